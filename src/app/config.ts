@@ -1,0 +1,43 @@
+// Deployment settings, read at build time; defaults point at the bundled server on the page's origin.
+export interface Agreement {
+  title: string
+  url: string
+}
+
+export interface AppInfo {
+  logo: string
+  agreements: Agreement[]
+  site_url: string
+  version: string
+}
+
+export interface AppConfig {
+  baseUrl: string
+  imageUrl: string
+  appInfo: AppInfo
+}
+
+const env = import.meta.env
+
+function originOf(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+function defaultImageUrl(): string {
+  if (typeof location === 'undefined') return 'http://127.0.0.1:8022/'
+  return `${location.protocol}//${location.hostname}:${env.VITE_IMAGE_PORT || '8022'}/`
+}
+
+export const config: AppConfig = {
+  baseUrl: env.VITE_BASE_URL || `${originOf()}/api`,
+  imageUrl: env.VITE_IMAGE_URL || defaultImageUrl(),
+  appInfo: {
+    logo: '/static/logo.png',
+    agreements: [
+      { title: '隐私协议', url: env.VITE_PRIVACY_URL || `${originOf()}/static/agreements/privacy.html` },
+      { title: '用户协议', url: env.VITE_USER_AGREEMENT_URL || `${originOf()}/static/agreements/user.html` },
+    ],
+    site_url: env.VITE_SITE_URL || originOf(),
+    version: env.VITE_APP_VERSION || '1.0.0',
+  },
+}

@@ -1,0 +1,75 @@
+import type { Component } from 'vue'
+import type { PageDefinition } from '@/platform/navigation'
+
+interface PageRow {
+  path: string
+  title: string
+  tabIndex?: number
+  navigationBar?: boolean
+  pullDownRefresh?: boolean
+}
+
+// Every page of the app, as the framework names it. Pull-down refresh is on unless a row says otherwise.
+export const pageRows: PageRow[] = [
+  { path: 'pages/login', title: '登录' },
+  { path: 'pages/register', title: '注册' },
+  { path: 'pages/index', title: '朗棠移动端', tabIndex: 0, navigationBar: false },
+  { path: 'pages/splash', title: '启动页', navigationBar: false },
+  { path: 'pages/work/index', title: '工作台', tabIndex: 1 },
+  { path: 'pages/mine/index', title: '我的', tabIndex: 2 },
+  { path: 'pages/mine/avatar/index', title: '修改头像' },
+  { path: 'pages/mine/info/index', title: '个人信息' },
+  { path: 'pages/mine/info/edit', title: '编辑资料' },
+  { path: 'pages/mine/pwd/index', title: '修改密码' },
+  { path: 'pages/mine/setting/index', title: '应用设置' },
+  { path: 'pages/mine/help/index', title: '常见问题' },
+  { path: 'pages/mine/about/index', title: '关于我们' },
+  { path: 'pages/common/webview/index', title: '浏览网页' },
+  { path: 'pages/common/textview/index', title: '浏览文本' },
+  { path: 'pages/work/calculator/index', title: '报价' },
+  { path: 'pages/work/calculator/business/index', title: '业务部' },
+  { path: 'pages/work/calculator/basicInformation/index', title: '基本信息' },
+  { path: 'pages/work/calculator/priceCalculation/index', title: '单价计算' },
+  { path: 'pages/work/calculator/orderRecord/index', title: '业务员pk记录' },
+  { path: 'pages/work/calculator/packCalculator/index', title: '包装计算器' },
+  { path: 'pages/work/calculator/threeSeal/index', title: '三边封' },
+  { path: 'pages/work/calculator/quotation/index', title: '报价单' },
+  { path: 'pages/work/calculator/threeClosure/index', title: '三边封拉链' },
+  { path: 'pages/work/calculator/middleBag/index', title: '中封袋' },
+  { path: 'pages/work/calculator/octagonalSeal/index', title: '八边封' },
+  { path: 'pages/work/calculator/rollFiml/index', title: '卷膜' },
+  { path: 'pages/work/calculator/search/index', title: '搜索' },
+  { path: 'pages/work/calculator/recordOrder/index', title: '订单记录' },
+  { path: 'pages/work/customer/schedule/index', title: '生产进度' },
+  { path: 'pages/work/customer/schedule/detail/index', title: '订单详情' },
+  { path: 'pages/work/customer/add/index', title: '客户' },
+  { path: 'pages/work/customer/add/index_2', title: '类型' },
+  { path: 'pages/work/customer/add/packType', title: '袋型' },
+  { path: 'pages/work/customer/add/typePackage', title: '软包类型' },
+  { path: 'pages/work/calculator/customer/index', title: '客户池' },
+  { path: 'pages/work/calculator/customer/edit', title: '编辑客户' },
+  { path: 'pages/mine/about/pri/pri', title: '', pullDownRefresh: false },
+]
+
+export const ENTRY_PAGE = 'pages/login'
+export const HOME_PAGE = 'pages/index'
+// Back on these leaves the app.
+export const ROOT_PAGES = ['pages/login', 'pages/index', 'pages/work/index', 'pages/mine/index']
+
+type PageModule = { default: Component }
+const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
+// Pages whose module is still being built show their title and a notice.
+const underConstruction = () => import('@/components/UnderConstruction.vue')
+
+function pageLoader(path: string): () => Promise<PageModule> {
+  return pageFiles[`../pages/${path}.vue`] ?? underConstruction
+}
+
+export const pageDefinitions: PageDefinition[] = pageRows.map((row) => ({
+  path: row.path,
+  title: row.title,
+  tabIndex: row.tabIndex,
+  navigationBar: row.navigationBar ?? true,
+  pullDownRefresh: row.pullDownRefresh ?? true,
+  component: pageLoader(row.path),
+}))

@@ -1,0 +1,42 @@
+import { createApp } from 'vue'
+import 'vant/es/style/base.css'
+import './app/style.css'
+import App from './app/App.vue'
+import { config } from './app/config'
+import { installGuard } from './app/guard'
+import { ENTRY_PAGE, HOME_PAGE, pageDefinitions, ROOT_PAGES } from './app/pages'
+import { parseTime } from './app/parseTime'
+import { $tab } from './app/tab'
+import { $modal } from './net/modal'
+import { setAuthExpiredHandler } from './net/request'
+import { NavigationFailure, reLaunch, startFramework } from './platform/navigation'
+import { store } from './store'
+
+// A refused navigation has no effect and shows nothing.
+window.addEventListener('unhandledrejection', (event) => {
+  if (event.reason instanceof NavigationFailure) event.preventDefault()
+})
+
+// 1. global helpers and the store
+const app = createApp(App)
+Object.assign(app.config.globalProperties, { $tab, $modal, $store: store, parseTime })
+
+// 2. the navigation guard
+installGuard()
+
+// 3. the app object and its shared configuration
+function initConfig(): void {
+  app.config.globalProperties.$config = config
+}
+function initApp(): void {
+  initConfig()
+}
+initApp()
+setAuthExpiredHandler(() => {
+  store.commit('SET_TOKEN', '')
+  reLaunch({ url: '/pages/login' }).catch(() => undefined)
+})
+app.mount('#app')
+
+// 4. the framework opens the entry page
+void startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })

@@ -1,0 +1,139 @@
+import { config } from '@/app/config'
+import { getToken, removeToken } from '@/store/token'
+import { $modal } from './modal'
+import { failureText } from './status'
+
+export const TIMEOUT_MS = 60000
+
+export type Method = 'get' | 'post' | 'put' | 'delete'
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data?: T
+  rows?: any[]
+  total?: number
+  [field: string]: any
+}
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  params?: Record<string, unknown>
+  data?: unknown
+  headers?: Record<string, string>
+  // The login-group operations reach the server without a token too.
+  isToken?: boolean
+}
+
+export interface UploadOptions {
+  url: string
+  name: string
+  filePath: string
+  formData?: Record<string, string>
+}
+
+// Called after the toast when a request that carried a token answers 401; the app wires it to a relaunch.
+let onAuthExpired: () => void = () => undefined
+export function setAuthExpiredHandler(handler: () => void): void {
+  onAuthExpired = handler
+}
+
+export function queryString(params: Record<string, unknown> | undefined): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+function withQuery(url: string, params: Record<string, unknown> | undefined): string {
+  const query = queryString(params)
+  if (!query) return url
+  return url + (url.includes('?') ? `&${query.slice(1)}` : query)
+}
+
+function authHeaders(isToken: boolean | undefined): Record<string, string> {
+  const token = getToken()
+  return isToken !== false && token ? { Authorization: `Bearer ${token}` } : {}
+}
+
+class RequestFailure extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+    readonly envelope?: Envelope,
+  ) {
+    super(message)
+  }
+}
+
+function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean): never {
+  const text = failureText(code, msg)
+  $modal.msgError(text)
+  if (code === 401 && sentToken) {
+    removeToken()
+    onAuthExpired()
+  }
+  throw new RequestFailure(text, code, envelope)
+}
+
+async function readEnvelope(response: Response): Promise<Envelope | undefined> {
+  try {
+    const body = await response.json()
+    return body && typeof body === 'object' ? (body as Envelope) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function send(url: string, init: RequestInit, sentToken: boolean): Promise<Envelope> {
+  let response: Response
+  try {
+    response = await fetch(config.baseUrl + url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) })
+  } catch (error) {
+    const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
+    return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false)
+  }
+  const envelope = await readEnvelope(response)
+  const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
+  if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken)
+  return envelope
+}
+
+export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+  const method = options.method ?? 'get'
+  const headers: Record<string, string> = { ...authHeaders(options.isToken), ...options.headers }
+  const init: RequestInit = { method: method.toUpperCase(), headers }
+  if (options.data !== undefined && method !== 'get' && method !== 'delete') {
+    headers['Content-Type'] = 'application/json;charset=utf-8'
+    init.body = JSON.stringify(options.data)
+  }
+  return send(withQuery(options.url, options.params), init, 'Authorization' in headers)
+}
+
+async function fileBlob(filePath: string): Promise<Blob> {
+  const response = await fetch(filePath)
+  return response.blob()
+}
+
+export async function upload<T = any>(options: UploadOptions): Promise<Envelope<T>> {
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
+  let blob: Blob
+  try {
+    blob = await fileBlob(options.filePath)
+  } catch {
+    return fail(undefined, '读取文件失败', undefined, false)
+  }
+  form.append(options.name, blob, fileName(blob))
+  const headers = authHeaders(true)
+  return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers)
+}
+
+function fileName(blob: Blob): string {
+  const extension = blob.type.split('/')[1] || 'bin'
+  return `upload.${extension.replace('jpeg', 'jpg')}`
+}
