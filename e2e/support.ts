@@ -132,3 +132,28 @@ export async function topPath(page: Page): Promise<string | null> {
 export function runCli(server: RunningServer, args: string[]): string {
   return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], { cwd: ROOT, env: server.env, encoding: 'utf8' })
 }
+
+// Records every toast as it appears ("fail:text", "loading:text", ...), so a test can count them.
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __toasts: string[] }).__toasts = seen
+    let last = ''
+    const check = () => {
+      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((element) => element.style.display !== 'none')
+      if (!toast) {
+        last = ''
+        return
+      }
+      const type = ['fail', 'success', 'loading', 'text', 'html'].find((name) => toast.classList.contains(`van-toast--${name}`)) ?? 'text'
+      const entry = `${type}:${toast.textContent?.trim() ?? ''}`
+      if (entry !== last) seen.push(entry)
+      last = entry
+    }
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
+}

@@ -128,7 +128,7 @@ export async function upload<T = any>(options: UploadOptions): Promise<Envelope<
   } catch {
     return fail(undefined, '读取文件失败', undefined, false)
   }
-  form.append(options.name, blob, fileName(blob))
+  form.append(options.name, new File([blob], fileName(blob), { type: blob.type }))
   const headers = authHeaders(true)
   return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers)
 }

@@ -1,0 +1,18 @@
+import { launchBrowser, startServer } from '../e2e/support'
+import { benchLoginBundle } from './bundle'
+
+// Benchmarks against the built app and a real server on a fresh database.
+async function main(): Promise<void> {
+  const server = await startServer()
+  const browser = await launchBrowser()
+  const results: boolean[] = []
+  try {
+    results.push(await benchLoginBundle(browser, server.url))
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  if (results.some((ok) => !ok)) process.exitCode = 1
+}
+
+void main()

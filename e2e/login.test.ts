@@ -1,0 +1,171 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { captchaAnswer, DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, toasts, topPage, topPath, type RunningServer } from './support'
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+})
+
+async function fillLogin(page: Page, username: string, password: string, code?: string): Promise<void> {
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入账号').fill(username)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  if (code !== undefined) await login.getByPlaceholder('请输入验证码').fill(code)
+}
+
+async function agree(page: Page): Promise<void> {
+  await topPage(page).getByText('我已同意').click()
+}
+
+describe('login with the captcha on', () => {
+  let server: RunningServer
+  before(async () => {
+    server = await startServer()
+  })
+  after(async () => {
+    await server?.stop()
+  })
+
+  it('shows the login page with logo, captcha picture, agreement row and links at launch', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '/')
+    await page.waitForSelector('section.page[data-page="pages/login"]')
+    assert.equal(await page.title(), '登录')
+    const login = topPage(page)
+    assert.equal(await login.locator('.van-nav-bar__title').textContent(), '登录')
+    assert.equal(await login.locator('img.auth__logo').getAttribute('src'), '/static/logo.png')
+    await login.locator('img.auth__captcha[src^="data:image/gif;base64,R0lG"]').waitFor()
+    for (const text of ['本机号码一键登录', '没有账号？', '立即注册', '我已同意', '《用户协议》', '与', '《隐私协议》']) {
+      assert.ok(await login.getByText(text, { exact: true }).isVisible(), text)
+    }
+    await context.close()
+  })
+
+  it('a wrong password shows one failure toast, ends the loading and fetches a new captcha', async () => {
+    const { context, page } = await phone(browser)
+    await recordToasts(page)
+    const captchas: string[] = []
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/api/captchaImage')) captchas.push((await response.json()).uuid)
+    })
+    await page.goto(server.url + '/pages/login')
+    const picture = topPage(page).locator('img.auth__captcha')
+    await picture.waitFor()
+    await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
+    const firstPicture = await picture.getAttribute('src')
+    assert.equal(captchas.length, 1)
+    await fillLogin(page, 'demo', 'not-the-password', captchaAnswer(server, captchas[0]))
+    await agree(page)
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    await page.waitForFunction(() => document.querySelector('img.auth__captcha') && (window as any).__toasts.some((t: string) => t.startsWith('fail')))
+    await page.waitForFunction((first) => document.querySelector('img.auth__captcha')?.getAttribute('src') !== first, firstPicture)
+    await page.waitForTimeout(300)
+    const shown = await toasts(page)
+    assert.deepEqual(
+      shown.filter((entry) => !entry.startsWith('loading')),
+      ['fail:用户不存在/密码错误'],
+    )
+    assert.deepEqual(shown[0], 'loading:登录中，请耐心等待...')
+    assert.equal(await page.locator('.van-toast--loading:visible').count(), 0)
+    assert.equal(captchas.length, 2)
+    assert.equal(await topPath(page), 'pages/login')
+    assert.equal(await topPage(page).getByPlaceholder('请输入账号').inputValue(), 'demo')
+    await context.close()
+  })
+
+  it('checks the fields in order and sends nothing until they pass', async () => {
+    const { context, page } = await phone(browser)
+    await recordToasts(page)
+    let logins = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/login')) logins++
+    })
+    await page.goto(server.url + '/pages/login')
+    const button = topPage(page).getByRole('button', { name: '登录' })
+    const steps: [() => Promise<void>, string][] = [
+      [async () => undefined, '请输入您的账号'],
+      [() => topPage(page).getByPlaceholder('请输入账号').fill('demo'), '请输入您的密码'],
+      [() => topPage(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD), '请输入验证码'],
+      [() => topPage(page).getByPlaceholder('请输入验证码').fill('1234'), '请勾选用户协议与隐私政策'],
+    ]
+    for (const [step, message] of steps) {
+      await step()
+      await button.click()
+      await page.locator('.van-toast--fail:visible', { hasText: message }).waitFor()
+    }
+    assert.equal(logins, 0)
+    await context.close()
+  })
+
+  it('signs in with the right captcha and lands on the home tab', async () => {
+    const { context, page } = await phone(browser)
+    let uuid = ''
+    page.on('response', async (response) => {
+      if (response.url().endsWith('/api/captchaImage')) uuid = (await response.json()).uuid
+    })
+    await page.goto(server.url + '/pages/login')
+    await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
+    await fillLogin(page, '  demo  ', DEMO_PASSWORD, captchaAnswer(server, uuid))
+    await agree(page)
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    await page.waitForSelector('section.page[data-page="pages/index"]')
+    const tabs = await page.locator('.van-tabbar-item').allTextContents()
+    assert.deepEqual(tabs.map((text) => text.trim()), ['首页', '报价器', '我的'])
+    await context.close()
+  })
+})
+
+describe('login with the captcha off', () => {
+  let server: RunningServer
+  before(async () => {
+    server = await startServer({ CAPTCHA_ENABLED: 'false' })
+  })
+  after(async () => {
+    await server?.stop()
+  })
+
+  it('hides the captcha row and signs in with no code', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '/pages/login')
+    await topPage(page).getByRole('button', { name: '登录' }).waitFor()
+    await page.waitForTimeout(300)
+    assert.equal(await topPage(page).getByPlaceholder('请输入验证码').count(), 0)
+    await fillLogin(page, 'demo', DEMO_PASSWORD)
+    await agree(page)
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    await page.waitForSelector('section.page[data-page="pages/index"]')
+    await context.close()
+  })
+
+  it('registers an account, returns to the login page and signs in with it', async () => {
+    const { context, page } = await phone(browser)
+    await recordToasts(page)
+    await page.goto(server.url + '/pages/login')
+    await topPage(page).getByText('立即注册').click()
+    await page.waitForSelector('section.page[data-page="pages/register"]')
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入账号').fill('wangwu')
+    await form.getByPlaceholder('请输入密码').fill('secret-1')
+    await form.getByPlaceholder('请输入重复密码').fill('secret-2')
+    await form.getByRole('button', { name: '注册' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '两次输入的密码不一致' }).waitFor()
+    await form.getByPlaceholder('请输入重复密码').fill('secret-1')
+    await form.getByRole('button', { name: '注册' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    assert.equal(await dialog.locator('.van-dialog__header').textContent(), '系统提示')
+    assert.equal(await dialog.locator('.van-dialog__message').textContent(), '恭喜你，您的账号 wangwu 注册成功！')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.waitForSelector('section.page[data-page="pages/login"]:visible')
+    await fillLogin(page, 'wangwu', 'secret-1')
+    await agree(page)
+    await topPage(page).getByRole('button', { name: '登录' }).click()
+    await page.waitForSelector('section.page[data-page="pages/index"]')
+    await context.close()
+  })
+})

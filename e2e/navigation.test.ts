@@ -1,0 +1,180 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO_PASSWORD, IPHONE_UA, launchBrowser, phone, startServer, topPage, topPath, type RunningServer } from './support'
+
+let browser: Browser
+let server: RunningServer
+before(async () => {
+  browser = await launchBrowser()
+  server = await startServer({ CAPTCHA_ENABLED: 'false' })
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+function onPage(page: Page, path: string) {
+  return page.waitForSelector(`section.page[data-page="${path}"]:visible`)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url + '/pages/login')
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入账号').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByText('我已同意').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await onPage(page, 'pages/index')
+}
+
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).sort())
+}
+
+describe('navigation guard', () => {
+  it('without a token lets only the open pages through', async () => {
+    const { context, page } = await phone(browser)
+    const cases: [string, string][] = [
+      ['/pages/common/webview/index?title=t&url=https%3A%2F%2Fexample.com', 'pages/common/webview/index'],
+      ['/pages/register', 'pages/register'],
+      ['/pages/index', 'pages/login'],
+      ['/pages/work/calculator/threeSeal/index?name=张三', 'pages/login'],
+      ['/pages/mine/index', 'pages/login'],
+    ]
+    for (const [url, expected] of cases) {
+      await page.goto(server.url + url)
+      await page.waitForTimeout(150)
+      await onPage(page, expected)
+      assert.equal(await topPath(page), expected, url)
+    }
+    await context.close()
+  })
+
+  it('opens the agreement in the web viewer without a token', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '/')
+    await topPage(page).getByText('《用户协议》').click()
+    await onPage(page, 'pages/common/webview/index')
+    assert.match(decodeURIComponent(page.url()), /\/pages\/common\/webview\/index\?title=用户协议&url=/)
+    await context.close()
+  })
+
+  it('with a token, the bare login page relaunches home but a login address with a query stays', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page)
+    await page.goto(server.url + '/pages/login')
+    await onPage(page, 'pages/index')
+    await page.waitForTimeout(200)
+    assert.equal(await topPath(page), 'pages/index')
+    assert.equal(new URL(page.url()).pathname, '/pages/index')
+    await page.goto(server.url + '/pages/login?from=test')
+    await page.waitForTimeout(300)
+    assert.equal(await topPath(page), 'pages/login')
+    await context.close()
+  })
+})
+
+describe('page stack', () => {
+  it('keeps a lower page alive, holds one path twice, and a relaunch leaves nothing behind', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '/pages/login')
+    await topPage(page).getByText('立即注册').click()
+    await onPage(page, 'pages/register')
+    await topPage(page).getByPlaceholder('请输入账号').fill('kept-name')
+    await topPage(page).getByText('使用已有账号登录').click()
+    await onPage(page, 'pages/login')
+    await page.goBack()
+    await onPage(page, 'pages/register')
+    assert.equal(await topPage(page).getByPlaceholder('请输入账号').inputValue(), 'kept-name')
+
+    await topPage(page).getByText('使用已有账号登录').click()
+    await onPage(page, 'pages/login')
+    await topPage(page).getByText('立即注册').click()
+    await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/register"]').length === 2)
+    await page.goBack()
+    await onPage(page, 'pages/register')
+    assert.equal(await topPage(page).getByPlaceholder('请输入账号').inputValue(), 'kept-name')
+
+    await topPage(page).getByText('使用已有账号登录').click()
+    const login = topPage(page)
+    await login.getByPlaceholder('请输入账号').fill('demo')
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await login.getByText('我已同意').click()
+    await login.getByRole('button', { name: '登录' }).click()
+    await onPage(page, 'pages/index')
+    assert.equal(await page.locator('section.page').count(), 1)
+    await page.goBack().catch(() => undefined)
+    await page.waitForTimeout(300)
+    assert.notEqual(new URL(page.url()).pathname, '/pages/register')
+    assert.notEqual(new URL(page.url()).pathname, '/pages/login')
+    await context.close()
+  })
+
+  it('switches tabs from the tab bar and keeps each tab page', async () => {
+    const { context, page } = await phone(browser, IPHONE_UA)
+    await signIn(page)
+    await page.locator('.van-tabbar-item', { hasText: '报价器' }).click()
+    await onPage(page, 'pages/work/index')
+    assert.equal(await page.title(), '工作台')
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await onPage(page, 'pages/mine/index')
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await onPage(page, 'pages/index')
+    assert.equal(await page.locator('section.page[data-page="pages/work/index"]').count(), 1)
+    await context.close()
+  })
+})
+
+describe('log-out', () => {
+  it('leaves nothing of the user stored after a reload, and the old token is dead', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
+    assert.ok(token)
+    assert.ok((await storedKeys(page)).some((key) => key.startsWith('lt_user_')))
+    await page.goto(server.url + '/pages/mine/setting/index')
+    await onPage(page, 'pages/mine/setting/index')
+    await topPage(page).getByText('退出登录').click()
+    const dialog = page.locator('.van-dialog:visible')
+    assert.equal(await dialog.locator('.van-dialog__message').textContent(), '确定退出系统吗？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await onPage(page, 'pages/login')
+    await page.reload()
+    await onPage(page, 'pages/login')
+    assert.deepEqual(await storedKeys(page), [])
+    const answer = await fetch(server.url + '/api/getInfo', { headers: { Authorization: `Bearer ${token}` } })
+    assert.equal(answer.status, 401)
+    await context.close()
+  })
+
+  it('a stale token answered with 401 sends the user back to the login page', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page)
+    await page.evaluate(() => localStorage.setItem('App-Token', JSON.stringify('not-a-real-token')))
+    await page.goto(server.url + '/pages/mine/setting/index')
+    await onPage(page, 'pages/mine/setting/index')
+    await topPage(page).getByText('账号注销').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '认证失败，无法访问系统资源' }).waitFor()
+    await onPage(page, 'pages/login')
+    assert.equal(await page.evaluate(() => localStorage.getItem('App-Token')), null)
+    await context.close()
+  })
+})
+
+describe('splash', () => {
+  it('counts down from 8 once a second and opens the login page', async () => {
+    const { context, page } = await phone(browser)
+    await page.clock.install()
+    await page.goto(server.url + '/pages/splash')
+    await onPage(page, 'pages/splash')
+    for (const count of [7, 6, 5, 4, 3, 2, 1]) {
+      await page.clock.runFor(1000)
+      assert.equal(await topPage(page).locator('.splash__count').textContent(), `${count}s后跳转`)
+    }
+    await page.clock.runFor(1000)
+    await onPage(page, 'pages/login')
+    await context.close()
+  })
+})
