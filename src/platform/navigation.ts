@@ -135,7 +135,9 @@ function target(kind: NavigationKind, url: string): { definition: PageDefinition
   const full = normalUrl(url)
   if (intercepted(kind, full)) throw new NavigationFailure(`${kind}:cancelled`)
   const parsed = parseUrl(full)
-  return { definition: findPage(parsed.path), query: parsed.query, url: full }
+  const definition = findPage(parsed.path)
+  // The root path opens the home page under its own address, so a reload stays there.
+  return { definition, query: parsed.query, url: parsed.path === '' ? `/${definition.path}` : full }
 }
 
 async function doNavigateTo(url: string): Promise<void> {

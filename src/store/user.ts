@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { config } from '@/app/config'
-import { getInfo, login, logout, phoneloginApi, type PhoneAuth } from '@/net/api/login'
+import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
 import { storage } from './storage'
 import { getToken, removeToken, setToken } from './token'
@@ -14,13 +14,6 @@ export interface UserState {
   avatar: string
   roles: string[]
   permissions: string[]
-}
-
-export interface LoginForm {
-  username: string
-  password: string
-  code: string
-  uuid: string
 }
 
 function listOr(value: unknown): string[] {
