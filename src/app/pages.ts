@@ -62,7 +62,7 @@ const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
 const underConstruction = () => import('@/components/UnderConstruction.vue')
 
 function pageLoader(path: string): () => Promise<PageModule> {
-  return pageFiles[`../pages/${path}.vue`] ?? underConstruction
+  return pageFiles[`../${path}.vue`] ?? underConstruction
 }
 
 export const pageDefinitions: PageDefinition[] = pageRows.map((row) => ({

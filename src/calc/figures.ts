@@ -1,0 +1,64 @@
+import { commissionOrder } from './commission'
+import {
+  baseLayerThickness,
+  costPrice,
+  laminateCost,
+  marketPrice,
+  orderAmount,
+  printingCost,
+  readSize,
+  solventlessCost,
+  taxCommission,
+  taxedPrice,
+  totalPlateFee,
+  transactionPrice,
+} from './model'
+import { readNumber, toAmount, type Amount } from './number'
+import type { BagType, CostComponent, Quote, QuoteFigures } from './types'
+
+// The bag-making cost in force: what the user typed over the field, else the bag type's formula.
+export function bagCostInForce(quote: Quote, bag: BagType): Amount {
+  const typed = quote.dynamicFormData.bagCost
+  return typed === null ? bag.bagMakingCost(readSize(quote.dynamicFormData)) : readNumber(typed)
+}
+
+function componentAmounts(components: CostComponent[], quote: Quote, own: Record<Exclude<CostComponent, 'domains'>, Amount>): Amount[] {
+  return components.flatMap((component) =>
+    component === 'domains' ? quote.dynamicLists.map((row) => row.cost) : [own[component]],
+  )
+}
+
+// Everything the page derives from the quote; cheap enough to run on every keystroke.
+export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
+  const form = quote.dynamicFormData
+  const size = readSize(form)
+  const processAreaFactor = bag.processAreaFactor(size)
+  const own = {
+    materialoneNumtwo: form.materialoneNumtwo,
+    materialFour_numOne: form.materialFour_numOne,
+    bagCost: bagCostInForce(quote, bag),
+    printingArea_one: printingCost(processAreaFactor, toAmount(form.printingArea)),
+    solventless_one: solventlessCost(processAreaFactor, toAmount(form.solventless)),
+    laminate_one: laminateCost(processAreaFactor, toAmount(form.laminate)),
+  }
+  const cost = costPrice(componentAmounts(bag.components, quote, own))
+  const market = marketPrice(cost)
+  const transaction = transactionPrice(cost, toAmount(form.transactionPrice))
+  return {
+    layerAreaFactor: bag.layerAreaFactor(size),
+    processAreaFactor,
+    materialFour_numOne_H: baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists),
+    bagCost: own.bagCost,
+    printingArea_one: own.printingArea_one,
+    solventless_one: own.solventless_one,
+    laminate_one: own.laminate_one,
+    costPrice: cost,
+    marketPrice: market,
+    tax: taxedPrice(market),
+    transactionPrice_: transaction,
+    taxCommission: taxCommission(transaction),
+    orderAmount: orderAmount(readNumber(form.orderNumber), transaction),
+    totalFee: totalPlateFee(readNumber(form.numberEditions), readNumber(form.editionPrice), toAmount(form.horizontalPrice)),
+    commissionOrder: commissionOrder(readNumber(form.orderNumber), cost, transaction),
+  }
+}

@@ -1,0 +1,56 @@
+import { quoteFigures } from './figures'
+import { decimal, readNumber, showAmount, times, type Amount } from './number'
+import type { BagType, Choice, Quote, QuoteFigures } from './types'
+
+// One formula in words (null for a line that only shows figures) and its red line with the quote's figures.
+export type FormulaLine = { words: string | null; red: string }
+
+function shown(value: Choice): string {
+  return value === null ? '' : String(value)
+}
+
+// The popup explains the length term as the three-side seal counts it: 2 × length × 0.01 + 0.02 + 0.01 × insert.
+function lengthTerm(length: Amount, insert: Amount): string {
+  const doubled = times(decimal(2), length, decimal('0.01'))
+  const inserted = times(decimal('0.01'), insert)
+  if (doubled === null || inserted === null) return ''
+  return showAmount(doubled.plus('0.02').plus(inserted))
+}
+
+// The popup has room for two fixed extra layers that these calculators never fill; they show empty.
+const UNFILLED = ''
+
+export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): FormulaLine[] {
+  const form = quote.dynamicFormData
+  const length = lengthTerm(readNumber(form.length), readNumber(form.insertBotitom))
+  const cost = showAmount(figures.costPrice)
+  return [
+    {
+      words: '基层厚度 = 总厚度 - 印刷层厚度 -功能层1厚度 - 功能层2厚度',
+      red: '基层厚度 = ' + [form.thickness, showAmount(form.materialOne_numOne), UNFILLED, UNFILLED].join(' - '),
+    },
+    { words: '无溶剂 = 长*宽*选择*0.1', red: `无溶剂 = ${length} * ${form.width} * ${shown(form.solventless)} * 0.1` },
+    { words: '干复 = 长*宽*选择*0.2', red: `干复 = ${length} * ${form.width} * ${shown(form.laminate)} * 0.2` },
+    { words: '印刷成本 = 长*宽*印刷面积', red: `印刷成本 = ${length} * ${form.width} * ${shown(form.printingArea)}` },
+    {
+      words: '成本价 = 印刷层成本+功能层1成本+功能层2成本+基层成本+印刷面积成本+无溶剂符合成本+干式复合成本',
+      red:
+        '成本价 = ' +
+        [
+          showAmount(form.materialoneNumtwo),
+          UNFILLED,
+          UNFILLED,
+          showAmount(form.materialFour_numOne),
+          showAmount(figures.printingArea_one),
+          showAmount(figures.solventless_one),
+          showAmount(figures.laminate_one),
+        ].join(' + '),
+    },
+    { words: '市场价 = 成本价*1.2', red: `市场价 = ${cost}*1.2` },
+    { words: null, red: `含运税 = ${showAmount(times(decimal('1.2'), figures.costPrice))} *1.1` },
+    {
+      words: '总版费 = 版数*版周*版长',
+      red: `总版费 =${form.numberEditions}*${form.editionPrice}*${shown(form.horizontalPrice)}`,
+    },
+  ]
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { mailAddressProblem, mailSummary } from './mail'
+import { emptyQuote, typeField, updateMinimumOrderQuantity } from './quote'
+import { threeSeal } from './threeSeal'
+
+describe('mail address', () => {
+  it.each([
+    'zhang.san+q@qq.com',
+    'li-si@example.com.cn',
+    'a_b%c@mail-server.example.org',
+    '王五@163.com',
+    'x@y.co',
+    ' sales@langtang.cn ',
+  ])('sends to %j', (address) => {
+    expect(mailAddressProblem(address)).toBeNull()
+  })
+
+  it.each([
+    ['', '请输入邮箱地址'],
+    ['   ', '请输入邮箱地址'],
+    ['a@b', '邮箱格式不正确'],
+    ['a b@c.com', '邮箱格式不正确'],
+    ['@x.com', '邮箱格式不正确'],
+    ['plain.text', '邮箱格式不正确'],
+    ['a@@b.com', '邮箱格式不正确'],
+    ['.a@b.com', '邮箱格式不正确'],
+    ['a.@b.com', '邮箱格式不正确'],
+    ['a..b@c.com', '邮箱格式不正确'],
+    ['a@-b.com', '邮箱格式不正确'],
+    ['a@b..com', '邮箱格式不正确'],
+    ['a@b.com.', '邮箱格式不正确'],
+  ])('refuses %j with %s', (address, problem) => {
+    expect(mailAddressProblem(address)).toBe(problem)
+  })
+})
+
+describe('mail summary', () => {
+  it('holds the typed size, the MOQ, the market price and the salesman', () => {
+    const quote = emptyQuote('某客户')
+    for (const [field, text] of [['width', '20'], ['length', '30'], ['thickness', '10']] as const) typeField(quote, threeSeal, field, text)
+    updateMinimumOrderQuantity(quote)
+    quote.user = { nickName: '张三', phonenumber: '13800000000' }
+    expect(mailSummary(quote, threeSeal)).toEqual({
+      customer: '某客户',
+      length: '30',
+      width: '20',
+      thickness: '10',
+      MOQ: '30000',
+      marketPrice: '0.0192',
+      createBy: '张三',
+      phonenumber: '13800000000',
+    })
+  })
+
+  it('leaves missing values empty', () => {
+    expect(mailSummary(emptyQuote(), threeSeal)).toMatchObject({ MOQ: '', marketPrice: '', createBy: '', phonenumber: '' })
+  })
+})

@@ -1,0 +1,44 @@
+import { quoteFigures } from './figures'
+import { showAmount } from './number'
+import type { BagType, Quote, QuoteFigures } from './types'
+
+export type MailSummary = {
+  customer: string
+  length: string
+  width: string
+  thickness: string
+  MOQ: string
+  marketPrice: string
+  createBy: string
+  phonenumber: string
+}
+
+export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): MailSummary {
+  const form = quote.dynamicFormData
+  return {
+    customer: form.customer,
+    length: form.length,
+    width: form.width,
+    thickness: form.thickness,
+    MOQ: showAmount(quote.qdl),
+    marketPrice: showAmount(figures.marketPrice),
+    createBy: quote.user?.nickName ?? '',
+    phonenumber: quote.user?.phonenumber ?? '',
+  }
+}
+
+// The usual address form: a local part of letters (Chinese ones too), digits and . _ % + -, with no
+// leading, trailing or doubled dot; a domain of at least two dot-separated labels.
+const LOCAL_ATOM = '[A-Za-z0-9\\u4e00-\\u9fa5_%+-]+'
+const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?'
+const ADDRESS = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`)
+
+export const MAIL_EMPTY = '请输入邮箱地址'
+export const MAIL_MALFORMED = '邮箱格式不正确'
+
+// The error toast for an address that cannot be sent to, or null when it can.
+export function mailAddressProblem(address: string): string | null {
+  const text = address.trim()
+  if (text === '') return MAIL_EMPTY
+  return ADDRESS.test(text) ? null : MAIL_MALFORMED
+}

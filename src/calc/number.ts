@@ -1,0 +1,65 @@
+import Decimal from 'decimal.js'
+
+// Amounts are exact decimals. Forty significant digits keep every product of typed sizes and catalogue
+// figures exact, so 0.0264 stays 0.0264 and a markup on a commission bound lands on the bound.
+export const Exact = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP })
+
+// No value is null: it shows empty and counts 0 in a sum.
+export type Amount = Decimal | null
+
+// The number at the start of a typed field. Every field is a size, count or price, none of them negative,
+// so a leading minus sign gives no value rather than a negative price; a leading plus is accepted.
+const LEADING_NUMBER = /^\s*\+?(\d+\.?\d*|\.\d+)/
+
+export function readNumber(text: string | null | undefined): Amount {
+  if (typeof text !== 'string') return null
+  const match = LEADING_NUMBER.exec(text)
+  return match ? new Exact(match[1]) : null
+}
+
+// A value from the server or a picker: a JSON number, or text holding one.
+export function toAmount(value: unknown): Amount {
+  if (typeof value === 'number') return Number.isFinite(value) ? new Exact(value) : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (text !== '' && Number.isFinite(Number(text)) && !/^[+-]?0[xob]/i.test(text)) return new Exact(text)
+  return readNumber(text)
+}
+
+export function decimal(value: Decimal.Value): Decimal {
+  return new Exact(value)
+}
+
+// Product of all factors; one factor without a value gives none.
+export function times(...factors: Amount[]): Amount {
+  let product: Decimal = new Exact(1)
+  for (const factor of factors) {
+    if (factor === null) return null
+    product = product.times(factor)
+  }
+  return product
+}
+
+// Sum where a term without a value counts 0; no term with a value gives none.
+export function sum(terms: Amount[]): Amount {
+  let total: Amount = null
+  for (const term of terms) {
+    if (term !== null) total = (total ?? new Exact(0)).plus(term)
+  }
+  return total
+}
+
+// Full precision, never in exponent notation.
+export function showAmount(amount: Amount): string {
+  return amount === null ? '' : amount.toFixed()
+}
+
+// The poster's unit price: three decimals, halves rounded up.
+export function toFixed3(amount: Amount): string {
+  return amount === null ? '' : amount.toFixed(3, Decimal.ROUND_HALF_UP)
+}
+
+// For record fields the server takes as numbers.
+export function toNumber(amount: Amount): number | null {
+  return amount === null ? null : amount.toNumber()
+}

@@ -1,0 +1,178 @@
+import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
+import { decimal, readNumber, toAmount } from './number'
+import type { BagType, LayerRow, MaterialRecord, Quote, QuoteForm } from './types'
+
+// The functions that change a quote change the object they are given, so a reactive quote stays one object.
+
+export const ROW_RULE_MESSAGE = '材料项必填'
+
+export function emptyForm(customer = ''): QuoteForm {
+  return {
+    customer,
+    die: null,
+    width: '',
+    length: '',
+    thickness: '',
+    insertBotitom: '',
+    materialOne: null,
+    materialOne_numOne: null,
+    materialoneNumtwo: null,
+    materialFour: null,
+    materialFour_numOne: null,
+    bagCost: null,
+    printingArea: null,
+    solventless: null,
+    laminate: null,
+    transactionPrice: null,
+    transactionPrice_: '',
+    orderNumber: '',
+    numberEditions: '',
+    editionPrice: '',
+    horizontalPrice: null,
+  }
+}
+
+export function emptyQuote(name?: string | null, now: Date = new Date()): Quote {
+  return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now }
+}
+
+// Pull-down refresh: an empty form, the rows kept but emptied, no chosen material and no minimum order
+// quantity left from the quote before.
+export function refreshQuote(quote: Quote): void {
+  Object.assign(quote.dynamicFormData, emptyForm())
+  for (const row of quote.dynamicLists) Object.assign(row, { material: null, cost: null, thickness: null })
+  quote.qdl = null
+}
+
+export type TypedField =
+  | 'customer'
+  | 'width'
+  | 'length'
+  | 'thickness'
+  | 'insertBotitom'
+  | 'bagCost'
+  | 'transactionPrice_'
+  | 'orderNumber'
+  | 'numberEditions'
+  | 'editionPrice'
+
+// A keystroke in a text field. A change of the bag-making formula's inputs drops a typed bag-making cost.
+export function typeField(quote: Quote, bag: BagType, field: TypedField, text: string): void {
+  const form = quote.dynamicFormData
+  form[field] = text
+  if ((bag.bagCostInputs as string[]).includes(field)) form.bagCost = null
+}
+
+// The width field lost focus.
+export function updateMinimumOrderQuantity(quote: Quote): void {
+  quote.qdl = minimumOrderQuantity(readNumber(quote.dynamicFormData.width))
+}
+
+// Ids are creation times; two rows added within one millisecond still get their own.
+export function addRow(quote: Quote, bag: BagType, now: number = Date.now()): LayerRow {
+  const latest = Math.max(0, ...quote.dynamicLists.map((row) => row.id))
+  const row: LayerRow = {
+    id: Math.max(now, latest + 1),
+    label: bag.rowLabel,
+    rules: [{ required: bag.rowRequired, message: ROW_RULE_MESSAGE }],
+    material: null,
+    cost: null,
+    thickness: null,
+  }
+  quote.dynamicLists.push(row)
+  return row
+}
+
+export function deleteRow(quote: Quote, id: number): void {
+  const index = quote.dynamicLists.findIndex((row) => row.id === id)
+  if (index >= 0) quote.dynamicLists.splice(index, 1)
+}
+
+// "功能层 1": the label and the row's current position.
+export function rowTitle(row: LayerRow, index: number): string {
+  return `${row.label} ${index + 1}`
+}
+
+// Rows whose required material is missing; recording stops while there are any.
+export function rowsMissingMaterial(quote: Quote): number[] {
+  return quote.dynamicLists.filter((row) => row.rules.some((rule) => rule.required) && !row.material).map((row) => row.id)
+}
+
+// A layer of the quote: the printing layer, one extra-layer row, or the base layer.
+export type LayerRef = { kind: 'printing' } | { kind: 'row'; id: number } | { kind: 'base' }
+
+const ZERO = decimal(0)
+
+function findRow(quote: Quote, id: number): LayerRow | undefined {
+  return quote.dynamicLists.find((row) => row.id === id)
+}
+
+// The material now chosen for a layer; undefined when the layer is gone.
+export function layerMaterial(quote: Quote, layer: LayerRef): string | null | undefined {
+  if (layer.kind === 'printing') return quote.dynamicFormData.materialOne
+  if (layer.kind === 'base') return quote.dynamicFormData.materialFour
+  return findRow(quote, layer.id)?.material
+}
+
+// The base layer's record comes from the base-material catalogue (listjc), the others' from listysc.
+export function layerCatalogue(layer: LayerRef): 'listysc' | 'listjc' {
+  return layer.kind === 'base' ? 'listjc' : 'listysc'
+}
+
+// A picker change. "无选择" (null) sets the layer's figures to 0; a material waits for its record.
+export function chooseMaterial(quote: Quote, layer: LayerRef, material: string | null): void {
+  const form = quote.dynamicFormData
+  if (layer.kind === 'printing') {
+    form.materialOne = material
+    if (material === null) Object.assign(form, { materialOne_numOne: ZERO, materialoneNumtwo: ZERO })
+  } else if (layer.kind === 'base') {
+    form.materialFour = material
+    if (material === null) form.materialFour_numOne = ZERO
+  } else {
+    const row = findRow(quote, layer.id)
+    if (!row) return
+    row.material = material
+    if (material === null) Object.assign(row, { cost: ZERO, thickness: ZERO })
+  }
+}
+
+// Every layer that has a material, to fetch again when the width, length or thickness loses focus.
+export function chosenLayers(quote: Quote): { layer: LayerRef; material: string }[] {
+  const layers: LayerRef[] = [
+    { kind: 'printing' },
+    ...quote.dynamicLists.map((row): LayerRef => ({ kind: 'row', id: row.id })),
+    { kind: 'base' },
+  ]
+  return layers.flatMap((layer) => {
+    const material = layerMaterial(quote, layer)
+    return material ? [{ layer, material }] : []
+  })
+}
+
+// The record fetched for `material` arrives. It is dropped when the layer has since changed material, is
+// gone, or the answer held no record; the cost follows only once the size is typed in. Returns whether it
+// was applied.
+export function applyMaterialRecord(
+  quote: Quote,
+  bag: BagType,
+  layer: LayerRef,
+  material: string,
+  record: MaterialRecord | undefined,
+): boolean {
+  if (!record || layerMaterial(quote, layer) !== material) return false
+  const form = quote.dynamicFormData
+  const computable = layerCostsComputable(form)
+  const areaFactor = bag.layerAreaFactor(readSize(form))
+  if (layer.kind === 'printing') {
+    form.materialOne_numOne = toAmount(record.thick)
+    if (computable) form.materialoneNumtwo = layerCost(areaFactor, record)
+  } else if (layer.kind === 'base') {
+    const left = baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists)
+    if (computable) form.materialFour_numOne = baseLayerCost(areaFactor, left, record)
+  } else {
+    const row = findRow(quote, layer.id)!
+    row.thickness = toAmount(record.thick)
+    if (computable) row.cost = layerCost(areaFactor, record)
+  }
+  return true
+}

@@ -1,0 +1,54 @@
+import { quoteFigures } from './figures'
+import { showAmount, toNumber } from './number'
+import type { BagType, Quote, QuoteFigures } from './types'
+
+export type QuoteRecord = Record<string, string | number | null | (string | number | null)[]>
+
+// Material, cost and thickness of each row that has a material, row after row.
+export function flatDomains(quote: Quote): (string | number | null)[] {
+  return quote.dynamicLists.flatMap((row) => (row.material ? [row.material, toNumber(row.cost), toNumber(row.thickness)] : []))
+}
+
+// The order as the record operation takes it. Typed fields go as typed; held and computed figures as
+// numbers; the figures the page shows as the text it shows. Every figure is the one the cost price was
+// made of, so a recorded quote adds up.
+export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): QuoteRecord {
+  const form = quote.dynamicFormData
+  return {
+    customer: form.customer,
+    die: form.die,
+    width: form.width,
+    length: form.length,
+    thickness: form.thickness,
+    insertBotitom: form.insertBotitom,
+    materialOne: form.materialOne,
+    materialoneNumtwo: toNumber(form.materialoneNumtwo),
+    materialOne_numOne: toNumber(form.materialOne_numOne),
+    domains: flatDomains(quote),
+    materialFour: form.materialFour,
+    materialFour_numOne: toNumber(form.materialFour_numOne),
+    materialFour_numOne_H: toNumber(figures.materialFour_numOne_H),
+    bagCost: showAmount(figures.bagCost),
+    printingArea: form.printingArea,
+    printingArea_one: toNumber(figures.printingArea_one),
+    solventless: form.solventless,
+    solventless_one: showAmount(figures.solventless_one),
+    laminate: form.laminate,
+    laminate_one: showAmount(figures.laminate_one),
+    costPrice: toNumber(figures.costPrice),
+    MOQ: toNumber(quote.qdl),
+    MOQ_one: '',
+    marketPrice: showAmount(figures.marketPrice),
+    tax: showAmount(figures.tax),
+    transactionPrice: form.transactionPrice,
+    transactionPrice_: form.transactionPrice_,
+    orderNumber: form.orderNumber,
+    commissionOrder: toNumber(figures.commissionOrder),
+    taxCommission: '',
+    orderAmount: bag.recordsOrderAmount ? showAmount(figures.orderAmount) : '',
+    numberEditions: form.numberEditions,
+    editionPrice: form.editionPrice,
+    horizontalPrice: form.horizontalPrice,
+    totalFee: showAmount(figures.totalFee),
+  }
+}

@@ -1,0 +1,136 @@
+import type { Amount } from './number'
+
+export type { Amount } from './number'
+
+// A picker's chosen value; null is "无选择" (or nothing chosen yet).
+export type Choice = number | string | null
+
+// One catalogue entry as the server answers it (base materials carry the same fields).
+export type MaterialRecord = {
+  material?: string
+  thick?: number | string | null
+  thickTwo?: number | string | null
+  unitprice?: number | string | null
+  proportion?: number | string | null
+}
+
+// The rule a form library shows at a row: whether the row's material is required, and the message.
+export type RowRule = { required: boolean; message: string }
+
+// One extra-layer row. `id` is its creation time in milliseconds, unique within the quote.
+export type LayerRow = {
+  id: number
+  label: string
+  rules: RowRule[]
+  material: string | null
+  cost: Amount
+  thickness: Amount
+}
+
+// The quote form. Typed fields hold their text as typed; pickers their chosen value; the layer figures that
+// come from the server are held here. Everything else is derived (QuoteFigures).
+export type QuoteForm = {
+  customer: string
+  die: Choice
+  width: string
+  length: string
+  thickness: string
+  insertBotitom: string
+  materialOne: string | null
+  materialOne_numOne: Amount
+  materialoneNumtwo: Amount
+  materialFour: string | null
+  materialFour_numOne: Amount
+  // null while the formula's value shows; the user's text once they type over it
+  bagCost: string | null
+  printingArea: Choice
+  solventless: Choice
+  laminate: Choice
+  transactionPrice: Choice
+  // only what the user typed into the transaction price box
+  transactionPrice_: string
+  orderNumber: string
+  numberEditions: string
+  editionPrice: string
+  horizontalPrice: Choice
+}
+
+export type QuoteUser = { nickName?: string | null; phonenumber?: string | null }
+
+// Everything one open calculator page owns.
+export type Quote = {
+  dynamicFormData: QuoteForm
+  dynamicLists: LayerRow[]
+  // minimum order quantity, set when the width field loses focus
+  qdl: Amount
+  user: QuoteUser | null
+  currentTime: Date
+}
+
+// The bag's size read from the form, in cm.
+export type BagSize = { width: Amount; length: Amount; insertBotitom: Amount }
+
+// The costs a cost price can be made of; 'domains' stands for every extra-layer row.
+export type CostComponent =
+  | 'materialoneNumtwo'
+  | 'domains'
+  | 'materialFour_numOne'
+  | 'bagCost'
+  | 'printingArea_one'
+  | 'solventless_one'
+  | 'laminate_one'
+
+export type PosterRowLabel =
+  | '客户名'
+  | '日期'
+  | '类型'
+  | '规格'
+  | '数量'
+  | '材质'
+  | '单价'
+  | '报价人'
+  | '联系方式'
+  | '报价单位'
+  | '盖章'
+
+// What makes one calculator different from another.
+export type BagType = {
+  // the poster's "类型" and the page title
+  name: string
+  pagePath: string
+  insertLabel: string
+  insertPlaceholder: string
+  rowLabel: string
+  rowRequired: boolean
+  // the catalogue list the "干式复合" picker offers
+  laminateList: 'numberGs' | 'number'
+  recordOperation: string
+  recordsOrderAmount: boolean
+  components: CostComponent[]
+  posterRows: PosterRowLabel[]
+  layerAreaFactor(size: BagSize): Amount
+  processAreaFactor(size: BagSize): Amount
+  bagMakingCost(size: BagSize): Amount
+  // typing in one of these fields puts the bag-making formula's value back
+  bagCostInputs: (keyof BagSize)[]
+}
+
+// Every value the page derives from the quote at once.
+export type QuoteFigures = {
+  layerAreaFactor: Amount
+  processAreaFactor: Amount
+  materialFour_numOne_H: Amount
+  // the bag-making cost that enters the cost price: the typed one when typed, else the formula's
+  bagCost: Amount
+  printingArea_one: Amount
+  solventless_one: Amount
+  laminate_one: Amount
+  costPrice: Amount
+  marketPrice: Amount
+  tax: Amount
+  transactionPrice_: Amount
+  taxCommission: Amount
+  orderAmount: Amount
+  totalFee: Amount
+  commissionOrder: Amount
+}
