@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
+import Database from 'better-sqlite3'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const ROOT = new URL('..', import.meta.url).pathname
@@ -156,4 +157,16 @@ export async function recordToasts(page: Page): Promise<void> {
 
 export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
+}
+
+// The answer of a captcha the server handed out, read from its database as a person reads the picture.
+export function captchaAnswer(server: RunningServer, uuid: string): string {
+  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string } | undefined
+    if (!row) throw new Error(`no captcha ${uuid}`)
+    return row.answer
+  } finally {
+    db.close()
+  }
 }

@@ -1,0 +1,64 @@
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { LoginFailures } from './auth/login-failures.ts'
+import { CaptchaStore } from './captcha.ts'
+import { openStorage, type Storage } from './db/storage.ts'
+import type { User } from './db/users.ts'
+import { installErrorHandler } from './errors.ts'
+import { AppError, MESSAGES } from './http.ts'
+import { loggerOptions } from './logging.ts'
+import type { Settings } from './main.ts'
+import loginRoutes from './routes/login.ts'
+import userRoutes, { AVATAR_MAX_BYTES } from './routes/user.ts'
+import { API_PREFIX, registerSite } from './site.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings
+    storage: Storage
+    captchas: CaptchaStore
+    loginFailures: LoginFailures
+    // Milliseconds since the epoch; tests pass their own clock.
+    clock: () => number
+  }
+  interface FastifyRequest {
+    user: User | null
+    tokenHash: string | null
+  }
+}
+
+export interface AppOptions {
+  // An open storage to use; without one the app opens DATA_DIR/app.db and closes it on close().
+  storage?: Storage
+  logStream?: NodeJS.WritableStream
+  clock?: () => number
+}
+
+// Route families, each a plugin under /api.
+const routeFamilies = [loginRoutes, userRoutes]
+
+export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: loggerOptions(settings, options.logStream) })
+  const clock = options.clock ?? Date.now
+  const storage = options.storage ?? openStorage(settings.dataDir)
+  if (!options.storage) app.addHook('onClose', async () => storage.close())
+
+  app.decorate('settings', settings)
+  app.decorate('storage', storage)
+  app.decorate('clock', clock)
+  app.decorate('captchas', new CaptchaStore(storage.captchas, clock))
+  app.decorate('loginFailures', new LoginFailures(clock))
+  app.decorateRequest('user', null)
+  app.decorateRequest('tokenHash', null)
+
+  installErrorHandler(app)
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
+  })
+  app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, parts: 30 } })
+  for (const routes of routeFamilies) app.register(routes, { prefix: API_PREFIX })
+  registerSite(app, settings.appDist)
+  return app
+}

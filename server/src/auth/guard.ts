@@ -1,0 +1,30 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { AppError, MESSAGES } from '../http.ts'
+import type { User } from '../db/users.ts'
+import type { Role } from './roles.ts'
+import { hashToken, tokenFromHeader, userOfToken } from './sessions.ts'
+
+// preHandler: a valid token puts its user on request.user, anything else answers 401.
+export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+  const token = tokenFromHeader(request.headers.authorization)
+  const app = request.server
+  const user = token ? await userOfToken(app.storage, token, app.clock()) : undefined
+  if (!token || !user) throw new AppError(401, MESSAGES.unauthorized)
+  request.user = user
+  request.tokenHash = hashToken(token)
+}
+
+// preHandler factory: a valid token of a user holding one of the roles, else 401 or 403.
+export function requireRole(...roles: Role[]) {
+  return async function requireRoleHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    await requireUser(request, reply)
+    const role = request.user?.role
+    if (!role || !roles.includes(role)) throw new AppError(403, MESSAGES.forbidden)
+  }
+}
+
+// The signed-in user of a route guarded by requireUser or requireRole.
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user) throw new AppError(401, MESSAGES.unauthorized)
+  return request.user
+}

@@ -1,0 +1,19 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export type SqliteDatabase = Database.Database
+
+export const DATABASE_FILE = 'app.db'
+
+// WAL keeps readers off the writer's back; synchronous=FULL makes every commit reach the disk before
+// the server answers, so an acknowledged write survives a kill or a power cut.
+export function openDatabase(dataDir: string): SqliteDatabase {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}

@@ -1,0 +1,44 @@
+import type { Settings } from '../main.ts'
+import { accountSeed } from './seeds/accounts.ts'
+import type { Storage } from './storage.ts'
+
+export interface SeedContext {
+  storage: Storage
+  settings: Settings
+  clock: () => number
+  report: SeedReport
+}
+
+// What the seed did this time, for the start-up message.
+export interface SeedReport {
+  ran: string[]
+  // Set only on the start that created the demo accounts.
+  demoPassword?: string
+  demoPasswordGenerated?: boolean
+}
+
+// One step of demo data. Each step runs once per database; record families append theirs here.
+export interface SeedStep {
+  name: string
+  run(context: SeedContext): Promise<void>
+}
+
+export const seedSteps: SeedStep[] = [accountSeed]
+
+const doneKey = (step: SeedStep) => `seed:${step.name}`
+
+export async function runSeed(
+  storage: Storage,
+  settings: Settings,
+  clock: () => number = Date.now,
+  steps: SeedStep[] = seedSteps,
+): Promise<SeedReport> {
+  const report: SeedReport = { ran: [] }
+  for (const step of steps) {
+    if (await storage.meta.get(doneKey(step))) continue
+    await step.run({ storage, settings, clock, report })
+    await storage.meta.set(doneKey(step), new Date(clock()).toISOString())
+    report.ran.push(step.name)
+  }
+  return report
+}

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto'
+import { hashPassword } from '../../auth/passwords.ts'
+import { ROLE_NAMES, type Role } from '../../auth/roles.ts'
+import type { Settings } from '../../main.ts'
+import type { SeedReport, SeedStep } from '../seed.ts'
+import type { Storage } from '../storage.ts'
+
+export const DEMO_ACCOUNTS: { userName: string; nickName: string; role: Role; phonenumber?: string }[] = [
+  { userName: 'admin', nickName: '管理员', role: 'admin' },
+  { userName: 'demo', nickName: '演示业务员', role: 'staff', phonenumber: '13800000000' },
+  { userName: 'kehu', nickName: '演示客户', role: 'customer' },
+]
+
+const PASSWORD_SOURCE = 'demo_password_source'
+
+export const accountSeed: SeedStep = {
+  name: 'demo-accounts',
+  async run({ storage, settings, clock, report }) {
+    const generated = !settings.demoPassword
+    const password = settings.demoPassword ?? randomBytes(9).toString('base64url')
+    for (const account of DEMO_ACCOUNTS) {
+      // A name taken before the first start (npm run user -- add) is left as it is.
+      await storage.users.create({ ...account, credentials: await hashPassword(password), createTime: clock() })
+    }
+    await storage.meta.set(PASSWORD_SOURCE, generated ? 'generated' : 'setting')
+    report.demoPassword = password
+    report.demoPasswordGenerated = generated
+  },
+}
+
+const accountList = () => DEMO_ACCOUNTS.map((account) => `${account.userName} (${ROLE_NAMES[account.role]})`).join(', ')
+
+// The start-up lines telling how to sign in to the demo accounts.
+export async function demoSignInLines(storage: Storage, settings: Settings, report: SeedReport): Promise<string[]> {
+  const accounts = `Demo accounts: ${accountList()}`
+  if (report.demoPassword) {
+    const note = report.demoPasswordGenerated ? ' (generated now and shown only this once; set DEMO_PASSWORD to choose one)' : ''
+    return [accounts, `Demo password: ${report.demoPassword}${note}`]
+  }
+  const source = await storage.meta.get(PASSWORD_SOURCE)
+  if (source === 'setting' && settings.demoPassword) return [accounts, `Demo password: ${settings.demoPassword}`]
+  const how = 'set one with: npm run user -- add admin NEW_PASSWORD 管理员'
+  if (source === 'setting') return [accounts, `Demo password: the DEMO_PASSWORD given at the first start; or ${how}`]
+  return [accounts, `Demo password: generated and shown at the first start; to sign in again, ${how}`]
+}

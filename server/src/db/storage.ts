@@ -1,0 +1,33 @@
+import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
+import { openDatabase } from './database.ts'
+import { migrate } from './migrations.ts'
+import { sqliteMeta, type MetaRepository } from './meta.ts'
+import { sqliteTokens, type TokenRepository } from './tokens.ts'
+import { sqliteUsers, type UserRepository } from './users.ts'
+
+// Everything the routes need from the database. Record families add their repository here.
+export interface Storage {
+  users: UserRepository
+  tokens: TokenRepository
+  meta: MetaRepository
+  captchas: CaptchaRepository
+  close(): void
+}
+
+// Opens DATA_DIR/app.db and brings its schema up to date.
+export function openStorage(dataDir: string): Storage {
+  const db = openDatabase(dataDir)
+  try {
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+  return {
+    users: sqliteUsers(db),
+    tokens: sqliteTokens(db),
+    meta: sqliteMeta(db),
+    captchas: sqliteCaptchas(db),
+    close: () => db.close(),
+  }
+}

@@ -1,0 +1,159 @@
+import type { SqliteDatabase } from './database.ts'
+import type { Role } from '../auth/roles.ts'
+
+export type Sex = '0' | '1' | '2'
+
+export interface User {
+  id: number
+  userName: string
+  nickName: string
+  phonenumber: string
+  email: string
+  sex: Sex
+  avatar: string
+  role: Role | null
+  createTime: number
+}
+
+export interface Credentials {
+  hash: string
+  salt: string
+}
+
+export interface NewUser {
+  userName: string
+  nickName?: string
+  phonenumber?: string
+  email?: string
+  sex?: Sex
+  role?: Role | null
+  credentials: Credentials
+  createTime: number
+}
+
+export interface ProfileChange {
+  nickName?: string
+  phonenumber?: string
+  email?: string
+  sex?: Sex
+}
+
+// The accounts, as the routes see them; a PostgreSQL version implements the same interface.
+export interface UserRepository {
+  // Undefined when the name is taken.
+  create(user: NewUser): Promise<User | undefined>
+  findById(id: number): Promise<User | undefined>
+  findByName(userName: string): Promise<User | undefined>
+  findByPhone(phonenumber: string): Promise<User[]>
+  credentialsOf(id: number): Promise<Credentials | undefined>
+  updateProfile(id: number, change: ProfileChange): Promise<void>
+  setCredentials(id: number, credentials: Credentials): Promise<void>
+  setAvatar(id: number, avatar: string): Promise<void>
+  setRole(id: number, role: Role | null): Promise<void>
+  delete(id: number): Promise<boolean>
+}
+
+interface UserRow {
+  id: number
+  user_name: string
+  nick_name: string
+  phonenumber: string
+  email: string
+  sex: Sex
+  avatar: string
+  role: Role | null
+  create_time: number
+}
+
+const USER_COLUMNS = 'id, user_name, nick_name, phonenumber, email, sex, avatar, role, create_time'
+
+function toUser(row: UserRow | undefined): User | undefined {
+  if (!row) return undefined
+  return {
+    id: row.id,
+    userName: row.user_name,
+    nickName: row.nick_name,
+    phonenumber: row.phonenumber,
+    email: row.email,
+    sex: row.sex,
+    avatar: row.avatar,
+    role: row.role,
+    createTime: row.create_time,
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+export function sqliteUsers(db: SqliteDatabase): UserRepository {
+  const insert = db.prepare(`INSERT INTO users
+    (user_name, nick_name, phonenumber, email, sex, role, password_hash, password_salt, create_time)
+    VALUES (@userName, @nickName, @phonenumber, @email, @sex, @role, @hash, @salt, @createTime)`)
+  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
+  const byName = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`)
+  const byPhone = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phonenumber = ? ORDER BY id`)
+  const credentials = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
+  const profile = db.prepare(`UPDATE users SET
+    nick_name = coalesce(@nickName, nick_name), phonenumber = coalesce(@phonenumber, phonenumber),
+    email = coalesce(@email, email), sex = coalesce(@sex, sex) WHERE id = @id`)
+  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
+  const avatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
+  const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
+  const remove = db.prepare('DELETE FROM users WHERE id = ?')
+
+  return {
+    async create(user) {
+      try {
+        const result = insert.run({
+          userName: user.userName,
+          nickName: user.nickName ?? '',
+          phonenumber: user.phonenumber ?? '',
+          email: user.email ?? '',
+          sex: user.sex ?? '2',
+          role: user.role ?? null,
+          hash: user.credentials.hash,
+          salt: user.credentials.salt,
+          createTime: user.createTime,
+        })
+        return toUser(byId.get(result.lastInsertRowid) as UserRow)
+      } catch (error) {
+        if (isUniqueViolation(error)) return undefined
+        throw error
+      }
+    },
+    async findById(id) {
+      return toUser(byId.get(id) as UserRow | undefined)
+    },
+    async findByName(userName) {
+      return toUser(byName.get(userName) as UserRow | undefined)
+    },
+    async findByPhone(phonenumber) {
+      return (byPhone.all(phonenumber) as UserRow[]).map((row) => toUser(row) as User)
+    },
+    async credentialsOf(id) {
+      return credentials.get(id) as Credentials | undefined
+    },
+    async updateProfile(id, change) {
+      profile.run({
+        id,
+        nickName: change.nickName ?? null,
+        phonenumber: change.phonenumber ?? null,
+        email: change.email ?? null,
+        sex: change.sex ?? null,
+      })
+    },
+    async setCredentials(id, next) {
+      password.run(next.hash, next.salt, id)
+    },
+    async setAvatar(id, path) {
+      avatar.run(path, id)
+    },
+    async setRole(id, next) {
+      role.run(next, id)
+    },
+    async delete(id) {
+      return remove.run(id).changes > 0
+    },
+  }
+}

@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import type { FastifyReply } from 'fastify'
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import { AppError, MESSAGES } from './http.ts'
+
+export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
+
+export const IMAGE_MIME: Record<ImageType, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+// The kind of picture, read from its first bytes; the name and the declared type are not trusted.
+export function imageTypeOf(bytes: Buffer): ImageType | undefined {
+  const starts = (signature: number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
+  if (starts([0xff, 0xd8, 0xff])) return 'jpg'
+  if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'gif'
+  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
+  return undefined
+}
+
+// Stored files get names the server makes up: 32 hex digits and the type's extension.
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+export function newFileName(type: ImageType): string {
+  return `${randomBytes(16).toString('hex')}.${type}`
+}
+
+export function isStoredName(name: string, type?: ImageType): boolean {
+  return STORED_NAME.test(name) && (!type || name.endsWith(`.${type}`))
+}
+
+// Writes to a temporary file, flushes it and renames it into place, so a reader never sees half a file.
+export async function writeFileDurably(folder: string, name: string, bytes: Buffer): Promise<string> {
+  await mkdir(folder, { recursive: true })
+  const path = join(folder, name)
+  const temporary = `${path}.${randomBytes(4).toString('hex')}.tmp`
+  const file = await open(temporary, 'wx')
+  try {
+    await file.writeFile(bytes)
+    await file.sync()
+  } finally {
+    await file.close()
+  }
+  await rename(temporary, path)
+  return path
+}
+
+export async function removeFile(path: string): Promise<void> {
+  await unlink(path).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ENOENT') throw error
+  })
+}
+
+// Answers a stored picture by its generated name; any other name is simply not there.
+export async function sendStoredImage(reply: FastifyReply, folder: string, name: string): Promise<FastifyReply> {
+  const match = STORED_NAME.exec(name)
+  const bytes = match ? await readFile(join(folder, name)).catch(() => undefined) : undefined
+  if (!match || !bytes) throw new AppError(404, MESSAGES.notFound)
+  return reply
+    .type(IMAGE_MIME[match[1] as ImageType])
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('x-content-type-options', 'nosniff')
+    .send(bytes)
+}

@@ -1,0 +1,31 @@
+// The answer envelope every route speaks: {code, msg, ...}, with the HTTP status equal to code.
+
+export const MESSAGES = {
+  ok: '操作成功',
+  badRequest: '参数错误',
+  unauthorized: '认证失败，无法访问系统资源',
+  forbidden: '当前操作没有权限',
+  notFound: '访问资源不存在',
+  tooManyRequests: '请求过于频繁，请稍后再试',
+  internal: '系统内部错误',
+} as const
+
+export type Envelope = { code: number; msg: string } & Record<string, unknown>
+
+export function ok(fields: Record<string, unknown> = {}, msg: string = MESSAGES.ok): Envelope {
+  return { code: 200, msg, ...fields }
+}
+
+// A failure the user should read; thrown from handlers and preHandlers.
+export class AppError extends Error {
+  readonly statusCode: number
+
+  constructor(code: 400 | 401 | 403 | 404 | 429, msg: string) {
+    super(msg)
+    this.statusCode = code
+  }
+}
+
+export function badRequest(msg: string): AppError {
+  return new AppError(400, msg)
+}

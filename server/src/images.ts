@@ -1,0 +1,38 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import { join } from 'node:path'
+import { imageTypeOf, newFileName, sendStoredImage, writeFileDurably } from './files.ts'
+import { installErrorHandler, notFoundEnvelope } from './errors.ts'
+import { AppError, MESSAGES, badRequest } from './http.ts'
+import { loggerOptions } from './logging.ts'
+import type { Settings } from './main.ts'
+
+// Posters live in DATA_DIR/posters and are served by their own small server on IMAGE_PORT.
+export function posterFolder(dataDir: string): string {
+  return join(dataDir, 'posters')
+}
+
+// Stores a PNG poster under a generated name; answers the name without ".png", as the app expects.
+export async function storePoster(dataDir: string, png: Buffer): Promise<string> {
+  if (imageTypeOf(png) !== 'png') throw badRequest('海报图片格式不正确')
+  const name = newFileName('png')
+  await writeFileDurably(posterFolder(dataDir), name, png)
+  return name.slice(0, -'.png'.length)
+}
+
+export interface ImageServerOptions {
+  logStream?: NodeJS.WritableStream
+}
+
+export function buildImageServer(settings: Settings, options: ImageServerOptions = {}): FastifyInstance {
+  const server = Fastify({ logger: loggerOptions(settings, options.logStream) })
+  const folder = posterFolder(settings.dataDir)
+  server.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+    // Pages drawing a poster onto a canvas need to read it from another origin.
+    reply.header('access-control-allow-origin', '*')
+    if (!request.params.name.endsWith('.png')) throw new AppError(404, MESSAGES.notFound)
+    return sendStoredImage(reply, folder, request.params.name)
+  })
+  installErrorHandler(server)
+  server.setNotFoundHandler((_request, reply) => reply.code(404).send(notFoundEnvelope()))
+  return server
+}

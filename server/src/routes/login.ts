@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser, requireUser } from '../auth/guard.ts'
+import { passwordLengthOk, hashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts'
+import { verifiedPhoneNumber } from '../auth/phone.ts'
+import { hashToken, openSession, tokenFromHeader } from '../auth/sessions.ts'
+import type { User } from '../db/users.ts'
+import { AppError, badRequest, ok } from '../http.ts'
+
+const USER_NAME_MIN = 2
+const USER_NAME_MAX = 30
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+
+interface LoginBody {
+  username: string
+  password: string
+  code?: string
+  uuid?: string
+}
+
+interface RegisterBody extends LoginBody {
+  confirmPassword: string
+}
+
+interface PhoneLoginBody {
+  phone: string
+  access_token: string
+  openid: string
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password'],
+    properties: { username: text(100), password: text(100), code: text(10), uuid: text(64) },
+  },
+}
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['username', 'password', 'confirmPassword'],
+    properties: { ...loginSchema.body.properties, confirmPassword: text(100) },
+  },
+}
+
+const phoneLoginSchema = {
+  body: {
+    type: 'object',
+    required: ['phone', 'access_token', 'openid'],
+    properties: { phone: { type: 'string', minLength: 1, maxLength: 20 }, access_token: text(4096), openid: text(512) },
+  },
+}
+
+function lengthOf(value: string): number {
+  return [...value].length
+}
+
+function permissionsOf(user: User): string[] {
+  return user.role === 'admin' ? ['*:*:*'] : []
+}
+
+export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+  const { settings, storage, captchas, loginFailures } = app
+  const limited = { rateLimit: { max: settings.rateLimitPerMinute, timeWindow: '1 minute' } }
+
+  async function checkCaptcha(body: LoginBody): Promise<void> {
+    if (!settings.captchaEnabled) return
+    const result = await captchas.check(body.uuid ?? '', body.code ?? '')
+    if (result === 'expired') throw badRequest('验证码已失效')
+    if (result === 'wrong') throw badRequest('验证码错误')
+  }
+
+  function signIn(user: User): Promise<string> {
+    return openSession(storage, user.id, settings.tokenTtlHours, app.clock())
+  }
+
+  app.get('/captchaImage', { config: limited }, async () => {
+    if (!settings.captchaEnabled) return ok({ captchaEnabled: false })
+    const { uuid, gif } = await captchas.create()
+    return ok({ captchaEnabled: true, img: gif.toString('base64'), uuid })
+  })
+
+  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, config: limited }, async (request) => {
+    await checkCaptcha(request.body)
+    const userName = request.body.username.trim()
+    if (loginFailures.isLocked(userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
+    const user = await storage.users.findByName(userName)
+    const credentials = user && (await storage.users.credentialsOf(user.id))
+    const passwordOk = credentials
+      ? await verifyPassword(request.body.password, credentials)
+      : await verifyNothing(request.body.password)
+    if (!user || !passwordOk) {
+      loginFailures.record(userName)
+      throw badRequest('用户不存在/密码错误')
+    }
+    loginFailures.clear(userName)
+    return ok({ token: await signIn(user) }, '登录成功')
+  })
+
+  app.post<{ Body: RegisterBody }>('/register', { schema: registerSchema, config: limited }, async (request) => {
+    if (!settings.registerEnabled) throw new AppError(403, '当前系统没有开启注册功能')
+    await checkCaptcha(request.body)
+    const { password, confirmPassword } = request.body
+    const userName = request.body.username.trim()
+    if (lengthOf(userName) < USER_NAME_MIN || lengthOf(userName) > USER_NAME_MAX) {
+      throw badRequest(`账户长度必须在${USER_NAME_MIN}到${USER_NAME_MAX}个字符之间`)
+    }
+    if (!passwordLengthOk(password)) throw badRequest('密码长度必须在5到20个字符之间')
+    if (password !== confirmPassword) throw badRequest('两次输入的密码不一致')
+    const created = await storage.users.create({
+      userName,
+      nickName: userName,
+      credentials: await hashPassword(password),
+      createTime: app.clock(),
+    })
+    if (!created) throw badRequest(`保存用户'${userName}'失败，注册账号已存在`)
+    return ok({}, '注册成功')
+  })
+
+  app.get('/getInfo', { preHandler: requireUser }, async (request: FastifyRequest) => {
+    const user = currentUser(request)
+    return ok({
+      user: { userId: user.id, userName: user.userName, nickName: user.nickName, avatar: user.avatar },
+      roles: user.role ? [user.role] : [],
+      permissions: permissionsOf(user),
+    })
+  })
+
+  // Answers 200 even without a valid token: there is simply nothing to revoke.
+  app.post('/logout', async (request) => {
+    const token = tokenFromHeader(request.headers.authorization)
+    if (token) await storage.tokens.revoke(hashToken(token))
+    return ok({}, '退出成功')
+  })
+
+  // Signs in only on a number the one-tap verifier vouches for, never on a bare number.
+  app.post<{ Body: PhoneLoginBody }>('/phoneLogin', { schema: phoneLoginSchema, config: limited }, async (request) => {
+    if (!settings.phoneVerifyUrl) throw badRequest('本机号码登录未开通')
+    const phone = request.body.phone.trim()
+    const verified = await verifiedPhoneNumber(settings.phoneVerifyUrl, request.body)
+    if (!phone || verified !== phone) throw badRequest('本机号码校验失败')
+    const users = await storage.users.findByPhone(phone)
+    if (users.length === 0) throw badRequest('该号码未绑定账号')
+    if (users.length > 1) throw badRequest('该号码绑定了多个账号，请使用账号密码登录')
+    return ok({ token: await signIn(users[0]) }, '登录成功')
+  })
+}

@@ -1,0 +1,170 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { join } from 'node:path'
+import { currentUser, requireUser } from '../auth/guard.ts'
+import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.ts'
+import { roleGroupOf } from '../auth/roles.ts'
+import type { ProfileChange, Sex, User } from '../db/users.ts'
+import { imageTypeOf, isStoredName, newFileName, removeFile, sendStoredImage, writeFileDurably } from '../files.ts'
+import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
+import { formatDateTime } from '../time.ts'
+
+export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+const AVATAR_PATH = '/profile/avatar/'
+
+const PHONE = /^\d{11}$/
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+interface ProfileBody {
+  nickName?: string
+  phonenumber?: string
+  email?: string
+  sex?: Sex
+}
+
+interface PasswordBody {
+  oldPassword: string
+  newPassword: string
+}
+
+// The app sends the whole profile it loaded; only these fields are taken from it.
+const profileSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      nickName: { type: 'string', maxLength: 30 },
+      phonenumber: { type: 'string', maxLength: 20 },
+      email: { type: 'string', maxLength: 50 },
+      sex: { type: 'string', enum: ['0', '1', '2'] },
+    },
+  },
+}
+
+const passwordSchema = {
+  body: {
+    type: 'object',
+    required: ['oldPassword', 'newPassword'],
+    properties: { oldPassword: { type: 'string', maxLength: 100 }, newPassword: { type: 'string', maxLength: 100 } },
+  },
+}
+
+const userIdSchema = {
+  params: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1 } } },
+}
+
+function profileOf(user: User) {
+  return {
+    userId: user.id,
+    userName: user.userName,
+    nickName: user.nickName,
+    phonenumber: user.phonenumber,
+    email: user.email,
+    sex: user.sex,
+    avatar: user.avatar,
+    createTime: formatDateTime(user.createTime),
+  }
+}
+
+function checkedProfile(body: ProfileBody): ProfileChange {
+  const change: ProfileChange = {
+    nickName: body.nickName?.trim(),
+    phonenumber: body.phonenumber?.trim(),
+    email: body.email?.trim(),
+    sex: body.sex,
+  }
+  if (change.phonenumber && !PHONE.test(change.phonenumber)) throw badRequest('手机号码格式不正确')
+  if (change.email && !EMAIL.test(change.email)) throw badRequest('邮箱格式不正确')
+  return change
+}
+
+async function readAvatar(request: FastifyRequest): Promise<Buffer> {
+  const part = request.isMultipart() ? await request.file() : undefined
+  if (!part || part.fieldname !== 'avatarfile') throw badRequest('请上传头像图片')
+  const bytes = await part.toBuffer().catch((error: { statusCode?: number }) => {
+    if (error.statusCode === 413) throw badRequest('头像图片不能超过2MB')
+    throw error
+  })
+  if (part.file.truncated) throw badRequest('头像图片不能超过2MB')
+  return bytes
+}
+
+export default async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { storage, loginFailures } = app
+  const avatarFolder = join(app.settings.dataDir, 'avatars')
+
+  // The file of an avatar this server stored, so a replaced or deleted one does not linger.
+  async function dropAvatarFile(avatar: string): Promise<void> {
+    const name = avatar.startsWith(AVATAR_PATH) ? avatar.slice(AVATAR_PATH.length) : ''
+    if (isStoredName(name)) await removeFile(join(avatarFolder, name))
+  }
+
+  app.get('/system/user/profile', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    return ok({ data: profileOf(user), roleGroup: roleGroupOf(user.role), postGroup: '' })
+  })
+
+  app.put<{ Body: ProfileBody }>('/system/user/profile', { preHandler: requireUser, schema: profileSchema }, async (request) => {
+    const user = currentUser(request)
+    const change = checkedProfile(request.body ?? {})
+    if (change.phonenumber) {
+      const holders = await storage.users.findByPhone(change.phonenumber)
+      if (holders.some((holder) => holder.id !== user.id)) throw badRequest(`修改用户'${user.userName}'失败，手机号码已存在`)
+    }
+    await storage.users.updateProfile(user.id, change)
+    return ok()
+  })
+
+  app.put<{ Body: PasswordBody }>(
+    '/system/user/profile/updatePwd',
+    { preHandler: requireUser, schema: passwordSchema },
+    async (request) => {
+      const user = currentUser(request)
+      const { oldPassword, newPassword } = request.body
+      if (loginFailures.isLocked(user.userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
+      const credentials = await storage.users.credentialsOf(user.id)
+      if (!credentials || !(await verifyPassword(oldPassword, credentials))) {
+        loginFailures.record(user.userName)
+        throw badRequest('修改密码失败，旧密码错误')
+      }
+      if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同')
+      if (!passwordLengthOk(newPassword)) throw badRequest('新密码长度必须在5到20个字符之间')
+      await storage.users.setCredentials(user.id, await hashPassword(newPassword))
+      // Whoever else holds a session of this account is signed out; this device stays in.
+      await storage.tokens.revokeAllOf(user.id, request.tokenHash ?? undefined)
+      return ok({}, '修改成功')
+    },
+  )
+
+  app.post('/system/user/profile/avatar', { preHandler: requireUser }, async (request) => {
+    const user = currentUser(request)
+    const bytes = await readAvatar(request)
+    const type = imageTypeOf(bytes)
+    if (!type) throw badRequest('头像只能是jpg、png、gif或webp图片')
+    const name = newFileName(type)
+    await writeFileDurably(avatarFolder, name, bytes)
+    const imgUrl = AVATAR_PATH + name
+    await storage.users.setAvatar(user.id, imgUrl)
+    await dropAvatarFile(user.avatar)
+    return ok({ imgUrl })
+  })
+
+  // Public: the app shows avatars in plain image tags, which carry no token. Names are unguessable.
+  app.get<{ Params: { name: string } }>(`${AVATAR_PATH}:name`, async (request, reply) => {
+    return sendStoredImage(reply, avatarFolder, request.params.name)
+  })
+
+  app.delete<{ Params: { userId: number } }>(
+    '/system/user/:userId',
+    { preHandler: requireUser, schema: userIdSchema },
+    async (request) => {
+      const user = currentUser(request)
+      const { userId } = request.params
+      if (userId !== user.id && user.role !== 'admin') throw new AppError(403, MESSAGES.forbidden)
+      const target = userId === user.id ? user : await storage.users.findById(userId)
+      if (!target) throw new AppError(404, '用户不存在')
+      await storage.tokens.revokeAllOf(target.id)
+      await storage.users.delete(target.id)
+      await dropAvatarFile(target.avatar)
+      return ok({}, '删除成功')
+    },
+  )
+}

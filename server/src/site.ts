@@ -1,0 +1,39 @@
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { notFoundEnvelope } from './errors.ts'
+
+export const API_PREFIX = '/api'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+function isPagePath(url: string): boolean {
+  const path = url.split('?')[0]
+  return path === '/' || path.startsWith('/pages/')
+}
+
+// The built app at "/": hashed files under /assets are cached for good, everything else revalidates.
+export function registerSite(app: FastifyInstance, appDist: string): void {
+  const hasApp = existsSync(join(appDist, 'index.html'))
+  if (hasApp) {
+    app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        reply.header('cache-control', path.startsWith(join(appDist, 'assets') + sep) ? LONG_CACHE : 'no-cache')
+      },
+    })
+  }
+
+  // Page paths are the app's own routes: they all load index.html, which then opens the page.
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD'
+    if (hasApp && isRead && isPagePath(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)
+    return reply.code(404).send(notFoundEnvelope(isApi ? '接口不存在' : undefined))
+  })
+}

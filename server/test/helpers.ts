@@ -1,0 +1,114 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { buildApp } from '../src/app.ts'
+import { hashPassword } from '../src/auth/passwords.ts'
+import type { Role } from '../src/auth/roles.ts'
+import { openStorage, type Storage } from '../src/db/storage.ts'
+import type { User } from '../src/db/users.ts'
+import { loadSettings, type Settings } from '../src/main.ts'
+
+export interface TestServer {
+  app: FastifyInstance
+  storage: Storage
+  settings: Settings
+  dir: string
+  logs: string[]
+  clock: { now: number }
+  close(): Promise<void>
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'langtang-server-'))
+}
+
+// A server on a fresh data folder; captcha off unless the test turns it on.
+// `extend` may add routes before the app starts.
+export async function startServer(
+  env: Record<string, string> = {},
+  extend?: (app: FastifyInstance) => void,
+): Promise<TestServer> {
+  const dir = tempDir()
+  const settings = loadSettings({
+    DATA_DIR: dir,
+    APP_DIST: join(dir, 'dist'),
+    CAPTCHA_ENABLED: 'false',
+    LOG_LEVEL: 'silent',
+    ...env,
+  })
+  const logs: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const clock = { now: Date.UTC(2025, 5, 1, 4, 5, 6) }
+  const storage = openStorage(dir)
+  const app = buildApp(settings, { storage, logStream, clock: () => clock.now })
+  extend?.(app)
+  await app.ready()
+  return {
+    app,
+    storage,
+    settings,
+    dir,
+    logs,
+    clock,
+    async close() {
+      await app.close()
+      storage.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function addUser(
+  server: TestServer,
+  userName: string,
+  password: string,
+  role: Role | null = null,
+  phonenumber = '',
+): Promise<User> {
+  const user = await server.storage.users.create({
+    userName,
+    nickName: userName,
+    role,
+    phonenumber,
+    credentials: await hashPassword(password),
+    createTime: server.clock.now,
+  })
+  if (!user) throw new Error(`user ${userName} exists`)
+  return user
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+export async function call(server: TestServer, options: InjectOptions): Promise<LightMyRequestResponse> {
+  return server.app.inject(options)
+}
+
+export async function loginToken(server: TestServer, username: string, password: string): Promise<string> {
+  const answer = await call(server, { method: 'POST', url: '/api/login', payload: { username, password } })
+  const body = answer.json()
+  if (body.code !== 200) throw new Error(`login of ${username} failed: ${body.msg}`)
+  return body.token
+}
+
+// A multipart body with one file part, as the app's upload function sends it.
+export function multipart(field: string, fileName: string, bytes: Buffer, type = 'application/octet-stream') {
+  const boundary = '----langtang-test-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+// A real 1x1 PNG.
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)

@@ -1,0 +1,132 @@
+import Database from 'better-sqlite3'
+import { spawn } from 'node:child_process'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../src/auth/passwords.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { migrate, migrationSteps } from '../src/db/migrations.ts'
+import { runSeed, type SeedStep } from '../src/db/seed.ts'
+import { demoSignInLines } from '../src/db/seeds/accounts.ts'
+import { openStorage, type Storage } from '../src/db/storage.ts'
+import { loadSettings } from '../src/main.ts'
+import { tempDir } from './helpers.ts'
+
+const dirs: string[] = []
+const opened: Storage[] = []
+afterEach(() => {
+  opened.splice(0).forEach((storage) => storage.close())
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
+})
+
+function fresh(): string {
+  const dir = tempDir()
+  dirs.push(dir)
+  return dir
+}
+
+function open(dir: string): Storage {
+  const storage = openStorage(dir)
+  opened.push(storage)
+  return storage
+}
+
+describe('migrations', () => {
+  it('run once, in order, and are recorded', () => {
+    const db = openDatabase(fresh())
+    const steps = [...migrationSteps, { name: 'extra', sql: 'CREATE TABLE extra (id INTEGER PRIMARY KEY)' }]
+    expect(migrate(db, migrationSteps)).toBe(migrationSteps.length)
+    expect(migrate(db, steps)).toBe(1)
+    expect(migrate(db, steps)).toBe(0)
+    const versions = db.prepare('SELECT version, name FROM schema_version ORDER BY version').all()
+    expect(versions).toEqual(steps.map((step, i) => ({ version: i + 1, name: step.name })))
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    db.close()
+  })
+
+  it('refuse a database whose history differs from the code', () => {
+    const db = openDatabase(fresh())
+    migrate(db, [...migrationSteps, { name: 'extra', sql: 'SELECT 1' }])
+    expect(() => migrate(db, [...migrationSteps, { name: 'renamed', sql: 'SELECT 1' }])).toThrow(/"extra" in the database/)
+    expect(() => migrate(db, migrationSteps)).toThrow(/newer than this server/)
+    db.close()
+  })
+
+  it('leave nothing behind when a step fails', () => {
+    const db = openDatabase(fresh())
+    const broken = { name: 'broken', sql: 'CREATE TABLE half (id INTEGER); CREATE TABLE oops (' }
+    expect(() => migrate(db, [...migrationSteps, broken])).toThrow()
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined()
+    expect(migrate(db, migrationSteps)).toBe(0)
+    db.close()
+  })
+})
+
+describe('seed', () => {
+  it('creates the demo accounts once, with the given password', async () => {
+    const dir = fresh()
+    const storage = open(dir)
+    const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass' })
+    const report = await runSeed(storage, settings)
+    expect(report).toMatchObject({ ran: ['demo-accounts'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
+    const accounts = await Promise.all(['admin', 'demo', 'kehu'].map((name) => storage.users.findByName(name)))
+    expect(accounts.map((user) => [user?.userName, user?.role, user?.nickName, user?.phonenumber])).toEqual([
+      ['admin', 'admin', '管理员', ''],
+      ['demo', 'staff', '演示业务员', '13800000000'],
+      ['kehu', 'customer', '演示客户', ''],
+    ])
+    expect(await verifyPassword('demo-pass', (await storage.users.credentialsOf(accounts[1]!.id))!)).toBe(true)
+    expect((await runSeed(storage, settings)).ran).toEqual([])
+  })
+
+  it('generates a password when none is set, and later says so without showing it', async () => {
+    const dir = fresh()
+    const storage = open(dir)
+    const settings = loadSettings({ DATA_DIR: dir })
+    const first = await runSeed(storage, settings)
+    expect(first.demoPasswordGenerated).toBe(true)
+    expect(first.demoPassword).toMatch(/^[A-Za-z0-9_-]{12}$/)
+    const admin = await storage.users.findByName('admin')
+    expect(await verifyPassword(first.demoPassword!, (await storage.users.credentialsOf(admin!.id))!)).toBe(true)
+    expect((await demoSignInLines(storage, settings, first)).join('\n')).toContain(first.demoPassword)
+    const later = (await demoSignInLines(storage, settings, await runSeed(storage, settings))).join('\n')
+    expect(later).not.toContain(first.demoPassword)
+    expect(later).toContain('generated and shown at the first start')
+    expect(later).toContain('npm run user -- add')
+  })
+
+  it('runs a step added later on an existing database, and only that one', async () => {
+    const dir = fresh()
+    const storage = open(dir)
+    const settings = loadSettings({ DATA_DIR: dir })
+    await runSeed(storage, settings)
+    const ran: string[] = []
+    const later: SeedStep = { name: 'catalogue', run: async () => void ran.push('catalogue') }
+    const { seedSteps } = await import('../src/db/seed.ts')
+    expect((await runSeed(storage, settings, Date.now, [...seedSteps, later])).ran).toEqual(['catalogue'])
+    expect(ran).toEqual(['catalogue'])
+  })
+})
+
+describe('durability', () => {
+  it('keeps an acknowledged write when the process is killed right after', async () => {
+    const dir = fresh()
+    const script = `
+      import { openStorage } from './server/src/db/storage.ts'
+      const storage = openStorage(${JSON.stringify(dir)})
+      await storage.users.create({ userName: 'survivor', credentials: { hash: 'aa', salt: 'bb' }, createTime: 1 })
+      process.stdout.write('written\\n')
+      setInterval(() => {}, 1000)
+    `
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: join(import.meta.dirname, '../..') })
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => String(chunk).includes('written') && resolve())
+      child.on('exit', (code) => reject(new Error(`child exited early with ${code}`)))
+    })
+    child.kill('SIGKILL')
+    await new Promise((resolve) => child.on('close', resolve))
+    const db = new Database(join(dir, 'app.db'))
+    expect(db.prepare('SELECT user_name FROM users').all()).toEqual([{ user_name: 'survivor' }])
+    db.close()
+  })
+})
