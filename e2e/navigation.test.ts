@@ -78,36 +78,38 @@ describe('navigation guard', () => {
 describe('page stack', () => {
   it('keeps a lower page alive, holds one path twice, and a relaunch leaves nothing behind', async () => {
     const { context, page } = await phone(browser)
+    const field = () => topPage(page).getByPlaceholder('请输入账号')
     await page.goto(server.url + '/pages/login')
+    await field().fill('kept-on-login')
+    await topPage(page).getByText('《隐私协议》').click()
+    await onPage(page, 'pages/common/webview/index')
+    await page.goBack()
+    await onPage(page, 'pages/login')
+    assert.equal(await field().inputValue(), 'kept-on-login')
+
     await topPage(page).getByText('立即注册').click()
     await onPage(page, 'pages/register')
-    await topPage(page).getByPlaceholder('请输入账号').fill('kept-name')
-    await topPage(page).getByText('使用已有账号登录').click()
-    await onPage(page, 'pages/login')
-    await page.goBack()
-    await onPage(page, 'pages/register')
-    assert.equal(await topPage(page).getByPlaceholder('请输入账号').inputValue(), 'kept-name')
-
+    await field().fill('first-register')
     await topPage(page).getByText('使用已有账号登录').click()
     await onPage(page, 'pages/login')
     await topPage(page).getByText('立即注册').click()
     await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/register"]').length === 2)
-    await page.goBack()
-    await onPage(page, 'pages/register')
-    assert.equal(await topPage(page).getByPlaceholder('请输入账号').inputValue(), 'kept-name')
+    assert.equal(await field().inputValue(), '')
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/register"]').length === 1)
+    assert.equal(await field().inputValue(), 'first-register')
 
     await topPage(page).getByText('使用已有账号登录').click()
-    const login = topPage(page)
-    await login.getByPlaceholder('请输入账号').fill('demo')
-    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-    await login.getByText('我已同意').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await onPage(page, 'pages/login')
+    await field().fill('demo')
+    await topPage(page).getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await topPage(page).getByText('我已同意').click()
+    await topPage(page).getByRole('button', { name: '登录' }).click()
     await onPage(page, 'pages/index')
     assert.equal(await page.locator('section.page').count(), 1)
     await page.goBack().catch(() => undefined)
     await page.waitForTimeout(300)
-    assert.notEqual(new URL(page.url()).pathname, '/pages/register')
-    assert.notEqual(new URL(page.url()).pathname, '/pages/login')
+    assert.ok(!page.url().includes('/pages/register') && !page.url().includes('/pages/login'), page.url())
     await context.close()
   })
 
@@ -164,17 +166,28 @@ describe('log-out', () => {
 })
 
 describe('splash', () => {
+  // The splash is not an open page, so only a signed-in user reaches it; the login page it opens
+  // then sends that user home.
   it('counts down from 8 once a second and opens the login page', async () => {
     const { context, page } = await phone(browser)
+    await signIn(page)
     await page.clock.install()
+    let openedLogin = false
+    await page.exposeFunction('__sawLogin', () => (openedLogin = true))
     await page.goto(server.url + '/pages/splash')
     await onPage(page, 'pages/splash')
     for (const count of [7, 6, 5, 4, 3, 2, 1]) {
       await page.clock.runFor(1000)
       assert.equal(await topPage(page).locator('.splash__count').textContent(), `${count}s后跳转`)
     }
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('section.page[data-page="pages/login"]')) (window as any).__sawLogin()
+      }).observe(document.body, { subtree: true, childList: true })
+    })
     await page.clock.runFor(1000)
-    await onPage(page, 'pages/login')
+    await onPage(page, 'pages/index')
+    assert.ok(openedLogin)
     await context.close()
   })
 })

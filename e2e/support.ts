@@ -135,24 +135,23 @@ export function runCli(server: RunningServer, args: string[]): string {
 }
 
 // Records every toast as it appears ("fail:text", "loading:text", ...), so a test can count them.
+// Passed as text: the test runner's compiler would otherwise add helpers the page does not have.
+const TOAST_RECORDER = `
+  window.__toasts = []
+  let last = ''
+  const check = () => {
+    const toast = [...document.querySelectorAll('.van-toast')].find((element) => element.style.display !== 'none')
+    if (!toast) { last = ''; return }
+    const type = ['fail', 'success', 'loading', 'text', 'html'].find((name) => toast.classList.contains('van-toast--' + name)) || 'text'
+    const entry = type + ':' + (toast.textContent || '').trim()
+    if (entry !== last) window.__toasts.push(entry)
+    last = entry
+  }
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+`
+
 export async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { __toasts: string[] }).__toasts = seen
-    let last = ''
-    const check = () => {
-      const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((element) => element.style.display !== 'none')
-      if (!toast) {
-        last = ''
-        return
-      }
-      const type = ['fail', 'success', 'loading', 'text', 'html'].find((name) => toast.classList.contains(`van-toast--${name}`)) ?? 'text'
-      const entry = `${type}:${toast.textContent?.trim() ?? ''}`
-      if (entry !== last) seen.push(entry)
-      last = entry
-    }
-    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
+  await page.addInitScript({ content: TOAST_RECORDER })
 }
 
 export function toasts(page: Page): Promise<string[]> {

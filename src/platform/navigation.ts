@@ -203,6 +203,10 @@ export const reLaunch = ({ url }: { url: string }) => enqueue(() => doReLaunch(u
 export const switchTab = ({ url }: { url: string }) => enqueue(() => doSwitchTab(url))
 export const navigateBack = (options: { delta?: number } = {}) => enqueue(() => doNavigateBack(options.delta ?? 1))
 
+export function isRootPage(definition: PageDefinition): boolean {
+  return frameworkOf().rootPaths.has(definition.path)
+}
+
 export function getCurrentPages(): PageEntry[] {
   return [...stack]
 }
