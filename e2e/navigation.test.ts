@@ -57,6 +57,18 @@ describe('navigation guard', () => {
     await topPage(page).getByText('《用户协议》').click()
     await onPage(page, 'pages/common/webview/index')
     assert.match(decodeURIComponent(page.url()), /\/pages\/common\/webview\/index\?title=用户协议&url=/)
+    assert.equal(await topPage(page).locator('.van-nav-bar__title').textContent(), '用户协议')
+    const frame = topPage(page).locator('iframe.webview__frame')
+    assert.equal(await frame.getAttribute('src'), server.url + '/static/agreements/user.html')
+    await page.frameLocator('iframe.webview__frame').getByRole('heading', { name: '用户协议' }).waitFor()
+    await context.close()
+  })
+
+  it('shows only web addresses in the web viewer', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto(server.url + '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(1)'))
+    await onPage(page, 'pages/common/webview/index')
+    assert.equal(await topPage(page).locator('iframe.webview__frame').getAttribute('src'), server.url + '/')
     await context.close()
   })
 

@@ -71,7 +71,14 @@ function findPage(path: string): PageDefinition {
 }
 
 function createEntry(url: string, definition: PageDefinition, query: Query, position: number): PageEntry {
-  const context: PageContext = { query, hooks: createHooks(), isTop: ref(false), refreshing: ref(false), mounted: false }
+  const context: PageContext = {
+    query,
+    title: ref(definition.title),
+    hooks: createHooks(),
+    isTop: ref(false),
+    refreshing: ref(false),
+    mounted: false,
+  }
   const view = frameworkOf().views.get(definition.path)!
   return { key: nextKey++, url, definition, view, context, position }
 }
@@ -105,7 +112,19 @@ function setTop(): void {
     if (entry.context.isTop.value !== isTop) entry.context.isTop.value = isTop
   }
   topKey.value = top?.key ?? 0
-  if (top) document.title = top.definition.title || '朗棠科材'
+  if (top) showTitle(top.context.title.value)
+}
+
+function showTitle(title: string): void {
+  document.title = title || '朗棠科材'
+}
+
+// Sets the navigation bar title of the page on top.
+export function setNavigationBarTitle({ title }: { title: string }): void {
+  const top = currentPage()
+  if (!top) return
+  top.context.title.value = title
+  showTitle(title)
 }
 
 export function allEntries(): PageEntry[] {

@@ -13,6 +13,7 @@ export interface PageHooks {
 
 export interface PageContext {
   query: Query
+  title: Ref<string>
   hooks: PageHooks
   isTop: Ref<boolean>
   refreshing: Ref<boolean>
