@@ -1,0 +1,146 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, topPage, topPath, toasts, type RunningServer } from './support'
+
+const HUB = 'pages/work/calculator/index'
+const SEARCH = 'pages/work/calculator/search/index'
+
+let browser: Browser
+let server: RunningServer
+before(async () => {
+  browser = await launchBrowser()
+  server = await startServer({ CAPTCHA_ENABLED: 'false' })
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+function onPage(page: Page, path: string) {
+  return page.waitForSelector(`section.page[data-page="${path}"]:visible`)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(server.url + '/pages/login')
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入账号').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByText('我已同意').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await onPage(page, 'pages/index')
+}
+
+function tile(page: Page, label: string) {
+  return topPage(page).locator('.van-grid-item', { hasText: new RegExp(`^${label}$`) })
+}
+
+// A finger dragging the page body down from its top, as a user pulls to refresh.
+async function pullDown(page: Page): Promise<void> {
+  const track = topPage(page).locator('.van-pull-refresh__track')
+  const box = (await track.boundingBox())!
+  const x = box.x + box.width / 2
+  const point = (y: number) => [{ identifier: 1, clientX: x, clientY: y }]
+  await track.dispatchEvent('touchstart', { touches: point(box.y + 20), changedTouches: point(box.y + 20) })
+  for (let y = 40; y <= 240; y += 40) {
+    await track.dispatchEvent('touchmove', { touches: point(box.y + y), changedTouches: point(box.y + y) })
+  }
+  await track.dispatchEvent('touchend', { touches: [], changedTouches: point(box.y + 240) })
+}
+
+describe('calculator hub', () => {
+  it('lists the eleven tiles, keeps the unbuilt ones closed and opens a calculator on top', async () => {
+    const { context, page } = await phone(browser)
+    await recordToasts(page)
+    await signIn(page)
+    await page.goto(server.url + '/' + HUB)
+    await onPage(page, HUB)
+    const labels = await topPage(page).locator('.van-grid-item__text').allTextContents()
+    assert.deepEqual(labels, [
+      '业务一部/销售经理xxx',
+      '基本信息',
+      '单价计算',
+      '订单记录',
+      '包装计算器',
+      '三边封',
+      '报价单',
+      '三边封拉链',
+      '中封袋',
+      '八边封',
+      '卷膜',
+    ])
+
+    for (const label of ['单价计算', '报价单']) {
+      await tile(page, label).click()
+      const toast = page.locator('.van-toast:visible', { hasText: '模块建设中~' })
+      await toast.waitFor()
+      assert.equal(await topPath(page), HUB, label)
+      assert.equal(await page.locator('section.page').count(), 1, label)
+      await toast.waitFor({ state: 'hidden' })
+    }
+    assert.equal((await toasts(page)).filter((entry) => entry.endsWith('模块建设中~')).length, 2)
+
+    await tile(page, '三边封').click()
+    await onPage(page, 'pages/work/calculator/threeSeal/index')
+    assert.equal(new URL(page.url()).search, '')
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await onPage(page, HUB)
+    assert.equal(await page.locator('section.page').count(), 1)
+    await context.close()
+  })
+})
+
+describe('material search', () => {
+  it('fills the field from the query, or leaves it empty without one', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page)
+    const cases: [string, string][] = [
+      ['?material=PET', 'PET'],
+      ['?material=' + encodeURIComponent('镀铝膜'), '镀铝膜'],
+      ['', ''],
+    ]
+    for (const [query, expected] of cases) {
+      await page.goto(server.url + '/' + SEARCH + query)
+      await onPage(page, SEARCH)
+      assert.equal(await topPage(page).getByPlaceholder('关键词搜索').inputValue(), expected, query)
+    }
+    await context.close()
+  })
+
+  it('searching leaves the field and the eight sample cards as they are', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page)
+    await page.goto(server.url + '/' + SEARCH + '?material=PET')
+    await onPage(page, SEARCH)
+    const cards = topPage(page).locator('.card')
+    const before = await cards.allInnerTexts()
+    assert.equal(before.length, 8)
+    for (const text of before) assert.deepEqual(text.split('\n').filter(Boolean), ['测试数据', '测试text', '￥商议', '公司公司公司'])
+
+    const input = topPage(page).getByPlaceholder('关键词搜索')
+    await topPage(page).getByRole('button', { name: '搜索' }).click()
+    await input.press('Enter')
+    await page.waitForTimeout(300)
+    assert.equal(await input.inputValue(), 'PET')
+    assert.deepEqual(await cards.allInnerTexts(), before)
+    assert.equal(await topPath(page), SEARCH)
+    await context.close()
+  })
+
+  it('pulling down puts the opened keyword back and reports the refresh', async () => {
+    const { context, page } = await phone(browser)
+    await recordToasts(page)
+    await signIn(page)
+    await page.goto(server.url + '/' + SEARCH + '?material=PET')
+    await onPage(page, SEARCH)
+    const input = topPage(page).getByPlaceholder('关键词搜索')
+    await input.fill('铝箔')
+    await input.blur()
+    await pullDown(page)
+    await page.waitForTimeout(1000)
+    assert.equal(await input.inputValue(), '铝箔')
+    await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 5000 })
+    assert.equal(await input.inputValue(), 'PET')
+    await context.close()
+  })
+})
