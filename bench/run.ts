@@ -1,5 +1,6 @@
 import { launchBrowser, startServer } from '../e2e/support'
 import { benchLoginBundle } from './bundle'
+import { benchPoster } from './poster'
 
 // Benchmarks against the built app and a real server on a fresh database.
 async function main(): Promise<void> {
@@ -8,6 +9,7 @@ async function main(): Promise<void> {
   const results: boolean[] = []
   try {
     results.push(await benchLoginBundle(browser, server.url))
+    results.push(await benchPoster(browser))
   } finally {
     await browser.close()
     await server.stop()

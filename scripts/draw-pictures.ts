@@ -47,6 +47,8 @@ const pictures: Picture[] = [
   { source: 'tab-mine.svg', path: 'static/images/tabbar/mine_.png', width: 81, style: selectedTab },
   { source: 'work-new.svg', path: 'static/images/work/work1.jpg', width: 240 },
   { source: 'work-old.svg', path: 'static/images/work/work2.jpg', width: 240 },
+  { source: 'share-wechat-friend.svg', path: 'static/share/weixinhaoyou.png', width: 96 },
+  { source: 'share-wechat-moments.svg', path: 'static/share/weixinpengyouquan.png', width: 96 },
 ]
 
 function pageFor(svg: string, style: Record<string, string> = {}): string {

@@ -19,6 +19,12 @@ export interface AppConfig {
 
 const env = import.meta.env
 
+// What the server says at run time (the image server's address follows its IMAGE_PORT).
+interface RuntimeConfig {
+  imageUrl?: string
+}
+const runtime: RuntimeConfig = (typeof window !== 'undefined' && (window as { __APP_CONFIG__?: RuntimeConfig }).__APP_CONFIG__) || {}
+
 function originOf(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 }
@@ -30,7 +36,7 @@ function defaultImageUrl(): string {
 
 export const config: AppConfig = {
   baseUrl: env.VITE_BASE_URL || `${originOf()}/api`,
-  imageUrl: env.VITE_IMAGE_URL || defaultImageUrl(),
+  imageUrl: runtime.imageUrl || env.VITE_IMAGE_URL || defaultImageUrl(),
   appInfo: {
     logo: '/static/logo.png',
     agreements: [

@@ -1,0 +1,192 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, topPage, topPath, type RunningServer } from './support'
+
+const PAGE = 'pages/work/calculator/threeSeal/index'
+
+let browser: Browser
+let server: RunningServer
+before(async () => {
+  browser = await launchBrowser()
+  server = await startServer({ CAPTCHA_ENABLED: 'false' })
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto(server.url + '/pages/login')
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入账号').fill('demo')
+  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+  await login.getByText('我已同意').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await page.waitForSelector('section.page[data-page="pages/index"]:visible')
+  return page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
+}
+
+function field(page: Page, label: string, nth = 0) {
+  return topPage(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).nth(nth)
+}
+
+async function type(page: Page, label: string, text: string): Promise<void> {
+  const input = field(page, label).locator('input')
+  await input.fill(text)
+  await input.blur()
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await field(page, label).click()
+  const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
+  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click()
+  await page.waitForTimeout(350)
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+// The disabled figure beside a picker, or the field of that label.
+async function figure(page: Page, label: string, nth = 0): Promise<string> {
+  return field(page, label, nth).locator('input').inputValue()
+}
+
+async function besideFigure(page: Page, label: string): Promise<string> {
+  const pair = topPage(page).locator('.calc-pair', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+  return pair.locator('.amount-field input').inputValue()
+}
+
+async function waitForValue(page: Page, read: () => Promise<string>, expected: string): Promise<void> {
+  const deadline = Date.now() + 5000
+  let value = await read()
+  while (value !== expected && Date.now() < deadline) {
+    await page.waitForTimeout(50)
+    value = await read()
+  }
+  assert.equal(value, expected)
+}
+
+describe('three-side seal calculator', () => {
+  it('prices a quote from size and materials, records it, makes and shares the poster, and mails it', async () => {
+    const { context, page } = await phone(browser)
+    await recordToasts(page)
+    const token = await signIn(page)
+    // the intake flow opens it with the customer's name
+    await page.goto(server.url + `/${PAGE}?name=` + encodeURIComponent('某客户'))
+    await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
+    await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '某客户')
+    // the hub opens it without one, on top of the hub
+    await page.goto(server.url + '/pages/work/calculator/index')
+    await topPage(page).getByText('三边封', { exact: true }).click()
+    await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
+    assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
+    await field(page, '客户名').locator('input').fill('某客户')
+
+    await type(page, '宽度', '20')
+    await type(page, '长度', '30')
+    await type(page, '厚度', '10')
+    await type(page, '插底', '4')
+    assert.equal(await figure(page, '起订量'), '30000')
+    assert.equal(await figure(page, '制袋费用'), '0.016')
+
+    await choose(page, '印刷层', 'PET 12μ')
+    await waitForValue(page, () => besideFigure(page, '印刷层'), '0.0214032')
+    assert.equal(await figure(page, '厚度', 1), '1.2')
+
+    const plus = topPage(page).getByRole('button', { name: '+' })
+    await plus.click()
+    await plus.click()
+    await choose(page, '功能层 1', 'NY 15μ')
+    await waitForValue(page, () => besideFigure(page, '功能层 1'), '0.05269875')
+    await choose(page, '功能层 2', 'VMPET 12μ')
+    await waitForValue(page, () => besideFigure(page, '功能层 2'), '0.0279552')
+    await topPage(page).locator('.calc-row').first().getByRole('button', { name: '删除' }).click()
+    assert.equal(await topPage(page).locator('.calc-row').count(), 1)
+    await waitForValue(page, () => besideFigure(page, '功能层 1'), '0.0279552')
+
+    await choose(page, '基层', 'PE')
+    // 10 − 1.2 (printing) − 1.2 (the remaining row)
+    await waitForValue(page, () => besideFigure(page, '基层'), '0.08726016')
+    await choose(page, '印刷面积', '0.3')
+    await choose(page, '无溶剂复合', '2')
+    await choose(page, '干式复合', '1')
+    assert.equal(await besideFigure(page, '印刷面积'), '0.0396')
+    assert.equal(await figure(page, '成本价'), '0.24501856')
+    assert.equal(await figure(page, '市场价'), '0.294022272')
+    assert.equal(await figure(page, '含税运'), '0.3234244992')
+    await choose(page, '成交价', '20%')
+    await type(page, '订单数量', '10000')
+    assert.equal(await topPage(page).locator('.calc-pair input[placeholder="成交价"]').inputValue(), '0.294022272')
+    assert.equal(await figure(page, '本单提成'), '49.003712')
+    assert.equal(await figure(page, '总订单金额'), '2940.22272')
+    await type(page, '版数', '8')
+    await type(page, '版周', '400')
+    await choose(page, '版长', '750')
+    assert.equal(await figure(page, '总版费'), '2400')
+
+    // the poster: rendered to a PNG, uploaded, served by the image server
+    const upload = page.waitForResponse((response) => response.url().endsWith('/api/yf/upload/baselmg'))
+    await topPage(page).getByRole('button', { name: '生成报价单' }).click()
+    const uploaded = await (await upload).json()
+    assert.equal(uploaded.code, 200)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    const png = await fetch(`http://127.0.0.1:${server.imagePort}/${uploaded.imgUrl}.png`)
+    assert.equal(png.status, 200)
+    assert.equal(png.headers.get('content-type'), 'image/png')
+    const poster = page.locator('#sharePosterId')
+    assert.match((await poster.textContent()) ?? '', /某客户.*三边封.*20 （CM）\* 30 （CM）\* \* 10（C）.*10000.*PET 12μ.*VMPET 12μ.*PE.*0\.294.*温州朗棠包装有限公司/s)
+
+    // the share menu, closed by the system back button while the page stays
+    await page.getByRole('button', { name: '发送到微信' }).click()
+    const menu = page.locator('.van-share-sheet:visible')
+    await menu.waitFor()
+    for (const text of ['微信好友', '微信朋友圈', '取消分享']) assert.ok(await menu.getByText(text).isVisible(), text)
+    await page.goBack()
+    await menu.waitFor({ state: 'hidden' })
+    assert.equal(await topPath(page), PAGE)
+
+    // mail through the outbox
+    await page.getByRole('button', { name: '发送到邮箱' }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.locator('input').fill('zhang.san+q@qq.com')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast--success:visible', { hasText: '发送成功' }).waitFor()
+    const outbox = readdirSync(join(server.dataDir, 'outbox'))
+    assert.equal(outbox.length, 1)
+    assert.match(readFileSync(join(server.dataDir, 'outbox', outbox[0]), 'utf8'), /zhang\.san\+q@qq\.com/)
+    await page.keyboard.press('Escape')
+
+    // recording: confirm, success toast, then a fresh calculator
+    await page.locator('.van-popup:visible .van-popup__close-icon').first().click().catch(() => undefined)
+    await topPage(page).getByRole('button', { name: '录单' }).click()
+    const confirm = page.locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+    await confirm.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/work/calculator/threeSeal/index"]').length === 1)
+    await page.waitForFunction(() => !(document.querySelector('section.page:not([style*="none"]) input[placeholder="请输入宽度(厘米)"]') as HTMLInputElement)?.value)
+    assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
+    assert.equal(await figure(page, '成本价'), '')
+
+    const stored = await fetch(server.url + '/api/yf/sbf/listCumstomer', { headers: { Authorization: `Bearer ${token}` } })
+    const records = (await stored.json()).data as Record<string, unknown>[]
+    assert.equal(records.length, 1)
+    const record = records[0]
+    assert.equal(record.customer, '某客户')
+    assert.equal(record.width, '20')
+    assert.equal(record.materialOne, 'PET 12μ')
+    assert.deepEqual(record.domains, ['VMPET 12μ', 0.0279552, 1.2])
+    assert.equal(record.MOQ, 30000)
+    assert.equal(record.bagCost, '0.016')
+    assert.equal(record.costPrice, 0.24501856)
+    assert.equal(record.totalFee, '2400')
+    assert.equal(record.orderAmount, '2940.22272')
+    assert.equal(record.transactionPrice_, '')
+
+    // the fresh calculator replaced the recorded one: back returns to the hub
+    await page.goBack()
+    await page.waitForSelector('section.page[data-page="pages/work/calculator/index"]:visible')
+    await context.close()
+  })
+})

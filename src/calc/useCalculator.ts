@@ -1,0 +1,198 @@
+import { computed, reactive, ref, watch } from 'vue'
+import { $tab } from '@/app/tab'
+import { useRefresh } from '@/app/refresh'
+import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
+import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
+import { getUserProfile } from '@/net/api/user'
+import { $modal } from '@/net/modal'
+import type { Envelope } from '@/net/request'
+import { onLoad } from '@/platform/pageContext'
+import { platformName } from '@/platform/system'
+import { quoteFigures } from './figures'
+import { formulaLines } from './formula'
+import { mailAddressProblem, mailSummary } from './mail'
+import { showAmount } from './number'
+import { catalogueOptions, type Option } from './options'
+import { posterRows } from './posterRows'
+import {
+  addRow,
+  applyMaterialRecord,
+  chooseMaterial,
+  chosenLayers,
+  deleteRow,
+  emptyQuote,
+  refreshQuote,
+  rowsMissingMaterial,
+  typeField,
+  updateMinimumOrderQuantity,
+  type LayerRef,
+  type TypedField,
+} from './quote'
+import { buildRecord } from './record'
+import type { BagType, Choice, QuoteForm } from './types'
+
+type Fields = Record<string, unknown>
+type RecordOperation = (record: Fields) => Promise<Envelope>
+type MailOperation = (summary: Fields, address: string) => Promise<Envelope>
+
+// The record and mail operation of each bag type, by the name the bag type gives.
+const recordOperations: Record<string, RecordOperation> = { addSbf_ }
+const mailOperations: Record<string, MailOperation> = { addSbf_: sendMail }
+
+export const RECORDED_DELAY_MS = 1000
+
+function ignore(): void {
+  // the request function has already told the user
+}
+
+// Everything one calculator page does; the page only lays it out.
+export function useCalculator(bag: BagType) {
+  const quote = reactive(emptyQuote())
+  const form = quote.dynamicFormData
+  const figures = computed(() => quoteFigures(quote, bag))
+  const catalogues = reactive({
+    tableData: [] as Option[],
+    tableData_gnc: [] as Option[],
+    tableData_jc: [] as Option[],
+    number: [] as Option[],
+    numberGs: [] as Option[],
+    printingArea: [] as Option[],
+  })
+  const candidates = ref<string[]>([])
+  const confirmShown = ref(false)
+  const mailShown = ref(false)
+  const formulaShown = ref(false)
+
+  function loadCatalogues(): void {
+    listysc()
+      .then((answer) => {
+        catalogues.tableData = catalogueOptions(answer.data, 'material')
+        catalogues.tableData_gnc = catalogueOptions(answer.data, 'material')
+      })
+      .catch(ignore)
+    listjc()
+      .then((answer) => (catalogues.tableData_jc = catalogueOptions(answer.data, 'material')))
+      .catch(ignore)
+    listwrj()
+      .then((answer) => (catalogues.number = catalogueOptions(answer.data, 'num')))
+      .catch(ignore)
+    listGsfh()
+      .then((answer) => (catalogues.numberGs = catalogueOptions(answer.data, 'num')))
+      .catch(ignore)
+    listYsmj()
+      .then((answer) => (catalogues.printingArea = catalogueOptions(answer.data, 'num')))
+      .catch(ignore)
+    listSbf_()
+      .then((answer) => {
+        const records = (answer.data ?? []) as { customer?: string | null }[]
+        candidates.value = records.flatMap((record) => (record.customer ? [record.customer] : []))
+      })
+      .catch(ignore)
+    getUserProfile()
+      .then((answer) => (quote.user = answer.data ?? null))
+      .catch(ignore)
+  }
+
+  // Records are never cached: every layer cost asks the server for its material again.
+  async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
+    const lookup = layer.kind === 'base' ? listjc : listysc
+    const answer = await lookup({ material }).catch(() => null)
+    if (!answer || answer.code !== 200) return
+    applyMaterialRecord(quote, bag, layer, material, answer.data?.[0])
+  }
+
+  function choose(layer: LayerRef, material: Choice): void {
+    const name = material === null || material === '' ? null : String(material)
+    chooseMaterial(quote, layer, name)
+    if (name) void fetchLayer(layer, name)
+  }
+
+  function refetchLayers(): void {
+    for (const { layer, material } of chosenLayers(quote)) void fetchLayer(layer, material)
+  }
+
+  // The base-layer cost follows every change of the base-layer thickness.
+  watch(
+    () => showAmount(figures.value.materialFour_numOne_H),
+    () => {
+      if (form.materialFour) void fetchLayer({ kind: 'base' }, form.materialFour)
+    },
+  )
+
+  const handlers = {
+    type(field: TypedField, text: string) {
+      typeField(quote, bag, field, text)
+    },
+    clickWidth() {
+      updateMinimumOrderQuantity(quote)
+      refetchLayers()
+    },
+    clicklength: refetchLayers,
+    clickThiness: refetchLayers,
+    changeMer: (value: Choice) => choose({ kind: 'printing' }, value),
+    changeMerTwo: (id: number, value: Choice) => choose({ kind: 'row', id }, value),
+    changeMerFour: (value: Choice) => choose({ kind: 'base' }, value),
+    pick(field: 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice', value: Choice) {
+      ;(form as QuoteForm)[field] = value as never
+    },
+    add: () => addRow(quote, bag),
+    del: (id: number) => deleteRow(quote, id),
+  }
+
+  // "录单": the system dialog on iOS, the page's own everywhere else.
+  function submit(): void {
+    if (platformName() === 'ios') $modal.confirm('', '确定录单吗？').then(confirm)
+    else confirmShown.value = true
+  }
+
+  async function confirm(): Promise<void> {
+    confirmShown.value = false
+    if (rowsMissingMaterial(quote).length) return
+    const record = recordOperations[bag.recordOperation]
+    const answer = await record(buildRecord(quote, bag, figures.value)).catch(() => null)
+    if (!answer || answer.code !== 200) return
+    $modal.msgSuccess('录单成功')
+    setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
+  }
+
+  async function send(address: string): Promise<void> {
+    const problem = mailAddressProblem(address)
+    if (problem) {
+      $modal.msgError(problem)
+      return
+    }
+    const mail = mailOperations[bag.recordOperation]
+    const answer = await mail(mailSummary(quote, bag, figures.value), address).catch(() => null)
+    if (!answer || answer.code !== 200 || answer.msg !== 'ok') return
+    $modal.msgSuccess('发送成功')
+    mailShown.value = false
+  }
+
+  loadCatalogues()
+  onLoad((query) => {
+    if (query.name) form.customer = query.name
+  })
+  useRefresh(() => {
+    loadCatalogues()
+    refreshQuote(quote)
+  })
+
+  return {
+    quote,
+    form,
+    figures,
+    catalogues,
+    candidates,
+    confirmShown,
+    mailShown,
+    formulaShown,
+    handlers,
+    submit,
+    confirm,
+    send,
+    posterRows: computed(() => posterRows(quote, bag, figures.value)),
+    formulaLines: computed(() => formulaLines(quote, bag, figures.value)),
+  }
+}
+
+export type Calculator = ReturnType<typeof useCalculator>
