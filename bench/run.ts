@@ -1,18 +1,22 @@
 import { launchBrowser, startServer } from '../e2e/support'
 import { benchLoginBundle } from './bundle'
+import { benchCalculator } from './calculator'
 import { benchPoster } from './poster'
 
 // Benchmarks against the built app and a real server on a fresh database.
 async function main(): Promise<void> {
   const server = await startServer()
+  const quiet = await startServer({ CAPTCHA_ENABLED: 'false' })
   const browser = await launchBrowser()
   const results: boolean[] = []
   try {
     results.push(await benchLoginBundle(browser, server.url))
+    results.push(await benchCalculator(browser, quiet))
     results.push(await benchPoster(browser))
   } finally {
     await browser.close()
     await server.stop()
+    await quiet.stop()
   }
   if (results.some((ok) => !ok)) process.exitCode = 1
 }

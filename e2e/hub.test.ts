@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, topPage, topPath, toasts, type RunningServer } from './support'
+import { launchBrowser, onPage, phone, recordToasts, type RunningServer, signIn, startServer, toasts, topPage, topPath } from './support'
 
 const HUB = 'pages/work/calculator/index'
 const SEARCH = 'pages/work/calculator/search/index'
@@ -17,19 +17,7 @@ after(async () => {
   await server?.stop()
 })
 
-function onPage(page: Page, path: string) {
-  return page.waitForSelector(`section.page[data-page="${path}"]:visible`)
-}
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(server.url + '/pages/login')
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入账号').fill('demo')
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByText('我已同意').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await onPage(page, 'pages/index')
-}
 
 function tile(page: Page, label: string) {
   return topPage(page).locator('.van-grid-item', { hasText: new RegExp(`^${label}$`) })
@@ -52,7 +40,7 @@ describe('calculator hub', () => {
   it('lists the eleven tiles, keeps the unbuilt ones closed and opens a calculator on top', async () => {
     const { context, page } = await phone(browser)
     await recordToasts(page)
-    await signIn(page)
+    await signIn(page, server)
     await page.goto(server.url + '/' + HUB)
     await onPage(page, HUB)
     const labels = await topPage(page).locator('.van-grid-item__text').allTextContents()
@@ -93,7 +81,7 @@ describe('calculator hub', () => {
 describe('material search', () => {
   it('fills the field from the query, or leaves it empty without one', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page)
+    await signIn(page, server)
     const cases: [string, string][] = [
       ['?material=PET', 'PET'],
       ['?material=' + encodeURIComponent('镀铝膜'), '镀铝膜'],
@@ -109,7 +97,7 @@ describe('material search', () => {
 
   it('searching leaves the field and the eight sample cards as they are', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page)
+    await signIn(page, server)
     await page.goto(server.url + '/' + SEARCH + '?material=PET')
     await onPage(page, SEARCH)
     const cards = topPage(page).locator('.card')
@@ -130,7 +118,7 @@ describe('material search', () => {
   it('pulling down puts the opened keyword back and reports the refresh', async () => {
     const { context, page } = await phone(browser)
     await recordToasts(page)
-    await signIn(page)
+    await signIn(page, server)
     await page.goto(server.url + '/' + SEARCH + '?material=PET')
     await onPage(page, SEARCH)
     const input = topPage(page).getByPlaceholder('关键词搜索')

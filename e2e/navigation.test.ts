@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, IPHONE_UA, launchBrowser, phone, startServer, topPage, topPath, type RunningServer } from './support'
+import { DEMO_PASSWORD, IPHONE_UA, launchBrowser, onPage, phone, type RunningServer, signIn, startServer, topPage, topPath } from './support'
 
 let browser: Browser
 let server: RunningServer
@@ -14,19 +14,7 @@ after(async () => {
   await server?.stop()
 })
 
-function onPage(page: Page, path: string) {
-  return page.waitForSelector(`section.page[data-page="${path}"]:visible`)
-}
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(server.url + '/pages/login')
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入账号').fill('demo')
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByText('我已同意').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await onPage(page, 'pages/index')
-}
 
 function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).sort())
@@ -74,7 +62,7 @@ describe('navigation guard', () => {
 
   it('with a token, the bare login page relaunches home but a login address with a query stays', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page)
+    await signIn(page, server)
     await page.goto(server.url + '/pages/login')
     await onPage(page, 'pages/index')
     await page.waitForTimeout(200)
@@ -127,7 +115,7 @@ describe('page stack', () => {
 
   it('switches tabs from the tab bar and keeps each tab page', async () => {
     const { context, page } = await phone(browser, IPHONE_UA)
-    await signIn(page)
+    await signIn(page, server)
     await page.locator('.van-tabbar-item', { hasText: '报价器' }).click()
     await onPage(page, 'pages/work/index')
     assert.equal(await page.title(), '工作台')
@@ -143,7 +131,7 @@ describe('page stack', () => {
 describe('log-out', () => {
   it('leaves nothing of the user stored after a reload, and the old token is dead', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page)
+    await signIn(page, server)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
     assert.ok(token)
     assert.ok((await storedKeys(page)).some((key) => key.startsWith('lt_user_')))
@@ -164,7 +152,7 @@ describe('log-out', () => {
 
   it('a stale token answered with 401 sends the user back to the login page', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page)
+    await signIn(page, server)
     await page.evaluate(() => localStorage.setItem('App-Token', JSON.stringify('not-a-real-token')))
     await page.goto(server.url + '/pages/mine/setting/index')
     await onPage(page, 'pages/mine/setting/index')
@@ -182,7 +170,7 @@ describe('splash', () => {
   // then sends that user home.
   it('counts down from 8 once a second and opens the login page', async () => {
     const { context, page } = await phone(browser)
-    await signIn(page)
+    await signIn(page, server)
     await page.clock.install()
     let openedLogin = false
     await page.exposeFunction('__sawLogin', () => (openedLogin = true))

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, topPage, topPath, type RunningServer } from './support'
+import { besideFigure, choose, field, figure, type, waitForValue } from './calculator'
+import { launchBrowser, onPage, phone, recordToasts, type RunningServer, signIn, startServer, topPage, topPath } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 
@@ -18,61 +19,12 @@ after(async () => {
   await server?.stop()
 })
 
-async function signIn(page: Page): Promise<string> {
-  await page.goto(server.url + '/pages/login')
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入账号').fill('demo')
-  await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
-  await login.getByText('我已同意').click()
-  await login.getByRole('button', { name: '登录' }).click()
-  await page.waitForSelector('section.page[data-page="pages/index"]:visible')
-  return page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
-}
-
-function field(page: Page, label: string, nth = 0) {
-  return topPage(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).nth(nth)
-}
-
-async function type(page: Page, label: string, text: string): Promise<void> {
-  const input = field(page, label).locator('input')
-  await input.fill(text)
-  await input.blur()
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await field(page, label).click()
-  const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click()
-  await page.waitForTimeout(350)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
-}
-
-// The disabled figure beside a picker, or the field of that label.
-async function figure(page: Page, label: string, nth = 0): Promise<string> {
-  return field(page, label, nth).locator('input').inputValue()
-}
-
-async function besideFigure(page: Page, label: string): Promise<string> {
-  const pair = topPage(page).locator('.calc-pair', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-  return pair.locator('.amount-field input').inputValue()
-}
-
-async function waitForValue(page: Page, read: () => Promise<string>, expected: string): Promise<void> {
-  const deadline = Date.now() + 5000
-  let value = await read()
-  while (value !== expected && Date.now() < deadline) {
-    await page.waitForTimeout(50)
-    value = await read()
-  }
-  assert.equal(value, expected)
-}
 
 describe('three-side seal calculator', () => {
   it('prices a quote from size and materials, records it, makes and shares the poster, and mails it', async () => {
     const { context, page } = await phone(browser)
     await recordToasts(page)
-    const token = await signIn(page)
+    const token = await signIn(page, server)
     // the intake flow opens it with the customer's name
     await page.goto(server.url + `/${PAGE}?name=` + encodeURIComponent('某客户'))
     await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, watch } from 'vue'
+import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/app/tab'
 import { useRefresh } from '@/app/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
@@ -11,7 +11,7 @@ import { platformName } from '@/platform/system'
 import { quoteFigures } from './figures'
 import { formulaLines } from './formula'
 import { mailAddressProblem, mailSummary } from './mail'
-import { showAmount } from './number'
+import { Exact, showAmount } from './number'
 import { catalogueOptions, type Option } from './options'
 import { posterRows } from './posterRows'
 import {
@@ -29,7 +29,7 @@ import {
   type TypedField,
 } from './quote'
 import { buildRecord } from './record'
-import type { BagType, Choice, QuoteForm } from './types'
+import type { BagType, Choice, QuoteFigures, QuoteForm } from './types'
 
 type Fields = Record<string, unknown>
 type RecordOperation = (record: Fields) => Promise<Envelope>
@@ -41,6 +41,18 @@ const mailOperations: Record<string, MailOperation> = { addSbf_: sendMail }
 
 export const RECORDED_DELAY_MS = 1000
 
+// Amounts are immutable values: a reactive proxy around each would only slow every sum down.
+markRaw(Exact.prototype)
+
+type ShownFigures = { [K in keyof QuoteFigures]: ComputedRef<string> }
+
+// Each figure as the page shows it, in a computed of its own: a keystroke redraws only the rows whose
+// text changed, not every section that reads some figure.
+function shownFigures(figures: ComputedRef<QuoteFigures>): ShownFigures {
+  const keys = Object.keys(figures.value) as (keyof QuoteFigures)[]
+  return Object.fromEntries(keys.map((key) => [key, computed(() => showAmount(figures.value[key]))])) as ShownFigures
+}
+
 function ignore(): void {
   // the request function has already told the user
 }
@@ -50,6 +62,7 @@ export function useCalculator(bag: BagType) {
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
   const figures = computed(() => quoteFigures(quote, bag))
+  const shown = shownFigures(figures)
   const catalogues = reactive({
     tableData: [] as Option[],
     tableData_gnc: [] as Option[],
@@ -112,12 +125,9 @@ export function useCalculator(bag: BagType) {
   }
 
   // The base-layer cost follows every change of the base-layer thickness.
-  watch(
-    () => showAmount(figures.value.materialFour_numOne_H),
-    () => {
-      if (form.materialFour) void fetchLayer({ kind: 'base' }, form.materialFour)
-    },
-  )
+  watch(shown.materialFour_numOne_H, () => {
+    if (form.materialFour) void fetchLayer({ kind: 'base' }, form.materialFour)
+  })
 
   const handlers = {
     type(field: TypedField, text: string) {
@@ -181,6 +191,7 @@ export function useCalculator(bag: BagType) {
     quote,
     form,
     figures,
+    shown,
     catalogues,
     candidates,
     confirmShown,

@@ -1,0 +1,65 @@
+import type { Browser } from 'playwright-core'
+import { choose, type } from '../e2e/calculator'
+import { onPage, phone, signIn, topPage, type RunningServer } from '../e2e/support'
+
+export const KEYSTROKE_BUDGET_MS = 1
+export const CALCULATOR_CHUNK_BUDGET_KB = 80
+const KEYSTROKES = 60
+const PAGE = 'pages/work/calculator/threeSeal/index'
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
+}
+
+// Script time from a keystroke in "订单数量" until every derived price is recomputed and drawn:
+// the input handler, then Vue's update, which runs in the microtasks before the awaited one.
+const MEASURE_KEYSTROKES = `async (count) => {
+  const input = [...document.querySelectorAll('section.page')].find((s) => s.style.display !== 'none')
+    .querySelector('input[placeholder="周长不能小于360"]')
+  const times = []
+  for (let i = 0; i < count; i++) {
+    const started = performance.now()
+    input.value = String(360 + i)
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    await Promise.resolve()
+    await Promise.resolve()
+    times.push(performance.now() - started)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+  return times
+}`
+
+export async function benchCalculator(browser: Browser, server: RunningServer): Promise<boolean> {
+  const { context, page } = await phone(browser)
+  const loaded: { url: string; bytes: number }[] = []
+  page.on('response', async (response) => {
+    if (response.request().resourceType() === 'script') loaded.push({ url: new URL(response.url()).pathname, bytes: (await response.body().catch(() => Buffer.alloc(0))).length })
+  })
+  await signIn(page, server)
+  await page.goto(`${server.url}/${PAGE}`)
+  await onPage(page, PAGE)
+  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000'], ['版数', '8']]) await type(page, label, text)
+  await choose(page, '印刷层', 'PET 12μ')
+  await topPage(page).getByRole('button', { name: '+' }).click()
+  await choose(page, '功能层 1', 'NY 15μ')
+  await choose(page, '基层', 'PE')
+  await choose(page, '印刷面积', '0.3')
+  await choose(page, '成交价', '20%')
+  await choose(page, '版长', '750')
+  const times = (await page.evaluate(`(${MEASURE_KEYSTROKES})(${KEYSTROKES})`)) as number[]
+  const keystroke = median(times)
+  const snapdomBeforePoster = loaded.some((entry) => entry.url.includes('snapdom'))
+  await context.close()
+
+  const { gzipSync } = await import('node:zlib')
+  const { readFile } = await import('node:fs/promises')
+  const chunk = loaded.find((entry) => entry.url.includes('/page-work.calculator.threeSeal.index-'))
+  const chunkKb = chunk ? gzipSync(await readFile(`dist${chunk.url}`), { level: 9 }).length / 1024 : NaN
+  console.log('\nThree-side seal calculator:')
+  console.log(`  keystroke → derived prices redrawn, median of ${KEYSTROKES}: ${keystroke.toFixed(3)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${keystroke < KEYSTROKE_BUDGET_MS ? 'OK' : 'OVER BUDGET'}`)
+  console.log(`  page chunk: ${chunkKb.toFixed(1)} KB gzip (budget ${CALCULATOR_CHUNK_BUDGET_KB} KB) ${chunkKb <= CALCULATOR_CHUNK_BUDGET_KB ? 'OK' : 'OVER BUDGET'}`)
+  console.log(`  snapdom loaded before a poster is made: ${snapdomBeforePoster ? 'yes (WRONG)' : 'no'}`)
+  return keystroke < KEYSTROKE_BUDGET_MS && chunkKb <= CALCULATOR_CHUNK_BUDGET_KB && !snapdomBeforePoster
+}

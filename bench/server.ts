@@ -1,0 +1,98 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DEMO_PASSWORD, ROOT, startServer } from '../e2e/support'
+
+export const LISTYSC_BUDGET = 0.5
+
+const PATH = '/api/ysc/ht/appList?material=PET%2012%CE%BC'
+const CONNECTIONS = 10
+const WARM_UP_S = 1
+const DURATION_S = 5
+
+interface LoadResult {
+  requests: { average: number }
+  non2xx: number
+  errors: number
+  timeouts: number
+}
+
+type Autocannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<LoadResult>
+
+// autocannon ships no types; this is the one call we make.
+const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+// The same route on a Fastify with nothing else: no token check, no database, a constant answer.
+const BARE_SERVER = `
+  import Fastify from 'fastify'
+  const answer = JSON.parse(process.env.BENCH_ANSWER)
+  const app = Fastify()
+  app.get('/api/ysc/ht/appList', async () => answer)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  console.log('listening ' + app.server.address().port)
+`
+
+async function startBareServer(answer: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BARE_SERVER], {
+    cwd: ROOT,
+    env: { ...process.env, BENCH_ANSWER: answer },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk) => {
+      const match = /listening (\d+)/.exec(String(chunk))
+      if (match) resolve(match[1])
+    })
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)))
+  })
+  return { url: `http://127.0.0.1:${port}`, child }
+}
+
+async function staffToken(serverUrl: string): Promise<string> {
+  const response = await fetch(`${serverUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
+  })
+  const answer = (await response.json()) as { code: number; token?: string; msg: string }
+  if (answer.code !== 200 || !answer.token) throw new Error(`demo login failed: ${answer.msg}`)
+  return answer.token
+}
+
+// Requests per second after a warm-up; every answer must be a success, or the figure means nothing.
+async function throughput(url: string, headers: Record<string, string>): Promise<number> {
+  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S, headers })
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers })
+  if (result.non2xx || result.errors || result.timeouts) {
+    throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} time-outs`)
+  }
+  return result.requests.average
+}
+
+// Throughput of the material lookup, with a salesman's token, on our server (seeded, on a fresh data
+// folder) and on a bare Fastify route answering the same JSON; each server in its own process.
+export async function benchListysc(): Promise<boolean> {
+  // The API alone: an app folder that does not exist is neither built nor served.
+  const server = await startServer({ CAPTCHA_ENABLED: 'false', APP_DIST: join(tmpdir(), 'lt-bench-no-app') })
+  let bare: ChildProcess | undefined
+  try {
+    const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
+    const answer = await (await fetch(server.url + PATH, { headers })).text()
+    if (!JSON.parse(answer).data?.length) throw new Error(`no material found: ${answer}`)
+    const started = await startBareServer(answer)
+    bare = started.child
+    const ours = await throughput(server.url + PATH, headers)
+    const baseline = await throughput(started.url + PATH, headers)
+    const ratio = ours / baseline
+    const met = ratio >= LISTYSC_BUDGET
+    console.log(`listysc with a material (${CONNECTIONS} connections, ${DURATION_S} s after ${WARM_UP_S} s warm-up, ${answer.length} B answer)`)
+    console.log(`  our server:   ${ours.toFixed(0)} requests/s`)
+    console.log(`  bare Fastify: ${baseline.toFixed(0)} requests/s`)
+    console.log(`  ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`)
+    return met
+  } finally {
+    bare?.kill('SIGTERM')
+    await server.stop()
+  }
+}
