@@ -78,6 +78,14 @@ describe('three-side seal calculator', () => {
     await choose(page, '版长', '750')
     assert.equal(await figure(page, '总版费'), '2400')
 
+    // the formula popup fills the formulas in with the page's figures
+    await topPage(page).getByRole('button', { name: '计算公式' }).click()
+    const formulas = page.locator('.formula-popup')
+    await formulas.getByText('市场价 = 0.24501856*1.2').waitFor()
+    assert.ok(await formulas.getByText('基层厚度 = 10 - 1.2 - - ').isVisible())
+    await formulas.locator('.van-popup__close-icon').click()
+    await formulas.waitFor({ state: 'hidden' })
+
     // the poster: rendered to a PNG, uploaded, served by the image server
     const upload = page.waitForResponse((response) => response.url().endsWith('/api/yf/upload/baselmg'))
     await topPage(page).getByRole('button', { name: '生成报价单' }).click()

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { registerAppConfig } from './app-config.ts'
 import { LoginFailures } from './auth/login-failures.ts'
 import { CaptchaStore } from './captcha.ts'
 import { openStorage, type Storage } from './db/storage.ts'
@@ -8,8 +9,12 @@ import type { User } from './db/users.ts'
 import { installErrorHandler } from './errors.ts'
 import { AppError, MESSAGES } from './http.ts'
 import { loggerOptions } from './logging.ts'
+import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './main.ts'
+import catalogueRoutes from './routes/catalogue.ts'
 import loginRoutes from './routes/login.ts'
+import sbfRoutes from './routes/sbf.ts'
+import uploadRoutes from './routes/upload.ts'
 import userRoutes, { AVATAR_MAX_BYTES } from './routes/user.ts'
 import { API_PREFIX, registerSite } from './site.ts'
 
@@ -19,6 +24,7 @@ declare module 'fastify' {
     storage: Storage
     captchas: CaptchaStore
     loginFailures: LoginFailures
+    mailer: Mailer
     // Milliseconds since the epoch; tests pass their own clock.
     clock: () => number
   }
@@ -36,7 +42,7 @@ export interface AppOptions {
 }
 
 // Route families, each a plugin under /api.
-const routeFamilies = [loginRoutes, userRoutes]
+const routeFamilies = [loginRoutes, userRoutes, catalogueRoutes, sbfRoutes, uploadRoutes]
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(settings, options.logStream) })
@@ -49,6 +55,9 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorate('clock', clock)
   app.decorate('captchas', new CaptchaStore(storage.captchas, clock))
   app.decorate('loginFailures', new LoginFailures(clock))
+  const mailer = createMailer(settings, clock)
+  app.decorate('mailer', mailer)
+  app.addHook('onClose', async () => mailer.close())
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
 
@@ -59,6 +68,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   })
   app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, parts: 30 } })
   for (const routes of routeFamilies) app.register(routes, { prefix: API_PREFIX })
+  registerAppConfig(app, settings)
   registerSite(app, settings.appDist)
   return app
 }

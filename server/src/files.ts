@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { AppError, MESSAGES } from './http.ts'
+import { AppError, MESSAGES, badRequest } from './http.ts'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -66,4 +66,23 @@ export async function sendStoredImage(reply: FastifyReply, folder: string, name:
     .header('cache-control', 'public, max-age=31536000, immutable')
     .header('x-content-type-options', 'nosniff')
     .send(bytes)
+}
+
+export interface UploadRules {
+  // The form field the file must come in; any field when not given.
+  field?: string
+  missing: string
+  tooLarge: string
+}
+
+// The one file of a multipart upload, within the file size limit the multipart plugin was given.
+export async function readUploadedFile(request: FastifyRequest, rules: UploadRules): Promise<Buffer> {
+  const part = request.isMultipart() ? await request.file() : undefined
+  if (!part || (rules.field !== undefined && part.fieldname !== rules.field)) throw badRequest(rules.missing)
+  const bytes = await part.toBuffer().catch((error: { statusCode?: number }) => {
+    if (error.statusCode === 413) throw badRequest(rules.tooLarge)
+    throw error
+  })
+  if (part.file.truncated) throw badRequest(rules.tooLarge)
+  return bytes
 }

@@ -13,13 +13,16 @@ export interface Settings {
   demoPassword: string | undefined
   phoneVerifyUrl: string | undefined
   smtpUrl: string | undefined
-  mailFrom: string | undefined
+  // The sender of quote mails.
+  mailFrom: string
   imageBaseUrl: string
   logLevel: string
   rateLimitPerMinute: number
 }
 
 type Env = Record<string, string | undefined>
+
+export const DEFAULT_MAIL_FROM = '朗棠科材 <noreply@localhost>'
 
 const FALSE_WORDS = new Set(['false', '0', 'no', 'off'])
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -75,7 +78,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD'),
     phoneVerifyUrl: text(env, 'PHONE_VERIFY_URL'),
     smtpUrl: text(env, 'SMTP_URL'),
-    mailFrom: text(env, 'MAIL_FROM'),
+    mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     imageBaseUrl: withTrailingSlash(text(env, 'IMAGE_BASE_URL') ?? `http://${host}:${imagePort}/`),
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),

@@ -6,6 +6,8 @@ import { Writable } from 'node:stream'
 import { buildApp } from '../src/app.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
 import type { Role } from '../src/auth/roles.ts'
+import { runSeed } from '../src/db/seed.ts'
+import { catalogueSeed } from '../src/db/seeds/catalogue.ts'
 import { openStorage, type Storage } from '../src/db/storage.ts'
 import type { User } from '../src/db/users.ts'
 import { loadSettings, type Settings } from '../src/main.ts'
@@ -112,3 +114,14 @@ export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 )
+
+// The demo catalogue, its prices dated by the test clock.
+export async function seedCatalogue(server: TestServer): Promise<void> {
+  await runSeed(server.storage, server.settings, () => server.clock.now, [catalogueSeed])
+}
+
+// A new account with that role, signed in; answers the headers that carry its token.
+export async function signIn(server: TestServer, userName: string, role: Role | null): Promise<Record<string, string>> {
+  await addUser(server, userName, 'secret1', role)
+  return bearer(await loginToken(server, userName, 'secret1'))
+}

@@ -16,7 +16,7 @@ describe('settings', () => {
       demoPassword: undefined,
       phoneVerifyUrl: undefined,
       smtpUrl: undefined,
-      mailFrom: undefined,
+      mailFrom: '朗棠科材 <noreply@localhost>',
       imageBaseUrl: 'http://127.0.0.1:8022/',
       logLevel: 'info',
       rateLimitPerMinute: 60,

@@ -1,11 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Storage } from '../db/storage.ts'
-import type { User } from '../db/users.ts'
 
 const HOUR_MS = 60 * 60 * 1000
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token)
 }
 
 // Hands out a fresh token; only its hash is stored.
@@ -14,11 +13,6 @@ export async function openSession(storage: Storage, userId: number, ttlHours: nu
   await storage.tokens.purgeExpired(now)
   await storage.tokens.save(hashToken(token), userId, now + ttlHours * HOUR_MS, now)
   return token
-}
-
-export async function userOfToken(storage: Storage, token: string, now: number): Promise<User | undefined> {
-  const userId = await storage.tokens.userIdOf(hashToken(token), now)
-  return userId === undefined ? undefined : storage.users.findById(userId)
 }
 
 // "Authorization: Bearer <token>"; the bare token is accepted too.

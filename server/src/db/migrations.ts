@@ -1,6 +1,8 @@
 import type { SqliteDatabase } from './database.ts'
 import { accountSteps } from './schema/accounts.ts'
 import { captchaSteps } from './schema/captchas.ts'
+import { catalogueSteps } from './schema/catalogue.ts'
+import { quoteSteps } from './schema/quotes.ts'
 
 // One step of the schema. Steps run once, in list order; a step is never edited after release,
 // a change is a new step at the end.
@@ -10,7 +12,7 @@ export interface MigrationStep {
 }
 
 // Record families append their steps here, after the ones already shipped.
-export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps]
+export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps]
 
 const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   version INTEGER PRIMARY KEY,

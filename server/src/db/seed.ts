@@ -1,5 +1,6 @@
 import type { Settings } from '../main.ts'
 import { accountSeed } from './seeds/accounts.ts'
+import { catalogueSeed } from './seeds/catalogue.ts'
 import type { Storage } from './storage.ts'
 
 export interface SeedContext {
@@ -23,7 +24,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void>
 }
 
-export const seedSteps: SeedStep[] = [accountSeed]
+export const seedSteps: SeedStep[] = [accountSeed, catalogueSeed]
 
 const doneKey = (step: SeedStep) => `seed:${step.name}`
 

@@ -1,7 +1,9 @@
 import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
+import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase } from './database.ts'
 import { migrate } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
+import { sqliteQuotes, type QuoteRepository } from './quotes.ts'
 import { sqliteTokens, type TokenRepository } from './tokens.ts'
 import { sqliteUsers, type UserRepository } from './users.ts'
 
@@ -11,6 +13,8 @@ export interface Storage {
   tokens: TokenRepository
   meta: MetaRepository
   captchas: CaptchaRepository
+  catalogue: CatalogueRepository
+  quotes: QuoteRepository
   close(): void
 }
 
@@ -28,6 +32,8 @@ export function openStorage(dataDir: string): Storage {
     tokens: sqliteTokens(db),
     meta: sqliteMeta(db),
     captchas: sqliteCaptchas(db),
+    catalogue: sqliteCatalogue(db),
+    quotes: sqliteQuotes(db),
     close: () => db.close(),
   }
 }

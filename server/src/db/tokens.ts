@@ -1,10 +1,8 @@
 import type { SqliteDatabase } from './database.ts'
 
-// Login tokens, kept only as their hashes.
+// Login tokens, kept only as their hashes; users.findByToken reads a token's owner.
 export interface TokenRepository {
   save(tokenHash: string, userId: number, expiresAt: number, now: number): Promise<void>
-  // The owner of a token that has not expired.
-  userIdOf(tokenHash: string, now: number): Promise<number | undefined>
   revoke(tokenHash: string): Promise<void>
   revokeAllOf(userId: number, keepTokenHash?: string): Promise<void>
   purgeExpired(now: number): Promise<void>
@@ -12,7 +10,6 @@ export interface TokenRepository {
 
 export function sqliteTokens(db: SqliteDatabase): TokenRepository {
   const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-  const owner = db.prepare('SELECT user_id AS userId FROM tokens WHERE token_hash = ? AND expires_at > ?')
   const revokeOne = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
   const revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')
@@ -20,10 +17,6 @@ export function sqliteTokens(db: SqliteDatabase): TokenRepository {
   return {
     async save(tokenHash, userId, expiresAt, now) {
       insert.run(tokenHash, userId, expiresAt, now)
-    },
-    async userIdOf(tokenHash, now) {
-      const row = owner.get(tokenHash, now) as { userId: number } | undefined
-      return row?.userId
     },
     async revoke(tokenHash) {
       revokeOne.run(tokenHash)

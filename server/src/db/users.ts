@@ -43,6 +43,8 @@ export interface UserRepository {
   // Undefined when the name is taken.
   create(user: NewUser): Promise<User | undefined>
   findById(id: number): Promise<User | undefined>
+  // The owner of a login token that has not expired: one indexed lookup, as every request makes it.
+  findByToken(tokenHash: string, now: number): Promise<User | undefined>
   findByName(userName: string): Promise<User | undefined>
   findByPhone(phonenumber: string): Promise<User[]>
   credentialsOf(id: number): Promise<Credentials | undefined>
@@ -53,33 +55,17 @@ export interface UserRepository {
   delete(id: number): Promise<boolean>
 }
 
-interface UserRow {
-  id: number
-  user_name: string
-  nick_name: string
-  phonenumber: string
-  email: string
-  sex: Sex
-  avatar: string
-  role: Role | null
-  create_time: number
-}
+// The columns of a user, in the order toUser reads them. Rows come as plain lists: building the
+// object here is cheaper than the driver's named rows, and every request reads one.
+type UserColumns = [number, string, string, string, string, Sex, string, Role | null, number]
 
-const USER_COLUMNS = 'id, user_name, nick_name, phonenumber, email, sex, avatar, role, create_time'
+const USER_COLUMNS = ['id', 'user_name', 'nick_name', 'phonenumber', 'email', 'sex', 'avatar', 'role', 'create_time']
+const columnsOf = (table: string) => USER_COLUMNS.map((column) => `${table}.${column}`).join(', ')
 
-function toUser(row: UserRow | undefined): User | undefined {
-  if (!row) return undefined
-  return {
-    id: row.id,
-    userName: row.user_name,
-    nickName: row.nick_name,
-    phonenumber: row.phonenumber,
-    email: row.email,
-    sex: row.sex,
-    avatar: row.avatar,
-    role: row.role,
-    createTime: row.create_time,
-  }
+function toUser(columns: UserColumns | undefined): User | undefined {
+  if (!columns) return undefined
+  const [id, userName, nickName, phonenumber, email, sex, avatar, role, createTime] = columns
+  return { id, userName, nickName, phonenumber, email, sex, avatar, role, createTime }
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -90,9 +76,13 @@ export function sqliteUsers(db: SqliteDatabase): UserRepository {
   const insert = db.prepare(`INSERT INTO users
     (user_name, nick_name, phonenumber, email, sex, role, password_hash, password_salt, create_time)
     VALUES (@userName, @nickName, @phonenumber, @email, @sex, @role, @hash, @salt, @createTime)`)
-  const byId = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
-  const byName = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE user_name = ?`)
-  const byPhone = db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE phonenumber = ? ORDER BY id`)
+  const byId = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE id = ?`).raw()
+  const byToken = db
+    .prepare(`SELECT ${columnsOf('users')} FROM tokens JOIN users ON users.id = tokens.user_id
+      WHERE tokens.token_hash = ? AND tokens.expires_at > ?`)
+    .raw()
+  const byName = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE user_name = ?`).raw()
+  const byPhone = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE phonenumber = ? ORDER BY id`).raw()
   const credentials = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
   const profile = db.prepare(`UPDATE users SET
     nick_name = coalesce(@nickName, nick_name), phonenumber = coalesce(@phonenumber, phonenumber),
@@ -116,20 +106,23 @@ export function sqliteUsers(db: SqliteDatabase): UserRepository {
           salt: user.credentials.salt,
           createTime: user.createTime,
         })
-        return toUser(byId.get(result.lastInsertRowid) as UserRow)
+        return toUser(byId.get(result.lastInsertRowid) as UserColumns)
       } catch (error) {
         if (isUniqueViolation(error)) return undefined
         throw error
       }
     },
     async findById(id) {
-      return toUser(byId.get(id) as UserRow | undefined)
+      return toUser(byId.get(id) as UserColumns | undefined)
+    },
+    async findByToken(tokenHash, now) {
+      return toUser(byToken.get(tokenHash, now) as UserColumns | undefined)
     },
     async findByName(userName) {
-      return toUser(byName.get(userName) as UserRow | undefined)
+      return toUser(byName.get(userName) as UserColumns | undefined)
     },
     async findByPhone(phonenumber) {
-      return (byPhone.all(phonenumber) as UserRow[]).map((row) => toUser(row) as User)
+      return (byPhone.all(phonenumber) as UserColumns[]).map((columns) => toUser(columns) as User)
     },
     async credentialsOf(id) {
       return credentials.get(id) as Credentials | undefined

@@ -4,12 +4,25 @@ import { currentUser, requireUser } from '../auth/guard.ts'
 import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { ProfileChange, Sex, User } from '../db/users.ts'
-import { imageTypeOf, isStoredName, newFileName, removeFile, sendStoredImage, writeFileDurably } from '../files.ts'
+import {
+  imageTypeOf,
+  isStoredName,
+  newFileName,
+  readUploadedFile,
+  removeFile,
+  sendStoredImage,
+  writeFileDurably,
+} from '../files.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
 import { formatDateTime } from '../time.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
-const AVATAR_PATH = '/profile/avatar/'
+export const AVATAR_PATH = '/profile/avatar/'
+
+// Avatars, and the pictures of the general upload, are served from here under AVATAR_PATH.
+export function avatarFolderOf(dataDir: string): string {
+  return join(dataDir, 'avatars')
+}
 
 const PHONE = /^\d{11}$/
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -76,20 +89,13 @@ function checkedProfile(body: ProfileBody): ProfileChange {
   return change
 }
 
-async function readAvatar(request: FastifyRequest): Promise<Buffer> {
-  const part = request.isMultipart() ? await request.file() : undefined
-  if (!part || part.fieldname !== 'avatarfile') throw badRequest('请上传头像图片')
-  const bytes = await part.toBuffer().catch((error: { statusCode?: number }) => {
-    if (error.statusCode === 413) throw badRequest('头像图片不能超过2MB')
-    throw error
-  })
-  if (part.file.truncated) throw badRequest('头像图片不能超过2MB')
-  return bytes
+function readAvatar(request: FastifyRequest): Promise<Buffer> {
+  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
 }
 
 export default async function userRoutes(app: FastifyInstance): Promise<void> {
   const { storage, loginFailures } = app
-  const avatarFolder = join(app.settings.dataDir, 'avatars')
+  const avatarFolder = avatarFolderOf(app.settings.dataDir)
 
   // The file of an avatar this server stored, so a replaced or deleted one does not linger.
   async function dropAvatarFile(avatar: string): Promise<void> {

@@ -1,0 +1,136 @@
+import type { Page, PageRequest } from '../paging.ts'
+import type { SqliteDatabase } from './database.ts'
+
+// Printing and extra-layer films, or the base films.
+export type MaterialKind = 'printing' | 'base'
+
+// The number pickers: printing-area, solventless-lamination and dry-lamination numbers.
+export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
+
+export interface MaterialRecord {
+  material: string
+  thick: number | null
+  thickTwo: number | null
+  unitprice: number | null
+  proportion: number | null
+}
+
+export interface PriceRow {
+  material: string
+  unitprice: number
+}
+
+export interface CatalogueRepository {
+  // The whole catalogue of a kind in its order, or the records of exactly that name. Read-only.
+  materials(kind: MaterialKind, material?: string): Promise<readonly MaterialRecord[]>
+  materialPage(kind: MaterialKind, page: PageRequest): Promise<Page<MaterialRecord>>
+  numbers(list: NumberList): Promise<{ num: number }[]>
+  // The most recent day ("YYYY-MM-DD") with prices, not after the given one.
+  latestPriceDay(notAfter: string): Promise<string | undefined>
+  prices(day: string, page: PageRequest): Promise<Page<PriceRow>>
+  addMaterials(kind: MaterialKind, records: MaterialRecord[]): Promise<void>
+  addNumbers(list: NumberList, nums: number[]): Promise<void>
+  // Sets the prices of a day; a material priced again that day takes the new price.
+  addPrices(day: string, rows: PriceRow[]): Promise<void>
+}
+
+const MATERIAL_COLUMNS = 'material, thick, thick_two AS thickTwo, unitprice, proportion'
+
+// How long a catalogue held in memory is trusted before it is read again: a change made by another
+// process on the same database (the command line, a second server) shows within this time.
+export const CATALOGUE_FRESH_MS = 2000
+
+interface HeldCatalogue {
+  list: readonly MaterialRecord[]
+  byName: Map<string, readonly MaterialRecord[]>
+  loadedAt: number
+}
+
+const NONE: readonly MaterialRecord[] = Object.freeze([])
+
+// Frozen, so no caller can change what the next one reads.
+function hold(list: MaterialRecord[], now: number): HeldCatalogue {
+  const byName = new Map<string, readonly MaterialRecord[]>()
+  for (const record of list) {
+    byName.set(record.material, Object.freeze([...(byName.get(record.material) ?? []), Object.freeze(record)]))
+  }
+  return { list: Object.freeze(list), byName, loadedAt: now }
+}
+
+export function sqliteCatalogue(db: SqliteDatabase): CatalogueRepository {
+  const all = db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id`)
+  const page = db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id LIMIT ? OFFSET ?`)
+  const count = db.prepare('SELECT count(*) AS n FROM materials WHERE kind = ?')
+  const nextMaterial = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM materials WHERE kind = ?')
+  const insertMaterial = db.prepare(`INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position)
+    VALUES (@kind, @material, @thick, @thickTwo, @unitprice, @proportion, @position)`)
+  const numbers = db.prepare('SELECT num FROM process_numbers WHERE list = ? ORDER BY position, id')
+  const nextNumber = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM process_numbers WHERE list = ?')
+  const insertNumber = db.prepare('INSERT INTO process_numbers (list, num, position) VALUES (?, ?, ?)')
+  const latestDay = db.prepare('SELECT max(day) AS day FROM material_prices WHERE day <= ?')
+  const pricePage = db.prepare('SELECT material, unitprice FROM material_prices WHERE day = ? ORDER BY position LIMIT ? OFFSET ?')
+  const priceCount = db.prepare('SELECT count(*) AS n FROM material_prices WHERE day = ?')
+  const nextPrice = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM material_prices WHERE day = ?')
+  const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
+    ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)
+
+  // The calculators look materials up on every pick, so each catalogue is held in memory.
+  const held = new Map<MaterialKind, HeldCatalogue>()
+  function catalogueOf(kind: MaterialKind): HeldCatalogue {
+    const now = performance.now()
+    let catalogue = held.get(kind)
+    if (!catalogue || now - catalogue.loadedAt > CATALOGUE_FRESH_MS) {
+      catalogue = hold(all.all(kind) as MaterialRecord[], now)
+      held.set(kind, catalogue)
+    }
+    return catalogue
+  }
+
+  const next = (statement: typeof nextMaterial, key: string) => (statement.get(key) as { next: number }).next
+  const saveMaterials = db.transaction((kind: MaterialKind, records: MaterialRecord[]) => {
+    const start = next(nextMaterial, kind)
+    records.forEach((record, i) => {
+      const { material, thick, thickTwo, unitprice, proportion } = record
+      insertMaterial.run({ kind, material, thick, thickTwo, unitprice, proportion, position: start + i })
+    })
+  })
+  const saveNumbers = db.transaction((list: NumberList, nums: number[]) => {
+    const start = next(nextNumber, list)
+    nums.forEach((num, i) => insertNumber.run(list, num, start + i))
+  })
+  const savePrices = db.transaction((day: string, rows: PriceRow[]) => {
+    const start = next(nextPrice, day)
+    rows.forEach((row, i) => upsertPrice.run(day, row.material, row.unitprice, start + i))
+  })
+
+  return {
+    async materials(kind, material) {
+      const catalogue = catalogueOf(kind)
+      return material === undefined ? catalogue.list : (catalogue.byName.get(material) ?? NONE)
+    },
+    async materialPage(kind, { offset, limit }) {
+      const rows = page.all(kind, limit, offset) as MaterialRecord[]
+      return { rows, total: (count.get(kind) as { n: number }).n }
+    },
+    async numbers(list) {
+      return numbers.all(list) as { num: number }[]
+    },
+    async latestPriceDay(notAfter) {
+      return (latestDay.get(notAfter) as { day: string | null }).day ?? undefined
+    },
+    async prices(day, { offset, limit }) {
+      const rows = pricePage.all(day, limit, offset) as PriceRow[]
+      return { rows, total: (priceCount.get(day) as { n: number }).n }
+    },
+    async addMaterials(kind, records) {
+      saveMaterials(kind, records)
+      held.delete(kind)
+    },
+    async addNumbers(list, nums) {
+      saveNumbers(list, nums)
+    },
+    async addPrices(day, rows) {
+      savePrices(day, rows)
+    },
+  }
+}

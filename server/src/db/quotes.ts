@@ -1,0 +1,101 @@
+import type { SqliteDatabase } from './database.ts'
+
+// A quote record as the app sends it: scalar fields, plus the extra-layer values as one flat list.
+export type QuoteScalar = string | number | boolean | null
+export type QuoteRecord = Record<string, QuoteScalar | QuoteScalar[]>
+
+// The bag types whose quotes are recorded; the key is the record family's name.
+export type BagTypeKey = 'sbf'
+
+export interface StoredQuote {
+  id: number
+  customer: string
+  record: QuoteRecord
+  createdBy: number | null
+  // The author's account name; empty once the account is gone.
+  createdByName: string
+  createTime: number
+  updateTime: number | null
+}
+
+export interface NewQuote {
+  customer: string
+  record: QuoteRecord
+  createdBy: number
+  createTime: number
+}
+
+export interface QuoteChange {
+  customer: string
+  record: QuoteRecord
+  updateTime: number
+}
+
+export interface QuoteRepository {
+  add(bag: BagTypeKey, quote: NewQuote): Promise<number>
+  // Newest first; only the author's when an author is given.
+  list(bag: BagTypeKey, options: { author?: number; limit: number }): Promise<StoredQuote[]>
+  get(bag: BagTypeKey, id: number): Promise<StoredQuote | undefined>
+  update(bag: BagTypeKey, id: number, change: QuoteChange): Promise<boolean>
+  delete(bag: BagTypeKey, id: number): Promise<boolean>
+}
+
+interface QuoteRow {
+  id: number
+  customer: string
+  record: string
+  created_by: number | null
+  created_by_name: string | null
+  create_time: number
+  update_time: number | null
+}
+
+const QUOTE_COLUMNS = `quotes.id, quotes.customer, quotes.record, quotes.created_by, users.user_name AS created_by_name,
+  quotes.create_time, quotes.update_time`
+const FROM_QUOTES = 'FROM quotes LEFT JOIN users ON users.id = quotes.created_by'
+
+function toQuote(row: QuoteRow): StoredQuote {
+  return {
+    id: row.id,
+    customer: row.customer,
+    record: JSON.parse(row.record) as QuoteRecord,
+    createdBy: row.created_by,
+    createdByName: row.created_by_name ?? '',
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  }
+}
+
+export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
+  const insert = db.prepare(`INSERT INTO quotes (bag_type, customer, record, created_by, create_time)
+    VALUES (@bag, @customer, @record, @createdBy, @createTime)`)
+  const listAll = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ?`)
+  const listOwn = db.prepare(
+    `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ?`,
+  )
+  const byId = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND quotes.id = ?`)
+  const change = db.prepare(`UPDATE quotes SET customer = @customer, record = @record, update_time = @updateTime
+    WHERE bag_type = @bag AND id = @id`)
+  const remove = db.prepare('DELETE FROM quotes WHERE bag_type = ? AND id = ?')
+
+  return {
+    async add(bag, quote) {
+      const result = insert.run({ bag, ...quote, record: JSON.stringify(quote.record) })
+      return Number(result.lastInsertRowid)
+    },
+    async list(bag, { author, limit }) {
+      const rows = author === undefined ? listAll.all(bag, limit) : listOwn.all(bag, author, limit)
+      return (rows as QuoteRow[]).map(toQuote)
+    },
+    async get(bag, id) {
+      const row = byId.get(bag, id) as QuoteRow | undefined
+      return row && toQuote(row)
+    },
+    async update(bag, id, next) {
+      return change.run({ bag, id, customer: next.customer, record: JSON.stringify(next.record), updateTime: next.updateTime }).changes > 0
+    },
+    async delete(bag, id) {
+      return remove.run(bag, id).changes > 0
+    },
+  }
+}

@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import nodemailer from 'nodemailer'
+import { writeFileDurably } from './files.ts'
+import type { Settings } from './main.ts'
+
+export interface MailMessage {
+  to: string
+  subject: string
+  text: string
+  html: string
+}
+
+// Sends through SMTP when SMTP_URL is set; otherwise keeps each message as an .eml file in the outbox.
+export interface Mailer {
+  send(message: MailMessage): Promise<void>
+  close(): void
+}
+
+const LOCAL_ATOM = "[A-Za-z0-9\\u4e00-\\u9fa5!#$%&'*+/=?^_`{|}~-]+"
+const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?'
+const ADDRESS = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`)
+const ADDRESS_MAX = 254
+const LOCAL_PART_MAX = 64
+
+// One plain address in the usual form (dots, plus and hyphens in the local part are fine); no name,
+// no list, nothing that could reach a mail header as more than an address.
+export function isMailAddress(address: string): boolean {
+  if (address.length > ADDRESS_MAX || !ADDRESS.test(address)) return false
+  return address.slice(0, address.lastIndexOf('@')).length <= LOCAL_PART_MAX
+}
+
+export function outboxFolder(dataDir: string): string {
+  return join(dataDir, 'outbox')
+}
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+// Sorts by time, and two messages in the same second still get their own file.
+function outboxName(ms: number): string {
+  const date = new Date(ms)
+  const day = `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+  const time = `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
+  return `${day}-${time}-${randomBytes(8).toString('hex')}.eml`
+}
+
+// Short waits: the app gives up on a request after 60 s, and a stuck mail server should not hold it.
+const SMTP_TIMEOUTS = { connectionTimeout: 10000, greetingTimeout: 10000, socketTimeout: 30000 }
+
+export function createMailer(settings: Settings, clock: () => number): Mailer {
+  const transport = settings.smtpUrl
+    ? nodemailer.createTransport({ url: settings.smtpUrl, ...SMTP_TIMEOUTS })
+    : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' })
+  const from = settings.mailFrom
+
+  return {
+    async send(message) {
+      // The envelope names the one checked address, whatever the headers would parse to.
+      const info = await transport.sendMail({
+        ...message,
+        from,
+        date: new Date(clock()),
+        to: { name: '', address: message.to },
+        envelope: { from, to: [message.to] },
+      })
+      if (settings.smtpUrl) return
+      await writeFileDurably(outboxFolder(settings.dataDir), outboxName(clock()), info.message as Buffer)
+    },
+    close() {
+      transport.close()
+    },
+  }
+}

@@ -1,0 +1,73 @@
+import type { MailMessage } from './mail.ts'
+
+// The quote summary the calculators mail. Numbers the app sends are read as their text.
+export interface QuoteSummary {
+  customer?: string
+  length?: string
+  width?: string
+  thickness?: string
+  MOQ?: string
+  marketPrice?: string
+  createBy?: string
+  phonenumber?: string
+}
+
+const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber'] as const
+
+export const quoteSummarySchema = {
+  type: 'object',
+  properties: Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, { type: 'string', maxLength: 200 }])),
+}
+
+const COMPANY = '温州朗棠包装有限公司'
+const NOT_GIVEN = '（未填写）'
+
+// A value on one line: control characters (line breaks included) become spaces.
+function oneLine(value: string | undefined): string {
+  return String(value ?? '')
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .trim()
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+}
+
+function summaryLines(summary: QuoteSummary): [string, string][] {
+  const shown = (value: string | undefined, unit = '') => {
+    const text = oneLine(value)
+    return text ? text + unit : NOT_GIVEN
+  }
+  return [
+    ['客户名', shown(summary.customer)],
+    ['长度', shown(summary.length, ' 厘米')],
+    ['宽度', shown(summary.width, ' 厘米')],
+    ['厚度', shown(summary.thickness, ' 丝')],
+    ['起订量', shown(summary.MOQ, ' 个')],
+    ['市场价', shown(summary.marketPrice, ' 元/个')],
+    ['报价人', shown(summary.createBy)],
+    ['联系方式', shown(summary.phonenumber)],
+  ]
+}
+
+const SUBJECT_CUSTOMER_MAX = 60
+
+export function quoteMail(summary: QuoteSummary, to: string): MailMessage {
+  const customer = oneLine(summary.customer).slice(0, SUBJECT_CUSTOMER_MAX)
+  const lines = summaryLines(summary)
+  const text = ['您好！', '', '以下是朗棠科材的报价摘要，请查收。', '', ...lines.map(([label, value]) => `${label}：${value}`), '', COMPANY, '']
+  const rows = lines.map(([label, value]) => `<tr><th align="left">${label}</th><td>${escapeHtml(value)}</td></tr>`)
+  const html = [
+    '<!doctype html><html><body>',
+    '<p>您好！</p><p>以下是朗棠科材的报价摘要，请查收。</p>',
+    `<table border="1" cellpadding="6" cellspacing="0">${rows.join('')}</table>`,
+    `<p>${COMPANY}</p>`,
+    '</body></html>',
+  ].join('\n')
+  return {
+    to,
+    subject: customer ? `朗棠科材报价单 - ${customer}` : '朗棠科材报价单',
+    text: text.join('\n'),
+    html,
+  }
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify'
+import { requireStaff } from '../auth/guard.ts'
+import type { MaterialKind, NumberList } from '../db/catalogue.ts'
+import { ok } from '../http.ts'
+import { pageFromOne, pageFromZero, pageQuerySchema, type PageQuery } from '../paging.ts'
+import { formatDay, previousDay } from '../time.ts'
+
+export interface MaterialQuery {
+  material?: string
+}
+
+export const materialQuerySchema = {
+  querystring: {
+    type: 'object',
+    properties: { material: { type: 'string', maxLength: 100 } },
+  },
+}
+
+export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue } = app.storage
+  app.addHook('onRequest', requireStaff)
+
+  function materialList(path: string, kind: MaterialKind): void {
+    app.get<{ Querystring: MaterialQuery }>(path, { schema: materialQuerySchema }, async (request) => {
+      return ok({ data: await catalogue.materials(kind, request.query.material) })
+    })
+  }
+
+  function materialPage(path: string, kind: MaterialKind): void {
+    app.get<{ Querystring: PageQuery }>(path, { schema: pageQuerySchema(1) }, async (request) => {
+      const { rows, total } = await catalogue.materialPage(kind, pageFromOne(request.query))
+      return ok({ rows, total })
+    })
+  }
+
+  function numberList(path: string, list: NumberList): void {
+    app.get(path, async () => ok({ data: await catalogue.numbers(list) }))
+  }
+
+  // The latest prices are those of the most recent day not after today; "yesterday" is the day before
+  // that one, so a catalogue priced last week still shows both lists.
+  async function priceDays(): Promise<{ latest?: string; dayBefore?: string }> {
+    const latest = await catalogue.latestPriceDay(formatDay(app.clock()))
+    return { latest, dayBefore: latest && previousDay(latest) }
+  }
+
+  function priceList(path: string, which: 'latest' | 'dayBefore'): void {
+    app.get<{ Querystring: PageQuery }>(path, { schema: pageQuerySchema(0) }, async (request) => {
+      const day = (await priceDays())[which]
+      const { rows, total } = day ? await catalogue.prices(day, pageFromZero(request.query)) : { rows: [], total: 0 }
+      return ok({ rows, total })
+    })
+  }
+
+  materialList('/ysc/ht/appList', 'printing')
+  // The extra-layer pickers offer the printing films.
+  materialList('/gnc_2/ht/applist', 'printing')
+  materialList('/jc/ht/appList', 'base')
+  materialPage('/ysc/ht/list', 'printing')
+  materialPage('/jc/ht/list', 'base')
+  numberList('/yf/app/num/listYsmj', 'printingArea')
+  numberList('/yf/app/num/listwrj', 'solventless')
+  numberList('/yf/app/num/listGsfh', 'dryLamination')
+  priceList('/ysc/ht/unionList', 'latest')
+  priceList('/ysc/ht/unionListYesterDay', 'dayBefore')
+}

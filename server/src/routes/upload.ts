@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireStaff } from '../auth/guard.ts'
+import { imageTypeOf, newFileName, readUploadedFile, writeFileDurably } from '../files.ts'
+import { badRequest, ok } from '../http.ts'
+import { storePoster } from '../images.ts'
+import { AVATAR_PATH, avatarFolderOf } from './user.ts'
+
+export const POSTER_MAX_BYTES = 5 * 1024 * 1024
+const TOO_LARGE = '海报图片不能超过5MB'
+const NOT_PNG = '海报图片格式不正确'
+
+const PNG_DATA_ADDRESS = /^data:image\/png;base64,/i
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+const ENCODED_MAX = Math.ceil(POSTER_MAX_BYTES / 3) * 4
+// Room for the prefix and the JSON around the Base64 text.
+const POSTER_BODY_LIMIT = ENCODED_MAX + 4096
+
+interface PosterBody {
+  base64: string
+}
+
+const posterSchema = {
+  body: { type: 'object', required: ['base64'], properties: { base64: { type: 'string' } } },
+}
+
+// The PNG bytes of a "data:image/png;base64,…" address; anything else is refused.
+export function posterBytes(address: string): Buffer {
+  const prefix = PNG_DATA_ADDRESS.exec(address)
+  if (!prefix) throw badRequest(NOT_PNG)
+  const encoded = address.slice(prefix[0].length)
+  if (encoded.length > ENCODED_MAX) throw badRequest(TOO_LARGE)
+  if (encoded.length % 4 !== 0 || !BASE64.test(encoded)) throw badRequest(NOT_PNG)
+  const bytes = Buffer.from(encoded, 'base64')
+  if (bytes.length > POSTER_MAX_BYTES) throw badRequest(TOO_LARGE)
+  return bytes
+}
+
+export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  const { dataDir } = app.settings
+  app.addHook('onRequest', requireStaff)
+
+  // The stored poster's name without ".png"; the image server answers it as <name>.png.
+  async function uploadPoster(request: FastifyRequest<{ Body: PosterBody }>) {
+    const imgUrl = await storePoster(dataDir, posterBytes(request.body.base64))
+    return ok({ imgUrl })
+  }
+
+  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: posterSchema }
+  app.post<{ Body: PosterBody }>('/yf/upload/baselmg', posterRoute, uploadPoster)
+  app.put<{ Body: PosterBody }>('/yf/upload', posterRoute, uploadPoster)
+
+  // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
+  app.post('/yf/upload/avatar', async (request) => {
+    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: '图片不能超过2MB' })
+    const type = imageTypeOf(bytes)
+    if (!type) throw badRequest('只能上传jpg、png、gif或webp图片')
+    const name = newFileName(type)
+    await writeFileDurably(avatarFolderOf(dataDir), name, bytes)
+    return ok({ imgUrl: AVATAR_PATH + name })
+  })
+}

@@ -1,0 +1,52 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { runInNewContext } from 'node:vm'
+import { afterEach, describe, expect, it } from 'vitest'
+import { call, startServer, tempDir, type TestServer } from './helpers.ts'
+
+let server: TestServer
+const dists: string[] = []
+afterEach(async () => {
+  await server?.close()
+  dists.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
+})
+
+// A built app that carries the development stand-in of the same file.
+function distWithStandIn(): string {
+  const dist = join(tempDir(), 'dist')
+  dists.push(dirname(dist))
+  mkdirSync(dist, { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html>')
+  writeFileSync(join(dist, 'app-config.js'), 'window.__APP_CONFIG__ = window.__APP_CONFIG__ || {}')
+  return dist
+}
+
+const configOf = (script: string) => {
+  const window: { __APP_CONFIG__?: unknown } = {}
+  runInNewContext(script, { window })
+  return window.__APP_CONFIG__
+}
+
+describe('/app-config.js', () => {
+  it.each<{ env: Record<string, string>; imageUrl: string }>([
+    { env: {}, imageUrl: 'http://127.0.0.1:8022/' },
+    { env: { IMAGE_PORT: '9100' }, imageUrl: 'http://127.0.0.1:9100/' },
+    { env: { IMAGE_BASE_URL: 'https://img.example.cn/p' }, imageUrl: 'https://img.example.cn/p/' },
+  ])('tells the app the image server address $imageUrl, without a token', async ({ env, imageUrl }) => {
+    server = await startServer({ ...env, APP_DIST: distWithStandIn() })
+    const answer = await call(server, { method: 'GET', url: '/app-config.js' })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.headers['content-type']).toMatch(/^application\/javascript/)
+    expect(answer.headers['cache-control']).toBe('no-cache')
+    expect(answer.body).toBe(`window.__APP_CONFIG__ = ${JSON.stringify({ imageUrl })};\n`)
+    expect(configOf(answer.body)).toEqual({ imageUrl })
+  })
+
+  it('cannot be made to close its script element', async () => {
+    const imageUrl = 'https://img.example.cn/</script><script>alert(1)</script>'
+    server = await startServer({ IMAGE_BASE_URL: imageUrl })
+    const answer = await call(server, { method: 'GET', url: '/app-config.js' })
+    expect(answer.body).not.toContain('<')
+    expect(configOf(answer.body)).toEqual({ imageUrl: `${imageUrl}/` })
+  })
+})

@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildImageServer, posterFolder } from '../src/images.ts'
+import { POSTER_MAX_BYTES } from '../src/routes/upload.ts'
+import { TINY_PNG, call, multipart, signIn, startServer, type TestServer } from './helpers.ts'
+
+let server: TestServer
+let images: FastifyInstance | undefined
+afterEach(async () => {
+  await images?.close()
+  images = undefined
+  await server?.close()
+})
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
+const PNG_SIGNATURE = TINY_PNG.subarray(0, 8)
+const pngOfSize = (bytes: number) => Buffer.concat([PNG_SIGNATURE, Buffer.alloc(bytes - PNG_SIGNATURE.length, 7)])
+const address = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`
+
+async function staff(): Promise<Record<string, string>> {
+  server = await startServer()
+  return signIn(server, 'alice', 'staff')
+}
+
+const postPoster = (headers: Record<string, string>, payload: object, method: 'POST' | 'PUT' = 'POST') =>
+  call(server, { method, url: method === 'POST' ? '/api/yf/upload/baselmg' : '/api/yf/upload', headers, payload })
+
+const storedPosters = () => (existsSync(posterFolder(server.dir)) ? readdirSync(posterFolder(server.dir)) : [])
+
+describe('poster upload', () => {
+  it.each(['POST', 'PUT'] as const)('%s stores a PNG under a generated name that the image server answers', async (method) => {
+    const headers = await staff()
+    const answer = await postPoster(headers, { base64: address('image/png', TINY_PNG) }, method)
+    const { code, msg, imgUrl } = answer.json()
+    expect([code, msg]).toEqual([200, '操作成功'])
+    expect(imgUrl).toMatch(/^[0-9a-f]{32}$/)
+    expect(readFileSync(join(posterFolder(server.dir), `${imgUrl}.png`))).toEqual(TINY_PNG)
+
+    images = buildImageServer(server.settings)
+    await images.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = images.server.address() as { port: number }
+    const served = await fetch(`http://127.0.0.1:${port}/${imgUrl}.png`)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(TINY_PNG)
+  })
+
+  it('names every poster itself, whatever the client sends', async () => {
+    const headers = await staff()
+    const payload = { base64: address('image/png', TINY_PNG), imgUrl: '../../app', name: 'mine.png' }
+    const names = [(await postPoster(headers, payload)).json().imgUrl, (await postPoster(headers, payload)).json().imgUrl]
+    expect(names[0]).not.toBe(names[1])
+    expect(storedPosters().sort()).toEqual(names.map((name) => `${name}.png`).sort())
+  })
+
+  it('takes a PNG of the largest size', async () => {
+    const headers = await staff()
+    const answer = await postPoster(headers, { base64: address('image/png', pngOfSize(POSTER_MAX_BYTES)) })
+    expect(answer.json().code).toBe(200)
+  })
+
+  it.each([
+    { case: 'a JPEG data address', base64: address('image/jpeg', JPEG), msg: '海报图片格式不正确' },
+    { case: 'a text data address', base64: address('text/plain', Buffer.from('hello')), msg: '海报图片格式不正确' },
+    { case: 'JPEG bytes called PNG', base64: address('image/png', JPEG), msg: '海报图片格式不正确' },
+    { case: 'bare Base64 without the data prefix', base64: TINY_PNG.toString('base64'), msg: '海报图片格式不正确' },
+    { case: 'text that is not Base64', base64: 'data:image/png;base64,iVBORw0KGgo*!', msg: '海报图片格式不正确' },
+    { case: 'an empty image', base64: 'data:image/png;base64,', msg: '海报图片格式不正确' },
+    { case: 'a PNG over 5 MB', base64: address('image/png', pngOfSize(POSTER_MAX_BYTES + 1)), msg: '海报图片不能超过5MB' },
+    { case: 'a body far over the limit', base64: address('image/png', pngOfSize(2 * POSTER_MAX_BYTES)), msg: '参数错误：请求格式不正确' },
+    { case: 'a number', base64: 12, msg: '海报图片格式不正确' },
+    { case: 'an object', base64: { png: 1 }, msg: '参数错误：base64类型不正确' },
+  ])('refuses $case and stores nothing', async ({ base64, msg }) => {
+    const headers = await staff()
+    const answer = await postPoster(headers, { base64 })
+    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+    expect(storedPosters()).toEqual([])
+  })
+})
+
+describe('file upload', () => {
+  it('stores a picture sent under any field name and serves it at its address', async () => {
+    const headers = await staff()
+    const form = multipart('file', 'seal.png', TINY_PNG, 'image/png')
+    const answer = await call(server, { method: 'POST', url: '/api/yf/upload/avatar', payload: form.payload, headers: { ...form.headers, ...headers } })
+    const { code, imgUrl } = answer.json()
+    expect(code).toBe(200)
+    expect(imgUrl).toMatch(/^\/profile\/avatar\/[0-9a-f]{32}\.png$/)
+    const served = await call(server, { method: 'GET', url: `/api${imgUrl}` })
+    expect([served.statusCode, served.headers['content-type'], served.rawPayload]).toEqual([200, 'image/png', TINY_PNG])
+  })
+
+  it.each([
+    { case: 'a text file called a picture', bytes: Buffer.from('<svg onload=alert(1)>'), name: 'x.png', msg: '只能上传jpg、png、gif或webp图片' },
+    { case: 'a picture over 2 MB', bytes: pngOfSize(2 * 1024 * 1024 + 1), name: 'big.png', msg: '图片不能超过2MB' },
+  ])('refuses $case', async ({ bytes, name, msg }) => {
+    const headers = await staff()
+    const form = multipart('file', name, bytes, 'image/png')
+    const answer = await call(server, { method: 'POST', url: '/api/yf/upload/avatar', payload: form.payload, headers: { ...form.headers, ...headers } })
+    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+  })
+})
