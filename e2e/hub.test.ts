@@ -1,21 +1,12 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, onPage, phone, recordToasts, type RunningServer, signIn, startServer, toasts, topPage, topPath } from './support'
+import type { Page } from 'playwright-core'
+import { onPage, phone, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
 
 const HUB = 'pages/work/calculator/index'
 const SEARCH = 'pages/work/calculator/search/index'
 
-let browser: Browser
-let server: RunningServer
-before(async () => {
-  browser = await launchBrowser()
-  server = await startServer({ CAPTCHA_ENABLED: 'false' })
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 
 
@@ -38,10 +29,10 @@ async function pullDown(page: Page): Promise<void> {
 
 describe('calculator hub', () => {
   it('lists the eleven tiles, keeps the unbuilt ones closed and opens a calculator on top', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await recordToasts(page)
-    await signIn(page, server)
-    await page.goto(server.url + '/' + HUB)
+    await signIn(page, env.server)
+    await page.goto(env.server.url + '/' + HUB)
     await onPage(page, HUB)
     const labels = await topPage(page).locator('.van-grid-item__text').allTextContents()
     assert.deepEqual(labels, [
@@ -80,15 +71,15 @@ describe('calculator hub', () => {
 
 describe('material search', () => {
   it('fills the field from the query, or leaves it empty without one', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server)
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
     const cases: [string, string][] = [
       ['?material=PET', 'PET'],
       ['?material=' + encodeURIComponent('镀铝膜'), '镀铝膜'],
       ['', ''],
     ]
     for (const [query, expected] of cases) {
-      await page.goto(server.url + '/' + SEARCH + query)
+      await page.goto(env.server.url + '/' + SEARCH + query)
       await onPage(page, SEARCH)
       assert.equal(await topPage(page).getByPlaceholder('关键词搜索').inputValue(), expected, query)
     }
@@ -96,9 +87,9 @@ describe('material search', () => {
   })
 
   it('searching leaves the field and the eight sample cards as they are', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server)
-    await page.goto(server.url + '/' + SEARCH + '?material=PET')
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(env.server.url + '/' + SEARCH + '?material=PET')
     await onPage(page, SEARCH)
     const cards = topPage(page).locator('.card')
     const before = await cards.allInnerTexts()
@@ -116,10 +107,10 @@ describe('material search', () => {
   })
 
   it('pulling down puts the opened keyword back and reports the refresh', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await recordToasts(page)
-    await signIn(page, server)
-    await page.goto(server.url + '/' + SEARCH + '?material=PET')
+    await signIn(page, env.server)
+    await page.goto(env.server.url + '/' + SEARCH + '?material=PET')
     await onPage(page, SEARCH)
     const input = topPage(page).getByPlaceholder('关键词搜索')
     await input.fill('铝箔')

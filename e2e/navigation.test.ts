@@ -1,18 +1,9 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
-import { DEMO_PASSWORD, IPHONE_UA, launchBrowser, onPage, phone, type RunningServer, signIn, startServer, topPage, topPath } from './support'
+import type { Page } from 'playwright-core'
+import { DEMO_PASSWORD, IPHONE_UA, onPage, phone, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
-let browser: Browser
-let server: RunningServer
-before(async () => {
-  browser = await launchBrowser()
-  server = await startServer({ CAPTCHA_ENABLED: 'false' })
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 
 
@@ -22,7 +13,7 @@ function storedKeys(page: Page): Promise<string[]> {
 
 describe('navigation guard', () => {
   it('without a token lets only the open pages through', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     const cases: [string, string][] = [
       ['/pages/common/webview/index?title=t&url=https%3A%2F%2Fexample.com', 'pages/common/webview/index'],
       ['/pages/register', 'pages/register'],
@@ -31,7 +22,7 @@ describe('navigation guard', () => {
       ['/pages/mine/index', 'pages/login'],
     ]
     for (const [url, expected] of cases) {
-      await page.goto(server.url + url)
+      await page.goto(env.server.url + url)
       await page.waitForTimeout(150)
       await onPage(page, expected)
       assert.equal(await topPath(page), expected, url)
@@ -40,35 +31,35 @@ describe('navigation guard', () => {
   })
 
   it('opens the agreement in the web viewer without a token', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url + '/')
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '/')
     await topPage(page).getByText('《用户协议》').click()
     await onPage(page, 'pages/common/webview/index')
     assert.match(decodeURIComponent(page.url()), /\/pages\/common\/webview\/index\?title=用户协议&url=/)
     assert.equal(await topPage(page).locator('.van-nav-bar__title').textContent(), '用户协议')
     const frame = topPage(page).locator('iframe.webview__frame')
-    assert.equal(await frame.getAttribute('src'), server.url + '/static/agreements/user.html')
+    assert.equal(await frame.getAttribute('src'), env.server.url + '/static/agreements/user.html')
     await page.frameLocator('iframe.webview__frame').getByRole('heading', { name: '用户协议' }).waitFor()
     await context.close()
   })
 
   it('shows only web addresses in the web viewer', async () => {
-    const { context, page } = await phone(browser)
-    await page.goto(server.url + '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(1)'))
+    const { context, page } = await phone(env.browser)
+    await page.goto(env.server.url + '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(1)'))
     await onPage(page, 'pages/common/webview/index')
-    assert.equal(await topPage(page).locator('iframe.webview__frame').getAttribute('src'), server.url + '/')
+    assert.equal(await topPage(page).locator('iframe.webview__frame').getAttribute('src'), env.server.url + '/')
     await context.close()
   })
 
   it('with a token, the bare login page relaunches home but a login address with a query stays', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server)
-    await page.goto(server.url + '/pages/login')
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(env.server.url + '/pages/login')
     await onPage(page, 'pages/index')
     await page.waitForTimeout(200)
     assert.equal(await topPath(page), 'pages/index')
     assert.equal(new URL(page.url()).pathname, '/pages/index')
-    await page.goto(server.url + '/pages/login?from=test')
+    await page.goto(env.server.url + '/pages/login?from=test')
     await page.waitForTimeout(300)
     assert.equal(await topPath(page), 'pages/login')
     await context.close()
@@ -77,9 +68,9 @@ describe('navigation guard', () => {
 
 describe('page stack', () => {
   it('keeps a lower page alive, holds one path twice, and a relaunch leaves nothing behind', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     const field = () => topPage(page).getByPlaceholder('请输入账号')
-    await page.goto(server.url + '/pages/login')
+    await page.goto(env.server.url + '/pages/login')
     await field().fill('kept-on-login')
     await topPage(page).getByText('《隐私协议》').click()
     await onPage(page, 'pages/common/webview/index')
@@ -114,8 +105,8 @@ describe('page stack', () => {
   })
 
   it('switches tabs from the tab bar and keeps each tab page', async () => {
-    const { context, page } = await phone(browser, IPHONE_UA)
-    await signIn(page, server)
+    const { context, page } = await phone(env.browser, IPHONE_UA)
+    await signIn(page, env.server)
     await page.locator('.van-tabbar-item', { hasText: '报价器' }).click()
     await onPage(page, 'pages/work/index')
     assert.equal(await page.title(), '工作台')
@@ -130,12 +121,12 @@ describe('page stack', () => {
 
 describe('log-out', () => {
   it('leaves nothing of the user stored after a reload, and the old token is dead', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server)
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
     assert.ok(token)
     assert.ok((await storedKeys(page)).some((key) => key.startsWith('lt_user_')))
-    await page.goto(server.url + '/pages/mine/setting/index')
+    await page.goto(env.server.url + '/pages/mine/setting/index')
     await onPage(page, 'pages/mine/setting/index')
     await topPage(page).getByText('退出登录').click()
     const dialog = page.locator('.van-dialog:visible')
@@ -145,16 +136,16 @@ describe('log-out', () => {
     await page.reload()
     await onPage(page, 'pages/login')
     assert.deepEqual(await storedKeys(page), [])
-    const answer = await fetch(server.url + '/api/getInfo', { headers: { Authorization: `Bearer ${token}` } })
+    const answer = await fetch(env.server.url + '/api/getInfo', { headers: { Authorization: `Bearer ${token}` } })
     assert.equal(answer.status, 401)
     await context.close()
   })
 
   it('a stale token answered with 401 sends the user back to the login page', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server)
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
     await page.evaluate(() => localStorage.setItem('App-Token', JSON.stringify('not-a-real-token')))
-    await page.goto(server.url + '/pages/mine/setting/index')
+    await page.goto(env.server.url + '/pages/mine/setting/index')
     await onPage(page, 'pages/mine/setting/index')
     await topPage(page).getByText('账号注销').click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
@@ -169,12 +160,12 @@ describe('splash', () => {
   // The splash is not an open page, so only a signed-in user reaches it; the login page it opens
   // then sends that user home.
   it('counts down from 8 once a second and opens the login page', async () => {
-    const { context, page } = await phone(browser)
-    await signIn(page, server)
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
     await page.clock.install()
     let openedLogin = false
     await page.exposeFunction('__sawLogin', () => (openedLogin = true))
-    await page.goto(server.url + '/pages/splash')
+    await page.goto(env.server.url + '/pages/splash')
     await onPage(page, 'pages/splash')
     for (const count of [7, 6, 5, 4, 3, 2, 1]) {
       await page.clock.runFor(1000)

@@ -1,5 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { after, before } from 'node:test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
@@ -185,4 +186,18 @@ export async function signIn(page: Page, server: RunningServer, account = 'demo'
   await login.getByRole('button', { name: '登录' }).click()
   await onPage(page, 'pages/index')
   return page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
+}
+
+// One browser and one server on a fresh database for the tests of a file.
+export function withBrowserAndServer(settings: Record<string, string> = {}): { browser: Browser; server: RunningServer } {
+  const env = {} as { browser: Browser; server: RunningServer }
+  before(async () => {
+    env.browser = await launchBrowser()
+    env.server = await startServer(settings)
+  })
+  after(async () => {
+    await env.browser?.close()
+    await env.server?.stop()
+  })
+  return env
 }

@@ -2,35 +2,26 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, type, waitForValue } from './calculator'
-import { launchBrowser, onPage, phone, recordToasts, type RunningServer, signIn, startServer, topPage, topPath } from './support'
+import { onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 
-let browser: Browser
-let server: RunningServer
-before(async () => {
-  browser = await launchBrowser()
-  server = await startServer({ CAPTCHA_ENABLED: 'false' })
-})
-after(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 
 describe('three-side seal calculator', () => {
   it('prices a quote from size and materials, records it, makes and shares the poster, and mails it', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(env.browser)
     await recordToasts(page)
-    const token = await signIn(page, server)
+    const token = await signIn(page, env.server)
     // the intake flow opens it with the customer's name
-    await page.goto(server.url + `/${PAGE}?name=` + encodeURIComponent('某客户'))
+    await page.goto(env.server.url + `/${PAGE}?name=` + encodeURIComponent('某客户'))
     await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
     await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '某客户')
     // the hub opens it without one, on top of the hub
-    await page.goto(server.url + '/pages/work/calculator/index')
+    await page.goto(env.server.url + '/pages/work/calculator/index')
     await topPage(page).getByText('三边封', { exact: true }).click()
     await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
@@ -92,7 +83,7 @@ describe('three-side seal calculator', () => {
     const uploaded = await (await upload).json()
     assert.equal(uploaded.code, 200)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    const png = await fetch(`http://127.0.0.1:${server.imagePort}/${uploaded.imgUrl}.png`)
+    const png = await fetch(`http://127.0.0.1:${env.server.imagePort}/${uploaded.imgUrl}.png`)
     assert.equal(png.status, 200)
     assert.equal(png.headers.get('content-type'), 'image/png')
     const poster = page.locator('#sharePosterId')
@@ -113,9 +104,9 @@ describe('three-side seal calculator', () => {
     await dialog.locator('input').fill('zhang.san+q@qq.com')
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--success:visible', { hasText: '发送成功' }).waitFor()
-    const outbox = readdirSync(join(server.dataDir, 'outbox'))
+    const outbox = readdirSync(join(env.server.dataDir, 'outbox'))
     assert.equal(outbox.length, 1)
-    assert.match(readFileSync(join(server.dataDir, 'outbox', outbox[0]), 'utf8'), /zhang\.san\+q@qq\.com/)
+    assert.match(readFileSync(join(env.server.dataDir, 'outbox', outbox[0]), 'utf8'), /zhang\.san\+q@qq\.com/)
     await page.keyboard.press('Escape')
 
     // recording: confirm, success toast, then a fresh calculator
@@ -129,7 +120,7 @@ describe('three-side seal calculator', () => {
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
     assert.equal(await figure(page, '成本价'), '')
 
-    const stored = await fetch(server.url + '/api/yf/sbf/listCumstomer', { headers: { Authorization: `Bearer ${token}` } })
+    const stored = await fetch(env.server.url + '/api/yf/sbf/listCumstomer', { headers: { Authorization: `Bearer ${token}` } })
     const records = (await stored.json()).data as Record<string, unknown>[]
     assert.equal(records.length, 1)
     const record = records[0]
