@@ -41,6 +41,17 @@ const mailOperations: Record<string, MailOperation> = { addSbf_: sendMail }
 
 export const RECORDED_DELAY_MS = 1000
 
+type CatalogueList = 'tableData' | 'tableData_gnc' | 'tableData_jc' | 'number' | 'numberGs' | 'printingArea'
+
+// Which picker lists each catalogue fills, and by which field of its records.
+const catalogueSources: { load: () => Promise<Envelope>; field: string; lists: CatalogueList[] }[] = [
+  { load: () => listysc(), field: 'material', lists: ['tableData', 'tableData_gnc'] },
+  { load: () => listjc(), field: 'material', lists: ['tableData_jc'] },
+  { load: listwrj, field: 'num', lists: ['number'] },
+  { load: listGsfh, field: 'num', lists: ['numberGs'] },
+  { load: listYsmj, field: 'num', lists: ['printingArea'] },
+]
+
 // Amounts are immutable values: a reactive proxy around each would only slow every sum down.
 markRaw(Exact.prototype)
 
@@ -63,13 +74,13 @@ export function useCalculator(bag: BagType) {
   const form = quote.dynamicFormData
   const figures = computed(() => quoteFigures(quote, bag))
   const shown = shownFigures(figures)
-  const catalogues = reactive({
-    tableData: [] as Option[],
-    tableData_gnc: [] as Option[],
-    tableData_jc: [] as Option[],
-    number: [] as Option[],
-    numberGs: [] as Option[],
-    printingArea: [] as Option[],
+  const catalogues = reactive<Record<CatalogueList, Option[]>>({
+    tableData: [],
+    tableData_gnc: [],
+    tableData_jc: [],
+    number: [],
+    numberGs: [],
+    printingArea: [],
   })
   const candidates = ref<string[]>([])
   const confirmShown = ref(false)
@@ -77,24 +88,13 @@ export function useCalculator(bag: BagType) {
   const formulaShown = ref(false)
 
   function loadCatalogues(): void {
-    listysc()
-      .then((answer) => {
-        catalogues.tableData = catalogueOptions(answer.data, 'material')
-        catalogues.tableData_gnc = catalogueOptions(answer.data, 'material')
-      })
-      .catch(ignore)
-    listjc()
-      .then((answer) => (catalogues.tableData_jc = catalogueOptions(answer.data, 'material')))
-      .catch(ignore)
-    listwrj()
-      .then((answer) => (catalogues.number = catalogueOptions(answer.data, 'num')))
-      .catch(ignore)
-    listGsfh()
-      .then((answer) => (catalogues.numberGs = catalogueOptions(answer.data, 'num')))
-      .catch(ignore)
-    listYsmj()
-      .then((answer) => (catalogues.printingArea = catalogueOptions(answer.data, 'num')))
-      .catch(ignore)
+    for (const { load, field, lists } of catalogueSources) {
+      load()
+        .then((answer) => {
+          for (const list of lists) catalogues[list] = catalogueOptions(answer.data as Record<string, unknown>[], field)
+        })
+        .catch(ignore)
+    }
     listSbf_()
       .then((answer) => {
         const records = (answer.data ?? []) as { customer?: string | null }[]
