@@ -1,16 +1,30 @@
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './main.ts'
 
+// Listening on every address (HOST=0.0.0.0) says nothing about where phones reach the server: then the
+// image server is named by the host the page itself was loaded from.
+const EVERY_ADDRESS = new Set(['0.0.0.0', '[::]'])
+const HOST_NAME = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/
+
+export function imageUrlFor(settings: Settings, requestHostName: string): string {
+  const configured = URL.canParse(settings.imageBaseUrl) ? new URL(settings.imageBaseUrl) : undefined
+  if (!configured || !EVERY_ADDRESS.has(configured.hostname) || !HOST_NAME.test(requestHostName)) {
+    return settings.imageBaseUrl
+  }
+  configured.hostname = requestHostName
+  return configured.toString()
+}
+
 // The settings the app reads at run time, as a script the page loads before itself. "<" is escaped so
 // no value can close the script element.
-export function appConfigScript(settings: Settings): string {
-  const json = JSON.stringify({ imageUrl: settings.imageBaseUrl }).replace(/</g, '\\u003c')
+export function appConfigScript(imageUrl: string): string {
+  const json = JSON.stringify({ imageUrl }).replace(/</g, '\\u003c')
   return `window.__APP_CONFIG__ = ${json};\n`
 }
 
 export function registerAppConfig(app: FastifyInstance, settings: Settings): void {
-  const script = appConfigScript(settings)
-  app.get('/app-config.js', async (_request, reply) => {
+  app.get('/app-config.js', async (request, reply) => {
+    const script = appConfigScript(imageUrlFor(settings, request.hostname))
     return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script)
   })
 }

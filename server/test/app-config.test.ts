@@ -42,6 +42,17 @@ describe('/app-config.js', () => {
     expect(configOf(answer.body)).toEqual({ imageUrl })
   })
 
+  it.each([
+    { host: '192.168.1.5:8080', imageUrl: 'http://192.168.1.5:9000/' },
+    { host: 'langtang.example.cn', imageUrl: 'http://langtang.example.cn:9000/' },
+    { host: '[fd00::5]:8080', imageUrl: 'http://[fd00::5]:9000/' },
+    { host: 'evil"host', imageUrl: 'http://0.0.0.0:9000/' },
+  ])('names the image server by the page host $host when listening on every address', async ({ host, imageUrl }) => {
+    server = await startServer({ HOST: '0.0.0.0', IMAGE_PORT: '9000' })
+    const answer = await call(server, { method: 'GET', url: '/app-config.js', headers: { host } })
+    expect(configOf(answer.body)).toEqual({ imageUrl })
+  })
+
   it('cannot be made to close its script element', async () => {
     const imageUrl = 'https://img.example.cn/</script><script>alert(1)</script>'
     server = await startServer({ IMAGE_BASE_URL: imageUrl })

@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   DEMO_BASE_MATERIALS,
@@ -8,8 +9,11 @@ import {
   DEMO_PRINTING_AREA,
   DEMO_SOLVENTLESS,
 } from '../src/db/seeds/catalogue.ts'
+import { CATALOGUE_FRESH_MS, sqliteCatalogue } from '../src/db/catalogue.ts'
+import { openDatabase } from '../src/db/database.ts'
+import { migrate } from '../src/db/migrations.ts'
 import { formatDay } from '../src/time.ts'
-import { call, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import { call, seedCatalogue, signIn, startServer, tempDir, type TestServer } from './helpers.ts'
 
 let server: TestServer
 let headers: Record<string, string>
@@ -88,6 +92,37 @@ describe('material catalogues', () => {
     const pages = await Promise.all([1, 2, 3].map((page) => get(url, { pageNum: String(page), pageSize: '2' })))
     pages.forEach(({ body }, i) => expect(body).toEqual({ code: 200, msg: '操作成功', rows: list.slice(i * 2, i * 2 + 2), total: list.length }))
     expect((await get(url)).body.rows).toEqual(list.slice(0, 10))
+  })
+})
+
+describe('the catalogue held in memory', () => {
+  it('shows its own changes at once, and those of another process within the freshness window', async () => {
+    const dir = tempDir()
+    const [mine, other] = [openDatabase(dir), openDatabase(dir)]
+    migrate(mine)
+    let now = 0
+    const reader = sqliteCatalogue(mine, () => now)
+    const [pet, bopp, ny] = DEMO_MATERIALS
+    await reader.addMaterials('printing', [pet])
+    expect(await reader.materials('printing')).toEqual([pet])
+    await sqliteCatalogue(other).addMaterials('printing', [bopp])
+    expect(await reader.materials('printing', bopp.material)).toEqual([])
+    now += CATALOGUE_FRESH_MS + 1
+    expect(await reader.materials('printing', bopp.material)).toEqual([bopp])
+    await reader.addMaterials('printing', [ny])
+    expect(await reader.materials('printing')).toEqual([pet, bopp, ny])
+    mine.close()
+    other.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('hands out records no caller can change', async () => {
+    await seededServer()
+    const list = (await server.storage.catalogue.materials('printing')) as unknown as { unitprice: number }[]
+    expect(() => {
+      list[0].unitprice = 1
+    }).toThrow(TypeError)
+    expect((await get('/api/ysc/ht/appList', { material: DEMO_MATERIALS[0].material })).body.data).toEqual([DEMO_MATERIALS[0]])
   })
 })
 

@@ -57,7 +57,8 @@ function hold(list: MaterialRecord[], now: number): HeldCatalogue {
   return { list: Object.freeze(list), byName, loadedAt: now }
 }
 
-export function sqliteCatalogue(db: SqliteDatabase): CatalogueRepository {
+// `now` is a monotonic clock in milliseconds; tests pass their own.
+export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => performance.now()): CatalogueRepository {
   const all = db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id`)
   const page = db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id LIMIT ? OFFSET ?`)
   const count = db.prepare('SELECT count(*) AS n FROM materials WHERE kind = ?')
@@ -77,10 +78,10 @@ export function sqliteCatalogue(db: SqliteDatabase): CatalogueRepository {
   // The calculators look materials up on every pick, so each catalogue is held in memory.
   const held = new Map<MaterialKind, HeldCatalogue>()
   function catalogueOf(kind: MaterialKind): HeldCatalogue {
-    const now = performance.now()
+    const time = now()
     let catalogue = held.get(kind)
-    if (!catalogue || now - catalogue.loadedAt > CATALOGUE_FRESH_MS) {
-      catalogue = hold(all.all(kind) as MaterialRecord[], now)
+    if (!catalogue || time - catalogue.loadedAt > CATALOGUE_FRESH_MS) {
+      catalogue = hold(all.all(kind) as MaterialRecord[], time)
       held.set(kind, catalogue)
     }
     return catalogue
