@@ -2,6 +2,7 @@ import { launchBrowser, startServer } from '../e2e/support'
 import { benchLoginBundle } from './bundle'
 import { benchCalculator } from './calculator'
 import { benchPoster } from './poster'
+import { benchListysc } from './server'
 
 // Benchmarks against the built app and a real server on a fresh database.
 async function main(): Promise<void> {
@@ -13,6 +14,7 @@ async function main(): Promise<void> {
     results.push(await benchLoginBundle(browser, server.url))
     results.push(await benchCalculator(browser, quiet))
     results.push(await benchPoster(browser))
+    results.push(await benchListysc())
   } finally {
     await browser.close()
     await server.stop()
