@@ -5,9 +5,6 @@ import 'vant/es/dialog/style/index'
 // Toasts, confirmations and the loading indicator every screen uses. A toast replaces a showing
 // loading indicator because Vant keeps a single toast instance.
 export const $modal = {
-  msg(text: string) {
-    showToast({ message: text, forbidClick: false })
-  },
   showToast(text: string) {
     showToast({ message: text })
   },

@@ -46,7 +46,6 @@ let queue: Promise<unknown> = Promise.resolve()
 export const stack = shallowReactive<PageEntry[]>([])
 // Tab pages live on between tab switches; a relaunch drops them.
 export const tabEntries = shallowReactive(new Map<string, PageEntry>())
-export const topKey = ref(0)
 
 const interceptors: Record<NavigationKind, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] }
 
@@ -111,7 +110,6 @@ function setTop(): void {
     const isTop = entry === top
     if (entry.context.isTop.value !== isTop) entry.context.isTop.value = isTop
   }
-  topKey.value = top?.key ?? 0
   if (top) showTitle(top.context.title.value)
 }
 
