@@ -224,10 +224,6 @@ export function isRootPage(definition: PageDefinition): boolean {
   return frameworkOf().rootPaths.has(definition.path)
 }
 
-export function getCurrentPages(): PageEntry[] {
-  return [...stack]
-}
-
 export function currentPage(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
