@@ -9,7 +9,9 @@ export const LISTYSC_BUDGET = 0.5
 const PATH = '/api/ysc/ht/appList?material=PET%2012%CE%BC'
 const CONNECTIONS = 10
 const WARM_UP_S = 1
-const DURATION_S = 5
+const ROUND_S = 3
+// The two servers take turns, so a neighbour loading the machine for a while weighs on both alike.
+const ROUNDS = 3
 
 interface LoadResult {
   requests: { average: number }
@@ -60,15 +62,16 @@ async function staffToken(serverUrl: string): Promise<string> {
   return answer.token
 }
 
-// Requests per second after a warm-up; every answer must be a success, or the figure means nothing.
-async function throughput(url: string, headers: Record<string, string>): Promise<number> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S, headers })
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers })
+// Requests per second; every answer must be a success, or the figure means nothing.
+async function throughput(url: string, headers: Record<string, string>, seconds: number): Promise<number> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers })
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} time-outs`)
   }
   return result.requests.average
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Throughput of the material lookup, with a salesman's token, on our server (seeded, on a fresh data
 // folder) and on a bare Fastify route answering the same JSON; each server in its own process.
@@ -82,14 +85,20 @@ export async function benchListysc(): Promise<boolean> {
     if (!JSON.parse(answer).data?.length) throw new Error(`no material found: ${answer}`)
     const started = await startBareServer(answer)
     bare = started.child
-    const ours = await throughput(server.url + PATH, headers)
-    const baseline = await throughput(started.url + PATH, headers)
-    const ratio = ours / baseline
+    const urls = { ours: server.url + PATH, bare: started.url + PATH }
+    await throughput(urls.ours, headers, WARM_UP_S)
+    await throughput(urls.bare, headers, WARM_UP_S)
+    const rounds: { ours: number; bare: number }[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      rounds.push({ ours: await throughput(urls.ours, headers, ROUND_S), bare: await throughput(urls.bare, headers, ROUND_S) })
+    }
+    const ratio = median(rounds.map(({ ours, bare }) => ours / bare))
     const met = ratio >= LISTYSC_BUDGET
-    console.log(`listysc with a material (${CONNECTIONS} connections, ${DURATION_S} s after ${WARM_UP_S} s warm-up, ${answer.length} B answer)`)
-    console.log(`  our server:   ${ours.toFixed(0)} requests/s`)
-    console.log(`  bare Fastify: ${baseline.toFixed(0)} requests/s`)
-    console.log(`  ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`)
+    const perRound = (pick: (round: { ours: number; bare: number }) => number) => rounds.map((round) => pick(round).toFixed(0)).join(' / ')
+    console.log(`listysc with a material (${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each, taking turns, ${answer.length} B answer)`)
+    console.log(`  our server:   ${perRound((round) => round.ours)} requests/s`)
+    console.log(`  bare Fastify: ${perRound((round) => round.bare)} requests/s`)
+    console.log(`  median ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`)
     return met
   } finally {
     bare?.kill('SIGTERM')

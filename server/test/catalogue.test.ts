@@ -9,8 +9,8 @@ import {
   DEMO_PRINTING_AREA,
   DEMO_SOLVENTLESS,
 } from '../src/db/seeds/catalogue.ts'
-import { CATALOGUE_FRESH_MS, sqliteCatalogue } from '../src/db/catalogue.ts'
-import { openDatabase } from '../src/db/database.ts'
+import { sqliteCatalogue } from '../src/db/catalogue.ts'
+import { HELD_FRESH_MS, openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { formatDay } from '../src/time.ts'
 import { call, seedCatalogue, signIn, startServer, tempDir, type TestServer } from './helpers.ts'
@@ -107,7 +107,7 @@ describe('the catalogue held in memory', () => {
     expect(await reader.materials('printing')).toEqual([pet])
     await sqliteCatalogue(other).addMaterials('printing', [bopp])
     expect(await reader.materials('printing', bopp.material)).toEqual([])
-    now += CATALOGUE_FRESH_MS + 1
+    now += HELD_FRESH_MS + 1
     expect(await reader.materials('printing', bopp.material)).toEqual([bopp])
     await reader.addMaterials('printing', [ny])
     expect(await reader.materials('printing')).toEqual([pet, bopp, ny])

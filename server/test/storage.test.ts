@@ -4,11 +4,13 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/passwords.ts'
-import { openDatabase } from '../src/db/database.ts'
+import { HELD_FRESH_MS, openDatabase } from '../src/db/database.ts'
 import { migrate, migrationSteps } from '../src/db/migrations.ts'
 import { runSeed, type SeedStep } from '../src/db/seed.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
 import { openStorage, type Storage } from '../src/db/storage.ts'
+import { sqliteTokens } from '../src/db/tokens.ts'
+import { sqliteUsers } from '../src/db/users.ts'
 import { loadSettings } from '../src/main.ts'
 import { tempDir } from './helpers.ts'
 
@@ -128,5 +130,56 @@ describe('durability', () => {
     const db = new Database(join(dir, 'app.db'))
     expect(db.prepare('SELECT user_name FROM users').all()).toEqual([{ user_name: 'survivor' }])
     db.close()
+  })
+})
+
+describe('token owners held in memory', () => {
+  const DAY = 24 * 60 * 60 * 1000
+
+  function twoConnections() {
+    const dir = fresh()
+    const [mine, other] = [openDatabase(dir), openDatabase(dir)]
+    migrate(mine)
+    let now = 0
+    const clock = { advance: (ms: number) => (now += ms) }
+    const users = sqliteUsers(mine, () => now)
+    const closeBoth = () => (mine.close(), other.close())
+    return { users, tokens: sqliteTokens(mine), otherTokens: sqliteTokens(other), otherUsers: sqliteUsers(other), clock, closeBoth }
+  }
+
+  it('count this server’s own changes at once, and another process’s within the freshness window', async () => {
+    const { users, tokens, otherTokens, otherUsers, clock, closeBoth } = twoConnections()
+    try {
+      const user = (await users.create({ userName: 'zhang', role: 'staff', credentials: { hash: 'aa', salt: 'bb' }, createTime: 1 }))!
+      await tokens.save('t1', user.id, 10 * DAY, 0)
+      expect((await users.findByToken('t1', 1))?.role).toBe('staff')
+      await users.setRole(user.id, null)
+      expect((await users.findByToken('t1', 1))?.role).toBeNull()
+      await otherUsers.setRole(user.id, 'admin')
+      await otherTokens.save('t2', user.id, 10 * DAY, 0)
+      // Unknown tokens are never held, so a token issued elsewhere works at once.
+      expect((await users.findByToken('t2', 1))?.role).toBe('admin')
+      await otherTokens.revoke('t2')
+      expect(await users.findByToken('t2', 1)).toBeDefined()
+      clock.advance(HELD_FRESH_MS + 1)
+      expect(await users.findByToken('t2', 1)).toBeUndefined()
+      await tokens.revoke('t1')
+      expect(await users.findByToken('t1', 1)).toBeUndefined()
+    } finally {
+      closeBoth()
+    }
+  })
+
+  it('never hand out an expired token’s owner, nor one a caller can change', async () => {
+    const { users, tokens, closeBoth } = twoConnections()
+    try {
+      const user = (await users.create({ userName: 'li', role: 'staff', credentials: { hash: 'aa', salt: 'bb' }, createTime: 1 }))!
+      await tokens.save('t', user.id, DAY, 0)
+      const owner = (await users.findByToken('t', DAY - 1))!
+      expect(() => Object.assign(owner, { role: 'admin' })).toThrow(TypeError)
+      expect(await users.findByToken('t', DAY)).toBeUndefined()
+    } finally {
+      closeBoth()
+    }
   })
 })

@@ -1,5 +1,5 @@
 import type { Page, PageRequest } from '../paging.ts'
-import type { SqliteDatabase } from './database.ts'
+import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
 
 // Printing and extra-layer films, or the base films.
 export type MaterialKind = 'printing' | 'base'
@@ -35,10 +35,6 @@ export interface CatalogueRepository {
 }
 
 const MATERIAL_COLUMNS = 'material, thick, thick_two AS thickTwo, unitprice, proportion'
-
-// How long a catalogue held in memory is trusted before it is read again: a change made by another
-// process on the same database (the command line, a second server) shows within this time.
-export const CATALOGUE_FRESH_MS = 2000
 
 interface HeldCatalogue {
   list: readonly MaterialRecord[]
@@ -80,7 +76,7 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
   function catalogueOf(kind: MaterialKind): HeldCatalogue {
     const time = now()
     let catalogue = held.get(kind)
-    if (!catalogue || time - catalogue.loadedAt > CATALOGUE_FRESH_MS) {
+    if (!catalogue || time - catalogue.loadedAt > HELD_FRESH_MS) {
       catalogue = hold(all.all(kind) as MaterialRecord[], time)
       held.set(kind, catalogue)
     }

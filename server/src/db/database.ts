@@ -6,6 +6,10 @@ export type SqliteDatabase = Database.Database
 
 export const DATABASE_FILE = 'app.db'
 
+// How long what a server holds in memory (the catalogue, who owns which token) is trusted against
+// writes made by another process on the same database, such as the command line.
+export const HELD_FRESH_MS = 1000
+
 // WAL keeps readers off the writer's back; synchronous=FULL makes every commit reach the disk before
 // the server answers, so an acknowledged write survives a kill or a power cut.
 export function openDatabase(dataDir: string): SqliteDatabase {

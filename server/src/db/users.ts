@@ -1,5 +1,6 @@
 import type { SqliteDatabase } from './database.ts'
 import type { Role } from '../auth/roles.ts'
+import { heldTokenOwners } from './token-owners.ts'
 
 export type Sex = '0' | '1' | '2'
 
@@ -43,7 +44,7 @@ export interface UserRepository {
   // Undefined when the name is taken.
   create(user: NewUser): Promise<User | undefined>
   findById(id: number): Promise<User | undefined>
-  // The owner of a login token that has not expired: one indexed lookup, as every request makes it.
+  // The owner of a login token that has not expired; every request asks, so owners are held in memory.
   findByToken(tokenHash: string, now: number): Promise<User | undefined>
   findByName(userName: string): Promise<User | undefined>
   findByPhone(phonenumber: string): Promise<User[]>
@@ -72,15 +73,21 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-export function sqliteUsers(db: SqliteDatabase): UserRepository {
+// `now` is the monotonic clock of the token owners held in memory; tests pass their own.
+export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserRepository {
   const insert = db.prepare(`INSERT INTO users
     (user_name, nick_name, phonenumber, email, sex, role, password_hash, password_salt, create_time)
     VALUES (@userName, @nickName, @phonenumber, @email, @sex, @role, @hash, @salt, @createTime)`)
   const byId = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE id = ?`).raw()
   const byToken = db
-    .prepare(`SELECT ${columnsOf('users')} FROM tokens JOIN users ON users.id = tokens.user_id
-      WHERE tokens.token_hash = ? AND tokens.expires_at > ?`)
+    .prepare(`SELECT ${columnsOf('users')}, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id
+      WHERE tokens.token_hash = ?`)
     .raw()
+  const ownerOf = heldTokenOwners(db, (tokenHash) => {
+    const columns = byToken.get(tokenHash) as [...UserColumns, number] | undefined
+    if (!columns) return undefined
+    return { owner: Object.freeze(toUser(columns.slice(0, -1) as UserColumns) as User), expiresAt: columns.at(-1) as number }
+  }, now)
   const byName = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE user_name = ?`).raw()
   const byPhone = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE phonenumber = ? ORDER BY id`).raw()
   const credentials = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
@@ -115,8 +122,9 @@ export function sqliteUsers(db: SqliteDatabase): UserRepository {
     async findById(id) {
       return toUser(byId.get(id) as UserColumns | undefined)
     },
-    async findByToken(tokenHash, now) {
-      return toUser(byToken.get(tokenHash, now) as UserColumns | undefined)
+    async findByToken(tokenHash, time) {
+      const found = ownerOf(tokenHash)
+      return found && found.expiresAt > time ? found.owner : undefined
     },
     async findByName(userName) {
       return toUser(byName.get(userName) as UserColumns | undefined)
