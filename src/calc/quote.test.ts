@@ -11,6 +11,8 @@ import {
   layerCatalogue,
   refreshQuote,
   rowsMissingMaterial,
+  rowProblem,
+  checkRows,
   rowTitle,
   typeField,
   updateMinimumOrderQuantity,
@@ -136,6 +138,21 @@ describe('extra-layer rows', () => {
     pick(quote, rowRef(chosen.id), 'NY 15μ')
     expect(rowsMissingMaterial(quote)).toEqual(expected)
     expect(quote.dynamicLists[0].rules[0]).toEqual({ required, message: '材料项必填' })
+  })
+
+  it('shows the rule at a row without its material only once a recording stopped there', () => {
+    const bag = { ...threeSeal, rowRequired: true }
+    const quote = sizedQuote()
+    const [chosen, empty] = [addRow(quote, bag, 1000), addRow(quote, bag, 2000)]
+    pick(quote, rowRef(chosen.id), 'NY 15μ')
+    expect(rowProblem(quote, empty)).toBe('')
+    expect(checkRows(quote)).toBe(false)
+    expect([rowProblem(quote, chosen), rowProblem(quote, empty)]).toEqual(['', '材料项必填'])
+    pick(quote, rowRef(empty.id), 'PET 12μ')
+    expect(rowProblem(quote, empty)).toBe('')
+    expect(checkRows(quote)).toBe(true)
+    refreshQuote(quote)
+    expect(rowProblem(quote, empty)).toBe('')
   })
 })
 

@@ -33,7 +33,7 @@ export function emptyForm(customer = ''): QuoteForm {
 }
 
 export function emptyQuote(name?: string | null, now: Date = new Date()): Quote {
-  return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now }
+  return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now, rowsChecked: false }
 }
 
 // Pull-down refresh: an empty form, the rows kept but emptied, no chosen material and no minimum order
@@ -42,6 +42,7 @@ export function refreshQuote(quote: Quote): void {
   Object.assign(quote.dynamicFormData, emptyForm())
   for (const row of quote.dynamicLists) Object.assign(row, { material: null, cost: null, thickness: null })
   quote.qdl = null
+  quote.rowsChecked = false
 }
 
 export type TypedField =
@@ -93,9 +94,25 @@ export function rowTitle(row: LayerRow, index: number): string {
   return `${row.label} ${index + 1}`
 }
 
+function missingRule(row: LayerRow) {
+  return row.material ? undefined : row.rules.find((rule) => rule.required)
+}
+
 // Rows whose required material is missing; recording stops while there are any.
 export function rowsMissingMaterial(quote: Quote): number[] {
-  return quote.dynamicLists.filter((row) => row.rules.some((rule) => rule.required) && !row.material).map((row) => row.id)
+  return quote.dynamicLists.filter((row) => missingRule(row)).map((row) => row.id)
+}
+
+// Before recording: false when a row lacks its required material, which from then on shows its message.
+export function checkRows(quote: Quote): boolean {
+  const passed = rowsMissingMaterial(quote).length === 0
+  if (!passed) quote.rowsChecked = true
+  return passed
+}
+
+// The message a row shows under its picker, if any.
+export function rowProblem(quote: Quote, row: LayerRow): string {
+  return (quote.rowsChecked && missingRule(row)?.message) || ''
 }
 
 // A layer of the quote: the printing layer, one extra-layer row, or the base layer.

@@ -65,6 +65,8 @@ export type Quote = {
   qdl: Amount
   user: QuoteUser | null
   currentTime: Date
+  // A recording stopped at a row without its required material: such rows show their rule's message.
+  rowsChecked: boolean
 }
 
 // The bag's size read from the form, in cm.

@@ -17,12 +17,12 @@ import { posterRows } from './posterRows'
 import {
   addRow,
   applyMaterialRecord,
+  checkRows,
   chooseMaterial,
   chosenLayers,
   deleteRow,
   emptyQuote,
   refreshQuote,
-  rowsMissingMaterial,
   typeField,
   updateMinimumOrderQuantity,
   type LayerRef,
@@ -129,6 +129,10 @@ export function useCalculator(bag: BagType) {
     if (form.materialFour) void fetchLayer({ kind: 'base' }, form.materialFour)
   })
 
+  function pick(field: 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice', value: Choice): void {
+    ;(form as QuoteForm)[field] = value as never
+  }
+
   const handlers = {
     type(field: TypedField, text: string) {
       typeField(quote, bag, field, text)
@@ -142,11 +146,18 @@ export function useCalculator(bag: BagType) {
     changeMer: (value: Choice) => choose({ kind: 'printing' }, value),
     changeMerTwo: (id: number, value: Choice) => choose({ kind: 'row', id }, value),
     changeMerFour: (value: Choice) => choose({ kind: 'base' }, value),
-    pick(field: 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice', value: Choice) {
-      ;(form as QuoteForm)[field] = value as never
-    },
+    // The pickers store their choice; whatever follows from it is computed.
+    changeDie: (value: Choice) => pick('die', value),
+    changePrintingArea: (value: Choice) => pick('printingArea', value),
+    changeNumber: (value: Choice) => pick('solventless', value),
+    changeNumber_: (value: Choice) => pick('laminate', value),
+    changePrice: (value: Choice) => pick('transactionPrice', value),
+    changeHorizontalPrice: (value: Choice) => pick('horizontalPrice', value),
     add: () => addRow(quote, bag),
     del: (id: number) => deleteRow(quote, id),
+    // "计算公式" and the poster's "发送到邮箱"
+    toggle_: () => (formulaShown.value = true),
+    sendMail: () => (mailShown.value = true),
   }
 
   // "录单": the system dialog on iOS, the page's own everywhere else.
@@ -157,7 +168,7 @@ export function useCalculator(bag: BagType) {
 
   async function confirm(): Promise<void> {
     confirmShown.value = false
-    if (rowsMissingMaterial(quote).length) return
+    if (!checkRows(quote)) return
     const record = recordOperations[bag.recordOperation]
     const answer = await record(buildRecord(quote, bag, figures.value)).catch(() => null)
     if (!answer || answer.code !== 200) return
