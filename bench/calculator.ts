@@ -13,15 +13,16 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
-// Script time from a keystroke in "订单数量" until every derived price is recomputed and drawn:
-// the input handler, then Vue's update, which runs in the microtasks before the awaited one.
-const MEASURE_KEYSTROKES = `async (count) => {
-  const input = [...document.querySelectorAll('section.page')].find((s) => s.style.display !== 'none')
-    .querySelector('input[placeholder="周长不能小于360"]')
+// Script time from a keystroke until every figure that follows it is recomputed and drawn: the input
+// handler, then Vue's update, which runs in the microtasks before the awaited one.
+const MEASURE_KEYSTROKES = `async ({ label, count }) => {
+  const page = [...document.querySelectorAll('section.page')].find((s) => s.style.display !== 'none')
+  const row = [...page.querySelectorAll('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent.trim() === label)
+  const input = row.querySelector('input')
   const times = []
   for (let i = 0; i < count; i++) {
     const started = performance.now()
-    input.value = String(360 + i)
+    input.value = String(20 + (i % 50))
     input.dispatchEvent(new Event('input', { bubbles: true }))
     await Promise.resolve()
     await Promise.resolve()
@@ -30,6 +31,10 @@ const MEASURE_KEYSTROKES = `async (count) => {
   }
   return times
 }`
+
+// The width moves every process cost, the bag-making cost, the cost price and every price derived from
+// it; the order quantity moves the commission and the order amount; the plate circumference the plate fee.
+const TYPED_FIELDS = ['宽度', '订单数量', '版周']
 
 export async function benchCalculator(browser: Browser, server: RunningServer): Promise<boolean> {
   const { context, page } = await phone(browser)
@@ -48,8 +53,12 @@ export async function benchCalculator(browser: Browser, server: RunningServer): 
   await choose(page, '印刷面积', '0.3')
   await choose(page, '成交价', '20%')
   await choose(page, '版长', '750')
-  const times = (await page.evaluate(`(${MEASURE_KEYSTROKES})(${KEYSTROKES})`)) as number[]
-  const keystroke = median(times)
+  const keystrokes: { label: string; median: number }[] = []
+  for (const label of TYPED_FIELDS) {
+    const times = (await page.evaluate(`(${MEASURE_KEYSTROKES})(${JSON.stringify({ label, count: KEYSTROKES })})`)) as number[]
+    keystrokes.push({ label, median: median(times) })
+  }
+  const keystroke = Math.max(...keystrokes.map((entry) => entry.median))
   const snapdomBeforePoster = loaded.some((entry) => entry.url.includes('snapdom'))
   await context.close()
 
@@ -58,7 +67,9 @@ export async function benchCalculator(browser: Browser, server: RunningServer): 
   const chunk = loaded.find((entry) => entry.url.includes('/page-work.calculator.threeSeal.index-'))
   const chunkKb = chunk ? gzipSync(await readFile(`dist${chunk.url}`), { level: 9 }).length / 1024 : NaN
   console.log('\nThree-side seal calculator:')
-  console.log(`  keystroke → derived prices redrawn, median of ${KEYSTROKES}: ${keystroke.toFixed(3)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${keystroke < KEYSTROKE_BUDGET_MS ? 'OK' : 'OVER BUDGET'}`)
+  console.log(`  keystroke → figures recomputed and redrawn, median of ${KEYSTROKES} per field:`)
+  for (const entry of keystrokes) console.log(`    ${entry.label.padEnd(4, '\u3000')} ${entry.median.toFixed(3)} ms`)
+  console.log(`  slowest field ${keystroke.toFixed(3)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${keystroke < KEYSTROKE_BUDGET_MS ? 'OK' : 'OVER BUDGET'}`)
   console.log(`  page chunk: ${chunkKb.toFixed(1)} KB gzip (budget ${CALCULATOR_CHUNK_BUDGET_KB} KB) ${chunkKb <= CALCULATOR_CHUNK_BUDGET_KB ? 'OK' : 'OVER BUDGET'}`)
   console.log(`  snapdom loaded before a poster is made: ${snapdomBeforePoster ? 'yes (WRONG)' : 'no'}`)
   return keystroke < KEYSTROKE_BUDGET_MS && chunkKb <= CALCULATOR_CHUNK_BUDGET_KB && !snapdomBeforePoster
