@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { phone, ROOT } from '../e2e/support'
-import { CAPTURE } from '../src/calc/poster/renderer'
+import { CAPTURE, IMAGE_PIXEL_RATIO } from '../src/calc/poster/renderer'
 
 export const POSTER_RATIO_BUDGET = 0.3
 const WARM_UPS = 3
@@ -23,12 +23,11 @@ async function servePoster(page: Page): Promise<void> {
 }
 
 // One poster to a PNG data address, the way the app makes it: element → canvas of its client size
-// at the device pixel ratio → PNG. A fresh capture each time (no result reused).
+// (the app's pixel ratio) → PNG. A fresh capture each time (no result reused).
 async function renderOnce(page: Page, library: Library): Promise<{ ms: number; width: number; height: number }> {
-  return page.evaluate(async ({ name, capture }) => {
+  return page.evaluate(async ({ name, capture, ratio }) => {
     const element = document.getElementById('sharePosterId')!
     const { clientWidth: width, clientHeight: height } = element
-    const ratio = window.devicePixelRatio
     const scope = window as unknown as Record<string, any>
     const started = performance.now()
     const canvas: HTMLCanvasElement =
@@ -39,7 +38,7 @@ async function renderOnce(page: Page, library: Library): Promise<{ ms: number; w
     const ms = performance.now() - started
     if (!png.startsWith('data:image/png;base64,')) throw new Error(`${name} made no PNG`)
     return { ms, width: canvas.width, height: canvas.height }
-  }, { name: library, capture: CAPTURE })
+  }, { name: library, capture: CAPTURE, ratio: IMAGE_PIXEL_RATIO })
 }
 
 function median(values: number[]): number {
@@ -71,7 +70,7 @@ export async function benchPoster(browser: Browser): Promise<boolean> {
     const h2c = median(times.html2canvas)
     const ratio = snap / h2c
     const ok = ratio <= POSTER_RATIO_BUDGET
-    console.log(`\nQuotation poster to PNG (${size}, device pixel ratio 2, median of ${RUNS} after ${WARM_UPS} warm-ups):`)
+    console.log(`\nQuotation poster to PNG (${size}, pixel ratio ${IMAGE_PIXEL_RATIO}, median of ${RUNS} after ${WARM_UPS} warm-ups):`)
     console.log(`  snapdom ${snap.toFixed(1).padStart(7)} ms   html2canvas ${h2c.toFixed(1).padStart(7)} ms`)
     console.log(`  ratio ${ratio.toFixed(2)} (budget ≤ ${POSTER_RATIO_BUDGET}) ${ok ? 'OK' : 'OVER BUDGET'}`)
     return ok
