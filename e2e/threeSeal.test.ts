@@ -57,6 +57,13 @@ describe('three-side seal calculator', () => {
     await choose(page, '干式复合', '1')
     assert.equal(await besideFigure(page, '印刷面积'), '0.0396')
     assert.equal(await figure(page, '成本价'), '0.24501856')
+    // a typed bag-making cost stands until the width changes, which puts the formula's value back
+    await type(page, '制袋费用', '0.116')
+    assert.equal(await figure(page, '成本价'), '0.34501856')
+    await type(page, '宽度', '21')
+    await type(page, '宽度', '20')
+    assert.equal(await figure(page, '制袋费用'), '0.016')
+    await waitForValue(page, () => figure(page, '成本价'), '0.24501856')
     assert.equal(await figure(page, '市场价'), '0.294022272')
     assert.equal(await figure(page, '含税运'), '0.3234244992')
     await choose(page, '成交价', '20%')
