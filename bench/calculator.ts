@@ -1,17 +1,12 @@
 import type { Browser } from 'playwright-core'
 import { choose, type } from '../e2e/calculator'
 import { onPage, phone, signIn, topPage, type RunningServer } from '../e2e/support'
+import { median } from './median'
 
 export const KEYSTROKE_BUDGET_MS = 1
 export const CALCULATOR_CHUNK_BUDGET_KB = 80
 const KEYSTROKES = 60
 const PAGE = 'pages/work/calculator/threeSeal/index'
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
 
 // Script time from a keystroke until every figure that follows it is recomputed and drawn: the input
 // handler, then Vue's update, which runs in the microtasks before the awaited one.

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { phone, ROOT } from '../e2e/support'
 import { CAPTURE, IMAGE_PIXEL_RATIO } from '../src/calc/poster/renderer'
+import { median } from './median'
 
 export const POSTER_RATIO_BUDGET = 0.3
 const WARM_UPS = 3
@@ -39,12 +40,6 @@ async function renderOnce(page: Page, library: Library): Promise<{ ms: number; w
     if (!png.startsWith('data:image/png;base64,')) throw new Error(`${name} made no PNG`)
     return { ms, width: canvas.width, height: canvas.height }
   }, { name: library, capture: CAPTURE, ratio: IMAGE_PIXEL_RATIO })
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = sorted.length >> 1
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 // Median poster render time of snapdom against html2canvas on the same page, runs taken in turn.

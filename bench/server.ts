@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_PASSWORD, ROOT, startServer } from '../e2e/support'
+import { median } from './median'
 
 export const LISTYSC_BUDGET = 0.5
 
@@ -70,8 +71,6 @@ async function throughput(url: string, headers: Record<string, string>, seconds:
   }
   return result.requests.average
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 // Throughput of the material lookup, with a salesman's token, on our server (seeded, on a fresh data
 // folder) and on a bare Fastify route answering the same JSON; each server in its own process.
