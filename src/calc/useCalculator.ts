@@ -1,6 +1,6 @@
 import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
-import { $tab } from '@/app/tab'
-import { useRefresh } from '@/app/refresh'
+import { $tab } from '@/platform/tab'
+import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
 import { getUserProfile } from '@/net/api/user'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { getToken, setToken } from '@/store/token'
 import { $modal } from './modal'
 import { request, setAuthExpiredHandler, upload } from './request'

@@ -1,4 +1,4 @@
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { getToken, removeToken } from '@/store/token'
 import { $modal } from './modal'
 import { failureText } from './status'

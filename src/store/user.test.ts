@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
 import { createUserModule, DEFAULT_AVATAR } from './user'
 import { getToken, setToken } from './token'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
 import { storage } from './storage'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
 import Poster from './Poster.vue'
 import { POSTER_LOADING_TEXT, SEAL_IMAGE, usePoster } from './usePoster'

@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { baseImg } from '@/net/api/upload'
 import { $modal } from '@/net/modal'
 import { turnBase64Image } from '@/platform/localImage'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/app/config'
+import { config } from '@/platform/config'
 import { setToken } from '@/store/token'
 
 // Every operation of every record family, found by file and export name ("sbf.sendMail").

@@ -1,4 +1,4 @@
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
+import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from './navigation'
 
 // The navigation helper screens use; each hands the URL to the framework's navigation of the same kind.
 export const $tab = {

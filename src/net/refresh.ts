@@ -1,20 +1,22 @@
-import { $modal } from '@/net/modal'
 import { onPullDownRefresh } from '@/platform/pageContext'
 import { stopPullDownRefresh } from '@/platform/pullDownRefresh'
+import { $modal } from './modal'
 
 export const REFRESH_DELAY_MS = 3000
 
 // The common pull-down: wait, reload, stop the indicator, then "刷新成功！" (unless a page opts out).
+// A failed reload has already shown its one toast; the success toast would hide it, so it stays away.
 export function useRefresh(reload: () => unknown = () => undefined, options: { toast?: boolean } = {}): void {
   onPullDownRefresh(() => {
     setTimeout(async () => {
+      let succeeded = true
       try {
         await reload()
       } catch {
-        // the request function has already told the user
+        succeeded = false
       }
       stopPullDownRefresh()
-      if (options.toast !== false) $modal.showToast('刷新成功！')
+      if (succeeded && options.toast !== false) $modal.showToast('刷新成功！')
     }, REFRESH_DELAY_MS)
   })
 }
