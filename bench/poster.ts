@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { phone, ROOT } from '../e2e/support'
-import { CAPTURE, IMAGE_PIXEL_RATIO } from '../src/calc/poster/renderer'
+import { CAPTURE, IMAGE_PIXEL_RATIO } from '../src/quote/renderer'
 import { median } from './median'
 
 export const POSTER_RATIO_BUDGET = 0.3

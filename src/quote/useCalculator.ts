@@ -8,12 +8,12 @@ import { $modal } from '@/net/modal'
 import type { Envelope } from '@/net/request'
 import { onLoad } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
-import { quoteFigures } from './figures'
-import { formulaLines } from './formula'
-import { mailAddressProblem, mailSummary } from './mail'
-import { Exact, showAmount } from './number'
-import { catalogueOptions, type Option } from './options'
-import { posterRows } from './posterRows'
+import { quoteFigures } from '@/calc/figures'
+import { formulaLines } from '@/calc/formula'
+import { mailAddressProblem, mailSummary } from '@/calc/mail'
+import { Exact, showAmount } from '@/calc/number'
+import { catalogueOptions, type Option } from '@/calc/options'
+import { posterRows } from '@/calc/posterRows'
 import {
   addRow,
   applyMaterialRecord,
@@ -27,9 +27,9 @@ import {
   updateMinimumOrderQuantity,
   type LayerRef,
   type TypedField,
-} from './quote'
-import { buildRecord } from './record'
-import type { BagType, Choice, QuoteFigures, QuoteForm } from './types'
+} from '@/calc/quote'
+import { buildRecord } from '@/calc/record'
+import type { BagType, Choice, QuoteFigures, QuoteForm } from '@/calc/types'
 
 type Fields = Record<string, unknown>
 type RecordOperation = (record: Fields) => Promise<Envelope>
