@@ -10,7 +10,7 @@ import { $tab } from './platform/tab'
 import { $modal } from './net/modal'
 import { setAuthExpiredHandler } from './net/request'
 import { NavigationFailure, reLaunch, startFramework } from './platform/navigation'
-import { store } from './store'
+import { pinia, store } from './store'
 
 // A refused navigation has no effect and shows nothing.
 window.addEventListener('unhandledrejection', (event) => {
@@ -19,6 +19,7 @@ window.addEventListener('unhandledrejection', (event) => {
 
 // 1. global helpers and the store
 const app = createApp(App)
+app.use(pinia)
 Object.assign(app.config.globalProperties, { $tab, $modal, $store: store, parseTime })
 
 // 2. the navigation guard
@@ -33,7 +34,7 @@ function initApp(): void {
 }
 initApp()
 setAuthExpiredHandler(() => {
-  store.commit('SET_TOKEN', '')
+  store.user.SET_TOKEN('')
   reLaunch({ url: '/pages/login' }).catch(() => undefined)
 })
 app.mount('#app')

@@ -1,23 +1,15 @@
-import { createUserModule, type UserModule } from './user'
+import { createPinia } from 'pinia'
+import { useUserStore } from './user'
 
-type Mutations = UserModule['mutations']
-type Actions = UserModule['actions']
+// The app's one Pinia; main.ts installs it, so pages call useUserStore() in their setup.
+export const pinia = createPinia()
 
-// The global store: one module, `user`, reached through commit and dispatch as pages expect.
-export function createStore() {
-  const user = createUserModule()
-  return {
-    state: { user: user.state },
-    getters: user.getters,
-    commit<K extends keyof Mutations>(name: K, payload: Parameters<Mutations[K]>[0]): void {
-      ;(user.mutations[name] as (value: unknown) => void)(payload)
-    },
-    dispatch<K extends keyof Actions>(name: K, ...args: Parameters<Actions[K]>): ReturnType<Actions[K]> {
-      return (user.actions[name] as (...values: unknown[]) => ReturnType<Actions[K]>)(...args)
-    },
-  }
+// The global store for code outside a page's setup (start-up, the request's 401 handler):
+// `store.user` is the same user store the pages see.
+export const store = {
+  get user() {
+    return useUserStore(pinia)
+  },
 }
 
-export type Store = ReturnType<typeof createStore>
-
-export const store = createStore()
+export { useUserStore }

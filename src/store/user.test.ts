@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
-import { createUserModule, DEFAULT_AVATAR } from './user'
+import { createPinia, setActivePinia } from 'pinia'
+import { DEFAULT_AVATAR, useUserStore } from './user'
 import { getToken, setToken } from './token'
 
 type Answers = Record<string, { status?: number; body: unknown }>
@@ -18,6 +19,12 @@ function serve(answers: Answers) {
   return fetch
 }
 
+// A fresh Pinia is a fresh start of the app: the store reads its fields back from storage.
+function startApp() {
+  setActivePinia(createPinia())
+  return useUserStore()
+}
+
 beforeEach(() => {
   localStorage.clear()
   vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
@@ -30,10 +37,10 @@ afterEach(() => {
 describe('user store', () => {
   it('Login sends the trimmed account and the password as typed, and keeps the token', async () => {
     const fetch = serve({ '/login': { body: { code: 200, msg: '', token: 't-1' } } })
-    const user = createUserModule()
-    await user.actions.Login({ username: '  zhang  ', password: ' p w ', code: '12', uuid: 'u' })
+    const user = startApp()
+    await user.Login({ username: '  zhang  ', password: ' p w ', code: '12', uuid: 'u' })
     expect(JSON.parse(fetch.mock.calls[0][1]!.body as string)).toEqual({ username: 'zhang', password: ' p w ', code: '12', uuid: 'u' })
-    expect(user.state.token).toBe('t-1')
+    expect(user.token).toBe('t-1')
     expect(getToken()).toBe('t-1')
   })
 
@@ -43,21 +50,21 @@ describe('user store', () => {
     ['an avatar path', { userId: 7, userName: 'zhang', avatar: '/profile/avatar/a.png' }, config.baseUrl + '/profile/avatar/a.png'],
   ])('GetInfo with %s', async (_, user, avatar) => {
     serve({ '/getInfo': { body: { code: 200, msg: '', user, roles: ['staff'], permissions: ['p:1'] } } })
-    const module = createUserModule()
-    await module.actions.GetInfo()
-    expect(module.state.avatar).toBe(avatar)
-    expect(module.state.name).toBe(user ? 'zhang' : '')
-    expect(module.state.userId).toBe(user ? 7 : '')
-    expect(module.state.roles).toEqual(['staff'])
+    const module = startApp()
+    await module.GetInfo()
+    expect(module.avatar).toBe(avatar)
+    expect(module.name).toBe(user ? 'zhang' : '')
+    expect(module.userId).toBe(user ? 7 : '')
+    expect(module.roles).toEqual(['staff'])
   })
 
   it('GetInfo with no roles gives ROLE_DEFAULT and keeps the earlier permissions', async () => {
-    const module = createUserModule()
-    module.mutations.SET_PERMISSIONS(['kept'])
+    const module = startApp()
+    module.SET_PERMISSIONS(['kept'])
     serve({ '/getInfo': { body: { code: 200, msg: '', user: { userId: 1, userName: 'a' }, roles: [], permissions: ['new'] } } })
-    await module.actions.GetInfo()
-    expect(module.state.roles).toEqual(['ROLE_DEFAULT'])
-    expect(module.state.permissions).toEqual(['kept'])
+    await module.GetInfo()
+    expect(module.roles).toEqual(['ROLE_DEFAULT'])
+    expect(module.permissions).toEqual(['kept'])
   })
 
   it('persists the fields so a restart reads them back, and LogOut leaves nothing stored', async () => {
@@ -66,21 +73,37 @@ describe('user store', () => {
       '/getInfo': { body: { code: 200, msg: '', user: { userId: 3, userName: 'li', avatar: '' }, roles: ['staff'], permissions: [] } },
       '/logout': { body: { code: 200, msg: '' } },
     })
-    const first = createUserModule()
-    await first.actions.GetInfo()
-    const restarted = createUserModule()
-    expect({ ...restarted.state }).toEqual({ userId: 3, token: 't-2', name: 'li', avatar: DEFAULT_AVATAR, roles: ['staff'], permissions: [] })
-    await restarted.actions.LogOut()
+    const first = startApp()
+    await first.GetInfo()
+    const restarted = startApp()
+    expect({ ...restarted.$state }).toEqual({ userId: 3, token: 't-2', name: 'li', avatar: DEFAULT_AVATAR, roles: ['staff'], permissions: [] })
+    await restarted.LogOut()
     expect(Object.keys(localStorage)).toEqual([])
-    expect({ ...createUserModule().state }).toEqual({ userId: '', token: '', name: '', avatar: '', roles: [], permissions: [] })
+    expect({ ...startApp().$state }).toEqual({ userId: '', token: '', name: '', avatar: '', roles: [], permissions: [] })
   })
 
   it('a failed log-out keeps the token and the user signed in', async () => {
     setToken('t-3')
     serve({ '/logout': { status: 500, body: { code: 500, msg: '' } } })
-    const module = createUserModule()
-    await expect(module.actions.LogOut()).rejects.toBeTruthy()
-    expect(module.state.token).toBe('t-3')
+    const module = startApp()
+    await expect(module.LogOut()).rejects.toBeTruthy()
+    expect(module.token).toBe('t-3')
     expect(getToken()).toBe('t-3')
+  })
+})
+
+describe('account removal', () => {
+  it('LogOff removes the stored user id on the server and leaves nothing stored', async () => {
+    setToken('t-4')
+    const fetch = serve({
+      '/getInfo': { body: { code: 200, msg: '', user: { userId: 9, userName: 'wang', avatar: '' }, roles: ['staff'], permissions: [] } },
+      '/system/user/9': { body: { code: 200, msg: '' } },
+    })
+    const module = startApp()
+    await module.GetInfo()
+    await module.LogOff()
+    expect(fetch.mock.calls[1][1]!.method).toBe('DELETE')
+    expect(module.token).toBe('')
+    expect(Object.keys(localStorage)).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
 import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
@@ -24,6 +24,7 @@ function textOr(value: unknown): string {
   return value === undefined || value === null ? '' : (value as string)
 }
 
+// Read back from storage, so a user who signed in before a restart is still signed in.
 function initialState(): UserState {
   return {
     userId: textOr(storage.get('userId')),
@@ -35,56 +36,54 @@ function initialState(): UserState {
   }
 }
 
-export function createUserModule() {
-  const state = reactive<UserState>(initialState())
-
-  const mutations = {
+// The logged-in user. Its fields are read straight off the store (`user.avatar`); the upper-case
+// actions are the mutations, each but SET_TOKEN saving its field at once.
+export const useUserStore = defineStore('user', {
+  state: initialState,
+  actions: {
     SET_TOKEN(token: string) {
-      state.token = token
+      this.token = token
     },
     SET_USERID(userId: string | number) {
-      state.userId = userId
+      this.userId = userId
       storage.set('userId', userId)
     },
     SET_NAME(name: string) {
-      state.name = name
+      this.name = name
       storage.set('name', name)
     },
     SET_AVATAR(avatar: string) {
-      state.avatar = avatar
+      this.avatar = avatar
       storage.set('avatar', avatar)
     },
     SET_ROLES(roles: string[]) {
-      state.roles = roles
+      this.roles = roles
       storage.set('roles', roles)
     },
     SET_PERMISSIONS(permissions: string[]) {
-      state.permissions = permissions
+      this.permissions = permissions
       storage.set('permissions', permissions)
     },
-  }
 
-  function keepToken(token: string): void {
-    setToken(token)
-    mutations.SET_TOKEN(token)
-  }
+    keepToken(token: string): void {
+      setToken(token)
+      this.SET_TOKEN(token)
+    },
+    forgetUser(): void {
+      this.SET_TOKEN('')
+      this.SET_ROLES([])
+      this.SET_PERMISSIONS([])
+      removeToken()
+      storage.clean()
+    },
 
-  function forgetUser(): void {
-    mutations.SET_TOKEN('')
-    mutations.SET_ROLES([])
-    mutations.SET_PERMISSIONS([])
-    removeToken()
-    storage.clean()
-  }
-
-  const actions = {
     async Login(form: LoginForm): Promise<void> {
       const answer = await login(form.username.trim(), form.password, form.code, form.uuid)
-      keepToken(answer.token)
+      this.keepToken(answer.token)
     },
     async Phonelogin(phone: string, auth: PhoneAuth): Promise<void> {
       const answer = await phoneloginApi(phone, auth)
-      keepToken(answer.token)
+      this.keepToken(answer.token)
     },
     async GetInfo() {
       const answer = await getInfo()
@@ -93,45 +92,25 @@ export function createUserModule() {
       const name = user?.userName || ''
       const userId = user?.userId || ''
       if (Array.isArray(answer.roles) && answer.roles.length > 0) {
-        mutations.SET_ROLES(answer.roles)
-        mutations.SET_PERMISSIONS(answer.permissions)
+        this.SET_ROLES(answer.roles)
+        this.SET_PERMISSIONS(answer.permissions)
       } else {
-        mutations.SET_ROLES(['ROLE_DEFAULT'])
+        this.SET_ROLES(['ROLE_DEFAULT'])
       }
-      mutations.SET_NAME(name)
-      mutations.SET_AVATAR(avatar)
-      mutations.SET_USERID(userId)
+      this.SET_NAME(name)
+      this.SET_AVATAR(avatar)
+      this.SET_USERID(userId)
       return answer
     },
     async LogOut(): Promise<void> {
-      await logout(state.token)
-      forgetUser()
+      await logout(this.token)
+      this.forgetUser()
     },
     async LogOff(): Promise<void> {
-      await delUser(state.userId)
-      forgetUser()
+      await delUser(this.userId)
+      this.forgetUser()
     },
-  }
+  },
+})
 
-  const getters = {
-    get token() {
-      return state.token
-    },
-    get avatar() {
-      return state.avatar
-    },
-    get name() {
-      return state.name
-    },
-    get roles() {
-      return state.roles
-    },
-    get permissions() {
-      return state.permissions
-    },
-  }
-
-  return { state, mutations, actions, getters }
-}
-
-export type UserModule = ReturnType<typeof createUserModule>
+export type UserStore = ReturnType<typeof useUserStore>
