@@ -49,36 +49,61 @@ describe('profile', () => {
     expect((await profile(bearer('made-up-token'))).statusCode).toBe(401)
   })
 
-  it('saves the edited fields of the whole record the app sends back', async () => {
-    const { headers } = await signedIn()
-    const loaded = (await profile(headers)).json().data
-    const edited = { ...loaded, nickName: '小艾', phonenumber: '13912345678', email: 'a@b.cn', sex: '1', userName: 'mallory' }
+  it('saves the edited fields of the whole record the app sends back, and nothing else', async () => {
+    const { user, headers } = await signedIn()
+    const bob = await addUser(server, 'bob', 'secret1', 'staff', '13700000000')
+    const loaded = (await profile(headers)).json()
+    const edited = {
+      ...loaded.data,
+      nickName: '小艾',
+      phonenumber: '13912345678',
+      email: 'a@b.cn',
+      sex: '1',
+      userId: bob.id,
+      userName: 'mallory',
+      role: 'admin',
+      roleGroup: '管理员',
+    }
     const answer = await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: edited })
     expect(answer.json()).toEqual({ code: 200, msg: '操作成功' })
-    const after = (await profile(headers)).json().data
-    expect(after).toMatchObject({ nickName: '小艾', phonenumber: '13912345678', email: 'a@b.cn', sex: '1', userName: 'alice' })
+    const after = (await profile(headers)).json()
+    expect(after.data).toMatchObject({ userId: user.id, nickName: '小艾', phonenumber: '13912345678', email: 'a@b.cn', sex: '1', userName: 'alice' })
+    expect(after.roleGroup).toBe('业务员')
+    expect(await server.storage.users.findById(bob.id)).toEqual(bob)
+  })
+
+  it('keeps a field the app leaves out', async () => {
+    const { headers } = await signedIn()
+    const full = { nickName: '小艾', phonenumber: '13912345678', email: 'a@b.cn', sex: '0' }
+    await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: full })
+    const answer = await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: { sex: '1' } })
+    expect(answer.json().code).toBe(200)
+    expect((await profile(headers)).json().data).toMatchObject({ ...full, sex: '1' })
   })
 
   it.each([
+    { case: 'an emptied nickname', change: { nickName: '' }, msg: '用户昵称不能为空' },
+    { case: 'a nickname of blanks', change: { nickName: '   ' }, msg: '用户昵称不能为空' },
+    { case: 'an emptied phone number', change: { phonenumber: '' }, msg: '手机号码不能为空' },
+    { case: 'an emptied e-mail', change: { email: '' }, msg: '邮箱地址不能为空' },
     { case: 'a malformed e-mail', change: { email: 'a@b' }, msg: '邮箱格式不正确' },
     { case: 'a phone number of 10 digits', change: { phonenumber: '1391234567' }, msg: '手机号码格式不正确' },
+    { case: 'a phone number of 12 digits', change: { phonenumber: '139123456789' }, msg: '手机号码格式不正确' },
+    { case: 'a phone number whose second digit is 2', change: { phonenumber: '12912345678' }, msg: '手机号码格式不正确' },
+    { case: 'a phone number not starting with 1', change: { phonenumber: '23912345678' }, msg: '手机号码格式不正确' },
     { case: 'a phone number with letters', change: { phonenumber: '1391234567x' }, msg: '手机号码格式不正确' },
     { case: 'an unknown sex', change: { sex: '3' }, msg: '参数错误：sex取值不正确' },
     { case: 'a phone number of another account', change: { phonenumber: '13700000000' }, msg: "修改用户'alice'失败，手机号码已存在" },
   ])('refuses $case', async ({ change, msg }) => {
     const { headers } = await signedIn()
     await addUser(server, 'bob', 'secret1', null, '13700000000')
+    const full = { nickName: '小艾', phonenumber: '13912345678', email: 'a@b.cn', sex: '0' }
+    await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: full })
     const before = (await profile(headers)).json().data
     const answer = await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: { ...before, ...change } })
     expect(answer.statusCode).toBe(400)
     expect(answer.json()).toEqual({ code: 400, msg })
     expect((await profile(headers)).json().data).toEqual(before)
-  })
-
-  it('accepts empty phone number and e-mail', async () => {
-    const { headers } = await signedIn()
-    const answer = await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: { phonenumber: '', email: '' } })
-    expect(answer.json().code).toBe(200)
   })
 })
 
@@ -89,13 +114,25 @@ describe('password change', () => {
   it.each([
     { case: 'a wrong old password', old: 'secret2', next: 'fresh1', msg: '修改密码失败，旧密码错误' },
     { case: 'the same password again', old: 'secret1', next: 'secret1', msg: '新密码不能与旧密码相同' },
-    { case: 'a new password of 4 characters', old: 'secret1', next: 'abcd', msg: '新密码长度必须在5到20个字符之间' },
-    { case: 'a new password of 21 characters', old: 'secret1', next: 'a'.repeat(21), msg: '新密码长度必须在5到20个字符之间' },
+    { case: 'a new password of 5 characters', old: 'secret1', next: 'abcde', msg: '新密码长度必须在6到20个字符之间' },
+    { case: 'a new password of 21 characters', old: 'secret1', next: 'a'.repeat(21), msg: '新密码长度必须在6到20个字符之间' },
+    { case: 'a new password of 21 Chinese characters', old: 'secret1', next: '密'.repeat(21), msg: '新密码长度必须在6到20个字符之间' },
   ])('refuses $case and keeps the old one', async ({ old, next, msg }) => {
     const { headers } = await signedIn()
     const answer = await change(headers, old, next)
     expect(answer.json()).toEqual({ code: 400, msg })
     await loginToken(server, 'alice', 'secret1')
+  })
+
+  // Counted as characters: twenty emoji are forty UTF-16 units and still twenty characters.
+  it.each([
+    { case: '6 characters', next: 'abcdef' },
+    { case: '20 characters', next: 'a'.repeat(20) },
+    { case: '20 emoji', next: '😀'.repeat(20) },
+  ])('takes a new password of $case', async ({ next }) => {
+    const { headers } = await signedIn()
+    expect((await change(headers, 'secret1', next)).json()).toEqual({ code: 200, msg: '修改成功' })
+    await loginToken(server, 'alice', next)
   })
 
   it('changes it and signs out the other sessions only', async () => {
@@ -184,24 +221,28 @@ describe('account removal', () => {
     expect(await server.storage.users.findById(user.id)).toBeUndefined()
   })
 
+  // A stale id in the app must never remove someone else, so this route takes no other id at all.
   it.each([
-    { case: 'a salesman removing another account', role: 'staff' as const, status: 403, gone: false },
-    { case: 'a user without a role removing another account', role: null, status: 403, gone: false },
-    { case: 'an administrator removing another account', role: 'admin' as const, status: 200, gone: true },
-  ])('$case answers $status', async ({ role, status, gone }) => {
-    const { headers } = await signedIn(role)
+    { case: 'a salesman removing another account', role: 'staff' as const },
+    { case: 'a user without a role removing another account', role: null },
+    { case: 'an administrator removing another account', role: 'admin' as const },
+  ])('$case answers 403 and removes nothing', async ({ role }) => {
+    const { user, headers } = await signedIn(role)
     const bob = await addUser(server, 'bob', 'secret1', 'staff')
     const bobHeaders = bearer(await loginToken(server, 'bob', 'secret1'))
     const answer = await remove(headers, bob.id)
-    expect(answer.statusCode).toBe(status)
-    expect(await server.storage.users.findById(bob.id)).toEqual(gone ? undefined : bob)
-    expect((await profile(bobHeaders)).statusCode).toBe(gone ? 401 : 200)
+    expect(answer.statusCode).toBe(403)
+    expect(answer.json()).toEqual({ code: 403, msg: '当前操作没有权限' })
+    expect(await server.storage.users.findById(bob.id)).toEqual(bob)
+    expect(await server.storage.users.findById(user.id)).toEqual(user)
+    expect((await profile(bobHeaders)).statusCode).toBe(200)
+    expect((await profile(headers)).statusCode).toBe(200)
   })
 
   it.each([
     { id: 'abc', status: 400 },
-    { id: '999', status: 404 },
-  ])('an administrator removing "$id" answers $status', async ({ id, status }) => {
+    { id: '999', status: 403 },
+  ])('removing "$id" answers $status', async ({ id, status }) => {
     const { headers } = await signedIn('admin')
     expect((await remove(headers, id)).statusCode).toBe(status)
   })

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { join } from 'node:path'
 import { currentUser, requireUser } from '../auth/guard.ts'
-import { hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.ts'
+import { EMAIL_PATTERN, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
+import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { ProfileChange, Sex, User } from '../db/users.ts'
 import {
@@ -23,9 +24,6 @@ export const AVATAR_PATH = '/profile/avatar/'
 export function avatarFolderOf(dataDir: string): string {
   return join(dataDir, 'avatars')
 }
-
-const PHONE = /^\d{11}$/
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 interface ProfileBody {
   nickName?: string
@@ -77,6 +75,13 @@ function profileOf(user: User) {
   }
 }
 
+// A field left out keeps its value; a required one sent empty is refused, as the app's form refuses it.
+const REQUIRED: [keyof ProfileBody, string][] = [
+  ['nickName', '用户昵称不能为空'],
+  ['phonenumber', '手机号码不能为空'],
+  ['email', '邮箱地址不能为空'],
+]
+
 function checkedProfile(body: ProfileBody): ProfileChange {
   const change: ProfileChange = {
     nickName: body.nickName?.trim(),
@@ -84,8 +89,10 @@ function checkedProfile(body: ProfileBody): ProfileChange {
     email: body.email?.trim(),
     sex: body.sex,
   }
-  if (change.phonenumber && !PHONE.test(change.phonenumber)) throw badRequest('手机号码格式不正确')
-  if (change.email && !EMAIL.test(change.email)) throw badRequest('邮箱格式不正确')
+  const emptied = REQUIRED.find(([field]) => change[field] === '')
+  if (emptied) throw badRequest(emptied[1])
+  if (change.phonenumber !== undefined && !PHONE_PATTERN.test(change.phonenumber)) throw badRequest('手机号码格式不正确')
+  if (change.email !== undefined && !EMAIL_PATTERN.test(change.email)) throw badRequest('邮箱格式不正确')
   return change
 }
 
@@ -132,7 +139,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
         throw badRequest('修改密码失败，旧密码错误')
       }
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同')
-      if (!passwordLengthOk(newPassword)) throw badRequest('新密码长度必须在5到20个字符之间')
+      if (!newPasswordLengthOk(newPassword)) throw badRequest(`新密码长度必须在${NEW_PASSWORD_MIN}到${NEW_PASSWORD_MAX}个字符之间`)
       await storage.users.setCredentials(user.id, await hashPassword(newPassword))
       // Whoever else holds a session of this account is signed out; this device stays in.
       await storage.tokens.revokeAllOf(user.id, request.tokenHash ?? undefined)
@@ -163,13 +170,11 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     { preHandler: requireUser, schema: userIdSchema },
     async (request) => {
       const user = currentUser(request)
-      const { userId } = request.params
-      if (userId !== user.id && user.role !== 'admin') throw new AppError(403, MESSAGES.forbidden)
-      const target = userId === user.id ? user : await storage.users.findById(userId)
-      if (!target) throw new AppError(404, '用户不存在')
-      await storage.tokens.revokeAllOf(target.id)
-      await storage.users.delete(target.id)
-      await dropAvatarFile(target.avatar)
+      // Only the caller's own account, whatever the role: a stale id in the app never removes someone else.
+      if (request.params.userId !== user.id) throw new AppError(403, MESSAGES.forbidden)
+      await storage.tokens.revokeAllOf(user.id)
+      await storage.users.delete(user.id)
+      await dropAvatarFile(user.avatar)
       return ok({}, '删除成功')
     },
   )
