@@ -1,5 +1,7 @@
 // Renders the app's pictures from the SVG drawings in design/pictures/ into public/static/.
 // Run: npx tsx scripts/draw-pictures.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
+// Names after the script render only the drawings whose source contains one of them:
+//   npx tsx scripts/draw-pictures.ts bag- pack-
 import { mkdir, readFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -49,7 +51,21 @@ const pictures: Picture[] = [
   { source: 'work-old.svg', path: 'static/images/work/work2.jpg', width: 240 },
   { source: 'share-wechat-friend.svg', path: 'static/share/weixinhaoyou.png', width: 96 },
   { source: 'share-wechat-moments.svg', path: 'static/share/weixinpengyouquan.png', width: 96 },
+  { source: 'home-header.svg', path: 'static/index/header.jpg', width: 750, height: 300 },
+  { source: 'pack-soft.svg', path: 'static/images/customer/soft.png', width: 96 },
+  { source: 'pack-rigid.svg', path: 'static/images/customer/rigid.png', width: 96 },
+  { source: 'pack-single.svg', path: 'static/images/customer/single.png', width: 96 },
+  { source: 'bag-three-seal.svg', path: 'static/images/customer/threeSeal.png', width: 96 },
+  { source: 'bag-zipper.svg', path: 'static/images/customer/threeClosure.png', width: 96 },
+  { source: 'bag-middle.svg', path: 'static/images/customer/middleBag.png', width: 96 },
+  { source: 'bag-eight.svg', path: 'static/images/customer/octagonalSeal.png', width: 96 },
+  { source: 'bag-roll.svg', path: 'static/images/customer/rollFiml.png', width: 96 },
+  { source: 'wallet.svg', path: 'static/images/customer/wallet.png', width: 96 },
 ]
+
+// A new drawing can be rendered on its own without rewriting every other picture.
+const names = process.argv.slice(2)
+const chosen = names.length ? pictures.filter((picture) => names.some((name) => picture.source.includes(name))) : pictures
 
 function pageFor(svg: string, style: Record<string, string> = {}): string {
   const vars = Object.entries(style)
@@ -65,7 +81,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
   try {
     const page = await browser.newPage()
-    for (const picture of pictures) {
+    for (const picture of chosen) {
       const height = picture.height ?? picture.width
       const svg = await readFile(join(sources, picture.source), 'utf8')
       await page.setViewportSize({ width: picture.width, height })
