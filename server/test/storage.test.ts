@@ -70,7 +70,7 @@ describe('seed', () => {
     const storage = open(dir)
     const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass' })
     const report = await runSeed(storage, settings)
-    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
+    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
     const accounts = await Promise.all(['admin', 'demo', 'kehu'].map((name) => storage.users.findByName(name)))
     expect(accounts.map((user) => [user?.userName, user?.role, user?.nickName, user?.phonenumber])).toEqual([
       ['admin', 'admin', '管理员', ''],
@@ -79,6 +79,18 @@ describe('seed', () => {
     ])
     expect(await verifyPassword('demo-pass', (await storage.users.credentialsOf(accounts[1]!.id))!)).toBe(true)
     expect((await runSeed(storage, settings)).ran).toEqual([])
+  })
+
+  it('gives the demo salesman earlier quotes, newest first: one customer twice, one quote without a customer', async () => {
+    const dir = fresh()
+    const storage = open(dir)
+    await runSeed(storage, loadSettings({ DATA_DIR: dir }))
+    const demo = await storage.users.findByName('demo')
+    const quotes = await storage.quotes.list('sbf', { author: demo!.id, limit: 10 })
+    expect(quotes.map((quote) => quote.record.customer ?? null)).toEqual(['鑫源食品', '华茂茶业', null, '鑫源食品'])
+    expect(quotes.every((quote, index) => index === 0 || quote.createTime < quotes[index - 1].createTime)).toBe(true)
+    const admin = await storage.users.findByName('admin')
+    expect(await storage.quotes.list('sbf', { author: admin!.id, limit: 10 })).toEqual([])
   })
 
   it('generates a password when none is set, and later says so without showing it', async () => {

@@ -1,6 +1,7 @@
 import type { Settings } from '../main.ts'
 import { accountSeed } from './seeds/accounts.ts'
 import { catalogueSeed } from './seeds/catalogue.ts'
+import { quoteSeed } from './seeds/quotes.ts'
 import type { Storage } from './storage.ts'
 
 export interface SeedContext {
@@ -24,7 +25,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void>
 }
 
-export const seedSteps: SeedStep[] = [accountSeed, catalogueSeed]
+export const seedSteps: SeedStep[] = [accountSeed, catalogueSeed, quoteSeed]
 
 const doneKey = (step: SeedStep) => `seed:${step.name}`
 
