@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { onPage, phone, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
+import { onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
 
 const HUB = 'pages/work/calculator/index'
 const SEARCH = 'pages/work/calculator/search/index'
@@ -12,19 +12,6 @@ const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 function tile(page: Page, label: string) {
   return topPage(page).locator('.van-grid-item', { hasText: new RegExp(`^${label}$`) })
-}
-
-// A finger dragging the page body down from its top, as a user pulls to refresh.
-async function pullDown(page: Page): Promise<void> {
-  const track = topPage(page).locator('.van-pull-refresh__track')
-  const box = (await track.boundingBox())!
-  const x = box.x + box.width / 2
-  const point = (y: number) => [{ identifier: 1, clientX: x, clientY: y }]
-  await track.dispatchEvent('touchstart', { touches: point(box.y + 20), changedTouches: point(box.y + 20) })
-  for (let y = 40; y <= 240; y += 40) {
-    await track.dispatchEvent('touchmove', { touches: point(box.y + y), changedTouches: point(box.y + y) })
-  }
-  await track.dispatchEvent('touchend', { touches: [], changedTouches: point(box.y + 240) })
 }
 
 describe('calculator hub', () => {

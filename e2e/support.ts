@@ -201,3 +201,16 @@ export function withBrowserAndServer(settings: Record<string, string> = {}): { b
   })
   return env
 }
+
+// A finger dragging the page body down from its top, as a user pulls to refresh.
+export async function pullDown(page: Page): Promise<void> {
+  const track = topPage(page).locator('.van-pull-refresh__track')
+  const box = (await track.boundingBox())!
+  const x = box.x + box.width / 2
+  const point = (y: number) => [{ identifier: 1, clientX: x, clientY: y }]
+  await track.dispatchEvent('touchstart', { touches: point(box.y + 20), changedTouches: point(box.y + 20) })
+  for (let y = 40; y <= 240; y += 40) {
+    await track.dispatchEvent('touchmove', { touches: point(box.y + y), changedTouches: point(box.y + y) })
+  }
+  await track.dispatchEvent('touchend', { touches: [], changedTouches: point(box.y + 240) })
+}
