@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { phone, ROOT } from '../e2e/support'
-import { CAPTURE, IMAGE_PIXEL_RATIO } from '../src/quote/renderer'
+import { CAPTURE, posterPixelRatio } from '../src/quote/renderer'
 import { median } from './median'
 
 export const POSTER_RATIO_BUDGET = 0.3
@@ -25,7 +25,7 @@ async function servePoster(page: Page): Promise<void> {
 
 // One poster to a PNG data address, the way the app makes it: element → canvas of its client size
 // (the app's pixel ratio) → PNG. A fresh capture each time (no result reused).
-async function renderOnce(page: Page, library: Library): Promise<{ ms: number; width: number; height: number }> {
+async function renderOnce(page: Page, library: Library, ratio: number): Promise<{ ms: number; width: number; height: number }> {
   return page.evaluate(async ({ name, capture, ratio }) => {
     const element = document.getElementById('sharePosterId')!
     const { clientWidth: width, clientHeight: height } = element
@@ -39,7 +39,7 @@ async function renderOnce(page: Page, library: Library): Promise<{ ms: number; w
     const ms = performance.now() - started
     if (!png.startsWith('data:image/png;base64,')) throw new Error(`${name} made no PNG`)
     return { ms, width: canvas.width, height: canvas.height }
-  }, { name: library, capture: CAPTURE, ratio: IMAGE_PIXEL_RATIO })
+  }, { name: library, capture: CAPTURE, ratio })
 }
 
 // Median poster render time of snapdom against html2canvas on the same page, runs taken in turn.
@@ -51,12 +51,14 @@ export async function benchPoster(browser: Browser): Promise<boolean> {
     await page.addScriptTag({ path: join(ROOT, 'node_modules/@zumer/snapdom/dist/snapdom.js') })
     await page.addScriptTag({ path: join(ROOT, 'node_modules/html2canvas/dist/html2canvas.min.js') })
     await page.waitForFunction(() => (document.querySelector('#sharePosterId img') as HTMLImageElement).complete)
+    // the ratio the app draws at on this phone
+    const pixelRatio = posterPixelRatio(await page.evaluate(() => window.devicePixelRatio))
     const libraries: Library[] = ['snapdom', 'html2canvas']
     const times: Record<Library, number[]> = { snapdom: [], html2canvas: [] }
     let size = ''
     for (let run = 0; run < WARM_UPS + RUNS; run++) {
       for (const library of libraries) {
-        const result = await renderOnce(page, library)
+        const result = await renderOnce(page, library, pixelRatio)
         if (run >= WARM_UPS) times[library].push(result.ms)
         size = `${result.width} × ${result.height} px`
       }
@@ -65,7 +67,7 @@ export async function benchPoster(browser: Browser): Promise<boolean> {
     const h2c = median(times.html2canvas)
     const ratio = snap / h2c
     const ok = ratio <= POSTER_RATIO_BUDGET
-    console.log(`\nQuotation poster to PNG (${size}, pixel ratio ${IMAGE_PIXEL_RATIO}, median of ${RUNS} after ${WARM_UPS} warm-ups):`)
+    console.log(`\nQuotation poster to PNG (${size}, pixel ratio ${pixelRatio}, median of ${RUNS} after ${WARM_UPS} warm-ups):`)
     console.log(`  snapdom ${snap.toFixed(1).padStart(7)} ms   html2canvas ${h2c.toFixed(1).padStart(7)} ms`)
     console.log(`  ratio ${ratio.toFixed(2)} (budget ≤ ${POSTER_RATIO_BUDGET}) ${ok ? 'OK' : 'OVER BUDGET'}`)
     return ok

@@ -128,7 +128,8 @@ describe('three-side seal calculator', () => {
     assert.equal(await figure(page, '成本价'), '')
 
     const stored = await fetch(env.server.url + '/api/yf/sbf/listCumstomer', { headers: { Authorization: `Bearer ${token}` } })
-    const records = (await stored.json()).data as Record<string, unknown>[]
+    // the demo salesman's earlier quotes come after the newest one
+    const records = ((await stored.json()).data as Record<string, unknown>[]).filter((quote) => quote.customer === '某客户')
     assert.equal(records.length, 1)
     const record = records[0]
     assert.equal(record.customer, '某客户')

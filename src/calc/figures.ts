@@ -14,12 +14,19 @@ import {
   transactionPrice,
 } from './model'
 import { readNumber, toAmount, type Amount } from './number'
-import type { BagType, CostComponent, Quote, QuoteFigures } from './types'
+import type { BagSize, BagType, CostComponent, Quote, QuoteFigures, QuoteForm, TypedCost, TypedCostField } from './types'
 
-// The bag-making cost in force: what the user typed over the field, else the bag type's formula.
-export function bagCostInForce(quote: Quote, bag: BagType): Amount {
-  const typed = quote.dynamicFormData.bagCost
-  return typed === null ? bag.bagMakingCost(readSize(quote.dynamicFormData)) : readNumber(typed)
+// A typed cost in force: what the user typed over the field, else the bag type's formula.
+function costInForce(form: QuoteForm, size: BagSize, cost: TypedCost): Amount {
+  const typed = form[cost.field]
+  return typed === null ? cost.formula(size) : readNumber(typed)
+}
+
+// Every typed cost of the bag type in force; a bag without one has none.
+export function typedCostsInForce(form: QuoteForm, size: BagSize, bag: BagType): Record<TypedCostField, Amount> {
+  const costs: Record<TypedCostField, Amount> = { bagCost: null, zipperBag: null }
+  for (const cost of bag.typedCosts) costs[cost.field] = costInForce(form, size, cost)
+  return costs
 }
 
 function componentAmounts(components: CostComponent[], quote: Quote, own: Record<Exclude<CostComponent, 'domains'>, Amount>): Amount[] {
@@ -36,7 +43,7 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
   const own = {
     materialoneNumtwo: form.materialoneNumtwo,
     materialFour_numOne: form.materialFour_numOne,
-    bagCost: bagCostInForce(quote, bag),
+    ...typedCostsInForce(form, size, bag),
     printingArea_one: printingCost(processAreaFactor, toAmount(form.printingArea)),
     solventless_one: solventlessCost(processAreaFactor, toAmount(form.solventless)),
     laminate_one: laminateCost(processAreaFactor, toAmount(form.laminate)),
@@ -49,6 +56,7 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
     processAreaFactor,
     materialFour_numOne_H: baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists),
     bagCost: own.bagCost,
+    zipperBag: own.zipperBag,
     printingArea_one: own.printingArea_one,
     solventless_one: own.solventless_one,
     laminate_one: own.laminate_one,

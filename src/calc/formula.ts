@@ -1,9 +1,8 @@
 import { quoteFigures } from './figures'
 import { decimal, readNumber, showAmount, times, type Amount } from './number'
-import type { BagType, Choice, Quote, QuoteFigures } from './types'
+import type { BagType, Choice, FormulaLine, Quote, QuoteFigures } from './types'
 
-// One formula in words (null for a line that only shows figures) and its red line with the quote's figures.
-export type FormulaLine = { words: string | null; red: string }
+export type { FormulaLine } from './types'
 
 function shown(value: Choice): string {
   return value === null ? '' : String(value)
@@ -20,6 +19,9 @@ function lengthTerm(length: Amount, insert: Amount): string {
 // The popup has room for two fixed extra layers that these calculators never fill; they show empty.
 const UNFILLED = ''
 
+const TAXED_RED_LINE = '含运税 = '
+
+// The popup of the bag calculators; its lines explain the three-side seal's rule, whatever the bag.
 export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): FormulaLine[] {
   const form = quote.dynamicFormData
   const length = lengthTerm(readNumber(form.length), readNumber(form.insertBotitom))
@@ -47,10 +49,15 @@ export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures =
         ].join(' + '),
     },
     { words: '市场价 = 成本价*1.2', red: `市场价 = ${cost}*1.2` },
-    { words: null, red: `含运税 = ${showAmount(times(decimal('1.2'), figures.costPrice))} *1.1` },
+    { words: null, red: `${TAXED_RED_LINE}${showAmount(times(decimal('1.2'), figures.costPrice))} *1.1` },
     {
       words: '总版费 = 版数*版周*版长',
       red: `总版费 =${form.numberEditions}*${form.editionPrice}*${shown(form.horizontalPrice)}`,
     },
   ]
+}
+
+// The popup with the line "= 市场价*1.1" just before the red taxed-price line.
+export function withMarketTaxLine(lines: FormulaLine[]): FormulaLine[] {
+  return lines.flatMap((line) => (line.red.startsWith(TAXED_RED_LINE) ? [{ words: '= 市场价*1.1', red: '' }, line] : [line]))
 }

@@ -98,6 +98,9 @@ describe('plate fee and minimum order quantity', () => {
     ['20', '30000'],
     ['25', '24000'],
     ['8', '75000'],
+    // whole bags, rounded up
+    ['22', '27273'],
+    ['7', '85715'],
     ['0', ''],
     [null, ''],
   ])('width %s gives %j bags', (width, expected) => {

@@ -88,8 +88,8 @@ export function totalPlateFee(numberEditions: Amount, editionPrice: Amount, hori
   return times(numberEditions, editionPrice, horizontalPrice, PLATE_FEE_SCALE)
 }
 
-// 6000 ÷ width × 100 bags; a width of 0 (or none) sets no minimum.
+// 6000 ÷ width × 100, rounded up to whole bags; a width of 0 (or none) sets no minimum.
 export function minimumOrderQuantity(width: Amount): Amount {
   if (width === null || width.lte(0)) return null
-  return MOQ_AREA.div(width)
+  return MOQ_AREA.div(width).ceil()
 }

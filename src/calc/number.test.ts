@@ -24,6 +24,11 @@ describe('reading a typed field', () => {
     ['-3', null],
     ['+', null],
     ['-.5', null],
+    // full-width digits, point and plus from a Chinese keyboard
+    ['２０', '20'],
+    ['２０．５', '20.5'],
+    ['＋３', '3'],
+    ['１2.5厘米', '12.5'],
   ])('reads %j as %s', (typed, expected) => {
     expect(text(readNumber(typed))).toBe(expected)
   })
@@ -51,6 +56,10 @@ describe('showing amounts', () => {
     ['0.0000001', '0.0000001'],
     ['123456789012345678901234567890', '123456789012345678901234567890'],
     ['2.640', '2.64'],
+    ['0.0000000001', '0.0000000001'],
+    ['0.12345678905', '0.1234567891'],
+    ['27272.727272727272727272727272727272727', '27272.7272727273'],
+    ['0.00000000004', '0'],
   ])('shows %s as %j', (value, expected) => {
     expect(showAmount(value === null ? null : decimal(value))).toBe(expected)
   })

@@ -11,9 +11,15 @@ export type Amount = Decimal | null
 // so a leading minus sign gives no value rather than a negative price; a leading plus is accepted.
 const LEADING_NUMBER = /^\s*\+?(\d+\.?\d*|\.\d+)/
 
+// Chinese keyboards type full-width digits, point and plus: "２０．５" is 20.5.
+const FULL_WIDTH = /[\uff0b\uff0e\uff10-\uff19]/g
+function halfWidth(text: string): string {
+  return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
+}
+
 export function readNumber(text: string | null | undefined): Amount {
   if (typeof text !== 'string') return null
-  const match = LEADING_NUMBER.exec(text)
+  const match = LEADING_NUMBER.exec(halfWidth(text))
   return match ? new Exact(match[1]) : null
 }
 
@@ -49,9 +55,14 @@ export function sum(terms: Amount[]): Amount {
   return total
 }
 
-// Full precision, never in exponent notation.
+// Figures are held exact; one whose decimals run on past 10 is shown rounded there, so it fits its field.
+export const SHOWN_DECIMALS = 10
+
+// Never in exponent notation.
 export function showAmount(amount: Amount): string {
-  return amount === null ? '' : amount.toFixed()
+  if (amount === null) return ''
+  if (amount.decimalPlaces() <= SHOWN_DECIMALS) return amount.toFixed()
+  return amount.toDecimalPlaces(SHOWN_DECIMALS, Decimal.ROUND_HALF_UP).toFixed()
 }
 
 // The poster's unit price: three decimals, halves rounded up.

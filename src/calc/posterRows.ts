@@ -27,7 +27,7 @@ export function posterRows(quote: Quote, bag: BagType, figures: QuoteFigures = q
   const texts: Record<PosterRowLabel, string> = {
     客户名: form.customer,
     日期: showDate(quote.currentTime),
-    类型: bag.name,
+    类型: bag.posterType,
     规格: posterSizeText(form),
     数量: form.orderNumber,
     材质: posterMaterialText(quote),

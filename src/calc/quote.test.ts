@@ -76,6 +76,18 @@ describe('a quote with printing, a functional layer and a base', () => {
     expect(cost(quote)).toBe('0.35871763')
   })
 
+  it.each([
+    // what is left: nothing; the bag-making cost; the bag-making and process costs
+    ['width', ''],
+    ['length', '0.016'],
+    ['thickness', '0.2008'],
+  ] as const)('emptying the %s empties every layer cost, leaving a cost price of %j', (field, left) => {
+    const { quote, row } = fullQuote()
+    typeField(quote, threeSeal, field, ' ')
+    expect([quote.dynamicFormData.materialoneNumtwo, row.cost, quote.dynamicFormData.materialFour_numOne]).toEqual([null, null, null])
+    expect(cost(quote)).toBe(left)
+  })
+
   it('deleting the row takes its cost out and its thickness back', () => {
     const { quote, row } = fullQuote()
     deleteRow(quote, row.id)

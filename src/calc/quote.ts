@@ -20,6 +20,7 @@ export function emptyForm(customer = ''): QuoteForm {
     materialFour: null,
     materialFour_numOne: null,
     bagCost: null,
+    zipperBag: null,
     printingArea: null,
     solventless: null,
     laminate: null,
@@ -52,16 +53,28 @@ export type TypedField =
   | 'thickness'
   | 'insertBotitom'
   | 'bagCost'
+  | 'zipperBag'
   | 'transactionPrice_'
   | 'orderNumber'
   | 'numberEditions'
   | 'editionPrice'
 
-// A keystroke in a text field. A change of the bag-making formula's inputs drops a typed bag-making cost.
+const LAYER_COST_INPUTS: TypedField[] = ['width', 'length', 'thickness']
+
+// The layer costs came from the size as it was; with a size field emptied they no longer hold.
+function forgetLayerCosts(quote: Quote): void {
+  Object.assign(quote.dynamicFormData, { materialoneNumtwo: null, materialFour_numOne: null })
+  for (const row of quote.dynamicLists) row.cost = null
+}
+
+// A keystroke in a text field. A change of a typed cost's formula inputs puts the formula's value back.
 export function typeField(quote: Quote, bag: BagType, field: TypedField, text: string): void {
   const form = quote.dynamicFormData
   form[field] = text
-  if ((bag.bagCostInputs as string[]).includes(field)) form.bagCost = null
+  for (const cost of bag.typedCosts) {
+    if ((cost.resetBy as string[]).includes(field)) form[cost.field] = null
+  }
+  if (LAYER_COST_INPUTS.includes(field) && text.trim() === '') forgetLayerCosts(quote)
 }
 
 // The width field lost focus.

@@ -79,11 +79,10 @@ describe('the recorded quote', () => {
     expect([record.bagCost, record.costPrice]).toEqual(['0.02', 0.36271763])
   })
 
-  it('records what was typed into the transaction price box, and the order amount only where the bag type copies it', () => {
+  it('records what was typed into the transaction price box', () => {
     const { quote } = recordedQuote()
     typeField(quote, threeSeal, 'transactionPrice_', '0.5')
     expect(buildRecord(quote, threeSeal).transactionPrice_).toBe('0.5')
-    expect(buildRecord(quote, { ...threeSeal, recordsOrderAmount: false }).orderAmount).toBe('')
   })
 
   it('records an empty quote with empty figures', () => {

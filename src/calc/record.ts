@@ -1,8 +1,8 @@
 import { quoteFigures } from './figures'
 import { showAmount, toNumber } from './number'
-import type { BagType, Quote, QuoteFigures } from './types'
+import type { BagType, Quote, QuoteFigures, QuoteRecord } from './types'
 
-export type QuoteRecord = Record<string, string | number | null | (string | number | null)[]>
+export type { QuoteRecord } from './types'
 
 // Material, cost and thickness of each row that has a material, row after row.
 export function flatDomains(quote: Quote): (string | number | null)[] {
@@ -10,10 +10,11 @@ export function flatDomains(quote: Quote): (string | number | null)[] {
 }
 
 // The order as the record operation takes it. Typed fields go as typed; held and computed figures as
-// numbers; the figures the page shows as the text it shows. Every figure is the one the cost price was
-// made of, so a recorded quote adds up.
+// numbers; the figures the page shows as the text it shows, so every record is complete. Every figure
+// is the one the cost price was made of, so a recorded quote adds up.
 export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): QuoteRecord {
   const form = quote.dynamicFormData
+  const typedCosts = Object.fromEntries(bag.typedCosts.map(({ field }) => [field, showAmount(figures[field])]))
   return {
     customer: form.customer,
     die: form.die,
@@ -28,7 +29,7 @@ export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = 
     materialFour: form.materialFour,
     materialFour_numOne: toNumber(form.materialFour_numOne),
     materialFour_numOne_H: toNumber(figures.materialFour_numOne_H),
-    bagCost: showAmount(figures.bagCost),
+    ...typedCosts,
     printingArea: form.printingArea,
     printingArea_one: toNumber(figures.printingArea_one),
     solventless: form.solventless,
@@ -45,7 +46,7 @@ export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = 
     orderNumber: form.orderNumber,
     commissionOrder: toNumber(figures.commissionOrder),
     taxCommission: '',
-    orderAmount: bag.recordsOrderAmount ? showAmount(figures.orderAmount) : '',
+    orderAmount: showAmount(figures.orderAmount),
     numberEditions: form.numberEditions,
     editionPrice: form.editionPrice,
     horizontalPrice: form.horizontalPrice,

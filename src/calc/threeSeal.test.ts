@@ -3,7 +3,7 @@ import { quoteFigures } from './figures'
 import { readSize } from './model'
 import { showAmount } from './number'
 import { emptyQuote } from './quote'
-import { threeSeal } from './threeSeal'
+import { bagMakingCost, threeSeal } from './threeSeal'
 import type { QuoteForm } from './types'
 
 function figuresFor(form: Partial<QuoteForm>) {
@@ -28,7 +28,7 @@ describe('three-side seal area factors and bag-making cost', () => {
     const bag = size(width, length, insert)
     expect(showAmount(threeSeal.layerAreaFactor(bag))).toBe(layer)
     expect(showAmount(threeSeal.processAreaFactor(bag))).toBe(process)
-    expect(showAmount(threeSeal.bagMakingCost(bag))).toBe(bagCost)
+    expect(showAmount(bagMakingCost.formula(bag))).toBe(bagCost)
   })
 })
 

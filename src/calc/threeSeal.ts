@@ -1,6 +1,8 @@
 import type Decimal from 'decimal.js'
+import { formulaLines } from './formula'
 import { decimal, times, type Amount } from './number'
-import type { BagSize, BagType } from './types'
+import { buildRecord } from './record'
+import type { BagSize, BagType, TypedCost } from './types'
 
 const CM = decimal('0.01')
 const LAYER_ALLOWANCE = decimal('0.01')
@@ -16,28 +18,33 @@ function bagArea(size: BagSize, allowance: Decimal): Amount {
   return times(CM, size.width, doubledLength.plus(allowance).plus(insert))
 }
 
+export const threeSealLayerArea = (size: BagSize) => bagArea(size, LAYER_ALLOWANCE)
+export const threeSealProcessArea = (size: BagSize) => bagArea(size, PROCESS_ALLOWANCE)
+
+// 0.01 × width × 0.08, put back whenever the width changes.
+export const bagMakingCost: TypedCost = {
+  field: 'bagCost',
+  label: '制袋费用',
+  placeholder: '请输入制袋费用',
+  formula: (size) => times(CM, size.width, BAG_MAKING_RATE),
+  resetBy: ['width'],
+}
+
 export const threeSeal: BagType = {
   name: '三边封',
+  posterType: '三边封',
   pagePath: '/pages/work/calculator/threeSeal/index',
   insertLabel: '插底',
   insertPlaceholder: '请输入插底',
   rowLabel: '功能层',
   rowRequired: false,
   laminateList: 'numberGs',
-  recordOperation: 'addSbf_',
-  recordsOrderAmount: true,
-  components: [
-    'materialoneNumtwo',
-    'domains',
-    'materialFour_numOne',
-    'bagCost',
-    'printingArea_one',
-    'solventless_one',
-    'laminate_one',
-  ],
+  reloadsPrintingList: false,
+  components: ['materialoneNumtwo', 'domains', 'materialFour_numOne', 'bagCost', 'printingArea_one', 'solventless_one', 'laminate_one'],
+  typedCosts: [bagMakingCost],
   posterRows: ['客户名', '日期', '类型', '规格', '数量', '材质', '单价', '报价人', '联系方式', '报价单位', '盖章'],
-  layerAreaFactor: (size) => bagArea(size, LAYER_ALLOWANCE),
-  processAreaFactor: (size) => bagArea(size, PROCESS_ALLOWANCE),
-  bagMakingCost: (size) => times(CM, size.width, BAG_MAKING_RATE),
-  bagCostInputs: ['width'],
+  layerAreaFactor: threeSealLayerArea,
+  processAreaFactor: threeSealProcessArea,
+  formulaLines,
+  buildRecord,
 }

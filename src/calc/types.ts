@@ -41,8 +41,9 @@ export type QuoteForm = {
   materialoneNumtwo: Amount
   materialFour: string | null
   materialFour_numOne: Amount
-  // null while the formula's value shows; the user's text once they type over it
+  // Costs the salesman may type over (TypedCost): null while the formula's value shows, else the typed text.
   bagCost: string | null
+  zipperBag: string | null
   printingArea: Choice
   solventless: Choice
   laminate: Choice
@@ -77,7 +78,7 @@ export type CostComponent =
   | 'materialoneNumtwo'
   | 'domains'
   | 'materialFour_numOne'
-  | 'bagCost'
+  | TypedCostField
   | 'printingArea_one'
   | 'solventless_one'
   | 'laminate_one'
@@ -95,10 +96,25 @@ export type PosterRowLabel =
   | '报价单位'
   | '盖章'
 
-// What makes one calculator different from another.
+export type TypedCostField = 'bagCost' | 'zipperBag'
+
+// A cost worked out by formula that the salesman may type over; typing in one of `resetBy` puts the
+// formula's value back. The cost in force (typed, else the formula's) enters the cost price and the record.
+export type TypedCost = {
+  field: TypedCostField
+  label: string
+  placeholder: string
+  formula(size: BagSize): Amount
+  resetBy: (keyof BagSize)[]
+}
+
+// What makes one calculator different from another, as far as the pricing model goes. The server
+// operations it records and mails with are bound beside it in src/quote/.
 export type BagType = {
-  // the poster's "类型" and the page title
+  // the page title
   name: string
+  // the poster's "类型" (the middle seal's reads otherwise than its title)
+  posterType: string
   pagePath: string
   insertLabel: string
   insertPlaceholder: string
@@ -106,24 +122,30 @@ export type BagType = {
   rowRequired: boolean
   // the catalogue list the "干式复合" picker offers
   laminateList: 'numberGs' | 'number'
-  recordOperation: string
-  recordsOrderAmount: boolean
+  // choosing a printing material loads the printing-layer list again
+  reloadsPrintingList: boolean
   components: CostComponent[]
+  typedCosts: TypedCost[]
   posterRows: PosterRowLabel[]
   layerAreaFactor(size: BagSize): Amount
   processAreaFactor(size: BagSize): Amount
-  bagMakingCost(size: BagSize): Amount
-  // typing in one of these fields puts the bag-making formula's value back
-  bagCostInputs: (keyof BagSize)[]
+  formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures): FormulaLine[]
+  buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures): QuoteRecord
 }
+
+// One formula in words (null for a line that only shows figures) and its red line with the quote's figures.
+export type FormulaLine = { words: string | null; red: string }
+
+export type QuoteRecord = Record<string, string | number | null | (string | number | null)[]>
 
 // Every value the page derives from the quote at once.
 export type QuoteFigures = {
   layerAreaFactor: Amount
   processAreaFactor: Amount
   materialFour_numOne_H: Amount
-  // the bag-making cost that enters the cost price: the typed one when typed, else the formula's
+  // the typed costs in force: the typed one when typed, else the formula's (null for a bag without it)
   bagCost: Amount
+  zipperBag: Amount
   printingArea_one: Amount
   solventless_one: Amount
   laminate_one: Amount

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { generateImage, type PosterHandle, type RenderResult } from './renderer'
+import { generateImage, posterPixelRatio, type PosterHandle, type RenderResult } from './renderer'
 
 // The drawing itself needs a real browser (the journey test covers it); here snapdom stands in
 // with a canvas that reports what it was asked for.
@@ -39,7 +39,7 @@ describe('poster renderer', () => {
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(answers).toHaveLength(1))
     expect(toCanvas.mock.calls[0][0]).toBe(element)
-    expect(answers[0]).toEqual({ code: 1, base64: 'data:image/png;base64,375x512@1' })
+    expect(answers[0]).toEqual({ code: 1, base64: 'data:image/png;base64,375x512@2' })
   })
 
   it.each([
@@ -53,6 +53,15 @@ describe('poster renderer', () => {
     await vi.advanceTimersByTimeAsync(100)
     await vi.waitFor(() => expect(answers).toHaveLength(1))
     expect(answers[0]).toEqual({ code: 0, err: message })
+  })
+
+  it.each([
+    [1, 2],
+    [2, 2],
+    [3, 3],
+    [Number.NaN, 2],
+  ])('draws a device pixel ratio of %s at %s', (device, drawn) => {
+    expect(posterPixelRatio(device)).toBe(drawn)
   })
 
   it('keeps quiet when a later request has replaced the one it drew for', async () => {

@@ -13,9 +13,13 @@ export interface PosterHandle {
 
 export const RENDER_DELAY_MS = 100
 
-// The image is exactly the element's client size in pixels (device pixel ratio 1), so the
-// picture that is shared has the size of the table as laid out on the screen.
-export const IMAGE_PIXEL_RATIO = 1
+// The image has the element's client size in CSS pixels, drawn at the device's pixel ratio and at
+// least 2, so a shared poster is sharp on a phone's screen.
+export const MIN_PIXEL_RATIO = 2
+
+export function posterPixelRatio(deviceRatio: number = globalThis.devicePixelRatio ?? 1): number {
+  return Math.max(MIN_PIXEL_RATIO, Number.isFinite(deviceRatio) ? deviceRatio : 1)
+}
 
 // Images from other origins are fetched with CORS (snapdom inlines them). Every capture is fresh:
 // the figures change between posters, and a reused capture could show the last one's.
@@ -54,6 +58,6 @@ export async function drawPng(element: HTMLElement | null): Promise<string> {
   const { clientWidth: width, clientHeight: height } = element
   if (!width || !height) throw new Error('poster element has no size')
   const { snapdom } = await loadSnapdom()
-  const canvas = await snapdom.toCanvas(element, { width, height, ...CAPTURE, dpr: IMAGE_PIXEL_RATIO })
+  const canvas = await snapdom.toCanvas(element, { width, height, ...CAPTURE, dpr: posterPixelRatio() })
   return canvas.toDataURL('image/png')
 }

@@ -2,14 +2,12 @@ import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/platform/tab'
 import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
-import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
 import type { Envelope } from '@/net/request'
 import { onLoad } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { quoteFigures } from '@/calc/figures'
-import { formulaLines } from '@/calc/formula'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
 import { Exact, showAmount } from '@/calc/number'
 import { catalogueOptions, type Option } from '@/calc/options'
@@ -28,16 +26,8 @@ import {
   type LayerRef,
   type TypedField,
 } from '@/calc/quote'
-import { buildRecord } from '@/calc/record'
-import type { BagType, Choice, QuoteFigures, QuoteForm } from '@/calc/types'
-
-type Fields = Record<string, unknown>
-type RecordOperation = (record: Fields) => Promise<Envelope>
-type MailOperation = (summary: Fields, address: string) => Promise<Envelope>
-
-// The record and mail operation of each bag type, by the name the bag type gives.
-const recordOperations: Record<string, RecordOperation> = { addSbf_ }
-const mailOperations: Record<string, MailOperation> = { addSbf_: sendMail }
+import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
+import type { CalculatorKind } from './calculators'
 
 export const RECORDED_DELAY_MS = 1000
 
@@ -69,7 +59,7 @@ function ignore(): void {
 }
 
 // Everything one calculator page does; the page only lays it out.
-export function useCalculator(bag: BagType) {
+export function useCalculator({ bag, operations }: CalculatorKind) {
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
   const figures = computed(() => quoteFigures(quote, bag))
@@ -95,7 +85,8 @@ export function useCalculator(bag: BagType) {
         })
         .catch(ignore)
     }
-    listSbf_()
+    operations
+      .customers()
       .then((answer) => {
         const records = (answer.data ?? []) as { customer?: string | null }[]
         candidates.value = records.flatMap((record) => (record.customer ? [record.customer] : []))
@@ -114,10 +105,20 @@ export function useCalculator(bag: BagType) {
     applyMaterialRecord(quote, bag, layer, material, answer.data?.[0])
   }
 
+  // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.
+  function reloadPrintingList(): void {
+    listysc()
+      .then((answer) => {
+        if (answer.code === 200 && Array.isArray(answer.data)) catalogues.tableData = catalogueOptions(answer.data as Record<string, unknown>[], 'material')
+      })
+      .catch(ignore)
+  }
+
   function choose(layer: LayerRef, material: Choice): void {
     const name = material === null || material === '' ? null : String(material)
     chooseMaterial(quote, layer, name)
     if (name) void fetchLayer(layer, name)
+    if (layer.kind === 'printing' && bag.reloadsPrintingList) reloadPrintingList()
   }
 
   function refetchLayers(): void {
@@ -169,8 +170,7 @@ export function useCalculator(bag: BagType) {
   async function confirm(): Promise<void> {
     confirmShown.value = false
     if (!checkRows(quote)) return
-    const record = recordOperations[bag.recordOperation]
-    const answer = await record(buildRecord(quote, bag, figures.value)).catch(() => null)
+    const answer = await operations.record(bag.buildRecord(quote, bag, figures.value)).catch(() => null)
     if (!answer || answer.code !== 200) return
     $modal.msgSuccess('录单成功')
     setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
@@ -182,8 +182,7 @@ export function useCalculator(bag: BagType) {
       $modal.msgError(problem)
       return
     }
-    const mail = mailOperations[bag.recordOperation]
-    const answer = await mail(mailSummary(quote, bag, figures.value), address).catch(() => null)
+    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address).catch(() => null)
     if (!answer || answer.code !== 200 || answer.msg !== 'ok') return
     $modal.msgSuccess('发送成功')
     mailShown.value = false
@@ -199,6 +198,7 @@ export function useCalculator(bag: BagType) {
   })
 
   return {
+    bag,
     quote,
     form,
     figures,
@@ -213,7 +213,7 @@ export function useCalculator(bag: BagType) {
     confirm,
     send,
     posterRows: computed(() => posterRows(quote, bag, figures.value)),
-    formulaLines: computed(() => formulaLines(quote, bag, figures.value)),
+    formulaLines: computed(() => bag.formulaLines(quote, bag, figures.value)),
   }
 }
 
