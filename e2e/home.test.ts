@@ -1,0 +1,117 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page, Request } from 'playwright-core'
+import { onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+
+const HOME = 'pages/index'
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
+
+interface PriceRow {
+  material: string
+  unitprice: number
+}
+
+// The whole price list of a tab as the server holds it.
+async function serverPrices(token: string, path: string): Promise<PriceRow[]> {
+  const response = await fetch(`${env.server.url}/api/ysc/ht/${path}?pageNum=0&pageSize=100`, { headers: { Authorization: `Bearer ${token}` } })
+  return ((await response.json()) as { rows: PriceRow[] }).rows
+}
+
+const shownRows = (page: Page) => topPage(page).locator('.price-list__row').allInnerTexts()
+const asShown = (rows: PriceRow[]) => rows.map((row, index) => `${index + 1}\n${row.material}\n${row.unitprice}`)
+
+async function waitForRows(page: Page, count: number): Promise<string[]> {
+  await topPage(page).locator('.price-list__row').nth(count - 1).waitFor()
+  await topPage(page).locator('.price-list__more:not([data-state="loading"])').waitFor()
+  return shownRows(page)
+}
+
+function priceRequests(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url())
+    if (url.pathname.startsWith('/api/ysc/ht/union')) asked.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('pageNum')}`)
+  })
+  return asked
+}
+
+async function scrollToBottom(page: Page): Promise<void> {
+  await topPage(page).locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+}
+
+const tabBarItems = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts()
+
+describe('home tab', () => {
+  it('shows a salesman the entries and the prices, six more each time he reaches the bottom', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const asked = priceRequests(page)
+    const token = await signIn(page, env.server)
+    const latest = await serverPrices(token, 'unionList')
+    const yesterday = await serverPrices(token, 'unionListYesterDay')
+    assert.equal(latest.length, 16)
+
+    assert.deepEqual(await tabBarItems(page), ['首页', '报价器', '我的'])
+    assert.deepEqual(await topPage(page).locator('.tile-grid__label').allInnerTexts(), ['基本信息', '订单记录', '业务员PK', '客户池'])
+    assert.equal(await topPage(page).locator('.van-swipe-item').count(), 3)
+    assert.deepEqual(await waitForRows(page, 6), asShown(latest.slice(0, 6)))
+    assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'loadmore')
+    assert.deepEqual(asked, ['unionList 0'])
+
+    const reached = Date.now()
+    const nextPage = page.waitForRequest((request) => request.url().includes('unionList?') && request.url().includes('pageNum=1'))
+    await scrollToBottom(page)
+    await topPage(page).locator('.price-list__state', { hasText: 'loading' }).waitFor()
+    await nextPage
+    assert.ok(Date.now() - reached >= 550, 'the next page waits 600 ms')
+    assert.deepEqual(await waitForRows(page, 12), asShown(latest.slice(0, 12)))
+
+    await scrollToBottom(page)
+    assert.deepEqual(await waitForRows(page, 16), asShown(latest))
+    assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'nomore')
+    await scrollToBottom(page)
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)))
+    assert.deepEqual(asked, ['unionList 0', 'unionList 1', 'unionList 2'])
+
+    // each tab starts over on its own rows
+    await topPage(page).getByRole('tab', { name: '昨日价格' }).click()
+    assert.deepEqual(await waitForRows(page, 6), asShown(yesterday.slice(0, 6)))
+    await topPage(page).getByRole('tab', { name: '最新材料价格' }).click()
+    await topPage(page).locator('.price-list__row').first().waitFor()
+    assert.deepEqual(await waitForRows(page, 6), asShown(latest.slice(0, 6)))
+    assert.equal((await shownRows(page)).length, 6)
+
+    const news = topPage(page).locator('.home__news-line')
+    assert.equal(await news.innerText(), '1\n国际间贸易纷争不断挑起... 查看更多\n12-28')
+    await news.getByRole('button', { name: '查看更多' }).click()
+    assert.equal(await news.locator('.home__news-text').innerText(), '国际间贸易纷争不断挑起，不仅会对我国可再生能源产业“走出去”造成一定冲击。')
+    assert.equal(await news.getByRole('button', { name: '查看更多' }).count(), 0)
+
+    await topPage(page).locator('.page__body').evaluate((body) => body.scrollTo(0, 0))
+    await pullDown(page)
+    await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 6000 })
+    assert.deepEqual((await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')), ['text:刷新成功！'])
+    await context.close()
+  })
+
+  it('shows a customer only the schedule tile and the home tab, without asking for prices', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const asked = priceRequests(page)
+    const profile = page.waitForResponse((response) => response.url().endsWith('/api/system/user/profile'))
+    await signIn(page, env.server, 'kehu')
+    await profile
+    await topPage(page).locator('.customer-index').waitFor()
+    assert.deepEqual(await topPage(page).locator('.tile-grid__label').allInnerTexts(), ['跟单信息'])
+    assert.deepEqual(await tabBarItems(page), ['首页'])
+    assert.equal(await topPage(page).locator('.price-list').count(), 0)
+
+    await topPage(page).getByText('跟单信息').click()
+    await onPage(page, 'pages/work/customer/schedule/index')
+    await page.goBack()
+    await onPage(page, HOME)
+    assert.deepEqual(asked, [])
+    assert.deepEqual((await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')), [])
+    await context.close()
+  })
+})
