@@ -47,7 +47,8 @@ describe('navigation guard', () => {
     const { context, page } = await phone(env.browser)
     await page.goto(env.server.url + '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(1)'))
     await onPage(page, 'pages/common/webview/index')
-    assert.equal(await topPage(page).locator('iframe.webview__frame').getAttribute('src'), env.server.url + '/')
+    // With no company site configured the fallback is the bundled privacy policy, never the app itself.
+    assert.equal(await topPage(page).locator('iframe.webview__frame').getAttribute('src'), env.server.url + '/static/agreements/privacy.html')
     await context.close()
   })
 

@@ -15,6 +15,8 @@ export interface AppConfig {
   baseUrl: string
   imageUrl: string
   appInfo: AppInfo
+  // The postal address the help page gives (province, city and town).
+  companyAddress: string
 }
 
 const env = import.meta.env
@@ -43,7 +45,14 @@ export const config: AppConfig = {
       { title: '隐私协议', url: env.VITE_PRIVACY_URL || `${originOf()}/static/agreements/privacy.html` },
       { title: '用户协议', url: env.VITE_USER_AGREEMENT_URL || `${originOf()}/static/agreements/user.html` },
     ],
-    site_url: env.VITE_SITE_URL || originOf(),
+    // Empty when no company site is configured.
+    site_url: env.VITE_SITE_URL || '',
     version: env.VITE_APP_VERSION || '1.0.0',
   },
+  companyAddress: env.VITE_COMPANY_ADDRESS || '请向您的业务员索取公司地址',
+}
+
+// The company web site, or the bundled privacy policy while none is configured: never this app inside itself.
+export function companySite(): string {
+  return config.appInfo.site_url || config.appInfo.agreements[0].url
 }

@@ -30,3 +30,20 @@ export function parseUrl(url: string): ParsedUrl {
   const pathPart = at < 0 ? url : url.slice(0, at)
   return { path: pathPart.replace(/^\/+/, '').replace(/\/+$/, ''), query: parseQuery(at < 0 ? '' : url.slice(at + 1)) }
 }
+
+// A page URL with its parameters percent-encoded, so "&", "+", "%" and "#" in a value arrive whole.
+export function pageUrl(path: string, query: Query): string {
+  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return pairs.length ? `${path}?${pairs.join('&')}` : path
+}
+
+// Only web addresses may be shown in a web view: a javascript: or data: address would run in the app.
+export function webAddress(text: string | undefined): string {
+  if (!text) return ''
+  try {
+    const address = new URL(text, location.origin)
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
+  } catch {
+    return ''
+  }
+}
