@@ -3,6 +3,7 @@ import { accountSteps } from './schema/accounts.ts'
 import { captchaSteps } from './schema/captchas.ts'
 import { catalogueSteps } from './schema/catalogue.ts'
 import { quoteSteps } from './schema/quotes.ts'
+import { recordSteps } from './schema/records.ts'
 
 // One step of the schema. Steps run once, in list order; a step is never edited after release,
 // a change is a new step at the end.
@@ -12,7 +13,7 @@ export interface MigrationStep {
 }
 
 // Record families append their steps here, after the ones already shipped.
-export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps]
+export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps, ...recordSteps]
 
 const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   version INTEGER PRIMARY KEY,
