@@ -13,7 +13,7 @@ import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './main.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import loginRoutes from './routes/login.ts'
-import sbfRoutes from './routes/sbf.ts'
+import quoteRoutes from './routes/quotes.ts'
 import uploadRoutes from './routes/upload.ts'
 import userRoutes, { AVATAR_MAX_BYTES } from './routes/user.ts'
 import { API_PREFIX, registerSite } from './site.ts'
@@ -42,7 +42,7 @@ export interface AppOptions {
 }
 
 // Route families, each a plugin under /api.
-const routeFamilies = [loginRoutes, userRoutes, catalogueRoutes, sbfRoutes, uploadRoutes]
+const routeFamilies = [loginRoutes, userRoutes, catalogueRoutes, quoteRoutes, uploadRoutes]
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(settings, options.logStream) })

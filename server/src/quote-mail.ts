@@ -1,29 +1,11 @@
 import type { MailMessage } from './mail.ts'
-
-// The quote summary the calculators mail. Numbers the app sends are read as their text.
-export interface QuoteSummary {
-  customer?: string
-  length?: string
-  width?: string
-  thickness?: string
-  MOQ?: string
-  marketPrice?: string
-  createBy?: string
-  phonenumber?: string
-}
-
-const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber'] as const
-
-export const quoteSummarySchema = {
-  type: 'object',
-  properties: Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, { type: 'string', maxLength: 200 }])),
-}
+import type { QuoteSummary } from './quote-schemas.ts'
 
 const COMPANY = '温州朗棠包装有限公司'
 const NOT_GIVEN = '（未填写）'
 
 // A value on one line: control characters (line breaks included) become spaces.
-function oneLine(value: string | undefined): string {
+function oneLine(value: string | number | undefined): string {
   return String(value ?? '')
     .replace(/[\u0000-\u001f\u007f]+/g, ' ')
     .trim()
@@ -34,7 +16,7 @@ function escapeHtml(text: string): string {
 }
 
 function summaryLines(summary: QuoteSummary): [string, string][] {
-  const shown = (value: string | undefined, unit = '') => {
+  const shown = (value: string | number | undefined, unit = '') => {
     const text = oneLine(value)
     return text ? text + unit : NOT_GIVEN
   }

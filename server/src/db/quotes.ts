@@ -1,11 +1,13 @@
+import type { Page, PageRequest } from '../paging.ts'
 import type { SqliteDatabase } from './database.ts'
 
 // A quote record as the app sends it: scalar fields, plus the extra-layer values as one flat list.
 export type QuoteScalar = string | number | boolean | null
 export type QuoteRecord = Record<string, QuoteScalar | QuoteScalar[]>
 
-// The bag types whose quotes are recorded; the key is the record family's name.
-export type BagTypeKey = 'sbf'
+// The record families of quotes: three-side seal (the zipper bag's too), middle seal, eight-side seal, roll film.
+export const BAG_TYPE_KEYS = ['sbf', 'zbf', 'bbf', 'jm'] as const
+export type BagTypeKey = (typeof BAG_TYPE_KEYS)[number]
 
 export interface StoredQuote {
   id: number
@@ -35,6 +37,8 @@ export interface QuoteRepository {
   add(bag: BagTypeKey, quote: NewQuote): Promise<number>
   // Newest first; only the author's when an author is given.
   list(bag: BagTypeKey, options: { author?: number; limit: number }): Promise<StoredQuote[]>
+  // One page of the same list, with the count of the whole.
+  page(bag: BagTypeKey, options: { author?: number } & PageRequest): Promise<Page<StoredQuote>>
   get(bag: BagTypeKey, id: number): Promise<StoredQuote | undefined>
   update(bag: BagTypeKey, id: number, change: QuoteChange): Promise<boolean>
   delete(bag: BagTypeKey, id: number): Promise<boolean>
@@ -73,6 +77,12 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
   const listOwn = db.prepare(
     `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ?`,
   )
+  const pageAll = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ? OFFSET ?`)
+  const pageOwn = db.prepare(
+    `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ? OFFSET ?`,
+  )
+  const countAll = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ?').pluck()
+  const countOwn = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ? AND created_by = ?').pluck()
   const byId = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND quotes.id = ?`)
   const change = db.prepare(`UPDATE quotes SET customer = @customer, record = @record, update_time = @updateTime
     WHERE bag_type = @bag AND id = @id`)
@@ -86,6 +96,12 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
     async list(bag, { author, limit }) {
       const rows = author === undefined ? listAll.all(bag, limit) : listOwn.all(bag, author, limit)
       return (rows as QuoteRow[]).map(toQuote)
+    },
+    async page(bag, { author, offset, limit }) {
+      const own = author !== undefined
+      const rows = (own ? pageOwn.all(bag, author, limit, offset) : pageAll.all(bag, limit, offset)) as QuoteRow[]
+      const total = Number(own ? countOwn.get(bag, author) : countAll.get(bag))
+      return { rows: rows.map(toQuote), total }
     },
     async get(bag, id) {
       const row = byId.get(bag, id) as QuoteRow | undefined

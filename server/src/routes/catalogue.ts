@@ -56,6 +56,8 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   // The extra-layer pickers offer the printing films.
   materialList('/gnc_2/ht/applist', 'printing')
   materialList('/jc/ht/appList', 'base')
+  // The film records looked up by name (the eight-side seal and roll-film pages read `thick`).
+  materialList('/sbf/ht/list', 'printing')
   materialPage('/ysc/ht/list', 'printing')
   materialPage('/jc/ht/list', 'base')
   numberList('/yf/app/num/listYsmj', 'printingArea')

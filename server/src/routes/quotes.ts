@@ -1,0 +1,130 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { currentUser, requireStaff } from '../auth/guard.ts'
+import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
+import type { User } from '../db/users.ts'
+import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
+import { isMailAddress } from '../mail.ts'
+import { pageFromOne } from '../paging.ts'
+import { quoteMail } from '../quote-mail.ts'
+import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quote-record.ts'
+import { PAGE_SIZE_DEFAULT, quoteIdParams, quotePageQuery, quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quote-schemas.ts'
+
+// One record family of quotes and the paths it answers on.
+export interface QuoteFamily {
+  bag: BagTypeKey
+  // where a new quote is posted (the app's path, and the back office's where it has one)
+  add: string[]
+  // PUT here to change a quote; GET and DELETE here followed by "/" and the id
+  record: string
+  // a paged list of the quotes
+  list?: string
+  // every quote, whose customers the calculators offer as suggestions
+  customers?: string
+  mail?: string
+}
+
+export const QUOTE_FAMILIES: QuoteFamily[] = [
+  { bag: 'sbf', add: ['/yf/sbf', '/sbf/ht'], record: '/sbf/ht', customers: '/yf/sbf/listCumstomer', mail: '/yf/sbf/sendMail' },
+  { bag: 'zbf', add: ['/yf/zbf', '/zbf/ht'], record: '/zbf/ht', customers: '/yf/zbf/listCumstomer', mail: '/yf/zbf/sendMail' },
+  { bag: 'bbf', add: ['/yf/app/bbf'], record: '/yf/app/bbf', list: '/yf/app/bbf/list' },
+  { bag: 'jm', add: ['/yf/app/jm'], record: '/yf/app/jm', list: '/yf/app/jm/list' },
+]
+
+// Enough for every customer-name suggestion; the newest quotes come first.
+export const QUOTE_LIST_LIMIT = 1000
+const NOT_FOUND = '报价记录不存在'
+const BAD_ADDRESS = '邮箱格式不正确'
+
+const isAdmin = (user: User) => user.role === 'admin'
+
+// A salesman sees his own quotes, an administrator everyone's.
+function authorFilter(request: FastifyRequest): number | undefined {
+  const user = currentUser(request)
+  return isAdmin(user) ? undefined : user.id
+}
+
+// The address as typed: one value, no line breaks, the usual form.
+function checkedAddress(query: unknown): string {
+  const raw = (query as { mail?: unknown }).mail
+  if (typeof raw !== 'string' || /[\r\n]/.test(raw)) throw badRequest(BAD_ADDRESS)
+  const address = raw.trim()
+  if (!isMailAddress(address)) throw badRequest(BAD_ADDRESS)
+  return address
+}
+
+export default async function quoteRoutes(fastify: FastifyInstance): Promise<void> {
+  // Bodies are taken as sent (no coercion, nothing dropped); ids and page numbers read from their text.
+  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { quotes } = app.storage
+  app.addHook('onRequest', requireStaff)
+  const limited = { rateLimit: { max: app.settings.rateLimitPerMinute, timeWindow: '1 minute' } }
+
+  function familyRoutes({ bag, add, record, list, customers, mail }: QuoteFamily): void {
+    // A quote of this family the user may see and change: their own, or any for an administrator.
+    async function ownQuote(request: FastifyRequest, id: number): Promise<StoredQuote> {
+      const quote = await quotes.get(bag, id)
+      if (!quote) throw new AppError(404, NOT_FOUND)
+      const user = currentUser(request)
+      if (quote.createdBy !== user.id && !isAdmin(user)) throw new AppError(403, MESSAGES.forbidden)
+      return quote
+    }
+
+    for (const path of add) {
+      app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteRecordBody } }, async (request) => {
+        const stored = storedRecord(request.body)
+        await quotes.add(bag, { customer: customerOf(stored), record: stored, createdBy: currentUser(request).id, createTime: app.clock() })
+        return ok()
+      })
+    }
+
+    app.get(`${record}/:id`, { schema: { params: quoteIdParams } }, async (request) => {
+      return ok({ data: quoteAnswer(await ownQuote(request, request.params.id)) })
+    })
+
+    app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteUpdateBody } }, async (request) => {
+      await ownQuote(request, request.body.id)
+      const stored = storedRecord(request.body)
+      await quotes.update(bag, request.body.id, { customer: customerOf(stored), record: stored, updateTime: app.clock() })
+      return ok()
+    })
+
+    app.delete(`${record}/:id`, { schema: { params: quoteIdParams } }, async (request) => {
+      await ownQuote(request, request.params.id)
+      await quotes.delete(bag, request.params.id)
+      return ok()
+    })
+
+    if (list) {
+      app.get(list, { schema: { querystring: quotePageQuery } }, async (request) => {
+        const { pageNum = 1, pageSize = PAGE_SIZE_DEFAULT } = request.query
+        const page = await quotes.page(bag, { author: authorFilter(request), ...pageFromOne({ pageNum, pageSize }) })
+        return ok({ rows: page.rows.map(quoteAnswer), total: page.total })
+      })
+    }
+
+    if (customers) {
+      app.get(customers, async (request) => {
+        const all = await quotes.list(bag, { author: authorFilter(request), limit: QUOTE_LIST_LIMIT })
+        return ok({ data: all.map(quoteAnswer) })
+      })
+    }
+
+    if (mail) {
+      app.post(mail, { schema: { body: quoteSummaryBody }, config: limited }, async (request, reply) => {
+        const address = checkedAddress(request.query)
+        try {
+          await app.mailer.send(quoteMail(request.body, address))
+        } catch (error) {
+          const { code, responseCode, message } = error as { code?: string; responseCode?: number; message?: string }
+          request.log.error({ mail: { code, responseCode, message } }, 'quote mail not sent')
+          return reply.code(500).send({ code: 500, msg: 'error' })
+        }
+        return ok({}, 'ok')
+      })
+    }
+  }
+
+  for (const family of QUOTE_FAMILIES) familyRoutes(family)
+}
