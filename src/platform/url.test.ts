@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from './url'
+import { pageUrl, parseUrl } from './url'
 
 describe('parseUrl', () => {
   it.each([
@@ -11,5 +11,14 @@ describe('parseUrl', () => {
     ['/pages/x?bad=%E5', 'pages/x', { bad: '%E5' }],
   ])('%s', (url, path, query) => {
     expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
+
+describe('pageUrl', () => {
+  it.each([
+    [{ title: 'A&B+C', content: '100% #1\n请点击[我的] - [应用设置]' }],
+    [{ title: 'a=b?c', content: '' }],
+  ])('carries %o whole to the page it opens', (query) => {
+    expect(parseUrl(pageUrl('/pages/common/textview/index', query))).toEqual({ path: 'pages/common/textview/index', query })
   })
 })
