@@ -1,4 +1,5 @@
-import type { Browser } from 'playwright-core'
+import { gzipSync } from 'node:zlib'
+import type { Browser, Page, Response } from 'playwright-core'
 import { choose, type } from '../e2e/calculator'
 import { onPage, phone, signIn, topPage, type RunningServer } from '../e2e/support'
 import { median } from './median'
@@ -6,7 +7,6 @@ import { median } from './median'
 export const KEYSTROKE_BUDGET_MS = 1
 export const CALCULATOR_CHUNK_BUDGET_KB = 80
 const KEYSTROKES = 60
-const PAGE = 'pages/work/calculator/threeSeal/index'
 
 // Script time from a keystroke until every figure that follows it is recomputed and drawn: the input
 // handler, then Vue's update, which runs in the microtasks before the awaited one.
@@ -31,19 +31,44 @@ const MEASURE_KEYSTROKES = `async ({ label, count }) => {
 // it; the order quantity moves the commission and the order amount; the plate circumference the plate fee.
 const TYPED_FIELDS = ['宽度', '订单数量', '版周']
 
-export async function benchCalculator(browser: Browser, server: RunningServer): Promise<boolean> {
+// The calculators, opened from the hub by their tile; the row label is that of their extra layers.
+const CALCULATORS = [
+  { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层' },
+  { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料' },
+]
+
+type Calculator = (typeof CALCULATORS)[number]
+
+// Every script that opening the calculator from the hub fetches, gzip-compressed: its page and what it
+// shares with the other calculators, as a phone opening it first receives them.
+async function openFromHub(page: Page, server: RunningServer, calculator: Calculator): Promise<number> {
+  await page.goto(`${server.url}/pages/work/calculator/index`)
+  await onPage(page, 'pages/work/calculator/index')
+  await page.waitForLoadState('networkidle')
+  const pending: Promise<number>[] = []
+  const onResponse = (response: Response) => {
+    if (response.request().resourceType() === 'script') pending.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0))
+  }
+  page.on('response', onResponse)
+  await topPage(page).getByText(calculator.title, { exact: true }).click()
+  await onPage(page, calculator.page)
+  await page.waitForLoadState('networkidle')
+  page.off('response', onResponse)
+  return (await Promise.all(pending)).reduce((total, bytes) => total + bytes, 0) / 1024
+}
+
+async function benchOne(browser: Browser, server: RunningServer, calculator: Calculator): Promise<boolean> {
   const { context, page } = await phone(browser)
-  const loaded: { url: string; bytes: number }[] = []
-  page.on('response', async (response) => {
-    if (response.request().resourceType() === 'script') loaded.push({ url: new URL(response.url()).pathname, bytes: (await response.body().catch(() => Buffer.alloc(0))).length })
+  const scripts: string[] = []
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(new URL(response.url()).pathname)
   })
   await signIn(page, server)
-  await page.goto(`${server.url}/${PAGE}`)
-  await onPage(page, PAGE)
+  const chunkKb = await openFromHub(page, server, calculator)
   for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000'], ['版数', '8']]) await type(page, label, text)
   await choose(page, '印刷层', 'PET 12μ')
   await topPage(page).getByRole('button', { name: '+' }).click()
-  await choose(page, '功能层 1', 'NY 15μ')
+  await choose(page, `${calculator.rowLabel} 1`, 'NY 15μ')
   await choose(page, '基层', 'PE')
   await choose(page, '印刷面积', '0.3')
   await choose(page, '成交价', '20%')
@@ -54,18 +79,20 @@ export async function benchCalculator(browser: Browser, server: RunningServer): 
     keystrokes.push({ label, median: median(times) })
   }
   const keystroke = Math.max(...keystrokes.map((entry) => entry.median))
-  const snapdomBeforePoster = loaded.some((entry) => entry.url.includes('snapdom'))
+  const snapdomBeforePoster = scripts.some((url) => url.includes('snapdom'))
   await context.close()
 
-  const { gzipSync } = await import('node:zlib')
-  const { readFile } = await import('node:fs/promises')
-  const chunk = loaded.find((entry) => entry.url.includes('/page-work.calculator.threeSeal.index-'))
-  const chunkKb = chunk ? gzipSync(await readFile(`dist${chunk.url}`), { level: 9 }).length / 1024 : NaN
-  console.log('\nThree-side seal calculator:')
+  console.log(`\n${calculator.title} calculator:`)
   console.log(`  keystroke → figures recomputed and redrawn, median of ${KEYSTROKES} per field:`)
   for (const entry of keystrokes) console.log(`    ${entry.label.padEnd(4, '\u3000')} ${entry.median.toFixed(3)} ms`)
   console.log(`  slowest field ${keystroke.toFixed(3)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${keystroke < KEYSTROKE_BUDGET_MS ? 'OK' : 'OVER BUDGET'}`)
-  console.log(`  page chunk: ${chunkKb.toFixed(1)} KB gzip (budget ${CALCULATOR_CHUNK_BUDGET_KB} KB) ${chunkKb <= CALCULATOR_CHUNK_BUDGET_KB ? 'OK' : 'OVER BUDGET'}`)
+  console.log(`  scripts fetched opening it from the hub: ${chunkKb.toFixed(1)} KB gzip (budget ${CALCULATOR_CHUNK_BUDGET_KB} KB) ${chunkKb <= CALCULATOR_CHUNK_BUDGET_KB ? 'OK' : 'OVER BUDGET'}`)
   console.log(`  snapdom loaded before a poster is made: ${snapdomBeforePoster ? 'yes (WRONG)' : 'no'}`)
   return keystroke < KEYSTROKE_BUDGET_MS && chunkKb <= CALCULATOR_CHUNK_BUDGET_KB && !snapdomBeforePoster
+}
+
+export async function benchCalculator(browser: Browser, server: RunningServer): Promise<boolean> {
+  const results: boolean[] = []
+  for (const calculator of CALCULATORS) results.push(await benchOne(browser, server, calculator))
+  return results.every(Boolean)
 }
