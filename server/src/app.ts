@@ -11,9 +11,13 @@ import { AppError, MESSAGES } from './http.ts'
 import { loggerOptions } from './logging.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './main.ts'
+import businessRoutes from './routes/business.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import loginRoutes from './routes/login.ts'
+import orderRoutes from './routes/orders.ts'
+import poolRoutes from './routes/pool.ts'
 import quoteRoutes from './routes/quotes.ts'
+import scheduleRoutes from './routes/schedule.ts'
 import uploadRoutes from './routes/upload.ts'
 import userRoutes, { AVATAR_MAX_BYTES } from './routes/user.ts'
 import { API_PREFIX, registerSite } from './site.ts'
@@ -42,7 +46,17 @@ export interface AppOptions {
 }
 
 // Route families, each a plugin under /api.
-const routeFamilies = [loginRoutes, userRoutes, catalogueRoutes, quoteRoutes, uploadRoutes]
+const routeFamilies = [
+  loginRoutes,
+  userRoutes,
+  catalogueRoutes,
+  quoteRoutes,
+  uploadRoutes,
+  orderRoutes,
+  poolRoutes,
+  scheduleRoutes,
+  businessRoutes,
+]
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
   const app = Fastify({ logger: loggerOptions(settings, options.logStream) })

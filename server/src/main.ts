@@ -18,6 +18,8 @@ export interface Settings {
   imageBaseUrl: string
   logLevel: string
   rateLimitPerMinute: number
+  // The zone whose calendar months and years the sales figures count in.
+  timeZone: string
 }
 
 type Env = Record<string, string | undefined>
@@ -59,6 +61,16 @@ function logLevel(env: Env): string {
   return value
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai'
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value })
+  } catch {
+    throw new Error(`Setting TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${value}"`)
+  }
+  return value
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
@@ -82,5 +94,6 @@ export function loadSettings(env: Env = process.env): Settings {
     imageBaseUrl: withTrailingSlash(text(env, 'IMAGE_BASE_URL') ?? `http://${host}:${imagePort}/`),
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),
+    timeZone: timeZone(env),
   }
 }

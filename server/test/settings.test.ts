@@ -20,6 +20,7 @@ describe('settings', () => {
       imageBaseUrl: 'http://127.0.0.1:8022/',
       logLevel: 'info',
       rateLimitPerMinute: 60,
+      timeZone: 'Asia/Shanghai',
     })
   })
 
@@ -39,6 +40,7 @@ describe('settings', () => {
     { env: { IMAGE_PORT: '80.5' }, error: /IMAGE_PORT/ },
     { env: { TOKEN_TTL_HOURS: '-1' }, error: /TOKEN_TTL_HOURS/ },
     { env: { LOG_LEVEL: 'loud' }, error: /LOG_LEVEL/ },
+    { env: { TIME_ZONE: 'Mars/Olympus' }, error: /TIME_ZONE/ },
   ])('refuses $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error)
   })

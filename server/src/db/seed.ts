@@ -2,6 +2,7 @@ import type { Settings } from '../main.ts'
 import { accountSeed } from './seeds/accounts.ts'
 import { catalogueSeed } from './seeds/catalogue.ts'
 import { quoteSeed } from './seeds/quotes.ts'
+import { recordSeed } from './seeds/records.ts'
 import type { Storage } from './storage.ts'
 
 export interface SeedContext {
@@ -25,7 +26,7 @@ export interface SeedStep {
   run(context: SeedContext): Promise<void>
 }
 
-export const seedSteps: SeedStep[] = [accountSeed, catalogueSeed, quoteSeed]
+export const seedSteps: SeedStep[] = [accountSeed, catalogueSeed, quoteSeed, recordSeed]
 
 const doneKey = (step: SeedStep) => `seed:${step.name}`
 

@@ -1,9 +1,13 @@
+import { sqliteBusiness, type BusinessRepository } from './business.ts'
 import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase } from './database.ts'
 import { migrate } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
+import { sqliteOrders, type OrderRepository } from './orders.ts'
+import { sqlitePool, type PoolRepository } from './pool.ts'
 import { sqliteQuotes, type QuoteRepository } from './quotes.ts'
+import { sqliteSchedule, type ScheduleRepository } from './schedule.ts'
 import { sqliteTokens, type TokenRepository } from './tokens.ts'
 import { sqliteUsers, type UserRepository } from './users.ts'
 
@@ -15,6 +19,10 @@ export interface Storage {
   captchas: CaptchaRepository
   catalogue: CatalogueRepository
   quotes: QuoteRepository
+  orders: OrderRepository
+  pool: PoolRepository
+  schedule: ScheduleRepository
+  business: BusinessRepository
   close(): void
 }
 
@@ -34,6 +42,10 @@ export function openStorage(dataDir: string): Storage {
     captchas: sqliteCaptchas(db),
     catalogue: sqliteCatalogue(db),
     quotes: sqliteQuotes(db),
+    orders: sqliteOrders(db),
+    pool: sqlitePool(db),
+    schedule: sqliteSchedule(db),
+    business: sqliteBusiness(db),
     close: () => db.close(),
   }
 }

@@ -1,0 +1,84 @@
+// Calendar days, months and years in a named time zone, so the sales figures count months as the
+// company's office does, whatever zone the server machine runs in.
+
+export interface CalendarDay {
+  year: number
+  month: number
+  day: number
+}
+
+const formats = new Map<string, Intl.DateTimeFormat>()
+
+function formatIn(timeZone: string): Intl.DateTimeFormat {
+  let format = formats.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+    formats.set(timeZone, format)
+  }
+  return format
+}
+
+function wallClock(ms: number, timeZone: string): CalendarDay & { hour: number; minute: number; second: number } {
+  const parts = Object.fromEntries(formatIn(timeZone).formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]))
+  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+}
+
+export function calendarDayOf(ms: number, timeZone: string): CalendarDay {
+  const { year, month, day } = wallClock(ms, timeZone)
+  return { year, month, day }
+}
+
+// How far the zone's wall clock is ahead of UTC at that moment.
+function offsetAt(ms: number, timeZone: string): number {
+  const clock = wallClock(ms, timeZone)
+  const asUtc = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second)
+  return asUtc - Math.floor(ms / 1000) * 1000
+}
+
+// The moment the zone's clock shows midnight starting that day; month 13 is January of the next year.
+export function startOfDay(year: number, month: number, day: number, timeZone: string): number {
+  const wall = Date.UTC(year, month - 1, day)
+  let guess = wall - offsetAt(wall, timeZone)
+  // A second look settles the offset when a daylight-saving change lies between the two moments.
+  guess = wall - offsetAt(guess, timeZone)
+  return guess
+}
+
+export interface Period {
+  from: number
+  // exclusive
+  to: number
+}
+
+export function monthOf(ms: number, timeZone: string): Period {
+  const { year, month } = calendarDayOf(ms, timeZone)
+  return { from: startOfDay(year, month, 1, timeZone), to: startOfDay(year, month + 1, 1, timeZone) }
+}
+
+export function yearOf(ms: number, timeZone: string): Period {
+  const { year } = calendarDayOf(ms, timeZone)
+  return { from: startOfDay(year, 1, 1, timeZone), to: startOfDay(year + 1, 1, 1, timeZone) }
+}
+
+// "YYYYMMDD" of the zone's calendar, as order numbers carry it.
+export function compactDay(ms: number, timeZone: string): string {
+  const { year, month, day } = calendarDayOf(ms, timeZone)
+  return `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`
+}
+
+const pad = (value: number) => String(value).padStart(2, '0')
+
+// "YYYY-MM-DD HH:mm:ss" on the zone's clock, the form the app shows.
+export function formatInZone(ms: number, timeZone: string): string {
+  const clock = wallClock(ms, timeZone)
+  return `${clock.year}-${pad(clock.month)}-${pad(clock.day)} ${pad(clock.hour)}:${pad(clock.minute)}:${pad(clock.second)}`
+}

@@ -1,0 +1,41 @@
+import type { Page, PageRequest } from '../paging.ts'
+import type { SqliteDatabase } from './database.ts'
+
+// A row of the business department's list, as the department keeps it.
+export interface BusinessFields {
+  bussniesInfo: string
+  orderRecord: string
+  productQuotation: string
+  salesman: string
+  createBy: string
+  remark: string
+}
+
+export interface BusinessRow extends BusinessFields {
+  id: number
+  createTime: number
+}
+
+export interface BusinessRepository {
+  // Newest first.
+  page(request: PageRequest): Promise<Page<BusinessRow>>
+  add(row: BusinessFields & { createTime: number }): Promise<number>
+}
+
+export function sqliteBusiness(db: SqliteDatabase): BusinessRepository {
+  const rows = db.prepare(`SELECT id, bussnies_info AS bussniesInfo, order_record AS orderRecord,
+    product_quotation AS productQuotation, salesman, create_by AS createBy, remark, create_time AS createTime
+    FROM business_rows ORDER BY id DESC LIMIT ? OFFSET ?`)
+  const count = db.prepare('SELECT COUNT(*) FROM business_rows').pluck()
+  const insert = db.prepare(`INSERT INTO business_rows
+    (bussnies_info, order_record, product_quotation, salesman, create_by, remark, create_time)
+    VALUES (@bussniesInfo, @orderRecord, @productQuotation, @salesman, @createBy, @remark, @createTime)`)
+  return {
+    async page({ offset, limit }) {
+      return { rows: rows.all(limit, offset) as BusinessRow[], total: Number(count.get()) }
+    },
+    async add(row) {
+      return Number(insert.run(row).lastInsertRowid)
+    },
+  }
+}

@@ -1,0 +1,194 @@
+import type { Page, PageRequest } from '../paging.ts'
+import type { Period } from '../calendar.ts'
+import type { SqliteDatabase } from './database.ts'
+
+// Production status of an order: 0 none, 1 待审单 … 6 待发货.
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6
+
+export interface StoredOrder {
+  id: number
+  orderNo: string
+  customer: string
+  number: number
+  // exact decimal text
+  amount: string
+  status: OrderStatus
+  shipped: boolean
+  shipTime: number | null
+  owner: number | null
+  // The owner's name as people know him; empty once the account is gone.
+  ownerName: string
+  customerAccount: number | null
+  createTime: number
+}
+
+export interface NewOrder {
+  // "YYYYMMDD" of the day the order is taken; the number is "LT", the day and that day's sequence.
+  day: string
+  customer: string
+  number: number
+  amount: string
+  status?: OrderStatus
+  owner: number | null
+  customerAccount?: number | null
+  quoteId?: number | null
+  createTime: number
+  shipTime?: number | null
+}
+
+// Who sees which orders: a salesman his own, a customer account those made out to it, nobody filtered the whole list.
+export type OrderScope = { owner: number } | { customerAccount: number } | Record<string, never>
+
+export interface SalesmanTotal {
+  name: string
+  amounts: string[]
+}
+
+export interface SalesCounts {
+  customersServed: number
+  monthOrders: number
+  yearOrders: number
+  monthAmounts: string[]
+  yearAmounts: string[]
+}
+
+export interface OrderRepository {
+  // Newest first.
+  page(scope: OrderScope, request: PageRequest): Promise<Page<StoredOrder>>
+  get(id: number): Promise<StoredOrder | undefined>
+  add(order: NewOrder): Promise<StoredOrder>
+  // Marks an order shipped once; false when it already was (or is not there).
+  ship(id: number, time: number): Promise<boolean>
+  // Every salesman with the amounts of his orders taken in the period, in account order.
+  salesmenAmounts(period: Period): Promise<SalesmanTotal[]>
+  // The figures of one salesman's orders, or of all when no owner is given.
+  counts(owner: number | undefined, month: Period, year: Period): Promise<SalesCounts>
+}
+
+interface OrderRow {
+  id: number
+  order_no: string
+  customer: string
+  number: number
+  amount: string
+  status: OrderStatus
+  ship_status: 0 | 1
+  ship_time: number | null
+  owner: number | null
+  owner_name: string | null
+  customer_account: number | null
+  create_time: number
+}
+
+// The name a person is shown by: the nickname, else the account name.
+export const PERSON_NAME = (table: string) => `coalesce(nullif(${table}.nick_name, ''), ${table}.user_name)`
+
+const ORDER_COLUMNS = `orders.id, orders.order_no, orders.customer, orders.number, orders.amount, orders.status,
+  orders.ship_status, orders.ship_time, orders.owner, ${PERSON_NAME('users')} AS owner_name, orders.customer_account,
+  orders.create_time`
+const FROM_ORDERS = 'FROM orders LEFT JOIN users ON users.id = orders.owner'
+
+function toOrder(row: OrderRow): StoredOrder {
+  return {
+    id: row.id,
+    orderNo: row.order_no,
+    customer: row.customer,
+    number: row.number,
+    amount: row.amount,
+    status: row.status,
+    shipped: row.ship_status === 1,
+    shipTime: row.ship_time,
+    owner: row.owner,
+    ownerName: row.owner_name ?? '',
+    customerAccount: row.customer_account,
+    createTime: row.create_time,
+  }
+}
+
+// The order number for the next order of a day, past the highest one taken.
+function nextOrderNo(lastSequence: number | null, day: string): string {
+  return `LT${day}${String((lastSequence ?? 0) + 1).padStart(3, '0')}`
+}
+
+export function sqliteOrders(db: SqliteDatabase): OrderRepository {
+  const scoped = (where: string) => ({
+    rows: db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`),
+    count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck(),
+  })
+  const pages = {
+    all: scoped(''),
+    owner: scoped('WHERE orders.owner = @owner'),
+    customerAccount: scoped('WHERE orders.customer_account = @customerAccount'),
+  }
+  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE orders.id = ?`)
+  const lastSequence = db
+    .prepare(`SELECT max(CAST(substr(order_no, 11) AS INTEGER)) FROM orders WHERE order_no LIKE 'LT' || ? || '%'`)
+    .pluck()
+  const insert = db.prepare(`INSERT INTO orders
+    (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account, quote_id, create_time)
+    VALUES (@orderNo, @customer, @number, @amount, @status, @shipStatus, @shipTime, @owner, @customerAccount, @quoteId, @createTime)`)
+  const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
+  const salesmen = db.prepare(`SELECT users.id, ${PERSON_NAME('users')} AS name, orders.amount FROM users
+    LEFT JOIN orders ON orders.owner = users.id AND orders.create_time >= @from AND orders.create_time < @to
+    WHERE users.role = 'staff' ORDER BY users.id`)
+  const periodOrders = (where: string) =>
+    db.prepare(`SELECT amount FROM orders WHERE create_time >= @from AND create_time < @to ${where}`).pluck()
+  const amountsIn = { all: periodOrders(''), owner: periodOrders('AND owner = @owner') }
+  const served = {
+    all: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> ''`).pluck(),
+    owner: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> '' AND owner = @owner`).pluck(),
+  }
+
+  const addOrder = db.transaction((order: NewOrder): number => {
+    const orderNo = nextOrderNo(lastSequence.get(order.day) as number | null, order.day)
+    const result = insert.run({
+      orderNo,
+      customer: order.customer,
+      number: order.number,
+      amount: order.amount,
+      status: order.status ?? 1,
+      shipStatus: order.shipTime ? 1 : 0,
+      shipTime: order.shipTime ?? null,
+      owner: order.owner,
+      customerAccount: order.customerAccount ?? null,
+      quoteId: order.quoteId ?? null,
+      createTime: order.createTime,
+    })
+    return Number(result.lastInsertRowid)
+  })
+
+  return {
+    async page(scope, { offset, limit }) {
+      const which = 'owner' in scope ? pages.owner : 'customerAccount' in scope ? pages.customerAccount : pages.all
+      const rows = which.rows.all({ ...scope, offset, limit }) as OrderRow[]
+      return { rows: rows.map(toOrder), total: Number(which.count.get(scope)) }
+    },
+    async get(id) {
+      const row = byId.get(id) as OrderRow | undefined
+      return row && toOrder(row)
+    },
+    async add(order) {
+      return toOrder(byId.get(addOrder(order)) as OrderRow)
+    },
+    async ship(id, time) {
+      return ship.run(time, id).changes > 0
+    },
+    async salesmenAmounts(period) {
+      const totals = new Map<number, SalesmanTotal>()
+      for (const row of salesmen.all(period) as { id: number; name: string; amount: string | null }[]) {
+        const entry = totals.get(row.id) ?? { name: row.name, amounts: [] }
+        if (row.amount !== null) entry.amounts.push(row.amount)
+        totals.set(row.id, entry)
+      }
+      return [...totals.values()]
+    },
+    async counts(owner, month, year) {
+      const scope = owner === undefined ? {} : { owner }
+      const amounts = owner === undefined ? amountsIn.all : amountsIn.owner
+      const monthAmounts = amounts.all({ ...scope, ...month }) as string[]
+      const yearAmounts = amounts.all({ ...scope, ...year }) as string[]
+      const customersServed = Number((owner === undefined ? served.all : served.owner).get(scope))
+      return { customersServed, monthOrders: monthAmounts.length, yearOrders: yearAmounts.length, monthAmounts, yearAmounts }
+    },
+  }
+}

@@ -1,0 +1,98 @@
+import type { Page, PageRequest } from '../paging.ts'
+import type { SqliteDatabase } from './database.ts'
+import { PERSON_NAME } from './orders.ts'
+
+// The fields of a pool customer that a salesman edits.
+export interface PoolFields {
+  name: string
+  company_name: string
+  contact_person: string
+  contact_person_phonemunber: string
+  phone: string
+  sex: 0 | 1 | 2 | null
+  position: string
+  address: string
+  address_two: string
+  remark: string
+}
+
+export const POOL_FIELDS: (keyof PoolFields)[] = [
+  'name',
+  'company_name',
+  'contact_person',
+  'contact_person_phonemunber',
+  'phone',
+  'sex',
+  'position',
+  'address',
+  'address_two',
+  'remark',
+]
+
+export interface PoolCustomer extends PoolFields {
+  id: number
+  owner: number | null
+  // The owning salesman's name; empty once his account is gone.
+  create_by_name: string
+  create_time: number
+}
+
+export interface NewPoolCustomer extends PoolFields {
+  owner: number
+  createdBy: number
+  createTime: number
+}
+
+export interface PoolRepository {
+  // Newest first.
+  page(request: PageRequest): Promise<Page<PoolCustomer>>
+  get(id: number): Promise<PoolCustomer | undefined>
+  // How many customers a salesman owns, or the whole pool.
+  count(owner?: number): Promise<number>
+  add(customer: NewPoolCustomer): Promise<number>
+  update(id: number, fields: PoolFields, time: number): Promise<boolean>
+  delete(id: number): Promise<boolean>
+}
+
+const POOL_COLUMNS = `${POOL_FIELDS.map((field) => `pool_customers.${field}`).join(', ')}, pool_customers.id,
+  pool_customers.owner, ${PERSON_NAME('users')} AS create_by_name, pool_customers.create_time`
+const FROM_POOL = 'FROM pool_customers LEFT JOIN users ON users.id = pool_customers.owner'
+
+function toCustomer(row: PoolCustomer & { create_by_name: string | null }): PoolCustomer {
+  return { ...row, create_by_name: row.create_by_name ?? '' }
+}
+
+export function sqlitePool(db: SqliteDatabase): PoolRepository {
+  const rows = db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} ORDER BY pool_customers.id DESC LIMIT ? OFFSET ?`)
+  const count = db.prepare('SELECT COUNT(*) FROM pool_customers').pluck()
+  const countOwned = db.prepare('SELECT COUNT(*) FROM pool_customers WHERE owner = ?').pluck()
+  const byId = db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} WHERE pool_customers.id = ?`)
+  const insert = db.prepare(`INSERT INTO pool_customers (${POOL_FIELDS.join(', ')}, owner, created_by, create_time)
+    VALUES (${POOL_FIELDS.map((field) => `@${field}`).join(', ')}, @owner, @createdBy, @createTime)`)
+  const change = db.prepare(`UPDATE pool_customers SET ${POOL_FIELDS.map((field) => `${field} = @${field}`).join(', ')},
+    update_time = @time WHERE id = @id`)
+  const remove = db.prepare('DELETE FROM pool_customers WHERE id = ?')
+
+  return {
+    async page({ offset, limit }) {
+      const found = rows.all(limit, offset) as PoolCustomer[]
+      return { rows: found.map(toCustomer), total: Number(count.get()) }
+    },
+    async get(id) {
+      const row = byId.get(id) as PoolCustomer | undefined
+      return row && toCustomer(row)
+    },
+    async count(owner) {
+      return Number(owner === undefined ? count.get() : countOwned.get(owner))
+    },
+    async add(customer) {
+      return Number(insert.run(customer).lastInsertRowid)
+    },
+    async update(id, fields, time) {
+      return change.run({ ...fields, id, time }).changes > 0
+    },
+    async delete(id) {
+      return remove.run(id).changes > 0
+    },
+  }
+}

@@ -1,0 +1,20 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { requireStaff } from '../auth/guard.ts'
+import { formatInZone } from '../calendar.ts'
+import { ok } from '../http.ts'
+import { recordPage, recordPageQuery } from '../record-schemas.ts'
+
+// The business department's list, the same for every salesman.
+export default async function businessRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { business } = app.storage
+  app.addHook('onRequest', requireStaff)
+
+  app.get('/yf/app/bussines/list', { schema: { querystring: recordPageQuery } }, async (request) => {
+    const page = await business.page(recordPage(request.query))
+    const rows = page.rows.map((row) => ({ ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }))
+    return ok({ rows, total: page.total })
+  })
+}

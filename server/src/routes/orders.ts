@@ -1,0 +1,78 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { Decimal } from 'decimal.js'
+import { sumAmounts } from '../amount.ts'
+import { formatInZone, monthOf, yearOf } from '../calendar.ts'
+import { currentUser, requireStaff } from '../auth/guard.ts'
+import { checkOwner, isAdmin, orderScopeOf } from '../auth/scope.ts'
+import type { StoredOrder } from '../db/orders.ts'
+import { AppError, badRequest, ok } from '../http.ts'
+import { recordIdParams, recordPage, recordPageQuery } from '../record-schemas.ts'
+
+const NOT_FOUND = '订单不存在'
+// The app asks for ranking 1, this month's; there is no other.
+const PK_RANKING = 1
+
+// Shipping names the order and nothing else: no other field of it can change this way.
+const shipBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })
+
+export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { orders, pool } = app.storage
+  const { timeZone } = app.settings
+  app.addHook('onRequest', requireStaff)
+
+  const orderAnswer = (order: StoredOrder) => ({
+    id: order.id,
+    orderNo: order.orderNo,
+    customer: order.customer,
+    number: order.number,
+    orderAmount: order.amount,
+    statuts: order.status,
+    shipStatus: order.shipped ? 1 : 0,
+    shipTime: order.shipTime === null ? null : formatInZone(order.shipTime, timeZone),
+    salesman: order.ownerName,
+    createTime: formatInZone(order.createTime, timeZone),
+  })
+
+  app.get('/yf/app/record/list', { schema: { querystring: recordPageQuery } }, async (request) => {
+    const page = await orders.page(orderScopeOf(currentUser(request)), recordPage(request.query))
+    return ok({ rows: page.rows.map(orderAnswer), total: page.total })
+  })
+
+  // Ships an order once; shipping it again changes nothing and still succeeds.
+  app.put('/yf/app/record', { schema: { body: shipBody } }, async (request) => {
+    const order = await orders.get(request.body.id)
+    if (!order) throw new AppError(404, NOT_FOUND)
+    checkOwner(currentUser(request), order.owner)
+    if (!order.shipped) await orders.ship(order.id, app.clock())
+    return ok()
+  })
+
+  app.get('/yf/app/pk/record/:id', { schema: { params: recordIdParams } }, async (request) => {
+    if (request.params.id !== PK_RANKING) throw badRequest('排名不存在')
+    const salesmen = await orders.salesmenAmounts(monthOf(app.clock(), timeZone))
+    const ranking = salesmen.map(({ name, amounts }) => ({ name, total: sumAmounts(amounts) }))
+    // Highest first; equal totals keep the order of the accounts.
+    ranking.sort((a, b) => new Decimal(b.total).comparedTo(a.total))
+    return ok({ data: ranking })
+  })
+
+  app.get('/yf/app/jbxx/getJbxx', async (request) => {
+    const user = currentUser(request)
+    const owner = isAdmin(user) ? undefined : user.id
+    const now = app.clock()
+    const counts = await orders.counts(owner, monthOf(now, timeZone), yearOf(now, timeZone))
+    const figures = {
+      customerSize: await pool.count(owner),
+      customerCompleteSize: counts.customersServed,
+      monthCompleteSize: counts.monthOrders,
+      yearCompleteSize: counts.yearOrders,
+      monthAmount: sumAmounts(counts.monthAmounts),
+      yearAmount: sumAmounts(counts.yearAmounts),
+    }
+    return ok({ data: [figures] })
+  })
+}

@@ -1,0 +1,34 @@
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { currentUser, requireRole } from '../auth/guard.ts'
+import { orderScopeOf } from '../auth/scope.ts'
+import { formatInZone } from '../calendar.ts'
+import type { ScheduleEntry, ScheduleFilter } from '../db/schedule.ts'
+import { ok } from '../http.ts'
+import { recordPage, recordPageFields } from '../record-schemas.ts'
+
+// A page (the first one when no page is named), one order by its number, or one entry by id.
+const scheduleQuery = Type.Object({
+  ...recordPageFields,
+  orderNumber: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  id: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+
+export default async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
+  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { schedule } = app.storage
+  // Customers follow their own orders here; salesmen theirs, administrators all.
+  app.addHook('onRequest', requireRole('customer', 'staff', 'admin'))
+
+  const entryAnswer = (entry: ScheduleEntry) => ({ ...entry, createTime: formatInZone(entry.createTime, app.settings.timeZone) })
+
+  app.get('/yf/schedule/list', { schema: { querystring: scheduleQuery } }, async (request) => {
+    const { id, orderNumber } = request.query
+    const filter: ScheduleFilter =
+      id !== undefined ? { id } : orderNumber !== undefined ? { orderNumber } : { page: recordPage(request.query) }
+    const found = await schedule.list(orderScopeOf(currentUser(request)), filter)
+    return ok({ rows: found.rows.map(entryAnswer), total: found.total })
+  })
+}
