@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { config } from '@/platform/config'
+import { $modal } from '@/net/modal'
+import { threeClosureCalculator } from './calculators'
+import { useCalculator } from './useCalculator'
+
+// The zipper bag's printing choice loads the printing list again; the server is played by fetch.
+const FILMS = [
+  { material: 'PET 12μ', thick: 1.2, thickTwo: 1.2e-5, unitprice: 9800, proportion: 1.4 },
+  { material: 'NY 15μ', thick: 1.5, thickTwo: 1.5e-5, unitprice: 23500, proportion: 1.15 },
+]
+let listAnswer: () => Response
+let listCalls: number
+
+beforeEach(() => {
+  listCalls = 0
+  listAnswer = () => new Response(JSON.stringify({ code: 200, msg: '', data: FILMS }))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) => {
+      const { pathname, searchParams } = new URL(url, 'http://app.test')
+      if (pathname === new URL(`${config.baseUrl}/ysc/ht/appList`, 'http://app.test').pathname) {
+        if (searchParams.get('material')) return new Response(JSON.stringify({ code: 200, msg: '', data: FILMS.filter((f) => f.material === searchParams.get('material')) }))
+        listCalls++
+        return listAnswer()
+      }
+      return new Response(JSON.stringify({ code: 200, msg: '', data: [] }))
+    }),
+  )
+  vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+function mountCalculator() {
+  let calc!: ReturnType<typeof useCalculator>
+  mount(defineComponent({ setup: () => ((calc = useCalculator(threeClosureCalculator)), () => h('div')) }))
+  return calc
+}
+
+const texts = (calc: ReturnType<typeof useCalculator>) => calc.catalogues.tableData.map((option) => option.text)
+
+describe('the printing list reloaded on a printing choice', () => {
+  it('takes the new list and keeps the choice', async () => {
+    const calc = mountCalculator()
+    await vi.waitFor(() => expect(texts(calc)).toEqual(['无选择', 'PET 12μ', 'NY 15μ']))
+    listAnswer = () => new Response(JSON.stringify({ code: 200, msg: '', data: [FILMS[1]] }))
+    calc.handlers.changeMer('PET 12μ')
+    await vi.waitFor(() => expect(texts(calc)).toEqual(['无选择', 'NY 15μ']))
+    expect(listCalls).toBe(2)
+    expect(calc.form.materialOne).toBe('PET 12μ')
+  })
+
+  it.each([
+    ['the server fails', () => new Response('', { status: 500 })],
+    ['the answer is not a success', () => new Response(JSON.stringify({ code: 500, msg: '系统内部错误' }))],
+  ])('keeps the list it had when %s', async (_, failure) => {
+    const calc = mountCalculator()
+    await vi.waitFor(() => expect(texts(calc)).toHaveLength(3))
+    listAnswer = failure
+    calc.handlers.changeMer('NY 15μ')
+    await vi.waitFor(() => expect(listCalls).toBe(2))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    await nextTick()
+    expect(texts(calc)).toEqual(['无选择', 'PET 12μ', 'NY 15μ'])
+    expect(calc.form.materialOne).toBe('NY 15μ')
+  })
+})
