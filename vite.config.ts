@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './scripts/precompress'
 
 // Each page gets its own chunk, named after its path, so a page's first load shows what it pulls in.
 function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
@@ -11,8 +13,39 @@ function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
   return `assets/page-${page}-[hash].js`
 }
 
+// Installable: a manifest and a service worker that keeps the app shell and the built files. API answers
+// never go through it (they carry a user's data), nor does the server's run-time settings script.
+const pwa = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: 'script-defer',
+  manifest: {
+    name: '朗棠科材',
+    short_name: '朗棠科材',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#f5f6f7',
+    theme_color: '#ffffff',
+    icons: [
+      { src: '/static/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/static/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/logo*.png', 'static/icons/*.png', 'static/images/tabbar/*.png'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/static\//],
+    runtimeCaching: [],
+    // A new build's files replace the old ones; caches of earlier builds are deleted.
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

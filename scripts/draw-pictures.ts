@@ -30,6 +30,8 @@ const selectedTab = { color: BRAND, '--fill': BRAND, '--detail': '#ffffff' }
 const pictures: Picture[] = [
   { source: 'logo.svg', path: 'static/logo.png', width: 120 },
   { source: 'logo.svg', path: 'static/logo200.png', width: 200 },
+  { source: 'logo.svg', path: 'static/icons/icon-192.png', width: 192 },
+  { source: 'logo.svg', path: 'static/icons/icon-512.png', width: 512 },
   { source: 'seal.svg', path: 'static/2.png', width: 240 },
   { source: 'sample.svg', path: 'static/4.png', width: 200 },
   { source: 'splash.svg', path: 'static/hb.jpg', width: 750, height: 1334 },

@@ -14,12 +14,14 @@ function isPagePath(url: string): boolean {
 }
 
 // The built app at "/": hashed files under /assets are cached for good, everything else revalidates.
+// The build writes brotli and gzip copies of every text file; a browser gets the one it accepts.
 export function registerSite(app: FastifyInstance, appDist: string): void {
   const hasApp = existsSync(join(appDist, 'index.html'))
   if (hasApp) {
     app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
         reply.header('cache-control', path.startsWith(join(appDist, 'assets') + sep) ? LONG_CACHE : 'no-cache')
