@@ -168,10 +168,11 @@ describe('the account pages', () => {
     const avatar = await mine.locator('img.mine__avatar').getAttribute('src')
     assert.match(avatar ?? '', new RegExp(`^${env.server.url}/api/profile/avatar/[0-9a-f]{32}\\.jpg$`))
     // The picture is red on its left half and transparent on its right: the cut keeps white there.
-    const picture = await readPicture(page, avatar!, [[10, 100], [210, 100]])
+    // Stretched to the square, the wide picture reaches the bottom of the box too.
+    const picture = await readPicture(page, avatar!, [[10, 100], [210, 100], [10, 270]])
     assert.deepEqual([picture.width, picture.height], [220, 275])
-    const [red, white] = picture.colours
-    assert.ok(red[0] > 170 && red[1] < 80 && red[2] < 80, `red ${red}`)
+    const [red, white, bottom] = picture.colours
+    for (const colour of [red, bottom]) assert.ok(colour[0] > 170 && colour[1] < 80 && colour[2] < 80, `red ${colour}`)
     assert.ok(white.every((channel) => channel > 235), `white ${white}`)
     await page.waitForFunction(() => (document.querySelector('img.mine__avatar') as HTMLImageElement)?.naturalWidth === 220)
 
