@@ -202,6 +202,26 @@ describe('the account pages', () => {
     await context.close()
   })
 
+  it('账号注销 removes the own account and ends on the login page', async () => {
+    runCli(env.server, ['add', 'leaver', 'leaver-pass', '业务员'])
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server, 'leaver', 'leaver-pass')
+    await page.goto(env.server.url + '/pages/mine/setting/index')
+    await onPage(page, 'pages/mine/setting/index')
+    await topPage(page).getByText('账号注销').click()
+    const dialog = page.locator('.van-dialog:visible')
+    assert.equal(await dialog.locator('.van-dialog__message').textContent(), '确定注销账号吗？')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await onPage(page, 'pages/login')
+    const login = await fetch(env.server.url + '/api/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'leaver', password: 'leaver-pass' }),
+    })
+    assert.equal((await login.json()).msg, '用户不存在/密码错误')
+    await context.close()
+  })
+
   it('an undecodable pick and a box under 1 px fail with a toast and keep the picture and the box', async () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
