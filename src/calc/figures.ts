@@ -14,7 +14,7 @@ import {
   transactionPrice,
 } from './model'
 import { readNumber, toAmount, type Amount } from './number'
-import type { BagSize, BagType, CostComponent, Quote, QuoteFigures, QuoteForm, TypedCost, TypedCostField } from './types'
+import type { BagSize, BagType, CostComponent, PriceFigures, Quote, QuoteFigures, QuoteForm, TypedCost, TypedCostField } from './types'
 
 // A typed cost in force: what the user typed over the field, else the bag type's formula.
 function costInForce(form: QuoteForm, size: BagSize, cost: TypedCost): Amount {
@@ -48,9 +48,6 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
     solventless_one: solventlessCost(processAreaFactor, toAmount(form.solventless)),
     laminate_one: laminateCost(processAreaFactor, toAmount(form.laminate)),
   }
-  const cost = costPrice(componentAmounts(bag.components, quote, own))
-  const market = marketPrice(cost)
-  const transaction = transactionPrice(cost, toAmount(form.transactionPrice))
   return {
     layerAreaFactor: bag.layerAreaFactor(size),
     processAreaFactor,
@@ -60,6 +57,16 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
     printingArea_one: own.printingArea_one,
     solventless_one: own.solventless_one,
     laminate_one: own.laminate_one,
+    ...priceFigures(costPrice(componentAmounts(bag.components, quote, own)), form),
+  }
+}
+
+// The prices every calculator derives from its cost price, with the plate fee; a bag type with a cost
+// of its own (per weight, or over two halves) passes that cost in.
+export function priceFigures(cost: Amount, form: QuoteForm): PriceFigures {
+  const market = marketPrice(cost)
+  const transaction = transactionPrice(cost, toAmount(form.transactionPrice))
+  return {
     costPrice: cost,
     marketPrice: market,
     tax: taxedPrice(market),

@@ -1,4 +1,3 @@
-import { quoteFigures } from './figures'
 import { decimal, readNumber, showAmount, times, type Amount } from './number'
 import type { BagType, Choice, FormulaLine, Quote, QuoteFigures } from './types'
 
@@ -22,7 +21,7 @@ const UNFILLED = ''
 const TAXED_RED_LINE = '含运税 = '
 
 // The popup of the bag calculators; its lines explain the three-side seal's rule, whatever the bag.
-export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): FormulaLine[] {
+export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): FormulaLine[] {
   const form = quote.dynamicFormData
   const length = lengthTerm(readNumber(form.length), readNumber(form.insertBotitom))
   const cost = showAmount(figures.costPrice)

@@ -1,4 +1,3 @@
-import { quoteFigures } from './figures'
 import { showAmount } from './number'
 import type { BagType, Quote, QuoteFigures } from './types'
 
@@ -13,7 +12,7 @@ export type MailSummary = {
   phonenumber: string
 }
 
-export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): MailSummary {
+export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): MailSummary {
   const form = quote.dynamicFormData
   return {
     customer: form.customer,

@@ -1,5 +1,4 @@
 import { showDate } from './date'
-import { quoteFigures } from './figures'
 import { toFixed3 } from './number'
 import type { BagType, PosterRowLabel, Quote, QuoteFigures, QuoteForm } from './types'
 
@@ -22,7 +21,7 @@ export function posterSizeText(form: QuoteForm): string {
   return `${form.width} （CM）* ${form.length} （CM）* * ${form.thickness}（C）`
 }
 
-export function posterRows(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): PosterRow[] {
+export function posterRows(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): PosterRow[] {
   const form = quote.dynamicFormData
   const texts: Record<PosterRowLabel, string> = {
     客户名: form.customer,

@@ -1,4 +1,3 @@
-import { quoteFigures } from './figures'
 import { showAmount, toNumber } from './number'
 import type { BagType, Quote, QuoteFigures, QuoteRecord } from './types'
 
@@ -12,7 +11,7 @@ export function flatDomains(quote: Quote): (string | number | null)[] {
 // The order as the record operation takes it. Typed fields go as typed; held and computed figures as
 // numbers; the figures the page shows as the text it shows, so every record is complete. Every figure
 // is the one the cost price was made of, so a recorded quote adds up.
-export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = quoteFigures(quote, bag)): QuoteRecord {
+export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): QuoteRecord {
   const form = quote.dynamicFormData
   const typedCosts = Object.fromEntries(bag.typedCosts.map(({ field }) => [field, showAmount(figures[field])]))
   return {

@@ -1,4 +1,5 @@
 import type Decimal from 'decimal.js'
+import { quoteFigures } from './figures'
 import { formulaLines } from './formula'
 import { decimal, times, type Amount } from './number'
 import { buildRecord } from './record'
@@ -45,6 +46,7 @@ export const threeSeal: BagType = {
   posterRows: ['客户名', '日期', '类型', '规格', '数量', '材质', '单价', '报价人', '联系方式', '报价单位', '盖章'],
   layerAreaFactor: threeSealLayerArea,
   processAreaFactor: threeSealProcessArea,
+  figures: quoteFigures,
   formulaLines,
   buildRecord,
 }

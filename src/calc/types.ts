@@ -129,6 +129,8 @@ export type BagType = {
   posterRows: PosterRowLabel[]
   layerAreaFactor(size: BagSize): Amount
   processAreaFactor(size: BagSize): Amount
+  // every figure of the quote, on each keystroke (quoteFigures for the bags priced by their components)
+  figures(quote: Quote, bag: BagType): QuoteFigures
   formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures): FormulaLine[]
   buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures): QuoteRecord
 }
@@ -138,8 +140,20 @@ export type FormulaLine = { words: string | null; red: string }
 
 export type QuoteRecord = Record<string, string | number | null | (string | number | null)[]>
 
+// The prices derived from the cost price, and the plate fee.
+export type PriceFigures = {
+  costPrice: Amount
+  marketPrice: Amount
+  tax: Amount
+  transactionPrice_: Amount
+  taxCommission: Amount
+  orderAmount: Amount
+  totalFee: Amount
+  commissionOrder: Amount
+}
+
 // Every value the page derives from the quote at once.
-export type QuoteFigures = {
+export type QuoteFigures = PriceFigures & {
   layerAreaFactor: Amount
   processAreaFactor: Amount
   materialFour_numOne_H: Amount
@@ -149,12 +163,4 @@ export type QuoteFigures = {
   printingArea_one: Amount
   solventless_one: Amount
   laminate_one: Amount
-  costPrice: Amount
-  marketPrice: Amount
-  tax: Amount
-  transactionPrice_: Amount
-  taxCommission: Amount
-  orderAmount: Amount
-  totalFee: Amount
-  commissionOrder: Amount
 }

@@ -14,10 +14,14 @@ export type QuoteOperations = {
   mail(summary: Fields, address: string): Promise<Envelope>
 }
 
-// A calculator page: its bag type and the operations bound to it.
-export type CalculatorKind = { bag: BagType; operations: QuoteOperations }
+// The form sections of a page, top to bottom, by name; the calculator page draws each by its component.
+export type CalculatorSection = 'basic' | 'detail' | 'price'
+export const BAG_SECTIONS: CalculatorSection[] = ['basic', 'detail', 'price']
+
+// A calculator page: its bag type, the operations bound to it and its sections.
+export type CalculatorKind = { bag: BagType; operations: QuoteOperations; sections: CalculatorSection[] }
 
 const threeSealOperations: QuoteOperations = { record: addSbf_, customers: listSbf_, mail: sendMail }
 
-export const threeSealCalculator: CalculatorKind = { bag: threeSeal, operations: threeSealOperations }
-export const threeClosureCalculator: CalculatorKind = { bag: threeClosure, operations: threeSealOperations }
+export const threeSealCalculator: CalculatorKind = { bag: threeSeal, operations: threeSealOperations, sections: BAG_SECTIONS }
+export const threeClosureCalculator: CalculatorKind = { bag: threeClosure, operations: threeSealOperations, sections: BAG_SECTIONS }

@@ -7,7 +7,6 @@ import { $modal } from '@/net/modal'
 import type { Envelope } from '@/net/request'
 import { onLoad } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
-import { quoteFigures } from '@/calc/figures'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
 import { Exact, showAmount } from '@/calc/number'
 import { catalogueOptions, type Option } from '@/calc/options'
@@ -62,7 +61,7 @@ function ignore(): void {
 export function useCalculator({ bag, operations }: CalculatorKind) {
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
-  const figures = computed(() => quoteFigures(quote, bag))
+  const figures = computed(() => bag.figures(quote, bag))
   const shown = shownFigures(figures)
   const catalogues = reactive<Record<CatalogueList, Option[]>>({
     tableData: [],
