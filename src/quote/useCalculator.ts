@@ -2,6 +2,7 @@ import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/platform/tab'
 import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
+import { customerNames } from '@/net/api/sbf'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
 import type { Envelope } from '@/net/request'
@@ -87,8 +88,7 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     operations
       .customers()
       .then((answer) => {
-        const records = (answer.data ?? []) as { customer?: string | null }[]
-        candidates.value = records.flatMap((record) => (record.customer ? [record.customer] : []))
+        if (answer.code === 200) candidates.value = customerNames(answer.data)
       })
       .catch(ignore)
     getUserProfile()
