@@ -3,13 +3,17 @@ import { PAGE_SIZE_MAX } from './paging.ts'
 
 // Queries and keys the record families share: each schema validates its part and gives its type.
 
+// A whole number read from the path or the query. Type.Integer would read "1.5" as 1 there;
+// a number that must be a multiple of 1 refuses it.
+export const wholeNumber = (maximum = Number.MAX_SAFE_INTEGER) => Type.Number({ multipleOf: 1, minimum: 1, maximum })
+
 // A record's key in the path; anything but a whole number answers 400.
-export const recordIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+export const recordIdParams = Type.Object({ id: wholeNumber() })
 
 // One page of a list, counted from 1; without page fields, the first page of ten.
 export const recordPageFields = {
-  pageNum: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
+  pageNum: Type.Optional(wholeNumber(1000000)),
+  pageSize: Type.Optional(wholeNumber(PAGE_SIZE_MAX)),
 }
 export const recordPageQuery = Type.Object(recordPageFields)
 

@@ -70,7 +70,7 @@ describe('seed', () => {
     const storage = open(dir)
     const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass' })
     const report = await runSeed(storage, settings)
-    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
+    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes', 'demo-records'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
     const accounts = await Promise.all(['admin', 'demo', 'kehu'].map((name) => storage.users.findByName(name)))
     expect(accounts.map((user) => [user?.userName, user?.role, user?.nickName, user?.phonenumber])).toEqual([
       ['admin', 'admin', '管理员', ''],

@@ -110,36 +110,15 @@ function nextOrderNo(lastSequence: number | null, day: string): string {
   return `LT${day}${String((lastSequence ?? 0) + 1).padStart(3, '0')}`
 }
 
-export function sqliteOrders(db: SqliteDatabase): OrderRepository {
-  const scoped = (where: string) => ({
-    rows: db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`),
-    count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck(),
-  })
-  const pages = {
-    all: scoped(''),
-    owner: scoped('WHERE orders.owner = @owner'),
-    customerAccount: scoped('WHERE orders.customer_account = @customerAccount'),
-  }
-  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE orders.id = ?`)
+// Takes an order under the next number of its day and answers its id; inside a caller's transaction it is part of it.
+export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
   const lastSequence = db
     .prepare(`SELECT max(CAST(substr(order_no, 11) AS INTEGER)) FROM orders WHERE order_no LIKE 'LT' || ? || '%'`)
     .pluck()
   const insert = db.prepare(`INSERT INTO orders
     (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account, quote_id, create_time)
     VALUES (@orderNo, @customer, @number, @amount, @status, @shipStatus, @shipTime, @owner, @customerAccount, @quoteId, @createTime)`)
-  const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
-  const salesmen = db.prepare(`SELECT users.id, ${PERSON_NAME('users')} AS name, orders.amount FROM users
-    LEFT JOIN orders ON orders.owner = users.id AND orders.create_time >= @from AND orders.create_time < @to
-    WHERE users.role = 'staff' ORDER BY users.id`)
-  const periodOrders = (where: string) =>
-    db.prepare(`SELECT amount FROM orders WHERE create_time >= @from AND create_time < @to ${where}`).pluck()
-  const amountsIn = { all: periodOrders(''), owner: periodOrders('AND owner = @owner') }
-  const served = {
-    all: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> ''`).pluck(),
-    owner: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> '' AND owner = @owner`).pluck(),
-  }
-
-  const addOrder = db.transaction((order: NewOrder): number => {
+  return db.transaction((order: NewOrder): number => {
     const orderNo = nextOrderNo(lastSequence.get(order.day) as number | null, order.day)
     const result = insert.run({
       orderNo,
@@ -156,6 +135,32 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
     })
     return Number(result.lastInsertRowid)
   })
+}
+
+export function sqliteOrders(db: SqliteDatabase): OrderRepository {
+  const scoped = (where: string) => ({
+    rows: db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`),
+    count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck(),
+  })
+  const pages = {
+    all: scoped(''),
+    owner: scoped('WHERE orders.owner = @owner'),
+    customerAccount: scoped('WHERE orders.customer_account = @customerAccount'),
+  }
+  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE orders.id = ?`)
+  const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
+  const salesmen = db.prepare(`SELECT users.id, ${PERSON_NAME('users')} AS name, orders.amount FROM users
+    LEFT JOIN orders ON orders.owner = users.id AND orders.create_time >= @from AND orders.create_time < @to
+    WHERE users.role = 'staff' ORDER BY users.id`)
+  const periodOrders = (where: string) =>
+    db.prepare(`SELECT amount FROM orders WHERE create_time >= @from AND create_time < @to ${where}`).pluck()
+  const amountsIn = { all: periodOrders(''), owner: periodOrders('AND owner = @owner') }
+  const served = {
+    all: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> ''`).pluck(),
+    owner: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> '' AND owner = @owner`).pluck(),
+  }
+
+  const addOrder = orderInserter(db)
 
   return {
     async page(scope, { offset, limit }) {

@@ -70,9 +70,15 @@ function toQuote(row: QuoteRow): StoredQuote {
   }
 }
 
-export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
+// Stores a quote and answers its id; inside a caller's transaction it is part of it.
+export function quoteInserter(db: SqliteDatabase): (bag: BagTypeKey, quote: NewQuote) => number {
   const insert = db.prepare(`INSERT INTO quotes (bag_type, customer, record, created_by, create_time)
     VALUES (@bag, @customer, @record, @createdBy, @createTime)`)
+  return (bag, quote) => Number(insert.run({ bag, ...quote, record: JSON.stringify(quote.record) }).lastInsertRowid)
+}
+
+export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
+  const insert = quoteInserter(db)
   const listAll = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ?`)
   const listOwn = db.prepare(
     `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ?`,
@@ -90,8 +96,7 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
 
   return {
     async add(bag, quote) {
-      const result = insert.run({ bag, ...quote, record: JSON.stringify(quote.record) })
-      return Number(result.lastInsertRowid)
+      return insert(bag, quote)
     },
     async list(bag, { author, limit }) {
       const rows = author === undefined ? listAll.all(bag, limit) : listOwn.all(bag, author, limit)

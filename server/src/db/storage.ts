@@ -6,6 +6,7 @@ import { migrate } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
 import { sqliteOrders, type OrderRepository } from './orders.ts'
 import { sqlitePool, type PoolRepository } from './pool.ts'
+import { sqliteQuoteOrders, type QuoteOrderRepository } from './quote-orders.ts'
 import { sqliteQuotes, type QuoteRepository } from './quotes.ts'
 import { sqliteSchedule, type ScheduleRepository } from './schedule.ts'
 import { sqliteTokens, type TokenRepository } from './tokens.ts'
@@ -20,6 +21,8 @@ export interface Storage {
   catalogue: CatalogueRepository
   quotes: QuoteRepository
   orders: OrderRepository
+  // Quotes recorded from the calculators, each with its order.
+  quoteOrders: QuoteOrderRepository
   pool: PoolRepository
   schedule: ScheduleRepository
   business: BusinessRepository
@@ -43,6 +46,7 @@ export function openStorage(dataDir: string): Storage {
     catalogue: sqliteCatalogue(db),
     quotes: sqliteQuotes(db),
     orders: sqliteOrders(db),
+    quoteOrders: sqliteQuoteOrders(db),
     pool: sqlitePool(db),
     schedule: sqliteSchedule(db),
     business: sqliteBusiness(db),

@@ -6,7 +6,7 @@ import { checkOwner } from '../auth/scope.ts'
 import { formatInZone } from '../calendar.ts'
 import { POOL_FIELDS, type PoolCustomer, type PoolFields } from '../db/pool.ts'
 import { AppError, badRequest, ok } from '../http.ts'
-import { recordIdParams, recordPage, recordPageFields } from '../record-schemas.ts'
+import { recordIdParams, recordPage, recordPageFields, wholeNumber } from '../record-schemas.ts'
 
 const NOT_FOUND = '客户不存在'
 const TEXT_MAX = 200
@@ -43,7 +43,7 @@ const poolUpdateBody = Type.Object(
 )
 type PoolUpdate = Static<typeof poolUpdateBody>
 
-const poolListQuery = Type.Object({ ...recordPageFields, id: Type.Optional(Type.Integer({ minimum: 1 })) })
+const poolListQuery = Type.Object({ ...recordPageFields, id: Type.Optional(wholeNumber()) })
 
 function isBlank(value: PoolFields[keyof PoolFields]): boolean {
   return value === null || value === undefined || (typeof value === 'string' && value.trim() === '')

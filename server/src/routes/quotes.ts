@@ -7,6 +7,7 @@ import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
 import { isMailAddress } from '../mail.ts'
 import { pageFromOne } from '../paging.ts'
 import { quoteMail } from '../quote-mail.ts'
+import { orderOfQuote } from '../quote-order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quote-record.ts'
 import { PAGE_SIZE_DEFAULT, quoteIdParams, quotePageQuery, quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quote-schemas.ts'
 
@@ -57,7 +58,7 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
   // Bodies are taken as sent (no coercion, nothing dropped); ids and page numbers read from their text.
   fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { quotes } = app.storage
+  const { quotes, quoteOrders } = app.storage
   app.addHook('onRequest', requireStaff)
   const limited = { rateLimit: { max: app.settings.rateLimitPerMinute, timeWindow: '1 minute' } }
 
@@ -74,7 +75,9 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
     for (const path of add) {
       app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteRecordBody } }, async (request) => {
         const stored = storedRecord(request.body)
-        await quotes.add(bag, { customer: customerOf(stored), record: stored, createdBy: currentUser(request).id, createTime: app.clock() })
+        const quote = { customer: customerOf(stored), record: stored, createdBy: currentUser(request).id, createTime: app.clock() }
+        // The quote opens its order in the same transaction.
+        await quoteOrders.add(bag, quote, orderOfQuote(quote, app.settings.timeZone))
         return ok()
       })
     }

@@ -6,13 +6,13 @@ import { orderScopeOf } from '../auth/scope.ts'
 import { formatInZone } from '../calendar.ts'
 import type { ScheduleEntry, ScheduleFilter } from '../db/schedule.ts'
 import { ok } from '../http.ts'
-import { recordPage, recordPageFields } from '../record-schemas.ts'
+import { recordPage, recordPageFields, wholeNumber } from '../record-schemas.ts'
 
 // A page (the first one when no page is named), one order by its number, or one entry by id.
 const scheduleQuery = Type.Object({
   ...recordPageFields,
   orderNumber: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
-  id: Type.Optional(Type.Integer({ minimum: 1 })),
+  id: Type.Optional(wholeNumber()),
 })
 
 export default async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
