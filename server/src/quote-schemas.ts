@@ -35,13 +35,6 @@ export type QuoteRecordBody = Static<typeof quoteRecordBody> & Fields
 export const quoteUpdateBody = recordSchema({ id: Type.Integer({ minimum: 1 }) })
 export type QuoteUpdateBody = Static<typeof quoteUpdateBody> & Fields
 
-export const quoteIdParams = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-
-export const PAGE_SIZE_DEFAULT = 10
-export const quotePageQuery = Type.Object({
-  pageNum: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000000 })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
-})
 
 // The quote summary the calculators mail, each field as the page shows it; a figure may come as a number.
 const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber'] as const

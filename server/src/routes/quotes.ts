@@ -5,11 +5,11 @@ import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
 import type { User } from '../db/users.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
 import { isMailAddress } from '../mail.ts'
-import { pageFromOne } from '../paging.ts'
 import { quoteMail } from '../quote-mail.ts'
 import { orderOfQuote } from '../quote-order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quote-record.ts'
-import { PAGE_SIZE_DEFAULT, quoteIdParams, quotePageQuery, quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quote-schemas.ts'
+import { quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quote-schemas.ts'
+import { recordIdParams, recordPage, recordPageQuery } from '../record-schemas.ts'
 
 // One record family of quotes and the paths it answers on.
 export interface QuoteFamily {
@@ -82,7 +82,7 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
       })
     }
 
-    app.get(`${record}/:id`, { schema: { params: quoteIdParams } }, async (request) => {
+    app.get(`${record}/:id`, { schema: { params: recordIdParams } }, async (request) => {
       return ok({ data: quoteAnswer(await ownQuote(request, request.params.id)) })
     })
 
@@ -93,16 +93,15 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
       return ok()
     })
 
-    app.delete(`${record}/:id`, { schema: { params: quoteIdParams } }, async (request) => {
+    app.delete(`${record}/:id`, { schema: { params: recordIdParams } }, async (request) => {
       await ownQuote(request, request.params.id)
       await quotes.delete(bag, request.params.id)
       return ok()
     })
 
     if (list) {
-      app.get(list, { schema: { querystring: quotePageQuery } }, async (request) => {
-        const { pageNum = 1, pageSize = PAGE_SIZE_DEFAULT } = request.query
-        const page = await quotes.page(bag, { author: authorFilter(request), ...pageFromOne({ pageNum, pageSize }) })
+      app.get(list, { schema: { querystring: recordPageQuery } }, async (request) => {
+        const page = await quotes.page(bag, { author: authorFilter(request), ...recordPage(request.query) })
         return ok({ rows: page.rows.map(quoteAnswer), total: page.total })
       })
     }
