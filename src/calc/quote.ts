@@ -1,6 +1,8 @@
 import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
 import { decimal, readNumber, toAmount } from './number'
-import type { BagType, LayerRow, MaterialRecord, Quote, QuoteForm } from './types'
+import type { BagType, LayerModel, LayerRef, LayerRow, MaterialRecord, Quote, QuoteForm } from './types'
+
+export type { LayerRef } from './types'
 
 // The functions that change a quote change the object they are given, so a reactive quote stays one object.
 
@@ -128,9 +130,6 @@ export function rowProblem(quote: Quote, row: LayerRow): string {
   return (quote.rowsChecked && missingRule(row)?.message) || ''
 }
 
-// A layer of the quote: the printing layer, one extra-layer row, or the base layer.
-export type LayerRef = { kind: 'printing' } | { kind: 'row'; id: number } | { kind: 'base' }
-
 const ZERO = decimal(0)
 
 function findRow(quote: Quote, id: number): LayerRow | undefined {
@@ -205,4 +204,12 @@ export function applyMaterialRecord(
     if (computable) row.cost = layerCost(areaFactor, record)
   }
   return true
+}
+
+// The layers of a bag with one printing layer, its extra-layer rows and one base layer.
+export const bagLayers: LayerModel = {
+  choose: chooseMaterial,
+  apply: applyMaterialRecord,
+  chosen: chosenLayers,
+  catalogue: layerCatalogue,
 }

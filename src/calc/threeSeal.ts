@@ -2,6 +2,7 @@ import type Decimal from 'decimal.js'
 import { quoteFigures } from './figures'
 import { formulaLines } from './formula'
 import { decimal, times, type Amount } from './number'
+import { bagLayers } from './quote'
 import { buildRecord } from './record'
 import type { BagSize, BagType, TypedCost } from './types'
 
@@ -46,6 +47,7 @@ export const threeSeal: BagType = {
   posterRows: ['客户名', '日期', '类型', '规格', '数量', '材质', '单价', '报价人', '联系方式', '报价单位', '盖章'],
   layerAreaFactor: threeSealLayerArea,
   processAreaFactor: threeSealProcessArea,
+  layers: bagLayers,
   figures: quoteFigures,
   formulaLines,
   buildRecord,

@@ -108,6 +108,20 @@ export type TypedCost = {
   resetBy: (keyof BagSize)[]
 }
 
+// A layer of the quote: the printing layer, one extra-layer row, or the base layer.
+export type LayerRef = { kind: 'printing' } | { kind: 'row'; id: number } | { kind: 'base' }
+
+// How a bag type's layers take a chosen material and its record. Bags with more layers (a second half)
+// or more figures per layer (a weight) give their own; the catalogue a layer's record comes from is named.
+export type LayerModel = {
+  choose(quote: Quote, layer: LayerRef, material: string | null): void
+  // the record fetched for the material arrived; false when it no longer applies
+  apply(quote: Quote, bag: BagType, layer: LayerRef, material: string, record: MaterialRecord | undefined): boolean
+  // every layer with a material, fetched again when the width, length or thickness loses focus
+  chosen(quote: Quote): { layer: LayerRef; material: string }[]
+  catalogue(layer: LayerRef): 'listysc' | 'listjc'
+}
+
 // What makes one calculator different from another, as far as the pricing model goes. The server
 // operations it records and mails with are bound beside it in src/quote/.
 export type BagType = {
@@ -129,6 +143,7 @@ export type BagType = {
   posterRows: PosterRowLabel[]
   layerAreaFactor(size: BagSize): Amount
   processAreaFactor(size: BagSize): Amount
+  layers: LayerModel
   // every figure of the quote, on each keystroke (quoteFigures for the bags priced by their components)
   figures(quote: Quote, bag: BagType): QuoteFigures
   formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures): FormulaLine[]

@@ -14,10 +14,7 @@ import { catalogueOptions, type Option } from '@/calc/options'
 import { posterRows } from '@/calc/posterRows'
 import {
   addRow,
-  applyMaterialRecord,
   checkRows,
-  chooseMaterial,
-  chosenLayers,
   deleteRow,
   emptyQuote,
   refreshQuote,
@@ -98,10 +95,10 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
 
   // Records are never cached: every layer cost asks the server for its material again.
   async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
-    const lookup = layer.kind === 'base' ? listjc : listysc
+    const lookup = bag.layers.catalogue(layer) === 'listjc' ? listjc : listysc
     const answer = await lookup({ material }).catch(() => null)
     if (!answer || answer.code !== 200) return
-    applyMaterialRecord(quote, bag, layer, material, answer.data?.[0])
+    bag.layers.apply(quote, bag, layer, material, answer.data?.[0])
   }
 
   // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.
@@ -115,13 +112,13 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
 
   function choose(layer: LayerRef, material: Choice): void {
     const name = material === null || material === '' ? null : String(material)
-    chooseMaterial(quote, layer, name)
+    bag.layers.choose(quote, layer, name)
     if (name) void fetchLayer(layer, name)
     if (layer.kind === 'printing' && bag.reloadsPrintingList) reloadPrintingList()
   }
 
   function refetchLayers(): void {
-    for (const { layer, material } of chosenLayers(quote)) void fetchLayer(layer, material)
+    for (const { layer, material } of bag.layers.chosen(quote)) void fetchLayer(layer, material)
   }
 
   // The base-layer cost follows every change of the base-layer thickness.
