@@ -23,6 +23,15 @@ describe('three-side seal zipper calculator', () => {
     await topPage(page).getByText('三边封拉链', { exact: true }).click()
     await onPage(page, PAGE)
     await field(page, '客户名').locator('input').fill('拉链客户')
+    // an empty figure shows its placeholder grey, not in the dark of a figure
+    const placeholderColour = await field(page, '成本价')
+      .locator('input')
+      .evaluate((input) => getComputedStyle(input, '::placeholder').getPropertyValue('-webkit-text-fill-color'))
+    assert.equal(placeholderColour, 'rgb(200, 201, 204)')
+    // the lamination cost rows carry their label in the label column
+    for (const [nth, placeholder] of ['无溶剂复合成本', '干式复合成本'].entries()) {
+      assert.equal(await field(page, '成本', nth).locator('input').getAttribute('placeholder'), placeholder)
+    }
 
     // a width that does not divide 600000 gives a whole number of bags, rounded up
     await type(page, '宽度', '22')
