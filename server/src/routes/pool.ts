@@ -1,6 +1,7 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
+import { poolRuleBroken } from '../../../shared/pool.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { checkOwner } from '../auth/scope.ts'
 import { formatInZone } from '../calendar.ts'
@@ -11,16 +12,6 @@ import { recordIdParams, recordPage, recordPageFields, wholeNumber } from '../re
 const NOT_FOUND = '客户不存在'
 const TEXT_MAX = 200
 const REMARK_MAX = 1000
-
-// The editor's rules, checked again here: a field given empty or as spaces fails like a missing one.
-const REQUIRED: [keyof PoolFields, string][] = [
-  ['name', '用户昵称不能为空'],
-  ['sex', '性别不能为空'],
-  ['phone', '电话不能为空'],
-  ['position', '职位不能为空'],
-  ['address', '地址不能为空'],
-  ['address_two', '地址2不能为空'],
-]
 
 const text = (max = TEXT_MAX) => Type.Optional(Type.String({ maxLength: max }))
 
@@ -45,16 +36,12 @@ type PoolUpdate = Static<typeof poolUpdateBody>
 
 const poolListQuery = Type.Object({ ...recordPageFields, id: Type.Optional(wholeNumber()) })
 
-function isBlank(value: PoolFields[keyof PoolFields]): boolean {
-  return value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
-}
-
 // The stored fields with those the body gives laid over them.
 function editedFields(stored: PoolCustomer, body: PoolUpdate): PoolFields {
   const fields = Object.fromEntries(POOL_FIELDS.map((field) => [field, body[field] ?? stored[field]])) as unknown as PoolFields
   if (body.sex === null) fields.sex = null
-  const broken = REQUIRED.find(([field]) => isBlank(fields[field]))
-  if (broken) throw badRequest(broken[1])
+  const broken = poolRuleBroken(fields)
+  if (broken) throw badRequest(broken)
   return fields
 }
 

@@ -9,14 +9,14 @@ export const updateBussines = (record: Fields) => request({ url: '/yf/app/bussin
 export const getBussines = (id: Key) => request({ url: withKey('/yf/app/bussines', id), method: 'get' })
 export const delBussines = (id: Key) => request({ url: withKey('/yf/app/bussines', id), method: 'delete' })
 
-// The user's sales figures.
+// The user's sales figures; the amounts come as text with two decimals.
 export type SalesFigures = {
   customerSize: number
   customerCompleteSize: number
   monthCompleteSize: number
   yearCompleteSize: number
-  monthAmount: number
-  yearAmount: number
+  monthAmount: string
+  yearAmount: string
 }
 export const getJbxx = () => request<SalesFigures[]>({ url: '/yf/app/jbxx/getJbxx', method: 'get' })
 
