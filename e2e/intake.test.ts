@@ -12,7 +12,7 @@ const DROP_DOWN_PAGE = 'pages/work/customer/add/packType'
 // The bag types in the order both the tiles and the drop-down offer them; `built` calculators show the name.
 const BAG_TYPES = [
   { label: '三边封', page: 'pages/work/calculator/threeSeal/index', built: true },
-  { label: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', built: false },
+  { label: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', built: true },
   { label: '中边封', page: 'pages/work/calculator/middleBag/index', built: false },
   { label: '八边封', page: 'pages/work/calculator/octagonalSeal/index', built: false },
   { label: '卷膜', page: 'pages/work/calculator/rollFiml/index', built: false },
