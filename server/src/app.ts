@@ -9,6 +9,7 @@ import type { User } from './db/users.ts'
 import { installErrorHandler } from './errors.ts'
 import { AppError, MESSAGES } from './http.ts'
 import { loggerOptions } from './logging.ts'
+import { capConnectionsPerAddress, registerSecurityHeaders, serverOptions, type Timeouts } from './security.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './main.ts'
 import businessRoutes from './routes/business.ts'
@@ -43,6 +44,8 @@ export interface AppOptions {
   storage?: Storage
   logStream?: NodeJS.WritableStream
   clock?: () => number
+  // Tests shorten them.
+  timeouts?: Timeouts
 }
 
 // Route families, each a plugin under /api.
@@ -59,7 +62,8 @@ const routeFamilies = [
 ]
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: loggerOptions(settings, options.logStream) })
+  const app = Fastify({ ...serverOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
+  capConnectionsPerAddress(app, settings.connectionsPerAddress)
   const clock = options.clock ?? Date.now
   const storage = options.storage ?? openStorage(settings.dataDir)
   if (!options.storage) app.addHook('onClose', async () => storage.close())
@@ -76,6 +80,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('tokenHash', null)
 
   installErrorHandler(app)
+  registerSecurityHeaders(app, settings)
   app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),

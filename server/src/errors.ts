@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { AppError, MESSAGES } from './http.ts'
 import { validationMessage } from './validation.ts'
 
@@ -10,7 +12,9 @@ function envelopeFor(error: Failure): { code: number; msg: string } {
   const status = error.statusCode ?? 500
   if (status === 429) return { code: 429, msg: MESSAGES.tooManyRequests }
   if (status === 404) return { code: 404, msg: MESSAGES.notFound }
-  // Malformed JSON, wrong content type, body too large: the client's fault, told without internals.
+  if (status === 413) return { code: 413, msg: MESSAGES.tooLarge }
+  if (status === 415) return { code: 415, msg: MESSAGES.unsupportedType }
+  // Malformed JSON, a broken multipart body and the like: the client's fault, told without internals.
   if (status >= 400 && status < 500) return { code: 400, msg: `${MESSAGES.badRequest}：请求格式不正确` }
   return { code: 500, msg: MESSAGES.internal }
 }
@@ -26,4 +30,35 @@ export function installErrorHandler(app: FastifyInstance): void {
 
 export function notFoundEnvelope(msg: string = MESSAGES.notFound) {
   return { code: 404, msg }
+}
+
+// The router's own refusals (an address that does not decode, a path parameter past its length)
+// answer the envelope and never echo the address.
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(404).send(notFoundEnvelope())
+    return
+  }
+  reply.code(400).send({ code: 400, msg: MESSAGES.badAddress })
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, MESSAGES.timeout],
+  HPE_HEADER_OVERFLOW: [431, MESSAGES.headersTooLarge],
+  HPE_URI_TOO_LONG: [414, MESSAGES.headersTooLarge],
+}
+
+// A request Node could not even parse (a request line or headers past their limit, a time-out before
+// the request was whole): the envelope, then the connection closes.
+export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, `${MESSAGES.badRequest}：请求格式不正确`]
+  const body = JSON.stringify({ code, msg })
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
 }

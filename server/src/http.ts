@@ -7,6 +7,11 @@ export const MESSAGES = {
   forbidden: '当前操作没有权限',
   notFound: '访问资源不存在',
   tooManyRequests: '请求过于频繁，请稍后再试',
+  tooLarge: '请求内容过大',
+  unsupportedType: '不支持的请求内容类型',
+  badAddress: '请求地址不正确',
+  timeout: '请求超时',
+  headersTooLarge: '请求头过大',
   internal: '系统内部错误',
 } as const
 
@@ -20,7 +25,7 @@ export function ok(fields: Record<string, unknown> = {}, msg: string = MESSAGES.
 export class AppError extends Error {
   readonly statusCode: number
 
-  constructor(code: 400 | 401 | 403 | 404 | 429, msg: string) {
+  constructor(code: 400 | 401 | 403 | 404 | 413 | 415 | 429, msg: string) {
     super(msg)
     this.statusCode = code
   }

@@ -5,6 +5,7 @@ import { installErrorHandler, notFoundEnvelope } from './errors.ts'
 import { AppError, MESSAGES, badRequest } from './http.ts'
 import { loggerOptions } from './logging.ts'
 import type { Settings } from './main.ts'
+import { capConnectionsPerAddress, registerImageSecurityHeaders, serverOptions, type Timeouts } from './security.ts'
 
 // Posters live in DATA_DIR/posters and are served by their own small server on IMAGE_PORT.
 export function posterFolder(dataDir: string): string {
@@ -21,10 +22,13 @@ export async function storePoster(dataDir: string, png: Buffer): Promise<string>
 
 export interface ImageServerOptions {
   logStream?: NodeJS.WritableStream
+  timeouts?: Timeouts
 }
 
 export function buildImageServer(settings: Settings, options: ImageServerOptions = {}): FastifyInstance {
-  const server = Fastify({ logger: loggerOptions(settings, options.logStream) })
+  const server = Fastify({ ...serverOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
+  capConnectionsPerAddress(server, settings.connectionsPerAddress)
+  registerImageSecurityHeaders(server)
   const folder = posterFolder(settings.dataDir)
   server.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
     // Pages drawing a poster onto a canvas need to read it from another origin.

@@ -18,6 +18,8 @@ export interface Settings {
   imageBaseUrl: string
   logLevel: string
   rateLimitPerMinute: number
+  // Open connections one client address may hold at once.
+  connectionsPerAddress: number
   // The zone whose calendar months and years the sales figures count in.
   timeZone: string
 }
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env): Settings {
     imageBaseUrl: withTrailingSlash(text(env, 'IMAGE_BASE_URL') ?? `http://${host}:${imagePort}/`),
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),
+    connectionsPerAddress: positiveNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),
     timeZone: timeZone(env),
   }
 }

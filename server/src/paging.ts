@@ -1,3 +1,6 @@
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
+
 // Which rows of a list one page holds.
 export interface PageRequest {
   offset: number
@@ -9,32 +12,28 @@ export interface Page<T> {
   total: number
 }
 
-export interface PageQuery {
-  pageNum: number
-  pageSize: number
-}
-
 export const PAGE_SIZE_MAX = 100
+export const PAGE_NUM_MAX = 1000000
+const PAGE_SIZE_DEFAULT = 10
 
-// The query of a paged list; without a page number it answers the first page.
-export function pageQuerySchema(firstPage: 0 | 1) {
-  return {
-    querystring: {
-      type: 'object',
-      properties: {
-        pageNum: { type: 'integer', minimum: 0, maximum: 1000000, default: firstPage },
-        pageSize: { type: 'integer', minimum: 1, maximum: PAGE_SIZE_MAX, default: 10 },
-      },
-    },
-  }
-}
+// The query of a paged list. Page numbers are whole and finite: "Infinity" or "1e309" answer 400
+// (Fastify's default validator lets such a value through as a number, which SQLite then refuses).
+export const pageQuery = Type.Object({
+  pageNum: Type.Optional(Type.Integer({ minimum: 0, maximum: PAGE_NUM_MAX })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
+})
 
-// Paged tables count pages from 1; a page number of 0 also means the first page.
-export function pageFromOne({ pageNum, pageSize }: PageQuery): PageRequest {
+export type PageQuery = Static<typeof pageQuery>
+
+// The options of a paged route: its query schema and the validator that checks it as written.
+export const pagedRoute = { schema: { querystring: pageQuery }, validatorCompiler: TypeBoxValidatorCompiler }
+
+// Paged tables count pages from 1; a page number of 0, or none, means the first page.
+export function pageFromOne({ pageNum = 1, pageSize = PAGE_SIZE_DEFAULT }: PageQuery): PageRequest {
   return { offset: Math.max(pageNum - 1, 0) * pageSize, limit: pageSize }
 }
 
 // The home page's price lists count pages from 0 and ask for 0, 1, 2… as the user scrolls.
-export function pageFromZero({ pageNum, pageSize }: PageQuery): PageRequest {
+export function pageFromZero({ pageNum = 0, pageSize = PAGE_SIZE_DEFAULT }: PageQuery): PageRequest {
   return { offset: pageNum * pageSize, limit: pageSize }
 }

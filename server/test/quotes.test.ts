@@ -193,12 +193,12 @@ describe('a record body', () => {
     { case: 'an odd field name', payload: { ...QUOTE, 'a b': 1 }, msg: '参数错误：字段a b不正确' },
     { case: 'a prototype field', payload: JSON.parse('{"__proto__": {"x": 1}, "customer": "甲"}'), msg: '参数错误：请求格式不正确' },
     { case: 'too many fields', payload: Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`f${i}`, i])), msg: '参数错误：字段过多' },
-    { case: 'a body over 64 KB', payload: { ...QUOTE, domains: Array(700).fill('x'.repeat(100)) }, msg: '参数错误：请求格式不正确' },
-  ])('with $case is refused, and nothing is stored', async ({ payload, msg }) => {
+    { case: 'a body over 64 KB', payload: { ...QUOTE, domains: Array(700).fill('x'.repeat(100)) }, msg: '请求内容过大', code: 413 },
+  ])('with $case is refused, and nothing is stored', async ({ payload, msg, code = 400 }) => {
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
     const answer = await record(alice, payload)
-    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+    expect([answer.statusCode, answer.json()]).toEqual([code, { code, msg }])
     expect(await storedOf(SBF)).toEqual([])
   })
 })

@@ -20,6 +20,7 @@ describe('settings', () => {
       imageBaseUrl: 'http://127.0.0.1:8022/',
       logLevel: 'info',
       rateLimitPerMinute: 60,
+      connectionsPerAddress: 256,
       timeZone: 'Asia/Shanghai',
     })
   })

@@ -69,13 +69,13 @@ describe('poster upload', () => {
     { case: 'text that is not Base64', base64: 'data:image/png;base64,iVBORw0KGgo*!', msg: '海报图片格式不正确' },
     { case: 'an empty image', base64: 'data:image/png;base64,', msg: '海报图片格式不正确' },
     { case: 'a PNG over 5 MB', base64: address('image/png', pngOfSize(POSTER_MAX_BYTES + 1)), msg: '海报图片不能超过5MB' },
-    { case: 'a body far over the limit', base64: address('image/png', pngOfSize(2 * POSTER_MAX_BYTES)), msg: '参数错误：请求格式不正确' },
+    { case: 'a body far over the limit', base64: address('image/png', pngOfSize(2 * POSTER_MAX_BYTES)), msg: '请求内容过大', code: 413 },
     { case: 'a number', base64: 12, msg: '海报图片格式不正确' },
     { case: 'an object', base64: { png: 1 }, msg: '参数错误：base64类型不正确' },
-  ])('refuses $case and stores nothing', async ({ base64, msg }) => {
+  ])('refuses $case and stores nothing', async ({ base64, msg, code = 400 }) => {
     const headers = await staff()
     const answer = await postPoster(headers, { base64 })
-    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+    expect([answer.statusCode, answer.json()]).toEqual([code, { code, msg }])
     expect(storedPosters()).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireStaff } from '../auth/guard.ts'
 import type { MaterialKind, NumberList } from '../db/catalogue.ts'
 import { ok } from '../http.ts'
-import { pageFromOne, pageFromZero, pageQuerySchema, type PageQuery } from '../paging.ts'
+import { pagedRoute, pageFromOne, pageFromZero, type PageQuery } from '../paging.ts'
 import { formatDay, previousDay } from '../time.ts'
 
 export interface MaterialQuery {
@@ -27,7 +27,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   }
 
   function materialPage(path: string, kind: MaterialKind): void {
-    app.get<{ Querystring: PageQuery }>(path, { schema: pageQuerySchema(1) }, async (request) => {
+    app.get<{ Querystring: PageQuery }>(path, pagedRoute, async (request) => {
       const { rows, total } = await catalogue.materialPage(kind, pageFromOne(request.query))
       return ok({ rows, total })
     })
@@ -45,7 +45,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   }
 
   function priceList(path: string, which: 'latest' | 'dayBefore'): void {
-    app.get<{ Querystring: PageQuery }>(path, { schema: pageQuerySchema(0) }, async (request) => {
+    app.get<{ Querystring: PageQuery }>(path, pagedRoute, async (request) => {
       const day = (await priceDays())[which]
       const { rows, total } = day ? await catalogue.prices(day, pageFromZero(request.query)) : { rows: [], total: 0 }
       return ok({ rows, total })
