@@ -1,0 +1,229 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { Decimal } from 'decimal.js'
+import type { Page } from 'playwright-core'
+import { choose, type, waitForValue, besideFigure, figure, field } from './calculator'
+import { DEMO_PASSWORD, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
+const HOME = 'pages/index'
+const ORDERS = 'pages/work/calculator/recordOrder/index'
+const PK = 'pages/work/calculator/orderRecord/index'
+const FIGURES = 'pages/work/calculator/basicInformation/index'
+const POOL = 'pages/work/calculator/customer/index'
+const POOL_EDIT = 'pages/work/calculator/customer/edit'
+const SCHEDULE = 'pages/work/customer/schedule/index'
+const SCHEDULE_DETAIL = 'pages/work/customer/schedule/detail/index'
+
+async function api(token: string, path: string) {
+  const response = await fetch(`${env.server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  return response.json()
+}
+
+const rowsOf = (page: Page) => topPage(page).locator('tbody .record-table__row')
+const cellsOf = async (page: Page, index: number) => (await rowsOf(page).nth(index).locator('td').allInnerTexts()).map((text) => text.trim())
+
+async function openFromHome(page: Page, tile: string, path: string): Promise<void> {
+  await page.goto(`${env.server.url}/${HOME}`)
+  await onPage(page, HOME)
+  await topPage(page).getByText(tile, { exact: true }).click()
+  await onPage(page, path)
+}
+
+// The page's own dialog (an Android phone) with its title, confirmed.
+async function confirmDialog(page: Page, title: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible', { hasText: title })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+async function recordQuote(page: Page, customer: string): Promise<void> {
+  const calculator = 'pages/work/calculator/threeSeal/index'
+  await page.goto(`${env.server.url}/${calculator}?name=${encodeURIComponent(customer)}`)
+  await onPage(page, calculator)
+  await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), customer)
+  await type(page, '宽度', '20')
+  await type(page, '长度', '30')
+  await type(page, '厚度', '10')
+  await type(page, '插底', '4')
+  await choose(page, '印刷层', 'PET 12μ')
+  await waitForValue(page, () => besideFigure(page, '印刷层'), '0.0214032')
+  await choose(page, '基层', 'PE')
+  await choose(page, '印刷面积', '0.3')
+  await choose(page, '无溶剂复合', '2')
+  await choose(page, '干式复合', '1')
+  await choose(page, '成交价', '20%')
+  await type(page, '订单数量', '10000个')
+  assert.notEqual(await figure(page, '总订单金额'), '')
+  await topPage(page).getByRole('button', { name: '录单' }).click()
+  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
+}
+
+describe('following the business', () => {
+  it('records a quote, ships its order, sees the PK and his figures, and keeps the pool', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const token = await signIn(page, env.server)
+    const pkBefore = (await api(token, '/yf/app/pk/record/1')).data as { name: string; total: string }[]
+    const demoBefore = pkBefore.find((row) => row.name === '演示业务员')!.total
+
+    // a recorded quote is an order awaiting review
+    await recordQuote(page, '订单客户')
+    const [order] = (await api(token, '/yf/app/record/list?pageNum=1&pageSize=10')).rows
+    assert.equal(order.customer, '订单客户')
+    assert.equal(order.number, 10000)
+    await openFromHome(page, '订单记录', ORDERS)
+    await rowsOf(page).first().waitFor()
+    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单号', '客户名', '数量', '状态', '操作'])
+    assert.deepEqual(await cellsOf(page, 0), [order.orderNo, '订单客户', '10000', '待审单', '发货'])
+    assert.match(order.orderNo, /^LT\d{8}\d{3}$/)
+    assert.equal(await rowsOf(page).count(), 10)
+    assert.ok(await topPage(page).getByText('共 13 条').isVisible())
+
+    // ship it: confirm, the toast, and the same page shows it shipped
+    await rowsOf(page).first().getByRole('button', { name: '发货' }).click()
+    await confirmDialog(page, '确定发货吗？')
+    await page.locator('.van-toast:visible', { hasText: '发货成功~' }).waitFor()
+    await rowsOf(page).first().getByText('已发货').waitFor()
+    assert.equal(await rowsOf(page).first().getByRole('button').count(), 0)
+
+    // the pager, then a pull-down reloads the page shown
+    await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
+    await topPage(page).getByText('共 13 条').waitFor()
+    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 3)
+    await pullDown(page)
+    await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 8000 })
+    assert.equal(await rowsOf(page).count(), 3)
+
+    // the PK shows his new total, highest first
+    await openFromHome(page, '业务员PK', PK)
+    await rowsOf(page).first().waitFor()
+    const expected = new Decimal(demoBefore).plus(order.orderAmount).toFixed(2)
+    const ranking = await Promise.all((await rowsOf(page).all()).map((row) => row.locator('td').allInnerTexts()))
+    assert.deepEqual(ranking[0], ['1', '演示业务员', expected])
+    assert.deepEqual(ranking.map((row) => row[0]), ['1', '2', '3'])
+    assert.ok(ranking.some(([, name, total]) => name === '李娜' && total === '0.00'))
+
+    // his figures
+    const [figures] = (await api(token, '/yf/app/jbxx/getJbxx')).data
+    await openFromHome(page, '基本信息', FIGURES)
+    await topPage(page).getByText(`本年总订单金额:${figures.yearAmount}`).waitFor()
+    const sheet = (await topPage(page).locator('td').allInnerTexts()).map((text) => text.trim()).filter(Boolean)
+    assert.deepEqual(sheet, [
+      `客户对接数:${figures.customerSize}`,
+      `已经合作客户数:${figures.customerCompleteSize}`,
+      `本月订单数:${figures.monthCompleteSize}`,
+      `本年订单数:${figures.yearCompleteSize}`,
+      `总订单数:${figures.yearCompleteSize}`,
+      `本月总订单金额:${figures.monthAmount}`,
+      `本年总订单金额:${figures.yearAmount}`,
+    ])
+    assert.equal(figures.monthCompleteSize, 5)
+
+    // the pool: pages, details of another salesman's customer
+    await openFromHome(page, '客户池', POOL)
+    await rowsOf(page).first().waitFor()
+    assert.ok(await topPage(page).getByText('共 14 条').isVisible())
+    await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
+    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 4)
+    const owners = await rowsOf(page).evaluateAll((rows) => rows.map((row) => row.querySelectorAll('td')[3].textContent?.trim()))
+    assert.deepEqual(owners, ['李娜', '张伟', '演示业务员', '演示业务员'])
+    await rowsOf(page).nth(1).getByRole('button', { name: '详情' }).click()
+    const detail = page.locator('.pool__detail:visible')
+    await detail.getByText('刘洋').waitFor()
+    assert.deepEqual(await detail.locator('th').allInnerTexts(), ['公司名', '客户名', '手机', '地址1', '地址2', '所属业务员', '备注'])
+    assert.ok(await detail.getByText('张伟').isVisible())
+    await page.mouse.click(10, 10)
+    await detail.waitFor({ state: 'hidden' })
+
+    // an edit of his own customer: the rule stops an emptied field, then a save returns to the list
+    await rowsOf(page).nth(2).getByRole('button', { name: '修改' }).click()
+    await confirmDialog(page, '确定修改吗？')
+    await onPage(page, POOL_EDIT)
+    const address2 = field(page, '地址2').locator('input')
+    await waitForValue(page, () => address2.inputValue(), '福州市鼓楼区')
+    await address2.fill('')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await topPage(page).getByText('地址2不能为空').waitFor()
+    await address2.fill('厦门市思明区')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await page.locator('.van-toast--success:visible', { hasText: '修改成功' }).waitFor()
+    await onPage(page, POOL)
+    await rowsOf(page).nth(2).getByRole('button', { name: '详情' }).click()
+    await detail.getByText('厦门市思明区').waitFor()
+    await page.mouse.click(10, 10)
+    await detail.waitFor({ state: 'hidden' })
+    assert.equal(await page.locator(`section.page[data-page="${POOL}"]`).count(), 1)
+    assert.equal(await page.locator(`section.page[data-page="${POOL_EDIT}"]`).count(), 0)
+
+    // a delete: both confirmations, the toast, the page reloaded
+    await rowsOf(page).nth(3).getByRole('button', { name: '删除' }).click()
+    await confirmDialog(page, '确定删除吗？')
+    const second = page.locator('.van-dialog:visible', { hasText: /是否确认删除参数编号为"\d+"的数据项？/ })
+    await second.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast--success:visible', { hasText: '删除成功' }).waitFor()
+    await topPage(page).getByText('共 13 条').waitFor()
+    assert.equal(await rowsOf(page).count(), 3)
+
+    assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
+    await context.close()
+  })
+
+  it('shows a customer only the schedule of his own orders, each stage on its colour', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const token = await signIn(page, env.server, 'kehu')
+    await topPage(page).getByText('跟单信息').click()
+    await onPage(page, SCHEDULE)
+    await rowsOf(page).first().waitFor()
+    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单编号'])
+    assert.ok(await topPage(page).getByText('共 13 条').isVisible())
+    const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string; productionProcess: number }[]
+    assert.equal(own.length, 13)
+    assert.deepEqual(await rowsOf(page).allInnerTexts(), own.slice(0, 10).map((row) => row.orderNumber))
+
+    const colours: Record<number, [string, string]> = {
+      1: ['待印刷', 'rgb(128, 128, 128)'],
+      2: ['待分切', 'rgb(255, 255, 0)'],
+      3: ['制版中', 'rgb(0, 0, 255)'],
+      4: ['完成', 'rgb(0, 191, 255)'],
+    }
+    for (const index of [0, 1, 2, 3]) {
+      await rowsOf(page).nth(index).click()
+      await onPage(page, SCHEDULE_DETAIL)
+      const entry = own[index]
+      await topPage(page).getByText(entry.orderNumber).waitFor()
+      const stage = topPage(page).getByTestId('stage')
+      const [text, colour] = colours[entry.productionProcess]
+      assert.equal((await stage.innerText()).trim(), text)
+      assert.equal(await stage.evaluate((cell) => getComputedStyle(cell).backgroundColor), colour)
+      await page.goBack()
+      await onPage(page, SCHEDULE)
+    }
+
+    // page 2, then a pull-down brings back the first page and its pager
+    await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
+    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 3)
+    await pullDown(page)
+    await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 8000 })
+    assert.equal(await rowsOf(page).count(), 10)
+    assert.equal(await topPage(page).locator('.van-pagination__item--active').innerText(), '1')
+
+    // another customer's order number opens an empty sheet
+    const admin = await (await fetch(`${env.server.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
+    })).json()
+    const all = (await api(admin.token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string }[]
+    const foreign = all.find((row) => !own.some((mine) => mine.orderNumber === row.orderNumber))!
+    const answered = page.waitForResponse((response) => response.url().includes('/api/yf/schedule/list?orderNumber='))
+    await page.goto(`${env.server.url}/${SCHEDULE_DETAIL}?orderNumber=${foreign.orderNumber}`)
+    assert.deepEqual((await (await answered).json()).rows, [])
+    await onPage(page, SCHEDULE_DETAIL)
+    assert.equal(await topPage(page).getByText(foreign.orderNumber).count(), 0)
+    assert.equal(await topPage(page).getByTestId('stage').count(), 0)
+    await context.close()
+  })
+})
