@@ -75,14 +75,24 @@ export interface UploadRules {
   tooLarge: string
 }
 
+const BROKEN_UPLOAD = '上传内容格式不正确'
+
+// The multipart parser's own failures (no boundary, a part that never ends) are the client's fault.
+function uploadFailure(error: { statusCode?: number }, rules: UploadRules): AppError {
+  if (error instanceof AppError) return error
+  if (error.statusCode === 413) return badRequest(rules.tooLarge)
+  return badRequest(BROKEN_UPLOAD)
+}
+
 // The one file of a multipart upload, within the file size limit the multipart plugin was given.
 export async function readUploadedFile(request: FastifyRequest, rules: UploadRules): Promise<Buffer> {
-  const part = request.isMultipart() ? await request.file() : undefined
-  if (!part || (rules.field !== undefined && part.fieldname !== rules.field)) throw badRequest(rules.missing)
-  const bytes = await part.toBuffer().catch((error: { statusCode?: number }) => {
-    if (error.statusCode === 413) throw badRequest(rules.tooLarge)
-    throw error
-  })
-  if (part.file.truncated) throw badRequest(rules.tooLarge)
-  return bytes
+  try {
+    const part = request.isMultipart() ? await request.file() : undefined
+    if (!part || (rules.field !== undefined && part.fieldname !== rules.field)) throw badRequest(rules.missing)
+    const bytes = await part.toBuffer()
+    if (part.file.truncated) throw badRequest(rules.tooLarge)
+    return bytes
+  } catch (error) {
+    throw uploadFailure(error as { statusCode?: number }, rules)
+  }
 }

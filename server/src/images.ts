@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { join } from 'node:path'
-import { imageTypeOf, newFileName, sendStoredImage, writeFileDurably } from './files.ts'
+import { newFileName, sendStoredImage, writeFileDurably } from './files.ts'
 import { installErrorHandler, notFoundEnvelope } from './errors.ts'
 import { AppError, MESSAGES, badRequest } from './http.ts'
 import { loggerOptions } from './logging.ts'
 import type { Settings } from './main.ts'
+import { isWholePng } from './png.ts'
 import { capConnectionsPerAddress, registerImageSecurityHeaders, serverOptions, type Timeouts } from './security.ts'
 
 // Posters live in DATA_DIR/posters and are served by their own small server on IMAGE_PORT.
@@ -14,7 +15,7 @@ export function posterFolder(dataDir: string): string {
 
 // Stores a PNG poster under a generated name; answers the name without ".png", as the app expects.
 export async function storePoster(dataDir: string, png: Buffer): Promise<string> {
-  if (imageTypeOf(png) !== 'png') throw badRequest('海报图片格式不正确')
+  if (!isWholePng(png)) throw badRequest('海报图片格式不正确')
   const name = newFileName('png')
   await writeFileDurably(posterFolder(dataDir), name, png)
   return name.slice(0, -'.png'.length)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { crc32 } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildImageServer, posterFolder } from '../src/images.ts'
 import { POSTER_MAX_BYTES } from '../src/routes/upload.ts'
@@ -16,7 +17,33 @@ afterEach(async () => {
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 const PNG_SIGNATURE = TINY_PNG.subarray(0, 8)
-const pngOfSize = (bytes: number) => Buffer.concat([PNG_SIGNATURE, Buffer.alloc(bytes - PNG_SIGNATURE.length, 7)])
+const IEND = TINY_PNG.subarray(TINY_PNG.length - 12)
+
+function chunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+// The tiny PNG with a text chunk before its end that brings it to that many bytes.
+const pngOfSize = (bytes: number) => {
+  const head = TINY_PNG.subarray(0, TINY_PNG.length - 12)
+  return Buffer.concat([head, chunk('tEXt', Buffer.alloc(bytes - TINY_PNG.length - 12, 0x61)), IEND])
+}
+
+// The tiny PNG with its header chunk saying another width and height.
+function pngSized(width: number, height: number): Buffer {
+  const header = Buffer.from(TINY_PNG.subarray(16, 29))
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), TINY_PNG.subarray(33)])
+}
+
+const withBadCrc = Buffer.from(TINY_PNG)
+withBadCrc[29] ^= 0xff
 const address = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`
 
 async function staff(): Promise<Record<string, string>> {
@@ -68,6 +95,12 @@ describe('poster upload', () => {
     { case: 'bare Base64 without the data prefix', base64: TINY_PNG.toString('base64'), msg: '海报图片格式不正确' },
     { case: 'text that is not Base64', base64: 'data:image/png;base64,iVBORw0KGgo*!', msg: '海报图片格式不正确' },
     { case: 'an empty image', base64: 'data:image/png;base64,', msg: '海报图片格式不正确' },
+    { case: 'the PNG signature and then anything', base64: address('image/png', Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 7)])), msg: '海报图片格式不正确' },
+    { case: 'a PNG cut before its end chunk', base64: address('image/png', TINY_PNG.subarray(0, TINY_PNG.length - 12)), msg: '海报图片格式不正确' },
+    { case: 'a PNG with bytes after its end chunk', base64: address('image/png', Buffer.concat([TINY_PNG, Buffer.from('<?php')])), msg: '海报图片格式不正确' },
+    { case: 'a PNG whose header chunk fails its check', base64: address('image/png', withBadCrc), msg: '海报图片格式不正确' },
+    { case: 'a PNG 0 px wide', base64: address('image/png', pngSized(0, 10)), msg: '海报图片格式不正确' },
+    { case: 'a PNG 100000 px tall', base64: address('image/png', pngSized(10, 100000)), msg: '海报图片格式不正确' },
     { case: 'a PNG over 5 MB', base64: address('image/png', pngOfSize(POSTER_MAX_BYTES + 1)), msg: '海报图片不能超过5MB' },
     { case: 'a body far over the limit', base64: address('image/png', pngOfSize(2 * POSTER_MAX_BYTES)), msg: '请求内容过大', code: 413 },
     { case: 'a number', base64: 12, msg: '海报图片格式不正确' },
@@ -100,5 +133,22 @@ describe('file upload', () => {
     const form = multipart('file', name, bytes, 'image/png')
     const answer = await call(server, { method: 'POST', url: '/api/yf/upload/avatar', payload: form.payload, headers: { ...form.headers, ...headers } })
     expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+  })
+})
+
+describe('a broken multipart body', () => {
+  const boundary = '----broken'
+  const unclosed = `--${boundary}\r\nContent-Disposition: form-data; name="avatarfile"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${TINY_PNG.toString('latin1')}`
+  it.each([
+    { case: 'no boundary', url: '/api/yf/upload/avatar', type: 'multipart/form-data', body: 'x' },
+    { case: 'no boundary', url: '/api/system/user/profile/avatar', type: 'multipart/form-data', body: 'x' },
+    { case: 'a part that never closes', url: '/api/yf/upload/avatar', type: `multipart/form-data; boundary=${boundary}`, body: unclosed },
+    { case: 'a part that never closes', url: '/api/system/user/profile/avatar', type: `multipart/form-data; boundary=${boundary}`, body: unclosed },
+    { case: 'a boundary that never comes', url: '/api/yf/upload/avatar', type: `multipart/form-data; boundary=${boundary}`, body: 'x'.repeat(100) },
+  ])('with $case on $url answers 400 and stores nothing', async ({ url, type, body }) => {
+    const headers = await staff()
+    const answer = await call(server, { method: 'POST', url, headers: { ...headers, 'content-type': type }, payload: Buffer.from(body, 'latin1') })
+    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg: '上传内容格式不正确' }])
+    expect(existsSync(join(server.dir, 'avatars')) ? readdirSync(join(server.dir, 'avatars')) : []).toEqual([])
   })
 })
