@@ -15,12 +15,3 @@ export const addSbf = (record: Fields) => request({ url: '/sbf/ht', method: 'pos
 export const updateSbf = (record: Fields) => request({ url: '/sbf/ht', method: 'put', data: record })
 export const getSbf = (id: Key) => request({ url: withKey('/sbf/ht', id), method: 'get' })
 export const delSbf = (id: Key) => request({ url: withKey('/sbf/ht', id), method: 'delete' })
-
-// The customer names of earlier records, in answer order, repeats kept; a record without a name gives none.
-export function customerNames(records: unknown): string[] {
-  if (!Array.isArray(records)) return []
-  return records.flatMap((record) => {
-    const name = (record as { customer?: unknown } | null)?.customer
-    return typeof name === 'string' && name.trim() ? [name] : []
-  })
-}
