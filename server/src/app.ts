@@ -72,7 +72,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorate('storage', storage)
   app.decorate('clock', clock)
   app.decorate('captchas', new CaptchaStore(storage.captchas, clock))
-  app.decorate('loginFailures', new LoginFailures(clock))
+  app.decorate('loginFailures', new LoginFailures(storage.loginAttempts, clock))
   const mailer = createMailer(settings, clock)
   app.decorate('mailer', mailer)
   app.addHook('onClose', async () => mailer.close())

@@ -1,5 +1,6 @@
 import { passwordLengthOk, PASSWORD_MAX, PASSWORD_MIN, hashPassword } from './auth/passwords.ts'
 import { ROLE_NAMES, roleFromName, type Role } from './auth/roles.ts'
+import { USER_NAME_MAX, USER_NAME_MIN, hasInvisibleCharacters, normalUserName } from './auth/user-names.ts'
 import { openStorage, type Storage } from './db/storage.ts'
 import type { Settings } from './main.ts'
 
@@ -29,10 +30,12 @@ function parseRole(name: string): Role | null {
 const roleText = (role: Role | null) => (role ? ROLE_NAMES[role] : 'no role')
 
 async function addUser(storage: Storage, args: string[], out: Output): Promise<void> {
-  const [name, password, roleName, ...extra] = args
-  if (!name || !password || extra.length) throw new UsageError('add takes NAME PASSWORD [ROLE].')
+  const [given, password, roleName, ...extra] = args
+  if (!given || !password || extra.length) throw new UsageError('add takes NAME PASSWORD [ROLE].')
+  const name = normalUserName(given)
+  if (hasInvisibleCharacters(name)) throw new UsageError('NAME must not hold control characters.')
   const length = [...name].length
-  if (length < 2 || length > 30) throw new UsageError('NAME must be 2 to 30 characters.')
+  if (length < USER_NAME_MIN || length > USER_NAME_MAX) throw new UsageError(`NAME must be ${USER_NAME_MIN} to ${USER_NAME_MAX} characters.`)
   if (!passwordLengthOk(password)) throw new UsageError(`PASSWORD must be ${PASSWORD_MIN} to ${PASSWORD_MAX} characters.`)
   const role = roleName === undefined ? undefined : parseRole(roleName)
   const credentials = await hashPassword(password)
@@ -53,7 +56,7 @@ async function changeRole(storage: Storage, args: string[], out: Output): Promis
   const [name, roleName, ...extra] = args
   if (!name || !roleName || extra.length) throw new UsageError('role takes NAME ROLE.')
   const role = parseRole(roleName)
-  const user = await storage.users.findByName(name)
+  const user = await storage.users.findByName(normalUserName(name))
   if (!user) throw new UsageError(`No account named "${name}".`)
   await storage.users.setRole(user.id, role)
   out.log(`${user.userName} now has ${roleText(role)}.`)

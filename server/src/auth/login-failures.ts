@@ -1,43 +1,28 @@
+import type { LoginAttemptRepository } from '../db/login-attempts.ts'
+import { normalUserName } from './user-names.ts'
+
 const WINDOW_MS = 15 * 60 * 1000
 const LIMIT = 10
-// Bounds the memory an attacker can fill with made-up account names.
-const MAX_ACCOUNTS = 10000
 
-// Counts wrong passwords per account; after LIMIT within WINDOW_MS the account is locked for a while.
+// At most LIMIT password checks per account name in WINDOW_MS: an attempt is counted before its
+// password is checked, so parallel guesses count too; a correct password clears the count.
 export class LoginFailures {
-  private readonly failures = new Map<string, number[]>()
-
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly attempts: LoginAttemptRepository,
+    private readonly now: () => number,
+  ) {}
 
   private key(userName: string): string {
-    return userName.trim().toLowerCase()
+    return normalUserName(userName).toLowerCase()
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - WINDOW_MS
-    const times = (this.failures.get(key) ?? []).filter((time) => time > since)
-    if (times.length) this.failures.set(key, times)
-    else this.failures.delete(key)
-    return times
+  // False when the account is locked; otherwise the attempt is counted and its password may be checked.
+  begin(userName: string): boolean {
+    const now = this.now()
+    return this.attempts.take(this.key(userName), now - WINDOW_MS, LIMIT, now)
   }
 
-  isLocked(userName: string): boolean {
-    return this.recent(this.key(userName)).length >= LIMIT
-  }
-
-  record(userName: string): void {
-    const key = this.key(userName)
-    const times = this.recent(key)
-    if (!times.length && this.failures.size >= MAX_ACCOUNTS) this.dropOldest()
-    this.failures.set(key, [...times, this.now()])
-  }
-
-  clear(userName: string): void {
-    this.failures.delete(this.key(userName))
-  }
-
-  private dropOldest(): void {
-    const oldest = this.failures.keys().next()
-    if (!oldest.done) this.failures.delete(oldest.value)
+  succeeded(userName: string): void {
+    this.attempts.clear(this.key(userName))
   }
 }

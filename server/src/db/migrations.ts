@@ -4,6 +4,7 @@ import { captchaSteps } from './schema/captchas.ts'
 import { catalogueSteps } from './schema/catalogue.ts'
 import { quoteSteps } from './schema/quotes.ts'
 import { recordSteps } from './schema/records.ts'
+import { loginAttemptSteps } from './schema/login-attempts.ts'
 
 // One step of the schema. Steps run once, in list order; a step is never edited after release,
 // a change is a new step at the end.
@@ -13,7 +14,7 @@ export interface MigrationStep {
 }
 
 // Record families append their steps here, after the ones already shipped.
-export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps, ...recordSteps]
+export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps, ...recordSteps, ...loginAttemptSteps]
 
 const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   version INTEGER PRIMARY KEY,

@@ -2,6 +2,7 @@ import { sqliteBusiness, type BusinessRepository } from './business.ts'
 import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase } from './database.ts'
+import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
 import { migrate } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
 import { sqliteOrders, type OrderRepository } from './orders.ts'
@@ -18,6 +19,7 @@ export interface Storage {
   tokens: TokenRepository
   meta: MetaRepository
   captchas: CaptchaRepository
+  loginAttempts: LoginAttemptRepository
   catalogue: CatalogueRepository
   quotes: QuoteRepository
   orders: OrderRepository
@@ -43,6 +45,7 @@ export function openStorage(dataDir: string): Storage {
     tokens: sqliteTokens(db),
     meta: sqliteMeta(db),
     captchas: sqliteCaptchas(db),
+    loginAttempts: sqliteLoginAttempts(db),
     catalogue: sqliteCatalogue(db),
     quotes: sqliteQuotes(db),
     orders: sqliteOrders(db),

@@ -3,11 +3,9 @@ import { currentUser, requireUser } from '../auth/guard.ts'
 import { passwordLengthOk, hashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts'
 import { verifiedPhoneNumber } from '../auth/phone.ts'
 import { hashToken, openSession, tokenFromHeader } from '../auth/sessions.ts'
+import { normalUserName, userNameProblem } from '../auth/user-names.ts'
 import type { User } from '../db/users.ts'
 import { AppError, badRequest, ok } from '../http.ts'
-
-const USER_NAME_MIN = 2
-const USER_NAME_MAX = 30
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
 
@@ -52,10 +50,6 @@ const phoneLoginSchema = {
   },
 }
 
-function lengthOf(value: string): number {
-  return [...value].length
-}
-
 function permissionsOf(user: User): string[] {
   return user.role === 'admin' ? ['*:*:*'] : []
 }
@@ -83,18 +77,15 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, config: limited }, async (request) => {
     await checkCaptcha(request.body)
-    const userName = request.body.username.trim()
-    if (loginFailures.isLocked(userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
+    const userName = normalUserName(request.body.username)
+    if (!loginFailures.begin(userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
     const user = await storage.users.findByName(userName)
     const credentials = user && (await storage.users.credentialsOf(user.id))
     const passwordOk = credentials
       ? await verifyPassword(request.body.password, credentials)
       : await verifyNothing(request.body.password)
-    if (!user || !passwordOk) {
-      loginFailures.record(userName)
-      throw badRequest('用户不存在/密码错误')
-    }
-    loginFailures.clear(userName)
+    if (!user || !passwordOk) throw badRequest('用户不存在/密码错误')
+    loginFailures.succeeded(userName)
     return ok({ token: await signIn(user) }, '登录成功')
   })
 
@@ -102,10 +93,9 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     if (!settings.registerEnabled) throw new AppError(403, '当前系统没有开启注册功能')
     await checkCaptcha(request.body)
     const { password, confirmPassword } = request.body
-    const userName = request.body.username.trim()
-    if (lengthOf(userName) < USER_NAME_MIN || lengthOf(userName) > USER_NAME_MAX) {
-      throw badRequest(`账户长度必须在${USER_NAME_MIN}到${USER_NAME_MAX}个字符之间`)
-    }
+    const userName = normalUserName(request.body.username)
+    const problem = userNameProblem(userName)
+    if (problem) throw badRequest(problem)
     if (!passwordLengthOk(password)) throw badRequest('密码长度必须在5到20个字符之间')
     if (password !== confirmPassword) throw badRequest('两次输入的密码不一致')
     const created = await storage.users.create({

@@ -132,12 +132,10 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = currentUser(request)
       const { oldPassword, newPassword } = request.body
-      if (loginFailures.isLocked(user.userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
+      if (!loginFailures.begin(user.userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
       const credentials = await storage.users.credentialsOf(user.id)
-      if (!credentials || !(await verifyPassword(oldPassword, credentials))) {
-        loginFailures.record(user.userName)
-        throw badRequest('修改密码失败，旧密码错误')
-      }
+      if (!credentials || !(await verifyPassword(oldPassword, credentials))) throw badRequest('修改密码失败，旧密码错误')
+      loginFailures.succeeded(user.userName)
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同')
       if (!newPasswordLengthOk(newPassword)) throw badRequest(`新密码长度必须在${NEW_PASSWORD_MIN}到${NEW_PASSWORD_MAX}个字符之间`)
       await storage.users.setCredentials(user.id, await hashPassword(newPassword))
