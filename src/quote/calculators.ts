@@ -1,7 +1,9 @@
+import { middleBag } from '@/calc/middleBag'
 import { threeClosure } from '@/calc/threeClosure'
 import { threeSeal } from '@/calc/threeSeal'
 import type { BagType } from '@/calc/types'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
+import { addZbf_ } from '@/net/api/zbf'
 import type { Envelope } from '@/net/request'
 
 type Fields = Record<string, unknown>
@@ -25,3 +27,9 @@ const threeSealOperations: QuoteOperations = { record: addSbf_, customers: listS
 
 export const threeSealCalculator: CalculatorKind = { bag: threeSeal, operations: threeSealOperations, sections: BAG_SECTIONS }
 export const threeClosureCalculator: CalculatorKind = { bag: threeClosure, operations: threeSealOperations, sections: BAG_SECTIONS }
+// The middle-seal bag records as its own family; suggestions and mail are the three-side seal's.
+export const middleBagCalculator: CalculatorKind = {
+  bag: middleBag,
+  operations: { record: addZbf_, customers: listSbf_, mail: sendMail },
+  sections: BAG_SECTIONS,
+}
