@@ -37,6 +37,9 @@ describe('layer costs', () => {
   it.each([
     ['7.3', '0.08381568'],
     ['8.8', '0.10103808'],
+    ['0', '0'],
+    // layers thicker than the total: no cost, never a negative one
+    ['-0.7', ''],
     [null, ''],
   ])('base layer of thickness %s on area 0.13 ignores the catalogue thickness', (left, expected) => {
     expect(showAmount(baseLayerCost(decimal('0.13'), amount(left), { ...PE, thickTwo: 99 }))).toBe(expected)

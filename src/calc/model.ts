@@ -29,8 +29,10 @@ export function layerCost(areaFactor: Amount, record: MaterialRecord): Amount {
   return times(areaFactor, toAmount(record.thickTwo), toAmount(record.unitprice), toAmount(record.proportion))
 }
 
-// The base layer is priced by the thickness left over for it, not by its catalogue thickness.
+// The base layer is priced by the thickness left over for it, not by its catalogue thickness. Layers
+// thicker than the total leave less than nothing: that is a mistake to show, not a negative cost.
 export function baseLayerCost(areaFactor: Amount, baseThickness: Amount, record: MaterialRecord): Amount {
+  if (baseThickness?.lt(0)) return null
   return times(areaFactor, baseThickness, BASE_THICKNESS_UNIT, toAmount(record.unitprice), toAmount(record.proportion))
 }
 

@@ -32,6 +32,19 @@ export function emptyForm(customer = ''): QuoteForm {
     numberEditions: '',
     editionPrice: '',
     horizontalPrice: null,
+    thicknessSide: '',
+    materialOneSide: null,
+    materialOne_numOneSide: null,
+    materialoneNumtwoSide: null,
+    materialFourSide: null,
+    materialFour_numOneSide: null,
+    printingAreaSide: null,
+    solventlessSide: null,
+    laminateSide: null,
+    numberEditionsSide: '',
+    editionPriceSide: '',
+    horizontalPriceSide: null,
+    zipperType: null,
   }
 }
 
@@ -43,7 +56,10 @@ export function emptyQuote(name?: string | null, now: Date = new Date()): Quote 
 // quantity left from the quote before.
 export function refreshQuote(quote: Quote): void {
   Object.assign(quote.dynamicFormData, emptyForm())
-  for (const row of quote.dynamicLists) Object.assign(row, { material: null, cost: null, thickness: null })
+  for (const row of quote.dynamicLists) {
+    Object.assign(row, { material: null, cost: null, thickness: null })
+    if (row.side) Object.assign(row.side, { material: null, cost: null, thickness: null })
+  }
   quote.qdl = null
   quote.rowsChecked = false
 }
@@ -60,13 +76,19 @@ export type TypedField =
   | 'orderNumber'
   | 'numberEditions'
   | 'editionPrice'
+  | 'thicknessSide'
+  | 'numberEditionsSide'
+  | 'editionPriceSide'
 
 const LAYER_COST_INPUTS: TypedField[] = ['width', 'length', 'thickness']
 
 // The layer costs came from the size as it was; with a size field emptied they no longer hold.
 function forgetLayerCosts(quote: Quote): void {
-  Object.assign(quote.dynamicFormData, { materialoneNumtwo: null, materialFour_numOne: null })
-  for (const row of quote.dynamicLists) row.cost = null
+  Object.assign(quote.dynamicFormData, { materialoneNumtwo: null, materialFour_numOne: null, materialoneNumtwoSide: null, materialFour_numOneSide: null })
+  for (const row of quote.dynamicLists) {
+    row.cost = null
+    if (row.side) row.side.cost = null
+  }
 }
 
 // A keystroke in a text field. A change of a typed cost's formula inputs puts the formula's value back.
@@ -138,14 +160,28 @@ function findRow(quote: Quote, id: number): LayerRow | undefined {
 
 // The material now chosen for a layer; undefined when the layer is gone.
 export function layerMaterial(quote: Quote, layer: LayerRef): string | null | undefined {
-  if (layer.kind === 'printing') return quote.dynamicFormData.materialOne
-  if (layer.kind === 'base') return quote.dynamicFormData.materialFour
-  return findRow(quote, layer.id)?.material
+  const form = quote.dynamicFormData
+  switch (layer.kind) {
+    case 'printing':
+      return form.materialOne
+    case 'base':
+      return form.materialFour
+    case 'printingSide':
+      return form.materialOneSide
+    case 'baseSide':
+      return form.materialFourSide
+    case 'row':
+      return findRow(quote, layer.id)?.material
+    case 'rowSide': {
+      const row = findRow(quote, layer.id)
+      return row && (row.side?.material ?? null)
+    }
+  }
 }
 
-// The base layer's record comes from the base-material catalogue (listjc), the others' from listysc.
+// The base layers' records come from the base-material catalogue (listjc), the others' from listysc.
 export function layerCatalogue(layer: LayerRef): 'listysc' | 'listjc' {
-  return layer.kind === 'base' ? 'listjc' : 'listysc'
+  return layer.kind === 'base' || layer.kind === 'baseSide' ? 'listjc' : 'listysc'
 }
 
 // A picker change. "无选择" (null) sets the layer's figures to 0; a material waits for its record.
@@ -157,7 +193,7 @@ export function chooseMaterial(quote: Quote, layer: LayerRef, material: string |
   } else if (layer.kind === 'base') {
     form.materialFour = material
     if (material === null) form.materialFour_numOne = ZERO
-  } else {
+  } else if (layer.kind === 'row') {
     const row = findRow(quote, layer.id)
     if (!row) return
     row.material = material
@@ -198,7 +234,7 @@ export function applyMaterialRecord(
   } else if (layer.kind === 'base') {
     const left = baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists)
     if (computable) form.materialFour_numOne = baseLayerCost(areaFactor, left, record)
-  } else {
+  } else if (layer.kind === 'row') {
     const row = findRow(quote, layer.id)!
     row.thickness = toAmount(record.thick)
     if (computable) row.cost = layerCost(areaFactor, record)
@@ -212,4 +248,6 @@ export const bagLayers: LayerModel = {
   apply: applyMaterialRecord,
   chosen: chosenLayers,
   catalogue: layerCatalogue,
+  material: layerMaterial,
+  bases: [{ layer: { kind: 'base' }, thickness: 'materialFour_numOne_H' }],
 }

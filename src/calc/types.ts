@@ -17,14 +17,20 @@ export type MaterialRecord = {
 // The rule a form library shows at a row: whether the row's material is required, and the message.
 export type RowRule = { required: boolean; message: string }
 
-// One extra-layer row. `id` is its creation time in milliseconds, unique within the quote.
-export type LayerRow = {
-  id: number
-  label: string
-  rules: RowRule[]
+// What one layer of a row holds: its material and the cost and thickness that material gives.
+export type LayerValues = {
   material: string | null
   cost: Amount
   thickness: Amount
+}
+
+// One extra-layer row. `id` is its creation time in milliseconds, unique within the quote. A bag of two
+// halves gives the row its side layer too, with a material, cost and thickness of its own.
+export type LayerRow = LayerValues & {
+  id: number
+  label: string
+  rules: RowRule[]
+  side?: LayerValues
 }
 
 // The quote form. Typed fields hold their text as typed; pickers their chosen value; the layer figures that
@@ -54,6 +60,21 @@ export type QuoteForm = {
   numberEditions: string
   editionPrice: string
   horizontalPrice: Choice
+  // The side half of a bag of two halves (the eight-side seal); empty on the other bags.
+  thicknessSide: string
+  materialOneSide: string | null
+  materialOne_numOneSide: Amount
+  materialoneNumtwoSide: Amount
+  materialFourSide: string | null
+  materialFour_numOneSide: Amount
+  printingAreaSide: Choice
+  solventlessSide: Choice
+  laminateSide: Choice
+  numberEditionsSide: string
+  editionPriceSide: string
+  horizontalPriceSide: Choice
+  // the bag-making type of the eight-side seal (recorded as its `bagCost`): 0, 1 or 2
+  zipperType: Choice
 }
 
 export type QuoteUser = { nickName?: string | null; phonenumber?: string | null }
@@ -108,8 +129,14 @@ export type TypedCost = {
   resetBy: (keyof BagSize)[]
 }
 
-// A layer of the quote: the printing layer, one extra-layer row, or the base layer.
-export type LayerRef = { kind: 'printing' } | { kind: 'row'; id: number } | { kind: 'base' }
+// A layer of the quote: the printing layer, one extra-layer row, or the base layer; and the same three of
+// the side half on a bag of two halves.
+export type FrontLayerRef = { kind: 'printing' } | { kind: 'row'; id: number } | { kind: 'base' }
+export type SideLayerRef = { kind: 'printingSide' } | { kind: 'rowSide'; id: number } | { kind: 'baseSide' }
+export type LayerRef = FrontLayerRef | SideLayerRef
+
+// A base layer, priced by the thickness left over for it: its cost follows every change of that figure.
+export type BaseLayer = { layer: LayerRef; thickness: 'materialFour_numOne_H' | 'materialFour_numOne_HSide' }
 
 // How a bag type's layers take a chosen material and its record. Bags with more layers (a second half)
 // or more figures per layer (a weight) give their own; the catalogue a layer's record comes from is named.
@@ -120,6 +147,9 @@ export type LayerModel = {
   // every layer with a material, fetched again when the width, length or thickness loses focus
   chosen(quote: Quote): { layer: LayerRef; material: string }[]
   catalogue(layer: LayerRef): 'listysc' | 'listjc'
+  // the material now chosen for a layer; undefined when the layer is gone
+  material(quote: Quote, layer: LayerRef): string | null | undefined
+  bases: BaseLayer[]
 }
 
 // What makes one calculator different from another, as far as the pricing model goes. The server
@@ -167,8 +197,20 @@ export type PriceFigures = {
   commissionOrder: Amount
 }
 
+// The figures of the side half, on a bag of two halves, and its bag-making fee by zipper type.
+export type SideFigures = {
+  sideAreaFactor: Amount
+  sideBaseAreaFactor: Amount
+  materialFour_numOne_HSide: Amount
+  materialFour_numOneSide: Amount
+  printingArea_oneSide: Amount
+  solventless_oneSide: Amount
+  laminate_oneSide: Amount
+  bagCost_2: Amount
+}
+
 // Every value the page derives from the quote at once.
-export type QuoteFigures = PriceFigures & {
+export type QuoteFigures = PriceFigures & Partial<SideFigures> & {
   layerAreaFactor: Amount
   processAreaFactor: Amount
   materialFour_numOne_H: Amount

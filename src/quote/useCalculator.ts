@@ -42,13 +42,14 @@ const catalogueSources: { load: () => Promise<Envelope>; field: string; lists: C
 // Amounts are immutable values: a reactive proxy around each would only slow every sum down.
 markRaw(Exact.prototype)
 
-type ShownFigures = { [K in keyof QuoteFigures]: ComputedRef<string> }
+// A bag of one half has no side figures; only a bag of two halves reads them.
+type ShownFigures = { [K in keyof QuoteFigures]-?: ComputedRef<string> }
 
 // Each figure as the page shows it, in a computed of its own: a keystroke redraws only the rows whose
 // text changed, not every section that reads some figure.
 function shownFigures(figures: ComputedRef<QuoteFigures>): ShownFigures {
   const keys = Object.keys(figures.value) as (keyof QuoteFigures)[]
-  return Object.fromEntries(keys.map((key) => [key, computed(() => showAmount(figures.value[key]))])) as ShownFigures
+  return Object.fromEntries(keys.map((key) => [key, computed(() => showAmount(figures.value[key] ?? null))])) as ShownFigures
 }
 
 function ignore(): void {
@@ -121,10 +122,13 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     for (const { layer, material } of bag.layers.chosen(quote)) void fetchLayer(layer, material)
   }
 
-  // The base-layer cost follows every change of the base-layer thickness.
-  watch(shown.materialFour_numOne_H, () => {
-    if (form.materialFour) void fetchLayer({ kind: 'base' }, form.materialFour)
-  })
+  // A base-layer cost follows every change of its base-layer thickness (each half has its own).
+  for (const { layer, thickness } of bag.layers.bases) {
+    watch(shown[thickness], () => {
+      const material = bag.layers.material(quote, layer)
+      if (material) void fetchLayer(layer, material)
+    })
+  }
 
   function pick(field: 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice', value: Choice): void {
     ;(form as QuoteForm)[field] = value as never
