@@ -5,6 +5,7 @@ import { catalogueSteps } from './schema/catalogue.ts'
 import { quoteSteps } from './schema/quotes.ts'
 import { recordSteps } from './schema/records.ts'
 import { loginAttemptSteps } from './schema/login-attempts.ts'
+import { adminSteps } from './schema/admin.ts'
 
 // One step of the schema. Steps run once, in list order; a step is never edited after release,
 // a change is a new step at the end.
@@ -14,7 +15,7 @@ export interface MigrationStep {
 }
 
 // Record families append their steps here, after the ones already shipped.
-export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps, ...recordSteps, ...loginAttemptSteps]
+export const migrationSteps: MigrationStep[] = [...accountSteps, ...captchaSteps, ...catalogueSteps, ...quoteSteps, ...recordSteps, ...loginAttemptSteps, ...adminSteps]
 
 const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   version INTEGER PRIMARY KEY,
