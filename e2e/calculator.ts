@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { topPage } from './support'
+import { onPage, topPage, type RunningServer } from './support'
 
 // Reading and filling the calculator form the way a salesman does: by the labels on the page.
 export function field(page: Page, label: string, nth = 0) {
@@ -40,4 +42,53 @@ export async function waitForValue(page: Page, read: () => Promise<string>, expe
     value = await read()
   }
   assert.equal(value, expected)
+}
+
+// The steps every calculator journey ends with.
+
+export async function openFromHub(page: Page, server: RunningServer, title: string, path: string): Promise<void> {
+  await page.goto(server.url + '/pages/work/calculator/index')
+  await topPage(page).getByText(title, { exact: true }).click()
+  await onPage(page, path)
+}
+
+// "生成报价单": the uploaded poster's answer and the text of its table.
+export async function makePoster(page: Page): Promise<{ imgUrl: string; text: string }> {
+  const upload = page.waitForResponse((response) => response.url().endsWith('/api/yf/upload/baselmg'))
+  await topPage(page).getByRole('button', { name: '生成报价单' }).click()
+  const uploaded = await (await upload).json()
+  assert.equal(uploaded.code, 200)
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  return { imgUrl: uploaded.imgUrl, text: (await page.locator('#sharePosterId').textContent()) ?? '' }
+}
+
+// "发送到邮箱" in the poster popup; the mail as the outbox holds it. The popup is closed afterwards.
+export async function mailPoster(page: Page, server: RunningServer, address: string): Promise<string> {
+  await page.getByRole('button', { name: '发送到邮箱' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.locator('input').fill(address)
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-toast--success:visible', { hasText: '发送成功' }).waitFor()
+  const outbox = join(server.dataDir, 'outbox')
+  const mails = readdirSync(outbox)
+  assert.equal(mails.length, 1)
+  await page.locator('.van-popup:visible .van-popup__close-icon').first().click()
+  return readFileSync(join(outbox, mails[0]), 'utf8')
+}
+
+// "录单" confirmed: the success toast, then one fresh page of the same calculator.
+export async function recordQuote(page: Page, path: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: '录单' }).click()
+  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
+  await page.waitForFunction((at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1, path)
+  await waitForValue(page, () => figure(page, '成本价'), '')
+}
+
+// The stored quote of a customer, read back from a list the server answers (`data`, or a page's `rows`).
+export async function storedQuote(server: RunningServer, token: string, listPath: string, customer: string): Promise<Record<string, unknown>> {
+  const answer = await (await fetch(server.url + '/api' + listPath, { headers: { Authorization: `Bearer ${token}` } })).json()
+  const quotes = ((answer.data ?? answer.rows) as Record<string, unknown>[]).filter((quote) => quote.customer === customer)
+  assert.equal(quotes.length, 1)
+  return quotes[0]
 }

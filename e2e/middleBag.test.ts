@@ -1,0 +1,88 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, storedQuote, type, waitForValue } from './calculator'
+import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
+
+const PAGE = 'pages/work/calculator/middleBag/index'
+
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
+
+describe('middle-seal bag calculator', () => {
+  it('prices a middle-seal bag by its own areas, records it as its own family, makes the poster and mails it', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const token = await signIn(page, env.server)
+    await openFromHub(page, env.server, '中封袋', PAGE)
+    await field(page, '客户名').locator('input').fill('中封客户')
+
+    // the length alone gives the bag-making cost 0.001 × 30; the other costs wait for the insert
+    await type(page, '长度', '30')
+    assert.equal(await figure(page, '制袋费用'), '0.03')
+    assert.equal(await figure(page, '成本价'), '0.03')
+    await type(page, '宽度', '20')
+    await type(page, '厚度', '10')
+    await choose(page, '印刷面积', '0.3')
+    assert.equal(await besideFigure(page, '印刷面积'), '')
+    assert.equal(await figure(page, '成本价'), '0.03')
+    assert.equal(await field(page, '插边').locator('input').getAttribute('placeholder'), '请输入插边')
+    await type(page, '插边', '4')
+    // process area (0.02 × (20 + 4) + 0.03) × (0.02 × 30 + 0.02) = 0.3162
+    assert.equal(await besideFigure(page, '印刷面积'), '0.09486')
+
+    // layer area (0.02 × 24 + 0.03) × (0.02 × 30 + 0.01) = 0.3111
+    await choose(page, '印刷层', 'PET 12μ')
+    await waitForValue(page, () => besideFigure(page, '印刷层'), '0.051219504')
+    await topPage(page).getByRole('button', { name: '+' }).click()
+    await choose(page, '其他材料 1', 'NY 15μ')
+    await waitForValue(page, () => besideFigure(page, '其他材料 1'), '0.1261121625')
+    await choose(page, '基层', 'PE')
+    // 10 − 1.2 − 1.5 left for the base
+    await waitForValue(page, () => besideFigure(page, '基层'), '0.2005773696')
+    await choose(page, '无溶剂复合', '2')
+    await choose(page, '干式复合', '1')
+    assert.equal(await figure(page, '成本', 0), '0.06324')
+    assert.equal(await figure(page, '成本', 1), '0.06324')
+    await waitForValue(page, () => figure(page, '成本价'), '0.6292490361')
+    assert.equal(await figure(page, '起订量'), '30000')
+    assert.equal(await figure(page, '市场价'), '0.7550988433')
+    assert.equal(await figure(page, '含税运'), '0.8306087277')
+    await choose(page, '成交价', '20%')
+    await type(page, '订单数量', '10000')
+    assert.equal(await figure(page, '本单提成'), '125.84980722')
+    assert.equal(await figure(page, '总订单金额'), '7550.9884332')
+    await type(page, '版数', '8')
+    await type(page, '版周', '400')
+    await choose(page, '版长', '750')
+    assert.equal(await figure(page, '总版费'), '2400')
+
+    await topPage(page).getByRole('button', { name: '计算公式' }).click()
+    const formulas = page.locator('.formula-popup')
+    await formulas.getByText('= 市场价*1.1').waitFor()
+    assert.ok(await formulas.getByText('含运税 = 0.7550988433 *1.1').isVisible())
+    await formulas.locator('.van-popup__close-icon').click()
+    await formulas.waitFor({ state: 'hidden' })
+
+    const poster = await makePoster(page)
+    assert.match(poster.text, /客户名中封客户.*日期.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型中边封.*单价0\.755.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)
+    assert.match(await mailPoster(page, env.server, 'zhong.feng@qq.com'), /zhong\.feng@qq\.com/)
+
+    await recordQuote(page, PAGE)
+    const record = await storedQuote(env.server, token, '/yf/zbf/listCumstomer', '中封客户')
+    assert.deepEqual(
+      Object.fromEntries(['insertBotitom', 'domains', 'bagCost', 'laminate_one', 'costPrice', 'MOQ', 'marketPrice', 'tax', 'orderAmount', 'totalFee'].map((key) => [key, record[key]])),
+      {
+        insertBotitom: '4',
+        domains: ['NY 15μ', 0.1261121625, 1.5],
+        bagCost: '0.03',
+        laminate_one: '0.06324',
+        costPrice: 0.6292490361,
+        MOQ: 30000,
+        marketPrice: '0.7550988433',
+        tax: '0.8306087277',
+        orderAmount: '7550.9884332',
+        totalFee: '2400',
+      },
+    )
+    await context.close()
+  })
+})
