@@ -35,6 +35,8 @@ export function notFoundEnvelope(msg: string = MESSAGES.notFound) {
 // The router's own refusals (an address that does not decode, a path parameter past its length)
 // answer the envelope and never echo the address.
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  // These answers skip the hooks that add the security headers.
+  reply.header('x-content-type-options', 'nosniff')
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.code(404).send(notFoundEnvelope())
     return

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { AppError, MESSAGES, badRequest } from './http.ts'
@@ -34,12 +35,28 @@ export function isStoredName(name: string, type?: ImageType): boolean {
   return STORED_NAME.test(name) && (!type || name.endsWith(`.${type}`))
 }
 
+// The data folder and everything in it are for the server's own user only.
+export const PRIVATE_FOLDER_MODE = 0o700
+export const PRIVATE_FILE_MODE = 0o600
+
+export function makePrivateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+  chmodSync(folder, PRIVATE_FOLDER_MODE)
+}
+
+// Creates the file empty when missing and makes it private; files SQLite adds beside a database
+// (its -wal and -shm) take the database file's mode.
+export function makePrivateFile(path: string): void {
+  if (!existsSync(path)) closeSync(openSync(path, 'a', PRIVATE_FILE_MODE))
+  chmodSync(path, PRIVATE_FILE_MODE)
+}
+
 // Writes to a temporary file, flushes it and renames it into place, so a reader never sees half a file.
 export async function writeFileDurably(folder: string, name: string, bytes: Buffer): Promise<string> {
-  await mkdir(folder, { recursive: true })
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER_MODE })
   const path = join(folder, name)
   const temporary = `${path}.${randomBytes(4).toString('hex')}.tmp`
-  const file = await open(temporary, 'wx')
+  const file = await open(temporary, 'wx', PRIVATE_FILE_MODE)
   try {
     await file.writeFile(bytes)
     await file.sync()

@@ -1,0 +1,256 @@
+import type { FastifyInstance } from 'fastify'
+import { statSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.ts'
+import { openStorage } from '../src/db/storage.ts'
+import { buildImageServer } from '../src/images.ts'
+import { addUser, bearer, call, loginToken, multipart, startServer, TINY_PNG, type TestServer } from './helpers.ts'
+
+let server: TestServer
+const others: FastifyInstance[] = []
+afterEach(async () => {
+  await Promise.all(others.splice(0).map((app) => app.close()))
+  await server?.close()
+})
+
+const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  call(server, { method: 'POST', url, payload, headers })
+
+// Every route whose query takes a page number, as the app registered it.
+async function serverWithPagedRoutes(): Promise<{ paged: string[] }> {
+  const paged: string[] = []
+  server = await startServer({}, (app) => {
+    app.addHook('onRoute', (route) => {
+      const query = route.schema?.querystring as { properties?: Record<string, unknown> } | undefined
+      if (route.method === 'GET' && query?.properties?.pageNum) paged.push(route.url)
+    })
+  })
+  return { paged }
+}
+
+describe('paged lists', () => {
+  const values = ['Infinity', '-Infinity', '1e309', '9e999', '-1', 'abc']
+  it('answer 400 for a page number or size that is not a whole finite number, on every paged route', async () => {
+    const { paged } = await serverWithPagedRoutes()
+    expect(paged).toEqual(expect.arrayContaining(['/api/ysc/ht/list', '/api/jc/ht/list', '/api/ysc/ht/unionList', '/api/ysc/ht/unionListYesterDay']))
+    await addUser(server, 'boss', 'secret1', 'admin')
+    const headers = bearer(await loginToken(server, 'boss', 'secret1'))
+    const answers: string[] = []
+    for (const url of paged) {
+      for (const field of ['pageNum', 'pageSize']) {
+        for (const value of values) {
+          const other = field === 'pageNum' ? 'pageSize=10' : 'pageNum=1'
+          const answer = await call(server, { method: 'GET', url: `${url}?${other}&${field}=${value}`, headers })
+          answers.push(`${url} ${field}=${value} → ${answer.statusCode} ${answer.json().msg}`)
+          expect(answer.statusCode, `${url} ${field}=${value}`).toBe(400)
+          expect(answer.json().msg).toMatch(new RegExp(`^参数错误：${field}`))
+        }
+      }
+      expect((await call(server, { method: 'GET', url: `${url}?pageNum=1&pageSize=10`, headers })).statusCode, url).toBe(200)
+    }
+    expect(answers.length).toBe(paged.length * 2 * values.length)
+  })
+})
+
+describe('error answers', () => {
+  const cases = [
+    { case: 'an address that does not decode', method: 'GET', url: '/%c0%ae%c0%ae/x', status: 400, msg: '请求地址不正确' },
+    { case: 'an API address that does not decode', method: 'GET', url: '/api/%c0%ae', status: 400, msg: '请求地址不正确' },
+    { case: 'a path parameter past its length', method: 'GET', url: `/api/sbf/ht/${'9'.repeat(300)}`, status: 404, msg: '访问资源不存在' },
+    { case: 'an unknown path', method: 'GET', url: '/no/such/thing.js', status: 404, msg: '访问资源不存在' },
+    { case: 'an unknown API path', method: 'GET', url: '/api/no/such', status: 404, msg: '接口不存在' },
+    { case: 'a body over its limit', method: 'POST', url: '/api/login', type: 'application/json', body: `{"username":"${'x'.repeat(2_000_000)}"}`, status: 413, msg: '请求内容过大' },
+    { case: 'a body of a type no route reads', method: 'POST', url: '/api/login', type: 'text/csv', body: 'a,b', status: 415, msg: '不支持的请求内容类型' },
+    { case: 'broken JSON', method: 'POST', url: '/api/login', type: 'application/json', body: '{"username":', status: 400, msg: '参数错误：请求格式不正确' },
+  ] as const
+
+  it.each(cases)('$case answers the envelope on the app port', async ({ method, url, status, msg, ...rest }) => {
+    server = await startServer()
+    const body = 'body' in rest ? { payload: rest.body, headers: { 'content-type': rest.type } } : {}
+    const answer = await call(server, { method, url, ...body })
+    expect([answer.statusCode, answer.json()]).toEqual([status, { code: status, msg }])
+    expect(answer.body).not.toMatch(/FST_|statusCode|%c0/)
+  })
+
+  it.each([
+    { case: 'an address that does not decode', url: '/%c0%ae%c0%ae/x', status: 400, msg: '请求地址不正确' },
+    { case: 'an unknown picture', url: '/0123456789abcdef0123456789abcdef.png', status: 404, msg: '访问资源不存在' },
+    { case: 'a name of another kind', url: '/app.db', status: 404, msg: '访问资源不存在' },
+  ])('$case answers the envelope on the image port', async ({ url, status, msg }) => {
+    server = await startServer()
+    const images = buildImageServer(server.settings)
+    others.push(images)
+    const answer = await images.inject({ method: 'GET', url })
+    expect([answer.statusCode, answer.json()]).toEqual([status, { code: status, msg }])
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+describe('security headers', () => {
+  it('go with pages, API answers and failures; only the agreements may be framed, by the app itself', async () => {
+    server = await startServer({ IMAGE_BASE_URL: 'http://img.example.cn:8022/' })
+    for (const url of ['/api/captchaImage', '/api/getInfo', '/api/nothing', '/app-config.js', '/static/agreements/user.html']) {
+      const answer = await call(server, { method: 'GET', url })
+      const policy = String(answer.headers['content-security-policy'])
+      expect(answer.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(answer.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
+      expect(policy, url).toContain("script-src 'self';")
+      expect(policy, url).toContain("img-src 'self' data: blob: http://img.example.cn:8022;")
+      expect(policy, url).toContain("frame-src 'self' http: https:;")
+      const framed = url.startsWith('/static/agreements/')
+      expect(policy, url).toContain(framed ? "frame-ancestors 'self'" : "frame-ancestors 'none'")
+      expect(answer.headers['x-frame-options'], url).toBe(framed ? 'SAMEORIGIN' : 'DENY')
+      expect(policy, url).not.toContain('unsafe')
+    }
+  })
+})
+
+describe('password lockout', () => {
+  it('checks no more than 10 passwords of parallel guesses, and the lock outlives a restart', async () => {
+    server = await startServer()
+    await addUser(server, 'alice', 'secret1', 'staff')
+    const guesses = await Promise.all(Array.from({ length: 45 }, (_, i) => post('/api/login', { username: 'alice', password: `wrong${i}` })))
+    const answers = guesses.map((answer) => answer.json().msg)
+    expect(answers.filter((msg) => msg === '用户不存在/密码错误')).toHaveLength(10)
+    expect(answers.filter((msg) => msg === '密码错误次数过多，请15分钟后再试')).toHaveLength(35)
+    expect((await post('/api/login', { username: 'alice', password: 'secret1' })).json().code).toBe(429)
+
+    const storage = openStorage(server.dir)
+    const restarted = buildApp(server.settings, { storage, clock: () => server.clock.now })
+    restarted.addHook('onClose', async () => storage.close())
+    others.push(restarted)
+    const again = await restarted.inject({ method: 'POST', url: '/api/login', payload: { username: 'Alice', password: 'secret1' } })
+    expect([again.statusCode, again.json().msg]).toEqual([429, '密码错误次数过多，请15分钟后再试'])
+    server.clock.now += 15 * 60_000 + 1
+    expect((await post('/api/login', { username: 'alice', password: 'secret1' })).json().code).toBe(200)
+  })
+
+  it('counts the wrong old passwords of a password change with the sign-in guesses', async () => {
+    server = await startServer()
+    await addUser(server, 'alice', 'secret1', 'staff')
+    const headers = bearer(await loginToken(server, 'alice', 'secret1'))
+    const change = (oldPassword: string) =>
+      call(server, { method: 'PUT', url: '/api/system/user/profile/updatePwd', headers, payload: { oldPassword, newPassword: 'secret2' } })
+    const wrong = await Promise.all(Array.from({ length: 12 }, (_, i) => change(`wrong${i}`)))
+    expect(wrong.map((answer) => answer.statusCode).sort()).toEqual([...Array(10).fill(400), 429, 429])
+    expect((await change('secret1')).statusCode).toBe(429)
+  })
+})
+
+describe('account names', () => {
+  it.each([
+    { case: 'a NUL', username: 'ali\u0000ce', msg: '账户不能包含控制字符' },
+    { case: 'a line break', username: 'ali\nce', msg: '账户不能包含控制字符' },
+    { case: 'a right-to-left override', username: 'ali\u202ece', msg: '账户不能包含控制字符' },
+    { case: 'a zero-width space', username: 'ali\u200bce', msg: '账户不能包含控制字符' },
+  ])('refuse $case', async ({ username, msg }) => {
+    server = await startServer()
+    const answer = await post('/api/register', { username, password: 'secret1', confirmPassword: 'secret1' })
+    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+  })
+
+  it('are stored composed, so the decomposed spelling is the same account', async () => {
+    server = await startServer()
+    const composed = 'Jos\u00e9'
+    const decomposed = 'Jose\u0301'
+    expect((await post('/api/register', { username: decomposed, password: 'secret1', confirmPassword: 'secret1' })).json().code).toBe(200)
+    expect((await server.storage.users.findByName(composed))?.userName).toBe(composed)
+    const twin = await post('/api/register', { username: composed, password: 'secret2', confirmPassword: 'secret2' })
+    expect(twin.json()).toEqual({ code: 400, msg: `保存用户'${composed}'失败，注册账号已存在` })
+    expect((await post('/api/login', { username: decomposed, password: 'secret1' })).json().code).toBe(200)
+  })
+})
+
+describe('the data folder', () => {
+  it('and its database and pictures are for the server user only', async () => {
+    server = await startServer()
+    await addUser(server, 'alice', 'secret1', 'staff')
+    const headers = bearer(await loginToken(server, 'alice', 'secret1'))
+    const form = multipart('file', 'a.png', TINY_PNG, 'image/png')
+    const upload = await call(server, { method: 'POST', url: '/api/yf/upload/avatar', payload: form.payload, headers: { ...form.headers, ...headers } })
+    const picture = String(upload.json().imgUrl).split('/').pop()!
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8)
+    expect(mode(server.dir)).toBe('700')
+    for (const file of ['app.db', 'app.db-wal', 'app.db-shm', join('avatars', picture)]) expect(mode(join(server.dir, file)), file).toBe('600')
+  })
+})
+
+describe('logs', () => {
+  it('carry no mail address', async () => {
+    server = await startServer({ LOG_LEVEL: 'info' })
+    await call(server, { method: 'GET', url: '/api/getInfo?mail=zhang.san%40qq.com&x=1' })
+    const logs = server.logs.join('')
+    expect(logs).toContain('/api/getInfo?mail=[redacted]&x=1')
+    expect(logs).not.toMatch(/zhang\.san/)
+  })
+})
+
+// Real sockets: time-outs and connection caps live below what inject reaches.
+const SHORT = { requestMs: 600, headersMs: 300, idleMs: 1000, checkEveryMs: 100 }
+
+async function listening(settings: Record<string, string> = {}, timeouts = SHORT): Promise<number> {
+  server = await startServer(settings)
+  const app = buildApp(server.settings, { storage: server.storage, timeouts })
+  others.push(app)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  return (app.server.address() as { port: number }).port
+}
+
+interface Connection {
+  socket: Socket
+  // Everything the server wrote until it closed the connection, and how long that took.
+  closed: Promise<{ text: string; ms: number }>
+}
+
+function open(port: number): Promise<Connection> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    let text = ''
+    const socket = connect(port, '127.0.0.1', () => resolve({ socket, closed }))
+    const closed = new Promise<{ text: string; ms: number }>((done) => socket.once('close', () => done({ text, ms: Date.now() - started })))
+    socket.on('data', (chunk) => (text += chunk))
+    socket.once('error', reject)
+  })
+}
+
+describe('connections', () => {
+  it('a body that never arrives is dropped at the request time-out', async () => {
+    const port = await listening()
+    const { socket, closed } = await open(port)
+    socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user')
+    const { text, ms } = await closed
+    expect(ms).toBeLessThan(5000)
+    expect(text).not.toMatch(/FST_/)
+  })
+
+  it('headers that never end are dropped at the header time-out', async () => {
+    const port = await listening()
+    const { socket, closed } = await open(port)
+    socket.write('GET /api/captchaImage HTTP/1.1\r\nHost: x\r\n')
+    const { ms } = await closed
+    expect(ms).toBeLessThan(5000)
+  })
+
+  it('an over-long address answers the envelope, without echoing it', async () => {
+    const port = await listening()
+    const { socket, closed } = await open(port)
+    socket.write(`GET /api/${'a'.repeat(20000)} HTTP/1.1\r\nHost: x\r\n\r\n`)
+    const { text } = await closed
+    expect(text).toMatch(/^HTTP\/1\.1 431 /)
+    expect(text.slice(text.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ code: 431, msg: '请求头过大' }))
+  })
+
+  it('one address holds no more connections than its cap', async () => {
+    const port = await listening({ CONNECTIONS_PER_ADDRESS: '3' }, { ...SHORT, headersMs: 10000, requestMs: 10000, idleMs: 10000 })
+    const connections = await Promise.all(Array.from({ length: 5 }, () => open(port).catch(() => undefined)))
+    const closedSoon = (connection: Connection | undefined) =>
+      connection ? Promise.race([connection.closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 500))]) : true
+    expect(await Promise.all(connections.map(closedSoon))).toEqual([false, false, false, true, true])
+    expect(await closedSoon(await open(port).catch(() => undefined))).toBe(true)
+    for (const connection of connections.slice(0, 3)) connection!.socket.destroy()
+    await Promise.all(connections.slice(0, 3).map((connection) => connection!.closed))
+    expect((await fetch(`http://127.0.0.1:${port}/api/captchaImage`)).status).toBe(200)
+  })
+})
