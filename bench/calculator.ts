@@ -31,10 +31,12 @@ const MEASURE_KEYSTROKES = `async ({ label, count }) => {
 // it; the order quantity moves the commission and the order amount; the plate circumference the plate fee.
 const TYPED_FIELDS = ['宽度', '订单数量', '版周']
 
-// The calculators, opened from the hub by their tile; the row label is that of their extra layers.
+// The calculators, opened from the hub by their tile; the row label is that of their extra layers, the
+// insert label that of their bottom or side insert.
 const CALCULATORS = [
-  { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层' },
-  { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料' },
+  { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层', insertLabel: '插底' },
+  { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料', insertLabel: '插底' },
+  { title: '中封袋', page: 'pages/work/calculator/middleBag/index', rowLabel: '其他材料', insertLabel: '插边' },
 ]
 
 type Calculator = (typeof CALCULATORS)[number]
@@ -65,7 +67,7 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
   })
   await signIn(page, server)
   const chunkKb = await openFromHub(page, server, calculator)
-  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000'], ['版数', '8']]) await type(page, label, text)
+  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], [calculator.insertLabel, '4'], ['订单数量', '10000'], ['版数', '8']]) await type(page, label, text)
   await choose(page, '印刷层', 'PET 12μ')
   await topPage(page).getByRole('button', { name: '+' }).click()
   await choose(page, `${calculator.rowLabel} 1`, 'NY 15μ')
