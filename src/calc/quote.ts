@@ -1,6 +1,6 @@
 import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
 import { decimal, readNumber, toAmount } from './number'
-import type { BagType, LayerModel, LayerRef, LayerRow, MaterialRecord, Quote, QuoteForm } from './types'
+import type { BagType, LayerModel, LayerRef, LayerRow, LayerValues, MaterialRecord, Quote, QuoteForm } from './types'
 
 export type { LayerRef } from './types'
 
@@ -99,6 +99,8 @@ export function typeField(quote: Quote, bag: BagType, field: TypedField, text: s
     if ((cost.resetBy as string[]).includes(field)) form[cost.field] = null
   }
   if (LAYER_COST_INPUTS.includes(field) && text.trim() === '') forgetLayerCosts(quote)
+  // without a side thickness there is no side base layer to price
+  if (field === 'thicknessSide' && text.trim() === '') form.materialFour_numOneSide = null
 }
 
 // The width field lost focus.
@@ -116,6 +118,7 @@ export function addRow(quote: Quote, bag: BagType, now: number = Date.now()): La
     material: null,
     cost: null,
     thickness: null,
+    ...(bag.twoHalves && { side: { material: null, cost: null, thickness: null } }),
   }
   quote.dynamicLists.push(row)
   return row
@@ -131,8 +134,9 @@ export function rowTitle(row: LayerRow, index: number): string {
   return `${row.label} ${index + 1}`
 }
 
-function missingRule(row: LayerRow) {
-  return row.material ? undefined : row.rules.find((rule) => rule.required)
+// On a bag of two halves each of the row's layers needs its material.
+function missingRule(row: LayerRow, layers: LayerValues[] = [row, ...(row.side ? [row.side] : [])]) {
+  return layers.every((layer) => layer.material) ? undefined : row.rules.find((rule) => rule.required)
 }
 
 // Rows whose required material is missing; recording stops while there are any.
@@ -147,9 +151,9 @@ export function checkRows(quote: Quote): boolean {
   return passed
 }
 
-// The message a row shows under its picker, if any.
-export function rowProblem(quote: Quote, row: LayerRow): string {
-  return (quote.rowsChecked && missingRule(row)?.message) || ''
+// The message a row shows under the picker of one of its layers (the front one unless told), if any.
+export function rowProblem(quote: Quote, row: LayerRow, layer: LayerValues = row): string {
+  return (quote.rowsChecked && missingRule(row, [layer])?.message) || ''
 }
 
 const ZERO = decimal(0)

@@ -38,6 +38,7 @@ export const threeSeal: BagType = {
   pagePath: '/pages/work/calculator/threeSeal/index',
   insertLabel: '插底',
   insertPlaceholder: '请输入插底',
+  labels: { thickness: '厚度', solventless: '无溶剂复合', numberEditions: '版数', editionPrice: '版周', horizontalPrice: '版长', totalFee: '总版费' },
   rowLabel: '功能层',
   rowRequired: false,
   laminateList: 'numberGs',

@@ -152,6 +152,16 @@ export type LayerModel = {
   bases: BaseLayer[]
 }
 
+// Field labels that read otherwise on some calculators.
+export type BagLabels = {
+  thickness: string
+  solventless: string
+  numberEditions: string
+  editionPrice: string
+  horizontalPrice: string
+  totalFee: string
+}
+
 // What makes one calculator different from another, as far as the pricing model goes. The server
 // operations it records and mails with are bound beside it in src/quote/.
 export type BagType = {
@@ -161,6 +171,9 @@ export type BagType = {
   posterType: string
   pagePath: string
   insertLabel: string
+  labels: BagLabels
+  // priced in a front and a side half, each with its layers and processes; every row has a side layer
+  twoHalves?: true
   insertPlaceholder: string
   rowLabel: string
   rowRequired: boolean

@@ -130,7 +130,9 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     })
   }
 
-  function pick(field: 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice', value: Choice): void {
+  type PickedField = 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice'
+  type PickedSideField = 'printingAreaSide' | 'solventlessSide' | 'laminateSide' | 'horizontalPriceSide' | 'zipperType'
+  function pick(field: PickedField | PickedSideField, value: Choice): void {
     ;(form as QuoteForm)[field] = value as never
   }
 
@@ -154,6 +156,15 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     changeNumber_: (value: Choice) => pick('laminate', value),
     changePrice: (value: Choice) => pick('transactionPrice', value),
     changeHorizontalPrice: (value: Choice) => pick('horizontalPrice', value),
+    // the side half of a bag of two halves, and its bag-making type
+    changeMerSide: (value: Choice) => choose({ kind: 'printingSide' }, value),
+    changeMerTwoSide: (id: number, value: Choice) => choose({ kind: 'rowSide', id }, value),
+    changeMerFourSide: (value: Choice) => choose({ kind: 'baseSide' }, value),
+    changePrintingAreaSide: (value: Choice) => pick('printingAreaSide', value),
+    changeNumberSide: (value: Choice) => pick('solventlessSide', value),
+    changeNumber_Side: (value: Choice) => pick('laminateSide', value),
+    changeHorizontalPriceSide: (value: Choice) => pick('horizontalPriceSide', value),
+    changezdfy: (value: Choice) => pick('zipperType', value),
     add: () => addRow(quote, bag),
     del: (id: number) => deleteRow(quote, id),
     // "计算公式" and the poster's "发送到邮箱"
