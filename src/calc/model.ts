@@ -38,7 +38,7 @@ export function baseLayerCost(areaFactor: Amount, baseThickness: Amount, record:
 
 // What is left of the total thickness after the printing layer and every extra layer; a layer
 // thickness without a value counts 0, and without a total there is nothing to leave.
-export function baseLayerThickness(thickness: Amount, printingThickness: Amount, rows: LayerRow[]): Amount {
+export function baseLayerThickness(thickness: Amount, printingThickness: Amount, rows: Pick<LayerRow, 'thickness'>[]): Amount {
   if (thickness === null) return null
   let left = decimal(thickness)
   for (const layer of [printingThickness, ...rows.map((row) => row.thickness)]) {

@@ -1,11 +1,11 @@
 import { showAmount, toNumber } from './number'
-import type { BagType, Quote, QuoteFigures, QuoteRecord } from './types'
+import type { BagType, LayerValues, Quote, QuoteFigures, QuoteRecord } from './types'
 
 export type { QuoteRecord } from './types'
 
-// Material, cost and thickness of each row that has a material, row after row.
-export function flatDomains(quote: Quote): (string | number | null)[] {
-  return quote.dynamicLists.flatMap((row) => (row.material ? [row.material, toNumber(row.cost), toNumber(row.thickness)] : []))
+// Material, cost and thickness of each layer that has a material, row after row.
+export function flatDomains(layers: (LayerValues | undefined)[]): (string | number | null)[] {
+  return layers.flatMap((layer) => (layer?.material ? [layer.material, toNumber(layer.cost), toNumber(layer.thickness)] : []))
 }
 
 // The order as the record operation takes it. Typed fields go as typed; held and computed figures as
@@ -24,7 +24,7 @@ export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = 
     materialOne: form.materialOne,
     materialoneNumtwo: toNumber(form.materialoneNumtwo),
     materialOne_numOne: toNumber(form.materialOne_numOne),
-    domains: flatDomains(quote),
+    domains: flatDomains(quote.dynamicLists),
     materialFour: form.materialFour,
     materialFour_numOne: toNumber(form.materialFour_numOne),
     materialFour_numOne_H: toNumber(figures.materialFour_numOne_H),
