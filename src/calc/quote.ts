@@ -45,6 +45,8 @@ export function emptyForm(customer = ''): QuoteForm {
     editionPriceSide: '',
     horizontalPriceSide: null,
     zipperType: null,
+    materialOne_weight: null,
+    materialFour_weight: null,
   }
 }
 
@@ -58,6 +60,7 @@ export function refreshQuote(quote: Quote): void {
   Object.assign(quote.dynamicFormData, emptyForm())
   for (const row of quote.dynamicLists) {
     Object.assign(row, { material: null, cost: null, thickness: null })
+    if (row.weight !== undefined) row.weight = null
     if (row.side) Object.assign(row.side, { material: null, cost: null, thickness: null })
   }
   quote.qdl = null
@@ -84,9 +87,17 @@ const LAYER_COST_INPUTS: TypedField[] = ['width', 'length', 'thickness']
 
 // The layer costs came from the size as it was; with a size field emptied they no longer hold.
 function forgetLayerCosts(quote: Quote): void {
-  Object.assign(quote.dynamicFormData, { materialoneNumtwo: null, materialFour_numOne: null, materialoneNumtwoSide: null, materialFour_numOneSide: null })
+  Object.assign(quote.dynamicFormData, {
+    materialoneNumtwo: null,
+    materialFour_numOne: null,
+    materialoneNumtwoSide: null,
+    materialFour_numOneSide: null,
+    materialOne_weight: null,
+    materialFour_weight: null,
+  })
   for (const row of quote.dynamicLists) {
     row.cost = null
+    if (row.weight !== undefined) row.weight = null
     if (row.side) row.side.cost = null
   }
 }

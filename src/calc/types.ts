@@ -31,6 +31,8 @@ export type LayerRow = LayerValues & {
   label: string
   rules: RowRule[]
   side?: LayerValues
+  // the row's weight, on film priced by weight
+  weight?: Amount
 }
 
 // The quote form. Typed fields hold their text as typed; pickers their chosen value; the layer figures that
@@ -75,6 +77,9 @@ export type QuoteForm = {
   horizontalPriceSide: Choice
   // the bag-making type of the eight-side seal (recorded as its `bagCost`): 0, 1 or 2
   zipperType: Choice
+  // The weights of the printing and base layers, on film priced by weight (the roll film); empty elsewhere.
+  materialOne_weight: Amount
+  materialFour_weight: Amount
 }
 
 export type QuoteUser = { nickName?: string | null; phonenumber?: string | null }
@@ -222,8 +227,15 @@ export type SideFigures = {
   bagCost_2: Amount
 }
 
+// The roll film's cost per weight ("卷膜费用"), with slitting ("含分割") and its quotation price ("报价").
+export type RollFilmFigures = {
+  rollingCost: Amount
+  includingSegmentation: Amount
+  quotation: Amount
+}
+
 // Every value the page derives from the quote at once.
-export type QuoteFigures = PriceFigures & Partial<SideFigures> & {
+export type QuoteFigures = PriceFigures & Partial<SideFigures> & Partial<RollFilmFigures> & {
   layerAreaFactor: Amount
   processAreaFactor: Amount
   materialFour_numOne_H: Amount
