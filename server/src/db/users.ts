@@ -14,6 +14,10 @@ export interface User {
   avatar: string
   role: Role | null
   createTime: number
+  // Set when an administrator reset the password; the next password the user sets clears it.
+  mustChangePassword: boolean
+  // A disabled account holds no token and cannot sign in.
+  disabled: boolean
 }
 
 export interface Credentials {
@@ -58,15 +62,15 @@ export interface UserRepository {
 
 // The columns of a user, in the order toUser reads them. Rows come as plain lists: building the
 // object here is cheaper than the driver's named rows, and every request reads one.
-type UserColumns = [number, string, string, string, string, Sex, string, Role | null, number]
+type UserColumns = [number, string, string, string, string, Sex, string, Role | null, number, 0 | 1, 0 | 1]
 
-const USER_COLUMNS = ['id', 'user_name', 'nick_name', 'phonenumber', 'email', 'sex', 'avatar', 'role', 'create_time']
+const USER_COLUMNS = ['id', 'user_name', 'nick_name', 'phonenumber', 'email', 'sex', 'avatar', 'role', 'create_time', 'must_change_password', 'disabled']
 const columnsOf = (table: string) => USER_COLUMNS.map((column) => `${table}.${column}`).join(', ')
 
 function toUser(columns: UserColumns | undefined): User | undefined {
   if (!columns) return undefined
-  const [id, userName, nickName, phonenumber, email, sex, avatar, role, createTime] = columns
-  return { id, userName, nickName, phonenumber, email, sex, avatar, role, createTime }
+  const [id, userName, nickName, phonenumber, email, sex, avatar, role, createTime, mustChange, disabled] = columns
+  return { id, userName, nickName, phonenumber, email, sex, avatar, role, createTime, mustChangePassword: mustChange === 1, disabled: disabled === 1 }
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -81,7 +85,7 @@ export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserReposit
   const byId = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE id = ?`).raw()
   const byToken = db
     .prepare(`SELECT ${columnsOf('users')}, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id
-      WHERE tokens.token_hash = ?`)
+      WHERE tokens.token_hash = ? AND users.disabled = 0`)
     .raw()
   const ownerOf = heldTokenOwners(db, (tokenHash) => {
     const columns = byToken.get(tokenHash) as [...UserColumns, number] | undefined
@@ -94,7 +98,7 @@ export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserReposit
   const profile = db.prepare(`UPDATE users SET
     nick_name = coalesce(@nickName, nick_name), phonenumber = coalesce(@phonenumber, phonenumber),
     email = coalesce(@email, email), sex = coalesce(@sex, sex) WHERE id = @id`)
-  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?')
+  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0 WHERE id = ?')
   const avatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
   const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
   const remove = db.prepare('DELETE FROM users WHERE id = ?')
