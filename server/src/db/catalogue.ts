@@ -32,6 +32,8 @@ export interface CatalogueRepository {
   addNumbers(list: NumberList, nums: number[]): Promise<void>
   // Sets the prices of a day; a material priced again that day takes the new price.
   addPrices(day: string, rows: PriceRow[]): Promise<void>
+  // Drops the catalogues held in memory, after a write made beside this repository (the back office).
+  forgetHeld(): void
 }
 
 const MATERIAL_COLUMNS = 'material, thick, thick_two AS thickTwo, unitprice, proportion'
@@ -128,6 +130,9 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
     },
     async addPrices(day, rows) {
       savePrices(day, rows)
+    },
+    forgetHeld() {
+      held.clear()
     },
   }
 }

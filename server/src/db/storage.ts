@@ -1,3 +1,4 @@
+import { sqliteBackOffice, type BackOfficeStorage } from './admin/index.ts'
 import { sqliteBusiness, type BusinessRepository } from './business.ts'
 import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
@@ -28,6 +29,7 @@ export interface Storage {
   pool: PoolRepository
   schedule: ScheduleRepository
   business: BusinessRepository
+  backOffice: BackOfficeStorage
   close(): void
 }
 
@@ -40,19 +42,21 @@ export function openStorage(dataDir: string): Storage {
     db.close()
     throw error
   }
+  const catalogue = sqliteCatalogue(db)
   return {
     users: sqliteUsers(db),
     tokens: sqliteTokens(db),
     meta: sqliteMeta(db),
     captchas: sqliteCaptchas(db),
     loginAttempts: sqliteLoginAttempts(db),
-    catalogue: sqliteCatalogue(db),
+    catalogue,
     quotes: sqliteQuotes(db),
     orders: sqliteOrders(db),
     quoteOrders: sqliteQuoteOrders(db),
     pool: sqlitePool(db),
     schedule: sqliteSchedule(db),
     business: sqliteBusiness(db),
+    backOffice: sqliteBackOffice(db, catalogue),
     close: () => db.close(),
   }
 }

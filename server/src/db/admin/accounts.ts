@@ -1,0 +1,135 @@
+import type { Role } from '../../auth/roles.ts'
+import type { Page, PageRequest } from '../../paging.ts'
+import type { SqliteDatabase } from '../database.ts'
+import type { Credentials } from '../users.ts'
+import { auditWriter, type Actor } from './audit.ts'
+
+export interface Account {
+  userId: number
+  userName: string
+  nickName: string
+  phonenumber: string
+  email: string
+  role: Role | null
+  disabled: boolean
+  mustChangePassword: boolean
+  poolCustomerId: number | null
+  // empty when there is no linked pool customer
+  poolCustomerName: string
+  createTime: number
+}
+
+export interface AccountFilter {
+  // part of the account name, nickname or phone number
+  keyword?: string
+  // 'none' for accounts without a role
+  role?: Role | 'none'
+}
+
+export interface AccountRepository {
+  // Newest first.
+  page(filter: AccountFilter, request: PageRequest): Promise<Page<Account>>
+  get(id: number): Promise<Account | undefined>
+  setRole(actor: Actor, id: number, role: Role | null): Promise<Account | undefined>
+  // Links a customer account to its pool customer; the orders of that customer's name that no account
+  // follows yet become its own, and those of a customer it leaves are let go.
+  linkPoolCustomer(actor: Actor, id: number, poolCustomerId: number | null): Promise<Account | undefined>
+  // The new password signs the account out everywhere, and it must be changed at the next sign-in.
+  resetPassword(actor: Actor, id: number, credentials: Credentials): Promise<Account | undefined>
+  // A disabled account is signed out everywhere at once and cannot sign in.
+  setDisabled(actor: Actor, id: number, disabled: boolean): Promise<Account | undefined>
+}
+
+type AccountColumns = Omit<Account, 'disabled' | 'mustChangePassword' | 'poolCustomerName'> & {
+  disabled: 0 | 1
+  mustChangePassword: 0 | 1
+  poolCustomerName: string | null
+}
+
+const SELECT = `SELECT users.id AS userId, users.user_name AS userName, users.nick_name AS nickName, users.phonenumber,
+  users.email, users.role, users.disabled, users.must_change_password AS mustChangePassword,
+  users.pool_customer_id AS poolCustomerId, pool_customers.name AS poolCustomerName, users.create_time AS createTime
+  FROM users LEFT JOIN pool_customers ON pool_customers.id = users.pool_customer_id`
+
+const WHERE = `WHERE (@keyword IS NULL OR instr(lower(users.user_name), lower(@keyword)) > 0
+    OR instr(lower(users.nick_name), lower(@keyword)) > 0 OR instr(users.phonenumber, @keyword) > 0)
+  AND (@role IS NULL OR (@role = 'none' AND users.role IS NULL) OR users.role = @role)`
+
+function toAccount(row: AccountColumns): Account {
+  return { ...row, disabled: row.disabled === 1, mustChangePassword: row.mustChangePassword === 1, poolCustomerName: row.poolCustomerName ?? '' }
+}
+
+export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
+  const audit = auditWriter(db)
+  const rows = db.prepare(`${SELECT} ${WHERE} ORDER BY users.id DESC LIMIT @limit OFFSET @offset`)
+  const count = db.prepare(`SELECT COUNT(*) FROM users ${WHERE}`).pluck()
+  const byId = db.prepare(`${SELECT} WHERE users.id = ?`)
+  const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
+  const link = db.prepare('UPDATE users SET pool_customer_id = ? WHERE id = ?')
+  const poolName = db.prepare('SELECT name FROM pool_customers WHERE id = ?').pluck()
+  const releaseOrders = db.prepare(`UPDATE orders SET customer_account = NULL WHERE customer_account = ? AND customer = ?`)
+  const claimOrders = db.prepare(`UPDATE orders SET customer_account = ? WHERE customer_account IS NULL AND customer = ? AND customer <> ''`)
+  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1 WHERE id = ?')
+  const disabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?')
+  const signOut = db.prepare('DELETE FROM tokens WHERE user_id = ?')
+
+  const get = (id: number) => {
+    const row = byId.get(id) as AccountColumns | undefined
+    return row && toAccount(row)
+  }
+
+  // One change of an account and its audit entry, in one transaction.
+  function change<A extends unknown[]>(action: string, write: (before: Account, ...args: A) => unknown) {
+    return db.transaction((actor: Actor, id: number, ...args: A): Account | undefined => {
+      const before = get(id)
+      if (!before) return undefined
+      const extra = write(before, ...args)
+      const after = get(id) as Account
+      audit(actor, { action, target: 'user', targetId: id, before, after: extra ? { ...after, ...extra } : after })
+      return after
+    })
+  }
+
+  const setRole = change('user.role', (before, next: Role | null) => {
+    role.run(next, before.userId)
+  })
+  const linkPool = change('user.customer', (before, poolCustomerId: number | null) => {
+    const leaving = before.poolCustomerId === null ? undefined : (poolName.get(before.poolCustomerId) as string | undefined)
+    if (leaving !== undefined) releaseOrders.run(before.userId, leaving)
+    link.run(poolCustomerId, before.userId)
+    const joining = poolCustomerId === null ? undefined : (poolName.get(poolCustomerId) as string | undefined)
+    const claimedOrders = joining === undefined ? 0 : claimOrders.run(before.userId, joining).changes
+    return { claimedOrders }
+  })
+  const reset = change('user.password', (before, credentials: Credentials) => {
+    password.run(credentials.hash, credentials.salt, before.userId)
+    signOut.run(before.userId)
+  })
+  const disable = change('user.disabled', (before, next: boolean) => {
+    disabled.run(next ? 1 : 0, before.userId)
+    if (next) signOut.run(before.userId)
+  })
+
+  return {
+    async page(filter, { offset, limit }) {
+      const values = { keyword: filter.keyword ?? null, role: filter.role ?? null }
+      const found = rows.all({ ...values, offset, limit }) as AccountColumns[]
+      return { rows: found.map(toAccount), total: Number(count.get(values)) }
+    },
+    async get(id) {
+      return get(id)
+    },
+    async setRole(actor, id, next) {
+      return setRole(actor, id, next)
+    },
+    async linkPoolCustomer(actor, id, poolCustomerId) {
+      return linkPool(actor, id, poolCustomerId)
+    },
+    async resetPassword(actor, id, credentials) {
+      return reset(actor, id, credentials)
+    },
+    async setDisabled(actor, id, next) {
+      return disable(actor, id, next)
+    },
+  }
+}

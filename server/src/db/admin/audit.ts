@@ -1,0 +1,91 @@
+import type { Page, PageRequest } from '../../paging.ts'
+import type { SqliteDatabase } from '../database.ts'
+
+// Who makes a change from the back office, and when.
+export interface Actor {
+  id: number
+  name: string
+  time: number
+}
+
+export interface Change {
+  // "family.verb": material.add, user.role, order.ship …
+  action: string
+  target: string
+  targetId: number | null
+  before: unknown
+  after: unknown
+}
+
+export interface AuditEntry extends Change {
+  id: number
+  time: number
+  actorId: number | null
+  actorName: string
+}
+
+export interface AuditFilter {
+  // an exact action, or a family ("material") for all of its actions
+  action?: string
+  actorId?: number
+  targetId?: number
+}
+
+export interface AuditRepository {
+  // Newest first.
+  page(filter: AuditFilter, request: PageRequest): Promise<Page<AuditEntry>>
+}
+
+// Writes one entry; called inside the transaction of the change it records, so neither lands alone.
+export type AuditWriter = (actor: Actor, change: Change) => void
+
+const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value))
+
+export function auditWriter(db: SqliteDatabase): AuditWriter {
+  const insert = db.prepare(`INSERT INTO audit_log (time, actor_id, actor_name, action, target, target_id, before, after)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  return (actor, change) => {
+    insert.run(actor.time, actor.id, actor.name, change.action, change.target, change.targetId, json(change.before), json(change.after))
+  }
+}
+
+interface AuditColumns {
+  id: number
+  time: number
+  actorId: number | null
+  actorName: string
+  action: string
+  target: string
+  targetId: number | null
+  before: string | null
+  after: string | null
+}
+
+const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
+
+// Every filter is a fixed condition over a bound value; a filter not given matches everything.
+const WHERE = `WHERE (@action IS NULL OR action = @action OR action LIKE @family ESCAPE '\\')
+  AND (@actorId IS NULL OR actor_id = @actorId) AND (@targetId IS NULL OR target_id = @targetId)`
+
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+
+export function sqliteAudit(db: SqliteDatabase): AuditRepository {
+  const rows = db.prepare(`SELECT id, time, actor_id AS actorId, actor_name AS actorName, action, target,
+    target_id AS targetId, before, after FROM audit_log ${WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+  const count = db.prepare(`SELECT COUNT(*) FROM audit_log ${WHERE}`).pluck()
+  return {
+    async page(filter, { offset, limit }) {
+      const values = {
+        action: filter.action ?? null,
+        family: filter.action === undefined ? null : `${likeLiteral(filter.action)}.%`,
+        actorId: filter.actorId ?? null,
+        targetId: filter.targetId ?? null,
+      }
+      const found = rows.all({ ...values, offset, limit }) as AuditColumns[]
+      return {
+        rows: found.map((row) => ({ ...row, before: parsed(row.before), after: parsed(row.after) })),
+        total: Number(count.get(values)),
+      }
+    },
+  }
+}

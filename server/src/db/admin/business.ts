@@ -1,0 +1,75 @@
+import type { Page, PageRequest } from '../../paging.ts'
+import type { BusinessFields, BusinessRow } from '../business.ts'
+import type { SqliteDatabase } from '../database.ts'
+import { auditWriter, type Actor } from './audit.ts'
+
+export interface BusinessAdminRepository {
+  // Newest first; `keyword` is part of any text field.
+  page(keyword: string | undefined, request: PageRequest): Promise<Page<BusinessRow>>
+  add(actor: Actor, fields: BusinessFields): Promise<BusinessRow>
+  update(actor: Actor, id: number, change: Partial<BusinessFields>): Promise<BusinessRow | undefined>
+  delete(actor: Actor, id: number): Promise<boolean>
+}
+
+export const BUSINESS_COLUMNS: [keyof BusinessFields, string][] = [
+  ['bussniesInfo', 'bussnies_info'],
+  ['orderRecord', 'order_record'],
+  ['productQuotation', 'product_quotation'],
+  ['salesman', 'salesman'],
+  ['createBy', 'create_by'],
+  ['remark', 'remark'],
+]
+
+const SELECT = `SELECT id, ${BUSINESS_COLUMNS.map(([field, column]) => `${column} AS ${field}`).join(', ')},
+  create_time AS createTime FROM business_rows`
+const WHERE = `WHERE @keyword IS NULL OR ${BUSINESS_COLUMNS.map(([, column]) => `instr(lower(${column}), lower(@keyword)) > 0`).join(' OR ')}`
+
+export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository {
+  const audit = auditWriter(db)
+  const rows = db.prepare(`${SELECT} ${WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+  const count = db.prepare(`SELECT COUNT(*) FROM business_rows ${WHERE}`).pluck()
+  const byId = db.prepare(`${SELECT} WHERE id = ?`)
+  const insert = db.prepare(`INSERT INTO business_rows (${BUSINESS_COLUMNS.map(([, column]) => column).join(', ')}, create_time)
+    VALUES (${BUSINESS_COLUMNS.map(([field]) => `@${field}`).join(', ')}, @createTime)`)
+  const change = db.prepare(`UPDATE business_rows SET ${BUSINESS_COLUMNS.map(([field, column]) => `${column} = @${field}`).join(', ')}
+    WHERE id = @id`)
+  const remove = db.prepare('DELETE FROM business_rows WHERE id = ?')
+  const get = (id: number | bigint) => byId.get(id) as BusinessRow | undefined
+
+  const add = db.transaction((actor: Actor, fields: BusinessFields) => {
+    const after = get(insert.run({ ...fields, createTime: actor.time }).lastInsertRowid) as BusinessRow
+    audit(actor, { action: 'business.add', target: 'business', targetId: after.id, before: null, after })
+    return after
+  })
+  const update = db.transaction((actor: Actor, id: number, fields: Partial<BusinessFields>) => {
+    const before = get(id)
+    if (!before) return undefined
+    change.run({ ...before, ...fields, id })
+    const after = get(id) as BusinessRow
+    audit(actor, { action: 'business.update', target: 'business', targetId: id, before, after })
+    return after
+  })
+  const deleteRow = db.transaction((actor: Actor, id: number) => {
+    const before = get(id)
+    if (!before) return false
+    remove.run(id)
+    audit(actor, { action: 'business.delete', target: 'business', targetId: id, before, after: null })
+    return true
+  })
+
+  return {
+    async page(keyword, { offset, limit }) {
+      const values = { keyword: keyword ?? null }
+      return { rows: rows.all({ ...values, offset, limit }) as BusinessRow[], total: Number(count.get(values)) }
+    },
+    async add(actor, fields) {
+      return add(actor, fields)
+    },
+    async update(actor, id, fields) {
+      return update(actor, id, fields)
+    },
+    async delete(actor, id) {
+      return deleteRow(actor, id)
+    },
+  }
+}

@@ -1,0 +1,238 @@
+import type { Page, PageRequest } from '../../paging.ts'
+import type { CatalogueRepository, MaterialKind, MaterialRecord, NumberList, PriceRow } from '../catalogue.ts'
+import type { SqliteDatabase } from '../database.ts'
+import { auditWriter, type Actor } from './audit.ts'
+
+export interface MaterialRow extends MaterialRecord {
+  id: number
+}
+
+export interface NumberRow {
+  id: number
+  num: number
+}
+
+export interface PricedDay {
+  day: string
+  count: number
+}
+
+export interface DayPrice {
+  day: string
+  unitprice: number
+}
+
+// A material name already used by another material (of either kind: a day's prices name materials).
+export const NAME_TAKEN = 'taken'
+
+export interface CatalogueAdminRepository {
+  // In catalogue order; `keyword` is part of the name.
+  materialPage(kind: MaterialKind, keyword: string | undefined, page: PageRequest): Promise<Page<MaterialRow>>
+  material(kind: MaterialKind, id: number): Promise<MaterialRow | undefined>
+  // `day` is today: a unit price given writes that day's price row.
+  addMaterial(actor: Actor, kind: MaterialKind, record: MaterialRecord, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
+  updateMaterial(actor: Actor, kind: MaterialKind, id: number, change: Partial<MaterialRecord>, day: string): Promise<MaterialRow | typeof NAME_TAKEN | undefined>
+  deleteMaterial(actor: Actor, kind: MaterialKind, id: number): Promise<boolean>
+  // The priced days from `from` to `to`, oldest first.
+  priceHistory(material: string, from: string, to: string): Promise<DayPrice[]>
+  // Every material name of both kinds.
+  materialNames(): Promise<Set<string>>
+
+  numberPage(list: NumberList, keyword: string | undefined, page: PageRequest): Promise<Page<NumberRow>>
+  addNumber(actor: Actor, list: NumberList, num: number): Promise<NumberRow>
+  updateNumber(actor: Actor, list: NumberList, id: number, num: number): Promise<NumberRow | undefined>
+  deleteNumber(actor: Actor, list: NumberList, id: number): Promise<boolean>
+
+  pricePage(day: string, keyword: string | undefined, page: PageRequest): Promise<Page<PriceRow>>
+  // Newest first.
+  pricedDays(page: PageRequest): Promise<Page<PricedDay>>
+  // Writes the prices of a day in one transaction; when the day is today the catalogue's unit prices follow.
+  setPrices(actor: Actor, day: string, rows: PriceRow[], today: boolean, action: 'price.set' | 'price.import'): Promise<void>
+}
+
+const MATERIAL = 'id, material, thick, thick_two AS thickTwo, unitprice, proportion'
+const TEXT_MATCH = '(@keyword IS NULL OR instr(lower(material), lower(@keyword)) > 0)'
+const NUMBER_MATCH = `(@keyword IS NULL OR instr(CAST(num AS TEXT), @keyword) > 0)`
+
+const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: MaterialRecord): MaterialRecord => ({
+  material,
+  thick,
+  thickTwo,
+  unitprice,
+  proportion,
+})
+
+// `catalogue` is the repository the app's lists read through: it forgets what it holds after every write here.
+export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRepository): CatalogueAdminRepository {
+  const audit = auditWriter(db)
+  const materialRows = db.prepare(`SELECT ${MATERIAL} FROM materials WHERE kind = @kind AND ${TEXT_MATCH}
+    ORDER BY position, id LIMIT @limit OFFSET @offset`)
+  const materialCount = db.prepare(`SELECT COUNT(*) FROM materials WHERE kind = @kind AND ${TEXT_MATCH}`).pluck()
+  const materialById = db.prepare(`SELECT ${MATERIAL} FROM materials WHERE kind = ? AND id = ?`)
+  const nameUsed = db.prepare('SELECT 1 FROM materials WHERE material = ? AND id <> ?').pluck()
+  const names = db.prepare('SELECT material FROM materials').pluck()
+  const nextPosition = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM materials WHERE kind = ?').pluck()
+  const insertMaterial = db.prepare(`INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position)
+    VALUES (@kind, @material, @thick, @thickTwo, @unitprice, @proportion, @position)`)
+  const updateMaterial = db.prepare(`UPDATE materials SET material = @material, thick = @thick, thick_two = @thickTwo,
+    unitprice = @unitprice, proportion = @proportion WHERE id = @id`)
+  const deleteMaterial = db.prepare('DELETE FROM materials WHERE id = ?')
+  const catalogueUnitprice = db.prepare('UPDATE materials SET unitprice = ? WHERE material = ?')
+
+  const history = db.prepare(`SELECT day, unitprice FROM material_prices WHERE material = ? AND day >= ? AND day <= ? ORDER BY day`)
+  const renameHistory = db.prepare('UPDATE OR REPLACE material_prices SET material = ? WHERE material = ?')
+  const priceRows = db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = @day AND ${TEXT_MATCH}
+    ORDER BY position LIMIT @limit OFFSET @offset`)
+  const priceCount = db.prepare(`SELECT COUNT(*) FROM material_prices WHERE day = @day AND ${TEXT_MATCH}`).pluck()
+  const dayRows = db.prepare(`SELECT day, COUNT(*) AS count FROM material_prices GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`)
+  const dayCount = db.prepare('SELECT COUNT(DISTINCT day) FROM material_prices').pluck()
+  const priceOf = db.prepare('SELECT unitprice FROM material_prices WHERE day = ? AND material = ?').pluck()
+  const nextPricePosition = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM material_prices WHERE day = ?').pluck()
+  const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
+    ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)
+
+  const numberRows = db.prepare(`SELECT id, num FROM process_numbers WHERE list = @list AND ${NUMBER_MATCH}
+    ORDER BY position, id LIMIT @limit OFFSET @offset`)
+  const numberCount = db.prepare(`SELECT COUNT(*) FROM process_numbers WHERE list = @list AND ${NUMBER_MATCH}`).pluck()
+  const numberById = db.prepare('SELECT id, num FROM process_numbers WHERE list = ? AND id = ?')
+  const nextNumber = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM process_numbers WHERE list = ?').pluck()
+  const insertNumber = db.prepare('INSERT INTO process_numbers (list, num, position) VALUES (?, ?, ?)')
+  const updateNumber = db.prepare('UPDATE process_numbers SET num = ? WHERE id = ?')
+  const deleteNumber = db.prepare('DELETE FROM process_numbers WHERE id = ?')
+
+  const getMaterial = (kind: MaterialKind, id: number | bigint) => materialById.get(kind, id) as MaterialRow | undefined
+  const getNumber = (list: NumberList, id: number | bigint) => numberById.get(list, id) as NumberRow | undefined
+
+  function writePrice(day: string, material: string, unitprice: number): void {
+    upsertPrice.run(day, material, unitprice, nextPricePosition.get(day))
+  }
+
+  // Runs a write and then lets the app's lists read it at once.
+  function changing<A extends unknown[], R>(write: (...args: A) => R): (...args: A) => R {
+    const transaction = db.transaction(write)
+    return (...args) => {
+      try {
+        return transaction(...args)
+      } finally {
+        catalogue.forgetHeld()
+      }
+    }
+  }
+
+  const add = changing((actor: Actor, kind: MaterialKind, record: MaterialRecord, day: string) => {
+    if (nameUsed.get(record.material, 0)) return NAME_TAKEN
+    const id = insertMaterial.run({ kind, ...publicRecord(record), position: nextPosition.get(kind) }).lastInsertRowid
+    if (record.unitprice !== null) writePrice(day, record.material, record.unitprice)
+    const stored = getMaterial(kind, id) as MaterialRow
+    audit(actor, { action: 'material.add', target: kind, targetId: stored.id, before: null, after: stored })
+    return stored
+  })
+
+  const update = changing((actor: Actor, kind: MaterialKind, id: number, change: Partial<MaterialRecord>, day: string) => {
+    const before = getMaterial(kind, id)
+    if (!before) return undefined
+    const next = { ...before, ...change }
+    if (next.material !== before.material) {
+      if (nameUsed.get(next.material, id)) return NAME_TAKEN
+      // The price history belongs to the material, whatever it is called now.
+      renameHistory.run(next.material, before.material)
+    }
+    updateMaterial.run({ id, ...publicRecord(next) })
+    if (next.unitprice !== null && next.unitprice !== before.unitprice) writePrice(day, next.material, next.unitprice)
+    const after = getMaterial(kind, id) as MaterialRow
+    audit(actor, { action: 'material.update', target: kind, targetId: id, before, after })
+    return after
+  })
+
+  const remove = changing((actor: Actor, kind: MaterialKind, id: number) => {
+    const before = getMaterial(kind, id)
+    if (!before) return false
+    deleteMaterial.run(id)
+    audit(actor, { action: 'material.delete', target: kind, targetId: id, before, after: null })
+    return true
+  })
+
+  const addNum = changing((actor: Actor, list: NumberList, num: number) => {
+    const id = insertNumber.run(list, num, nextNumber.get(list)).lastInsertRowid
+    const stored = getNumber(list, id) as NumberRow
+    audit(actor, { action: 'number.add', target: list, targetId: stored.id, before: null, after: stored })
+    return stored
+  })
+
+  const updateNum = changing((actor: Actor, list: NumberList, id: number, num: number) => {
+    const before = getNumber(list, id)
+    if (!before) return undefined
+    updateNumber.run(num, id)
+    const after = getNumber(list, id) as NumberRow
+    audit(actor, { action: 'number.update', target: list, targetId: id, before, after })
+    return after
+  })
+
+  const removeNum = changing((actor: Actor, list: NumberList, id: number) => {
+    const before = getNumber(list, id)
+    if (!before) return false
+    deleteNumber.run(id)
+    audit(actor, { action: 'number.delete', target: list, targetId: id, before, after: null })
+    return true
+  })
+
+  const prices = changing((actor: Actor, day: string, rows: PriceRow[], today: boolean, action: string) => {
+    const before: Record<string, number | null> = {}
+    const after: Record<string, number> = {}
+    for (const { material, unitprice } of rows) {
+      before[material] = (priceOf.get(day, material) as number | undefined) ?? null
+      after[material] = unitprice
+      writePrice(day, material, unitprice)
+      if (today) catalogueUnitprice.run(unitprice, material)
+    }
+    audit(actor, { action, target: 'price', targetId: null, before: { day, prices: before }, after: { day, prices: after } })
+  })
+
+  return {
+    async materialPage(kind, keyword, { offset, limit }) {
+      const values = { kind, keyword: keyword ?? null }
+      return { rows: materialRows.all({ ...values, offset, limit }) as MaterialRow[], total: Number(materialCount.get(values)) }
+    },
+    async material(kind, id) {
+      return getMaterial(kind, id)
+    },
+    async addMaterial(actor, kind, record, day) {
+      return add(actor, kind, record, day)
+    },
+    async updateMaterial(actor, kind, id, change, day) {
+      return update(actor, kind, id, change, day)
+    },
+    async deleteMaterial(actor, kind, id) {
+      return remove(actor, kind, id)
+    },
+    async priceHistory(material, from, to) {
+      return history.all(material, from, to) as DayPrice[]
+    },
+    async materialNames() {
+      return new Set(names.all() as string[])
+    },
+    async numberPage(list, keyword, { offset, limit }) {
+      const values = { list, keyword: keyword ?? null }
+      return { rows: numberRows.all({ ...values, offset, limit }) as NumberRow[], total: Number(numberCount.get(values)) }
+    },
+    async addNumber(actor, list, num) {
+      return addNum(actor, list, num)
+    },
+    async updateNumber(actor, list, id, num) {
+      return updateNum(actor, list, id, num)
+    },
+    async deleteNumber(actor, list, id) {
+      return removeNum(actor, list, id)
+    },
+    async pricePage(day, keyword, { offset, limit }) {
+      const values = { day, keyword: keyword ?? null }
+      return { rows: priceRows.all({ ...values, offset, limit }) as PriceRow[], total: Number(priceCount.get(values)) }
+    },
+    async pricedDays({ offset, limit }) {
+      return { rows: dayRows.all(limit, offset) as PricedDay[], total: Number(dayCount.get()) }
+    },
+    async setPrices(actor, day, rows, today, action) {
+      prices(actor, day, rows, today, action)
+    },
+  }
+}

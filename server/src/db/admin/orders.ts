@@ -1,0 +1,189 @@
+import type { Page, PageRequest } from '../../paging.ts'
+import type { SqliteDatabase } from '../database.ts'
+import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
+import type { ScheduleEntry, ScheduleFields } from '../schedule.ts'
+import { auditWriter, type Actor } from './audit.ts'
+
+export interface AdminOrder extends StoredOrder {
+  // The name of the customer account following the order; empty when none does.
+  customerAccountName: string
+}
+
+export interface OrderFilter {
+  // part of the order number or the customer
+  keyword?: string
+  status?: OrderStatus
+  shipped?: boolean
+}
+
+// The account a customer order may be made out to: none, or a 客户 account.
+export const NOT_A_CUSTOMER = 'not-a-customer'
+
+export interface OrderAdminRepository {
+  // Newest first.
+  page(filter: OrderFilter, request: PageRequest): Promise<Page<AdminOrder>>
+  get(id: number): Promise<AdminOrder | undefined>
+  setStatus(actor: Actor, id: number, status: OrderStatus): Promise<AdminOrder | undefined>
+  // Ships once; shipping a shipped order changes nothing and writes no entry.
+  ship(actor: Actor, id: number): Promise<AdminOrder | undefined>
+  setCustomerAccount(actor: Actor, id: number, account: number | null): Promise<AdminOrder | typeof NOT_A_CUSTOMER | undefined>
+  // The order's schedule rows, newest first.
+  scheduleOf(orderId: number): Promise<ScheduleEntry[]>
+  addScheduleRow(actor: Actor, orderId: number, fields: ScheduleFields): Promise<ScheduleEntry | undefined>
+  updateScheduleRow(actor: Actor, id: number, change: Partial<ScheduleFields>): Promise<ScheduleEntry | undefined>
+  deleteScheduleRow(actor: Actor, id: number): Promise<boolean>
+}
+
+type OrderRow = Omit<AdminOrder, 'shipped' | 'ownerName' | 'customerAccountName'> & {
+  shipped: 0 | 1
+  ownerName: string | null
+  customerAccountName: string | null
+}
+
+const SELECT_ORDER = `SELECT orders.id, orders.order_no AS orderNo, orders.customer, orders.number, orders.amount,
+  orders.status, orders.ship_status AS shipped, orders.ship_time AS shipTime, orders.owner,
+  ${PERSON_NAME('owners')} AS ownerName, orders.customer_account AS customerAccount,
+  ${PERSON_NAME('accounts')} AS customerAccountName, orders.create_time AS createTime
+  FROM orders LEFT JOIN users AS owners ON owners.id = orders.owner
+  LEFT JOIN users AS accounts ON accounts.id = orders.customer_account`
+
+const WHERE = `WHERE (@keyword IS NULL OR instr(lower(orders.order_no), lower(@keyword)) > 0
+    OR instr(lower(orders.customer), lower(@keyword)) > 0)
+  AND (@status IS NULL OR orders.status = @status) AND (@shipped IS NULL OR orders.ship_status = @shipped)`
+
+// The schedule's fields and their columns.
+const SCHEDULE_COLUMNS: [keyof ScheduleFields, string][] = [
+  ['name', 'name'],
+  ['materialNumber', 'material_number'],
+  ['specifications', 'specifications'],
+  ['materialStructure', 'material_structure'],
+  ['ordersGoodsNumber', 'orders_goods_number'],
+  ['amount', 'amount'],
+  ['returnAndResend', 'return_and_resend'],
+  ['quantityBeProduced', 'quantity_be_produced'],
+  ['productionProcess', 'production_process'],
+  ['sample', 'sample'],
+  ['remark', 'remark'],
+]
+
+const SELECT_SCHEDULE = `SELECT schedule_rows.id, orders.order_no AS orderNumber,
+  ${SCHEDULE_COLUMNS.map(([field, column]) => `schedule_rows.${column} AS ${field}`).join(', ')},
+  schedule_rows.create_time AS createTime, schedule_rows.order_id AS orderId
+  FROM schedule_rows JOIN orders ON orders.id = schedule_rows.order_id`
+
+type ScheduleRow = ScheduleEntry & { orderId: number }
+
+function toOrder(row: OrderRow): AdminOrder {
+  return { ...row, shipped: row.shipped === 1, ownerName: row.ownerName ?? '', customerAccountName: row.customerAccountName ?? '' }
+}
+
+export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
+  const audit = auditWriter(db)
+  const rows = db.prepare(`${SELECT_ORDER} ${WHERE} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`)
+  const count = db.prepare(`SELECT COUNT(*) FROM orders ${WHERE}`).pluck()
+  const byId = db.prepare(`${SELECT_ORDER} WHERE orders.id = ?`)
+  const status = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
+  const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
+  const customerAccount = db.prepare('UPDATE orders SET customer_account = ? WHERE id = ?')
+  const roleOf = db.prepare('SELECT role FROM users WHERE id = ?').pluck()
+
+  const scheduleRows = db.prepare(`${SELECT_SCHEDULE} WHERE schedule_rows.order_id = ? ORDER BY schedule_rows.id DESC`)
+  const scheduleById = db.prepare(`${SELECT_SCHEDULE} WHERE schedule_rows.id = ?`)
+  const insertSchedule = db.prepare(`INSERT INTO schedule_rows (order_id, ${SCHEDULE_COLUMNS.map(([, column]) => column).join(', ')}, create_time)
+    VALUES (@orderId, ${SCHEDULE_COLUMNS.map(([field]) => `@${field}`).join(', ')}, @createTime)`)
+  const updateSchedule = db.prepare(`UPDATE schedule_rows SET
+    ${SCHEDULE_COLUMNS.map(([field, column]) => `${column} = @${field}`).join(', ')} WHERE id = @id`)
+  const deleteSchedule = db.prepare('DELETE FROM schedule_rows WHERE id = ?')
+
+  const get = (id: number) => {
+    const row = byId.get(id) as OrderRow | undefined
+    return row && toOrder(row)
+  }
+  const getEntry = (id: number | bigint): ScheduleEntry | undefined => {
+    const row = scheduleById.get(id) as ScheduleRow | undefined
+    if (!row) return undefined
+    const { orderId: _orderId, ...entry } = row
+    return entry
+  }
+  const fieldsOf = (entry: ScheduleEntry): ScheduleFields =>
+    Object.fromEntries(SCHEDULE_COLUMNS.map(([field]) => [field, entry[field]])) as unknown as ScheduleFields
+
+  // One change of an order and its audit entry, in one transaction; a write that changed nothing writes no entry.
+  function orderChange<A extends unknown[], R extends boolean | typeof NOT_A_CUSTOMER>(action: string, write: (before: AdminOrder, ...args: A) => R) {
+    return db.transaction((actor: Actor, id: number, ...args: A): AdminOrder | Exclude<R, boolean> | undefined => {
+      const before = get(id)
+      if (!before) return undefined
+      const done = write(before, ...args)
+      if (done === NOT_A_CUSTOMER) return done as Exclude<R, boolean>
+      const after = get(id) as AdminOrder
+      if (done) audit(actor, { action, target: 'order', targetId: id, before, after })
+      return after
+    })
+  }
+
+  const setStatus = orderChange('order.status', (before, next: OrderStatus) => before.status !== next && status.run(next, before.id).changes > 0)
+  const shipNow = orderChange('order.ship', (before, time: number) => ship.run(time, before.id).changes > 0)
+  const setAccount = orderChange('order.customer', (before, account: number | null) => {
+    if (account !== null && roleOf.get(account) !== 'customer') return NOT_A_CUSTOMER
+    return before.customerAccount !== account && customerAccount.run(account, before.id).changes > 0
+  })
+
+  const addRow = db.transaction((actor: Actor, orderId: number, fields: ScheduleFields) => {
+    if (!get(orderId)) return undefined
+    const id = insertSchedule.run({ ...fields, orderId, createTime: actor.time }).lastInsertRowid
+    const after = getEntry(id) as ScheduleEntry
+    audit(actor, { action: 'schedule.add', target: 'schedule', targetId: after.id, before: null, after })
+    return after
+  })
+  const updateRow = db.transaction((actor: Actor, id: number, change: Partial<ScheduleFields>) => {
+    const before = getEntry(id)
+    if (!before) return undefined
+    updateSchedule.run({ ...fieldsOf(before), ...change, id })
+    const after = getEntry(id) as ScheduleEntry
+    audit(actor, { action: 'schedule.update', target: 'schedule', targetId: id, before, after })
+    return after
+  })
+  const deleteRow = db.transaction((actor: Actor, id: number) => {
+    const before = getEntry(id)
+    if (!before) return false
+    deleteSchedule.run(id)
+    audit(actor, { action: 'schedule.delete', target: 'schedule', targetId: id, before, after: null })
+    return true
+  })
+
+  return {
+    async page(filter, { offset, limit }) {
+      const values = {
+        keyword: filter.keyword ?? null,
+        status: filter.status ?? null,
+        shipped: filter.shipped === undefined ? null : filter.shipped ? 1 : 0,
+      }
+      const found = rows.all({ ...values, offset, limit }) as OrderRow[]
+      return { rows: found.map(toOrder), total: Number(count.get(values)) }
+    },
+    async get(id) {
+      return get(id)
+    },
+    async setStatus(actor, id, next) {
+      return setStatus(actor, id, next)
+    },
+    async ship(actor, id) {
+      return shipNow(actor, id, actor.time)
+    },
+    async setCustomerAccount(actor, id, account) {
+      return setAccount(actor, id, account)
+    },
+    async scheduleOf(orderId) {
+      return (scheduleRows.all(orderId) as ScheduleRow[]).map(({ orderId: _orderId, ...entry }) => entry)
+    },
+    async addScheduleRow(actor, orderId, fields) {
+      return addRow(actor, orderId, fields)
+    },
+    async updateScheduleRow(actor, id, change) {
+      return updateRow(actor, id, change)
+    },
+    async deleteScheduleRow(actor, id) {
+      return deleteRow(actor, id)
+    },
+  }
+}
