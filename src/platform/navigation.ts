@@ -232,8 +232,30 @@ function keepsPage(entry: PageEntry): boolean {
   return entry.context.hooks.backPress.some((hook) => hook() === true)
 }
 
+// A page opened from a link is the first entry of our history: back would leave the document before
+// the page could keep itself. So the app starts on a guard entry with the page pushed above it; back
+// lands on the guard, where the page's onBackPress runs first.
+const BACK_GUARD = 'backGuard'
+
+function onBackGuard(): boolean {
+  return frameworkOf().history.state[BACK_GUARD] === true
+}
+
+function placeBackGuard(history: RouterHistory, fresh: boolean): void {
+  if (fresh) history.replace(history.location, { [BACK_GUARD]: true })
+  if (fresh || history.state[BACK_GUARD] === true) history.push(history.location)
+}
+
+// Back from the first page: it stays when it keeps itself (a menu closed), else the app is left.
+async function backFromFirstPage(): Promise<void> {
+  const top = currentPage()
+  if (top && keepsPage(top)) await moveQuietly(1)
+  else window.history.back()
+}
+
 // The system back button: the browser has already moved back (or forward) by `delta`.
 async function onHistoryMove(delta: number): Promise<void> {
+  if (onBackGuard()) return backFromFirstPage()
   const top = currentPage()
   const { rootPaths } = frameworkOf()
   if (delta < 0 && top && keepsPage(top)) {
@@ -292,7 +314,10 @@ export interface FrameworkOptions {
 
 // Loading the bare origin is a launch and opens the entry page; a page address opens that page.
 export function startFramework(options: FrameworkOptions): Promise<void> {
+  // A fresh document has no state of ours yet; a reload keeps it.
+  const fresh = window.history.state === null
   const history = createWebHistory()
+  placeBackGuard(history, fresh)
   const pages = new Map(options.pages.map((page) => [page.path, page]))
   const views = new Map(options.pages.map((page) => [page.path, defineAsyncComponent(page.component as () => Promise<Component>)]))
   framework = { history, pages, views, homePath: options.homePath, rootPaths: new Set(options.rootPaths) }
