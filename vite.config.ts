@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { adminBuild } from './scripts/adminBuild'
 import { precompress } from './scripts/precompress'
 
 // Each page gets its own chunk, named after its path, so a page's first load shows what it pulls in.
@@ -35,7 +36,9 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/logo*.png', 'static/icons/*.png', 'static/images/tabbar/*.png'],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/static\//],
+    // The back office at /admin/ is a page of its own, never the app's shell.
+    globIgnores: ['assets/admin-*'],
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/static\//, /^\/admin(\/|$)/],
     runtimeCaching: [],
     // A new build's files replace the old ones; caches of earlier builds are deleted.
     cleanupOutdatedCaches: true,
@@ -44,9 +47,11 @@ const pwa = VitePWA({
   },
 })
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
 export default defineConfig({
-  plugins: [vue(), pwa, precompress()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [vue(), adminBuild(alias), pwa, precompress()],
+  resolve: { alias },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,

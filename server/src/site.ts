@@ -13,10 +13,19 @@ function isPagePath(url: string): boolean {
   return path === '/' || path.startsWith('/pages/')
 }
 
+// The back office's own routes: /admin/ and any path below it without a dot (a dot names a file).
+const ADMIN_PAGE = /^\/admin\/[^.]*$/
+const ADMIN_INDEX = 'admin/index.html'
+
+function isAdminPath(url: string): boolean {
+  return ADMIN_PAGE.test(url.split('?')[0])
+}
+
 // The built app at "/": hashed files under /assets are cached for good, everything else revalidates.
 // The build writes brotli and gzip copies of every text file; a browser gets the one it accepts.
 export function registerSite(app: FastifyInstance, appDist: string): void {
   const hasApp = existsSync(join(appDist, 'index.html'))
+  const hasAdmin = existsSync(join(appDist, ADMIN_INDEX))
   if (hasApp) {
     app.register(fastifyStatic, {
       root: appDist,
@@ -34,6 +43,9 @@ export function registerSite(app: FastifyInstance, appDist: string): void {
     const isRead = request.method === 'GET' || request.method === 'HEAD'
     if (hasApp && isRead && isPagePath(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    if (hasAdmin && isRead && isAdminPath(request.url)) {
+      return reply.header('cache-control', 'no-cache').sendFile(ADMIN_INDEX)
     }
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)
     return reply.code(404).send(notFoundEnvelope(isApi ? '接口不存在' : undefined))

@@ -50,6 +50,34 @@ describe('the app at /', () => {
   })
 })
 
+describe('the back office at /admin/', () => {
+  const ADMIN = '<!doctype html><title>后台</title>'
+
+  async function serverWithAdmin(): Promise<TestServer> {
+    const dist = join(tempDir(), 'dist')
+    mkdirSync(join(dist, 'admin'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), INDEX)
+    writeFileSync(join(dist, 'admin', 'index.html'), ADMIN)
+    return startServer({ APP_DIST: dist })
+  }
+
+  it.each([
+    { url: '/admin', status: 200, body: ADMIN },
+    { url: '/admin/', status: 200, body: ADMIN },
+    { url: '/admin/materials', status: 200, body: ADMIN },
+    { url: '/admin/accounts?keyword=x.y', status: 200, body: ADMIN },
+    { url: '/admin/login', status: 200, body: ADMIN },
+    { url: '/admin/missing.js', status: 404, body: undefined },
+    { url: '/administrator', status: 404, body: undefined },
+  ])('GET $url', async ({ url, status, body }) => {
+    server = await serverWithAdmin()
+    const answer = await call(server, { method: 'GET', url })
+    expect(answer.statusCode).toBe(status)
+    if (body) expect(answer.body).toBe(body)
+    if (body) expect(answer.headers['cache-control']).toBe('no-cache')
+  })
+})
+
 describe('failures', () => {
   it('an unexpected error answers 500 without internals and is logged', async () => {
     server = await startServer({ LOG_LEVEL: 'error' }, (app) => {
