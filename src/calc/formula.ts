@@ -3,12 +3,12 @@ import type { BagType, Choice, FormulaLine, Quote, QuoteFigures } from './types'
 
 export type { FormulaLine } from './types'
 
-function shown(value: Choice): string {
+export function shownChoice(value: Choice): string {
   return value === null ? '' : String(value)
 }
 
 // The popup explains the length term as the three-side seal counts it: 2 × length × 0.01 + 0.02 + 0.01 × insert.
-function lengthTerm(length: Amount, insert: Amount): string {
+export function lengthTerm(length: Amount, insert: Amount): string {
   const doubled = times(decimal(2), length, decimal('0.01'))
   const inserted = times(decimal('0.01'), insert)
   if (doubled === null || inserted === null) return ''
@@ -30,9 +30,9 @@ export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures =
       words: '基层厚度 = 总厚度 - 印刷层厚度 -功能层1厚度 - 功能层2厚度',
       red: '基层厚度 = ' + [form.thickness, showAmount(form.materialOne_numOne), UNFILLED, UNFILLED].join(' - '),
     },
-    { words: '无溶剂 = 长*宽*选择*0.1', red: `无溶剂 = ${length} * ${form.width} * ${shown(form.solventless)} * 0.1` },
-    { words: '干复 = 长*宽*选择*0.2', red: `干复 = ${length} * ${form.width} * ${shown(form.laminate)} * 0.2` },
-    { words: '印刷成本 = 长*宽*印刷面积', red: `印刷成本 = ${length} * ${form.width} * ${shown(form.printingArea)}` },
+    { words: '无溶剂 = 长*宽*选择*0.1', red: `无溶剂 = ${length} * ${form.width} * ${shownChoice(form.solventless)} * 0.1` },
+    { words: '干复 = 长*宽*选择*0.2', red: `干复 = ${length} * ${form.width} * ${shownChoice(form.laminate)} * 0.2` },
+    { words: '印刷成本 = 长*宽*印刷面积', red: `印刷成本 = ${length} * ${form.width} * ${shownChoice(form.printingArea)}` },
     {
       words: '成本价 = 印刷层成本+功能层1成本+功能层2成本+基层成本+印刷面积成本+无溶剂符合成本+干式复合成本',
       red:
@@ -51,7 +51,7 @@ export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures =
     { words: null, red: `${TAXED_RED_LINE}${showAmount(times(decimal('1.2'), figures.costPrice))} *1.1` },
     {
       words: '总版费 = 版数*版周*版长',
-      red: `总版费 =${form.numberEditions}*${form.editionPrice}*${shown(form.horizontalPrice)}`,
+      red: `总版费 =${form.numberEditions}*${form.editionPrice}*${shownChoice(form.horizontalPrice)}`,
     },
   ]
 }

@@ -1,11 +1,16 @@
-import { showAmount, toNumber } from './number'
+import { showAmount, toNumber, type Amount } from './number'
 import type { BagType, LayerValues, Quote, QuoteFigures, QuoteRecord } from './types'
 
 export type { QuoteRecord } from './types'
 
-// Material, cost and thickness of each layer that has a material, row after row.
-export function flatDomains(layers: (LayerValues | undefined)[]): (string | number | null)[] {
-  return layers.flatMap((layer) => (layer?.material ? [layer.material, toNumber(layer.cost), toNumber(layer.thickness)] : []))
+type RecordedLayer = LayerValues & { weight?: Amount }
+
+// Material, cost and thickness of each layer that has a material, row after row; on film priced by
+// weight each layer's weight follows.
+export function flatDomains(layers: (RecordedLayer | undefined)[], weighed = false): (string | number | null)[] {
+  return layers.flatMap((layer) =>
+    layer?.material ? [layer.material, toNumber(layer.cost), toNumber(layer.thickness), ...(weighed ? [toNumber(layer.weight ?? null)] : [])] : [],
+  )
 }
 
 // The order as the record operation takes it. Typed fields go as typed; held and computed figures as
