@@ -1,6 +1,7 @@
 import { launchBrowser, startServer } from '../e2e/support'
 import { benchLoginBundle } from './bundle'
 import { benchCalculator } from './calculator'
+import { benchLists } from './lists'
 import { benchPoster } from './poster'
 import { benchListysc } from './server'
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     results.push(await benchCalculator(browser, quiet))
     results.push(await benchPoster(browser))
     results.push(await benchListysc())
+    results.push(await benchLists())
   } finally {
     await browser.close()
     await server.stop()

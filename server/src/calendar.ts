@@ -77,8 +77,25 @@ export function compactDay(ms: number, timeZone: string): string {
 
 const pad = (value: number) => String(value).padStart(2, '0')
 
+// Zone offsets change only on quarter hours, so one look-up serves every moment of a quarter hour;
+// lists format a time per row, and asking Intl each time would cost more than the rest of the answer.
+const QUARTER_HOUR_MS = 15 * 60 * 1000
+const OFFSETS_HELD = 10000
+const offsets = new Map<string, number>()
+
+function heldOffset(ms: number, timeZone: string): number {
+  const key = `${timeZone} ${Math.floor(ms / QUARTER_HOUR_MS)}`
+  let offset = offsets.get(key)
+  if (offset === undefined) {
+    if (offsets.size >= OFFSETS_HELD) offsets.clear()
+    offset = offsetAt(ms, timeZone)
+    offsets.set(key, offset)
+  }
+  return offset
+}
+
 // "YYYY-MM-DD HH:mm:ss" on the zone's clock, the form the app shows.
 export function formatInZone(ms: number, timeZone: string): string {
-  const clock = wallClock(ms, timeZone)
-  return `${clock.year}-${pad(clock.month)}-${pad(clock.day)} ${pad(clock.hour)}:${pad(clock.minute)}:${pad(clock.second)}`
+  const wall = new Date(ms + heldOffset(ms, timeZone))
+  return `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`
 }

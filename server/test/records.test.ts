@@ -306,6 +306,23 @@ describe('customer pool', () => {
     expect((await server.storage.pool.page({ offset: 0, limit: 10 })).total).toBe(1)
   })
 
+  it('shows an edit, a delete and a shipped order on the very next read of a page held in memory', async () => {
+    server = await startServer()
+    const alice = await person('alice', 'staff')
+    const first = await poolCustomer(alice, '甲')
+    await poolCustomer(alice, '乙')
+    const { id } = await order(alice)
+    const names = async () => (await get(alice.headers, '/yf/pool/list?pageNum=1&pageSize=10')).rows.map((row: { name: string }) => row.name)
+    const shipped = async () => (await get(alice.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).rows[0].shipStatus
+    expect([await names(), await shipped()]).toEqual([['乙', '甲'], 0])
+    await send(alice.headers, 'PUT', '/yf/pool', edit(first, { name: '丙' }))
+    expect(await names()).toEqual(['乙', '丙'])
+    await send(alice.headers, 'DELETE', `/yf/pool/${first}`)
+    expect(await names()).toEqual(['乙'])
+    await send(alice.headers, 'PUT', '/yf/app/record', { id })
+    expect(await shipped()).toBe(1)
+  })
+
   it('takes neither the id, the owner nor the author from the body; keeps fields the body leaves out', async () => {
     server = await startServer()
     const alice = await person('alice', 'staff')

@@ -1,6 +1,7 @@
 import type { Page, PageRequest } from '../paging.ts'
 import type { Period } from '../calendar.ts'
 import type { SqliteDatabase } from './database.ts'
+import { heldReads } from './held.ts'
 
 // Production status of an order: 0 none, 1 待审单 … 6 待发货.
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6
@@ -65,44 +66,33 @@ export interface OrderRepository {
   counts(owner: number | undefined, month: Period, year: Period): Promise<SalesCounts>
 }
 
-interface OrderRow {
-  id: number
-  order_no: string
-  customer: string
-  number: number
-  amount: string
-  status: OrderStatus
-  ship_status: 0 | 1
-  ship_time: number | null
-  owner: number | null
-  owner_name: string | null
-  customer_account: number | null
-  create_time: number
-}
+// The columns of an order, in the order toOrder reads them. Rows come as plain lists: the lists page
+// ten orders on every request, and building the object here is cheaper than the driver's named rows.
+type OrderColumns = [
+  id: number,
+  orderNo: string,
+  customer: string,
+  number: number,
+  amount: string,
+  status: OrderStatus,
+  shipStatus: 0 | 1,
+  shipTime: number | null,
+  owner: number | null,
+  ownerName: string | null,
+  customerAccount: number | null,
+  createTime: number,
+]
 
 // The name a person is shown by: the nickname, else the account name.
 export const PERSON_NAME = (table: string) => `coalesce(nullif(${table}.nick_name, ''), ${table}.user_name)`
 
 const ORDER_COLUMNS = `orders.id, orders.order_no, orders.customer, orders.number, orders.amount, orders.status,
-  orders.ship_status, orders.ship_time, orders.owner, ${PERSON_NAME('users')} AS owner_name, orders.customer_account,
-  orders.create_time`
+  orders.ship_status, orders.ship_time, orders.owner, ${PERSON_NAME('users')}, orders.customer_account, orders.create_time`
 const FROM_ORDERS = 'FROM orders LEFT JOIN users ON users.id = orders.owner'
 
-function toOrder(row: OrderRow): StoredOrder {
-  return {
-    id: row.id,
-    orderNo: row.order_no,
-    customer: row.customer,
-    number: row.number,
-    amount: row.amount,
-    status: row.status,
-    shipped: row.ship_status === 1,
-    shipTime: row.ship_time,
-    owner: row.owner,
-    ownerName: row.owner_name ?? '',
-    customerAccount: row.customer_account,
-    createTime: row.create_time,
-  }
+function toOrder(columns: OrderColumns): StoredOrder {
+  const [id, orderNo, customer, number, amount, status, shipStatus, shipTime, owner, ownerName, customerAccount, createTime] = columns
+  return { id, orderNo, customer, number, amount, status, shipped: shipStatus === 1, shipTime, owner, ownerName: ownerName ?? '', customerAccount, createTime }
 }
 
 // The order number for the next order of a day, past the highest one taken.
@@ -139,7 +129,7 @@ export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
 
 export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   const scoped = (where: string) => ({
-    rows: db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`),
+    rows: db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`).raw(),
     count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck(),
   })
   const pages = {
@@ -147,7 +137,7 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
     owner: scoped('WHERE orders.owner = @owner'),
     customerAccount: scoped('WHERE orders.customer_account = @customerAccount'),
   }
-  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE orders.id = ?`)
+  const byId = db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} WHERE orders.id = ?`).raw()
   const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
   const salesmen = db.prepare(`SELECT users.id, ${PERSON_NAME('users')} AS name, orders.amount FROM users
     LEFT JOIN orders ON orders.owner = users.id AND orders.create_time >= @from AND orders.create_time < @to
@@ -161,19 +151,24 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   }
 
   const addOrder = orderInserter(db)
+  // A salesman's list is asked for again and again (pages, pull-downs, a whole team at once).
+  const heldPage = heldReads<Page<StoredOrder>>(db)
 
   return {
     async page(scope, { offset, limit }) {
-      const which = 'owner' in scope ? pages.owner : 'customerAccount' in scope ? pages.customerAccount : pages.all
-      const rows = which.rows.all({ ...scope, offset, limit }) as OrderRow[]
-      return { rows: rows.map(toOrder), total: Number(which.count.get(scope)) }
+      const kind = 'owner' in scope ? 'owner' : 'customerAccount' in scope ? 'customerAccount' : 'all'
+      const key = `${kind} ${Object.values(scope)[0] ?? ''} ${offset} ${limit}`
+      return heldPage(key, () => {
+        const rows = pages[kind].rows.all({ ...scope, offset, limit }) as OrderColumns[]
+        return { rows: rows.map(toOrder), total: Number(pages[kind].count.get(scope)) }
+      })!
     },
     async get(id) {
-      const row = byId.get(id) as OrderRow | undefined
+      const row = byId.get(id) as OrderColumns | undefined
       return row && toOrder(row)
     },
     async add(order) {
-      return toOrder(byId.get(addOrder(order)) as OrderRow)
+      return toOrder(byId.get(addOrder(order)) as OrderColumns)
     },
     async ship(id, time) {
       return ship.run(time, id).changes > 0

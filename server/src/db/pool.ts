@@ -1,5 +1,6 @@
 import type { Page, PageRequest } from '../paging.ts'
 import type { SqliteDatabase } from './database.ts'
+import { heldReads } from './held.ts'
 import { PERSON_NAME } from './orders.ts'
 
 // The fields of a pool customer that a salesman edits.
@@ -72,11 +73,15 @@ export function sqlitePool(db: SqliteDatabase): PoolRepository {
   const change = db.prepare(`UPDATE pool_customers SET ${POOL_FIELDS.map((field) => `${field} = @${field}`).join(', ')},
     update_time = @time WHERE id = @id`)
   const remove = db.prepare('DELETE FROM pool_customers WHERE id = ?')
+  // The whole team reads the same pool pages.
+  const heldPage = heldReads<Page<PoolCustomer>>(db)
 
   return {
     async page({ offset, limit }) {
-      const found = rows.all(limit, offset) as PoolCustomer[]
-      return { rows: found.map(toCustomer), total: Number(count.get()) }
+      return heldPage(`${offset} ${limit}`, () => {
+        const found = rows.all(limit, offset) as PoolCustomer[]
+        return { rows: found.map(toCustomer), total: Number(count.get()) }
+      })!
     },
     async get(id) {
       const row = byId.get(id) as PoolCustomer | undefined

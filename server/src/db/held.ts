@@ -1,0 +1,30 @@
+import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
+
+// Beyond this many held answers everything is forgotten, so varied keys cannot grow the memory.
+const MAX_HELD = 10_000
+
+// Reads that many requests repeat, held in memory by key. Any write through this connection forgets
+// them all before the next read; a write by another process on the same database shows within
+// HELD_FRESH_MS. Nothing found is never held. `now` is a monotonic clock in milliseconds.
+export function heldReads<T>(db: SqliteDatabase, now: () => number = () => performance.now()): (key: string, read: () => T | undefined) => T | undefined {
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  let held = new Map<string, T>()
+  let heldChanges = -1
+  let heldAt = 0
+
+  return function heldRead(key, read) {
+    const count = changes.get() as number
+    const time = now()
+    if (count !== heldChanges || time - heldAt > HELD_FRESH_MS || held.size >= MAX_HELD) {
+      held = new Map()
+      heldChanges = count
+      heldAt = time
+    }
+    let found = held.get(key)
+    if (found === undefined) {
+      found = read()
+      if (found !== undefined) held.set(key, found)
+    }
+    return found
+  }
+}
