@@ -123,6 +123,10 @@ export const rollFiml: BagType = {
   rowRequired: true,
   laminateList: 'number',
   reloadsPrintingList: false,
+  costFigures: [
+    { figure: 'includingSegmentation', label: '含分割', placeholder: '含分割' },
+    { figure: 'quotation', label: '报价', placeholder: '报价' },
+  ],
   components: ['materialoneNumtwo', 'domains', 'materialFour_numOne', 'printingArea_one', 'solventless_one', 'laminate_one'],
   typedCosts: [],
   posterRows: ['客户名', '日期', '规格', '类型', '单价', '数量', '材质', '报价人', '联系方式', '报价单位', '盖章'],

@@ -186,6 +186,8 @@ export type BagType = {
   laminateList: 'numberGs' | 'number'
   // choosing a printing material loads the printing-layer list again
   reloadsPrintingList: boolean
+  // figures of the bag's own shown right after the cost price (the roll film's "含分割" and "报价")
+  costFigures?: CostFigure[]
   components: CostComponent[]
   typedCosts: TypedCost[]
   posterRows: PosterRowLabel[]
@@ -233,6 +235,8 @@ export type RollFilmFigures = {
   includingSegmentation: Amount
   quotation: Amount
 }
+
+export type CostFigure = { figure: keyof RollFilmFigures; label: string; placeholder: string }
 
 // Every value the page derives from the quote at once.
 export type QuoteFigures = PriceFigures & Partial<SideFigures> & Partial<RollFilmFigures> & {
