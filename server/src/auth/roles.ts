@@ -1,11 +1,6 @@
-export type Role = 'staff' | 'customer' | 'admin'
+import { ROLE_NAMES, type Role } from '../../../shared/roles.ts'
 
-// The names people use for the roles, in the app and on the command line.
-export const ROLE_NAMES: Record<Role, string> = {
-  staff: '业务员',
-  customer: '客户',
-  admin: '管理员',
-}
+export { ROLE_NAMES, type Role }
 
 export const ROLES = Object.keys(ROLE_NAMES) as Role[]
 

@@ -1,0 +1,9 @@
+// The business roles of an account, and the names people use for them in the app, the back office
+// and on the command line.
+export type Role = 'staff' | 'customer' | 'admin'
+
+export const ROLE_NAMES: Record<Role, string> = {
+  staff: '业务员',
+  customer: '客户',
+  admin: '管理员',
+}
