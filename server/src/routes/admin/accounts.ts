@@ -1,0 +1,83 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomInt } from 'node:crypto'
+import { Type } from 'typebox'
+import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, newPasswordLengthOk } from '../../../../shared/account.ts'
+import { currentUser } from '../../auth/guard.ts'
+import { hashPassword } from '../../auth/passwords.ts'
+import { ROLES, roleGroupOf } from '../../auth/roles.ts'
+import { formatInZone } from '../../calendar.ts'
+import type { Account } from '../../db/admin/accounts.ts'
+import { badRequest, ok } from '../../http.ts'
+import { recordPage, wholeNumber } from '../../record-schemas.ts'
+import { actorOf, keywordOf, notFound, searchPageFields } from './common.ts'
+
+const NOT_FOUND = '用户不存在'
+const roleValue = Type.Union(ROLES.map((role) => Type.Literal(role)))
+const userParams = Type.Object({ userId: wholeNumber() })
+const accountQuery = Type.Object({ ...searchPageFields, role: Type.Optional(Type.Union([roleValue, Type.Literal('none')])) })
+const roleBody = Type.Object({ role: Type.Union([roleValue, Type.Null()]) }, { additionalProperties: false })
+const customerBody = Type.Object({ poolCustomerId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) }, { additionalProperties: false })
+const passwordBody = Type.Object({ password: Type.Optional(Type.String({ maxLength: 100 })) }, { additionalProperties: false })
+const disabledBody = Type.Object({ disabled: Type.Boolean() }, { additionalProperties: false })
+
+// Letters and digits that cannot be mistaken for one another when read out or copied by hand.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
+const GENERATED_LENGTH = 10
+
+export function generatedPassword(): string {
+  return Array.from({ length: GENERATED_LENGTH }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('')
+}
+
+export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { accounts } = app.storage.backOffice
+  const { pool } = app.storage
+
+  const answer = (account: Account | undefined) => {
+    if (!account) throw notFound(NOT_FOUND)
+    return { ...account, roleName: roleGroupOf(account.role), createTime: formatInZone(account.createTime, app.settings.timeZone) }
+  }
+
+  // An administrator cannot lock himself out: his own role and state are changed by another one.
+  function notOwn(request: FastifyRequest, userId: number, msg: string): void {
+    if (currentUser(request).id === userId) throw badRequest(msg)
+  }
+
+  app.get('/users', { schema: { querystring: accountQuery } }, async (request) => {
+    const filter = { keyword: keywordOf(request.query), role: request.query.role }
+    const { rows, total } = await accounts.page(filter, recordPage(request.query))
+    return ok({ rows: rows.map(answer), total })
+  })
+
+  app.put('/users/:userId/role', { schema: { params: userParams, body: roleBody } }, async (request) => {
+    const { userId } = request.params
+    notOwn(request, userId, '不能修改自己的角色')
+    return ok({ data: answer(await accounts.setRole(actorOf(app, request), userId, request.body.role)) })
+  })
+
+  app.put('/users/:userId/customer', { schema: { params: userParams, body: customerBody } }, async (request) => {
+    const { userId } = request.params
+    const account = answer(await accounts.get(userId))
+    const { poolCustomerId } = request.body
+    if (poolCustomerId !== null && account.role !== 'customer') throw badRequest('只有客户账号可以关联客户')
+    if (poolCustomerId !== null && !(await pool.get(poolCustomerId))) throw notFound('客户不存在')
+    return ok({ data: answer(await accounts.linkPoolCustomer(actorOf(app, request), userId, poolCustomerId)) })
+  })
+
+  app.put('/users/:userId/password', { schema: { params: userParams, body: passwordBody } }, async (request) => {
+    const given = request.body.password
+    if (given !== undefined && !newPasswordLengthOk(given)) {
+      throw badRequest(`密码长度必须在${NEW_PASSWORD_MIN}到${NEW_PASSWORD_MAX}个字符之间`)
+    }
+    const password = given ?? generatedPassword()
+    answer(await accounts.resetPassword(actorOf(app, request), request.params.userId, await hashPassword(password)))
+    return ok({ data: { password } })
+  })
+
+  app.put('/users/:userId/disabled', { schema: { params: userParams, body: disabledBody } }, async (request) => {
+    const { userId } = request.params
+    notOwn(request, userId, '不能停用自己的账号')
+    return ok({ data: answer(await accounts.setDisabled(actorOf(app, request), userId, request.body.disabled)) })
+  })
+}

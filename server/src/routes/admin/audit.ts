@@ -1,0 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { formatInZone } from '../../calendar.ts'
+import { ok } from '../../http.ts'
+import { recordPage, recordPageFields, wholeNumber } from '../../record-schemas.ts'
+
+const auditQuery = Type.Object({
+  ...recordPageFields,
+  action: Type.Optional(Type.String({ pattern: '^[a-z]+(\\.[a-z]+)?$', maxLength: 50 })),
+  actorId: Type.Optional(wholeNumber()),
+  targetId: Type.Optional(wholeNumber()),
+})
+
+export default async function auditRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { audit } = app.storage.backOffice
+
+  app.get('/audit', { schema: { querystring: auditQuery } }, async (request) => {
+    const { action, actorId, targetId } = request.query
+    const { rows, total } = await audit.page({ action, actorId, targetId }, recordPage(request.query))
+    return ok({ rows: rows.map((entry) => ({ ...entry, time: formatInZone(entry.time, app.settings.timeZone) })), total })
+  })
+}

@@ -1,0 +1,52 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { formatInZone } from '../../calendar.ts'
+import type { BusinessRow } from '../../db/business.ts'
+import { ok } from '../../http.ts'
+import { recordPage } from '../../record-schemas.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageQuery, textField } from './common.ts'
+
+const NOT_FOUND = '业务记录不存在'
+
+const businessBody = Type.Object(
+  {
+    bussniesInfo: textField(),
+    orderRecord: textField(),
+    productQuotation: textField(),
+    salesman: textField(),
+    createBy: textField(),
+    remark: textField(1000),
+  },
+  { additionalProperties: false },
+)
+
+const EMPTY_ROW = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
+
+export default async function adminBusinessRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { business } = app.storage.backOffice
+
+  const answer = (row: BusinessRow | undefined) => {
+    if (!row) throw notFound(NOT_FOUND)
+    return { ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }
+  }
+
+  app.get('/business', { schema: { querystring: searchPageQuery } }, async (request) => {
+    const { rows, total } = await business.page(keywordOf(request.query), recordPage(request.query))
+    return ok({ rows: rows.map(answer), total })
+  })
+
+  app.post('/business', { schema: { body: businessBody } }, async (request) => {
+    return ok({ data: answer(await business.add(actorOf(app, request), { ...EMPTY_ROW, ...request.body })) })
+  })
+
+  app.put('/business/:id', { schema: { params: idParams, body: businessBody } }, async (request) => {
+    return ok({ data: answer(await business.update(actorOf(app, request), request.params.id, request.body)) })
+  })
+
+  app.delete('/business/:id', { schema: { params: idParams } }, async (request) => {
+    if (!(await business.delete(actorOf(app, request), request.params.id))) throw notFound(NOT_FOUND)
+    return ok()
+  })
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { currentUser } from '../../auth/guard.ts'
+import { hasInvisibleCharacters } from '../../auth/user-names.ts'
+import type { Actor } from '../../db/admin/audit.ts'
+import { AppError, badRequest } from '../../http.ts'
+import { recordPageFields, wholeNumber } from '../../record-schemas.ts'
+import { formatDay } from '../../time.ts'
+
+// The queries and checks the back office routes share.
+
+export const KEYWORD_MAX = 100
+
+// A page of a list, counted from 1, optionally narrowed by a keyword.
+export const searchPageFields = {
+  ...recordPageFields,
+  keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX })),
+}
+export const searchPageQuery = Type.Object(searchPageFields)
+
+export const idParams = Type.Object({ id: wholeNumber() })
+
+// A text field of a record the office types, up to `max` characters.
+export const textField = (max = 200) => Type.Optional(Type.String({ maxLength: max }))
+
+// A keyword of spaces only searches for nothing in particular.
+export function keywordOf(query: { keyword?: string }): string | undefined {
+  const keyword = query.keyword?.trim()
+  return keyword ? keyword : undefined
+}
+
+// The administrator making a change, and when.
+export function actorOf(app: FastifyInstance, request: FastifyRequest): Actor {
+  const user = currentUser(request)
+  return { id: user.id, name: user.userName, time: app.clock() }
+}
+
+export function notFound(msg: string): AppError {
+  return new AppError(404, msg)
+}
+
+// A name as typed, trimmed, in one Unicode form, without control characters.
+export function checkedName(name: string, what: string): string {
+  const trimmed = name.trim().normalize('NFC')
+  if (!trimmed) throw badRequest(`${what}不能为空`)
+  if (hasInvisibleCharacters(trimmed)) throw badRequest(`${what}不能包含控制字符`)
+  return trimmed
+}
+
+// A calendar day of prices, "YYYY-MM-DD", counted as the app's price lists count them.
+export const dayField = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+export function todayOf(app: FastifyInstance): string {
+  return formatDay(app.clock())
+}
+
+// A day that exists on the calendar (no 2025-02-30).
+export function checkedDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number)
+  const real = new Date(Date.UTC(year, month - 1, date))
+  if (real.getUTCFullYear() !== year || real.getUTCMonth() !== month - 1 || real.getUTCDate() !== date) {
+    throw badRequest('日期不正确')
+  }
+  return day
+}
+
+// A day prices may be written for: today or earlier, since the app shows a later day only when it comes
+// and the catalogue's unit prices follow only today's.
+export function checkedPriceDay(app: FastifyInstance, day: string | undefined): string {
+  const today = todayOf(app)
+  if (day === undefined) return today
+  checkedDay(day)
+  if (day > today) throw badRequest('日期不能晚于今天')
+  return day
+}
+
+// The day `count` days before a "YYYY-MM-DD" day.
+export function daysBefore(day: string, count: number): string {
+  const [year, month, date] = day.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, date - count)).toISOString().slice(0, 10)
+}

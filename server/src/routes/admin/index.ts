@@ -1,0 +1,18 @@
+import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { requireRole } from '../../auth/guard.ts'
+import accountRoutes from './accounts.ts'
+import auditRoutes from './audit.ts'
+import adminBusinessRoutes from './business.ts'
+import materialRoutes from './materials.ts'
+import adminOrderRoutes from './orders.ts'
+import priceRoutes from './prices.ts'
+
+const families = [materialRoutes, priceRoutes, accountRoutes, adminOrderRoutes, adminBusinessRoutes, auditRoutes]
+
+// The back office under /admin: administrators only, every body and query checked by its schema as sent.
+export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+  app.setValidatorCompiler(TypeBoxValidatorCompiler)
+  app.addHook('onRequest', requireRole('admin'))
+  for (const routes of families) app.register(routes, { prefix: '/admin' })
+}

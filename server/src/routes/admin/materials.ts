@@ -1,0 +1,111 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
+import { NAME_TAKEN } from '../../db/admin/catalogue.ts'
+import type { MaterialKind, MaterialRecord, NumberList } from '../../db/catalogue.ts'
+import { badRequest, ok } from '../../http.ts'
+import { recordPage } from '../../record-schemas.ts'
+import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageQuery, todayOf } from './common.ts'
+
+// The printing films are also the extra-layer films: the calculators pick both from one list.
+const KINDS: Record<string, MaterialKind> = { film: 'printing', base: 'base' }
+const NUMBER_LISTS: NumberList[] = ['printingArea', 'solventless', 'dryLamination']
+
+const MATERIAL_NOT_FOUND = '材料不存在'
+const NUMBER_NOT_FOUND = '数值不存在'
+const NAME_IN_USE = '材料名称已存在'
+export const MEASURE_MAX = 1e9
+export const HISTORY_DAYS = 90
+
+const measure = Type.Union([Type.Number({ minimum: 0, maximum: MEASURE_MAX }), Type.Null()])
+const measures = {
+  thick: Type.Optional(measure),
+  thickTwo: Type.Optional(measure),
+  unitprice: Type.Optional(measure),
+  proportion: Type.Optional(measure),
+}
+const materialName = Type.String({ maxLength: 100 })
+const newMaterialBody = Type.Object({ material: materialName, ...measures }, { additionalProperties: false })
+const materialChangeBody = Type.Object({ material: Type.Optional(materialName), ...measures }, { additionalProperties: false })
+const kindParams = Type.Object({ kind: Type.Union(Object.keys(KINDS).map((kind) => Type.Literal(kind))) })
+const materialParams = Type.Object({ ...kindParams.properties, ...idParams.properties })
+const historyQuery = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 366 })) })
+
+const listParams = Type.Object({ list: Type.Union(NUMBER_LISTS.map((list) => Type.Literal(list))) })
+const numberParams = Type.Object({ ...listParams.properties, ...idParams.properties })
+const numberBody = Type.Object({ num: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) }, { additionalProperties: false })
+
+type MaterialChange = Static<typeof materialChangeBody>
+
+function materialChange(body: MaterialChange): Partial<MaterialRecord> {
+  const change: Partial<MaterialRecord> = {}
+  for (const field of ['thick', 'thickTwo', 'unitprice', 'proportion'] as const) {
+    if (body[field] !== undefined) change[field] = body[field]
+  }
+  if (body.material !== undefined) change.material = checkedName(body.material, '材料名称')
+  return change
+}
+
+export default async function materialRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { catalogue } = app.storage.backOffice
+
+  function stored<T>(result: T | typeof NAME_TAKEN | undefined): T {
+    if (result === NAME_TAKEN) throw badRequest(NAME_IN_USE)
+    if (result === undefined) throw notFound(MATERIAL_NOT_FOUND)
+    return result
+  }
+
+  app.get('/materials/:kind', { schema: { params: kindParams, querystring: searchPageQuery } }, async (request) => {
+    const { rows, total } = await catalogue.materialPage(KINDS[request.params.kind], keywordOf(request.query), recordPage(request.query))
+    return ok({ rows, total })
+  })
+
+  app.post('/materials/:kind', { schema: { params: kindParams, body: newMaterialBody } }, async (request) => {
+    const record: MaterialRecord = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as MaterialRecord
+    const kind = KINDS[request.params.kind]
+    return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
+  })
+
+  app.put('/materials/:kind/:id', { schema: { params: materialParams, body: materialChangeBody } }, async (request) => {
+    const { kind, id } = request.params
+    const change = materialChange(request.body)
+    return ok({ data: stored(await catalogue.updateMaterial(actorOf(app, request), KINDS[kind], id, change, todayOf(app))) })
+  })
+
+  app.delete('/materials/:kind/:id', { schema: { params: materialParams } }, async (request) => {
+    const { kind, id } = request.params
+    if (!(await catalogue.deleteMaterial(actorOf(app, request), KINDS[kind], id))) throw notFound(MATERIAL_NOT_FOUND)
+    return ok()
+  })
+
+  app.get('/materials/:kind/:id/prices', { schema: { params: materialParams, querystring: historyQuery } }, async (request) => {
+    const { kind, id } = request.params
+    const material = stored(await catalogue.material(KINDS[kind], id))
+    const today = todayOf(app)
+    const from = daysBefore(today, (request.query.days ?? HISTORY_DAYS) - 1)
+    return ok({ data: await catalogue.priceHistory(material.material, from, today) })
+  })
+
+  app.get('/numbers/:list', { schema: { params: listParams, querystring: searchPageQuery } }, async (request) => {
+    const { rows, total } = await catalogue.numberPage(request.params.list, keywordOf(request.query), recordPage(request.query))
+    return ok({ rows, total })
+  })
+
+  app.post('/numbers/:list', { schema: { params: listParams, body: numberBody } }, async (request) => {
+    return ok({ data: await catalogue.addNumber(actorOf(app, request), request.params.list, request.body.num) })
+  })
+
+  app.put('/numbers/:list/:id', { schema: { params: numberParams, body: numberBody } }, async (request) => {
+    const { list, id } = request.params
+    const row = await catalogue.updateNumber(actorOf(app, request), list, id, request.body.num)
+    if (!row) throw notFound(NUMBER_NOT_FOUND)
+    return ok({ data: row })
+  })
+
+  app.delete('/numbers/:list/:id', { schema: { params: numberParams } }, async (request) => {
+    const { list, id } = request.params
+    if (!(await catalogue.deleteNumber(actorOf(app, request), list, id))) throw notFound(NUMBER_NOT_FOUND)
+    return ok()
+  })
+}

@@ -1,0 +1,115 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { ORDER_STATUS_MAX, ORDER_STATUS_NAMES } from '../../../../shared/order-status.ts'
+import { formatInZone } from '../../calendar.ts'
+import { NOT_A_CUSTOMER, type AdminOrder } from '../../db/admin/orders.ts'
+import type { OrderStatus } from '../../db/orders.ts'
+import type { ScheduleEntry } from '../../db/schedule.ts'
+import { badRequest, ok } from '../../http.ts'
+import { recordPage } from '../../record-schemas.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageFields, textField } from './common.ts'
+
+const ORDER_NOT_FOUND = '订单不存在'
+const ROW_NOT_FOUND = '排产记录不存在'
+
+const status = Type.Integer({ minimum: 0, maximum: ORDER_STATUS_MAX })
+const orderQuery = Type.Object({ ...searchPageFields, status: Type.Optional(status), shipped: Type.Optional(Type.Boolean()) })
+const statusBody = Type.Object({ status }, { additionalProperties: false })
+const accountBody = Type.Object({ customerAccount: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) }, { additionalProperties: false })
+
+const scheduleBody = Type.Object(
+  {
+    name: textField(),
+    materialNumber: textField(),
+    specifications: textField(),
+    materialStructure: textField(),
+    ordersGoodsNumber: textField(),
+    amount: textField(),
+    returnAndResend: textField(),
+    quantityBeProduced: textField(),
+    productionProcess: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.Null()])),
+    sample: textField(),
+    remark: textField(1000),
+  },
+  { additionalProperties: false },
+)
+
+const EMPTY_SCHEDULE = {
+  name: '',
+  materialNumber: '',
+  specifications: '',
+  materialStructure: '',
+  ordersGoodsNumber: '',
+  amount: '',
+  returnAndResend: '',
+  quantityBeProduced: '',
+  productionProcess: null,
+  sample: '',
+  remark: '',
+}
+
+export default async function adminOrderRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { orders } = app.storage.backOffice
+  const { timeZone } = app.settings
+  const time = (ms: number | null) => (ms === null ? null : formatInZone(ms, timeZone))
+
+  const orderAnswer = (order: AdminOrder | undefined) => {
+    if (!order) throw notFound(ORDER_NOT_FOUND)
+    const { owner: _owner, ownerName, ...fields } = order
+    return {
+      ...fields,
+      statusName: ORDER_STATUS_NAMES[order.status] ?? '',
+      salesman: ownerName,
+      shipTime: time(order.shipTime),
+      createTime: time(order.createTime),
+    }
+  }
+  const rowAnswer = (row: ScheduleEntry | undefined) => {
+    if (!row) throw notFound(ROW_NOT_FOUND)
+    return { ...row, createTime: time(row.createTime) }
+  }
+
+  app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => {
+    const { status: wanted, shipped } = request.query
+    const filter = { keyword: keywordOf(request.query), status: wanted as OrderStatus | undefined, shipped }
+    const { rows, total } = await orders.page(filter, recordPage(request.query))
+    return ok({ rows: rows.map(orderAnswer), total })
+  })
+
+  app.put('/orders/:id/status', { schema: { params: idParams, body: statusBody } }, async (request) => {
+    const order = await orders.setStatus(actorOf(app, request), request.params.id, request.body.status as OrderStatus)
+    return ok({ data: orderAnswer(order) })
+  })
+
+  app.put('/orders/:id/ship', { schema: { params: idParams } }, async (request) => {
+    return ok({ data: orderAnswer(await orders.ship(actorOf(app, request), request.params.id)) })
+  })
+
+  app.put('/orders/:id/customer', { schema: { params: idParams, body: accountBody } }, async (request) => {
+    const order = await orders.setCustomerAccount(actorOf(app, request), request.params.id, request.body.customerAccount)
+    if (order === NOT_A_CUSTOMER) throw badRequest('只能关联客户账号')
+    return ok({ data: orderAnswer(order) })
+  })
+
+  app.get('/orders/:id/schedule', { schema: { params: idParams } }, async (request) => {
+    orderAnswer(await orders.get(request.params.id))
+    return ok({ data: (await orders.scheduleOf(request.params.id)).map(rowAnswer) })
+  })
+
+  app.post('/orders/:id/schedule', { schema: { params: idParams, body: scheduleBody } }, async (request) => {
+    const row = await orders.addScheduleRow(actorOf(app, request), request.params.id, { ...EMPTY_SCHEDULE, ...request.body })
+    if (!row) throw notFound(ORDER_NOT_FOUND)
+    return ok({ data: rowAnswer(row) })
+  })
+
+  app.put('/schedule/:id', { schema: { params: idParams, body: scheduleBody } }, async (request) => {
+    return ok({ data: rowAnswer(await orders.updateScheduleRow(actorOf(app, request), request.params.id, request.body)) })
+  })
+
+  app.delete('/schedule/:id', { schema: { params: idParams } }, async (request) => {
+    if (!(await orders.deleteScheduleRow(actorOf(app, request), request.params.id))) throw notFound(ROW_NOT_FOUND)
+    return ok()
+  })
+}

@@ -1,0 +1,150 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Type } from 'typebox'
+import { AppError, badRequest, ok } from '../../http.ts'
+import {
+  PRICE_FILE_MAX_BYTES,
+  PRICE_ROWS_MAX,
+  XLSX_TYPE,
+  catalogueWorkbook,
+  checkPriceRows,
+  priceRowsOf,
+  pricesWorkbook,
+  readPriceSheet,
+  type CheckedRow,
+} from '../../price-sheet.ts'
+import { recordPage, recordPageQuery } from '../../record-schemas.ts'
+import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
+import { MEASURE_MAX } from './materials.ts'
+
+const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
+const NO_FILE = '请上传xlsx或csv文件'
+const UNKNOWN_MATERIAL = '材料不存在'
+// Past the last page of any catalogue.
+const ALL_ROWS = { offset: 0, limit: -1 }
+
+const dayQuery = Type.Object({ day: Type.Optional(dayField) })
+const dayPageQuery = Type.Object({ ...searchPageFields, day: Type.Optional(dayField) })
+const priceBody = Type.Object(
+  { day: dayField, material: Type.String({ maxLength: 100 }), unitprice: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) },
+  { additionalProperties: false },
+)
+// The preview's rows sent back, fixed where needed; each is checked again as the file's rows were.
+const importBody = Type.Object(
+  {
+    day: dayField,
+    rows: Type.Array(
+      Type.Object({
+        row: Type.Optional(Type.Integer({ minimum: 0 })),
+        material: Type.Union([Type.String({ maxLength: 100 }), Type.Null()]),
+        unitprice: Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()]),
+      }),
+      { minItems: 1, maxItems: PRICE_ROWS_MAX },
+    ),
+  },
+  { additionalProperties: false },
+)
+
+function preview(day: string, rows: CheckedRow[]) {
+  const invalid = rows.filter((row) => !row.ok).length
+  return { day, rows, valid: rows.length - invalid, invalid }
+}
+
+// The one file of the upload, within the size limit.
+async function uploadedSheet(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string }> {
+  if (!request.isMultipart()) throw badRequest(NO_FILE)
+  try {
+    const part = await request.file({ limits: { fileSize: PRICE_FILE_MAX_BYTES, files: 1 } })
+    if (!part || part.fieldname !== 'file') throw badRequest(NO_FILE)
+    const bytes = await part.toBuffer()
+    if (part.file.truncated) throw new AppError(413, TOO_LARGE)
+    return { bytes, fileName: part.filename }
+  } catch (error) {
+    if (error instanceof AppError) throw error
+    if ((error as { statusCode?: number }).statusCode === 413) throw new AppError(413, TOO_LARGE)
+    throw badRequest('上传内容格式不正确')
+  }
+}
+
+function sendWorkbook(reply: FastifyReply, fileName: string, bytes: Buffer): FastifyReply {
+  return reply
+    .header('content-type', XLSX_TYPE)
+    .header('content-disposition', `attachment; filename="${fileName}"`)
+    .header('cache-control', 'no-store')
+    .send(bytes)
+}
+
+export default async function priceRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { catalogue } = app.storage.backOffice
+  const { catalogue: appCatalogue } = app.storage
+
+  async function write(request: FastifyRequest, day: string, rows: CheckedRow[], action: 'price.set' | 'price.import') {
+    await catalogue.setPrices(actorOf(app, request), day, priceRowsOf(rows), day === todayOf(app), action)
+  }
+
+  app.get('/prices', { schema: { querystring: dayPageQuery } }, async (request) => {
+    const day = checkedDay(request.query.day ?? todayOf(app))
+    const { rows, total } = await catalogue.pricePage(day, keywordOf(request.query), recordPage(request.query))
+    return ok({ rows, total })
+  })
+
+  app.get('/prices/days', { schema: { querystring: recordPageQuery } }, async (request) => {
+    const { rows, total } = await catalogue.pricedDays(recordPage(request.query))
+    return ok({ rows, total })
+  })
+
+  app.put('/prices', { schema: { body: priceBody } }, async (request) => {
+    const day = checkedPriceDay(app, request.body.day)
+    const material = checkedName(request.body.material, '材料')
+    if (!(await catalogue.materialNames()).has(material)) throw badRequest(UNKNOWN_MATERIAL)
+    await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, ok: true, msg: '' }], 'price.set')
+    return ok()
+  })
+
+  app.post('/prices/import/preview', { schema: { querystring: dayQuery } }, async (request) => {
+    const day = checkedPriceDay(app, request.query.day)
+    const { bytes, fileName } = await uploadedSheet(request)
+    const rows = checkPriceRows(await readPriceSheet(bytes, fileName), await catalogue.materialNames())
+    return ok({ data: preview(day, rows) })
+  })
+
+  // All rows or none: one bad row answers the checked rows and writes nothing.
+  app.post('/prices/import', { schema: { body: importBody } }, async (request, reply) => {
+    const day = checkedPriceDay(app, request.body.day)
+    const sent = request.body.rows.map((row, index) => ({ ...row, row: row.row ?? index + 1 }))
+    const rows = checkPriceRows(sent, await catalogue.materialNames())
+    if (rows.some((row) => !row.ok)) {
+      return reply.code(400).send({ code: 400, msg: '有数据不正确，未导入任何价格', data: preview(day, rows) })
+    }
+    await write(request, day, rows, 'price.import')
+    return ok({ data: { day, count: rows.length } }, '导入成功')
+  })
+
+  app.get('/export/catalogue', async (_request, reply) => {
+    const [films, base, printingArea, solventless, dryLamination] = await Promise.all([
+      appCatalogue.materials('printing'),
+      appCatalogue.materials('base'),
+      appCatalogue.numbers('printingArea'),
+      appCatalogue.numbers('solventless'),
+      appCatalogue.numbers('dryLamination'),
+    ])
+    const nums = (list: { num: number }[]) => list.map(({ num }) => num)
+    const bytes = await catalogueWorkbook({
+      films,
+      base,
+      numbers: [
+        { name: '印刷面积', nums: nums(printingArea) },
+        { name: '无溶剂复合', nums: nums(solventless) },
+        { name: '干式复合', nums: nums(dryLamination) },
+      ],
+    })
+    return sendWorkbook(reply, `catalogue-${todayOf(app)}.xlsx`, bytes)
+  })
+
+  app.get('/export/prices', { schema: { querystring: dayQuery } }, async (request, reply) => {
+    const day = checkedDay(request.query.day ?? todayOf(app))
+    const { rows } = await catalogue.pricePage(day, undefined, ALL_ROWS)
+    return sendWorkbook(reply, `prices-${day}.xlsx`, await pricesWorkbook(day, rows))
+  })
+}
