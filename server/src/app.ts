@@ -12,6 +12,7 @@ import { loggerOptions } from './logging.ts'
 import { capConnectionsPerAddress, registerSecurityHeaders, serverOptions, type Timeouts } from './security.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './main.ts'
+import adminRoutes from './routes/admin/index.ts'
 import businessRoutes from './routes/business.ts'
 import catalogueRoutes from './routes/catalogue.ts'
 import loginRoutes from './routes/login.ts'
@@ -59,6 +60,7 @@ const routeFamilies = [
   poolRoutes,
   scheduleRoutes,
   businessRoutes,
+  adminRoutes,
 ]
 
 export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
