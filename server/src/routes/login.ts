@@ -50,6 +50,9 @@ const phoneLoginSchema = {
   },
 }
 
+// Told only to one who knows the password, so the message gives nothing away to a guesser.
+const ACCOUNT_DISABLED = '账号已停用'
+
 function permissionsOf(user: User): string[] {
   return user.role === 'admin' ? ['*:*:*'] : []
 }
@@ -86,7 +89,8 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       : await verifyNothing(request.body.password)
     if (!user || !passwordOk) throw badRequest('用户不存在/密码错误')
     loginFailures.succeeded(userName)
-    return ok({ token: await signIn(user) }, '登录成功')
+    if (user.disabled) throw badRequest(ACCOUNT_DISABLED)
+    return ok({ token: await signIn(user), mustChangePassword: user.mustChangePassword }, '登录成功')
   })
 
   app.post<{ Body: RegisterBody }>('/register', { schema: registerSchema, config: limited }, async (request) => {
@@ -114,6 +118,8 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
       user: { userId: user.id, userName: user.userName, nickName: user.nickName, avatar: user.avatar },
       roles: user.role ? [user.role] : [],
       permissions: permissionsOf(user),
+      // Set after an administrator reset the password, until the user sets one of his own.
+      mustChangePassword: user.mustChangePassword,
     })
   })
 
@@ -133,6 +139,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     const users = await storage.users.findByPhone(phone)
     if (users.length === 0) throw badRequest('该号码未绑定账号')
     if (users.length > 1) throw badRequest('该号码绑定了多个账号，请使用账号密码登录')
-    return ok({ token: await signIn(users[0]) }, '登录成功')
+    if (users[0].disabled) throw badRequest(ACCOUNT_DISABLED)
+    return ok({ token: await signIn(users[0]), mustChangePassword: users[0].mustChangePassword }, '登录成功')
   })
 }
