@@ -1,8 +1,10 @@
 import { middleBag } from '@/calc/middleBag'
+import { octagonalSeal } from '@/calc/octagonalSeal'
 import { threeClosure } from '@/calc/threeClosure'
 import { threeSeal } from '@/calc/threeSeal'
 import type { BagType } from '@/calc/types'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
+import { addBbf } from '@/net/api/bbf'
 import { addZbf_ } from '@/net/api/zbf'
 import type { Envelope } from '@/net/request'
 
@@ -17,7 +19,7 @@ export type QuoteOperations = {
 }
 
 // The form sections of a page, top to bottom, by name; the calculator page draws each by its component.
-export type CalculatorSection = 'basic' | 'detail' | 'price'
+export type CalculatorSection = 'basic' | 'detail' | 'price' | 'front' | 'side'
 export const BAG_SECTIONS: CalculatorSection[] = ['basic', 'detail', 'price']
 
 // A calculator page: its bag type, the operations bound to it and its sections.
@@ -32,4 +34,10 @@ export const middleBagCalculator: CalculatorKind = {
   bag: middleBag,
   operations: { record: addZbf_, customers: listSbf_, mail: sendMail },
   sections: BAG_SECTIONS,
+}
+// The eight-side seal records as its own family and lays out a front and a side half.
+export const octagonalSealCalculator: CalculatorKind = {
+  bag: octagonalSeal,
+  operations: { record: addBbf, customers: listSbf_, mail: sendMail },
+  sections: ['basic', 'front', 'side', 'price'],
 }
