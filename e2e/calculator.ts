@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { onPage, topPage, type RunningServer } from './support'
 
@@ -83,6 +84,19 @@ export async function recordQuote(page: Page, path: string): Promise<void> {
   await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
   await page.waitForFunction((at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1, path)
   await waitForValue(page, () => figure(page, '成本价'), '')
+}
+
+// The record of a customer's one quote of a bag type, as the server stored it in its database (the
+// customer-name lists answer names only).
+export function recordedQuote(server: RunningServer, bag: string, customer: string): Record<string, unknown> {
+  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    const rows = db.prepare('SELECT record FROM quotes WHERE bag_type = ? AND customer = ?').pluck().all(bag, customer) as string[]
+    assert.equal(rows.length, 1)
+    return JSON.parse(rows[0]) as Record<string, unknown>
+  } finally {
+    db.close()
+  }
 }
 
 // The stored quote of a customer, read back from a list the server answers (`data`, or a page's `rows`).

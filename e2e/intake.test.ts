@@ -61,8 +61,8 @@ describe('customer intake flow', () => {
     await input.click()
     const options = topPage(page).getByRole('option')
     await options.first().waitFor()
-    // the demo salesman's earlier quotes, newest first: a name quoted twice shows twice, a quote without one adds none
-    assert.deepEqual(await options.allInnerTexts(), ['鑫源食品', '华茂茶业', '鑫源食品'])
+    // the demo salesman's earlier customers, the latest quoted first: each name once, a quote without one adds none
+    assert.deepEqual(await options.allInnerTexts(), ['鑫源食品', '华茂茶业'])
     await input.fill('华')
     assert.deepEqual(await options.allInnerTexts(), ['华茂茶业'])
     await options.first().click()

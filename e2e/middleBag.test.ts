@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, storedQuote, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, recordedQuote, type, waitForValue } from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/middleBag/index'
@@ -11,7 +11,7 @@ describe('middle-seal bag calculator', () => {
   it('prices a middle-seal bag by its own areas, records it as its own family, makes the poster and mails it', async () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
-    const token = await signIn(page, env.server)
+    await signIn(page, env.server)
     await openFromHub(page, env.server, '中封袋', PAGE)
     await field(page, '客户名').locator('input').fill('中封客户')
 
@@ -67,7 +67,7 @@ describe('middle-seal bag calculator', () => {
     assert.match(await mailPoster(page, env.server, 'zhong.feng@qq.com'), /zhong\.feng@qq\.com/)
 
     await recordQuote(page, PAGE)
-    const record = await storedQuote(env.server, token, '/yf/zbf/listCumstomer', '中封客户')
+    const record = recordedQuote(env.server, 'zbf', '中封客户')
     assert.deepEqual(
       Object.fromEntries(['insertBotitom', 'domains', 'bagCost', 'laminate_one', 'costPrice', 'MOQ', 'marketPrice', 'tax', 'orderAmount', 'totalFee'].map((key) => [key, record[key]])),
       {

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { besideFigure, choose, field, figure, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, recordedQuote, type, waitForValue } from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeClosure/index'
@@ -18,7 +18,7 @@ describe('three-side seal zipper calculator', () => {
   it('prices a zipper bag, records it, makes the poster at the phone pixel ratio and mails it', async () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
-    const token = await signIn(page, env.server)
+    await signIn(page, env.server)
     await page.goto(env.server.url + '/pages/work/calculator/index')
     await topPage(page).getByText('三边封拉链', { exact: true }).click()
     await onPage(page, PAGE)
@@ -121,8 +121,7 @@ describe('three-side seal zipper calculator', () => {
     await page.waitForFunction((path) => document.querySelectorAll(`section.page[data-page="${path}"]`).length === 1, PAGE)
     await waitForValue(page, () => figure(page, '成本价'), '')
 
-    const stored = await fetch(env.server.url + '/api/yf/sbf/listCumstomer', { headers: { Authorization: `Bearer ${token}` } })
-    const [record] = ((await stored.json()).data as Record<string, unknown>[]).filter((quote) => quote.customer === '拉链客户')
+    const record = recordedQuote(env.server, 'sbf', '拉链客户')
     assert.deepEqual(
       {
         width: record.width,

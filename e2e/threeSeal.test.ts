@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, recordedQuote, type, waitForValue } from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
@@ -15,7 +15,7 @@ describe('three-side seal calculator', () => {
   it('prices a quote from size and materials, records it, makes and shares the poster, and mails it', async () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
-    const token = await signIn(page, env.server)
+    await signIn(page, env.server)
     // the intake flow opens it with the customer's name
     await page.goto(env.server.url + `/${PAGE}?name=` + encodeURIComponent('某客户'))
     await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
@@ -127,11 +127,8 @@ describe('three-side seal calculator', () => {
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
     assert.equal(await figure(page, '成本价'), '')
 
-    const stored = await fetch(env.server.url + '/api/yf/sbf/listCumstomer', { headers: { Authorization: `Bearer ${token}` } })
-    // the demo salesman's earlier quotes come after the newest one
-    const records = ((await stored.json()).data as Record<string, unknown>[]).filter((quote) => quote.customer === '某客户')
-    assert.equal(records.length, 1)
-    const record = records[0]
+    // the demo salesman's earlier quotes do not mix in
+    const record = recordedQuote(env.server, 'sbf', '某客户')
     assert.equal(record.customer, '某客户')
     assert.equal(record.width, '20')
     assert.equal(record.materialOne, 'PET 12μ')

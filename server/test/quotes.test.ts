@@ -70,7 +70,7 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     expect(stored).toMatchObject({ customer: '某客户', record: QUOTE, createdByName: 'alice', createTime: server.clock.now })
     const answered = { ...QUOTE, id: stored.id, createBy: 'alice', createTime: formatDateTime(server.clock.now), updateTime: null }
     expect((await one(alice, family, stored.id)).json().data).toEqual(answered)
-    expect(await listed(alice, family)).toEqual([answered])
+    expect(await listed(alice, family)).toEqual([family.customers ? { customer: '某客户' } : answered])
   })
 
   it("lists a salesman's own quotes only, newest first; an administrator's list has everyone's", async () => {
@@ -92,10 +92,23 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
     await add(alice, { ...QUOTE, id: 99, createBy: 'mallory', createTime: '2000-01-01 00:00:00' })
-    const [quote] = await listed(alice, family)
+    const [{ id }] = await storedOf(family)
+    const quote = (await one(alice, family, id)).json().data
     expect(quote.id).not.toBe(99)
     expect(quote).toMatchObject({ createBy: 'alice', createTime: formatDateTime(server.clock.now) })
   })
+
+  if (family.customers) {
+    it('suggests each earlier customer once, the latest quoted first, and no nameless quote', async () => {
+      server = await startServer()
+      const alice = await signIn(server, 'alice', 'staff')
+      const bob = await signIn(server, 'bob', 'staff')
+      for (const customer of ['鑫源食品', '华茂茶业', '', '鑫源食品', '东方包装']) await add(alice, { ...QUOTE, customer })
+      await add(bob, { ...QUOTE, customer: '乙' })
+      expect(await listed(alice, family)).toEqual([{ customer: '东方包装' }, { customer: '鑫源食品' }, { customer: '华茂茶业' }])
+      expect(await listed(bob, family)).toEqual([{ customer: '乙' }])
+    })
+  }
 
   async function twoSalesmen() {
     server = await startServer()
@@ -120,7 +133,8 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
   })
 
   it.each([
-    { who: 'another salesman', status: 403, stays: true },
+    // as an unknown id does, so ids cannot be probed
+    { who: 'another salesman', status: 404, stays: true },
     { who: 'an administrator', status: 200, stays: false },
   ])('lets $who change and delete it: $status', async ({ who, status, stays }) => {
     const { bob, admin, id } = await twoSalesmen()

@@ -37,6 +37,8 @@ export interface QuoteRepository {
   add(bag: BagTypeKey, quote: NewQuote): Promise<number>
   // Newest first; only the author's when an author is given.
   list(bag: BagTypeKey, options: { author?: number; limit: number }): Promise<StoredQuote[]>
+  // The distinct customer names of the quotes, the most recently quoted first; nameless quotes give none.
+  customers(bag: BagTypeKey, options: { author?: number; limit: number }): Promise<string[]>
   // One page of the same list, with the count of the whole.
   page(bag: BagTypeKey, options: { author?: number } & PageRequest): Promise<Page<StoredQuote>>
   get(bag: BagTypeKey, id: number): Promise<StoredQuote | undefined>
@@ -87,6 +89,13 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
   const pageOwn = db.prepare(
     `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ? OFFSET ?`,
   )
+  const customersOf = (own: string) =>
+    db
+      .prepare(`SELECT customer FROM quotes WHERE bag_type = @bag AND customer <> '' ${own}
+        GROUP BY customer ORDER BY max(id) DESC LIMIT @limit`)
+      .pluck()
+  const customersAll = customersOf('')
+  const customersOwn = customersOf('AND created_by = @author')
   const countAll = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ?').pluck()
   const countOwn = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ? AND created_by = ?').pluck()
   const byId = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND quotes.id = ?`)
@@ -101,6 +110,10 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
     async list(bag, { author, limit }) {
       const rows = author === undefined ? listAll.all(bag, limit) : listOwn.all(bag, author, limit)
       return (rows as QuoteRow[]).map(toQuote)
+    },
+    async customers(bag, { author, limit }) {
+      const names = author === undefined ? customersAll.all({ bag, limit }) : customersOwn.all({ bag, author, limit })
+      return names as string[]
     },
     async page(bag, { author, offset, limit }) {
       const own = author !== undefined

@@ -65,10 +65,10 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
   function familyRoutes({ bag, add, record, list, customers, mail }: QuoteFamily): void {
     // A quote of this family the user may see and change: their own, or any for an administrator.
     async function ownQuote(request: FastifyRequest, id: number): Promise<StoredQuote> {
+      // Another salesman's quote answers as an unknown id does, so ids cannot be probed.
       const quote = await quotes.get(bag, id)
-      if (!quote) throw new AppError(404, NOT_FOUND)
       const user = currentUser(request)
-      if (quote.createdBy !== user.id && !isAdmin(user)) throw new AppError(403, MESSAGES.forbidden)
+      if (!quote || (quote.createdBy !== user.id && !isAdmin(user))) throw new AppError(404, NOT_FOUND)
       return quote
     }
 
@@ -107,9 +107,10 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
     }
 
     if (customers) {
+      // The calculators only suggest earlier customers' names: each name once, the latest first.
       app.get(customers, async (request) => {
-        const all = await quotes.list(bag, { author: authorFilter(request), limit: QUOTE_LIST_LIMIT })
-        return ok({ data: all.map(quoteAnswer) })
+        const names = await quotes.customers(bag, { author: authorFilter(request), limit: QUOTE_LIST_LIMIT })
+        return ok({ data: names.map((customer) => ({ customer })) })
       })
     }
 
