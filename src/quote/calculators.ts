@@ -1,10 +1,12 @@
 import { middleBag } from '@/calc/middleBag'
 import { octagonalSeal } from '@/calc/octagonalSeal'
+import { rollFiml } from '@/calc/rollFiml'
 import { threeClosure } from '@/calc/threeClosure'
 import { threeSeal } from '@/calc/threeSeal'
 import type { BagType } from '@/calc/types'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
 import { addBbf } from '@/net/api/bbf'
+import { addJm } from '@/net/api/jm'
 import { addZbf_ } from '@/net/api/zbf'
 import type { Envelope } from '@/net/request'
 
@@ -19,7 +21,7 @@ export type QuoteOperations = {
 }
 
 // The form sections of a page, top to bottom, by name; the calculator page draws each by its component.
-export type CalculatorSection = 'basic' | 'detail' | 'price' | 'front' | 'side'
+export type CalculatorSection = 'basic' | 'detail' | 'price' | 'front' | 'side' | 'filmBasic' | 'filmMaterials'
 export const BAG_SECTIONS: CalculatorSection[] = ['basic', 'detail', 'price']
 
 // A calculator page: its bag type, the operations bound to it and its sections.
@@ -40,4 +42,10 @@ export const octagonalSealCalculator: CalculatorKind = {
   bag: octagonalSeal,
   operations: { record: addBbf, customers: listSbf_, mail: sendMail },
   sections: ['basic', 'front', 'side', 'price'],
+}
+// The roll film records as its own family and lays out its layers with their weights.
+export const rollFimlCalculator: CalculatorKind = {
+  bag: rollFiml,
+  operations: { record: addJm, customers: listSbf_, mail: sendMail },
+  sections: ['filmBasic', 'filmMaterials', 'price'],
 }

@@ -21,7 +21,7 @@ export type PopupPosition = 'center'
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // The page side of the quotation poster: open the popup, render, upload, keep the image address.
-// The roll-film page starts without a seal: usePoster({ gsImg: '' }).
+// Every calculator, the roll film too, starts with the seal picture.
 export function usePoster(options: { gsImg?: string } = {}) {
   const gsImg = ref(options.gsImg ?? SEAL_IMAGE)
   const shareUrl = ref('')
