@@ -1,0 +1,42 @@
+import type { ImportPreview, PreviewRow, PriceRow } from '../api'
+import { readAmount } from '../amounts'
+
+// A preview row as the office edits it: the texts typed, and the server's verdict until they change.
+export interface EditableRow {
+  row: number
+  material: string
+  unitprice: string
+  ok: boolean
+  msg: string
+  edited: boolean
+}
+
+export const editableRows = (preview: ImportPreview): EditableRow[] =>
+  preview.rows.map((row: PreviewRow) => ({
+    row: row.row,
+    material: row.material ?? '',
+    unitprice: row.unitprice === null || row.unitprice === undefined ? '' : String(row.unitprice),
+    ok: row.ok,
+    msg: row.msg ?? '',
+    edited: false,
+  }))
+
+// The server checks every row again; this only catches what can be seen here, so nothing half-typed is sent.
+export function localProblem(row: EditableRow): string {
+  if (!row.material.trim()) return '缺少材料'
+  if (!row.unitprice.trim()) return '缺少单价'
+  const price = readAmount(row.unitprice)
+  if (price === undefined) return Number.isFinite(Number(row.unitprice)) ? '单价不能小于0' : '单价不是数字'
+  return ''
+}
+
+export const rowsToSend = (rows: EditableRow[]): PriceRow[] =>
+  rows.map((row) => ({ material: row.material.trim(), unitprice: readAmount(row.unitprice) as number }))
+
+// The server's verdict on the rows sent, matched by position (the rows go back in the order sent).
+export function withVerdict(rows: EditableRow[], verdict: PreviewRow[]): EditableRow[] {
+  return rows.map((row, index) => {
+    const checked = verdict[index]
+    return checked ? { ...row, ok: checked.ok, msg: checked.msg ?? '', edited: false } : row
+  })
+}
