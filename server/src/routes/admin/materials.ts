@@ -17,7 +17,8 @@ const NAME_IN_USE = '材料名称已存在'
 export const MEASURE_MAX = 1e9
 export const HISTORY_DAYS = 90
 
-const measure = Type.Union([Type.Number({ minimum: 0, maximum: MEASURE_MAX }), Type.Null()])
+// A number or nothing, in one schema so a bad value is told once.
+const measure = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: MEASURE_MAX })
 const measures = {
   thick: Type.Optional(measure),
   thickTwo: Type.Optional(measure),
