@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { SMTPServer } from 'smtp-server'
 import { afterEach, describe, expect, it } from 'vitest'
 import { outboxFolder } from '../src/mail.ts'
-import { call, signIn, startServer, type TestServer } from './helpers.ts'
+import { MAILS_PER_HOUR } from '../src/auth/user-limits.ts'
+import { addUser, bearer, call, loginToken, signIn, startServer, type TestServer } from './helpers.ts'
 import { readMail } from './mail-reader.ts'
 
 let server: TestServer
@@ -27,9 +28,11 @@ const SUMMARY = {
 
 const SUMMARY_LINES = ['客户名：张三 & <李四>', '长度：30 厘米', '宽度：20 厘米', '厚度：8 丝', '起订量：30000 个', '市场价：2.4 元/个', '报价人：演示业务员', '联系方式：13800000000']
 
+// The salesman of the summary above: the mail names him from his profile.
 async function staff(env: Record<string, string> = {}): Promise<Record<string, string>> {
   server = await startServer(env)
-  return signIn(server, 'alice', 'staff')
+  await addUser(server, '演示业务员', 'secret1', 'staff', '13800000000')
+  return bearer(await loginToken(server, '演示业务员', 'secret1'))
 }
 
 function send(headers: Record<string, string>, mailQuery: string, payload: object = SUMMARY) {
@@ -69,6 +72,24 @@ describe('quote mail to the outbox', () => {
       expect(readMail(outbox()[0]).header('to')).toBe(address)
     },
   )
+
+  it("names the caller as the quoting salesman, whatever name and phone the body gives", async () => {
+    const headers = await staff()
+    await send(headers, query('a@qq.com'), { ...SUMMARY, createBy: '别人', phonenumber: '13900000000' })
+    const { text } = readMail(outbox()[0])
+    expect(text).toContain('报价人：演示业务员')
+    expect(text).toContain('联系方式：13800000000')
+    expect(text).not.toMatch(/别人|13900000000/)
+  })
+
+  it(`sends at most ${MAILS_PER_HOUR} mails an hour for one salesman, and another is not held back`, async () => {
+    const headers = await staff()
+    for (let i = 0; i < MAILS_PER_HOUR; i++) expect((await send(headers, query('a@qq.com'))).json().msg).toBe('ok')
+    const refused = await send(headers, query('a@qq.com'))
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试` }])
+    expect(outbox()).toHaveLength(MAILS_PER_HOUR)
+    expect((await send(await signIn(server, 'bob', 'staff'), query('a@qq.com'))).json().msg).toBe('ok')
+  })
 
   it('keeps a line break in a value out of the headers', async () => {
     const headers = await staff()

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { crc32 } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildImageServer, posterFolder } from '../src/images.ts'
+import { UPLOADS_PER_HOUR } from '../src/auth/user-limits.ts'
 import { POSTER_MAX_BYTES } from '../src/routes/upload.ts'
 import { TINY_PNG, call, multipart, signIn, startServer, type TestServer } from './helpers.ts'
 
@@ -133,6 +134,17 @@ describe('file upload', () => {
     const form = multipart('file', name, bytes, 'image/png')
     const answer = await call(server, { method: 'POST', url: '/api/yf/upload/avatar', payload: form.payload, headers: { ...form.headers, ...headers } })
     expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg }])
+  })
+})
+
+describe('upload limits', () => {
+  it(`take at most ${UPLOADS_PER_HOUR} posters an hour from one salesman, and another is not held back`, async () => {
+    const headers = await staff()
+    for (let i = 0; i < UPLOADS_PER_HOUR; i++) expect((await postPoster(headers, { base64: address('image/png', TINY_PNG) })).statusCode).toBe(200)
+    const refused = await postPoster(headers, { base64: address('image/png', TINY_PNG) })
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: `每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试` }])
+    expect(storedPosters()).toHaveLength(UPLOADS_PER_HOUR)
+    expect((await postPoster(await signIn(server, 'bob', 'staff'), { base64: address('image/png', TINY_PNG) })).statusCode).toBe(200)
   })
 })
 

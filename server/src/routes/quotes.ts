@@ -1,6 +1,7 @@
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireStaff } from '../auth/guard.ts'
+import { mailLimit } from '../auth/user-limits.ts'
 import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
 import type { User } from '../db/users.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
@@ -60,7 +61,6 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { quotes, quoteOrders } = app.storage
   app.addHook('onRequest', requireStaff)
-  const limited = { rateLimit: { max: app.settings.rateLimitPerMinute, timeWindow: '1 minute' } }
 
   function familyRoutes({ bag, add, record, list, customers, mail }: QuoteFamily): void {
     // A quote of this family the user may see and change: their own, or any for an administrator.
@@ -115,10 +115,12 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
     }
 
     if (mail) {
-      app.post(mail, { schema: { body: quoteSummaryBody }, config: limited }, async (request, reply) => {
+      app.post(mail, { schema: { body: quoteSummaryBody }, config: mailLimit }, async (request, reply) => {
         const address = checkedAddress(request.query)
+        // The quoting salesman is the caller, as his profile names him, whatever the body says.
+        const { nickName, phonenumber } = currentUser(request)
         try {
-          await app.mailer.send(quoteMail(request.body, address))
+          await app.mailer.send(quoteMail({ ...request.body, createBy: nickName, phonenumber }, address))
         } catch (error) {
           const { code, responseCode, message } = error as { code?: string; responseCode?: number; message?: string }
           request.log.error({ mail: { code, responseCode, message } }, 'quote mail not sent')

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireStaff } from '../auth/guard.ts'
+import { uploadLimit } from '../auth/user-limits.ts'
 import { imageTypeOf, newFileName, readUploadedFile, writeFileDurably } from '../files.ts'
 import { badRequest, ok } from '../http.ts'
 import { storePoster } from '../images.ts'
@@ -45,12 +46,12 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return ok({ imgUrl })
   }
 
-  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: posterSchema }
+  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: posterSchema, config: uploadLimit }
   app.post<{ Body: PosterBody }>('/yf/upload/baselmg', posterRoute, uploadPoster)
   app.put<{ Body: PosterBody }>('/yf/upload', posterRoute, uploadPoster)
 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
-  app.post('/yf/upload/avatar', async (request) => {
+  app.post('/yf/upload/avatar', { config: uploadLimit }, async (request) => {
     const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: '图片不能超过2MB' })
     const type = imageTypeOf(bytes)
     if (!type) throw badRequest('只能上传jpg、png、gif或webp图片')
