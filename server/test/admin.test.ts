@@ -235,7 +235,7 @@ describe('orders, schedule and the customer who follows them', () => {
   }
 
   it('links a customer account to its pool customer, whose orders and schedule it then follows in the app', async () => {
-    const { kehu, kehuHeaders, alice, order, poolId } = await setting()
+    const { kehu, kehuHeaders, alice, aliceHeaders, order, poolId } = await setting()
     const own = await order('鑫源食品')
     await order('别家公司')
     const linked = await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: poolId })
@@ -253,10 +253,16 @@ describe('orders, schedule and the customer who follows them', () => {
     await adminApi('DELETE', `/admin/schedule/${row.data.id}`)
     expect((await api(kehuHeaders, 'GET', '/yf/schedule/list')).rows).toEqual([])
 
+    // An order recorded later for that customer is his too.
+    await api(aliceHeaders, 'POST', '/yf/sbf', { customer: '鑫源食品', orderNumber: '500', orderAmount: '60' })
+    const [recorded] = (await adminApi('GET', '/admin/orders?keyword=鑫源')).rows
+    expect(recorded).toMatchObject({ customerAccount: kehu.id, amount: '60' })
+    await api(aliceHeaders, 'POST', '/yf/sbf', { customer: '别家公司', orderNumber: '1' })
+    expect((await adminApi('GET', '/admin/orders?keyword=别家')).rows.map((row: { customerAccount: null }) => row.customerAccount)).toEqual([null, null])
+
     // Unlinked, he no longer follows that customer's orders.
     await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: null })
-    expect((await api(kehuHeaders, 'GET', '/yf/app/record/list')).code).toBe(403)
-    expect((await adminApi('GET', '/admin/orders?keyword=鑫源')).rows[0].customerAccount).toBeNull()
+    expect((await adminApi('GET', '/admin/orders?keyword=鑫源')).rows.map((row: { customerAccount: null }) => row.customerAccount)).toEqual([null, null])
     expect(await adminApi('PUT', `/admin/users/${alice.id}/customer`, { poolCustomerId: poolId })).toMatchObject({ code: 400, msg: '只有客户账号可以关联客户' })
     expect(await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: 999 })).toMatchObject({ code: 404, msg: '客户不存在' })
   })

@@ -15,9 +15,15 @@ export interface QuoteOrderRepository {
 export function sqliteQuoteOrders(db: SqliteDatabase): QuoteOrderRepository {
   const addQuote = quoteInserter(db)
   const addOrder = orderInserter(db)
+  // A customer account linked to the pool customer of that name follows the order in its schedule.
+  const linkedAccount = db
+    .prepare(`SELECT users.id FROM users JOIN pool_customers ON pool_customers.id = users.pool_customer_id
+      WHERE pool_customers.name = ? AND users.role = 'customer' ORDER BY users.id LIMIT 1`)
+    .pluck()
   const addBoth = db.transaction((bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): RecordedQuote => {
     const quoteId = addQuote(bag, quote)
-    return { quoteId, orderId: addOrder({ ...order, quoteId }) }
+    const customerAccount = order.customerAccount ?? (order.customer ? (linkedAccount.get(order.customer) as number | undefined) : undefined) ?? null
+    return { quoteId, orderId: addOrder({ ...order, customerAccount, quoteId }) }
   })
   return {
     async add(bag, quote, order) {
