@@ -89,3 +89,31 @@ export function sqliteAudit(db: SqliteDatabase): AuditRepository {
     },
   }
 }
+
+// The audited edits and removals of one record family, each with its entry in one transaction.
+export function auditedRecords<T>(db: SqliteDatabase, target: string, read: (id: number) => T | undefined) {
+  const audit = auditWriter(db)
+  return {
+    // Undefined when there is no such record.
+    edit<A extends unknown[]>(action: string, write: (before: T, ...args: A) => void) {
+      return db.transaction((actor: Actor, id: number, ...args: A): T | undefined => {
+        const before = read(id)
+        if (!before) return undefined
+        write(before, ...args)
+        const after = read(id) as T
+        audit(actor, { action, target, targetId: id, before, after })
+        return after
+      })
+    },
+    // False when there is no such record.
+    remove(action: string, remove: (id: number) => void) {
+      return db.transaction((actor: Actor, id: number): boolean => {
+        const before = read(id)
+        if (!before) return false
+        remove(id)
+        audit(actor, { action, target, targetId: id, before, after: null })
+        return true
+      })
+    },
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page, PageRequest } from '../../paging.ts'
 import type { BusinessFields, BusinessRow } from '../business.ts'
 import type { SqliteDatabase } from '../database.ts'
-import { auditWriter, type Actor } from './audit.ts'
+import { auditedRecords, auditWriter, type Actor } from './audit.ts'
 
 export interface BusinessAdminRepository {
   // Newest first; `keyword` is part of any text field.
@@ -41,21 +41,11 @@ export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository
     audit(actor, { action: 'business.add', target: 'business', targetId: after.id, before: null, after })
     return after
   })
-  const update = db.transaction((actor: Actor, id: number, fields: Partial<BusinessFields>) => {
-    const before = get(id)
-    if (!before) return undefined
-    change.run({ ...before, ...fields, id })
-    const after = get(id) as BusinessRow
-    audit(actor, { action: 'business.update', target: 'business', targetId: id, before, after })
-    return after
+  const audited = auditedRecords(db, 'business', get)
+  const update = audited.edit('business.update', (before, fields: Partial<BusinessFields>) => {
+    change.run({ ...before, ...fields, id: before.id })
   })
-  const deleteRow = db.transaction((actor: Actor, id: number) => {
-    const before = get(id)
-    if (!before) return false
-    remove.run(id)
-    audit(actor, { action: 'business.delete', target: 'business', targetId: id, before, after: null })
-    return true
-  })
+  const deleteRow = audited.remove('business.delete', (id) => remove.run(id))
 
   return {
     async page(keyword, { offset, limit }) {

@@ -2,7 +2,7 @@ import type { Page, PageRequest } from '../../paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
 import type { ScheduleEntry, ScheduleFields } from '../schedule.ts'
-import { auditWriter, type Actor } from './audit.ts'
+import { auditedRecords, auditWriter, type Actor } from './audit.ts'
 
 export interface AdminOrder extends StoredOrder {
   // The name of the customer account following the order; empty when none does.
@@ -135,21 +135,11 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     audit(actor, { action: 'schedule.add', target: 'schedule', targetId: after.id, before: null, after })
     return after
   })
-  const updateRow = db.transaction((actor: Actor, id: number, change: Partial<ScheduleFields>) => {
-    const before = getEntry(id)
-    if (!before) return undefined
-    updateSchedule.run({ ...fieldsOf(before), ...change, id })
-    const after = getEntry(id) as ScheduleEntry
-    audit(actor, { action: 'schedule.update', target: 'schedule', targetId: id, before, after })
-    return after
+  const scheduleRecords = auditedRecords(db, 'schedule', getEntry)
+  const updateRow = scheduleRecords.edit('schedule.update', (before, change: Partial<ScheduleFields>) => {
+    updateSchedule.run({ ...fieldsOf(before), ...change, id: before.id })
   })
-  const deleteRow = db.transaction((actor: Actor, id: number) => {
-    const before = getEntry(id)
-    if (!before) return false
-    deleteSchedule.run(id)
-    audit(actor, { action: 'schedule.delete', target: 'schedule', targetId: id, before, after: null })
-    return true
-  })
+  const deleteRow = scheduleRecords.remove('schedule.delete', (id) => deleteSchedule.run(id))
 
   return {
     async page(filter, { offset, limit }) {
