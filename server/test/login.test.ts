@@ -130,6 +130,7 @@ describe('sessions', () => {
       user: { userId: user.id, userName: 'alice', nickName: 'alice', avatar: '' },
       roles: ['staff'],
       permissions: [],
+      mustChangePassword: false,
     })
     const out = await post(server, '/api/logout', {}, bearer(token))
     expect(out.json()).toEqual({ code: 200, msg: '退出成功' })

@@ -8,7 +8,7 @@ import { recordPage } from '../../record-schemas.ts'
 import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageQuery, todayOf } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
-const KINDS: Record<string, MaterialKind> = { film: 'printing', base: 'base' }
+const KINDS: Record<'film' | 'base', MaterialKind> = { film: 'printing', base: 'base' }
 const NUMBER_LISTS: NumberList[] = ['printingArea', 'solventless', 'dryLamination']
 
 const MATERIAL_NOT_FOUND = '材料不存在'
@@ -28,12 +28,8 @@ const measures = {
 const materialName = Type.String({ maxLength: 100 })
 const newMaterialBody = Type.Object({ material: materialName, ...measures }, { additionalProperties: false })
 const materialChangeBody = Type.Object({ material: Type.Optional(materialName), ...measures }, { additionalProperties: false })
-const kindParams = Type.Object({ kind: Type.Union(Object.keys(KINDS).map((kind) => Type.Literal(kind))) })
-const materialParams = Type.Object({ ...kindParams.properties, ...idParams.properties })
 const historyQuery = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 366 })) })
 
-const listParams = Type.Object({ list: Type.Union(NUMBER_LISTS.map((list) => Type.Literal(list))) })
-const numberParams = Type.Object({ ...listParams.properties, ...idParams.properties })
 const numberBody = Type.Object({ num: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) }, { additionalProperties: false })
 
 type MaterialChange = Static<typeof materialChangeBody>
@@ -57,56 +53,58 @@ export default async function materialRoutes(fastify: FastifyInstance): Promise<
     return result
   }
 
-  app.get('/materials/:kind', { schema: { params: kindParams, querystring: searchPageQuery } }, async (request) => {
-    const { rows, total } = await catalogue.materialPage(KINDS[request.params.kind], keywordOf(request.query), recordPage(request.query))
-    return ok({ rows, total })
-  })
+  // Each catalogue and number list on its own paths, as the app's lists are.
+  for (const [name, kind] of Object.entries(KINDS)) materialRoutesOf(`/materials/${name}`, kind)
+  for (const list of NUMBER_LISTS) numberRoutesOf(`/numbers/${list}`, list)
 
-  app.post('/materials/:kind', { schema: { params: kindParams, body: newMaterialBody } }, async (request) => {
-    const record: MaterialRecord = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as MaterialRecord
-    const kind = KINDS[request.params.kind]
-    return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
-  })
+  function materialRoutesOf(path: string, kind: MaterialKind): void {
+    app.get(path, { schema: { querystring: searchPageQuery } }, async (request) => {
+      const { rows, total } = await catalogue.materialPage(kind, keywordOf(request.query), recordPage(request.query))
+      return ok({ rows, total })
+    })
 
-  app.put('/materials/:kind/:id', { schema: { params: materialParams, body: materialChangeBody } }, async (request) => {
-    const { kind, id } = request.params
-    const change = materialChange(request.body)
-    return ok({ data: stored(await catalogue.updateMaterial(actorOf(app, request), KINDS[kind], id, change, todayOf(app))) })
-  })
+    app.post(path, { schema: { body: newMaterialBody } }, async (request) => {
+      const record = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as MaterialRecord
+      return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
+    })
 
-  app.delete('/materials/:kind/:id', { schema: { params: materialParams } }, async (request) => {
-    const { kind, id } = request.params
-    if (!(await catalogue.deleteMaterial(actorOf(app, request), KINDS[kind], id))) throw notFound(MATERIAL_NOT_FOUND)
-    return ok()
-  })
+    app.put(`${path}/:id`, { schema: { params: idParams, body: materialChangeBody } }, async (request) => {
+      const change = materialChange(request.body)
+      return ok({ data: stored(await catalogue.updateMaterial(actorOf(app, request), kind, request.params.id, change, todayOf(app))) })
+    })
 
-  app.get('/materials/:kind/:id/prices', { schema: { params: materialParams, querystring: historyQuery } }, async (request) => {
-    const { kind, id } = request.params
-    const material = stored(await catalogue.material(KINDS[kind], id))
-    const today = todayOf(app)
-    const from = daysBefore(today, (request.query.days ?? HISTORY_DAYS) - 1)
-    return ok({ data: await catalogue.priceHistory(material.material, from, today) })
-  })
+    app.delete(`${path}/:id`, { schema: { params: idParams } }, async (request) => {
+      if (!(await catalogue.deleteMaterial(actorOf(app, request), kind, request.params.id))) throw notFound(MATERIAL_NOT_FOUND)
+      return ok()
+    })
 
-  app.get('/numbers/:list', { schema: { params: listParams, querystring: searchPageQuery } }, async (request) => {
-    const { rows, total } = await catalogue.numberPage(request.params.list, keywordOf(request.query), recordPage(request.query))
-    return ok({ rows, total })
-  })
+    app.get(`${path}/:id/prices`, { schema: { params: idParams, querystring: historyQuery } }, async (request) => {
+      const material = stored(await catalogue.material(kind, request.params.id))
+      const today = todayOf(app)
+      const from = daysBefore(today, (request.query.days ?? HISTORY_DAYS) - 1)
+      return ok({ data: await catalogue.priceHistory(material.material, from, today) })
+    })
+  }
 
-  app.post('/numbers/:list', { schema: { params: listParams, body: numberBody } }, async (request) => {
-    return ok({ data: await catalogue.addNumber(actorOf(app, request), request.params.list, request.body.num) })
-  })
+  function numberRoutesOf(path: string, list: NumberList): void {
+    app.get(path, { schema: { querystring: searchPageQuery } }, async (request) => {
+      const { rows, total } = await catalogue.numberPage(list, keywordOf(request.query), recordPage(request.query))
+      return ok({ rows, total })
+    })
 
-  app.put('/numbers/:list/:id', { schema: { params: numberParams, body: numberBody } }, async (request) => {
-    const { list, id } = request.params
-    const row = await catalogue.updateNumber(actorOf(app, request), list, id, request.body.num)
-    if (!row) throw notFound(NUMBER_NOT_FOUND)
-    return ok({ data: row })
-  })
+    app.post(path, { schema: { body: numberBody } }, async (request) => {
+      return ok({ data: await catalogue.addNumber(actorOf(app, request), list, request.body.num) })
+    })
 
-  app.delete('/numbers/:list/:id', { schema: { params: numberParams } }, async (request) => {
-    const { list, id } = request.params
-    if (!(await catalogue.deleteNumber(actorOf(app, request), list, id))) throw notFound(NUMBER_NOT_FOUND)
-    return ok()
-  })
+    app.put(`${path}/:id`, { schema: { params: idParams, body: numberBody } }, async (request) => {
+      const row = await catalogue.updateNumber(actorOf(app, request), list, request.params.id, request.body.num)
+      if (!row) throw notFound(NUMBER_NOT_FOUND)
+      return ok({ data: row })
+    })
+
+    app.delete(`${path}/:id`, { schema: { params: idParams } }, async (request) => {
+      if (!(await catalogue.deleteNumber(actorOf(app, request), list, request.params.id))) throw notFound(NUMBER_NOT_FOUND)
+      return ok()
+    })
+  }
 }
