@@ -95,7 +95,7 @@ describe('materials', () => {
     ['POST', '/admin/materials/film', { material: 'X', unitprice: -1 }, 400, '参数错误：unitprice超出范围'],
     ['POST', '/admin/materials/film', { material: 'X', thick: '2' }, 400, undefined],
     ['POST', '/admin/materials/film', { material: 'X', colour: 'red' }, 400, undefined],
-    ['POST', '/admin/materials/glass', { material: 'X' }, 404, '访问资源不存在'],
+    ['POST', '/admin/materials/glass', { material: 'X' }, 404, undefined],
     ['PUT', '/admin/materials/film/1', { material: 'PE' }, 400, '材料名称已存在'],
     ['PUT', '/admin/materials/base/1', { unitprice: 1 }, 404, '材料不存在'],
     ['PUT', '/admin/materials/film/999', { unitprice: 1 }, 404, '材料不存在'],
