@@ -1,25 +1,28 @@
-import type { BagType, LayerRef, LayerRow, LayerValues } from '@/calc/types'
+import type { MaybeRef } from 'vue'
+import { showAmount } from '@/calc/number'
+import type { BagType, LayerRow, LayerValues } from '@/calc/types'
+import type { Calculator } from '@/quote/useCalculator'
 
 // What the layer, process and plate rows of one half of the bag show and change: the front (every bag
 // has one) or the side of a bag of two halves, whose labels read "侧面…".
+// A layer of one half with a picker over a catalogue: the printing layer or the base layer.
+export type HalfLayer = {
+  name: '印刷层' | '基层'
+  options: 'tableData' | 'tableData_jc'
+  material: 'materialOne' | 'materialOneSide' | 'materialFour' | 'materialFourSide'
+  cost: 'materialoneNumtwo' | 'materialoneNumtwoSide' | 'materialFour_numOne' | 'materialFour_numOneSide'
+  // the printing layer's comes with its material; the base layer's is what the others leave over
+  thickness(calc: Calculator): MaybeRef<string>
+  change: 'changeMer' | 'changeMerSide' | 'changeMerFour' | 'changeMerFourSide'
+}
+
 export type Half = {
   prefix: '' | '侧面'
-  printing: {
-    layer: LayerRef
-    material: 'materialOne' | 'materialOneSide'
-    cost: 'materialoneNumtwo' | 'materialoneNumtwoSide'
-    thickness: 'materialOne_numOne' | 'materialOne_numOneSide'
-    change: 'changeMer' | 'changeMerSide'
-  }
+  printing: HalfLayer
+  base: HalfLayer
   // the row's layer on this half
   row(row: LayerRow): LayerValues
   changeRow: 'changeMerTwo' | 'changeMerTwoSide'
-  base: {
-    material: 'materialFour' | 'materialFourSide'
-    cost: 'materialFour_numOne' | 'materialFour_numOneSide'
-    thickness: 'materialFour_numOne_H' | 'materialFour_numOne_HSide'
-    change: 'changeMerFour' | 'changeMerFourSide'
-  }
   printingArea: { field: 'printingArea' | 'printingAreaSide'; cost: 'printingArea_one' | 'printingArea_oneSide'; change: 'changePrintingArea' | 'changePrintingAreaSide' }
   solventless: { field: 'solventless' | 'solventlessSide'; cost: 'solventless_one' | 'solventless_oneSide'; change: 'changeNumber' | 'changeNumberSide' }
   laminate: { field: 'laminate' | 'laminateSide'; cost: 'laminate_one' | 'laminate_oneSide'; change: 'changeNumber_' | 'changeNumber_Side' }
@@ -27,10 +30,24 @@ export type Half = {
 
 export const FRONT: Half = {
   prefix: '',
-  printing: { layer: { kind: 'printing' }, material: 'materialOne', cost: 'materialoneNumtwo', thickness: 'materialOne_numOne', change: 'changeMer' },
+  printing: {
+    name: '印刷层',
+    options: 'tableData',
+    material: 'materialOne',
+    cost: 'materialoneNumtwo',
+    thickness: ({ form }) => showAmount(form.materialOne_numOne),
+    change: 'changeMer',
+  },
+  base: {
+    name: '基层',
+    options: 'tableData_jc',
+    material: 'materialFour',
+    cost: 'materialFour_numOne',
+    thickness: ({ shown }) => shown.materialFour_numOne_H,
+    change: 'changeMerFour',
+  },
   row: (row) => row,
   changeRow: 'changeMerTwo',
-  base: { material: 'materialFour', cost: 'materialFour_numOne', thickness: 'materialFour_numOne_H', change: 'changeMerFour' },
   printingArea: { field: 'printingArea', cost: 'printingArea_one', change: 'changePrintingArea' },
   solventless: { field: 'solventless', cost: 'solventless_one', change: 'changeNumber' },
   laminate: { field: 'laminate', cost: 'laminate_one', change: 'changeNumber_' },
@@ -40,10 +57,24 @@ const NO_SIDE: LayerValues = { material: null, cost: null, thickness: null }
 
 export const SIDE: Half = {
   prefix: '侧面',
-  printing: { layer: { kind: 'printingSide' }, material: 'materialOneSide', cost: 'materialoneNumtwoSide', thickness: 'materialOne_numOneSide', change: 'changeMerSide' },
+  printing: {
+    name: '印刷层',
+    options: 'tableData',
+    material: 'materialOneSide',
+    cost: 'materialoneNumtwoSide',
+    thickness: ({ form }) => showAmount(form.materialOne_numOneSide),
+    change: 'changeMerSide',
+  },
+  base: {
+    name: '基层',
+    options: 'tableData_jc',
+    material: 'materialFourSide',
+    cost: 'materialFour_numOneSide',
+    thickness: ({ shown }) => shown.materialFour_numOne_HSide,
+    change: 'changeMerFourSide',
+  },
   row: (row) => row.side ?? NO_SIDE,
   changeRow: 'changeMerTwoSide',
-  base: { material: 'materialFourSide', cost: 'materialFour_numOneSide', thickness: 'materialFour_numOne_HSide', change: 'changeMerFourSide' },
   printingArea: { field: 'printingAreaSide', cost: 'printingArea_oneSide', change: 'changePrintingAreaSide' },
   solventless: { field: 'solventlessSide', cost: 'solventless_oneSide', change: 'changeNumberSide' },
   laminate: { field: 'laminateSide', cost: 'laminate_oneSide', change: 'changeNumber_Side' },
