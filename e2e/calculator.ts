@@ -16,8 +16,9 @@ export async function type(page: Page, label: string, text: string): Promise<voi
   await input.blur()
 }
 
-export async function choose(page: Page, label: string, option: string): Promise<void> {
-  await field(page, label).click()
+// The picker of that label (the nth of them where the label repeats) set to the option.
+export async function choose(page: Page, label: string, option: string, nth = 0): Promise<void> {
+  await field(page, label, nth).click()
   const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
   await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click()
   await page.waitForTimeout(350)

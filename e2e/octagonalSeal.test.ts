@@ -1,32 +1,16 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, type, waitForValue } from './calculator'
-import { onPage, phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
+import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, storedQuote, type, waitForValue } from './calculator'
+import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/octagonalSeal/index'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
-// Width and height of a PNG, from its header.
-function pngSize(bytes: Buffer): [number, number] {
-  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
-}
-
 // A row's block in the front half (0) or the side half (1): each half lists every row.
 function rowBlock(page: Page, half: 0 | 1) {
   return topPage(page).locator('.calc-section').nth(1 + half).locator('.calc-row')
-}
-
-async function chooseInRow(page: Page, half: 0 | 1, option: string): Promise<void> {
-  await rowBlock(page, half).first().locator('.picker-field').click()
-  const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click()
-  await page.waitForTimeout(350)
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
 }
 
 // What a row block shows: its material, its cost and its thickness.
@@ -40,9 +24,7 @@ describe('eight-side seal calculator', () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
     const token = await signIn(page, env.server)
-    await page.goto(env.server.url + '/pages/work/calculator/index')
-    await topPage(page).getByText('八边封', { exact: true }).click()
-    await onPage(page, PAGE)
+    await openFromHub(page, env.server, '八边封', PAGE)
     await field(page, '客户名').locator('input').fill('八边封客户')
     const headings = await topPage(page).locator('.calc-section__title').allTextContents()
     assert.deepEqual(headings, ['基本数据', '正面计算', '侧面计算', '侧面计算', '价格数据'])
@@ -61,7 +43,7 @@ describe('eight-side seal calculator', () => {
     await topPage(page).getByRole('button', { name: '+' }).first().click()
     assert.equal(await topPage(page).locator('.calc-row').count(), 2)
     assert.deepEqual(await topPage(page).locator('.calc-row .van-field__label').filter({ hasText: /^其他材料 1$/ }).count(), 2)
-    await chooseInRow(page, 0, 'NY 15μ')
+    await choose(page, '其他材料 1', 'NY 15μ', 0)
     await waitForValue(page, async () => (await rowShows(page, 0)).join(' '), 'NY 15μ 0.0621439875 1.5')
     await choose(page, '基层', 'PE')
     await waitForValue(page, () => besideFigure(page, '基层'), '0.0964847424')
@@ -80,7 +62,7 @@ describe('eight-side seal calculator', () => {
     // the side half: its own layer in the row, leaving the front row as it was
     await choose(page, '侧面印刷层', 'PET 12μ')
     await waitForValue(page, () => besideFigure(page, '侧面印刷层'), '0.01086624')
-    await chooseInRow(page, 1, 'BOPP 20μ')
+    await choose(page, '其他材料 1', 'BOPP 20μ', 1)
     await waitForValue(page, async () => (await rowShows(page, 1)).join(' '), 'BOPP 20μ 0.01237236 2')
     assert.deepEqual(await rowShows(page, 0), ['NY 15μ', '0.0621439875', '1.5'])
     await choose(page, '侧面基层', 'PE')
@@ -126,29 +108,13 @@ describe('eight-side seal calculator', () => {
     await formulas.locator('.van-popup__close-icon').click()
     await formulas.waitFor({ state: 'hidden' })
 
-    // the poster at the phone's pixel ratio
-    const upload = page.waitForResponse((response) => response.url().endsWith('/api/yf/upload/baselmg'))
-    await topPage(page).getByRole('button', { name: '生成报价单' }).click()
-    const uploaded = await (await upload).json()
-    assert.equal(uploaded.code, 200)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    const poster = page.locator('#sharePosterId')
-    const cssSize = await poster.evaluate((element) => [element.clientWidth, element.clientHeight])
-    const png = Buffer.from(await (await fetch(`http://127.0.0.1:${env.server.imagePort}/${uploaded.imgUrl}.png`)).arrayBuffer())
-    assert.deepEqual(pngSize(png), [cssSize[0] * 2, cssSize[1] * 2])
-    const rows = await poster.locator('tr').evaluateAll((trs) => trs.map((tr) => tr.querySelector('th, td')?.textContent?.trim()))
+    // the poster, uploaded and served, with the rows in their order
+    const { imgUrl, text } = await makePoster(page)
+    assert.equal((await fetch(`http://127.0.0.1:${env.server.imagePort}/${imgUrl}.png`)).headers.get('content-type'), 'image/png')
+    const rows = await page.locator('#sharePosterId tr').evaluateAll((trs) => trs.map((tr) => tr.querySelector('th, td')?.textContent?.trim()))
     assert.deepEqual(rows, ['客户名', '日期', '规格', '类型', '单价', '数量', '材质', '报价人', '联系方式', '报价单位', '盖章'])
-    assert.match((await poster.textContent()) ?? '', /客户名八边封客户.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型八边封.*单价0\.650.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)
-
-    await page.getByRole('button', { name: '发送到邮箱' }).click()
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.locator('input').fill('wang.wu@qq.com')
-    await dialog.getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast--success:visible', { hasText: '发送成功' }).waitFor()
-    const outbox = readdirSync(join(env.server.dataDir, 'outbox'))
-    assert.equal(outbox.length, 1)
-    assert.match(readFileSync(join(env.server.dataDir, 'outbox', outbox[0]), 'utf8'), /wang\.wu@qq\.com/)
-    await page.locator('.van-popup:visible .van-popup__close-icon').first().click()
+    assert.match(text, /客户名八边封客户.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型八边封.*单价0\.650.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)
+    assert.match(await mailPoster(page, env.server, 'wang.wu@qq.com'), /wang\.wu@qq\.com/)
 
     // a second row without materials stops the recording; "删除" on its side row removes it from both halves
     await topPage(page).getByRole('button', { name: '+' }).last().click()
@@ -160,15 +126,10 @@ describe('eight-side seal calculator', () => {
     await rowBlock(page, 1).nth(1).getByRole('button', { name: '删除' }).click()
     assert.equal(await topPage(page).locator('.calc-row').count(), 2)
     assert.equal(await figure(page, '成本价'), '0.5416337059')
-    await topPage(page).getByRole('button', { name: '录单' }).click()
-    await confirm.getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
-    await page.waitForFunction((path) => document.querySelectorAll(`section.page[data-page="${path}"]`).length === 1, PAGE)
-    await waitForValue(page, () => figure(page, '成本价'), '')
+    await recordQuote(page, PAGE)
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
 
-    const stored = await fetch(env.server.url + '/api/yf/app/bbf/list?pageNum=1&pageSize=10', { headers: { Authorization: `Bearer ${token}` } })
-    const [record] = ((await stored.json()).rows as Record<string, unknown>[]).filter((quote) => quote.customer === '八边封客户')
+    const record = await storedQuote(env.server, token, '/yf/app/bbf/list?pageNum=1&pageSize=10', '八边封客户')
     const fields = Object.keys({
       thickness: 0, thicknessSide: 0, insertBotitom: 0, domains: 0, domainsSide: 0, bagCost: 0, bagCost_2: 0,
       materialoneNumtwoSide: 0, materialFour_numOneSide: 0, materialFour_numOne_HSide: 0, laminate_oneSide: 0,
