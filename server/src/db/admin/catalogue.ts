@@ -103,9 +103,12 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
   const getMaterial = (kind: MaterialKind, id: number | bigint) => materialById.get(kind, id) as MaterialRow | undefined
   const getNumber = (list: NumberList, id: number | bigint) => numberById.get(list, id) as NumberRow | undefined
 
-  function writePrice(day: string, material: string, unitprice: number): void {
-    upsertPrice.run(day, material, unitprice, nextPricePosition.get(day))
+  // A day's new rows go after those it has, in the order given.
+  function writePrices(day: string, rows: PriceRow[]): void {
+    const start = nextPricePosition.get(day) as number
+    rows.forEach(({ material, unitprice }, index) => upsertPrice.run(day, material, unitprice, start + index))
   }
+  const writePrice = (day: string, material: string, unitprice: number) => writePrices(day, [{ material, unitprice }])
 
   // Runs a write and then lets the app's lists read it at once.
   function changing<A extends unknown[], R>(write: (...args: A) => R): (...args: A) => R {
@@ -182,9 +185,9 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     for (const { material, unitprice } of rows) {
       before[material] = (priceOf.get(day, material) as number | undefined) ?? null
       after[material] = unitprice
-      writePrice(day, material, unitprice)
       if (today) catalogueUnitprice.run(unitprice, material)
     }
+    writePrices(day, rows)
     audit(actor, { action, target: 'price', targetId: null, before: { day, prices: before }, after: { day, prices: after } })
   })
 

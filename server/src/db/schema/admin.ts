@@ -30,4 +30,9 @@ export const adminSteps: MigrationStep[] = [
       CREATE INDEX audit_log_by_target ON audit_log (target_id, id);
     `,
   },
+  {
+    // Names are looked up when a name is taken and when a day's prices set the catalogue's.
+    name: 'materials-by-name',
+    sql: `CREATE INDEX materials_by_name ON materials (material);`,
+  },
 ]
