@@ -186,6 +186,22 @@ describe('a quote over both halves', () => {
     expect(bag.buildRecord(quote, bag, figures(quote))).toMatchObject({ domains: [], domainsSide: [] })
   })
 
+  it('clearing the width empties the layer costs of both halves', () => {
+    const { quote, row } = fullQuote()
+    typeField(quote, bag, 'width', '')
+    const form = quote.dynamicFormData
+    expect([form.materialoneNumtwo, row.cost, form.materialFour_numOne, form.materialoneNumtwoSide, row.side!.cost, form.materialFour_numOneSide]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ])
+    // what is left needs no width: the zipper fee and the side processes
+    expect(shown(quote, 'costPrice')).toBe('0.2037')
+  })
+
   it('a row needs its material on both halves before the quote is recorded', () => {
     const quote = typed(SIZE)
     const row = addRow(quote, bag)
