@@ -101,7 +101,8 @@ export interface ScheduleRow {
   remark: string
   createTime: string
 }
-export type ScheduleFields = Partial<Omit<ScheduleRow, 'id' | 'createTime'>>
+// The order number is the order's own.
+export type ScheduleFields = Partial<Omit<ScheduleRow, 'id' | 'createTime' | 'orderNumber'>>
 
 export interface BusinessRow {
   id: number

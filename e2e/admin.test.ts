@@ -1,0 +1,192 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Browser, Page } from 'playwright-core'
+import { besideFigure, choose, type, waitForValue } from './calculator'
+import { DEMO_PASSWORD, onPage, phone, signIn, topPage, withBrowserAndServer, type RunningServer } from './support'
+
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
+const WORKBOOK = new URL('./fixtures/prices.xlsx', import.meta.url).pathname
+const FILM = 'E2E膜'
+
+async function desktop(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' })
+  return context.newPage()
+}
+
+async function signInToBackOffice(page: Page, server: RunningServer, account: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(server.url + '/admin/')
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const dialog = (page: Page, title: string) => page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
+const messageBox = (page: Page) => page.locator('.el-message-box:visible')
+const message = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
+const row = (page: Page, text: string) => page.locator('.el-table__body tr:visible', { hasText: text })
+
+async function pickOption(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
+  await select.click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: new RegExp(`^${option}$`) }).click()
+}
+
+async function confirmBox(page: Page, title: string): Promise<void> {
+  await messageBox(page).locator('.el-message-box__title', { hasText: title }).waitFor()
+  await messageBox(page).getByRole('button', { name: /确定|OK/ }).click()
+}
+
+async function register(server: RunningServer, username: string, password: string): Promise<void> {
+  const answer = await fetch(`${server.url}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password, confirmPassword: password, code: '', uuid: '' }),
+  })
+  assert.equal((await answer.json()).code, 200)
+}
+
+describe('the back office', () => {
+  it('lets only an administrator in', async () => {
+    const page = await desktop(env.browser)
+    await signInToBackOffice(page, env.server, 'demo')
+    await page.getByText('此账号不是管理员，不能进入后台').waitFor()
+    assert.match(page.url(), /\/admin\/login/)
+    await signInToBackOffice(page, env.server, 'admin', 'wrong-password')
+    await page.getByText('用户不存在/密码错误').waitFor()
+    await page.context().close()
+  })
+
+  it('keeps a film and its prices, a day of imported prices, a salesman who prices with it, and a shipped order the customer follows', async () => {
+    const page = await desktop(env.browser)
+    await signInToBackOffice(page, env.server, 'admin')
+    await page.locator('.admin-header h1', { hasText: '材料' }).waitFor()
+    assert.ok(page.url().endsWith('/admin/materials'))
+
+    // a new film: a bad figure is refused at its field, then it is stored
+    await page.getByRole('button', { name: '新增材料' }).click()
+    const editor = dialog(page, '新增材料')
+    await editor.getByPlaceholder('材料名称').fill(FILM)
+    const figures = editor.getByPlaceholder('留空为无')
+    await figures.nth(0).fill('2')
+    await figures.nth(1).fill('0.00002')
+    await figures.nth(2).fill('12x')
+    await figures.nth(3).fill('1')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await editor.getByText('请输入不小于0的数字').waitFor()
+    await figures.nth(2).fill('12000')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await message(page, '已新增').waitFor()
+    await page.getByPlaceholder('搜索材料名称').fill(FILM)
+    await page.getByRole('button', { name: '查询' }).click()
+    await row(page, FILM).filter({ hasText: '12000' }).waitFor()
+
+    // its price changes today, and the chart of the last 90 days shows the day
+    await row(page, FILM).getByRole('button', { name: '编辑' }).click()
+    await dialog(page, '编辑材料').getByPlaceholder('留空为无').nth(2).fill('12300')
+    await dialog(page, '编辑材料').getByRole('button', { name: '保存' }).click()
+    await row(page, FILM).filter({ hasText: '12300' }).waitFor()
+    await row(page, FILM).getByRole('button', { name: '价格走势' }).click()
+    const chart = dialog(page, `${FILM} · 近90天单价`)
+    await chart.locator('svg.price-chart circle').first().waitFor()
+    assert.equal(await chart.locator('svg.price-chart circle').count(), 1)
+    assert.match(await chart.locator('svg.price-chart circle title').first().textContent() ?? '', /：12300$/)
+    await chart.locator('.el-dialog__headerbtn').click()
+
+    // a workbook of today's prices: the preview marks the bad rows and writes nothing until they are fixed
+    await page.getByRole('menuitem', { name: '每日价格' }).click()
+    await page.getByRole('button', { name: '导入价格' }).click()
+    const importer = page.locator('.el-dialog:visible', { has: page.getByText('确认导入') })
+    await importer.locator('input[type=file]').setInputFiles(WORKBOOK)
+    await importer.getByText('prices.xlsx').waitFor()
+    await importer.getByRole('button', { name: '预览' }).click()
+    await importer.getByText('共 4 行，2 行有误').waitFor()
+    await importer.getByText('材料不存在').waitFor()
+    await importer.getByText('单价不是数字').waitFor()
+    await importer.getByRole('button', { name: '确认导入' }).click()
+    await importer.getByText('还有 2 行有误，请修改或删除后再导入').waitFor()
+    // rows by their line in the sheet
+    const line = (n: number) => importer.locator('.el-table__body tr').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${n}$`) }) })
+    assert.equal(await line(4).locator('input').first().inputValue(), '不存在的膜')
+    await line(4).getByRole('button', { name: '删除' }).click()
+    // the price that is no number arrives empty, beside its reason
+    assert.equal(await line(5).locator('input').nth(1).inputValue(), '')
+    assert.ok(await line(5).getByText('单价不是数字').isVisible())
+    await line(5).locator('input').nth(1).fill('23600')
+    await importer.getByText('共 3 行，0 行有误').waitFor()
+    await importer.getByRole('button', { name: '确认导入' }).click()
+    await message(page, '已导入 3 条').waitFor()
+    await row(page, 'NY 15μ').filter({ hasText: '23600' }).waitFor()
+    await page.getByPlaceholder('搜索材料名称').fill(FILM)
+    await page.getByRole('button', { name: '查询' }).click()
+    await row(page, FILM).filter({ hasText: '12600' }).waitFor()
+
+    // a freshly registered account becomes a salesman
+    await register(env.server, 'xiaowang', 'wang-pass-1')
+    await page.getByRole('menuitem', { name: '账号' }).click()
+    await page.getByPlaceholder('账号、昵称或手机号').fill('xiaowang')
+    await page.getByRole('button', { name: '查询' }).click()
+    await row(page, 'xiaowang').waitFor()
+    assert.equal(await row(page, 'xiaowang').count(), 1)
+    await pickOption(page, row(page, 'xiaowang').locator('.el-select'), '业务员')
+    await confirmBox(page, '确定修改角色吗？')
+    await message(page, '角色已修改').waitFor()
+
+    // who signs in to the app and prices with the new film at today's imported price
+    const salesman = await phone(env.browser)
+    await signIn(salesman.page, env.server, 'xiaowang', 'wang-pass-1')
+    await salesman.page.goto(env.server.url + '/pages/work/calculator/threeSeal/index')
+    await onPage(salesman.page, 'pages/work/calculator/threeSeal/index')
+    await type(salesman.page, '宽度', '20')
+    await type(salesman.page, '长度', '30')
+    await type(salesman.page, '厚度', '10')
+    await type(salesman.page, '插底', '4')
+    await choose(salesman.page, '印刷层', FILM)
+    // 0.13 m² a bag × 0.00002 × 1 × 12600
+    await waitForValue(salesman.page, () => besideFigure(salesman.page, '印刷层'), '0.03276')
+    await salesman.context.close()
+
+    // an order made out to kehu, shipped, with a schedule stage
+    await page.getByRole('menuitem', { name: '订单与排产' }).click()
+    // one that no customer account follows yet
+    const order = page.locator('.el-table__body tr:visible', { has: page.getByRole('button', { name: '指定', exact: true }) }).first()
+    await order.waitFor()
+    const orderNo = (await order.locator('td').first().innerText()).trim()
+    await order.getByRole('button', { name: '指定', exact: true }).click()
+    const account = dialog(page, '客户账号')
+    await pickOption(page, account.locator('.el-select'), 'kehu（.*）')
+    await account.getByRole('button', { name: '保存' }).click()
+    await message(page, '已指定客户账号').waitFor()
+    const shipped = row(page, orderNo)
+    await shipped.getByRole('button', { name: '发货' }).click()
+    await confirmBox(page, '确定发货吗？')
+    await shipped.getByText('已发货').waitFor()
+
+    await shipped.getByRole('button', { name: '排产' }).click()
+    const schedule = dialog(page, `排产 · ${orderNo}`)
+    await schedule.getByRole('button', { name: '新增排产' }).click()
+    const stageEditor = dialog(page, '新增排产')
+    await pickOption(page, stageEditor.locator('.el-select'), '制版中')
+    await stageEditor.locator('.el-form-item', { hasText: '规格' }).locator('input').fill('20×30cm')
+    await stageEditor.getByRole('button', { name: '保存' }).click()
+    await message(page, '已新增排产').waitFor()
+    await schedule.locator('.el-table__body tr', { hasText: '20×30cm' }).getByText('制版中').waitFor()
+
+    // kehu sees it in the app
+    const customer = await phone(env.browser)
+    await signIn(customer.page, env.server, 'kehu')
+    await customer.page.goto(env.server.url + '/pages/work/customer/schedule/index')
+    await onPage(customer.page, 'pages/work/customer/schedule/index')
+    await topPage(customer.page).getByText(orderNo).first().click()
+    await onPage(customer.page, 'pages/work/customer/schedule/detail/index')
+    await topPage(customer.page).getByText('20×30cm').waitFor()
+    assert.equal((await topPage(customer.page).getByTestId('stage').innerText()).trim(), '制版中')
+    await customer.context.close()
+
+    // every change is in the audit log, newest first
+    await page.keyboard.press('Escape')
+    await page.getByRole('menuitem', { name: '操作记录' }).click()
+    await row(page, 'schedule.add').waitFor()
+    const actions = await page.locator('.el-table__body tr:visible td:nth-child(3)').allInnerTexts()
+    assert.deepEqual(actions.slice(0, 7), ['schedule.add', 'order.ship', 'order.customer', 'user.role', 'price.import', 'material.update', 'material.add'])
+    await page.context().close()
+  })
+})
