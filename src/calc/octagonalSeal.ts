@@ -71,29 +71,8 @@ function sideBaseThickness(quote: Quote): Amount {
   return baseLayerThickness(readNumber(form.thicknessSide), form.materialOne_numOneSide, sides)
 }
 
-const ZERO = decimal(0)
-
 function rowSide(quote: Quote, id: number): LayerValues | undefined {
   return quote.dynamicLists.find((row) => row.id === id)?.side
-}
-
-// A side picker; "无选择" (null) sets the layer's figures to 0, as on the front.
-function chooseOctagonal(quote: Quote, layer: LayerRef, material: string | null): void {
-  const form = quote.dynamicFormData
-  if (layer.kind === 'printingSide') {
-    form.materialOneSide = material
-    if (material === null) Object.assign(form, { materialOne_numOneSide: ZERO, materialoneNumtwoSide: ZERO })
-  } else if (layer.kind === 'baseSide') {
-    form.materialFourSide = material
-    if (material === null) form.materialFour_numOneSide = ZERO
-  } else if (layer.kind === 'rowSide') {
-    const side = rowSide(quote, layer.id)
-    if (!side) return
-    side.material = material
-    if (material === null) Object.assign(side, { cost: ZERO, thickness: ZERO })
-  } else {
-    chooseMaterial(quote, layer, material)
-  }
 }
 
 // The front printing layer and rows are priced as on every bag, by the front layer area; the front base
@@ -137,7 +116,7 @@ function chosenOctagonal(quote: Quote): { layer: LayerRef; material: string }[] 
 }
 
 export const octagonalLayers: LayerModel = {
-  choose: chooseOctagonal,
+  choose: chooseMaterial,
   apply: applyOctagonal,
   chosen: chosenOctagonal,
   catalogue: layerCatalogue,

@@ -173,25 +173,26 @@ function findRow(quote: Quote, id: number): LayerRow | undefined {
   return quote.dynamicLists.find((row) => row.id === id)
 }
 
+type FormLayer = Exclude<LayerRef, { id: number }>['kind']
+
+// Where the layers that are not rows keep their material, and what "无选择" sets to 0 on them.
+const FORM_LAYERS: Record<FormLayer, { material: 'materialOne' | 'materialFour' | 'materialOneSide' | 'materialFourSide'; none: Partial<QuoteForm> }> = {
+  printing: { material: 'materialOne', none: { materialOne_numOne: ZERO, materialoneNumtwo: ZERO } },
+  base: { material: 'materialFour', none: { materialFour_numOne: ZERO } },
+  printingSide: { material: 'materialOneSide', none: { materialOne_numOneSide: ZERO, materialoneNumtwoSide: ZERO } },
+  baseSide: { material: 'materialFourSide', none: { materialFour_numOneSide: ZERO } },
+}
+
+// A row's front layer, or its side layer on a bag of two halves; undefined when the row is gone.
+function rowLayer(quote: Quote, layer: Extract<LayerRef, { id: number }>): LayerValues | undefined {
+  const row = findRow(quote, layer.id)
+  return layer.kind === 'row' ? row : row?.side
+}
+
 // The material now chosen for a layer; undefined when the layer is gone.
 export function layerMaterial(quote: Quote, layer: LayerRef): string | null | undefined {
-  const form = quote.dynamicFormData
-  switch (layer.kind) {
-    case 'printing':
-      return form.materialOne
-    case 'base':
-      return form.materialFour
-    case 'printingSide':
-      return form.materialOneSide
-    case 'baseSide':
-      return form.materialFourSide
-    case 'row':
-      return findRow(quote, layer.id)?.material
-    case 'rowSide': {
-      const row = findRow(quote, layer.id)
-      return row && (row.side?.material ?? null)
-    }
-  }
+  if ('id' in layer) return rowLayer(quote, layer)?.material
+  return quote.dynamicFormData[FORM_LAYERS[layer.kind].material]
 }
 
 // The base layers' records come from the base-material catalogue (listjc), the others' from listysc.
@@ -201,19 +202,16 @@ export function layerCatalogue(layer: LayerRef): 'listysc' | 'listjc' {
 
 // A picker change. "无选择" (null) sets the layer's figures to 0; a material waits for its record.
 export function chooseMaterial(quote: Quote, layer: LayerRef, material: string | null): void {
-  const form = quote.dynamicFormData
-  if (layer.kind === 'printing') {
-    form.materialOne = material
-    if (material === null) Object.assign(form, { materialOne_numOne: ZERO, materialoneNumtwo: ZERO })
-  } else if (layer.kind === 'base') {
-    form.materialFour = material
-    if (material === null) form.materialFour_numOne = ZERO
-  } else if (layer.kind === 'row') {
-    const row = findRow(quote, layer.id)
-    if (!row) return
-    row.material = material
-    if (material === null) Object.assign(row, { cost: ZERO, thickness: ZERO })
+  if ('id' in layer) {
+    const values = rowLayer(quote, layer)
+    if (!values) return
+    values.material = material
+    if (material === null) Object.assign(values, { cost: ZERO, thickness: ZERO })
+    return
   }
+  const { material: field, none } = FORM_LAYERS[layer.kind]
+  quote.dynamicFormData[field] = material
+  if (material === null) Object.assign(quote.dynamicFormData, none)
 }
 
 // Every layer that has a material, to fetch again when the width, length or thickness loses focus.
