@@ -282,10 +282,12 @@ describe('phone login', () => {
     { case: 'a number the verifier did not vouch for', phone: '13900000000', auth: 'good-token', bound: true, msg: '本机号码校验失败' },
     { case: 'a refused authorisation', phone: '13800000000', auth: 'forged', bound: true, msg: '本机号码校验失败' },
     { case: 'a verified number of no account', phone: '13800000000', auth: 'good-token', bound: false, msg: '该号码未绑定账号' },
-  ])('answers "$msg" for $case', async ({ phone, auth, bound, msg }) => {
+    { case: 'a verified number of a disabled account', phone: '13800000000', auth: 'good-token', bound: true, disabled: true, msg: '账号已停用' },
+  ])('answers "$msg" for $case', async ({ phone, auth, bound, disabled, msg }) => {
     const url = await startVerifier()
     server = await startServer({ PHONE_VERIFY_URL: url })
-    await addUser(server, 'demo', 'secret1', 'staff', bound ? '13800000000' : '')
+    const demo = await addUser(server, 'demo', 'secret1', 'staff', bound ? '13800000000' : '')
+    if (disabled) await server.storage.backOffice.accounts.setDisabled({ id: demo.id, name: 'demo', time: 0 }, demo.id, true)
     await addUser(server, 'other', 'secret1', 'staff', '13900000000')
     const answer = (await post(server, '/api/phoneLogin', { phone, access_token: auth, openid: 'open-1' })).json()
     expect(answer.msg).toBe(msg)
