@@ -35,8 +35,10 @@ function componentAmounts(components: CostComponent[], quote: Quote, own: Record
   )
 }
 
-// Everything the page derives from the quote; cheap enough to run on every keystroke.
-export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
+// The figures of one bag's components and their sum, before any price is derived from it.
+export type ComponentFigures = Omit<QuoteFigures, keyof PriceFigures> & { costSum: Amount }
+
+export function componentFigures(quote: Quote, bag: BagType): ComponentFigures {
   const form = quote.dynamicFormData
   const size = readSize(form)
   const processAreaFactor = bag.processAreaFactor(size)
@@ -57,8 +59,14 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
     printingArea_one: own.printingArea_one,
     solventless_one: own.solventless_one,
     laminate_one: own.laminate_one,
-    ...priceFigures(costPrice(componentAmounts(bag.components, quote, own)), form),
+    costSum: costPrice(componentAmounts(bag.components, quote, own)),
   }
+}
+
+// Everything the page derives from the quote; cheap enough to run on every keystroke.
+export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
+  const { costSum, ...figures } = componentFigures(quote, bag)
+  return { ...figures, ...priceFigures(costSum, quote.dynamicFormData) }
 }
 
 // The prices every calculator derives from its cost price, with the plate fee; a bag type with a cost

@@ -1,4 +1,4 @@
-import { priceFigures, quoteFigures } from './figures'
+import { componentFigures, priceFigures } from './figures'
 import { formulaLines, lengthTerm, shownChoice, withMarketTaxLine } from './formula'
 import { baseLayerThickness, layerCostsComputable, readSize } from './model'
 import { decimal, readNumber, showAmount, sum, times, toAmount, toNumber, type Amount } from './number'
@@ -63,17 +63,21 @@ export function weightSum(quote: Quote): Amount {
   return sum([form.materialOne_weight, form.materialFour_weight, ...quote.dynamicLists.map((row) => row.weight ?? null)])
 }
 
+// A quotient rarely ends: 20 significant digits are far more than any shown figure needs, and keep
+// every price derived from it (on each keystroke) short.
+const QUOTIENT_DIGITS = 20
+
 // Cost per weight, only where there is weight to divide by: never ∞ or NaN.
 export function rollingCost(costSum: Amount, weight: Amount): Amount {
   if (costSum === null || weight === null || weight.lte(0)) return null
-  return costSum.div(weight)
+  return costSum.div(weight).toSignificantDigits(QUOTIENT_DIGITS)
 }
 
 // The film is priced per weight: the costs of one piece (layers and processes) over its weight. The
 // derived prices start from that cost.
 export function rollFilmFigures(quote: Quote, bag: BagType): QuoteFigures {
-  const piece = quoteFigures(quote, bag)
-  const cost = rollingCost(piece.costPrice, weightSum(quote))
+  const { costSum, ...piece } = componentFigures(quote, bag)
+  const cost = rollingCost(costSum, weightSum(quote))
   const includingSegmentation = cost === null ? null : cost.plus(SLITTING)
   return {
     ...piece,
