@@ -29,14 +29,16 @@ const MEASURE_KEYSTROKES = `async ({ label, count }) => {
 
 // The width moves every process cost, the bag-making cost, the cost price and every price derived from
 // it; the order quantity moves the commission and the order amount; the plate circumference the plate fee.
-const TYPED_FIELDS = ['宽度', '订单数量', '版周']
+const typedFields = (calculator: Calculator) => ['宽度', '订单数量', `${calculator.platePrefix}版周`]
 
 // The calculators, opened from the hub by their tile; the row label is that of their extra layers, the
-// insert label that of their bottom or side insert.
-const CALCULATORS = [
-  { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层', insertLabel: '插底' },
-  { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料', insertLabel: '插底' },
-  { title: '中封袋', page: 'pages/work/calculator/middleBag/index', rowLabel: '其他材料', insertLabel: '插边' },
+// insert label that of their bottom or side insert (the film has none), the plate prefix that of the plate
+// fields ("正面版数" where a calculator has front plates).
+const CALCULATORS: { title: string; page: string; rowLabel: string; insertLabel: string | null; platePrefix: string }[] = [
+  { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层', insertLabel: '插底', platePrefix: '' },
+  { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料', insertLabel: '插底', platePrefix: '' },
+  { title: '中封袋', page: 'pages/work/calculator/middleBag/index', rowLabel: '其他材料', insertLabel: '插边', platePrefix: '' },
+  { title: '卷膜', page: 'pages/work/calculator/rollFiml/index', rowLabel: '其他材料', insertLabel: null, platePrefix: '正面' },
 ]
 
 type Calculator = (typeof CALCULATORS)[number]
@@ -67,16 +69,17 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
   })
   await signIn(page, server)
   const chunkKb = await openFromHub(page, server, calculator)
-  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], [calculator.insertLabel, '4'], ['订单数量', '10000'], ['版数', '8']]) await type(page, label, text)
+  const insert = calculator.insertLabel ? [[calculator.insertLabel, '4']] : []
+  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ...insert, ['订单数量', '10000'], [`${calculator.platePrefix}版数`, '8']]) await type(page, label, text)
   await choose(page, '印刷层', 'PET 12μ')
   await topPage(page).getByRole('button', { name: '+' }).click()
   await choose(page, `${calculator.rowLabel} 1`, 'NY 15μ')
   await choose(page, '基层', 'PE')
   await choose(page, '印刷面积', '0.3')
   await choose(page, '成交价', '20%')
-  await choose(page, '版长', '750')
+  await choose(page, `${calculator.platePrefix}版长`, '750')
   const keystrokes: { label: string; median: number }[] = []
-  for (const label of TYPED_FIELDS) {
+  for (const label of typedFields(calculator)) {
     const times = (await page.evaluate(`(${MEASURE_KEYSTROKES})(${JSON.stringify({ label, count: KEYSTROKES })})`)) as number[]
     keystrokes.push({ label, median: median(times) })
   }
