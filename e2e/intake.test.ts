@@ -15,7 +15,7 @@ const BAG_TYPES = [
   { label: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', built: true },
   { label: '中边封', page: 'pages/work/calculator/middleBag/index', built: true },
   { label: '八边封', page: 'pages/work/calculator/octagonalSeal/index', built: true },
-  { label: '卷膜', page: 'pages/work/calculator/rollFiml/index', built: false },
+  { label: '卷膜', page: 'pages/work/calculator/rollFiml/index', built: true },
 ]
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
