@@ -11,7 +11,7 @@ export interface BusinessAdminRepository {
   delete(actor: Actor, id: number): Promise<boolean>
 }
 
-export const BUSINESS_COLUMNS: [keyof BusinessFields, string][] = [
+const BUSINESS_COLUMNS: [keyof BusinessFields, string][] = [
   ['bussniesInfo', 'bussnies_info'],
   ['orderRecord', 'order_record'],
   ['productQuotation', 'product_quotation'],

@@ -25,7 +25,7 @@ const disabledBody = Type.Object({ disabled: Type.Boolean() }, { additionalPrope
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789'
 const GENERATED_LENGTH = 10
 
-export function generatedPassword(): string {
+function generatedPassword(): string {
   return Array.from({ length: GENERATED_LENGTH }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('')
 }
 

@@ -15,7 +15,7 @@ const MATERIAL_NOT_FOUND = '材料不存在'
 const NUMBER_NOT_FOUND = '数值不存在'
 const NAME_IN_USE = '材料名称已存在'
 export const MEASURE_MAX = 1e9
-export const HISTORY_DAYS = 90
+const HISTORY_DAYS = 90
 
 // A number or nothing, in one schema so a bad value is told once.
 const measure = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: MEASURE_MAX })
