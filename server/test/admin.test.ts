@@ -38,7 +38,7 @@ describe('materials', () => {
     const record = { material: 'CPET 20μ', thick: 2, thickTwo: 0.00002, unitprice: 11000, proportion: 1.3 }
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([record])
     expect((await api(staff, 'GET', '/gnc_2/ht/applist?material=CPET 20μ')).data).toEqual([record])
-    expect(await lastAudit()).toMatchObject({ action: 'material.add', actorName: 'boss', target: 'printing', targetId: added.data.id, before: null, after: added.data })
+    expect(await lastAudit()).toMatchObject({ action: 'material.add', actorName: 'boss', target: 'film', targetId: added.data.id, before: null, after: added.data })
 
     const changed = await adminApi('PUT', `/admin/materials/film/${added.data.id}`, { thick: 2.5, proportion: null })
     expect(changed.data).toEqual({ ...added.data, thick: 2.5, proportion: null })

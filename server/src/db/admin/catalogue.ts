@@ -54,6 +54,9 @@ const MATERIAL = 'id, material, thick, thick_two AS thickTwo, unitprice, proport
 const TEXT_MATCH = '(@keyword IS NULL OR instr(lower(material), lower(@keyword)) > 0)'
 const NUMBER_MATCH = `(@keyword IS NULL OR instr(CAST(num AS TEXT), @keyword) > 0)`
 
+// How the audit log names a catalogue: as the back office's paths do.
+const AUDIT_TARGET: Record<MaterialKind, string> = { printing: 'film', base: 'base' }
+
 const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: MaterialRecord): MaterialRecord => ({
   material,
   thick,
@@ -127,7 +130,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     const id = insertMaterial.run({ kind, ...publicRecord(record), position: nextPosition.get(kind) }).lastInsertRowid
     if (record.unitprice !== null) writePrice(day, record.material, record.unitprice)
     const stored = getMaterial(kind, id) as MaterialRow
-    audit(actor, { action: 'material.add', target: kind, targetId: stored.id, before: null, after: stored })
+    audit(actor, { action: 'material.add', target: AUDIT_TARGET[kind], targetId: stored.id, before: null, after: stored })
     return stored
   })
 
@@ -143,7 +146,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     updateMaterial.run({ id, ...publicRecord(next) })
     if (next.unitprice !== null && next.unitprice !== before.unitprice) writePrice(day, next.material, next.unitprice)
     const after = getMaterial(kind, id) as MaterialRow
-    audit(actor, { action: 'material.update', target: kind, targetId: id, before, after })
+    audit(actor, { action: 'material.update', target: AUDIT_TARGET[kind], targetId: id, before, after })
     return after
   })
 
@@ -151,7 +154,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     const before = getMaterial(kind, id)
     if (!before) return false
     deleteMaterial.run(id)
-    audit(actor, { action: 'material.delete', target: kind, targetId: id, before, after: null })
+    audit(actor, { action: 'material.delete', target: AUDIT_TARGET[kind], targetId: id, before, after: null })
     return true
   })
 
