@@ -107,3 +107,23 @@ export async function storedQuote(server: RunningServer, token: string, listPath
   assert.equal(quotes.length, 1)
   return quotes[0]
 }
+
+// What a salesman sets last: the markup, the order quantity, and 8 plates of 400 × 750 (a plate fee of 2400).
+export async function setPricesAndPlates(page: Page, percentage: string, orderNumber: string, platePrefix = ''): Promise<void> {
+  await choose(page, '成交价', percentage)
+  await type(page, '订单数量', orderNumber)
+  await type(page, `${platePrefix}版数`, '8')
+  await type(page, `${platePrefix}版周`, '400')
+  await choose(page, `${platePrefix}版长`, '750')
+  assert.equal(await figure(page, `${platePrefix}总版费`), '2400')
+}
+
+// "计算公式": the popup holds the line "= 市场价*1.1" and each of `lines` as it stands; then it is closed.
+export async function checkFormulaLines(page: Page, lines: string[]): Promise<void> {
+  await topPage(page).getByRole('button', { name: '计算公式' }).click()
+  const formulas = page.locator('.formula-popup')
+  await formulas.getByText('= 市场价*1.1').waitFor()
+  for (const line of lines) assert.ok(await formulas.getByText(line, { exact: true }).isVisible(), line)
+  await formulas.locator('.van-popup__close-icon').click()
+  await formulas.waitFor({ state: 'hidden' })
+}

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, recordedQuote, type, waitForValue } from './calculator'
+import { besideFigure, checkFormulaLines, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, recordedQuote, setPricesAndPlates, type, waitForValue } from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/middleBag/index'
@@ -46,21 +46,10 @@ describe('middle-seal bag calculator', () => {
     assert.equal(await figure(page, '起订量'), '30000')
     assert.equal(await figure(page, '市场价'), '0.7550988433')
     assert.equal(await figure(page, '含税运'), '0.8306087277')
-    await choose(page, '成交价', '20%')
-    await type(page, '订单数量', '10000')
+    await setPricesAndPlates(page, '20%', '10000')
     assert.equal(await figure(page, '本单提成'), '125.84980722')
     assert.equal(await figure(page, '总订单金额'), '7550.9884332')
-    await type(page, '版数', '8')
-    await type(page, '版周', '400')
-    await choose(page, '版长', '750')
-    assert.equal(await figure(page, '总版费'), '2400')
-
-    await topPage(page).getByRole('button', { name: '计算公式' }).click()
-    const formulas = page.locator('.formula-popup')
-    await formulas.getByText('= 市场价*1.1').waitFor()
-    assert.ok(await formulas.getByText('含运税 = 0.7550988433 *1.1').isVisible())
-    await formulas.locator('.van-popup__close-icon').click()
-    await formulas.waitFor({ state: 'hidden' })
+    await checkFormulaLines(page, ['含运税 = 0.7550988433 *1.1'])
 
     const poster = await makePoster(page)
     assert.match(poster.text, /客户名中封客户.*日期.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型中边封.*单价0\.755.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)

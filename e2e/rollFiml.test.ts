@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, storedQuote, type, waitForValue } from './calculator'
+import { besideFigure, checkFormulaLines, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, setPricesAndPlates, storedQuote, type, waitForValue } from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/rollFiml/index'
@@ -57,21 +57,10 @@ describe('roll-film calculator', () => {
     assert.equal(await figure(page, '报价'), '23.1223140006')
     assert.equal(await figure(page, '起订量'), '60000')
     assert.equal(await figure(page, '市场价'), '22.7023140006')
-    await choose(page, '成交价', '30%')
-    await type(page, '订单数量', '1000')
+    await setPricesAndPlates(page, '30%', '1000', '正面')
     assert.equal(await figure(page, '本单提成'), '851.3367750222')
     assert.equal(await figure(page, '总订单金额'), '24594.1735006422')
-    await type(page, '正面版数', '8')
-    await type(page, '正面版周', '400')
-    await choose(page, '正面版长', '750')
-    assert.equal(await figure(page, '正面总版费'), '2400')
-
-    await topPage(page).getByRole('button', { name: '计算公式' }).click()
-    const formulas = page.locator('.formula-popup')
-    await formulas.getByText('= 市场价*1.1').waitFor()
-    for (const line of ['无溶剂 = 0.1 * 0.1 * 2 * 0.1', '干复 = 0.22 * 10 * 1 * 0.2', '印刷成本 = 0.22 * 10 * 0.3']) assert.ok(await formulas.getByText(line, { exact: true }).isVisible(), line)
-    await formulas.locator('.van-popup__close-icon').click()
-    await formulas.waitFor({ state: 'hidden' })
+    await checkFormulaLines(page, ['无溶剂 = 0.1 * 0.1 * 2 * 0.1', '干复 = 0.22 * 10 * 1 * 0.2', '印刷成本 = 0.22 * 10 * 0.3'])
 
     const poster = await makePoster(page)
     assert.match(poster.text, /客户名卷膜客户.*日期.*规格10 （CM）\* 10 （CM）\* \* 10（C）.*类型卷膜.*单价24\.594.*数量1000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)

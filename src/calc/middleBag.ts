@@ -1,7 +1,7 @@
 import type Decimal from 'decimal.js'
 import { formulaLines, withMarketTaxLine } from './formula'
 import { decimal, times, type Amount } from './number'
-import { threeSeal } from './threeSeal'
+import { bagMakingCost, threeSeal } from './threeSeal'
 import type { BagSize, BagType, TypedCost } from './types'
 
 const DOUBLED_CM = decimal('0.02')
@@ -22,13 +22,7 @@ export const middleBagLayerArea = (size: BagSize) => middleBagArea(size, LAYER_A
 export const middleBagProcessArea = (size: BagSize) => middleBagArea(size, PROCESS_ALLOWANCE)
 
 // 0.001 × length, put back whenever the length changes.
-export const middleBagMakingCost: TypedCost = {
-  field: 'bagCost',
-  label: '制袋费用',
-  placeholder: '请输入制袋费用',
-  formula: (size) => times(BAG_MAKING_RATE, size.length),
-  resetBy: ['length'],
-}
+export const middleBagMakingCost: TypedCost = { ...bagMakingCost, formula: (size) => times(BAG_MAKING_RATE, size.length), resetBy: ['length'] }
 
 // The middle-seal bag: its own areas and bag-making cost, a side insert, rows that need their material.
 export const middleBag: BagType = {
