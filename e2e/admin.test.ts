@@ -184,9 +184,9 @@ describe('the back office', () => {
     // every change is in the audit log, newest first
     await page.keyboard.press('Escape')
     await page.getByRole('menuitem', { name: '操作记录' }).click()
-    await row(page, 'schedule.add').waitFor()
+    await row(page, '排产·新增').waitFor()
     const actions = await page.locator('.el-table__body tr:visible td:nth-child(3)').allInnerTexts()
-    assert.deepEqual(actions.slice(0, 7), ['schedule.add', 'order.ship', 'order.customer', 'user.role', 'price.import', 'material.update', 'material.add'])
+    assert.deepEqual(actions.slice(0, 7), ['排产·新增', '订单·发货', '订单·关联客户', '账号·角色', '价格·导入', '材料·修改', '材料·新增'])
     await page.context().close()
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { get, getToken, post, RequestFailure, setToken } from './net'
+import { get, getToken, post, put, RequestFailure, setToken } from './net'
 
 export const ADMIN_ROLE = 'admin'
 export const NOT_ADMIN = '此账号不是管理员，不能进入后台'
@@ -7,10 +7,11 @@ export const NOT_ADMIN = '此账号不是管理员，不能进入后台'
 interface Info {
   user: { userId: number; userName: string; nickName: string }
   roles: string[]
+  mustChangePassword?: boolean
 }
 
 // Who is signed in to the back office; empty until getInfo has said the account is an administrator.
-export const session = reactive({ userName: '', nickName: '' })
+export const session = reactive({ userName: '', nickName: '', mustChangePassword: false })
 
 export interface Captcha {
   captchaEnabled: boolean
@@ -33,6 +34,7 @@ export async function loadSession(quiet = false): Promise<boolean> {
   }
   session.userName = info.user.userName
   session.nickName = info.user.nickName
+  session.mustChangePassword = info.mustChangePassword === true
   return true
 }
 
@@ -54,9 +56,16 @@ export async function signOut(): Promise<void> {
   setToken('')
   session.userName = ''
   session.nickName = ''
+  session.mustChangePassword = false
   if (token) {
     await fetch('/api/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }).catch(() => undefined)
   }
 }
 
 export const isSignedIn = () => Boolean(getToken() && session.userName)
+
+// A password an administrator reset must be replaced before the back office opens.
+export async function changePassword(oldPassword: string, newPassword: string): Promise<void> {
+  await put('/system/user/profile/updatePwd', { oldPassword, newPassword })
+  session.mustChangePassword = false
+}

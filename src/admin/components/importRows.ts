@@ -25,9 +25,8 @@ export const editableRows = (preview: ImportPreview): EditableRow[] =>
 export function localProblem(row: EditableRow): string {
   if (!row.material.trim()) return '缺少材料'
   if (!row.unitprice.trim()) return '缺少单价'
-  const price = readAmount(row.unitprice)
-  if (price === undefined) return Number.isFinite(Number(row.unitprice)) ? '单价不能小于0' : '单价不是数字'
-  return ''
+  if (readAmount(row.unitprice) !== undefined) return ''
+  return Number(row.unitprice) < 0 ? '单价不能小于0' : '单价不是数字'
 }
 
 export const rowsToSend = (rows: EditableRow[]): PriceRow[] =>
