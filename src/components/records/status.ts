@@ -1,19 +1,18 @@
+import { ORDER_STATUS_NAMES, PRODUCTION_STAGE_NAMES } from '../../../shared/order-status'
+
 // How the records pages show the codes the server sends.
 
-const ORDER_STATUS: Record<string, string> = {
-  '0': '无',
-  '1': '待审单',
-  '2': '等待材料',
-  '3': '待印刷',
-  '4': '待复合',
-  '5': '待制袋/待分切',
-  '6': '待发货',
+// A code as the server may send it: 1 or "1", blanks around it allowed.
+function codeOf(code: unknown): number | undefined {
+  const key = String(code).trim()
+  return /^\d+$/.test(key) ? Number(key) : undefined
 }
 
 // An order's production status; missing or empty shows "无", an unknown code nothing.
 export function orderStatusText(code: unknown): string {
   if (code === undefined || code === null || code === '') return '无'
-  return ORDER_STATUS[String(code)] ?? ''
+  const key = codeOf(code)
+  return key === undefined ? '' : (ORDER_STATUS_NAMES[key] ?? '')
 }
 
 // Shipped only when the flag is 1 (as number or text).
@@ -26,15 +25,12 @@ export interface Stage {
   colour: string
 }
 
-const STAGES: Record<string, Stage> = {
-  '1': { text: '待印刷', colour: 'grey' },
-  '2': { text: '待分切', colour: 'yellow' },
-  '3': { text: '制版中', colour: 'blue' },
-  '4': { text: '完成', colour: 'deepskyblue' },
-}
+const STAGE_COLOURS: Record<number, string> = { 1: 'grey', 2: 'yellow', 3: 'blue', 4: 'deepskyblue' }
 
 // A production stage, matched loosely (1 and "1" alike); any other value has none.
 export function productionStage(code: unknown): Stage | undefined {
   if (code === undefined || code === null) return undefined
-  return STAGES[String(code).trim()]
+  const key = codeOf(code)
+  const text = key === undefined ? undefined : PRODUCTION_STAGE_NAMES[key]
+  return text ? { text, colour: STAGE_COLOURS[key!] } : undefined
 }
