@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync 
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/precompress.ts']
+const SOURCES = ['src', 'shared', 'public', 'index.html', 'admin', 'vite.config.ts', 'scripts/precompress.ts', 'scripts/adminBuild.ts']
 const LOCK_POLL_MS = 500
 
 function newestChange(path: string): number {
