@@ -1,10 +1,11 @@
-import helmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
-import type { IncomingMessage, Server } from 'node:http'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { imageUrlFor } from './app-config.ts'
 import { clientErrorAnswer, frameworkErrorHandler } from './errors.ts'
 import type { Settings } from './main.ts'
+import { API_PREFIX } from './site.ts'
 
 export interface Timeouts {
   // The whole request, body included: a phone on a slow network still sends a 5 MB poster in time.
@@ -54,13 +55,13 @@ export function framedBySelf(url: string | undefined): boolean {
   return (url ?? '').startsWith('/static/agreements/')
 }
 
-function hostNameOf(request: IncomingMessage): string {
-  const host = request.headers.host ?? ''
-  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
+function hostNameOf(host: string | undefined): string {
+  const value = host ?? ''
+  return value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.split(':')[0]
 }
 
-function imageOrigin(settings: Settings, request: IncomingMessage): string {
-  const url = imageUrlFor(settings, hostNameOf(request))
+function imageOrigin(settings: Settings, host: string | undefined): string {
+  const url = imageUrlFor(settings, hostNameOf(host))
   return URL.canParse(url) ? new URL(url).origin : "'self'"
 }
 
@@ -68,9 +69,7 @@ function imageOrigin(settings: Settings, request: IncomingMessage): string {
 // (the poster renderer) and the image server; frames for the web viewer's http(s) pages. Styles come
 // from our own sheets too: Vue and Vant set element styles through the style object, which the
 // policy does not restrict, so no inline style is needed (a style="" in a static template would be).
-// Vant's icon font also names a CDN copy; it stays blocked, the bundled copy serves.
-export function contentSecurityPolicy(settings: Settings) {
-  const images = (request: IncomingMessage) => imageOrigin(settings, request)
+export function contentSecurityPolicy(images: string, framed: boolean) {
   return {
     useDefaults: false,
     directives: {
@@ -88,33 +87,93 @@ export function contentSecurityPolicy(settings: Settings) {
       objectSrc: ["'none'"],
       baseUri: ["'self'"],
       formAction: ["'self'"],
-      frameAncestors: [(request: IncomingMessage) => (framedBySelf(request.url) ? "'self'" : "'none'")],
+      frameAncestors: [framed ? "'self'" : "'none'"],
     },
   }
 }
 
-// Security headers on every answer of the app server. The server speaks plain HTTP: whether to
-// insist on HTTPS (HSTS) is for whatever terminates TLS in front of it.
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.register(helmet, {
-    contentSecurityPolicy: contentSecurityPolicy(settings),
+type HeaderSet = Record<string, string>
+
+// The headers helmet sets for a configuration, taken once: helmet would otherwise rebuild its
+// middleware for every request (as @fastify/helmet does), which cost the API a third of its speed.
+function headersOf(options: HelmetOptions): HeaderSet {
+  const headers: HeaderSet = {}
+  const response = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
+// The server speaks plain HTTP: whether to insist on HTTPS (HSTS) is for whatever terminates TLS in
+// front of it.
+function appHeaders(images: string, framed: boolean): HeaderSet {
+  return headersOf({
+    contentSecurityPolicy: contentSecurityPolicy(images, framed),
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    xFrameOptions: { action: 'deny' },
-  })
-  app.addHook('onSend', async (request, reply) => {
-    if (framedBySelf(request.url)) reply.header('x-frame-options', 'SAMEORIGIN')
+    xFrameOptions: { action: framed ? 'sameorigin' : 'deny' },
   })
 }
 
+// A script, style sheet, font or picture that a page loads acts on none of the document headers;
+// a phone would pay for them with every file. The service worker's script keeps them: they are its policy.
+const SUBRESOURCE = /^\/(assets|static)\/|^\/(registerSW|app-config|workbox-[\w-]+)\.js$|^\/favicon/
+const SUBRESOURCE_HEADERS: HeaderSet = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' }
+
+function isSubresource(url: string): boolean {
+  return SUBRESOURCE.test(url) && !framedBySelf(url)
+}
+
+// What an API answer (JSON, or a stored picture) needs: it is never a page, so nothing may run in
+// it or frame it.
+const DATA_HEADERS = headersOf({
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  strictTransportSecurity: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'deny' },
+})
+
+const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
+// Security headers on every answer of the app server: pages and the service worker get the policy
+// the app runs under, API answers the data set, built files and pictures only what they act on.
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const byHost = new Map<string, HeaderSet>()
+  const pageHeaders = (host: string | undefined, framed: boolean): HeaderSet => {
+    const key = `${framed}|${host}`
+    let headers = byHost.get(key)
+    if (!headers) {
+      headers = appHeaders(imageOrigin(settings, host), framed)
+      if (byHost.size < 64) byHost.set(key, headers)
+    }
+    return headers
+  }
+  const headersFor = (url: string, host: string | undefined): HeaderSet => {
+    if (isApi(url)) return DATA_HEADERS
+    if (isSubresource(url)) return SUBRESOURCE_HEADERS
+    return pageHeaders(host, framedBySelf(url))
+  }
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url, request.headers.host))
+    done()
+  })
+}
+
+const IMAGE_SERVER_HEADERS = headersOf({
+  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  strictTransportSecurity: false,
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  referrerPolicy: { policy: 'no-referrer' },
+  xFrameOptions: { action: 'deny' },
+})
+
 // The image server answers pictures that pages of another origin (port) draw: nothing runs there.
 export function registerImageSecurityHeaders(app: FastifyInstance): void {
-  app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    strictTransportSecurity: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(IMAGE_SERVER_HEADERS)
+    done()
   })
 }

@@ -89,14 +89,15 @@ describe('error answers', () => {
 })
 
 describe('security headers', () => {
-  it('go with pages, API answers and failures; only the agreements may be framed, by the app itself', async () => {
+  it('give pages the policy the app runs under; only the agreements may be framed, by the app itself', async () => {
     server = await startServer({ IMAGE_BASE_URL: 'http://img.example.cn:8022/' })
-    for (const url of ['/api/captchaImage', '/api/getInfo', '/api/nothing', '/app-config.js', '/static/agreements/user.html']) {
+    for (const url of ['/pages/login', '/', '/sw.js', '/static/agreements/user.html']) {
       const answer = await call(server, { method: 'GET', url })
       const policy = String(answer.headers['content-security-policy'])
       expect(answer.headers['x-content-type-options'], url).toBe('nosniff')
       expect(answer.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin')
       expect(policy, url).toContain("script-src 'self';")
+      expect(policy, url).toContain("style-src 'self';")
       expect(policy, url).toContain("img-src 'self' data: blob: http://img.example.cn:8022;")
       expect(policy, url).toContain("frame-src 'self' http: https:;")
       const framed = url.startsWith('/static/agreements/')
@@ -104,6 +105,22 @@ describe('security headers', () => {
       expect(answer.headers['x-frame-options'], url).toBe(framed ? 'SAMEORIGIN' : 'DENY')
       expect(policy, url).not.toContain('unsafe')
     }
+  })
+
+  it.each(['/api/captchaImage', '/api/getInfo', '/api/nothing', '/%c0%ae'])('let nothing run in or frame the API answer %s', async (url) => {
+    server = await startServer()
+    const answer = await call(server, { method: 'GET', url })
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    if (url.includes('%')) return
+    expect(answer.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+    expect(answer.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('give the built files only what a loaded file acts on', async () => {
+    server = await startServer()
+    const answer = await call(server, { method: 'GET', url: '/app-config.js' })
+    expect(answer.headers['x-content-type-options']).toBe('nosniff')
+    expect(answer.headers['content-security-policy']).toBeUndefined()
   })
 })
 
