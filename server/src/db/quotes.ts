@@ -1,5 +1,6 @@
 import type { Page, PageRequest } from '../paging.ts'
 import type { SqliteDatabase } from './database.ts'
+import { heldReads } from './held.ts'
 
 // A quote record as the app sends it: scalar fields, plus the extra-layer values as one flat list.
 export type QuoteScalar = string | number | boolean | null
@@ -94,6 +95,7 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
       .prepare(`SELECT customer FROM quotes WHERE bag_type = @bag AND customer <> '' ${own}
         GROUP BY customer ORDER BY max(id) DESC LIMIT @limit`)
       .pluck()
+  const heldCustomers = heldReads<string[]>(db)
   const customersAll = customersOf('')
   const customersOwn = customersOf('AND created_by = @author')
   const countAll = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ?').pluck()
@@ -111,9 +113,11 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
       const rows = author === undefined ? listAll.all(bag, limit) : listOwn.all(bag, author, limit)
       return (rows as QuoteRow[]).map(toQuote)
     },
+    // A whole sales team asks for these at once; they are held until the next write.
     async customers(bag, { author, limit }) {
-      const names = author === undefined ? customersAll.all({ bag, limit }) : customersOwn.all({ bag, author, limit })
-      return names as string[]
+      return heldCustomers(`${bag}|${author ?? '*'}|${limit}`, () =>
+        (author === undefined ? customersAll.all({ bag, limit }) : customersOwn.all({ bag, author, limit })) as string[],
+      )!
     },
     async page(bag, { author, offset, limit }) {
       const own = author !== undefined
