@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { adminBuild } from './scripts/adminBuild'
 import { precompress } from './scripts/precompress'
+import { vantIconFontFile } from './scripts/vantIconFont'
 
 // Each page gets its own chunk, named after its path, so a page's first load shows what it pulls in.
 function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
@@ -34,7 +35,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css}', 'static/logo*.png', 'static/icons/*.png', 'static/images/tabbar/*.png'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/tabbar/*.png'],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],
@@ -50,7 +51,7 @@ const pwa = VitePWA({
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
-  plugins: [vue(), adminBuild(alias), pwa, precompress()],
+  plugins: [vantIconFontFile(), vue(), adminBuild(alias), pwa, precompress()],
   resolve: { alias },
   build: {
     target: 'es2020',

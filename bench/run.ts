@@ -1,9 +1,9 @@
 import { launchBrowser, startServer } from '../e2e/support'
-import { benchLoginBundle } from './bundle'
+import { benchFirstLoads } from './bundle'
 import { benchCalculator } from './calculator'
 import { benchLists } from './lists'
 import { benchPoster } from './poster'
-import { benchListysc } from './server'
+import { benchCustomerNames, benchListysc } from './server'
 
 // Benchmarks against the built app and a real server on a fresh database.
 async function main(): Promise<void> {
@@ -12,10 +12,11 @@ async function main(): Promise<void> {
   const browser = await launchBrowser()
   const results: boolean[] = []
   try {
-    results.push(await benchLoginBundle(browser, server.url))
+    results.push(await benchFirstLoads(browser, server, quiet))
     results.push(await benchCalculator(browser, quiet))
     results.push(await benchPoster(browser))
     results.push(await benchListysc())
+    results.push(await benchCustomerNames())
     results.push(await benchLists())
   } finally {
     await browser.close()

@@ -1,11 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { DEMO_PASSWORD, ROOT, startServer } from '../e2e/support'
 import { median } from './median'
 
-export const LISTYSC_BUDGET = 0.5
+export const LISTYSC_BUDGET = 0.8
+export const CUSTOMERS_P99_BUDGET_MS = 500
 
 const PATH = '/api/ysc/ht/appList?material=PET%2012%CE%BC'
 const CONNECTIONS = 10
@@ -15,13 +14,17 @@ const ROUND_S = 3
 const ROUNDS = 3
 
 interface LoadResult {
-  requests: { average: number }
+  requests: { average: number; total: number }
+  latency: { p50: number; p99: number }
   non2xx: number
   errors: number
   timeouts: number
 }
 
-type Autocannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<LoadResult>
+type Autocannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string>; timeout?: number }) => Promise<LoadResult>
+
+// What a phone's browser sends with every request.
+const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
 
 // autocannon ships no types; this is the one call we make.
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
@@ -65,18 +68,18 @@ async function staffToken(serverUrl: string): Promise<string> {
 
 // Requests per second; every answer must be a success, or the figure means nothing.
 async function throughput(url: string, headers: Record<string, string>, seconds: number): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers })
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers: { ...BROWSER_HEADERS, ...headers } })
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} time-outs`)
   }
   return result.requests.average
 }
 
-// Throughput of the material lookup, with a salesman's token, on our server (seeded, on a fresh data
-// folder) and on a bare Fastify route answering the same JSON; each server in its own process.
+// Throughput of the material lookup, with a salesman's token, on our server as it runs (seeded, on a
+// fresh data folder, serving the built app, with its security headers) and on a bare Fastify route
+// answering the same JSON; each server in its own process.
 export async function benchListysc(): Promise<boolean> {
-  // The API alone: an app folder that does not exist is neither built nor served.
-  const server = await startServer({ CAPTCHA_ENABLED: 'false', APP_DIST: join(tmpdir(), 'lt-bench-no-app') })
+  const server = await startServer({ CAPTCHA_ENABLED: 'false' })
   let bare: ChildProcess | undefined
   try {
     const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
@@ -94,13 +97,52 @@ export async function benchListysc(): Promise<boolean> {
     const ratio = median(rounds.map(({ ours, bare }) => ours / bare))
     const met = ratio >= LISTYSC_BUDGET
     const perRound = (pick: (round: { ours: number; bare: number }) => number) => rounds.map((round) => pick(round).toFixed(0)).join(' / ')
-    console.log(`listysc with a material (${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each, taking turns, ${answer.length} B answer)`)
+    console.log(`\nlistysc with a material (${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each, taking turns, ${answer.length} B answer)`)
     console.log(`  our server:   ${perRound((round) => round.ours)} requests/s`)
     console.log(`  bare Fastify: ${perRound((round) => round.bare)} requests/s`)
     console.log(`  median ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`)
     return met
   } finally {
     bare?.kill('SIGTERM')
+    await server.stop()
+  }
+}
+
+const CUSTOMERS_PATH = '/api/yf/sbf/listCumstomer'
+const QUOTES = 1000
+const CUSTOMER_NAMES = 150
+const SALES_TEAM = 200
+
+// Records the salesman's quotes through the API, ten at a time.
+async function recordQuotes(serverUrl: string, headers: Record<string, string>): Promise<void> {
+  const record = (i: number) =>
+    fetch(serverUrl + '/api/yf/sbf', {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ customer: `客户${i % CUSTOMER_NAMES}`, width: '20', length: '30', thickness: '10', materialOne: 'PET 12μ', domains: ['NY 15μ', 0.05, 1.5] }),
+    }).then(async (response) => {
+      if (!response.ok) throw new Error(`recording a quote: ${response.status} ${await response.text()}`)
+    })
+  for (let i = 0; i < QUOTES; i += 10) await Promise.all(Array.from({ length: 10 }, (_, j) => record(i + j)))
+}
+
+// The earlier-customer suggestions of a salesman with 1000 quotes, asked by a whole sales team at once.
+export async function benchCustomerNames(): Promise<boolean> {
+  const server = await startServer({ CAPTCHA_ENABLED: 'false' })
+  try {
+    const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
+    await recordQuotes(server.url, headers)
+    const answer = await (await fetch(server.url + CUSTOMERS_PATH, { headers })).text()
+    const names = (JSON.parse(answer).data as unknown[]).length
+    await autocannon({ url: server.url + CUSTOMERS_PATH, connections: SALES_TEAM, duration: WARM_UP_S, headers: { ...BROWSER_HEADERS, ...headers } })
+    const result = await autocannon({ url: server.url + CUSTOMERS_PATH, connections: SALES_TEAM, duration: ROUND_S * 2, headers: { ...BROWSER_HEADERS, ...headers }, timeout: 10 })
+    const failures = result.errors + result.timeouts + result.non2xx
+    const met = failures === 0 && result.latency.p99 < CUSTOMERS_P99_BUDGET_MS
+    console.log(`\nlistCumstomer of a salesman with ${QUOTES} quotes (${names} customers, ${answer.length} B answer), ${SALES_TEAM} connections for ${ROUND_S * 2} s`)
+    console.log(`  ${result.requests.average.toFixed(0)} requests/s, ${result.requests.total} in all; latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (budget under ${CUSTOMERS_P99_BUDGET_MS} ms)`)
+    console.log(`  ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} failed answers: ${met ? 'met' : 'NOT MET'}`)
+    return met
+  } finally {
     await server.stop()
   }
 }
