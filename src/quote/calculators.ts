@@ -21,7 +21,7 @@ export type QuoteOperations = {
 }
 
 // The form sections of a page, top to bottom, by name; the calculator page draws each by its component.
-export type CalculatorSection = 'basic' | 'detail' | 'price' | 'front' | 'side' | 'filmBasic' | 'filmMaterials'
+export type CalculatorSection = 'basic' | 'detail' | 'price' | 'front' | 'side' | 'film'
 export const BAG_SECTIONS: CalculatorSection[] = ['basic', 'detail', 'price']
 
 // A calculator page: its bag type, the operations bound to it and its sections.
@@ -47,5 +47,5 @@ export const octagonalSealCalculator: CalculatorKind = {
 export const rollFimlCalculator: CalculatorKind = {
   bag: rollFiml,
   operations: { record: addJm, customers: listSbf_, mail: sendMail },
-  sections: ['filmBasic', 'filmMaterials', 'price'],
+  sections: ['film', 'price'],
 }
