@@ -1,4 +1,4 @@
-import { priceFigures, quoteFigures } from './figures'
+import { componentFigures, priceFigures } from './figures'
 import { formulaLines, withMarketTaxLine } from './formula'
 import {
   baseLayerCost,
@@ -131,7 +131,7 @@ export const octagonalLayers: LayerModel = {
 export function octagonalFigures(quote: Quote, bag: BagType): QuoteFigures {
   const form = quote.dynamicFormData
   const size = readSize(form)
-  const front = quoteFigures(quote, bag)
+  const { costSum, ...front } = componentFigures(quote, bag)
   const sideAreaFactor = octagonalSideArea(size)
   const side = {
     sideAreaFactor,
@@ -144,7 +144,7 @@ export function octagonalFigures(quote: Quote, bag: BagType): QuoteFigures {
     bagCost_2: zipperFee(form.zipperType, size.insertBotitom),
   }
   const cost = costPrice([
-    front.costPrice,
+    costSum,
     side.bagCost_2,
     form.materialoneNumtwoSide,
     ...sideLayers(quote).map((layer) => layer?.cost ?? null),
