@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import ExcelJS from 'exceljs'
 import type { Browser, Page } from 'playwright-core'
 import { besideFigure, choose, type, waitForValue } from './calculator'
 import { DEMO_PASSWORD, onPage, phone, signIn, topPage, withBrowserAndServer, type RunningServer } from './support'
@@ -22,7 +23,9 @@ async function signInToBackOffice(page: Page, server: RunningServer, account: st
 
 const dialog = (page: Page, title: string) => page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
 const messageBox = (page: Page) => page.locator('.el-message-box:visible')
-const message = (page: Page, text: string) => page.locator('.el-message', { hasText: text })
+// A message whose whole text is this (a string), or matches this (a pattern).
+const message = (page: Page, text: string | RegExp) =>
+  page.locator('.el-message__content').filter({ hasText: typeof text === 'string' ? new RegExp(`^${text}$`) : text }).last()
 const row = (page: Page, text: string) => page.locator('.el-table__body tr:visible', { hasText: text })
 
 async function pickOption(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
@@ -45,6 +48,20 @@ async function register(server: RunningServer, username: string, password: strin
 }
 
 describe('the back office', () => {
+  it('stays out of the phone app: its login page and its service worker take nothing of it', async () => {
+    const { context, page } = await phone(env.browser)
+    const loaded: string[] = []
+    page.on('request', (request) => loaded.push(new URL(request.url()).pathname))
+    await page.goto(env.server.url + '/pages/login')
+    await onPage(page, 'pages/login')
+    await page.waitForLoadState('networkidle')
+    assert.ok(loaded.some((path) => path.startsWith('/assets/')))
+    assert.deepEqual(loaded.filter((path) => path.includes('admin')), [])
+    const worker = await (await fetch(env.server.url + '/sw.js')).text()
+    assert.ok(!worker.includes('assets/admin-'), 'the service worker precaches none of the back office')
+    await context.close()
+  })
+
   it('lets only an administrator in', async () => {
     const page = await desktop(env.browser)
     await signInToBackOffice(page, env.server, 'demo')
@@ -113,11 +130,24 @@ describe('the back office', () => {
     await line(5).locator('input').nth(1).fill('23600')
     await importer.getByText('共 3 行，0 行有误').waitFor()
     await importer.getByRole('button', { name: '确认导入' }).click()
-    await message(page, '已导入 3 条').waitFor()
+    await message(page, /^已导入 3 条/).waitFor()
     await row(page, 'NY 15μ').filter({ hasText: '23600' }).waitFor()
     await page.getByPlaceholder('搜索材料名称').fill(FILM)
     await page.getByRole('button', { name: '查询' }).click()
     await row(page, FILM).filter({ hasText: '12600' }).waitFor()
+
+    // the day's prices come back as a workbook of the form the import reads
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出当天价格' }).click()])
+    const exported = new ExcelJS.Workbook()
+    await exported.xlsx.readFile(await download.path())
+    const sheet = exported.worksheets[0]
+    assert.deepEqual([sheet.getCell('A1').value, sheet.getCell('B1').value], ['材料', '单价'])
+    const prices = new Map<string, unknown>()
+    sheet.eachRow((line, number) => {
+      if (number > 1) prices.set(String(line.getCell(1).value), line.getCell(2).value)
+    })
+    assert.equal(prices.get(FILM), 12600)
+    assert.equal(prices.get('NY 15μ'), 23600)
 
     // a freshly registered account becomes a salesman
     await register(env.server, 'xiaowang', 'wang-pass-1')
@@ -169,6 +199,8 @@ describe('the back office', () => {
     await stageEditor.getByRole('button', { name: '保存' }).click()
     await message(page, '已新增排产').waitFor()
     await schedule.locator('.el-table__body tr', { hasText: '20×30cm' }).getByText('制版中').waitFor()
+    await schedule.locator('.el-dialog__headerbtn').click()
+    await schedule.waitFor({ state: 'hidden' })
 
     // kehu sees it in the app
     const customer = await phone(env.browser)
@@ -181,12 +213,21 @@ describe('the back office', () => {
     assert.equal((await topPage(customer.page).getByTestId('stage').innerText()).trim(), '制版中')
     await customer.context.close()
 
+    // a business row: what the office types shows as typed, markup included
+    await page.getByRole('menuitem', { name: '业务列表' }).click()
+    await page.getByRole('button', { name: '新增一行' }).click()
+    const business = dialog(page, '新增业务行')
+    await business.locator('.el-form-item', { hasText: '基本信息' }).locator('input').fill('<b>加急</b>')
+    await business.getByRole('button', { name: '保存' }).click()
+    await message(page, '已新增').waitFor()
+    await row(page, '<b>加急</b>').waitFor()
+    assert.equal(await page.locator('.el-table__body b').count(), 0)
+
     // every change is in the audit log, newest first
-    await page.keyboard.press('Escape')
     await page.getByRole('menuitem', { name: '操作记录' }).click()
     await row(page, '排产·新增').waitFor()
     const actions = await page.locator('.el-table__body tr:visible td:nth-child(3)').allInnerTexts()
-    assert.deepEqual(actions.slice(0, 7), ['排产·新增', '订单·发货', '订单·关联客户', '账号·角色', '价格·导入', '材料·修改', '材料·新增'])
+    assert.deepEqual(actions.slice(0, 8), ['业务列表·新增', '排产·新增', '订单·发货', '订单·关联客户', '账号·角色', '价格·导入', '材料·修改', '材料·新增'])
     await page.context().close()
   })
 })
