@@ -33,12 +33,14 @@ const typedFields = (calculator: Calculator) => ['宽度', '订单数量', `${ca
 
 // The calculators, opened from the hub by their tile; the row label is that of their extra layers, the
 // insert label that of their bottom or side insert (the film has none), the plate prefix that of the plate
-// fields ("正面版数" where a calculator has front plates).
-const CALCULATORS: { title: string; page: string; rowLabel: string; insertLabel: string | null; platePrefix: string }[] = [
+// fields ("正面版数" where a calculator has front plates), the thickness label that of the total thickness
+// ("正面厚度" on a bag of two halves).
+const CALCULATORS: { title: string; page: string; rowLabel: string; insertLabel: string | null; platePrefix: string; thicknessLabel?: string }[] = [
   { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层', insertLabel: '插底', platePrefix: '' },
   { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料', insertLabel: '插底', platePrefix: '' },
   { title: '中封袋', page: 'pages/work/calculator/middleBag/index', rowLabel: '其他材料', insertLabel: '插边', platePrefix: '' },
   { title: '卷膜', page: 'pages/work/calculator/rollFiml/index', rowLabel: '其他材料', insertLabel: null, platePrefix: '正面' },
+  { title: '八边封', page: 'pages/work/calculator/octagonalSeal/index', rowLabel: '其他材料', insertLabel: '插底', platePrefix: '正面', thicknessLabel: '正面厚度' },
 ]
 
 type Calculator = (typeof CALCULATORS)[number]
@@ -70,9 +72,9 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
   await signIn(page, server)
   const chunkKb = await openFromHub(page, server, calculator)
   const insert = calculator.insertLabel ? [[calculator.insertLabel, '4']] : []
-  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ...insert, ['订单数量', '10000'], [`${calculator.platePrefix}版数`, '8']]) await type(page, label, text)
+  for (const [label, text] of [['宽度', '20'], ['长度', '30'], [calculator.thicknessLabel ?? '厚度', '10'], ...insert, ['订单数量', '10000'], [`${calculator.platePrefix}版数`, '8']]) await type(page, label, text)
   await choose(page, '印刷层', 'PET 12μ')
-  await topPage(page).getByRole('button', { name: '+' }).click()
+  await topPage(page).getByRole('button', { name: '+' }).first().click()
   await choose(page, `${calculator.rowLabel} 1`, 'NY 15μ')
   await choose(page, '基层', 'PE')
   await choose(page, '印刷面积', '0.3')
