@@ -1,18 +1,12 @@
 import { ElMessage } from 'element-plus'
+import { readEnvelope, type Envelope } from '@/net/envelope'
 import { failureText } from '@/net/status'
 
 // The back office keeps its own sign-in beside the phone app's, so one browser can hold both.
 const TOKEN_KEY = 'Admin-Token'
 const TIMEOUT_MS = 60000
 
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data?: T
-  rows?: T extends unknown[] ? T : unknown[]
-  total?: number
-  [field: string]: unknown
-}
+export type { Envelope }
 
 export interface Page<Row> {
   rows: Row[]
@@ -58,15 +52,6 @@ export function withQuery(path: string, query?: Query): string {
 function authHeaders(): Record<string, string> {
   const token = getToken()
   return token ? { Authorization: `Bearer ${token}` } : {}
-}
-
-async function readEnvelope(response: Response): Promise<Envelope | undefined> {
-  try {
-    const body = await response.json()
-    return body && typeof body === 'object' ? (body as Envelope) : undefined
-  } catch {
-    return undefined
-  }
 }
 
 function fail(text: string, code?: number, envelope?: Envelope, quiet = false): never {

@@ -1,5 +1,6 @@
 import { config } from '@/platform/config'
 import { getToken, removeToken } from '@/store/token'
+import { readEnvelope, type Envelope } from './envelope'
 import { $modal } from './modal'
 import { failureText } from './status'
 
@@ -7,14 +8,7 @@ export const TIMEOUT_MS = 60000
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
 
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  data?: T
-  rows?: any[]
-  total?: number
-  [field: string]: any
-}
+export type { Envelope }
 
 export interface RequestOptions {
   url: string
@@ -78,15 +72,6 @@ function fail(code: number | undefined, msg: string | undefined, envelope: Envel
     onAuthExpired()
   }
   throw new RequestFailure(text, code, envelope)
-}
-
-async function readEnvelope(response: Response): Promise<Envelope | undefined> {
-  try {
-    const body = await response.json()
-    return body && typeof body === 'object' ? (body as Envelope) : undefined
-  } catch {
-    return undefined
-  }
 }
 
 async function send(url: string, init: RequestInit, sentToken: boolean): Promise<Envelope> {
