@@ -1,10 +1,11 @@
 import type { ScheduleFields, ScheduleRow } from '../api'
+import type { TextField as Field } from './TextFields.vue'
 
 type TextField = Exclude<keyof ScheduleFields, 'productionProcess'>
 
 // The schedule's text fields with the labels the customer sees in the app, in the app's order; the order
 // number is the order's own.
-export const SCHEDULE_TEXT_FIELDS: { key: TextField; label: string; long?: boolean }[] = [
+export const SCHEDULE_TEXT_FIELDS: Field<TextField>[] = [
   { key: 'name', label: '名称' },
   { key: 'materialNumber', label: '物料编号' },
   { key: 'specifications', label: '规格' },
