@@ -5,16 +5,26 @@ import { build, type AliasOptions, type Plugin } from 'vite'
 // The back office is built on its own, into the same output folder, after the app's files are written.
 // Built together as two entries of one build, the app and the back office would share one chunk of Vue
 // holding what either uses, and the phone's first load would grow by the desktop UI's needs.
+// The back office's own routes, as the server answers them: /admin/ and any path below it without a dot.
+const ADMIN_PAGE = /^\/admin\/[^.]*$/
+
 export function adminBuild(alias: AliasOptions): Plugin {
   let root = ''
   let outDir = 'dist'
   return {
     name: 'admin-build',
-    apply: 'build',
+    // `vite` (the dev server) opens the back office's page on a reload of one of its routes, not the app's.
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        if (request.url && ADMIN_PAGE.test(request.url.split('?')[0])) request.url = '/admin/index.html'
+        next()
+      })
+    },
     configResolved(config) {
       root = config.root
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
     },
+    // Only a build writes a bundle; the dev server serves admin/index.html like any page.
     writeBundle: {
       sequential: true,
       async handler() {
