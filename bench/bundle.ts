@@ -1,5 +1,6 @@
 import type { Browser, Page, Request } from 'playwright-core'
-import { DEMO_PASSWORD, phone, type RunningServer } from '../e2e/support'
+import { phone, type RunningServer } from '../e2e/support'
+import { staffToken } from './server'
 
 export const LOGIN_BUDGET_KB = 70
 const CALCULATOR = 'pages/work/calculator/threeSeal/index'
@@ -56,17 +57,6 @@ function report(title: string, all: Transfer[], budgetKb?: number): number {
   return wire / 1024
 }
 
-async function demoToken(server: RunningServer): Promise<string> {
-  const response = await fetch(`${server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
-  })
-  const answer = (await response.json()) as { token?: string; msg: string }
-  if (!answer.token) throw new Error(`demo login failed: ${answer.msg}`)
-  return answer.token
-}
-
 // The login page as a new phone loads it (captcha on), and a calculator opened from a link by a
 // signed-in salesman (captcha off on `quiet`), each in a fresh browser context.
 export async function benchFirstLoads(browser: Browser, server: RunningServer, quiet: RunningServer): Promise<boolean> {
@@ -79,7 +69,7 @@ export async function benchFirstLoads(browser: Browser, server: RunningServer, q
   const uncompressed = loginTransfers.filter((entry) => entry.encoding === 'none' && entry.fileBytes > 256)
   console.log(`  sent uncompressed: ${uncompressed.length ? uncompressed.map((entry) => entry.url).join(', ') : 'none'}`)
 
-  const token = await demoToken(quiet)
+  const token = await staffToken(quiet.url)
   const calculator = await phone(browser)
   await calculator.context.addInitScript((value) => localStorage.setItem('App-Token', JSON.stringify(value)), token)
   const calculatorTransfers = await firstLoad(calculator.page, `${quiet.url}/${CALCULATOR}?name=bench`, `section.page[data-page="${CALCULATOR}"]`)

@@ -55,7 +55,8 @@ async function startBareServer(answer: string): Promise<{ url: string; child: Ch
   return { url: `http://127.0.0.1:${port}`, child }
 }
 
-async function staffToken(serverUrl: string): Promise<string> {
+// A token of the demo salesman.
+export async function staffToken(serverUrl: string): Promise<string> {
   const response = await fetch(`${serverUrl}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

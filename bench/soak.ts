@@ -4,27 +4,16 @@
 import Database from 'better-sqlite3'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as sleep } from 'node:timers/promises'
-import { DEMO_PASSWORD, ROOT } from '../e2e/support'
+import { DEMO_PASSWORD, ROOT, freePort } from '../e2e/support'
+import { staffToken } from './server'
 
 const KILLS = 10
 const WRITERS = 8
 const RUN_BEFORE_KILL_MS = [800, 2500]
 const MARK = 'soak-'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 interface Server {
   child: ChildProcess
@@ -41,17 +30,6 @@ async function start(env: NodeJS.ProcessEnv, url: string): Promise<Server> {
     await sleep(100)
   }
   throw new Error('the server did not start')
-}
-
-async function token(url: string): Promise<string> {
-  const answer = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
-  })
-  const body = (await answer.json()) as { token?: string; msg: string }
-  if (!body.token) throw new Error(`demo login failed: ${body.msg}`)
-  return body.token
 }
 
 interface Tally {
@@ -109,7 +87,7 @@ async function main(): Promise<void> {
   }
   const tally: Tally = { sent: new Set(), acknowledged: new Set(), unanswered: new Set(), refused: 0 }
   let server = await start(env, url)
-  const authorization = `Bearer ${await token(url)}`
+  const authorization = `Bearer ${await staffToken(url)}`
   let running = true
   const writers = Array.from({ length: WRITERS }, (_, id) => writer(id, url, authorization, tally, () => running))
   try {
