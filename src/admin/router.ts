@@ -1,22 +1,18 @@
 import { createRouter, createWebHistory } from 'vue-router'
 import { setSignedOutHandler } from './net'
+import { SECTIONS } from './sections'
 import { isSignedIn, loadSession } from './session'
-
-export const SECTIONS = [
-  { path: '/materials', title: '材料', component: () => import('./pages/MaterialsPage.vue') },
-  { path: '/prices', title: '每日价格', component: () => import('./pages/PricesPage.vue') },
-  { path: '/accounts', title: '账号', component: () => import('./pages/AccountsPage.vue') },
-  { path: '/orders', title: '订单与排产', component: () => import('./pages/OrdersPage.vue') },
-  { path: '/business', title: '业务列表', component: () => import('./pages/BusinessPage.vue') },
-  { path: '/audit', title: '操作记录', component: () => import('./pages/AuditPage.vue') },
-]
 
 export const router = createRouter({
   history: createWebHistory('/admin/'),
   routes: [
-    { path: '/', redirect: SECTIONS[0].path },
     { path: '/login', component: () => import('./pages/SignInPage.vue'), meta: { open: true } },
-    ...SECTIONS.map((section) => ({ ...section, meta: { title: section.title } })),
+    {
+      path: '/',
+      component: () => import('./AdminShell.vue'),
+      redirect: SECTIONS[0].path,
+      children: SECTIONS.map((section) => ({ ...section, meta: { title: section.title } })),
+    },
     { path: '/:rest(.*)', redirect: SECTIONS[0].path },
   ],
 })
