@@ -212,6 +212,13 @@ describe('the back office', () => {
     await choose(salesman.page, '印刷层', FILM)
     // 0.13 m² a bag × 0.00002 × 1 × 12600
     await waitForValue(salesman.page, () => besideFigure(salesman.page, '印刷层'), '0.03276')
+
+    // disabled, his session ends at once: the next page he opens sends him to the login
+    await row(page, 'xiaowang').getByRole('button', { name: '停用' }).click()
+    await confirmBox(page, '确定停用吗？')
+    await row(page, 'xiaowang').getByText('已停用').waitFor()
+    await salesman.page.goto(env.server.url + '/pages/work/calculator/threeSeal/index')
+    await onPage(salesman.page, 'pages/login')
     await salesman.context.close()
 
     // an order made out to kehu, shipped, with a schedule stage
@@ -267,7 +274,7 @@ describe('the back office', () => {
     await page.getByRole('menuitem', { name: '操作记录' }).click()
     await row(page, '排产·新增').waitFor()
     const actions = await page.locator('.el-table__body tr:visible td:nth-child(3)').allInnerTexts()
-    assert.deepEqual(actions.slice(0, 8), ['业务列表·新增', '排产·新增', '订单·发货', '订单·关联客户', '账号·角色', '价格·导入', '材料·修改', '材料·新增'])
+    assert.deepEqual(actions.slice(0, 9), ['业务列表·新增', '排产·新增', '订单·发货', '订单·关联客户', '账号·停用/启用', '账号·角色', '价格·导入', '材料·修改', '材料·新增'])
     await page.context().close()
   })
 })
