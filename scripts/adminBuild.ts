@@ -1,13 +1,11 @@
 import vue from '@vitejs/plugin-vue'
 import { join } from 'node:path'
 import { build, type AliasOptions, type Plugin } from 'vite'
+import { isAdminPage } from '../shared/admin-pages'
 
 // The back office is built on its own, into the same output folder, after the app's files are written.
 // Built together as two entries of one build, the app and the back office would share one chunk of Vue
 // holding what either uses, and the phone's first load would grow by the desktop UI's needs.
-// The back office's own routes, as the server answers them: /admin/ and any path below it without a dot.
-const ADMIN_PAGE = /^\/admin\/[^.]*$/
-
 export function adminBuild(alias: AliasOptions): Plugin {
   let root = ''
   let outDir = 'dist'
@@ -16,7 +14,7 @@ export function adminBuild(alias: AliasOptions): Plugin {
     // `vite` (the dev server) opens the back office's page on a reload of one of its routes, not the app's.
     configureServer(server) {
       server.middlewares.use((request, _response, next) => {
-        if (request.url && ADMIN_PAGE.test(request.url.split('?')[0])) request.url = '/admin/index.html'
+        if (request.url && isAdminPage(request.url)) request.url = '/admin/index.html'
         next()
       })
     },

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { isAdminPage } from '../../shared/admin-pages.ts'
 import { notFoundEnvelope } from './errors.ts'
 
 export const API_PREFIX = '/api'
@@ -13,13 +14,7 @@ function isPagePath(url: string): boolean {
   return path === '/' || path.startsWith('/pages/')
 }
 
-// The back office's own routes: /admin/ and any path below it without a dot (a dot names a file).
-const ADMIN_PAGE = /^\/admin\/[^.]*$/
 const ADMIN_INDEX = 'admin/index.html'
-
-function isAdminPath(url: string): boolean {
-  return ADMIN_PAGE.test(url.split('?')[0])
-}
 
 // The built app at "/": hashed files under /assets are cached for good, everything else revalidates.
 // The build writes brotli and gzip copies of every text file; a browser gets the one it accepts.
@@ -44,7 +39,7 @@ export function registerSite(app: FastifyInstance, appDist: string): void {
     if (hasApp && isRead && isPagePath(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
-    if (hasAdmin && isRead && isAdminPath(request.url)) {
+    if (hasAdmin && isRead && isAdminPage(request.url)) {
       return reply.header('cache-control', 'no-cache').sendFile(ADMIN_INDEX)
     }
     const isApi = request.url === API_PREFIX || request.url.startsWith(`${API_PREFIX}/`)
