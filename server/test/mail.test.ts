@@ -148,7 +148,7 @@ describe('quote mail through SMTP', () => {
         done()
       },
       onRcptTo(address, _session, done) {
-        if (refuseRecipients) return done(Object.assign(new Error('no such mailbox'), { responseCode: 550 }))
+        if (refuseRecipients) return done(Object.assign(new Error(`no such mailbox <${address.address}>`), { responseCode: 550 }))
         current.to.push(address.address)
         done()
       },
@@ -186,6 +186,9 @@ describe('quote mail through SMTP', () => {
     expect(received).toEqual([])
     const logged = server.logs.join('')
     expect(logged).toContain('quote mail not sent')
+    expect(logged).toContain('no such mailbox')
     expect(logged).not.toContain('    at ')
+    expect(logged).not.toContain('gone@qq.com')
+    expect(logged).toContain('[redacted]')
   })
 })

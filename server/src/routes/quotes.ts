@@ -5,6 +5,7 @@ import { mailLimit } from '../auth/user-limits.ts'
 import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
 import type { User } from '../db/users.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
+import { redactMailAddresses } from '../logging.ts'
 import { isMailAddress } from '../mail.ts'
 import { quoteMail } from '../quote-mail.ts'
 import { orderOfQuote } from '../quote-order.ts'
@@ -123,7 +124,7 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
           await app.mailer.send(quoteMail({ ...request.body, createBy: nickName, phonenumber }, address))
         } catch (error) {
           const { code, responseCode, message } = error as { code?: string; responseCode?: number; message?: string }
-          request.log.error({ mail: { code, responseCode, message } }, 'quote mail not sent')
+          request.log.error({ mail: { code, responseCode, message: redactMailAddresses(message) } }, 'quote mail not sent')
           return reply.code(500).send({ code: 500, msg: 'error' })
         }
         return ok({}, 'ok')
