@@ -66,7 +66,7 @@ export async function benchFirstLoads(browser: Browser, server: RunningServer, q
   const loginKb = report('Login page', loginTransfers, LOGIN_BUDGET_KB)
   const otherPages = loginTransfers.filter((entry) => entry.url.includes('/page-') && !entry.url.includes('/page-login-'))
   console.log(`  chunks of other pages pulled in: ${otherPages.length ? otherPages.map((entry) => entry.url).join(', ') : 'none'}`)
-  const uncompressed = loginTransfers.filter((entry) => entry.encoding === 'none' && entry.fileBytes > 256)
+  const uncompressed = loginTransfers.filter((entry) => entry.kind !== 'font' && entry.encoding === 'none' && entry.fileBytes > 256)
   console.log(`  sent uncompressed: ${uncompressed.length ? uncompressed.map((entry) => entry.url).join(', ') : 'none'}`)
 
   const token = await staffToken(quiet.url)
