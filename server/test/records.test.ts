@@ -105,7 +105,7 @@ describe('shipping an order', () => {
   const cases: { who: 'owner' | 'other' | 'admin'; body?: (id: number) => unknown; shippedBefore?: boolean; code: number; shipped: boolean }[] = [
     { who: 'owner', code: 200, shipped: true },
     { who: 'owner', shippedBefore: true, code: 200, shipped: true },
-    { who: 'other', code: 403, shipped: false },
+    { who: 'other', code: 404, shipped: false },
     { who: 'admin', code: 200, shipped: true },
     { who: 'owner', body: () => ({ id: 999 }), code: 404, shipped: false },
     { who: 'owner', body: (id) => ({ id: String(id) }), code: 400, shipped: false },

@@ -5,7 +5,7 @@ import { Decimal } from 'decimal.js'
 import { sumAmounts } from '../amount.ts'
 import { formatInZone, monthOf, yearOf } from '../calendar.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
-import { checkOwner, isAdmin, orderScopeOf } from '../auth/scope.ts'
+import { isAdmin, orderScopeOf } from '../auth/scope.ts'
 import type { StoredOrder } from '../db/orders.ts'
 import { AppError, badRequest, ok } from '../http.ts'
 import { recordIdParams, recordPage, recordPageQuery } from '../record-schemas.ts'
@@ -45,8 +45,9 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
   // Ships an order once; shipping it again changes nothing and still succeeds.
   app.put('/yf/app/record', { schema: { body: shipBody } }, async (request) => {
     const order = await orders.get(request.body.id)
-    if (!order) throw new AppError(404, NOT_FOUND)
-    checkOwner(currentUser(request), order.owner)
+    // Another salesman's order answers as an unknown one, so order ids cannot be probed.
+    const user = currentUser(request)
+    if (!order || (!isAdmin(user) && order.owner !== user.id)) throw new AppError(404, NOT_FOUND)
     if (!order.shipped) await orders.ship(order.id, app.clock())
     return ok()
   })
