@@ -1,8 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { besideFigure, choose, field, figure, recordedQuote, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, mailPoster, makePoster, recordedQuote, setPricesAndPlates, type, waitForValue } from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeClosure/index'
@@ -67,14 +65,9 @@ describe('three-side seal zipper calculator', () => {
     assert.equal(await figure(page, '成本价'), '0.26631763')
     assert.equal(await figure(page, '市场价'), '0.319581156')
     assert.equal(await figure(page, '含税运'), '0.3515392716')
-    await choose(page, '成交价', '20%')
-    await type(page, '订单数量', '10000')
+    await setPricesAndPlates(page, '20%', '10000')
     assert.equal(await figure(page, '本单提成'), '53.263526')
     assert.equal(await figure(page, '总订单金额'), '3195.81156')
-    await type(page, '版数', '8')
-    await type(page, '版周', '400')
-    await choose(page, '版长', '750')
-    assert.equal(await figure(page, '总版费'), '2400')
 
     // the formula popup has the extra line before the red taxed-price line
     await topPage(page).getByRole('button', { name: '计算公式' }).click()
@@ -85,28 +78,14 @@ describe('three-side seal zipper calculator', () => {
     await formulas.waitFor({ state: 'hidden' })
 
     // the poster, drawn at the phone's pixel ratio (2 here)
-    const upload = page.waitForResponse((response) => response.url().endsWith('/api/yf/upload/baselmg'))
-    await topPage(page).getByRole('button', { name: '生成报价单' }).click()
-    const uploaded = await (await upload).json()
-    assert.equal(uploaded.code, 200)
-    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    const poster = page.locator('#sharePosterId')
-    const cssSize = await poster.evaluate((element) => [element.clientWidth, element.clientHeight])
+    const uploaded = await makePoster(page)
+    const cssSize = await page.locator('#sharePosterId').evaluate((element) => [element.clientWidth, element.clientHeight])
     const png = Buffer.from(await (await fetch(`http://127.0.0.1:${env.server.imagePort}/${uploaded.imgUrl}.png`)).arrayBuffer())
     assert.deepEqual(pngSize(png), [cssSize[0] * 2, cssSize[1] * 2])
-    assert.match((await poster.textContent()) ?? '', /日期.*客户名拉链客户.*规格２０ （CM）\* 30 （CM）\* \* 10（C）.*类型三边封拉链.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*单价0\.320.*温州朗棠包装有限公司/s)
+    assert.match(uploaded.text, /日期.*客户名拉链客户.*规格２０ （CM）\* 30 （CM）\* \* 10（C）.*类型三边封拉链.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*单价0\.320.*温州朗棠包装有限公司/s)
 
     // mail through the outbox
-    await page.getByRole('button', { name: '发送到邮箱' }).click()
-    const dialog = page.locator('.van-dialog:visible')
-    await dialog.locator('input').fill('li.si@qq.com')
-    await dialog.getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast--success:visible', { hasText: '发送成功' }).waitFor()
-    const outbox = readdirSync(join(env.server.dataDir, 'outbox'))
-    assert.equal(outbox.length, 1)
-    const mail = readFileSync(join(env.server.dataDir, 'outbox', outbox[0]), 'utf8')
-    assert.match(mail, /li\.si@qq\.com/)
-    await page.locator('.van-popup:visible .van-popup__close-icon').first().click()
+    assert.match(await mailPoster(page, env.server, 'li.si@qq.com'), /li\.si@qq\.com/)
 
     // a row without its material stops the recording until it is deleted
     await plus.click()
