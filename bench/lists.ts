@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { DEMO_PASSWORD, startServer } from '../e2e/support'
+import { startServer } from '../e2e/support'
+import { staffToken } from './server'
 import { median } from './median'
 
 // A whole sales team paging its lists at once.
@@ -28,23 +29,12 @@ interface LoadResult {
 type Autocannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<LoadResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
-async function demoToken(serverUrl: string): Promise<string> {
-  const response = await fetch(`${serverUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'demo', password: DEMO_PASSWORD }),
-  })
-  const answer = (await response.json()) as { code: number; token?: string; msg: string }
-  if (answer.code !== 200 || !answer.token) throw new Error(`demo login failed: ${answer.msg}`)
-  return answer.token
-}
-
 // The order list and the pool list of the seeded server, each under 200 connections with the demo
 // salesman's token: every answer a success, and the 99th percentile under the budget.
 export async function benchLists(): Promise<boolean> {
   const server = await startServer({ CAPTCHA_ENABLED: 'false', APP_DIST: join(tmpdir(), 'lt-bench-no-app') })
   try {
-    const headers = { authorization: `Bearer ${await demoToken(server.url)}` }
+    const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
     let met = true
     for (const list of LISTS) {
       const url = server.url + list.path
