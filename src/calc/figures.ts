@@ -38,9 +38,9 @@ function componentAmounts(components: CostComponent[], quote: Quote, own: Record
 // The figures of one bag's components and their sum, before any price is derived from it.
 export type ComponentFigures = Omit<QuoteFigures, keyof PriceFigures> & { costSum: Amount }
 
-export function componentFigures(quote: Quote, bag: BagType): ComponentFigures {
+// A bag of two halves reads its size once for both and passes it in.
+export function componentFigures(quote: Quote, bag: BagType, size: BagSize = readSize(quote.dynamicFormData)): ComponentFigures {
   const form = quote.dynamicFormData
-  const size = readSize(form)
   const processAreaFactor = bag.processAreaFactor(size)
   const own = {
     materialoneNumtwo: form.materialoneNumtwo,
@@ -69,19 +69,25 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
   return { ...figures, ...priceFigures(costSum, quote.dynamicFormData) }
 }
 
+// The fee of the (front) plates.
+export function plateFee(form: QuoteForm): Amount {
+  return totalPlateFee(readNumber(form.numberEditions), readNumber(form.editionPrice), toAmount(form.horizontalPrice))
+}
+
 // The prices every calculator derives from its cost price, with the plate fee; a bag type with a cost
-// of its own (per weight, or over two halves) passes that cost in.
-export function priceFigures(cost: Amount, form: QuoteForm): PriceFigures {
+// of its own (per weight, or over two halves) passes that cost in, and one with plates of its own their fee.
+export function priceFigures(cost: Amount, form: QuoteForm, totalFee: Amount = plateFee(form)): PriceFigures {
   const market = marketPrice(cost)
   const transaction = transactionPrice(cost, toAmount(form.transactionPrice))
+  const orderNumber = readNumber(form.orderNumber)
   return {
     costPrice: cost,
     marketPrice: market,
     tax: taxedPrice(market),
     transactionPrice_: transaction,
     taxCommission: taxCommission(transaction),
-    orderAmount: orderAmount(readNumber(form.orderNumber), transaction),
-    totalFee: totalPlateFee(readNumber(form.numberEditions), readNumber(form.editionPrice), toAmount(form.horizontalPrice)),
-    commissionOrder: commissionOrder(readNumber(form.orderNumber), cost, transaction),
+    orderAmount: orderAmount(orderNumber, transaction),
+    totalFee,
+    commissionOrder: commissionOrder(orderNumber, cost, transaction),
   }
 }

@@ -36,9 +36,13 @@ export function decimal(value: Decimal.Value): Decimal {
   return new Exact(value)
 }
 
+// Shared starting values: amounts are immutable, and a keystroke runs dozens of products and sums.
+const ONE = new Exact(1)
+const ZERO = new Exact(0)
+
 // Product of all factors; one factor without a value gives none.
 export function times(...factors: Amount[]): Amount {
-  let product: Decimal = new Exact(1)
+  let product: Decimal = ONE
   for (const factor of factors) {
     if (factor === null) return null
     product = product.times(factor)
@@ -50,7 +54,7 @@ export function times(...factors: Amount[]): Amount {
 export function sum(terms: Amount[]): Amount {
   let total: Amount = null
   for (const term of terms) {
-    if (term !== null) total = (total ?? new Exact(0)).plus(term)
+    if (term !== null) total = (total ?? ZERO).plus(term)
   }
   return total
 }

@@ -1,4 +1,4 @@
-import { componentFigures, priceFigures } from './figures'
+import { componentFigures, plateFee, priceFigures } from './figures'
 import { formulaLines, withMarketTaxLine } from './formula'
 import {
   baseLayerCost,
@@ -65,10 +65,10 @@ export function zipperFee(zipperType: QuoteForm['zipperType'], insertBotitom: Am
 
 const sideLayers = (quote: Quote): (LayerValues | undefined)[] => quote.dynamicLists.map((row) => row.side)
 
-function sideBaseThickness(quote: Quote): Amount {
+function sideBaseThickness(quote: Quote, sides: (LayerValues | undefined)[] = sideLayers(quote)): Amount {
   const form = quote.dynamicFormData
-  const sides = sideLayers(quote).map((side) => ({ thickness: side?.thickness ?? null }))
-  return baseLayerThickness(readNumber(form.thicknessSide), form.materialOne_numOneSide, sides)
+  const thicknesses = sides.map((side) => ({ thickness: side?.thickness ?? null }))
+  return baseLayerThickness(readNumber(form.thicknessSide), form.materialOne_numOneSide, thicknesses)
 }
 
 function rowSide(quote: Quote, id: number): LayerValues | undefined {
@@ -131,12 +131,13 @@ export const octagonalLayers: LayerModel = {
 export function octagonalFigures(quote: Quote, bag: BagType): QuoteFigures {
   const form = quote.dynamicFormData
   const size = readSize(form)
-  const { costSum, ...front } = componentFigures(quote, bag)
+  const sides = sideLayers(quote)
+  const { costSum, ...front } = componentFigures(quote, bag, size)
   const sideAreaFactor = octagonalSideArea(size)
   const side = {
     sideAreaFactor,
     sideBaseAreaFactor: octagonalSideBaseArea(size),
-    materialFour_numOne_HSide: sideBaseThickness(quote),
+    materialFour_numOne_HSide: sideBaseThickness(quote, sides),
     materialFour_numOneSide: form.materialFour_numOneSide,
     printingArea_oneSide: printingCost(sideAreaFactor, toAmount(form.printingAreaSide)),
     solventless_oneSide: solventlessCost(sideAreaFactor, toAmount(form.solventlessSide)),
@@ -147,18 +148,18 @@ export function octagonalFigures(quote: Quote, bag: BagType): QuoteFigures {
     costSum,
     side.bagCost_2,
     form.materialoneNumtwoSide,
-    ...sideLayers(quote).map((layer) => layer?.cost ?? null),
+    ...sides.map((layer) => layer?.cost ?? null),
     side.materialFour_numOneSide,
     side.printingArea_oneSide,
     side.solventless_oneSide,
     side.laminate_oneSide,
   ])
-  return { ...front, ...side, ...priceFigures(cost, form), totalFee: octagonalPlateFee(form) }
+  return { ...front, ...side, ...priceFigures(cost, form, octagonalPlateFee(form)) }
 }
 
 // The front plates and the side plates; a fee only with all six fields given.
 export function octagonalPlateFee(form: QuoteForm): Amount {
-  const front = totalPlateFee(readNumber(form.numberEditions), readNumber(form.editionPrice), toAmount(form.horizontalPrice))
+  const front = plateFee(form)
   const side = totalPlateFee(readNumber(form.numberEditionsSide), readNumber(form.editionPriceSide), toAmount(form.horizontalPriceSide))
   return front === null || side === null ? null : front.plus(side)
 }
