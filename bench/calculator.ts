@@ -6,7 +6,7 @@ import { median } from './median'
 
 export const KEYSTROKE_BUDGET_MS = 1
 export const CALCULATOR_CHUNK_BUDGET_KB = 80
-const KEYSTROKES = 60
+const KEYSTROKES = 200
 
 // Script time from a keystroke until every figure that follows it is recomputed and drawn: the input
 // handler, then Vue's update, which runs in the microtasks before the awaited one.

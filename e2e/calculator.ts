@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { onPage, topPage, type RunningServer } from './support'
 
 // Reading and filling the calculator form the way a salesman does: by the labels on the page.
@@ -26,14 +26,20 @@ export async function choose(page: Page, label: string, option: string, nth = 0)
   await popup.waitFor({ state: 'hidden' })
 }
 
-// The disabled figure beside a picker, or the field of that label.
-export async function figure(page: Page, label: string, nth = 0): Promise<string> {
-  return field(page, label, nth).locator('input').inputValue()
+// What a row shows: the text of a computed figure, or what is in the field.
+export function shown(row: Locator): Promise<string> {
+  return row.locator('input, output').evaluate((control) => (control instanceof HTMLInputElement ? control.value : (control.textContent ?? '')))
 }
 
+// The field or figure of that label.
+export async function figure(page: Page, label: string, nth = 0): Promise<string> {
+  return shown(field(page, label, nth))
+}
+
+// The figure beside a picker of that label.
 export async function besideFigure(page: Page, label: string): Promise<string> {
   const pair = topPage(page).locator('.calc-pair', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
-  return pair.locator('.amount-field input').inputValue()
+  return shown(pair.locator('.amount-field'))
 }
 
 export async function waitForValue(page: Page, read: () => Promise<string>, expected: string): Promise<void> {

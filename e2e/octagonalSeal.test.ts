@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, storedQuote, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, shown, storedQuote, type, waitForValue } from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/octagonalSeal/index'
@@ -16,7 +16,7 @@ function rowBlock(page: Page, half: 0 | 1) {
 // What a row block shows: its material, its cost and its thickness.
 async function rowShows(page: Page, half: 0 | 1): Promise<string[]> {
   const block = rowBlock(page, half).first()
-  return Promise.all([0, 1, 2].map((nth) => block.locator('input').nth(nth).inputValue()))
+  return Promise.all([0, 1, 2].map((nth) => shown(block.locator('.van-field').nth(nth))))
 }
 
 describe('eight-side seal calculator', () => {
@@ -99,7 +99,8 @@ describe('eight-side seal calculator', () => {
     await type(page, '侧面版周', '400')
     await choose(page, '侧面版长', '550')
     assert.equal(await figure(page, '正面总版费'), '2840')
-    assert.equal(await field(page, '正面总版费').locator('input').isDisabled(), true)
+    // a figure, not a field to type into
+    assert.equal(await field(page, '正面总版费').locator('input').count(), 0)
 
     await topPage(page).getByRole('button', { name: '计算公式' }).click()
     const formulas = page.locator('.formula-popup')

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { besideFigure, checkFormulaLines, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, setPricesAndPlates, storedQuote, type, waitForValue } from './calculator'
+import { besideFigure, checkFormulaLines, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, setPricesAndPlates, shown, storedQuote, type, waitForValue } from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/rollFiml/index'
@@ -9,7 +9,7 @@ const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 // The figures of the film rows, by label, within the row block of a row or the printing-layer group.
 const rowFigure = (page: Parameters<typeof figure>[0], label: string) =>
-  topPage(page).locator('.calc-row').first().locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input').inputValue()
+  shown(topPage(page).locator('.calc-row').first().locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }))
 
 describe('roll-film calculator', () => {
   it('prices film per weight, records the rows with their weights, makes the poster and mails it', async () => {

@@ -1,5 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Locator } from 'playwright-core'
 import { besideFigure, choose, field, figure, mailPoster, makePoster, recordedQuote, setPricesAndPlates, type, waitForValue } from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
@@ -22,13 +23,15 @@ describe('three-side seal zipper calculator', () => {
     await onPage(page, PAGE)
     await field(page, '客户名').locator('input').fill('拉链客户')
     // an empty figure shows its placeholder grey, not in the dark of a figure
-    const placeholderColour = await field(page, '成本价')
-      .locator('input')
-      .evaluate((input) => getComputedStyle(input, '::placeholder').getPropertyValue('-webkit-text-fill-color'))
-    assert.equal(placeholderColour, 'rgb(200, 201, 204)')
+    const placeholder = (row: Locator) =>
+      row.locator('output').evaluate((figure) => {
+        const style = getComputedStyle(figure, '::before')
+        return { text: style.content, colour: style.color, figureColour: getComputedStyle(figure).color }
+      })
+    assert.deepEqual(await placeholder(field(page, '成本价')), { text: '"请输入成本价"', colour: 'rgb(200, 201, 204)', figureColour: 'rgb(50, 50, 51)' })
     // the lamination cost rows carry their label in the label column
-    for (const [nth, placeholder] of ['无溶剂复合成本', '干式复合成本'].entries()) {
-      assert.equal(await field(page, '成本', nth).locator('input').getAttribute('placeholder'), placeholder)
+    for (const [nth, text] of ['无溶剂复合成本', '干式复合成本'].entries()) {
+      assert.equal((await placeholder(field(page, '成本', nth))).text, `"${text}"`)
     }
 
     // a width that does not divide 600000 gives a whole number of bags, rounded up

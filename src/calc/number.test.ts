@@ -32,6 +32,13 @@ describe('reading a typed field', () => {
   ])('reads %j as %s', (typed, expected) => {
     expect(text(readNumber(typed))).toBe(expected)
   })
+
+  it('reads a text again the same after a thousand other texts', () => {
+    const first = ['12.5cm', '', 'abc', '２０'].map((typed) => text(readNumber(typed)))
+    for (let i = 0; i < 1000; i++) expect(text(readNumber(`${i}.5`))).toBe(`${i}.5`)
+    expect(['12.5cm', '', 'abc', '２０'].map((typed) => text(readNumber(typed)))).toEqual(first)
+    expect(first).toEqual(['12.5', null, null, '20'])
+  })
 })
 
 describe('reading a server or picker value', () => {

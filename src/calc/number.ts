@@ -17,10 +17,19 @@ function halfWidth(text: string): string {
   return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
 }
 
+// Every keystroke reads every typed field again; amounts are immutable, so a text read once is kept.
+const readTexts = new Map<string, Amount>()
+const READ_TEXTS_KEPT = 500
+
 export function readNumber(text: string | null | undefined): Amount {
   if (typeof text !== 'string') return null
+  const known = readTexts.get(text)
+  if (known !== undefined) return known
   const match = LEADING_NUMBER.exec(halfWidth(text))
-  return match ? new Exact(match[1]) : null
+  const amount = match ? new Exact(match[1]) : null
+  if (readTexts.size >= READ_TEXTS_KEPT) readTexts.clear()
+  readTexts.set(text, amount)
+  return amount
 }
 
 // A value from the server or a picker: a JSON number, or text holding one.
