@@ -1,4 +1,5 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { createRequire } from 'node:module'
 import { DEMO_PASSWORD, ROOT, startServer } from '../e2e/support'
 import { median } from './median'
@@ -9,11 +10,13 @@ export const CUSTOMERS_P99_BUDGET_MS = 500
 const PATH = '/api/ysc/ht/appList?material=PET%2012%CE%BC'
 const CONNECTIONS = 10
 const WARM_UP_S = 1
-const ROUND_S = 3
+const ROUND_S = 0.5
 // The two servers take turns, so a neighbour loading the machine for a while weighs on both alike.
-const ROUNDS = 3
+const ROUNDS = 21
 
 interface LoadResult {
+  // seconds the run took
+  duration: number
   requests: { average: number; total: number }
   latency: { p50: number; p99: number }
   non2xx: number
@@ -67,13 +70,26 @@ export async function staffToken(serverUrl: string): Promise<string> {
   return answer.token
 }
 
+// Each server on a core of its own where the machine has cores to spare, so the figure compares the
+// servers rather than where the scheduler happened to put them; the load generator runs elsewhere.
+function pinToCore(pid: number, core: number): string {
+  if (availableParallelism() < 4) return 'not pinned'
+  try {
+    execFileSync('taskset', ['-a', '-cp', String(core), String(pid)], { stdio: 'ignore' })
+    return `pinned to core ${core}`
+  } catch {
+    return 'not pinned'
+  }
+}
+
 // Requests per second; every answer must be a success, or the figure means nothing.
 async function throughput(url: string, headers: Record<string, string>, seconds: number): Promise<number> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers: { ...BROWSER_HEADERS, ...headers } })
   if (result.non2xx || result.errors || result.timeouts) {
     throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} time-outs`)
   }
-  return result.requests.average
+  // Per-second buckets would count a part second as a whole one in a round this short.
+  return result.requests.total / result.duration
 }
 
 // Throughput of the material lookup, with a salesman's token, on our server as it runs (seeded, on a
@@ -88,6 +104,7 @@ export async function benchListysc(): Promise<boolean> {
     if (!JSON.parse(answer).data?.length) throw new Error(`no material found: ${answer}`)
     const started = await startBareServer(answer)
     bare = started.child
+    const pinned = [pinToCore(server.pid, 2), pinToCore(started.child.pid!, 3)]
     const urls = { ours: server.url + PATH, bare: started.url + PATH }
     await throughput(urls.ours, headers, WARM_UP_S)
     await throughput(urls.bare, headers, WARM_UP_S)
@@ -99,8 +116,8 @@ export async function benchListysc(): Promise<boolean> {
     const met = ratio >= LISTYSC_BUDGET
     const perRound = (pick: (round: { ours: number; bare: number }) => number) => rounds.map((round) => pick(round).toFixed(0)).join(' / ')
     console.log(`\nlistysc with a material (${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each, taking turns, ${answer.length} B answer)`)
-    console.log(`  our server:   ${perRound((round) => round.ours)} requests/s`)
-    console.log(`  bare Fastify: ${perRound((round) => round.bare)} requests/s`)
+    console.log(`  our server:   ${perRound((round) => round.ours)} requests/s (${pinned[0]})`)
+    console.log(`  bare Fastify: ${perRound((round) => round.bare)} requests/s (${pinned[1]})`)
     console.log(`  median ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`)
     return met
   } finally {

@@ -34,6 +34,7 @@ export function freePort(): Promise<number> {
 
 export interface RunningServer {
   url: string
+  pid: number
   imagePort: number
   dataDir: string
   env: NodeJS.ProcessEnv
@@ -66,6 +67,7 @@ export async function startServer(settings: Record<string, string> = {}): Promis
   await waitUntilUp(url, child, () => log)
   return {
     url,
+    pid: child.pid!,
     imagePort,
     dataDir,
     env,

@@ -156,6 +156,25 @@ describe('sessions', () => {
     expect(info).toMatchObject({ roles, permissions })
   })
 
+  it('reads the token however the Authorization header writes it', async () => {
+    server = await startServer()
+    await addUser(server, 'alice', 'secret1')
+    const token = await loginToken(server, 'alice', 'secret1')
+    const cases: [string, number][] = [
+      [`Bearer ${token}`, 200],
+      [`bearer ${token}`, 200],
+      [`Bearer   ${token} `, 200],
+      [`Bearer\t${token}`, 200],
+      [token, 200],
+      ['Bearer ', 401],
+      [`Bearer ${token}x`, 401],
+    ]
+    for (const [authorization, status] of cases) {
+      const answer = await call(server, { method: 'GET', url: '/api/getInfo', headers: { authorization } })
+      expect([authorization, answer.statusCode]).toEqual([authorization, status])
+    }
+  })
+
   it('a token expires after TOKEN_TTL_HOURS', async () => {
     server = await startServer({ TOKEN_TTL_HOURS: '2' })
     await addUser(server, 'alice', 'secret1')

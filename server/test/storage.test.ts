@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/passwords.ts'
-import { HELD_FRESH_MS, openDatabase } from '../src/db/database.ts'
+import { HELD_FRESH_MS, openDatabase, writesThrough } from '../src/db/database.ts'
 import { migrate, migrationSteps } from '../src/db/migrations.ts'
 import { runSeed, type SeedStep } from '../src/db/seed.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
@@ -141,6 +141,26 @@ describe('durability', () => {
     await new Promise((resolve) => child.on('close', resolve))
     const db = new Database(join(dir, 'app.db'))
     expect(db.prepare('SELECT user_name FROM users').all()).toEqual([{ user_name: 'survivor' }])
+    db.close()
+  })
+})
+
+describe('writes counted on a connection', () => {
+  it.each([
+    ['an insert', (db: Database.Database) => db.prepare('INSERT INTO notes (text) VALUES (?)').run('a'), 1],
+    ['an insert answering its row', (db: Database.Database) => db.prepare('INSERT INTO notes (text) VALUES (?) RETURNING id').get('b'), 1],
+    ['a plucked update', (db: Database.Database) => db.prepare('UPDATE notes SET text = ? RETURNING text').pluck().all('c'), 1],
+    ['an exec', (db: Database.Database) => db.exec("DELETE FROM notes WHERE text = 'z'"), 1],
+    ['a transaction of two inserts', (db: Database.Database) => db.transaction(() => ['d', 'e'].map((text) => db.prepare('INSERT INTO notes (text) VALUES (?)').run(text)))(), 2],
+    ['a select', (db: Database.Database) => db.prepare('SELECT count(*) FROM notes').get(), 0],
+  ])('%s counts as written', (_name, write, atLeast) => {
+    const db = openDatabase(fresh())
+    db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)')
+    const writes = writesThrough(db)
+    const before = writes()
+    write(db)
+    if (atLeast === 0) expect(writes()).toBe(before)
+    else expect(writes() - before).toBeGreaterThanOrEqual(atLeast)
     db.close()
   })
 })

@@ -4,24 +4,35 @@ import type { User } from '../db/users.ts'
 import type { Role } from './roles.ts'
 import { hashToken, tokenFromHeader } from './sessions.ts'
 
-// preHandler: a valid token puts its user on request.user, anything else answers 401.
-export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+const unauthorized = () => new AppError(401, MESSAGES.unauthorized)
+
+// The user owning the request's token, put on request.user, then given to `check`; no valid token
+// answers 401. Every business request passes here, so it is one promise step, not nested awaits.
+function signIn(request: FastifyRequest, check?: (user: User) => void): Promise<void> {
   const token = tokenFromHeader(request.headers.authorization)
-  if (!token) throw new AppError(401, MESSAGES.unauthorized)
+  if (!token) return Promise.reject(unauthorized())
   const app = request.server
   const tokenHash = hashToken(token)
-  const user = await app.storage.users.findByToken(tokenHash, app.clock())
-  if (!user) throw new AppError(401, MESSAGES.unauthorized)
-  request.user = user
-  request.tokenHash = tokenHash
+  return app.storage.users.findByToken(tokenHash, app.clock()).then((user) => {
+    if (!user) throw unauthorized()
+    request.user = user
+    request.tokenHash = tokenHash
+    check?.(user)
+  })
+}
+
+// preHandler: a valid token puts its user on request.user, anything else answers 401.
+export function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+  return signIn(request)
 }
 
 // preHandler factory: a valid token of a user holding one of the roles, else 401 or 403.
 export function requireRole(...roles: Role[]) {
-  return async function requireRoleHandler(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    await requireUser(request, reply)
-    const role = request.user?.role
-    if (!role || !roles.includes(role)) throw new AppError(403, MESSAGES.forbidden)
+  const allowed = (user: User) => {
+    if (!user.role || !roles.includes(user.role)) throw new AppError(403, MESSAGES.forbidden)
+  }
+  return function requireRoleHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    return signIn(request, allowed)
   }
 }
 

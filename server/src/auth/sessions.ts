@@ -3,8 +3,19 @@ import type { Storage } from '../db/storage.ts'
 
 const HOUR_MS = 60 * 60 * 1000
 
+// A signed-in phone sends its token with every request, and hashing it costs more than the rest of
+// the check; the hashes of tokens seen lately are kept in memory (the database holds only hashes).
+const hashesSeen = new Map<string, string>()
+const HASHES_KEPT = 10_000
+
 export function hashToken(token: string): string {
-  return hash('sha256', token)
+  let tokenHash = hashesSeen.get(token)
+  if (tokenHash === undefined) {
+    tokenHash = hash('sha256', token)
+    if (hashesSeen.size >= HASHES_KEPT) hashesSeen.clear()
+    hashesSeen.set(token, tokenHash)
+  }
+  return tokenHash
 }
 
 // Hands out a fresh token; only its hash is stored.
@@ -15,9 +26,12 @@ export async function openSession(storage: Storage, userId: number, ttlHours: nu
   return token
 }
 
-// "Authorization: Bearer <token>"; the bare token is accepted too.
+const BEARER = /^Bearer\s+/i
+
+// "Authorization: Bearer <token>"; the bare token is accepted too. The app always sends exactly
+// "Bearer ", which skips the pattern on every request.
 export function tokenFromHeader(header: string | undefined): string | undefined {
   if (!header) return undefined
-  const token = header.replace(/^Bearer\s+/i, '').trim()
+  const token = (header.startsWith('Bearer ') ? header.slice(7) : header.replace(BEARER, '')).trim()
   return token || undefined
 }

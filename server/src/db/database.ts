@@ -20,9 +20,49 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   makePrivateFile(path)
   for (const companion of [`${path}-wal`, `${path}-shm`]) if (existsSync(companion)) makePrivateFile(companion)
   const db = new Database(path)
+  countWrites(db)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+// Writes run through each connection, so what the server holds in memory learns of a write of its
+// own at once without asking SQLite (a statement per request) whether anything changed.
+const writeCounts = new WeakMap<SqliteDatabase, { count: number }>()
+
+type StatementCall = 'run' | 'get' | 'all' | 'iterate'
+const STATEMENT_CALLS: StatementCall[] = ['run', 'get', 'all', 'iterate']
+
+// Every statement that may write (INSERT … RETURNING answers rows too) and every exec counts.
+function countWrites(db: SqliteDatabase): void {
+  const writes = { count: 0 }
+  const prepare = db.prepare.bind(db) as (...args: unknown[]) => Database.Statement
+  db.prepare = ((...args: unknown[]) => {
+    const statement = prepare(...args)
+    if (!statement.readonly) {
+      for (const call of STATEMENT_CALLS) {
+        const run = statement[call] as (...values: unknown[]) => unknown
+        statement[call] = ((...values: unknown[]) => {
+          writes.count++
+          return run.apply(statement, values)
+        }) as never
+      }
+    }
+    return statement
+  }) as SqliteDatabase['prepare']
+  const exec = db.exec.bind(db)
+  db.exec = (source: string) => {
+    writes.count++
+    return exec(source)
+  }
+  writeCounts.set(db, writes)
+}
+
+// How many writes this connection has run so far; only for connections opened by openDatabase.
+export function writesThrough(db: SqliteDatabase): () => number {
+  const writes = writeCounts.get(db)
+  if (!writes) throw new Error('writes are counted only on connections opened by openDatabase')
+  return () => writes.count
 }

@@ -1,4 +1,4 @@
-import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
+import { HELD_FRESH_MS, writesThrough, type SqliteDatabase } from './database.ts'
 
 // Beyond this many held answers everything is forgotten, so varied keys cannot grow the memory.
 const MAX_HELD = 10_000
@@ -7,13 +7,13 @@ const MAX_HELD = 10_000
 // them all before the next read; a write by another process on the same database shows within
 // HELD_FRESH_MS. Nothing found is never held. `now` is a monotonic clock in milliseconds.
 export function heldReads<T>(db: SqliteDatabase, now: () => number = () => performance.now()): (key: string, read: () => T | undefined) => T | undefined {
-  const changes = db.prepare('SELECT total_changes()').pluck()
+  const writes = writesThrough(db)
   let held = new Map<string, T>()
   let heldChanges = -1
   let heldAt = 0
 
   return function heldRead(key, read) {
-    const count = changes.get() as number
+    const count = writes()
     const time = now()
     if (count !== heldChanges || time - heldAt > HELD_FRESH_MS || held.size >= MAX_HELD) {
       held = new Map()

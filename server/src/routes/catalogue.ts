@@ -42,9 +42,9 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   app.addHook('onRequest', requireStaff)
 
   function materialList(path: string, kind: MaterialKind): void {
-    app.get<{ Querystring: MaterialQuery }>(path, { schema: { ...materialQuerySchema, response: materialListAnswer } }, async (request) => {
-      return ok({ data: await catalogue.materials(kind, request.query.material) })
-    })
+    app.get<{ Querystring: MaterialQuery }>(path, { schema: { ...materialQuerySchema, response: materialListAnswer } }, (request) =>
+      catalogue.materials(kind, request.query.material).then((data) => ok({ data })),
+    )
   }
 
   function materialPage(path: string, kind: MaterialKind): void {
