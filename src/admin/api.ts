@@ -1,3 +1,4 @@
+import type { Role } from '../../shared/roles'
 import { download, get, post, put, remove, send, type Envelope, type Page, type Query } from './net'
 
 // The back office's server operations, one line each, by record family.
@@ -45,8 +46,6 @@ export interface ImportPreview {
   valid: number
   invalid: number
 }
-
-export type Role = 'staff' | 'customer' | 'admin'
 
 export interface Account {
   userId: number
