@@ -9,15 +9,15 @@ const MAX_HELD = 10_000
 export function heldReads<T>(db: SqliteDatabase, now: () => number = () => performance.now()): (key: string, read: () => T | undefined) => T | undefined {
   const writes = writesThrough(db)
   let held = new Map<string, T>()
-  let heldChanges = -1
+  let heldWrites = -1
   let heldAt = 0
 
   return function heldRead(key, read) {
     const count = writes()
     const time = now()
-    if (count !== heldChanges || time - heldAt > HELD_FRESH_MS || held.size >= MAX_HELD) {
+    if (count !== heldWrites || time - heldAt > HELD_FRESH_MS || held.size >= MAX_HELD) {
       held = new Map()
-      heldChanges = count
+      heldWrites = count
       heldAt = time
     }
     let found = held.get(key)
