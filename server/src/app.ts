@@ -9,6 +9,7 @@ import type { User } from './db/users.ts'
 import { installErrorHandler } from './errors.ts'
 import { AppError, MESSAGES } from './http.ts'
 import { loggerOptions } from './logging.ts'
+import { validatorCompiler } from './validation.ts'
 import { capConnectionsPerAddress, registerSecurityHeaders, serverOptions, type Timeouts } from './security.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './main.ts'
@@ -81,6 +82,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('user', null)
   app.decorateRequest('tokenHash', null)
 
+  app.setValidatorCompiler(validatorCompiler)
   installErrorHandler(app)
   registerSecurityHeaders(app, settings)
   app.register(rateLimit, {

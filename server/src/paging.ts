@@ -1,4 +1,3 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 
 // Which rows of a list one page holds.
@@ -16,8 +15,7 @@ export const PAGE_SIZE_MAX = 100
 export const PAGE_NUM_MAX = 1000000
 const PAGE_SIZE_DEFAULT = 10
 
-// The query of a paged list. Page numbers are whole and finite: "Infinity" or "1e309" answer 400
-// (Fastify's default validator lets such a value through as a number, which SQLite then refuses).
+// The query of a paged list: page numbers are decimal digits ("0x10", "1e1" and "Infinity" answer 400).
 export const pageQuery = Type.Object({
   pageNum: Type.Optional(Type.Integer({ minimum: 0, maximum: PAGE_NUM_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
@@ -25,8 +23,8 @@ export const pageQuery = Type.Object({
 
 export type PageQuery = Static<typeof pageQuery>
 
-// The options of a paged route: its query schema and the validator that checks it as written.
-export const pagedRoute = { schema: { querystring: pageQuery }, validatorCompiler: TypeBoxValidatorCompiler }
+// The options of a paged route: its query schema.
+export const pagedRoute = { schema: { querystring: pageQuery } }
 
 // Paged tables count pages from 1; a page number of 0, or none, means the first page.
 export function pageFromOne({ pageNum = 1, pageSize = PAGE_SIZE_DEFAULT }: PageQuery): PageRequest {

@@ -3,9 +3,8 @@ import { PAGE_SIZE_MAX } from './paging.ts'
 
 // Queries and keys the record families share: each schema validates its part and gives its type.
 
-// A whole number read from the path or the query. Type.Integer would read "1.5" as 1 there;
-// a number that must be a multiple of 1 refuses it.
-export const wholeNumber = (maximum = Number.MAX_SAFE_INTEGER) => Type.Number({ multipleOf: 1, minimum: 1, maximum })
+// A whole number from 1 read from the path or the query, as decimal digits only.
+export const wholeNumber = (maximum = Number.MAX_SAFE_INTEGER) => Type.Integer({ minimum: 1, maximum })
 
 // A record's key in the path; anything but a whole number answers 400.
 export const recordIdParams = Type.Object({ id: wholeNumber() })

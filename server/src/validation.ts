@@ -1,3 +1,8 @@
+import type { FastifySchemaCompiler } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { readDigits } from '../../shared/numbers.ts'
+
 // Turns the schema validator's findings into a message a user can read.
 
 export interface ValidationFinding {
@@ -52,4 +57,36 @@ const SAID_ELSEWHERE = new Set(['boolean'])
 export function validationMessage(findings: ValidationFinding[]): string {
   const told = findings.filter((finding) => !SAID_ELSEWHERE.has(finding.keyword))
   return `参数错误：${(told.length ? told : findings).map(describe).join('；')}`
+}
+
+// Bodies are checked as sent: no route turns an array, object or number into a text or back. Path and
+// query values arrive as text; a number field reads decimal digits only and "true"/"false" read as
+// true and false, so "0x10", "2e0" or " 2 " stay text and fail the check that names the field.
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+  const check = Compile(schema)
+  return (value: unknown) => {
+    const read = httpPart === 'body' ? value : textsRead(schema, value)
+    return check.Check(read) ? { value: read } : { error: [...check.Errors(read)] as never }
+  }
+}
+
+type FieldSchema = { type?: string | string[]; properties?: Record<string, FieldSchema> }
+
+const typesOf = (schema: FieldSchema) => (Array.isArray(schema.type) ? schema.type : [schema.type])
+
+function textRead(schema: FieldSchema, text: string): unknown {
+  const types = typesOf(schema)
+  if (types.includes('integer') || types.includes('number')) return readDigits(text) ?? text
+  if (types.includes('boolean')) return text === 'true' ? true : text === 'false' ? false : text
+  return text
+}
+
+function textsRead(schema: FieldSchema, value: unknown): unknown {
+  if (!schema.properties || typeof value !== 'object' || value === null) return value
+  const read: Record<string, unknown> = { ...value }
+  for (const [field, text] of Object.entries(read)) {
+    const fieldSchema = Object.hasOwn(schema.properties, field) ? schema.properties[field] : undefined
+    if (fieldSchema && typeof text === 'string') read[field] = textRead(fieldSchema, text)
+  }
+  return read
 }

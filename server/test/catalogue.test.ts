@@ -184,7 +184,7 @@ describe('price lists', () => {
   it.each<{ query: Record<string, string>; msg: string }>([
     { query: { pageSize: '0' }, msg: '参数错误：pageSize超出范围' },
     { query: { pageSize: '101' }, msg: '参数错误：pageSize超出范围' },
-    { query: { pageNum: '-1' }, msg: '参数错误：pageNum超出范围' },
+    { query: { pageNum: '-1' }, msg: '参数错误：pageNum类型不正确' },
     { query: { pageNum: 'two' }, msg: '参数错误：pageNum类型不正确' },
   ])('refuses paging $query', async ({ query, msg }) => {
     await seededServer()

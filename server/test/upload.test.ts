@@ -104,7 +104,8 @@ describe('poster upload', () => {
     { case: 'a PNG 100000 px tall', base64: address('image/png', pngSized(10, 100000)), msg: '海报图片格式不正确' },
     { case: 'a PNG over 5 MB', base64: address('image/png', pngOfSize(POSTER_MAX_BYTES + 1)), msg: '海报图片不能超过5MB' },
     { case: 'a body far over the limit', base64: address('image/png', pngOfSize(2 * POSTER_MAX_BYTES)), msg: '请求内容过大', code: 413 },
-    { case: 'a number', base64: 12, msg: '海报图片格式不正确' },
+    { case: 'a number', base64: 12, msg: '参数错误：base64类型不正确' },
+    { case: 'an array holding an address', base64: [address('image/png', TINY_PNG)], msg: '参数错误：base64类型不正确' },
     { case: 'an object', base64: { png: 1 }, msg: '参数错误：base64类型不正确' },
   ])('refuses $case and stores nothing', async ({ base64, msg, code = 400 }) => {
     const headers = await staff()

@@ -1,4 +1,5 @@
 import Decimal from 'decimal.js'
+import { halfWidth } from '../../shared/numbers'
 
 // Amounts are exact decimals. Forty significant digits keep every product of typed sizes and catalogue
 // figures exact, so 0.0264 stays 0.0264 and a markup on a commission bound lands on the bound.
@@ -10,12 +11,6 @@ export type Amount = Decimal | null
 // The number at the start of a typed field. Every field is a size, count or price, none of them negative,
 // so a leading minus sign gives no value rather than a negative price; a leading plus is accepted.
 const LEADING_NUMBER = /^\s*\+?(\d+\.?\d*|\.\d+)/
-
-// Chinese keyboards type full-width digits, point and plus: "２０．５" is 20.5.
-const FULL_WIDTH = /[\uff0b\uff0e\uff10-\uff19]/g
-function halfWidth(text: string): string {
-  return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
-}
 
 // Every keystroke reads every typed field again; amounts are immutable, so a text read once is kept.
 const readTexts = new Map<string, Amount>()

@@ -1,4 +1,4 @@
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireStaff } from '../auth/guard.ts'
 import { formatInZone } from '../calendar.ts'
@@ -7,7 +7,6 @@ import { recordPage, recordPageQuery } from '../record-schemas.ts'
 
 // The business department's list, the same for every salesman.
 export default async function businessRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { business } = app.storage
   app.addHook('onRequest', requireStaff)

@@ -1,8 +1,8 @@
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { Decimal } from 'decimal.js'
-import { sumAmounts } from '../amount.ts'
+import { storedAmount, sumAmounts } from '../amount.ts'
 import { formatInZone, monthOf, yearOf } from '../calendar.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, orderScopeOf } from '../auth/scope.ts'
@@ -18,7 +18,6 @@ const PK_RANKING = 1
 const shipBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })
 
 export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { orders, pool } = app.storage
   const { timeZone } = app.settings
@@ -29,7 +28,7 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     orderNo: order.orderNo,
     customer: order.customer,
     number: order.number,
-    orderAmount: order.amount,
+    orderAmount: storedAmount(order.amount),
     statuts: order.status,
     shipStatus: order.shipped ? 1 : 0,
     shipTime: order.shipTime === null ? null : formatInZone(order.shipTime, timeZone),

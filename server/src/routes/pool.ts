@@ -1,4 +1,4 @@
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { poolRuleBroken } from '../../../shared/pool.ts'
@@ -46,7 +46,6 @@ function editedFields(stored: PoolCustomer, body: PoolUpdate): PoolFields {
 }
 
 export default async function poolRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { pool } = app.storage
   app.addHook('onRequest', requireStaff)

@@ -1,4 +1,4 @@
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { mailLimit } from '../auth/user-limits.ts'
@@ -8,7 +8,7 @@ import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
 import { redactMailAddresses } from '../logging.ts'
 import { isMailAddress } from '../mail.ts'
 import { quoteMail } from '../quote-mail.ts'
-import { orderOfQuote } from '../quote-order.ts'
+import { orderFigures, orderOfQuote } from '../quote-order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quote-record.ts'
 import { quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quote-schemas.ts'
 import { recordIdParams, recordPage, recordPageQuery } from '../record-schemas.ts'
@@ -57,8 +57,6 @@ function checkedAddress(query: unknown): string {
 }
 
 export default async function quoteRoutes(fastify: FastifyInstance): Promise<void> {
-  // Bodies are taken as sent (no coercion, nothing dropped); ids and page numbers read from their text.
-  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { quotes, quoteOrders } = app.storage
   app.addHook('onRequest', requireStaff)
@@ -90,6 +88,7 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
     app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteUpdateBody } }, async (request) => {
       await ownQuote(request, request.body.id)
       const stored = storedRecord(request.body)
+      orderFigures(stored)
       await quotes.update(bag, request.body.id, { customer: customerOf(stored), record: stored, updateTime: app.clock() })
       return ok()
     })

@@ -1,4 +1,4 @@
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { currentUser, requireRole } from '../auth/guard.ts'
@@ -16,7 +16,6 @@ const scheduleQuery = Type.Object({
 })
 
 export default async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
-  fastify.setValidatorCompiler(TypeBoxValidatorCompiler)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { schedule } = app.storage
   // Customers follow their own orders here; salesmen theirs, administrators all.

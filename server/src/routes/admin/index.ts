@@ -1,4 +1,3 @@
-import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { requireRole } from '../../auth/guard.ts'
 import accountRoutes from './accounts.ts'
@@ -12,7 +11,6 @@ const families = [materialRoutes, priceRoutes, accountRoutes, adminOrderRoutes, 
 
 // The back office under /admin: administrators only, every body and query checked by its schema as sent.
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
-  app.setValidatorCompiler(TypeBoxValidatorCompiler)
   app.addHook('onRequest', requireRole('admin'))
   for (const routes of families) app.register(routes, { prefix: '/admin' })
 }

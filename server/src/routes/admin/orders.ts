@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { ORDER_STATUS_MAX, ORDER_STATUS_NAMES } from '../../../../shared/order-status.ts'
+import { storedAmount } from '../../amount.ts'
 import { formatInZone } from '../../calendar.ts'
 import { NOT_A_CUSTOMER, type AdminOrder } from '../../db/admin/orders.ts'
 import type { OrderStatus } from '../../db/orders.ts'
@@ -60,6 +61,7 @@ export default async function adminOrderRoutes(fastify: FastifyInstance): Promis
     const { owner: _owner, ownerName, ...fields } = order
     return {
       ...fields,
+      amount: storedAmount(order.amount),
       statusName: ORDER_STATUS_NAMES[order.status] ?? '',
       salesman: ownerName,
       shipTime: time(order.shipTime),

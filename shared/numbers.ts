@@ -1,0 +1,76 @@
+// Reading numbers that come from outside (typed fields, record fields, ids, page numbers) within bounds:
+// the app and the server read a text the same way, and no text makes the reader do unbounded work.
+
+// Longer than any figure a quote or a page can mean; a longer text is refused before it is looked at.
+export const NUMBER_TEXT_MAX = 40
+
+// Chinese keyboards type full-width digits, point and plus: "２０．５" is 20.5.
+const FULL_WIDTH = /[\uff0b\uff0e\uff10-\uff19]/g
+export function halfWidth(text: string): string {
+  return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
+}
+
+// An id or a page number: decimal digits only (no sign, space, other base or fraction), at most `max`.
+const DIGITS = /^\d{1,16}$/
+export function readDigits(text: string, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (!DIGITS.test(text)) return undefined
+  const value = Number(text)
+  return value <= max ? value : undefined
+}
+
+export interface AmountBounds {
+  max: number
+  // decimal places the written value may carry
+  decimals: number
+}
+
+// Money the order figures add up: up to a trillion yuan, to the 10 places a calculator shows and a little room.
+export const AMOUNT_BOUNDS: AmountBounds = { max: 1e12, decimals: 20 }
+
+// A plain non-negative decimal, optionally with an exponent: "1500", "1500.25", ".5", "1.5e3".
+const DECIMAL_TEXT = /^\+?(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,3}))?$/
+
+// The amount a text or JSON number writes, as a plain decimal text within bounds; undefined when it is not
+// one (a sign, another base, a non-finite value, too long, too large or too fine).
+export function readAmount(value: unknown, bounds: AmountBounds = AMOUNT_BOUNDS): string | undefined {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : undefined
+  if (text === undefined || text.length > NUMBER_TEXT_MAX) return undefined
+  const parts = DECIMAL_TEXT.exec(text)
+  if (!parts || (parts[1] === '' && !parts[2])) return undefined
+  const number = Number(text)
+  if (!Number.isFinite(number) || number < 0 || number > bounds.max) return undefined
+  const plain = plainDecimal(parts[1], parts[2] ?? '', Number(parts[3] ?? 0))
+  const point = plain.indexOf('.')
+  return point < 0 || plain.length - point - 1 <= bounds.decimals ? plain : undefined
+}
+
+// Digits and a point moved by the exponent, without leading or trailing zeros: ("1", "5", 3) → "1500".
+function plainDecimal(whole: string, fraction: string, exponent: number): string {
+  let digits = whole + fraction
+  let point = whole.length + exponent
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits
+    point = 0
+  }
+  if (point > digits.length) digits += '0'.repeat(point - digits.length)
+  const integer = digits.slice(0, point).replace(/^0+/, '') || '0'
+  const decimals = digits.slice(point).replace(/0+$/, '')
+  return decimals ? `${integer}.${decimals}` : integer
+}
+
+// Bags in one order; a quantity past it is a typing slip, not an order.
+export const QUANTITY_MAX = 1e10
+
+// A quantity as typed: the whole number it starts with ("30000个", "１０００", " 1000" → 1000); none is 0.
+// A text whose leading number is past QUANTITY_MAX gives undefined.
+const LEADING_WHOLE = /^\+?(\d+)/
+export function readQuantity(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= QUANTITY_MAX ? Math.floor(value) : undefined
+  if (typeof value !== 'string') return value === null || value === undefined ? 0 : undefined
+  const match = LEADING_WHOLE.exec(halfWidth(value.trim().slice(0, NUMBER_TEXT_MAX)))
+  if (!match) return 0
+  const digits = match[1].replace(/^0+(?=\d)/, '')
+  if (digits.length > String(QUANTITY_MAX).length) return undefined
+  const quantity = Number(digits)
+  return quantity <= QUANTITY_MAX ? quantity : undefined
+}
