@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAppConfig } from './app-config.ts'
 import { LoginFailures } from './auth/login-failures.ts'
+import { GroupedStore } from './auth/user-limits.ts'
 import { CaptchaStore } from './captcha.ts'
 import { openStorage, type Storage } from './db/storage.ts'
 import type { User } from './db/users.ts'
@@ -87,6 +88,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   registerSecurityHeaders(app, settings)
   app.register(rateLimit, {
     global: false,
+    store: GroupedStore,
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
   })
   app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, parts: 30 } })

@@ -35,8 +35,6 @@ export function notFoundEnvelope(msg: string = MESSAGES.notFound) {
 // The router's own refusals (an address that does not decode, a path parameter past its length)
 // answer the envelope and never echo the address.
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  // These answers skip the hooks that add the security headers.
-  reply.header('x-content-type-options', 'nosniff')
   if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
     reply.code(404).send(notFoundEnvelope())
     return
@@ -51,14 +49,15 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 }
 
 // A request Node could not even parse (a request line or headers past their limit, a time-out before
-// the request was whole): the envelope, then the connection closes.
-export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
+// the request was whole): the envelope with the given headers, then the connection closes.
+export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, `${MESSAGES.badRequest}：请求格式不正确`]
   const body = JSON.stringify({ code, msg })
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`)
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n${lines.join('')}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     )
   }

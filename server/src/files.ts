@@ -4,6 +4,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { AppError, MESSAGES, badRequest } from './http.ts'
+import { gifSizeOf, jpegSizeOf, sizeOk, webpSizeOf, type PictureSize } from './picture-size.ts'
+import { pngSizeOf } from './png.ts'
 
 export type ImageType = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -14,14 +16,36 @@ export const IMAGE_MIME: Record<ImageType, string> = {
   webp: 'image/webp',
 }
 
-// The kind of picture, read from its first bytes; the name and the declared type are not trusted.
-export function imageTypeOf(bytes: Buffer): ImageType | undefined {
+// The kind of picture its first bytes claim.
+function imageTypeOf(bytes: Buffer): ImageType | undefined {
   const starts = (signature: number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte)
   if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png'
   if (starts([0xff, 0xd8, 0xff])) return 'jpg'
   if (starts([0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'gif'
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'webp'
   return undefined
+}
+
+const SIZE_OF: Record<ImageType, (bytes: Buffer) => PictureSize | undefined> = {
+  png: pngSizeOf,
+  jpg: jpegSizeOf,
+  gif: gifSizeOf,
+  webp: webpSizeOf,
+}
+
+export interface PictureMessages {
+  notPicture: string
+  tooManyPixels: string
+}
+
+// The kind of an uploaded picture: its first bytes name it, its header must read as that kind and
+// declare a size a client can open. The name and the declared type are not trusted.
+export function checkedPictureType(bytes: Buffer, messages: PictureMessages): ImageType {
+  const type = imageTypeOf(bytes)
+  const size = type && SIZE_OF[type](bytes)
+  if (!type || !size) throw badRequest(messages.notPicture)
+  if (!sizeOk(size)) throw badRequest(messages.tooManyPixels)
+  return type
 }
 
 // Stored files get names the server makes up: 32 hex digits and the type's extension.

@@ -6,7 +6,7 @@ import { AppError, MESSAGES, badRequest } from './http.ts'
 import { loggerOptions } from './logging.ts'
 import type { Settings } from './main.ts'
 import { isWholePng } from './png.ts'
-import { capConnectionsPerAddress, registerImageSecurityHeaders, serverOptions, type Timeouts } from './security.ts'
+import { capConnectionsPerAddress, imageServerOptions, registerImageSecurityHeaders, type Timeouts } from './security.ts'
 
 // Posters live in DATA_DIR/posters and are served by their own small server on IMAGE_PORT.
 export function posterFolder(dataDir: string): string {
@@ -27,7 +27,7 @@ export interface ImageServerOptions {
 }
 
 export function buildImageServer(settings: Settings, options: ImageServerOptions = {}): FastifyInstance {
-  const server = Fastify({ ...serverOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
+  const server = Fastify({ ...imageServerOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
   capConnectionsPerAddress(server, settings.connectionsPerAddress)
   registerImageSecurityHeaders(server)
   const folder = posterFolder(settings.dataDir)

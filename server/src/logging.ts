@@ -2,11 +2,29 @@ import type { FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Settings } from './main.ts'
 
 const CENSOR = '[redacted]'
-// Query values that name a person: the quote mail's recipient address.
-const PRIVATE_QUERY = /([?&]mail=)[^&#]*/gi
+// Query names whose values name a person: the quote mail's recipient address.
+const PRIVATE_NAMES = new Set(['mail'])
 
+// A name read as the query parser reads it ("+" a space, %XX a byte), in any case. One that does not
+// decode counts as private: another reader may still make "mail" of it.
+function isPrivateName(name: string): boolean {
+  try {
+    return PRIVATE_NAMES.has(decodeURIComponent(name.replaceAll('+', ' ')).trim().toLowerCase())
+  } catch {
+    return true
+  }
+}
+
+// The URL with the value of every private query name replaced, however the name is spelled.
 export function redactUrl(url: string): string {
-  return url.replace(PRIVATE_QUERY, `$1${CENSOR}`)
+  const start = url.indexOf('?')
+  if (start < 0) return url
+  const pairs = url.slice(start + 1).split('&').map((pair) => {
+    const equals = pair.indexOf('=')
+    if (equals < 0 || !isPrivateName(pair.slice(0, equals))) return pair
+    return `${pair.slice(0, equals)}=${CENSOR}`
+  })
+  return `${url.slice(0, start + 1)}${pairs.join('&')}`
 }
 
 // A mail server's refusal often quotes the recipient ("550 <a@b.cn>: no such user").

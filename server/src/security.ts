@@ -19,18 +19,6 @@ export interface Timeouts {
 
 export const TIMEOUTS: Timeouts = { requestMs: 60000, headersMs: 10000, idleMs: 30000, checkEveryMs: 5000 }
 
-// Time-outs and the framework's own failures (bad URL, over-long parameter, broken request line) as
-// envelopes; shared by the app server and the image server.
-export function serverOptions(timeouts: Timeouts = TIMEOUTS): FastifyHttpOptions<Server> {
-  return {
-    requestTimeout: timeouts.requestMs,
-    connectionTimeout: timeouts.idleMs,
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
-    frameworkErrors: frameworkErrorHandler,
-    clientErrorHandler: clientErrorAnswer,
-  }
-}
-
 // One address may hold only so many connections; beyond that a new one is closed at once.
 export function capConnectionsPerAddress(app: FastifyInstance, cap: number): void {
   const open = new Map<string, number>()
@@ -146,6 +134,26 @@ function pick(headers: HeaderSet, names: string[]): HeaderSet {
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
 
+// Node keeps a connection this much past the keep-alive time it tells the client, so the client
+// closes first.
+const KEEP_ALIVE_BUFFER_MS = 1000
+
+// Time-outs, and the framework's own failures (bad URL, over-long parameter, broken request line,
+// headers too large, a time-out) as envelopes with the data headers: those answers skip the hooks
+// that set headers. A connection left idle after an answer waits out the keep-alive time, not the
+// idle one (Fastify's default is 72 s), so that ends at idleMs too. Shared by the app server and the
+// image server.
+export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: HeaderSet = DATA_HEADERS): FastifyHttpOptions<Server> {
+  return {
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: Math.max(1, timeouts.idleMs - KEEP_ALIVE_BUFFER_MS),
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    frameworkErrors: (error, request, reply) => frameworkErrorHandler(error, request, reply.headers(failureHeaders)),
+    clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, failureHeaders),
+  }
+}
+
 // Security headers on every answer of the app server: pages and the service worker get the policy
 // the app runs under, API answers the data set, built files and pictures only what they act on.
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
@@ -177,6 +185,11 @@ const IMAGE_SERVER_HEADERS = headersOf({
   referrerPolicy: { policy: 'no-referrer' },
   xFrameOptions: { action: 'deny' },
 })
+
+// The image server's own failures carry its own headers.
+export function imageServerOptions(timeouts: Timeouts = TIMEOUTS): FastifyHttpOptions<Server> {
+  return serverOptions(timeouts, IMAGE_SERVER_HEADERS)
+}
 
 // The image server answers pictures that pages of another origin (port) draw: nothing runs there.
 export function registerImageSecurityHeaders(app: FastifyInstance): void {

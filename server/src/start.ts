@@ -34,7 +34,7 @@ try {
 
 console.log(`朗棠科材 is running at http://${settings.host}:${settings.port}/`)
 console.log(`Poster images at http://${settings.host}:${settings.imagePort}/ (data in ${settings.dataDir})`)
-for (const line of await demoSignInLines(storage, settings, report)) console.log(line)
+for (const line of await demoSignInLines(storage, report)) console.log(line)
 
 let closing = false
 async function shutDown(signal: string): Promise<void> {

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { statSync } from 'node:fs'
+import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { runSeed } from '../src/db/seed.ts'
+import { demoSignInLines } from '../src/db/seeds/accounts.ts'
 import { openStorage } from '../src/db/storage.ts'
 import { buildImageServer } from '../src/images.ts'
 import { addUser, bearer, call, loginToken, multipart, startServer, TINY_PNG, type TestServer } from './helpers.ts'
@@ -14,6 +19,16 @@ afterEach(async () => {
   await Promise.all(others.splice(0).map((app) => app.close()))
   await server?.close()
 })
+
+// The headers every API answer carries, and the image server's answers too.
+const DATA_HEADERS = {
+  'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+}
+const DATA_HEADER_NAMES = Object.keys(DATA_HEADERS)
+const pick = (headers: Record<string, unknown>, names: string[]) => Object.fromEntries(names.map((name) => [name, headers[name]]))
 
 const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
   call(server, { method: 'POST', url, payload, headers })
@@ -116,6 +131,34 @@ describe('security headers', () => {
     expect(answer.headers['x-frame-options']).toBe('DENY')
   })
 
+  it.each(['/api/yf/pool/%zz', '/api/%c0%ae', '/pages/%zz', `/api/sbf/ht/${'9'.repeat(300)}`])('come with the router\'s own refusal of %s', async (url) => {
+    server = await startServer()
+    const answer = await call(server, { method: 'GET', url })
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400)
+    expect(pick(answer.headers, DATA_HEADER_NAMES)).toEqual(DATA_HEADERS)
+  })
+
+  it.each([
+    { case: 'headers too large', status: 431, request: `GET /api/captchaImage HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n` },
+    { case: 'a request line that is no request', status: 400, request: 'HELLO THERE\r\n\r\n' },
+    { case: 'a header line without a colon', status: 400, request: 'GET /api/captchaImage HTTP/1.1\r\nHost x\r\n\r\n' },
+    { case: 'a body that never arrives', status: 408, request: 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user' },
+  ])('come with the answer to $case, on both servers', async ({ status, request }) => {
+    const appPort = await listening()
+    const images = buildImageServer(server.settings, { timeouts: SHORT })
+    others.push(images)
+    await images.listen({ host: '127.0.0.1', port: 0 })
+    for (const port of [appPort, (images.server.address() as { port: number }).port]) {
+      const { socket, closed } = await open(port)
+      socket.write(request)
+      const { text } = await closed
+      const [head] = text.split('\r\n\r\n')
+      expect(head, `port ${port}`).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      const headers = Object.fromEntries(head.split('\r\n').slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
+      expect(pick(headers, DATA_HEADER_NAMES), `port ${port}`).toEqual(DATA_HEADERS)
+    }
+  })
+
   it('give the built files only what a loaded file acts on', async () => {
     server = await startServer()
     const answer = await call(server, { method: 'GET', url: '/app-config.js' })
@@ -202,6 +245,24 @@ describe('logs', () => {
     expect(logs).toContain('/api/getInfo?mail=[redacted]&x=1')
     expect(logs).not.toMatch(/zhang\.san/)
   })
+
+  it.each([
+    { case: 'a percent-encoded name', query: '%6dail=zhang.san%40qq.com', logged: '%6dail=[redacted]' },
+    { case: 'one encoded letter', query: 'ma%69l=zhang.san%40qq.com&x=1', logged: 'ma%69l=[redacted]&x=1' },
+    { case: 'upper case', query: 'MaIl=zhang.san@qq.com', logged: 'MaIl=[redacted]' },
+    { case: 'a plus for a space', query: 'mail+=zhang.san@qq.com', logged: 'mail+=[redacted]' },
+    { case: 'the name twice', query: 'mail=a@qq.com&x=1&%6Dail=zhang.san@qq.com', logged: 'mail=[redacted]&x=1&%6Dail=[redacted]' },
+    { case: 'a value that does not decode', query: 'mail=zhang.san%40qq.com%zz', logged: 'mail=[redacted]' },
+    { case: 'a name that does not decode', query: 'ma%69l%zz=zhang.san%40qq.com', logged: 'ma%69l%zz=[redacted]' },
+  ])('carry no mail address under $case', async ({ query, logged }) => {
+    server = await startServer({ LOG_LEVEL: 'info' })
+    await addUser(server, 'alice', 'secret1', 'staff')
+    const headers = bearer(await loginToken(server, 'alice', 'secret1'))
+    await call(server, { method: 'POST', url: `/api/yf/sbf/sendMail?${query}`, headers, payload: { customer: '某客户' } })
+    const logs = server.logs.join('')
+    expect(logs).toContain(`/api/yf/sbf/sendMail?${logged}`)
+    expect(logs).not.toMatch(/zhang\.san|qq\.com/)
+  })
 })
 
 // Real sockets: time-outs and connection caps live below what inject reaches.
@@ -232,6 +293,53 @@ function open(port: number): Promise<Connection> {
   })
 }
 
+describe('the start-up lines', () => {
+  it('never show a configured demo password, on the first start or a later one', async () => {
+    server = await startServer({ DEMO_PASSWORD: 'my-own-pass-9' })
+    const starts = [await runSeed(server.storage, server.settings), await runSeed(server.storage, server.settings)]
+    expect(starts[0].ran).toContain('demo-accounts')
+    for (const report of starts) {
+      const lines = (await demoSignInLines(server.storage, report)).join('\n')
+      expect(lines).not.toContain('my-own-pass-9')
+      expect(lines).toContain('Demo password: the DEMO_PASSWORD set at the first start')
+    }
+  })
+})
+
+// Heap in use once garbage is collected; the flag can be set at run time, before the first use.
+function heapKept(): number {
+  setFlagsFromString('--expose-gc')
+  const gc = runInNewContext('gc') as () => void
+  gc()
+  gc()
+  return process.memoryUsage().heapUsed
+}
+
+describe('tokens', () => {
+  it('that own no session are not kept, however many and large', async () => {
+    const port = await listening()
+    const agent = new Agent({ keepAlive: true, maxSockets: 8 })
+    const get = (token: string) =>
+      new Promise<number>((resolve, reject) => {
+        const headers = { authorization: `Bearer ${token}` }
+        request({ host: '127.0.0.1', port, path: '/api/getInfo', agent, headers }, (answer) => {
+          answer.resume().on('end', () => resolve(answer.statusCode ?? 0))
+        }).on('error', reject).end()
+      })
+    await get('warm-up')
+    const before = heapKept()
+    const tokens = 2000
+    for (let i = 0; i < tokens; i += 8) {
+      const batch = Array.from({ length: 8 }, (_, j) => get(`${i + j}-`.padEnd(15 * 1024, 'x')))
+      expect(await Promise.all(batch)).toEqual(Array(8).fill(401))
+    }
+    const kept = heapKept() - before
+    agent.destroy()
+    // Kept, they would hold 2000 × 15 KB = 30 MB.
+    expect(kept).toBeLessThan(8 * 1024 * 1024)
+  })
+})
+
 describe('connections', () => {
   it('a body that never arrives is dropped at the request time-out', async () => {
     const port = await listening()
@@ -257,6 +365,22 @@ describe('connections', () => {
     const { text } = await closed
     expect(text).toMatch(/^HTTP\/1\.1 431 /)
     expect(text.slice(text.indexOf('\r\n\r\n') + 4)).toBe(JSON.stringify({ code: 431, msg: '请求头过大' }))
+  })
+
+  it.each(['app', 'image'] as const)('an idle keep-alive connection of the %s server closes at the idle time-out', async (kind) => {
+    const appPort = await listening()
+    const images = buildImageServer(server.settings, { timeouts: SHORT })
+    others.push(images)
+    await images.listen({ host: '127.0.0.1', port: 0 })
+    const port = kind === 'app' ? appPort : (images.server.address() as { port: number }).port
+    const { socket, closed } = await open(port)
+    const answered = new Promise<number>((resolve) => socket.on('data', () => resolve(Date.now())))
+    socket.write(`GET ${kind === 'app' ? '/api/captchaImage' : '/none.png'} HTTP/1.1\r\nHost: x\r\n\r\n`)
+    const answeredAt = await answered
+    const idle = await Promise.race([closed.then(() => Date.now() - answeredAt), new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), 3 * SHORT.idleMs))])
+    expect(idle).toBeGreaterThanOrEqual(SHORT.idleMs - 100)
+    expect(idle).toBeLessThan(SHORT.idleMs + 2 * SHORT.checkEveryMs + 500)
+    socket.destroy()
   })
 
   it('one address holds no more connections than its cap', async () => {

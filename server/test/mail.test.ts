@@ -91,6 +91,15 @@ describe('quote mail to the outbox', () => {
     expect((await send(await signIn(server, 'bob', 'staff'), query('a@qq.com'))).json().msg).toBe('ok')
   })
 
+  it(`counts the ${MAILS_PER_HOUR} mails an hour over both quote mail paths`, async () => {
+    const headers = await staff()
+    const sendBy = (bag: string) =>
+      call(server, { method: 'POST', url: `/api/yf/${bag}/sendMail?${query('a@qq.com')}`, headers, payload: SUMMARY })
+    for (let i = 0; i < MAILS_PER_HOUR; i++) expect((await sendBy(i % 3 ? 'sbf' : 'zbf')).statusCode).toBe(200)
+    for (const bag of ['sbf', 'zbf']) expect((await sendBy(bag)).json(), bag).toEqual({ code: 429, msg: `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试` })
+    expect(outbox()).toHaveLength(MAILS_PER_HOUR)
+  })
+
   it('keeps a line break in a value out of the headers', async () => {
     const headers = await staff()
     await send(headers, query('a@qq.com'), { ...SUMMARY, customer: '某客户\r\nBcc: evil@example.com' })

@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, MESSAGES } from '../http.ts'
 import type { User } from '../db/users.ts'
 import type { Role } from './roles.ts'
-import { hashToken, tokenFromHeader } from './sessions.ts'
+import { hashToken, keepTokenHash, tokenFromHeader } from './sessions.ts'
 
 const unauthorized = () => new AppError(401, MESSAGES.unauthorized)
 
@@ -15,6 +15,7 @@ function signIn(request: FastifyRequest, check?: (user: User) => void): Promise<
   const tokenHash = hashToken(token)
   return app.storage.users.findByToken(tokenHash, app.clock()).then((user) => {
     if (!user) throw unauthorized()
+    keepTokenHash(token, tokenHash)
     request.user = user
     request.tokenHash = tokenHash
     check?.(user)

@@ -4,18 +4,20 @@ import type { Storage } from '../db/storage.ts'
 const HOUR_MS = 60 * 60 * 1000
 
 // A signed-in phone sends its token with every request, and hashing it costs more than the rest of
-// the check; the hashes of tokens seen lately are kept in memory (the database holds only hashes).
-const hashesSeen = new Map<string, string>()
+// the check; the hashes of tokens that lately opened a session are kept in memory (the database holds
+// only hashes). Any other text a client sends is never kept: it could be anything, of any size.
+const hashesOfSessions = new Map<string, string>()
 const HASHES_KEPT = 10_000
 
 export function hashToken(token: string): string {
-  let tokenHash = hashesSeen.get(token)
-  if (tokenHash === undefined) {
-    tokenHash = hash('sha256', token)
-    if (hashesSeen.size >= HASHES_KEPT) hashesSeen.clear()
-    hashesSeen.set(token, tokenHash)
-  }
-  return tokenHash
+  return hashesOfSessions.get(token) ?? hash('sha256', token)
+}
+
+// Called once a token has been found to own a session.
+export function keepTokenHash(token: string, tokenHash: string): void {
+  if (hashesOfSessions.has(token)) return
+  if (hashesOfSessions.size >= HASHES_KEPT) hashesOfSessions.clear()
+  hashesOfSessions.set(token, tokenHash)
 }
 
 // Hands out a fresh token; only its hash is stored.

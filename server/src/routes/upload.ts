@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
-import { imageTypeOf, newFileName, readUploadedFile, writeFileDurably } from '../files.ts'
+import { checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files.ts'
 import { badRequest, ok } from '../http.ts'
 import { storePoster } from '../images.ts'
 import { AVATAR_PATH, avatarFolderOf } from './user.ts'
@@ -53,8 +53,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
   app.post('/yf/upload/avatar', { config: uploadLimit }, async (request) => {
     const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: '图片不能超过2MB' })
-    const type = imageTypeOf(bytes)
-    if (!type) throw badRequest('只能上传jpg、png、gif或webp图片')
+    const type = checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' })
     const name = newFileName(type)
     await writeFileDurably(avatarFolderOf(dataDir), name, bytes)
     return ok({ imgUrl: AVATAR_PATH + name })

@@ -6,7 +6,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { ProfileChange, Sex, User } from '../db/users.ts'
 import {
-  imageTypeOf,
+  checkedPictureType,
   isStoredName,
   newFileName,
   readUploadedFile,
@@ -148,8 +148,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post('/system/user/profile/avatar', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
     const bytes = await readAvatar(request)
-    const type = imageTypeOf(bytes)
-    if (!type) throw badRequest('头像只能是jpg、png、gif或webp图片')
+    const type = checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' })
     const name = newFileName(type)
     await writeFileDurably(avatarFolder, name, bytes)
     const imgUrl = AVATAR_PATH + name

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../auth/passwords.ts'
 import { ROLE_NAMES, type Role } from '../../auth/roles.ts'
-import type { Settings } from '../../main.ts'
 import type { SeedReport, SeedStep } from '../seed.ts'
 import type { Storage } from '../storage.ts'
 
@@ -30,16 +29,17 @@ export const accountSeed: SeedStep = {
 
 const accountList = () => DEMO_ACCOUNTS.map((account) => `${account.userName} (${ROLE_NAMES[account.role]})`).join(', ')
 
-// The start-up lines telling how to sign in to the demo accounts.
-export async function demoSignInLines(storage: Storage, settings: Settings, report: SeedReport): Promise<string[]> {
+// The start-up lines telling how to sign in to the demo accounts. A generated password is shown on
+// the start that made it, and never again; a configured one never (whoever set it knows it, and the
+// output may land in a log).
+export async function demoSignInLines(storage: Storage, report: SeedReport): Promise<string[]> {
   const accounts = `Demo accounts: ${accountList()}`
-  if (report.demoPassword) {
-    const note = report.demoPasswordGenerated ? ' (generated now and shown only this once; set DEMO_PASSWORD to choose one)' : ''
-    return [accounts, `Demo password: ${report.demoPassword}${note}`]
+  if (report.demoPassword && report.demoPasswordGenerated) {
+    return [accounts, `Demo password: ${report.demoPassword} (generated now and shown only this once; set DEMO_PASSWORD to choose one)`]
   }
-  const source = await storage.meta.get(PASSWORD_SOURCE)
-  if (source === 'setting' && settings.demoPassword) return [accounts, `Demo password: ${settings.demoPassword}`]
   const how = 'set one with: npm run user -- add admin NEW_PASSWORD 管理员'
-  if (source === 'setting') return [accounts, `Demo password: the DEMO_PASSWORD given at the first start; or ${how}`]
+  if ((await storage.meta.get(PASSWORD_SOURCE)) === 'setting') {
+    return [accounts, `Demo password: the DEMO_PASSWORD set at the first start; or ${how}`]
+  }
   return [accounts, `Demo password: generated and shown at the first start; to sign in again, ${how}`]
 }
