@@ -1,5 +1,5 @@
-// Calendar days, months and years in a named time zone, so the sales figures count months as the
-// company's office does, whatever zone the server machine runs in.
+// The one clock: every time the server writes as text, every "today" and the months and years the sales
+// figures count are on the calendar of the company's zone (TIME_ZONE), whatever zone the machine runs in.
 
 export interface CalendarDay {
   year: number
@@ -98,4 +98,15 @@ function heldOffset(ms: number, timeZone: string): number {
 export function formatInZone(ms: number, timeZone: string): string {
   const wall = new Date(ms + heldOffset(ms, timeZone))
   return `${wall.getUTCFullYear()}-${pad(wall.getUTCMonth() + 1)}-${pad(wall.getUTCDate())} ${pad(wall.getUTCHours())}:${pad(wall.getUTCMinutes())}:${pad(wall.getUTCSeconds())}`
+}
+
+// "YYYY-MM-DD" of the zone's calendar: the day prices are dated by and "today" is.
+export function dayInZone(ms: number, timeZone: string): string {
+  return formatInZone(ms, timeZone).slice(0, 10)
+}
+
+// The calendar day before a "YYYY-MM-DD" day (a calendar's arithmetic, the same in every zone).
+export function previousDay(day: string): string {
+  const [year, month, date] = day.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, date - 1)).toISOString().slice(0, 10)
 }

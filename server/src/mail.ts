@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
+import { formatInZone } from './calendar.ts'
 import { writeFileDurably } from './files.ts'
 import type { Settings } from './main.ts'
 
@@ -34,13 +35,9 @@ export function outboxFolder(dataDir: string): string {
   return join(dataDir, 'outbox')
 }
 
-const pad = (value: number) => String(value).padStart(2, '0')
-
-// Sorts by time, and two messages in the same second still get their own file.
-function outboxName(ms: number): string {
-  const date = new Date(ms)
-  const day = `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
-  const time = `${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}`
+// Sorts by the company's clock, and two messages in the same second still get their own file.
+function outboxName(ms: number, timeZone: string): string {
+  const [day, time] = formatInZone(ms, timeZone).replace(/[-:]/g, '').split(' ')
   return `${day}-${time}-${randomBytes(8).toString('hex')}.eml`
 }
 
@@ -64,7 +61,7 @@ export function createMailer(settings: Settings, clock: () => number): Mailer {
         envelope: { from, to: [message.to] },
       })
       if (settings.smtpUrl) return
-      await writeFileDurably(outboxFolder(settings.dataDir), outboxName(clock()), info.message as Buffer)
+      await writeFileDurably(outboxFolder(settings.dataDir), outboxName(clock(), settings.timeZone), info.message as Buffer)
     },
     close() {
       transport.close()

@@ -1,6 +1,6 @@
 import type { QuoteRecord, StoredQuote } from './db/quotes.ts'
 import type { QuoteRecordBody } from './quote-schemas.ts'
-import { formatDateTime } from './time.ts'
+import { formatInZone } from './calendar.ts'
 
 // A record is at most this big on the wire; the route's body limit.
 export const QUOTE_BODY_LIMIT = 64 * 1024
@@ -18,12 +18,12 @@ export function customerOf(record: QuoteRecord): string {
 }
 
 // A stored quote as the app reads it: the record it sent, with the server's own fields.
-export function quoteAnswer(quote: StoredQuote) {
+export function quoteAnswer(quote: StoredQuote, timeZone: string) {
   return {
     ...quote.record,
     id: quote.id,
     createBy: quote.createdByName,
-    createTime: formatDateTime(quote.createTime),
-    updateTime: quote.updateTime === null ? null : formatDateTime(quote.updateTime),
+    createTime: formatInZone(quote.createTime, timeZone),
+    updateTime: quote.updateTime === null ? null : formatInZone(quote.updateTime, timeZone),
   }
 }

@@ -12,7 +12,7 @@ import {
 import { sqliteCatalogue } from '../src/db/catalogue.ts'
 import { HELD_FRESH_MS, openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrations.ts'
-import { formatDay } from '../src/time.ts'
+import { dayInZone } from '../src/calendar.ts'
 import { call, seedCatalogue, signIn, startServer, tempDir, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -164,7 +164,7 @@ describe('price lists', () => {
     await seededServer()
     const today = DEMO_PRICES_LATEST
     const tomorrow = [{ material: 'PET 12μ', unitprice: 9900 }]
-    await server.storage.catalogue.addPrices(formatDay(server.clock.now + DAY_MS), tomorrow)
+    await server.storage.catalogue.addPrices(dayInZone(server.clock.now + DAY_MS, server.settings.timeZone), tomorrow)
     expect((await get('/api/ysc/ht/unionList')).body.total).toBe(today.length)
 
     server.clock.now += DAY_MS
@@ -176,7 +176,7 @@ describe('price lists', () => {
     server = await startServer()
     headers = await signIn(server, 'alice', 'staff')
     expect((await get('/api/ysc/ht/unionList')).body).toEqual({ code: 200, msg: '操作成功', rows: [], total: 0 })
-    await server.storage.catalogue.addPrices(formatDay(server.clock.now - 3 * DAY_MS), [{ material: 'PE', unitprice: 9000 }])
+    await server.storage.catalogue.addPrices(dayInZone(server.clock.now - 3 * DAY_MS, server.settings.timeZone), [{ material: 'PE', unitprice: 9000 }])
     expect((await get('/api/ysc/ht/unionList')).body.rows).toEqual([{ material: 'PE', unitprice: 9000 }])
     expect((await get('/api/ysc/ht/unionListYesterDay')).body).toMatchObject({ rows: [], total: 0 })
   })
@@ -197,7 +197,7 @@ describe('the demo catalogue', () => {
     await seededServer()
     await seedCatalogue(server)
     expect((await get('/api/ysc/ht/appList')).body.data).toEqual(DEMO_MATERIALS)
-    expect(await server.storage.catalogue.latestPriceDay('9999-12-31')).toBe(formatDay(server.clock.now))
+    expect(await server.storage.catalogue.latestPriceDay('9999-12-31')).toBe(dayInZone(server.clock.now, server.settings.timeZone))
     const names = DEMO_MATERIALS.concat(DEMO_BASE_MATERIALS).map((record) => record.material)
     for (const wanted of ['PET', 'BOPP', 'VMPET', 'CPP', 'PE', 'NY', 'AL']) {
       expect(names.some((name) => name.split(' ')[0] === wanted)).toBe(true)

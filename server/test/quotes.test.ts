@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { QUOTE_FAMILIES, type QuoteFamily } from '../src/routes/quotes.ts'
-import { formatDateTime } from '../src/time.ts'
 import { TINY_PNG, call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
+// The test clock as the company's clock shows it.
+const NOW_SHOWN = '2025-06-01 12:05:06'
 afterEach(async () => server?.close())
 
 // A quote as the three-side seal page records it.
@@ -68,7 +69,7 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     expect(answer.json()).toEqual({ code: 200, msg: '操作成功' })
     const [stored] = await storedOf(family)
     expect(stored).toMatchObject({ customer: '某客户', record: QUOTE, createdByName: 'alice', createTime: server.clock.now })
-    const answered = { ...QUOTE, id: stored.id, createBy: 'alice', createTime: formatDateTime(server.clock.now), updateTime: null }
+    const answered = { ...QUOTE, id: stored.id, createBy: 'alice', createTime: NOW_SHOWN, updateTime: null }
     expect((await one(alice, family, stored.id)).json().data).toEqual(answered)
     expect(await listed(alice, family)).toEqual([family.customers ? { customer: '某客户' } : answered])
   })
@@ -95,7 +96,7 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     const [{ id }] = await storedOf(family)
     const quote = (await one(alice, family, id)).json().data
     expect(quote.id).not.toBe(99)
-    expect(quote).toMatchObject({ createBy: 'alice', createTime: formatDateTime(server.clock.now) })
+    expect(quote).toMatchObject({ createBy: 'alice', createTime: NOW_SHOWN })
   })
 
   if (family.customers) {
@@ -126,7 +127,7 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     server.clock.now += 1000
     const changed = await call(server, { method: 'PUT', url: `/api${family.record}`, headers: alice, payload: { ...QUOTE, id, customer: '新客户' } })
     expect(changed.json()).toEqual({ code: 200, msg: '操作成功' })
-    expect((await one(alice, family, id)).json().data).toMatchObject({ customer: '新客户', updateTime: formatDateTime(server.clock.now) })
+    expect((await one(alice, family, id)).json().data).toMatchObject({ customer: '新客户', updateTime: '2025-06-01 12:05:07' })
     expect((await server.storage.quotes.get(family.bag, id))?.record).not.toHaveProperty('id')
     expect((await call(server, { method: 'DELETE', url: `/api${family.record}/${id}`, headers: alice })).json().code).toBe(200)
     expect((await one(alice, family, id)).statusCode).toBe(404)

@@ -149,6 +149,7 @@ export const updateNumber = (list: NumberList, id: number, num: number) => data(
 export const deleteNumber = (list: NumberList, id: number) => remove(`/admin/numbers/${list}/${id}`)
 
 // Daily prices
+export const serverDay = () => data(get<string>('/admin/today'))
 export const listDayPrices = (query: Query) => page<PriceRow>('/admin/prices', query)
 export const listPricedDays = (query: Query) => page<{ day: string; count: number }>('/admin/prices/days', query)
 export const setDayPrice = (day: string, material: string, unitprice: number) => put('/admin/prices', { day, material, unitprice })

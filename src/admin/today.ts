@@ -1,9 +1,20 @@
-// Today's date on this computer as the server writes days, "YYYY-MM-DD".
-export function today(): string {
-  const now = new Date()
-  const pad = (value: number) => String(value).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+import { serverDay } from './api'
+
+// The server's today, "YYYY-MM-DD" in the company's zone: prices are dated by it, and this computer's
+// clock or zone may differ. Asked once per visit.
+let asked: Promise<string> | undefined
+export function today(): Promise<string> {
+  asked ??= serverDay().catch((error) => {
+    asked = undefined
+    throw error
+  })
+  return asked
 }
 
-// Days after today cannot carry prices.
-export const isFutureDay = (date: Date) => date.getTime() > Date.now()
+const pad = (value: number) => String(value).padStart(2, '0')
+
+// The picker's day as "YYYY-MM-DD" (the picker gives local midnight of the day shown).
+export const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+
+// Days after the server's today cannot carry prices.
+export const isAfter = (date: Date, day: string) => dayOf(date) > day

@@ -3,7 +3,7 @@ import { requireStaff } from '../auth/guard.ts'
 import type { MaterialKind, NumberList } from '../db/catalogue.ts'
 import { ok } from '../http.ts'
 import { pagedRoute, pageFromOne, pageFromZero, type PageQuery } from '../paging.ts'
-import { formatDay, previousDay } from '../time.ts'
+import { dayInZone, previousDay } from '../calendar.ts'
 
 export interface MaterialQuery {
   material?: string
@@ -61,7 +61,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   // The latest prices are those of the most recent day not after today; "yesterday" is the day before
   // that one, so a catalogue priced last week still shows both lists.
   async function priceDays(): Promise<{ latest?: string; dayBefore?: string }> {
-    const latest = await catalogue.latestPriceDay(formatDay(app.clock()))
+    const latest = await catalogue.latestPriceDay(dayInZone(app.clock(), app.settings.timeZone))
     return { latest, dayBefore: latest && previousDay(latest) }
   }
 

@@ -82,7 +82,7 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
     }
 
     app.get(`${record}/:id`, { schema: { params: recordIdParams } }, async (request) => {
-      return ok({ data: quoteAnswer(await ownQuote(request, request.params.id)) })
+      return ok({ data: quoteAnswer(await ownQuote(request, request.params.id), app.settings.timeZone) })
     })
 
     app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteUpdateBody } }, async (request) => {
@@ -102,7 +102,7 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
     if (list) {
       app.get(list, { schema: { querystring: recordPageQuery } }, async (request) => {
         const page = await quotes.page(bag, { author: authorFilter(request), ...recordPage(request.query) })
-        return ok({ rows: page.rows.map(quoteAnswer), total: page.total })
+        return ok({ rows: page.rows.map((quote) => quoteAnswer(quote, app.settings.timeZone)), total: page.total })
       })
     }
 

@@ -15,7 +15,7 @@ import {
   writeFileDurably,
 } from '../files.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
-import { formatDateTime } from '../time.ts'
+import { formatInZone } from '../calendar.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const AVATAR_PATH = '/profile/avatar/'
@@ -62,7 +62,7 @@ const userIdSchema = {
   params: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1 } } },
 }
 
-function profileOf(user: User) {
+function profileOf(user: User, timeZone: string) {
   return {
     userId: user.id,
     userName: user.userName,
@@ -71,7 +71,7 @@ function profileOf(user: User) {
     email: user.email,
     sex: user.sex,
     avatar: user.avatar,
-    createTime: formatDateTime(user.createTime),
+    createTime: formatInZone(user.createTime, timeZone),
   }
 }
 
@@ -112,7 +112,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/system/user/profile', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
-    return ok({ data: profileOf(user), roleGroup: roleGroupOf(user.role), postGroup: '' })
+    return ok({ data: profileOf(user, app.settings.timeZone), roleGroup: roleGroupOf(user.role), postGroup: '' })
   })
 
   app.put<{ Body: ProfileBody }>('/system/user/profile', { preHandler: requireUser, schema: profileSchema }, async (request) => {

@@ -1,4 +1,4 @@
-import { formatDay, previousDay } from '../../time.ts'
+import { dayInZone, previousDay } from '../../calendar.ts'
 import type { MaterialRecord, PriceRow } from '../catalogue.ts'
 import type { SeedStep } from '../seed.ts'
 
@@ -72,17 +72,17 @@ export const DEMO_PRICES_DAY_BEFORE: PriceRow[] = [
   { material: '高温蒸煮CPP', unitprice: 12650 },
 ]
 
-// The prices are dated by the clock of the first start: today and yesterday.
+// The prices are dated by the clock of the first start: today and yesterday, in the company's zone.
 export const catalogueSeed: SeedStep = {
   name: 'demo-catalogue',
-  async run({ storage, clock }) {
+  async run({ storage, settings, clock }) {
     const { catalogue } = storage
     await catalogue.addMaterials('printing', DEMO_MATERIALS)
     await catalogue.addMaterials('base', DEMO_BASE_MATERIALS)
     await catalogue.addNumbers('printingArea', DEMO_PRINTING_AREA)
     await catalogue.addNumbers('solventless', DEMO_SOLVENTLESS)
     await catalogue.addNumbers('dryLamination', DEMO_DRY_LAMINATION)
-    const today = formatDay(clock())
+    const today = dayInZone(clock(), settings.timeZone)
     await catalogue.addPrices(today, DEMO_PRICES_LATEST)
     await catalogue.addPrices(previousDay(today), DEMO_PRICES_DAY_BEFORE)
   },

@@ -3,9 +3,9 @@ import { Type } from 'typebox'
 import { currentUser } from '../../auth/guard.ts'
 import { hasInvisibleCharacters } from '../../auth/user-names.ts'
 import type { Actor } from '../../db/admin/audit.ts'
+import { dayInZone } from '../../calendar.ts'
 import { AppError, badRequest } from '../../http.ts'
 import { recordPageFields, wholeNumber } from '../../record-schemas.ts'
-import { formatDay } from '../../time.ts'
 
 // The queries and checks the back office routes share.
 
@@ -51,7 +51,7 @@ export function checkedName(name: string, what: string): string {
 export const dayField = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
 export function todayOf(app: FastifyInstance): string {
-  return formatDay(app.clock())
+  return dayInZone(app.clock(), app.settings.timeZone)
 }
 
 // A day that exists on the calendar (no 2025-02-30).

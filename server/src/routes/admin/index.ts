@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { requireRole } from '../../auth/guard.ts'
+import { ok } from '../../http.ts'
 import accountRoutes from './accounts.ts'
 import auditRoutes from './audit.ts'
+import { todayOf } from './common.ts'
 import adminBusinessRoutes from './business.ts'
 import materialRoutes from './materials.ts'
 import adminOrderRoutes from './orders.ts'
@@ -12,5 +14,7 @@ const families = [materialRoutes, priceRoutes, accountRoutes, adminOrderRoutes, 
 // The back office under /admin: administrators only, every body and query checked by its schema as sent.
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', requireRole('admin'))
+  // The office's "today" is the server's, in the company's zone, whatever the office computer's clock says.
+  app.get('/admin/today', async () => ok({ data: todayOf(app) }))
   for (const routes of families) app.register(routes, { prefix: '/admin' })
 }
