@@ -1,9 +1,5 @@
-import type { MigrationStep } from '../migrations.ts'
-
-export const accountSteps: MigrationStep[] = [
-  {
-    name: 'accounts',
-    sql: `
+// Accounts, their sign-in tokens and the small key/value store of the app itself.
+export const ACCOUNT_TABLES = `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         user_name TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -32,6 +28,4 @@ export const accountSteps: MigrationStep[] = [
         key TEXT PRIMARY KEY,
         value TEXT NOT NULL
       );
-    `,
-  },
-]
+    `

@@ -1,10 +1,5 @@
-import type { MigrationStep } from '../migrations.ts'
-
 // The catalogues the calculators pick from. `position` keeps the order the company lists them in.
-export const catalogueSteps: MigrationStep[] = [
-  {
-    name: 'catalogue',
-    sql: `
+export const CATALOGUE_TABLES = `
       CREATE TABLE materials (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         kind TEXT NOT NULL CHECK (kind IN ('printing', 'base')),
@@ -33,6 +28,4 @@ export const catalogueSteps: MigrationStep[] = [
         PRIMARY KEY (day, material)
       );
       CREATE INDEX material_prices_in_order ON material_prices (day, position);
-    `,
-  },
-]
+    `

@@ -1,11 +1,6 @@
-import type { MigrationStep } from '../migrations.ts'
-
 // Recorded quotes of every bag type: the record as the app sent it (JSON), plus the columns the
 // server looks things up by. A quote outlives its author's account.
-export const quoteSteps: MigrationStep[] = [
-  {
-    name: 'quotes',
-    sql: `
+export const QUOTE_TABLE = `
       CREATE TABLE quotes (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         bag_type TEXT NOT NULL,
@@ -16,6 +11,4 @@ export const quoteSteps: MigrationStep[] = [
         update_time INTEGER
       );
       CREATE INDEX quotes_by_author ON quotes (bag_type, created_by, id);
-    `,
-  },
-]
+    `

@@ -1,11 +1,6 @@
-import type { MigrationStep } from '../migrations.ts'
-
 // Orders, the customer pool, the production schedule and the business department list.
 // Amounts are kept as exact decimal text and summed exactly by the server.
-export const recordSteps: MigrationStep[] = [
-  {
-    name: 'orders',
-    sql: `
+export const ORDER_TABLE = `
       CREATE TABLE orders (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         order_no TEXT NOT NULL UNIQUE,
@@ -23,11 +18,9 @@ export const recordSteps: MigrationStep[] = [
       CREATE INDEX orders_by_owner ON orders (owner, id);
       CREATE INDEX orders_by_time ON orders (create_time);
       CREATE INDEX orders_by_customer_account ON orders (customer_account, id);
-    `,
-  },
-  {
-    name: 'customer-pool',
-    sql: `
+    `
+
+export const POOL_TABLE = `
       CREATE TABLE pool_customers (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         name TEXT NOT NULL DEFAULT '',
@@ -46,11 +39,9 @@ export const recordSteps: MigrationStep[] = [
         update_time INTEGER
       );
       CREATE INDEX pool_customers_by_owner ON pool_customers (owner);
-    `,
-  },
-  {
-    name: 'schedule',
-    sql: `
+    `
+
+export const SCHEDULE_TABLE = `
       CREATE TABLE schedule_rows (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
@@ -68,11 +59,9 @@ export const recordSteps: MigrationStep[] = [
         create_time INTEGER NOT NULL
       );
       CREATE INDEX schedule_rows_by_order ON schedule_rows (order_id);
-    `,
-  },
-  {
-    name: 'business',
-    sql: `
+    `
+
+export const BUSINESS_TABLE = `
       CREATE TABLE business_rows (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         bussnies_info TEXT NOT NULL DEFAULT '',
@@ -83,6 +72,4 @@ export const recordSteps: MigrationStep[] = [
         remark TEXT NOT NULL DEFAULT '',
         create_time INTEGER NOT NULL
       );
-    `,
-  },
-]
+    `

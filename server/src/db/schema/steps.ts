@@ -1,0 +1,25 @@
+import type { MigrationStep } from '../migration-step.ts'
+import { ACCOUNT_TABLES } from './accounts.ts'
+import { ACCOUNT_STATE_COLUMNS, AUDIT_LOG_TABLE, MATERIALS_BY_NAME_INDEX } from './admin.ts'
+import { CAPTCHA_TABLE } from './captchas.ts'
+import { CATALOGUE_TABLES } from './catalogue.ts'
+import { LOGIN_ATTEMPT_TABLE } from './login-attempts.ts'
+import { QUOTE_TABLE } from './quotes.ts'
+import { BUSINESS_TABLE, ORDER_TABLE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
+
+// Every step of the schema, in the order databases ran them: a step's place is its version number.
+// A new step goes at the end, whatever family it belongs to; shipped steps never move or change.
+export const migrationSteps: readonly MigrationStep[] = [
+  { name: 'accounts', sql: ACCOUNT_TABLES },
+  { name: 'captchas', sql: CAPTCHA_TABLE },
+  { name: 'catalogue', sql: CATALOGUE_TABLES },
+  { name: 'quotes', sql: QUOTE_TABLE },
+  { name: 'orders', sql: ORDER_TABLE },
+  { name: 'customer-pool', sql: POOL_TABLE },
+  { name: 'schedule', sql: SCHEDULE_TABLE },
+  { name: 'business', sql: BUSINESS_TABLE },
+  { name: 'login-attempts', sql: LOGIN_ATTEMPT_TABLE },
+  { name: 'account-states', sql: ACCOUNT_STATE_COLUMNS },
+  { name: 'audit-log', sql: AUDIT_LOG_TABLE },
+  { name: 'materials-by-name', sql: MATERIALS_BY_NAME_INDEX },
+]
