@@ -3,29 +3,10 @@ import { accountSeed } from './seeds/accounts.ts'
 import { catalogueSeed } from './seeds/catalogue.ts'
 import { quoteSeed } from './seeds/quotes.ts'
 import { recordSeed } from './seeds/records.ts'
+import type { SeedReport, SeedStep } from './seed-step.ts'
 import type { Storage } from './storage.ts'
 
-export interface SeedContext {
-  storage: Storage
-  settings: Settings
-  clock: () => number
-  report: SeedReport
-}
-
-// What the seed did this time, for the start-up message.
-export interface SeedReport {
-  ran: string[]
-  // Set only on the start that created the demo accounts.
-  demoPassword?: string
-  demoPasswordGenerated?: boolean
-}
-
-// One step of demo data. Each step runs once per database; record families append theirs here.
-export interface SeedStep {
-  name: string
-  run(context: SeedContext): Promise<void>
-}
-
+// The demo data, step after step; a new step is appended here.
 export const seedSteps: SeedStep[] = [accountSeed, catalogueSeed, quoteSeed, recordSeed]
 
 const doneKey = (step: SeedStep) => `seed:${step.name}`

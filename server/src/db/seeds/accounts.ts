@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../auth/passwords.ts'
 import { ROLE_NAMES, type Role } from '../../auth/roles.ts'
-import type { SeedReport, SeedStep } from '../seed.ts'
+import type { SeedReport, SeedStep } from '../seed-step.ts'
 import type { Storage } from '../storage.ts'
 
 export const DEMO_ACCOUNTS: { userName: string; nickName: string; role: Role; phonenumber?: string }[] = [

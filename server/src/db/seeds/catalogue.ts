@@ -1,6 +1,6 @@
 import { dayInZone, previousDay } from '../../calendar.ts'
 import type { MaterialRecord, PriceRow } from '../catalogue.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seed-step.ts'
 
 // A demo catalogue. thick is in 丝 (0.01 mm) and thickTwo = thick × 0.00001; unitprice is CNY per tonne;
 // proportion is the density in g/cm³. In these units a layer cost comes out in CNY per bag.

@@ -1,5 +1,5 @@
 import type { QuoteRecord } from '../quotes.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seed-step.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 

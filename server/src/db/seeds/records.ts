@@ -4,7 +4,7 @@ import type { Role } from '../../auth/roles.ts'
 import { compactDay, monthOf } from '../../calendar.ts'
 import type { OrderStatus } from '../orders.ts'
 import type { PoolFields } from '../pool.ts'
-import type { SeedStep } from '../seed.ts'
+import type { SeedStep } from '../seed-step.ts'
 import type { Storage } from '../storage.ts'
 import type { User } from '../users.ts'
 

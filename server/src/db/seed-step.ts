@@ -1,0 +1,26 @@
+import type { Settings } from '../main.ts'
+import type { Storage } from './storage.ts'
+
+// The shape of a step of demo data, in a file of its own so the steps and the runner that lists them
+// do not import each other.
+
+export interface SeedContext {
+  storage: Storage
+  settings: Settings
+  clock: () => number
+  report: SeedReport
+}
+
+// What the seed did this time, for the start-up message.
+export interface SeedReport {
+  ran: string[]
+  // Set only on the start that created the demo accounts.
+  demoPassword?: string
+  demoPasswordGenerated?: boolean
+}
+
+// One step of demo data. Each step runs once per database.
+export interface SeedStep {
+  name: string
+  run(context: SeedContext): Promise<void>
+}
