@@ -1,5 +1,6 @@
 import { passwordLengthOk, PASSWORD_MAX, PASSWORD_MIN, hashPassword } from './auth/passwords.ts'
-import { ROLE_NAMES, roleFromName, type Role } from './auth/roles.ts'
+import { ROLE_NAMES, type Role } from '../../shared/roles.ts'
+import { roleFromName } from './auth/roles.ts'
 import { USER_NAME_MAX, USER_NAME_MIN, hasInvisibleCharacters, normalUserName } from './auth/user-names.ts'
 import { openStorage, type Storage } from './db/storage.ts'
 import type { Settings } from './main.ts'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Role } from '../src/auth/roles.ts'
+import type { Role } from '../../shared/roles.ts'
 import { addUser, bearer, call, loginToken, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer

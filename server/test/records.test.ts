@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Role } from '../src/auth/roles.ts'
+import type { Role } from '../../shared/roles.ts'
 import type { NewOrder } from '../src/db/orders.ts'
 import type { User } from '../src/db/users.ts'
 import { addUser, bearer, call, loginToken, startServer, type TestServer } from './helpers.ts'

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, MESSAGES } from '../http.ts'
 import type { User } from '../db/users.ts'
-import type { Role } from './roles.ts'
+import type { Role } from '../../../shared/roles.ts'
 import { hashToken, keepTokenHash, tokenFromHeader } from './sessions.ts'
 
 const unauthorized = () => new AppError(401, MESSAGES.unauthorized)

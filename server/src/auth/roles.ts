@@ -1,7 +1,5 @@
 import { ROLE_NAMES, type Role } from '../../../shared/roles.ts'
 
-export { ROLE_NAMES, type Role }
-
 export const ROLES = Object.keys(ROLE_NAMES) as Role[]
 
 export function isRole(value: unknown): value is Role {

@@ -1,5 +1,5 @@
 import type { SqliteDatabase } from './database.ts'
-import type { Role } from '../auth/roles.ts'
+import type { Role } from '../../../shared/roles.ts'
 import { heldTokenOwners } from './token-owners.ts'
 
 export type Sex = '0' | '1' | '2'

@@ -1,9 +1,10 @@
 import { setTabBarItemVisible } from '@/platform/tabBar'
+import { ROLE_NAMES } from '../../../shared/roles'
 
 // The profile's `roleGroup` names the user's role as people say it.
-export const CUSTOMER_GROUP = '客户'
+export const CUSTOMER_GROUP = ROLE_NAMES.customer
 // The groups the company server lets read prices and quotes.
-const STAFF_GROUPS = ['业务员', '管理员']
+const STAFF_GROUPS: string[] = [ROLE_NAMES.staff, ROLE_NAMES.admin]
 
 export const isCustomerGroup = (roleGroup: unknown): boolean => roleGroup === CUSTOMER_GROUP
 export const isStaffGroup = (roleGroup: unknown): boolean => typeof roleGroup === 'string' && STAFF_GROUPS.includes(roleGroup)

@@ -1,4 +1,4 @@
-import type { Role } from '../../auth/roles.ts'
+import type { Role } from '../../../../shared/roles.ts'
 import type { Page, PageRequest } from '../../paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import type { Credentials } from '../users.ts'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../auth/passwords.ts'
-import { ROLE_NAMES, type Role } from '../../auth/roles.ts'
+import { ROLE_NAMES, type Role } from '../../../../shared/roles.ts'
 import type { SeedReport, SeedStep } from '../seed-step.ts'
 import type { Storage } from '../storage.ts'
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../auth/passwords.ts'
-import type { Role } from '../../auth/roles.ts'
+import type { Role } from '../../../../shared/roles.ts'
 import { compactDay, monthOf } from '../../calendar.ts'
 import type { OrderStatus } from '../orders.ts'
 import type { PoolFields } from '../pool.ts'
