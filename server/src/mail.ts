@@ -18,18 +18,6 @@ export interface Mailer {
   close(): void
 }
 
-const LOCAL_ATOM = "[A-Za-z0-9\\u4e00-\\u9fa5!#$%&'*+/=?^_`{|}~-]+"
-const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?'
-const ADDRESS = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`)
-const ADDRESS_MAX = 254
-const LOCAL_PART_MAX = 64
-
-// One plain address in the usual form (dots, plus and hyphens in the local part are fine); no name,
-// no list, nothing that could reach a mail header as more than an address.
-export function isMailAddress(address: string): boolean {
-  if (address.length > ADDRESS_MAX || !ADDRESS.test(address)) return false
-  return address.slice(0, address.lastIndexOf('@')).length <= LOCAL_PART_MAX
-}
 
 export function outboxFolder(dataDir: string): string {
   return join(dataDir, 'outbox')

@@ -1,3 +1,4 @@
+import { isMailAddress } from '../../shared/account'
 import { showAmount } from './number'
 import type { BagType, Quote, QuoteFigures } from './types'
 
@@ -26,12 +27,6 @@ export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = 
   }
 }
 
-// The usual address form: a local part of letters (Chinese ones too), digits and . _ % + -, with no
-// leading, trailing or doubled dot; a domain of at least two dot-separated labels.
-const LOCAL_ATOM = '[A-Za-z0-9\\u4e00-\\u9fa5_%+-]+'
-const DOMAIN_LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?'
-const ADDRESS = new RegExp(`^${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*@${DOMAIN_LABEL}(?:\\.${DOMAIN_LABEL})+$`)
-
 export const MAIL_EMPTY = '请输入邮箱地址'
 export const MAIL_MALFORMED = '邮箱格式不正确'
 
@@ -39,5 +34,5 @@ export const MAIL_MALFORMED = '邮箱格式不正确'
 export function mailAddressProblem(address: string): string | null {
   const text = address.trim()
   if (text === '') return MAIL_EMPTY
-  return ADDRESS.test(text) ? null : MAIL_MALFORMED
+  return isMailAddress(text) ? null : MAIL_MALFORMED
 }

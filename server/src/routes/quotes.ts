@@ -1,12 +1,12 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { mailLimit } from '../auth/user-limits.ts'
 import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
 import type { User } from '../db/users.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
+import { isMailAddress } from '../../../shared/account.ts'
 import { redactMailAddresses } from '../logging.ts'
-import { isMailAddress } from '../mail.ts'
 import { quoteMail } from '../quote-mail.ts'
 import { orderFigures, orderOfQuote } from '../quote-order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quote-record.ts'
@@ -56,8 +56,7 @@ function checkedAddress(query: unknown): string {
   return address
 }
 
-export default async function quoteRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { quotes, quoteOrders } = app.storage
   app.addHook('onRequest', requireStaff)
 
@@ -133,3 +132,5 @@ export default async function quoteRoutes(fastify: FastifyInstance): Promise<voi
 
   for (const family of QUOTE_FAMILIES) familyRoutes(family)
 }
+
+export default quoteRoutes

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { join } from 'node:path'
+import { Type, type Static } from 'typebox'
 import { currentUser, requireUser } from '../auth/guard.ts'
-import { EMAIL_PATTERN, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
+import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
-import type { ProfileChange, Sex, User } from '../db/users.ts'
+import type { ProfileChange, User } from '../db/users.ts'
 import {
   checkedPictureType,
   isStoredName,
@@ -25,42 +27,24 @@ export function avatarFolderOf(dataDir: string): string {
   return join(dataDir, 'avatars')
 }
 
-interface ProfileBody {
-  nickName?: string
-  phonenumber?: string
-  email?: string
-  sex?: Sex
-}
-
-interface PasswordBody {
-  oldPassword: string
-  newPassword: string
-}
-
 // The app sends the whole profile it loaded; only these fields are taken from it.
-const profileSchema = {
-  body: {
-    type: 'object',
-    properties: {
-      nickName: { type: 'string', maxLength: 30 },
-      phonenumber: { type: 'string', maxLength: 20 },
-      email: { type: 'string', maxLength: 50 },
-      sex: { type: 'string', enum: ['0', '1', '2'] },
-    },
-  },
-}
+const profileBody = Type.Object({
+  nickName: Type.Optional(Type.String({ maxLength: 30 })),
+  phonenumber: Type.Optional(Type.String({ maxLength: 20 })),
+  email: Type.Optional(Type.String({ maxLength: 50 })),
+  // Declared a text too, so a number sent for it is named as the wrong type.
+  sex: Type.Optional(Type.Enum(['0', '1', '2'], { type: 'string' })),
+})
+type ProfileBody = Static<typeof profileBody>
 
-const passwordSchema = {
-  body: {
-    type: 'object',
-    required: ['oldPassword', 'newPassword'],
-    properties: { oldPassword: { type: 'string', maxLength: 100 }, newPassword: { type: 'string', maxLength: 100 } },
-  },
-}
+const passwordBody = Type.Object({
+  oldPassword: Type.String({ maxLength: 100 }),
+  newPassword: Type.String({ maxLength: 100 }),
+})
 
-const userIdSchema = {
-  params: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer', minimum: 1 } } },
-}
+const userIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
+
+const avatarParams = Type.Object({ name: Type.String() })
 
 function profileOf(user: User, timeZone: string) {
   return {
@@ -92,7 +76,7 @@ function checkedProfile(body: ProfileBody): ProfileChange {
   const emptied = REQUIRED.find(([field]) => change[field] === '')
   if (emptied) throw badRequest(emptied[1])
   if (change.phonenumber !== undefined && !PHONE_PATTERN.test(change.phonenumber)) throw badRequest('手机号码格式不正确')
-  if (change.email !== undefined && !EMAIL_PATTERN.test(change.email)) throw badRequest('邮箱格式不正确')
+  if (change.email !== undefined && !isMailAddress(change.email)) throw badRequest('邮箱格式不正确')
   return change
 }
 
@@ -100,7 +84,7 @@ function readAvatar(request: FastifyRequest): Promise<Buffer> {
   return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
 }
 
-export default async function userRoutes(app: FastifyInstance): Promise<void> {
+const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { storage, loginFailures } = app
   const avatarFolder = avatarFolderOf(app.settings.dataDir)
 
@@ -115,7 +99,7 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: profileOf(user, app.settings.timeZone), roleGroup: roleGroupOf(user.role), postGroup: '' })
   })
 
-  app.put<{ Body: ProfileBody }>('/system/user/profile', { preHandler: requireUser, schema: profileSchema }, async (request) => {
+  app.put('/system/user/profile', { preHandler: requireUser, schema: { body: profileBody } }, async (request) => {
     const user = currentUser(request)
     const change = checkedProfile(request.body ?? {})
     if (change.phonenumber) {
@@ -126,9 +110,9 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok()
   })
 
-  app.put<{ Body: PasswordBody }>(
+  app.put(
     '/system/user/profile/updatePwd',
-    { preHandler: requireUser, schema: passwordSchema },
+    { preHandler: requireUser, schema: { body: passwordBody } },
     async (request) => {
       const user = currentUser(request)
       const { oldPassword, newPassword } = request.body
@@ -158,13 +142,13 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Public: the app shows avatars in plain image tags, which carry no token. Names are unguessable.
-  app.get<{ Params: { name: string } }>(`${AVATAR_PATH}:name`, async (request, reply) => {
+  app.get(`${AVATAR_PATH}:name`, { schema: { params: avatarParams } }, async (request, reply) => {
     return sendStoredImage(reply, avatarFolder, request.params.name)
   })
 
-  app.delete<{ Params: { userId: number } }>(
+  app.delete(
     '/system/user/:userId',
-    { preHandler: requireUser, schema: userIdSchema },
+    { preHandler: requireUser, schema: { params: userIdParams } },
     async (request) => {
       const user = currentUser(request)
       // Only the caller's own account, whatever the role: a stale id in the app never removes someone else.
@@ -176,3 +160,5 @@ export default async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 }
+
+export default userRoutes

@@ -1,5 +1,5 @@
 import type { FieldRule } from 'vant'
-import { EMAIL_PATTERN, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, characterCount } from '../../../shared/account'
+import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, characterCount } from '../../../shared/account'
 
 // A field's rules in the order they are checked; the first that fails is the one its field shows.
 export type Rule = [passes: (value: string) => boolean, message: string]
@@ -14,7 +14,7 @@ export const profileRules: Record<'nickName' | 'phonenumber' | 'email', Rule[]> 
   ],
   email: [
     [filled, '邮箱地址不能为空'],
-    [(value) => EMAIL_PATTERN.test(value), '请输入正确的邮箱地址'],
+    [isMailAddress, '请输入正确的邮箱地址'],
   ],
 }
 
