@@ -1,4 +1,5 @@
 import { reactive, ref, shallowRef } from 'vue'
+import { latestRequest, pageInstead } from '@/net/paging'
 import type { Page, Query } from './net'
 
 // One paged, searchable table: the page, its rows, the search fields and a loading flag. A later
@@ -9,17 +10,17 @@ export function usePagedList<Row, Filters extends Query>(fetchPage: (query: Quer
   const loading = ref(false)
   const pager = reactive({ pageNum: 1, pageSize })
   const search = reactive({ ...filters }) as Filters
-  let asked = 0
+  const requests = latestRequest()
 
   async function load(): Promise<void> {
-    const ticket = ++asked
+    const ticket = requests.take()
     loading.value = true
     try {
       const page = await fetchPage({ ...search, pageNum: pager.pageNum, pageSize: pager.pageSize })
-      if (ticket !== asked) return
-      // A page emptied by a delete falls back to the last page that still has rows.
-      if (!page.rows.length && page.total > 0 && pager.pageNum > 1) {
-        pager.pageNum = Math.ceil(page.total / pager.pageSize)
+      if (!requests.isLatest(ticket)) return
+      const instead = pageInstead(page, pager.pageNum, pager.pageSize)
+      if (instead !== undefined) {
+        pager.pageNum = instead
         return load()
       }
       rows.value = page.rows
@@ -27,7 +28,7 @@ export function usePagedList<Row, Filters extends Query>(fetchPage: (query: Quer
     } catch {
       // the request has shown why; the rows on screen stay
     } finally {
-      if (ticket === asked) loading.value = false
+      if (requests.isLatest(ticket)) loading.value = false
     }
   }
 

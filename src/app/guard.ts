@@ -1,5 +1,5 @@
 import { addInterceptor, reLaunch, type NavigationKind } from '@/platform/navigation'
-import { getToken } from '@/store/token'
+import { getToken } from '@/platform/token'
 
 const OPEN_PAGES = ['/pages/login', '/pages/register', '/pages/common/webview/index']
 

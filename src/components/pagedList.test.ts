@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PageQuery } from '@/net/api/types'
-import { lastPageOf, usePagedList } from './pagedList'
+import { lastPageOf } from '@/net/paging'
+import { PAGE_SIZE, usePagedList } from './pagedList'
 
 // A list of `count` numbered rows, answered a page at a time as the server does.
 function serverList(count: number) {
@@ -23,7 +24,7 @@ describe('paged list', () => {
     [11, 2],
     [20, 2],
   ])('a list of %i rows ends on page %i', (total, page) => {
-    expect(lastPageOf(total)).toBe(page)
+    expect(lastPageOf(total, PAGE_SIZE)).toBe(page)
   })
 
   it('goes to the page that still has rows when the last row of the last page is gone', async () => {

@@ -1,13 +1,9 @@
 import { ref } from 'vue'
 import type { Envelope } from '@/net/request'
 import type { PageQuery } from '@/net/api/types'
+import { latestRequest, pageInstead } from '@/net/paging'
 
 export const PAGE_SIZE = 10
-
-// The last page that holds rows of a list of `total` rows.
-export function lastPageOf(total: number, pageSize = PAGE_SIZE): number {
-  return Math.max(1, Math.ceil(total / pageSize))
-}
 
 // One page of a server list on screen: its rows, the total and the page shown. A load that fails
 // leaves all three as they were; an answer that arrives after a newer request is dropped.
@@ -15,16 +11,16 @@ export function usePagedList<Row = Record<string, unknown>>(load: (query?: PageQ
   const rows = ref<Row[]>([])
   const total = ref(0)
   const pageNum = ref(1)
-  let latest = 0
+  const requests = latestRequest()
 
   async function show(page: number, query: PageQuery | undefined): Promise<void> {
-    const asked = ++latest
+    const ticket = requests.take()
     const answer = await load(query)
-    if (asked !== latest) return
+    if (!requests.isLatest(ticket)) return
     const found = (answer.rows ?? []) as Row[]
     const count = Number(answer.total ?? found.length)
-    // A page emptied under us (its last row deleted) gives way to the last page that still has rows.
-    if (!found.length && count > 0 && page > 1) return show(lastPageOf(count), { pageNum: lastPageOf(count), pageSize: PAGE_SIZE })
+    const instead = pageInstead({ rows: found, total: count }, page, PAGE_SIZE)
+    if (instead !== undefined) return show(instead, { pageNum: instead, pageSize: PAGE_SIZE })
     rows.value = found
     total.value = count
     pageNum.value = page

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/platform/config'
-import { getToken, setToken } from '@/store/token'
+import { getToken, setToken } from '@/platform/token'
 import { $modal } from './modal'
 import { request, setAuthExpiredHandler, upload } from './request'
 

@@ -1,5 +1,5 @@
 import { config } from '@/platform/config'
-import { getToken, removeToken } from '@/store/token'
+import { getToken, removeToken } from '@/platform/token'
 import { readEnvelope, type Envelope } from './envelope'
 import { $modal } from './modal'
 import { failureText } from './status'

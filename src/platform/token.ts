@@ -1,3 +1,4 @@
+// The login token, kept in the device storage: the request function and the user store both read it here.
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 
 const TokenKey = 'App-Token'

@@ -3,7 +3,7 @@ import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
 import { createPinia, setActivePinia } from 'pinia'
 import { DEFAULT_AVATAR, useUserStore } from './user'
-import { getToken, setToken } from './token'
+import { getToken, setToken } from '@/platform/token'
 
 type Answers = Record<string, { status?: number; body: unknown }>
 

@@ -3,7 +3,7 @@ import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
 import { storage } from './storage'
-import { getToken, removeToken, setToken } from './token'
+import { getToken, removeToken, setToken } from '@/platform/token'
 
 export const DEFAULT_AVATAR = '/static/images/profile.jpg'
 
