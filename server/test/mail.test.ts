@@ -2,9 +2,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { SMTPServer } from 'smtp-server'
 import { afterEach, describe, expect, it } from 'vitest'
-import { mailAddressProblem } from '../../src/calc/mail.ts'
-import { profileRules } from '../../src/components/account/rules.ts'
 import { outboxFolder } from '../src/mail.ts'
+import { MAIL_ADDRESSES } from './fixtures/mail-addresses.ts'
 import { MAILS_PER_HOUR } from '../src/auth/user-limits.ts'
 import { addUser, bearer, call, loginToken, signIn, startServer, type TestServer } from './helpers.ts'
 import { readMail } from './mail-reader.ts'
@@ -49,20 +48,7 @@ function outbox(): string[] {
 }
 
 describe('one mail-address rule', () => {
-  // What the phone's mail dialog and profile form let through is what the server sends to or stores.
-  it.each([
-    ['zhang.san+q@qq.com', true],
-    ["o'brien@mail.example.cn", true],
-    ['张三@qq.com', true],
-    ['a@b..cn', false],
-    ['a b@qq.com', false],
-    ['.a@qq.com', false],
-    ['a@qq', false],
-    ['a@qq.com\r\nBcc: b@qq.com', false],
-    [`${'a'.repeat(65)}@qq.com`, false],
-  ])('%s: %s on the phone, the quote mail and the profile alike', async (address, valid) => {
-    expect(mailAddressProblem(address) === null).toBe(valid)
-    expect(profileRules.email.every(([passes]) => passes(address))).toBe(valid)
+  it.each(MAIL_ADDRESSES)('%s: %s for the quote mail and the profile alike', async (address, valid) => {
     const headers = await staff()
     expect((await send(headers, query(address))).statusCode).toBe(valid ? 200 : 400)
     const profile = await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: { email: address } })

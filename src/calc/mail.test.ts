@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { MAIL_ADDRESSES } from '../../server/test/fixtures/mail-addresses'
+import { profileRules } from '@/components/account/rules'
 import { mailAddressProblem, mailSummary } from './mail'
 import { emptyQuote, typeField, updateMinimumOrderQuantity } from './quote'
 import { threeSeal } from './threeSeal'
@@ -31,6 +33,12 @@ describe('mail address', () => {
     ['a@b.com.', '邮箱格式不正确'],
   ])('refuses %j with %s', (address, problem) => {
     expect(mailAddressProblem(address)).toBe(problem)
+  })
+
+  // The same table the server's quote mail and profile are held to.
+  it.each(MAIL_ADDRESSES)('holds %j to be an address: %s, in the mail dialog and the profile form', (address, valid) => {
+    expect(mailAddressProblem(address) === null).toBe(valid)
+    expect(profileRules.email.every(([passes]) => passes(address))).toBe(valid)
   })
 })
 
