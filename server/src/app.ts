@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { registerAppConfig } from './app-config.ts'
 import { LoginFailures } from './auth/login-failures.ts'
@@ -65,8 +66,20 @@ const routeFamilies = [
   adminRoutes,
 ]
 
-export function buildApp(settings: Settings, options: AppOptions = {}): FastifyInstance {
+// Many clients send a JSON content type on every request; an empty body then reads as no body. Any other
+// body is read as Fastify reads JSON, refusing `__proto__` and `constructor` keys, within the body limits.
+function readJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body.length === 0) done(null, undefined)
+    else parseJson(request, body, done)
+  })
+}
+
+export function buildApp(settings: Settings, options: AppOptions = {}) {
+  // Set here for every route plugin: each route's body, query and params are typed from its TypeBox schema.
   const app = Fastify({ ...serverOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
+    .withTypeProvider<TypeBoxTypeProvider>()
   capConnectionsPerAddress(app, settings.connectionsPerAddress)
   const clock = options.clock ?? Date.now
   const storage = options.storage ?? openStorage(settings.dataDir)
@@ -84,6 +97,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}): FastifyI
   app.decorateRequest('tokenHash', null)
 
   app.setValidatorCompiler(validatorCompiler)
+  readJsonBodies(app)
   installErrorHandler(app)
   registerSecurityHeaders(app, settings)
   app.register(rateLimit, {

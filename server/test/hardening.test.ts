@@ -79,6 +79,8 @@ describe('error answers', () => {
     { case: 'a body over its limit', method: 'POST', url: '/api/login', type: 'application/json', body: `{"username":"${'x'.repeat(2_000_000)}"}`, status: 413, msg: '请求内容过大' },
     { case: 'a body of a type no route reads', method: 'POST', url: '/api/login', type: 'text/csv', body: 'a,b', status: 415, msg: '不支持的请求内容类型' },
     { case: 'broken JSON', method: 'POST', url: '/api/login', type: 'application/json', body: '{"username":', status: 400, msg: '参数错误：请求格式不正确' },
+    { case: 'a JSON body with a __proto__ key', method: 'POST', url: '/api/login', type: 'application/json', body: '{"username":"a","password":"b","__proto__":{"role":"admin"}}', status: 400, msg: '参数错误：请求格式不正确' },
+    { case: 'a JSON body with a constructor prototype', method: 'POST', url: '/api/login', type: 'application/json', body: '{"username":"a","password":"b","constructor":{"prototype":{"role":"admin"}}}', status: 400, msg: '参数错误：请求格式不正确' },
   ] as const
 
   it.each(cases)('$case answers the envelope on the app port', async ({ method, url, status, msg, ...rest }) => {
@@ -100,6 +102,37 @@ describe('error answers', () => {
     const answer = await images.inject({ method: 'GET', url })
     expect([answer.statusCode, answer.json()]).toEqual([status, { code: status, msg }])
     expect(answer.headers['x-content-type-options']).toBe('nosniff')
+  })
+})
+
+// Bodies are checked as sent and queries as typed: a value of the wrong type is refused, naming its field.
+describe('values of the wrong type', () => {
+  it.each([
+    { method: 'POST', url: '/api/login', payload: { username: 12345, password: 'secret1' }, field: 'username' },
+    { method: 'POST', url: '/api/login', payload: { username: 'alice', password: ['x'] }, field: 'password' },
+    { method: 'POST', url: '/api/login', payload: { username: 'alice', password: 'secret1', code: 1234 }, field: 'code' },
+    { method: 'POST', url: '/api/register', payload: { username: 'newbie', password: 'abcde', confirmPassword: 12345 }, field: 'confirmPassword' },
+    { method: 'POST', url: '/api/phoneLogin', payload: { phone: 13800000000, access_token: 'x', openid: 'y' }, field: 'phone' },
+    { method: 'POST', url: '/api/phoneLogin', payload: { phone: '13800000000', access_token: { t: 1 }, openid: 'y' }, field: 'access_token' },
+    { method: 'PUT', url: '/api/system/user/profile', payload: { nickName: ['小艾'] }, field: 'nickName', signedIn: true },
+    { method: 'PUT', url: '/api/system/user/profile', payload: { phonenumber: 13912345678 }, field: 'phonenumber', signedIn: true },
+    { method: 'PUT', url: '/api/system/user/profile', payload: { sex: 1 }, field: 'sex', also: 'sex取值不正确', signedIn: true },
+    { method: 'PUT', url: '/api/system/user/profile/updatePwd', payload: { oldPassword: 'secret1', newPassword: ['fresh1'] }, field: 'newPassword', signedIn: true },
+    { method: 'DELETE', url: '/api/system/user/1e0', field: 'userId', signedIn: true },
+    { method: 'GET', url: '/api/ysc/ht/appList?material=PE&material=BOPP', field: 'material', signedIn: true },
+    { method: 'GET', url: '/api/jc/ht/list?pageSize=ten', field: 'pageSize', signedIn: true },
+    { method: 'POST', url: '/api/yf/upload/baselmg', payload: { base64: { png: 1 } }, field: 'base64', signedIn: true },
+    { method: 'PUT', url: '/api/yf/upload', payload: { base64: ['data:image/png;base64,'] }, field: 'base64', signedIn: true },
+  ] as const)('$method $url with $field of the wrong type answers 400 naming it', async ({ method, url, field, ...rest }) => {
+    server = await startServer()
+    await addUser(server, 'alice', 'secret1', 'staff', '13800000000')
+    const headers = 'signedIn' in rest ? bearer(await loginToken(server, 'alice', 'secret1')) : {}
+    const payload = 'payload' in rest ? { payload: rest.payload } : {}
+    const answer = await call(server, { method, url, headers, ...payload })
+    const told = [`${field}类型不正确`, ...('also' in rest ? [rest.also] : [])]
+    expect([answer.statusCode, answer.json()]).toEqual([400, { code: 400, msg: `参数错误：${told.join('；')}` }])
+    expect(await server.storage.users.findByName('newbie')).toBeUndefined()
+    expect(await server.storage.users.findByName('alice')).toMatchObject({ nickName: 'alice', phonenumber: '13800000000' })
   })
 })
 

@@ -139,6 +139,20 @@ describe('sessions', () => {
     expect(after.json()).toEqual({ code: 401, msg: '认证失败，无法访问系统资源' })
   })
 
+  // Many clients send a JSON content type on every request; an empty body then reads as no body.
+  it.each([
+    { case: 'no content type', headers: {} },
+    { case: 'a JSON content type', headers: { 'content-type': 'application/json' } },
+    { case: 'a JSON content type with a charset', headers: { 'content-type': 'application/json; charset=utf-8' } },
+  ])('logout with $case and an empty body ends the session', async ({ headers }) => {
+    server = await startServer()
+    await addUser(server, 'alice', 'secret1')
+    const token = await loginToken(server, 'alice', 'secret1')
+    const out = await call(server, { method: 'POST', url: '/api/logout', payload: '', headers: { ...bearer(token), ...headers } })
+    expect([out.statusCode, out.json()]).toEqual([200, { code: 200, msg: '退出成功' }])
+    expect((await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode).toBe(401)
+  })
+
   it('logout without a token still answers 200', async () => {
     server = await startServer()
     const answer = await call(server, { method: 'POST', url: '/api/logout' })
@@ -253,6 +267,8 @@ describe('abuse limits', () => {
     { case: 'missing field', payload: { username: 'alice' }, msg: '参数错误：缺少password' },
     { case: 'wrong type', payload: { username: 'alice', password: { a: 1 } }, msg: '参数错误：password类型不正确' },
     { case: 'broken JSON', payload: '{"username":', msg: '参数错误：请求格式不正确' },
+    // An empty body is no body, which the login's schema refuses as it does without the content type.
+    { case: 'empty body', payload: '', msg: '参数错误：请求类型不正确' },
   ])('bad input ($case) answers 400 without internals', async ({ payload, msg }) => {
     server = await startServer()
     const answer = await call(server, {

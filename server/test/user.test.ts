@@ -221,6 +221,15 @@ describe('account removal', () => {
     expect(await server.storage.users.findById(user.id)).toBeUndefined()
   })
 
+  // Many clients send a JSON content type on every request; an empty body then reads as no body.
+  it.each(['application/json', 'application/json; charset=utf-8'])('removes it just the same when sent as %s with an empty body', async (type) => {
+    const { user, headers } = await signedIn()
+    const answer = await call(server, { method: 'DELETE', url: `/api/system/user/${user.id}`, payload: '', headers: { ...headers, 'content-type': type } })
+    expect([answer.statusCode, answer.json()]).toEqual([200, { code: 200, msg: '删除成功' }])
+    expect((await profile(headers)).statusCode).toBe(401)
+    expect(await server.storage.users.findById(user.id)).toBeUndefined()
+  })
+
   // A stale id in the app must never remove someone else, so this route takes no other id at all.
   it.each([
     { case: 'a salesman removing another account', role: 'staff' as const },

@@ -1,13 +1,11 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireStaff } from '../auth/guard.ts'
 import { formatInZone } from '../calendar.ts'
 import { ok } from '../http.ts'
 import { recordPage, recordPageQuery } from '../record-schemas.ts'
 
 // The business department's list, the same for every salesman.
-export default async function businessRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { business } = app.storage
   app.addHook('onRequest', requireStaff)
 
@@ -17,3 +15,5 @@ export default async function businessRoutes(fastify: FastifyInstance): Promise<
     return ok({ rows, total: page.total })
   })
 }
+
+export default businessRoutes

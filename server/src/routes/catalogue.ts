@@ -1,20 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { requireStaff } from '../auth/guard.ts'
 import type { MaterialKind, NumberList } from '../db/catalogue.ts'
 import { ok } from '../http.ts'
-import { pagedRoute, pageFromOne, pageFromZero, type PageQuery } from '../paging.ts'
+import { pagedRoute, pageFromOne, pageFromZero } from '../paging.ts'
 import { dayInZone, previousDay } from '../calendar.ts'
 
-export interface MaterialQuery {
-  material?: string
-}
-
-export const materialQuerySchema = {
-  querystring: {
-    type: 'object',
-    properties: { material: { type: 'string', maxLength: 100 } },
-  },
-}
+const materialQuery = Type.Object({ material: Type.Optional(Type.String({ maxLength: 100 })) })
 
 const measure = { type: ['number', 'null'] }
 
@@ -37,18 +29,18 @@ const materialListAnswer = {
   },
 }
 
-export default async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.storage
   app.addHook('onRequest', requireStaff)
 
   function materialList(path: string, kind: MaterialKind): void {
-    app.get<{ Querystring: MaterialQuery }>(path, { schema: { ...materialQuerySchema, response: materialListAnswer } }, (request) =>
+    app.get(path, { schema: { querystring: materialQuery, response: materialListAnswer } }, (request) =>
       catalogue.materials(kind, request.query.material).then((data) => ok({ data })),
     )
   }
 
   function materialPage(path: string, kind: MaterialKind): void {
-    app.get<{ Querystring: PageQuery }>(path, pagedRoute, async (request) => {
+    app.get(path, pagedRoute, async (request) => {
       const { rows, total } = await catalogue.materialPage(kind, pageFromOne(request.query))
       return ok({ rows, total })
     })
@@ -66,7 +58,7 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   }
 
   function priceList(path: string, which: 'latest' | 'dayBefore'): void {
-    app.get<{ Querystring: PageQuery }>(path, pagedRoute, async (request) => {
+    app.get(path, pagedRoute, async (request) => {
       const day = (await priceDays())[which]
       const { rows, total } = day ? await catalogue.prices(day, pageFromZero(request.query)) : { rows: [], total: 0 }
       return ok({ rows, total })
@@ -87,3 +79,5 @@ export default async function catalogueRoutes(app: FastifyInstance): Promise<voi
   priceList('/ysc/ht/unionList', 'latest')
   priceList('/ysc/ht/unionListYesterDay', 'dayBefore')
 }
+
+export default catalogueRoutes

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { Type, type Static } from 'typebox'
 import { currentUser, requireUser } from '../auth/guard.ts'
 import { passwordLengthOk, hashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts'
 import { verifiedPhoneNumber } from '../auth/phone.ts'
@@ -7,48 +9,25 @@ import { normalUserName, userNameProblem } from '../auth/user-names.ts'
 import type { User } from '../db/users.ts'
 import { AppError, badRequest, ok } from '../http.ts'
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const
+const text = (maxLength: number) => Type.String({ maxLength })
 
-interface LoginBody {
-  username: string
-  password: string
-  code?: string
-  uuid?: string
+const loginFields = {
+  username: text(100),
+  password: text(100),
+  code: Type.Optional(text(10)),
+  uuid: Type.Optional(text(64)),
 }
 
-interface RegisterBody extends LoginBody {
-  confirmPassword: string
-}
+const loginBody = Type.Object(loginFields)
+type LoginBody = Static<typeof loginBody>
 
-interface PhoneLoginBody {
-  phone: string
-  access_token: string
-  openid: string
-}
+const registerBody = Type.Object({ ...loginFields, confirmPassword: text(100) })
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password'],
-    properties: { username: text(100), password: text(100), code: text(10), uuid: text(64) },
-  },
-}
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['username', 'password', 'confirmPassword'],
-    properties: { ...loginSchema.body.properties, confirmPassword: text(100) },
-  },
-}
-
-const phoneLoginSchema = {
-  body: {
-    type: 'object',
-    required: ['phone', 'access_token', 'openid'],
-    properties: { phone: { type: 'string', minLength: 1, maxLength: 20 }, access_token: text(4096), openid: text(512) },
-  },
-}
+const phoneLoginBody = Type.Object({
+  phone: Type.String({ minLength: 1, maxLength: 20 }),
+  access_token: text(4096),
+  openid: text(512),
+})
 
 // Told only to one who knows the password, so the message gives nothing away to a guesser.
 const ACCOUNT_DISABLED = '账号已停用'
@@ -57,7 +36,7 @@ function permissionsOf(user: User): string[] {
   return user.role === 'admin' ? ['*:*:*'] : []
 }
 
-export default async function loginRoutes(app: FastifyInstance): Promise<void> {
+const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, storage, captchas, loginFailures } = app
   const limited = { rateLimit: { max: settings.rateLimitPerMinute, timeWindow: '1 minute' } }
 
@@ -78,7 +57,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok({ captchaEnabled: true, img: gif.toString('base64'), uuid })
   })
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema, config: limited }, async (request) => {
+  app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
     await checkCaptcha(request.body)
     const userName = normalUserName(request.body.username)
     if (!loginFailures.begin(userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
@@ -93,7 +72,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok({ token: await signIn(user), mustChangePassword: user.mustChangePassword }, '登录成功')
   })
 
-  app.post<{ Body: RegisterBody }>('/register', { schema: registerSchema, config: limited }, async (request) => {
+  app.post('/register', { schema: { body: registerBody }, config: limited }, async (request) => {
     if (!settings.registerEnabled) throw new AppError(403, '当前系统没有开启注册功能')
     await checkCaptcha(request.body)
     const { password, confirmPassword } = request.body
@@ -131,7 +110,7 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // Signs in only on a number the one-tap verifier vouches for, never on a bare number.
-  app.post<{ Body: PhoneLoginBody }>('/phoneLogin', { schema: phoneLoginSchema, config: limited }, async (request) => {
+  app.post('/phoneLogin', { schema: { body: phoneLoginBody }, config: limited }, async (request) => {
     if (!settings.phoneVerifyUrl) throw badRequest('本机号码登录未开通')
     const phone = request.body.phone.trim()
     const verified = await verifiedPhoneNumber(settings.phoneVerifyUrl, request.body)
@@ -143,3 +122,5 @@ export default async function loginRoutes(app: FastifyInstance): Promise<void> {
     return ok({ token: await signIn(users[0]), mustChangePassword: users[0].mustChangePassword }, '登录成功')
   })
 }
+
+export default loginRoutes

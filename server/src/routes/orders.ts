@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Decimal } from 'decimal.js'
 import { storedAmount, sumAmounts } from '../amount.ts'
@@ -17,8 +16,7 @@ const PK_RANKING = 1
 // Shipping names the order and nothing else: no other field of it can change this way.
 const shipBody = Type.Object({ id: Type.Integer({ minimum: 1 }) }, { additionalProperties: false })
 
-export default async function orderRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders, pool } = app.storage
   const { timeZone } = app.settings
   app.addHook('onRequest', requireStaff)
@@ -76,3 +74,5 @@ export default async function orderRoutes(fastify: FastifyInstance): Promise<voi
     return ok({ data: [figures] })
   })
 }
+
+export default orderRoutes

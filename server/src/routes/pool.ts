@@ -1,5 +1,5 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { poolRuleBroken } from '../../../shared/pool.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
@@ -45,8 +45,7 @@ function editedFields(stored: PoolCustomer, body: PoolUpdate): PoolFields {
   return fields
 }
 
-export default async function poolRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const poolRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { pool } = app.storage
   app.addHook('onRequest', requireStaff)
 
@@ -92,3 +91,5 @@ export default async function poolRoutes(fastify: FastifyInstance): Promise<void
     return ok()
   })
 }
+
+export default poolRoutes

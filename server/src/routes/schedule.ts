@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { currentUser, requireRole } from '../auth/guard.ts'
 import { orderScopeOf } from '../auth/scope.ts'
@@ -15,8 +14,7 @@ const scheduleQuery = Type.Object({
   id: Type.Optional(wholeNumber()),
 })
 
-export default async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { schedule } = app.storage
   // Customers follow their own orders here; salesmen theirs, administrators all.
   app.addHook('onRequest', requireRole('customer', 'staff', 'admin'))
@@ -31,3 +29,5 @@ export default async function scheduleRoutes(fastify: FastifyInstance): Promise<
     return ok({ rows: found.rows.map(entryAnswer), total: found.total })
   })
 }
+
+export default scheduleRoutes

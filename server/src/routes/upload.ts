@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type Static } from 'typebox'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
 import { checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files.ts'
@@ -16,13 +17,8 @@ const ENCODED_MAX = Math.ceil(POSTER_MAX_BYTES / 3) * 4
 // Room for the prefix and the JSON around the Base64 text.
 const POSTER_BODY_LIMIT = ENCODED_MAX + 4096
 
-interface PosterBody {
-  base64: string
-}
-
-const posterSchema = {
-  body: { type: 'object', required: ['base64'], properties: { base64: { type: 'string' } } },
-}
+const posterBody = Type.Object({ base64: Type.String() })
+type PosterBody = Static<typeof posterBody>
 
 // The PNG bytes of a "data:image/png;base64,…" address; anything else is refused.
 export function posterBytes(address: string): Buffer {
@@ -36,19 +32,19 @@ export function posterBytes(address: string): Buffer {
   return bytes
 }
 
-export default async function uploadRoutes(app: FastifyInstance): Promise<void> {
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { dataDir } = app.settings
   app.addHook('onRequest', requireStaff)
 
   // The stored poster's name without ".png"; the image server answers it as <name>.png.
-  async function uploadPoster(request: FastifyRequest<{ Body: PosterBody }>) {
-    const imgUrl = await storePoster(dataDir, posterBytes(request.body.base64))
+  async function uploadPoster({ body }: { body: PosterBody }) {
+    const imgUrl = await storePoster(dataDir, posterBytes(body.base64))
     return ok({ imgUrl })
   }
 
-  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: posterSchema, config: uploadLimit }
-  app.post<{ Body: PosterBody }>('/yf/upload/baselmg', posterRoute, uploadPoster)
-  app.put<{ Body: PosterBody }>('/yf/upload', posterRoute, uploadPoster)
+  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: { body: posterBody }, config: uploadLimit }
+  app.post('/yf/upload/baselmg', posterRoute, uploadPoster)
+  app.put('/yf/upload', posterRoute, uploadPoster)
 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
   app.post('/yf/upload/avatar', { config: uploadLimit }, async (request) => {
@@ -59,3 +55,5 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     return ok({ imgUrl: AVATAR_PATH + name })
   })
 }
+
+export default uploadRoutes

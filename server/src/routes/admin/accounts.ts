@@ -1,5 +1,5 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { Type } from 'typebox'
 import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, newPasswordLengthOk } from '../../../../shared/account.ts'
@@ -29,8 +29,7 @@ function generatedPassword(): string {
   return Array.from({ length: GENERATED_LENGTH }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('')
 }
 
-export default async function accountRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app.storage.backOffice
   const { pool } = app.storage
 
@@ -81,3 +80,5 @@ export default async function accountRoutes(fastify: FastifyInstance): Promise<v
     return ok({ data: answer(await accounts.setDisabled(actorOf(app, request), userId, request.body.disabled)) })
   })
 }
+
+export default accountRoutes

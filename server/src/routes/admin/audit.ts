@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { formatInZone } from '../../calendar.ts'
 import { ok } from '../../http.ts'
@@ -12,8 +11,7 @@ const auditQuery = Type.Object({
   targetId: Type.Optional(wholeNumber()),
 })
 
-export default async function auditRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { audit } = app.storage.backOffice
 
   app.get('/audit', { schema: { querystring: auditQuery } }, async (request) => {
@@ -22,3 +20,5 @@ export default async function auditRoutes(fastify: FastifyInstance): Promise<voi
     return ok({ rows: rows.map((entry) => ({ ...entry, time: formatInZone(entry.time, app.settings.timeZone) })), total })
   })
 }
+
+export default auditRoutes

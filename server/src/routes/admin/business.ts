@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { formatInZone } from '../../calendar.ts'
 import type { BusinessRow } from '../../db/business.ts'
@@ -23,8 +22,7 @@ const businessBody = Type.Object(
 
 const EMPTY_ROW = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
 
-export default async function adminBusinessRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { business } = app.storage.backOffice
 
   const answer = (row: BusinessRow | undefined) => {
@@ -50,3 +48,5 @@ export default async function adminBusinessRoutes(fastify: FastifyInstance): Pro
     return ok()
   })
 }
+
+export default adminBusinessRoutes

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireRole } from '../../auth/guard.ts'
 import { ok } from '../../http.ts'
 import accountRoutes from './accounts.ts'
@@ -12,9 +12,11 @@ import priceRoutes from './prices.ts'
 const families = [materialRoutes, priceRoutes, accountRoutes, adminOrderRoutes, adminBusinessRoutes, auditRoutes]
 
 // The back office under /admin: administrators only, every body and query checked by its schema as sent.
-export default async function adminRoutes(app: FastifyInstance): Promise<void> {
+const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireRole('admin'))
   // The office's "today" is the server's, in the company's zone, whatever the office computer's clock says.
   app.get('/admin/today', async () => ok({ data: todayOf(app) }))
   for (const routes of families) app.register(routes, { prefix: '/admin' })
 }
+
+export default adminRoutes

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { NAME_TAKEN } from '../../db/admin/catalogue.ts'
 import type { MaterialKind, MaterialRecord, NumberList } from '../../db/catalogue.ts'
@@ -43,8 +42,7 @@ function materialChange(body: MaterialChange): Partial<MaterialRecord> {
   return change
 }
 
-export default async function materialRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.storage.backOffice
 
   function stored<T>(result: T | typeof NAME_TAKEN | undefined): T {
@@ -108,3 +106,5 @@ export default async function materialRoutes(fastify: FastifyInstance): Promise<
     })
   }
 }
+
+export default materialRoutes

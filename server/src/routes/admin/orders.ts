@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ORDER_STATUS_MAX, ORDER_STATUS_NAMES } from '../../../../shared/order-status.ts'
 import { storedAmount } from '../../amount.ts'
@@ -50,8 +49,7 @@ const EMPTY_SCHEDULE = {
   remark: '',
 }
 
-export default async function adminOrderRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { orders } = app.storage.backOffice
   const { timeZone } = app.settings
   const time = (ms: number | null) => (ms === null ? null : formatInZone(ms, timeZone))
@@ -115,3 +113,5 @@ export default async function adminOrderRoutes(fastify: FastifyInstance): Promis
     return ok()
   })
 }
+
+export default adminOrderRoutes

@@ -1,5 +1,5 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { AppError, badRequest, ok } from '../../http.ts'
 import {
@@ -74,8 +74,7 @@ function sendWorkbook(reply: FastifyReply, fileName: string, bytes: Buffer): Fas
     .send(bytes)
 }
 
-export default async function priceRoutes(fastify: FastifyInstance): Promise<void> {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.storage.backOffice
   const { catalogue: appCatalogue } = app.storage
 
@@ -148,3 +147,5 @@ export default async function priceRoutes(fastify: FastifyInstance): Promise<voi
     return sendWorkbook(reply, `prices-${day}.xlsx`, await pricesWorkbook(day, rows))
   })
 }
+
+export default priceRoutes
