@@ -1,15 +1,15 @@
 import ExcelJS from 'exceljs'
-import { Readable } from 'node:stream'
 import { badRequest } from './http.ts'
 import type { MaterialRecord, PriceRow } from './db/catalogue.ts'
+import { readCsvRows } from './csv-reader.ts'
+import type { CellValue, SheetRows } from './sheet-rows.ts'
+import { readXlsxRows } from './xlsx-reader.ts'
 
 // Reading a day's prices from an .xlsx workbook or a .csv file, checking each row, and writing the
 // catalogue and a day's prices as workbooks.
 
 export const PRICE_FILE_MAX_BYTES = 1024 * 1024
 export const PRICE_ROWS_MAX = 5000
-// What an .xlsx of at most 1 MB may unpack to; beyond it the file is refused before it is read.
-const UNPACKED_MAX_BYTES = 40 * 1024 * 1024
 
 const MATERIAL_HEADERS = ['材料', '材料名称', 'material']
 const UNITPRICE_HEADERS = ['单价', 'unitprice']
@@ -32,112 +32,54 @@ export interface CheckedRow {
   msg: string
 }
 
-const ZIP_LOCAL = 0x04034b50
-const ZIP_END = 0x06054b50
-const ZIP_ENTRY = 0x02014b50
-
-// The sizes a zip archive declares for its files, summed; undefined when it is not a readable zip.
-export function zipUnpackedSize(bytes: Buffer): number | undefined {
-  if (bytes.length < 22 || bytes.readUInt32LE(0) !== ZIP_LOCAL) return undefined
-  let end = -1
-  for (let at = bytes.length - 22; at >= Math.max(0, bytes.length - 22 - 0xffff); at--) {
-    if (bytes.readUInt32LE(at) === ZIP_END) {
-      end = at
-      break
-    }
-  }
-  if (end < 0) return undefined
-  const entries = bytes.readUInt16LE(end + 10)
-  let at = bytes.readUInt32LE(end + 16)
-  let total = 0
-  for (let i = 0; i < entries; i++) {
-    if (at + 46 > bytes.length || bytes.readUInt32LE(at) !== ZIP_ENTRY) return undefined
-    const size = bytes.readUInt32LE(at + 24)
-    // 0xFFFFFFFF: a zip64 size, far past anything a price list needs.
-    total += size === 0xffffffff ? Infinity : size
-    at += 46 + bytes.readUInt16LE(at + 28) + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32)
-  }
-  return total
-}
-
-// Excel on a Chinese desktop saves CSV in GBK; anything that is not valid UTF-8 is read as GBK.
-function csvText(bytes: Buffer): string {
-  let text: string
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-  } catch {
-    text = new TextDecoder('gbk').decode(bytes)
-  }
-  return text.replace(/^\uFEFF/, '')
-}
-
-async function worksheetOf(bytes: Buffer, fileName: string): Promise<ExcelJS.Worksheet> {
-  const workbook = new ExcelJS.Workbook()
-  const extension = fileName.toLowerCase().split('.').pop()
-  if (extension === 'xlsx') {
-    const unpacked = zipUnpackedSize(bytes)
-    if (unpacked === undefined) throw badRequest('文件不是有效的xlsx表格')
-    if (unpacked > UNPACKED_MAX_BYTES) throw badRequest('表格内容过大')
-    try {
-      await workbook.xlsx.load(bytes as unknown as ArrayBuffer)
-    } catch {
-      throw badRequest('文件不是有效的xlsx表格')
-    }
-    const sheet = workbook.worksheets[0]
-    if (!sheet) throw badRequest('表格中没有工作表')
-    return sheet
-  }
-  if (extension === 'csv') {
-    try {
-      return await workbook.csv.read(Readable.from([csvText(bytes)]), { map: (value: unknown) => value })
-    } catch {
-      throw badRequest('文件不是有效的csv表格')
-    }
-  }
-  throw badRequest('只能导入xlsx或csv文件')
-}
-
-// A cell as a plain value: formulas give their result, rich and linked text their text.
-function plainValue(value: ExcelJS.CellValue): unknown {
-  if (value === null || value === undefined) return null
-  if (typeof value !== 'object' || value instanceof Date) return value
-  if ('result' in value) return plainValue(value.result as ExcelJS.CellValue)
-  if ('richText' in value) return value.richText.map((part) => part.text).join('')
-  if ('text' in value) return plainValue(value.text as ExcelJS.CellValue)
-  if ('error' in value) return value.error
-  return null
-}
-
-const headerText = (value: unknown) => String(plainValue(value as ExcelJS.CellValue) ?? '').trim().toLowerCase()
+const headerText = (value: unknown) => String(value ?? '').trim().toLowerCase()
 const isBlank = (value: unknown) => value === null || value === undefined || String(value).trim() === ''
 
 // The rows under the header row (the first row that is not empty), by the columns 材料 and 单价.
-export async function readPriceSheet(bytes: Buffer, fileName: string): Promise<SheetRow[]> {
-  const sheet = await worksheetOf(bytes, fileName)
-  const rows: SheetRow[] = []
-  let columns: { material: number; unitprice: number } | undefined
-  let problem: string | undefined
-  sheet.eachRow((row, rowNumber) => {
-    if (problem) return
-    const values = row.values as unknown[]
-    if (!columns) {
-      const headers = values.map(headerText)
-      const material = headers.findIndex((header) => MATERIAL_HEADERS.includes(header))
-      const unitprice = headers.findIndex((header) => UNITPRICE_HEADERS.includes(header))
-      const missing = [material < 0 && '材料', unitprice < 0 && '单价'].filter(Boolean)
-      if (missing.length) problem = `表格缺少列：${missing.join('、')}`
-      columns = { material, unitprice }
+class PriceRows implements SheetRows {
+  readonly rows: SheetRow[] = []
+  private columns: { material: number; unitprice: number } | undefined
+
+  wants(column: number): boolean {
+    return !this.columns || column === this.columns.material || column === this.columns.unitprice
+  }
+
+  row(rowNumber: number, cells: Map<number, CellValue>): void {
+    if (!this.columns) {
+      if (cells.size) this.columns = columnsOf(cells)
       return
     }
-    const material = plainValue(values[columns.material] as ExcelJS.CellValue)
-    const unitprice = plainValue(values[columns.unitprice] as ExcelJS.CellValue)
+    const material = cells.get(this.columns.material) ?? null
+    const unitprice = cells.get(this.columns.unitprice) ?? null
     if (isBlank(material) && isBlank(unitprice)) return
-    if (rows.length >= PRICE_ROWS_MAX) problem = `表格行数不能超过${PRICE_ROWS_MAX}行`
-    rows.push({ row: rowNumber, material, unitprice })
-  })
-  if (!columns) problem = `表格缺少列：${PRICE_COLUMNS.join('、')}`
-  if (problem) throw badRequest(problem)
-  return rows
+    if (this.rows.length >= PRICE_ROWS_MAX) throw badRequest(`表格行数不能超过${PRICE_ROWS_MAX}行`)
+    this.rows.push({ row: rowNumber, material, unitprice })
+  }
+
+  read(): SheetRow[] {
+    if (!this.columns) throw badRequest(`表格缺少列：${PRICE_COLUMNS.join('、')}`)
+    return this.rows
+  }
+}
+
+// The first column named as each of 材料 and 单价 in the header row.
+function columnsOf(header: Map<number, CellValue>): { material: number; unitprice: number } {
+  const columns = [...header.keys()].sort((a, b) => a - b)
+  const named = (names: string[]) => columns.find((column) => names.includes(headerText(header.get(column)))) ?? -1
+  const material = named(MATERIAL_HEADERS)
+  const unitprice = named(UNITPRICE_HEADERS)
+  const missing = [material < 0 && '材料', unitprice < 0 && '单价'].filter(Boolean)
+  if (missing.length) throw badRequest(`表格缺少列：${missing.join('、')}`)
+  return { material, unitprice }
+}
+
+export async function readPriceSheet(bytes: Buffer, fileName: string): Promise<SheetRow[]> {
+  const extension = fileName.toLowerCase().split('.').pop()
+  const rows = new PriceRows()
+  if (extension === 'xlsx') await readXlsxRows(bytes, rows)
+  else if (extension === 'csv') await readCsvRows(bytes, rows)
+  else throw badRequest('只能导入xlsx或csv文件')
+  return rows.read()
 }
 
 // A price as typed: a number, or a text of one ("9800", " 9800.5 ").

@@ -1,6 +1,7 @@
 import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { PRICE_FILE_MAX_BYTES, zipUnpackedSize } from '../src/price-sheet.ts'
+import { PRICE_FILE_MAX_BYTES } from '../src/price-sheet.ts'
+import { zipEntries, zipUnpackedSize } from '../src/zip-reader.ts'
 import { call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -140,7 +141,7 @@ describe('importing a day\'s prices', () => {
     for (let row = 0; row < 1500; row++) sheet.addRow([`${row}${filler}`, row])
     const bytes = Buffer.from(await book.xlsx.writeBuffer())
     expect(bytes.length).toBeLessThan(PRICE_FILE_MAX_BYTES)
-    expect(zipUnpackedSize(bytes)).toBeGreaterThan(40 * 1024 * 1024)
+    expect(zipUnpackedSize(zipEntries(bytes) ?? [])).toBeGreaterThan(40 * 1024 * 1024)
     expect(await preview('big.xlsx', bytes)).toEqual({ status: 400, body: { code: 400, msg: '表格内容过大' } })
   })
 
