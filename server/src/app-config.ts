@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Settings } from './main.ts'
+import type { Settings } from './settings.ts'
 
 // Listening on every address (HOST=0.0.0.0) says nothing about where phones reach the server: then the
 // image server is named by the host the page itself was loaded from.

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
-import { formatInZone } from './calendar.ts'
-import { writeFileDurably } from './files.ts'
-import type { Settings } from './main.ts'
+import { formatInZone } from './clock.ts'
+import { writeFileDurably } from './files/stored-files.ts'
+import type { Settings } from './settings.ts'
 
 export interface MailMessage {
   to: string

@@ -5,8 +5,8 @@ import { buildAppIfNeeded } from './app-build.ts'
 import { runSeed } from './db/seed.ts'
 import { demoSignInLines } from './db/seeds/accounts.ts'
 import { openStorage } from './db/storage.ts'
-import { buildImageServer } from './images.ts'
-import { loadSettings } from './main.ts'
+import { buildImageServer } from './files/images.ts'
+import { loadSettings } from './settings.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const settings = loadSettings()

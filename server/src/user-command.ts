@@ -3,7 +3,7 @@ import { ROLE_NAMES, type Role } from '../../shared/roles.ts'
 import { roleFromName } from './auth/roles.ts'
 import { USER_NAME_MAX, USER_NAME_MIN, hasInvisibleCharacters, normalUserName } from './auth/user-names.ts'
 import { openStorage, type Storage } from './db/storage.ts'
-import type { Settings } from './main.ts'
+import type { Settings } from './settings.ts'
 
 export interface Output {
   log(line: string): void

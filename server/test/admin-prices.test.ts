@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
-import { PRICE_FILE_MAX_BYTES } from '../src/price-sheet.ts'
-import { zipEntries, zipUnpackedSize } from '../src/zip-reader.ts'
+import { PRICE_FILE_MAX_BYTES } from '../src/sheets/price-sheet.ts'
+import { zipEntries, zipUnpackedSize } from '../src/sheets/zip-reader.ts'
 import { call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compactDay, formatInZone, monthOf, yearOf } from '../src/calendar.ts'
+import { compactDay, formatInZone, monthOf, yearOf } from '../src/clock.ts'
 
 const iso = (ms: number) => new Date(ms).toISOString()
 

@@ -12,7 +12,7 @@ import {
 import { sqliteCatalogue } from '../src/db/catalogue.ts'
 import { HELD_FRESH_MS, openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrations.ts'
-import { dayInZone } from '../src/calendar.ts'
+import { dayInZone } from '../src/clock.ts'
 import { call, seedCatalogue, signIn, startServer, tempDir, type TestServer } from './helpers.ts'
 
 let server: TestServer

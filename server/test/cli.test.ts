@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/auth/passwords.ts'
 import { openStorage } from '../src/db/storage.ts'
-import { loadSettings } from '../src/main.ts'
+import { loadSettings } from '../src/settings.ts'
 import { runUserCommand } from '../src/user-command.ts'
 import { tempDir } from './helpers.ts'
 

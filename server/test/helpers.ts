@@ -10,7 +10,7 @@ import { runSeed } from '../src/db/seed.ts'
 import { catalogueSeed } from '../src/db/seeds/catalogue.ts'
 import { openStorage, type Storage } from '../src/db/storage.ts'
 import type { User } from '../src/db/users.ts'
-import { loadSettings, type Settings } from '../src/main.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
 
 export interface TestServer {
   app: FastifyInstance

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/main.ts'
+import { loadSettings } from '../src/settings.ts'
 
 describe('settings', () => {
   it('has defaults for an empty environment', () => {

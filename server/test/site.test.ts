@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildImageServer, storePoster } from '../src/images.ts'
+import { buildImageServer, storePoster } from '../src/files/images.ts'
 import { TINY_PNG, call, startServer, tempDir, type TestServer } from './helpers.ts'
 
 let server: TestServer

@@ -12,7 +12,7 @@ import { demoSignInLines } from '../src/db/seeds/accounts.ts'
 import { openStorage, type Storage } from '../src/db/storage.ts'
 import { sqliteTokens } from '../src/db/tokens.ts'
 import { sqliteUsers } from '../src/db/users.ts'
-import { loadSettings } from '../src/main.ts'
+import { loadSettings } from '../src/settings.ts'
 import { tempDir } from './helpers.ts'
 
 const dirs: string[] = []

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { AppError, MESSAGES } from '../http.ts'
+import { AppError, MESSAGES } from '../http/envelope.ts'
 import type { User } from '../db/users.ts'
 import type { Role } from '../../../shared/roles.ts'
 import { hashToken, keepTokenHash, tokenFromHeader } from './sessions.ts'

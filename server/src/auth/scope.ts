@@ -1,6 +1,6 @@
 import type { OrderScope } from '../db/orders.ts'
 import type { User } from '../db/users.ts'
-import { AppError, MESSAGES } from '../http.ts'
+import { AppError, MESSAGES } from '../http/envelope.ts'
 
 export const isAdmin = (user: User) => user.role === 'admin'
 

@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyRequest } from 'fastify'
 import { createRequire } from 'node:module'
-import { AppError } from '../http.ts'
+import { AppError } from '../http/envelope.ts'
 
 export const MAILS_PER_HOUR = 30
 export const UPLOADS_PER_HOUR = 60

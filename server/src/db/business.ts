@@ -1,4 +1,4 @@
-import type { Page, PageRequest } from '../paging.ts'
+import type { Page, PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 
 // A row of the business department's list, as the department keeps it.

@@ -1,4 +1,4 @@
-import type { Page, PageRequest } from '../paging.ts'
+import type { Page, PageRequest } from '../http/paging.ts'
 import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
 
 // Printing and extra-layer films, or the base films.

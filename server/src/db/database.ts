@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { makePrivateFile, makePrivateFolder } from '../files.ts'
+import { makePrivateFile, makePrivateFolder } from '../files/stored-files.ts'
 
 export type SqliteDatabase = Database.Database
 

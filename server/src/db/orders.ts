@@ -1,5 +1,5 @@
-import type { Page, PageRequest } from '../paging.ts'
-import type { Period } from '../calendar.ts'
+import type { Page, PageRequest } from '../http/paging.ts'
+import type { Period } from '../clock.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
 

@@ -1,4 +1,4 @@
-import type { Page, PageRequest } from '../paging.ts'
+import type { Page, PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
 import { PERSON_NAME } from './orders.ts'

@@ -1,4 +1,4 @@
-import type { Settings } from '../main.ts'
+import type { Settings } from '../settings.ts'
 import type { Storage } from './storage.ts'
 
 // The shape of a step of demo data, in a file of its own so the steps and the runner that lists them

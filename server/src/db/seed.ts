@@ -1,4 +1,4 @@
-import type { Settings } from '../main.ts'
+import type { Settings } from '../settings.ts'
 import { accountSeed } from './seeds/accounts.ts'
 import { catalogueSeed } from './seeds/catalogue.ts'
 import { quoteSeed } from './seeds/quotes.ts'

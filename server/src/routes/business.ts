@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireStaff } from '../auth/guard.ts'
-import { formatInZone } from '../calendar.ts'
-import { ok } from '../http.ts'
-import { recordPage, recordPageQuery } from '../record-schemas.ts'
+import { formatInZone } from '../clock.ts'
+import { ok } from '../http/envelope.ts'
+import { recordPage, recordPageQuery } from '../http/record-schemas.ts'
 
 // The business department's list, the same for every salesman.
 const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {

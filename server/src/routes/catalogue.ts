@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { requireStaff } from '../auth/guard.ts'
 import type { MaterialKind, NumberList } from '../db/catalogue.ts'
-import { ok } from '../http.ts'
-import { pagedRoute, pageFromOne, pageFromZero } from '../paging.ts'
-import { dayInZone, previousDay } from '../calendar.ts'
+import { ok } from '../http/envelope.ts'
+import { pagedRoute, pageFromOne, pageFromZero } from '../http/paging.ts'
+import { dayInZone, previousDay } from '../clock.ts'
 
 const materialQuery = Type.Object({ material: Type.Optional(Type.String({ maxLength: 100 })) })
 

@@ -7,7 +7,7 @@ import { verifiedPhoneNumber } from '../auth/phone.ts'
 import { hashToken, openSession, tokenFromHeader } from '../auth/sessions.ts'
 import { normalUserName, userNameProblem } from '../auth/user-names.ts'
 import type { User } from '../db/users.ts'
-import { AppError, badRequest, ok } from '../http.ts'
+import { AppError, badRequest, ok } from '../http/envelope.ts'
 
 const text = (maxLength: number) => Type.String({ maxLength })
 

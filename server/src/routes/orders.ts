@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Decimal } from 'decimal.js'
-import { storedAmount, sumAmounts } from '../amount.ts'
-import { formatInZone, monthOf, yearOf } from '../calendar.ts'
+import { storedAmount, sumAmounts } from '../quotes/amount.ts'
+import { formatInZone, monthOf, yearOf } from '../clock.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, orderScopeOf } from '../auth/scope.ts'
 import type { StoredOrder } from '../db/orders.ts'
-import { AppError, badRequest, ok } from '../http.ts'
-import { recordIdParams, recordPage, recordPageQuery } from '../record-schemas.ts'
+import { AppError, badRequest, ok } from '../http/envelope.ts'
+import { recordIdParams, recordPage, recordPageQuery } from '../http/record-schemas.ts'
 
 const NOT_FOUND = '订单不存在'
 // The app asks for ranking 1, this month's; there is no other.

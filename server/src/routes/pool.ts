@@ -4,10 +4,10 @@ import { Type, type Static } from 'typebox'
 import { poolRuleBroken } from '../../../shared/pool.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { checkOwner } from '../auth/scope.ts'
-import { formatInZone } from '../calendar.ts'
+import { formatInZone } from '../clock.ts'
 import { POOL_FIELDS, type PoolCustomer, type PoolFields } from '../db/pool.ts'
-import { AppError, badRequest, ok } from '../http.ts'
-import { recordIdParams, recordPage, recordPageFields, wholeNumber } from '../record-schemas.ts'
+import { AppError, badRequest, ok } from '../http/envelope.ts'
+import { recordIdParams, recordPage, recordPageFields, wholeNumber } from '../http/record-schemas.ts'
 
 const NOT_FOUND = '客户不存在'
 const TEXT_MAX = 200

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { currentUser, requireRole } from '../auth/guard.ts'
 import { orderScopeOf } from '../auth/scope.ts'
-import { formatInZone } from '../calendar.ts'
+import { formatInZone } from '../clock.ts'
 import type { ScheduleEntry, ScheduleFilter } from '../db/schedule.ts'
-import { ok } from '../http.ts'
-import { recordPage, recordPageFields, wholeNumber } from '../record-schemas.ts'
+import { ok } from '../http/envelope.ts'
+import { recordPage, recordPageFields, wholeNumber } from '../http/record-schemas.ts'
 
 // A page (the first one when no page is named), one order by its number, or one entry by id.
 const scheduleQuery = Type.Object({

@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
-import { checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files.ts'
-import { badRequest, ok } from '../http.ts'
-import { storePoster } from '../images.ts'
+import { checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
+import { badRequest, ok } from '../http/envelope.ts'
+import { storePoster } from '../files/images.ts'
 import { AVATAR_PATH, avatarFolderOf } from './user.ts'
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024

@@ -15,9 +15,9 @@ import {
   removeFile,
   sendStoredImage,
   writeFileDurably,
-} from '../files.ts'
-import { AppError, MESSAGES, badRequest, ok } from '../http.ts'
-import { formatInZone } from '../calendar.ts'
+} from '../files/stored-files.ts'
+import { AppError, MESSAGES, badRequest, ok } from '../http/envelope.ts'
+import { formatInZone } from '../clock.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 export const AVATAR_PATH = '/profile/avatar/'

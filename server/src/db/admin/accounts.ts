@@ -1,5 +1,5 @@
 import type { Role } from '../../../../shared/roles.ts'
-import type { Page, PageRequest } from '../../paging.ts'
+import type { Page, PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import type { Credentials } from '../users.ts'
 import { auditWriter, type Actor } from './audit.ts'

@@ -1,4 +1,4 @@
-import type { Page, PageRequest } from '../../paging.ts'
+import type { Page, PageRequest } from '../../http/paging.ts'
 import type { BusinessFields, BusinessRow } from '../business.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'

@@ -1,4 +1,4 @@
-import type { Page, PageRequest } from '../../paging.ts'
+import type { Page, PageRequest } from '../../http/paging.ts'
 import type { CatalogueRepository, MaterialKind, MaterialRecord, NumberList, PriceRow } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { auditWriter, type Actor } from './audit.ts'

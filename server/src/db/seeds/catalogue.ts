@@ -1,4 +1,4 @@
-import { dayInZone, previousDay } from '../../calendar.ts'
+import { dayInZone, previousDay } from '../../clock.ts'
 import type { MaterialRecord, PriceRow } from '../catalogue.ts'
 import type { SeedStep } from '../seed-step.ts'
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword } from '../../auth/passwords.ts'
 import type { Role } from '../../../../shared/roles.ts'
-import { compactDay, monthOf } from '../../calendar.ts'
+import { compactDay, monthOf } from '../../clock.ts'
 import type { OrderStatus } from '../orders.ts'
 import type { PoolFields } from '../pool.ts'
 import type { SeedStep } from '../seed-step.ts'

@@ -6,10 +6,10 @@ import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, newPasswordLengthOk } from '../../.
 import { currentUser } from '../../auth/guard.ts'
 import { hashPassword } from '../../auth/passwords.ts'
 import { ROLES, roleGroupOf } from '../../auth/roles.ts'
-import { formatInZone } from '../../calendar.ts'
+import { formatInZone } from '../../clock.ts'
 import type { Account } from '../../db/admin/accounts.ts'
-import { badRequest, ok } from '../../http.ts'
-import { recordPage, wholeNumber } from '../../record-schemas.ts'
+import { badRequest, ok } from '../../http/envelope.ts'
+import { recordPage, wholeNumber } from '../../http/record-schemas.ts'
 import { actorOf, keywordOf, notFound, searchPageFields } from './common.ts'
 
 const NOT_FOUND = '用户不存在'

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { formatInZone } from '../../calendar.ts'
-import { ok } from '../../http.ts'
-import { recordPage, recordPageFields, wholeNumber } from '../../record-schemas.ts'
+import { formatInZone } from '../../clock.ts'
+import { ok } from '../../http/envelope.ts'
+import { recordPage, recordPageFields, wholeNumber } from '../../http/record-schemas.ts'
 
 const auditQuery = Type.Object({
   ...recordPageFields,

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { formatInZone } from '../../calendar.ts'
+import { formatInZone } from '../../clock.ts'
 import type { BusinessRow } from '../../db/business.ts'
-import { ok } from '../../http.ts'
-import { recordPage } from '../../record-schemas.ts'
+import { ok } from '../../http/envelope.ts'
+import { recordPage } from '../../http/record-schemas.ts'
 import { actorOf, idParams, keywordOf, notFound, searchPageQuery, textField } from './common.ts'
 
 const NOT_FOUND = '业务记录不存在'

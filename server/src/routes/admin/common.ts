@@ -3,9 +3,9 @@ import { Type } from 'typebox'
 import { currentUser } from '../../auth/guard.ts'
 import { hasInvisibleCharacters } from '../../auth/user-names.ts'
 import type { Actor } from '../../db/admin/audit.ts'
-import { dayInZone } from '../../calendar.ts'
-import { AppError, badRequest } from '../../http.ts'
-import { recordPageFields, wholeNumber } from '../../record-schemas.ts'
+import { dayInZone } from '../../clock.ts'
+import { AppError, badRequest } from '../../http/envelope.ts'
+import { recordPageFields, wholeNumber } from '../../http/record-schemas.ts'
 
 // The queries and checks the back office routes share.
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireRole } from '../../auth/guard.ts'
-import { ok } from '../../http.ts'
+import { ok } from '../../http/envelope.ts'
 import accountRoutes from './accounts.ts'
 import auditRoutes from './audit.ts'
 import { todayOf } from './common.ts'

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { NAME_TAKEN } from '../../db/admin/catalogue.ts'
 import type { MaterialKind, MaterialRecord, NumberList } from '../../db/catalogue.ts'
-import { badRequest, ok } from '../../http.ts'
-import { recordPage } from '../../record-schemas.ts'
+import { badRequest, ok } from '../../http/envelope.ts'
+import { recordPage } from '../../http/record-schemas.ts'
 import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageQuery, todayOf } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.

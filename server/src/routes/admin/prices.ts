@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { AppError, badRequest, ok } from '../../http.ts'
+import { AppError, badRequest, ok } from '../../http/envelope.ts'
 import {
   PRICE_FILE_MAX_BYTES,
   PRICE_ROWS_MAX,
@@ -12,8 +12,8 @@ import {
   pricesWorkbook,
   readPriceSheet,
   type CheckedRow,
-} from '../../price-sheet.ts'
-import { recordPage, recordPageQuery } from '../../record-schemas.ts'
+} from '../../sheets/price-sheet.ts'
+import { recordPage, recordPageQuery } from '../../http/record-schemas.ts'
 import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
 import { MEASURE_MAX } from './materials.ts'
 

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
-import { badRequest } from './http.ts'
-import type { MaterialRecord, PriceRow } from './db/catalogue.ts'
+import { badRequest } from '../http/envelope.ts'
+import type { MaterialRecord, PriceRow } from '../db/catalogue.ts'
 import { readCsvRows } from './csv-reader.ts'
 import type { CellValue, SheetRows } from './sheet-rows.ts'
 import { readXlsxRows } from './xlsx-reader.ts'

@@ -1,7 +1,7 @@
 import type { FastifySchemaCompiler } from 'fastify'
 import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
-import { readDigits } from '../../shared/numbers.ts'
+import { readDigits } from '../../../shared/numbers.ts'
 
 // Turns the schema validator's findings into a message a user can read.
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
-import type { Settings } from './main.ts'
+import type { Settings } from '../settings.ts'
 
 const CENSOR = '[redacted]'
 // Query names whose values name a person: the quote mail's recipient address.

@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { join } from 'node:path'
-import { newFileName, sendStoredImage, writeFileDurably } from './files.ts'
-import { installErrorHandler, notFoundEnvelope } from './errors.ts'
-import { AppError, MESSAGES, badRequest } from './http.ts'
-import { loggerOptions } from './logging.ts'
-import type { Settings } from './main.ts'
+import { newFileName, sendStoredImage, writeFileDurably } from './stored-files.ts'
+import { installErrorHandler, notFoundEnvelope } from '../http/errors.ts'
+import { AppError, MESSAGES, badRequest } from '../http/envelope.ts'
+import { loggerOptions } from '../http/logging.ts'
+import type { Settings } from '../settings.ts'
 import { isWholePng } from './png.ts'
-import { capConnectionsPerAddress, imageServerOptions, registerImageSecurityHeaders, type Timeouts } from './security.ts'
+import { capConnectionsPerAddress, imageServerOptions, registerImageSecurityHeaders, type Timeouts } from '../http/security.ts'
 
 // Posters live in DATA_DIR/posters and are served by their own small server on IMAGE_PORT.
 export function posterFolder(dataDir: string): string {

@@ -1,6 +1,6 @@
 import { posix } from 'node:path'
 import { SaxesParser } from 'saxes'
-import { AppError, badRequest } from './http.ts'
+import { AppError, badRequest } from '../http/envelope.ts'
 import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, type CellValue, type SheetRows } from './sheet-rows.ts'
 import { UnpackedTooLarge, entryText, zipEntries, zipUnpackedSize, type ZipEntry } from './zip-reader.ts'
 

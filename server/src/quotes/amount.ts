@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js'
-import { AMOUNT_BOUNDS, NUMBER_TEXT_MAX, readAmount, readQuantity } from '../../shared/numbers.ts'
-import { badRequest } from './http.ts'
+import { AMOUNT_BOUNDS, NUMBER_TEXT_MAX, readAmount, readQuantity } from '../../../shared/numbers.ts'
+import { badRequest } from '../http/envelope.ts'
 
 // Order amounts are exact decimal text: what a quote says, summed without binary rounding.
 

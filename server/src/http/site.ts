@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
-import { isAdminPage } from '../../shared/admin-pages.ts'
+import { isAdminPage } from '../../../shared/admin-pages.ts'
 import { notFoundEnvelope } from './errors.ts'
 
 export const API_PREFIX = '/api'

@@ -1,5 +1,5 @@
-import type { MailMessage } from './mail.ts'
-import type { QuoteSummary } from './quote-schemas.ts'
+import type { MailMessage } from '../mail.ts'
+import type { QuoteSummary } from './schemas.ts'
 
 const COMPANY = '温州朗棠包装有限公司'
 const NOT_GIVEN = '（未填写）'

@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { badRequest } from './http.ts'
+import { badRequest } from '../http/envelope.ts'
 import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, type SheetRows } from './sheet-rows.ts'
 
 // A CSV text read record by record, as Excel writes it: fields split by commas, a field in double quotes

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { AppError, MESSAGES, badRequest } from './http.ts'
+import { AppError, MESSAGES, badRequest } from '../http/envelope.ts'
 import { gifSizeOf, jpegSizeOf, sizeOk, webpSizeOf, type PictureSize } from './picture-size.ts'
 import { pngSizeOf } from './png.ts'
 

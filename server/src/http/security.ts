@@ -2,9 +2,9 @@ import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import { imageUrlFor } from './app-config.ts'
+import { imageUrlFor } from '../app-config.ts'
 import { clientErrorAnswer, frameworkErrorHandler } from './errors.ts'
-import type { Settings } from './main.ts'
+import type { Settings } from '../settings.ts'
 import { API_PREFIX } from './site.ts'
 
 export interface Timeouts {

@@ -1,7 +1,7 @@
 import { amountOf, quantityOf } from './amount.ts'
-import { compactDay } from './calendar.ts'
-import type { NewOrder } from './db/orders.ts'
-import type { NewQuote, QuoteRecord } from './db/quotes.ts'
+import { compactDay } from '../clock.ts'
+import type { NewOrder } from '../db/orders.ts'
+import type { NewQuote, QuoteRecord } from '../db/quotes.ts'
 
 // The figures of a record the server reads; a record whose figures are not numbers it can mean is refused.
 export function orderFigures(record: QuoteRecord): { number: number; amount: string } {

@@ -1,6 +1,6 @@
-import type { QuoteRecord, StoredQuote } from './db/quotes.ts'
-import type { QuoteRecordBody } from './quote-schemas.ts'
-import { formatInZone } from './calendar.ts'
+import type { QuoteRecord, StoredQuote } from '../db/quotes.ts'
+import type { QuoteRecordBody } from './schemas.ts'
+import { formatInZone } from '../clock.ts'
 
 // A record is at most this big on the wire; the route's body limit.
 export const QUOTE_BODY_LIMIT = 64 * 1024

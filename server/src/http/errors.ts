@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { AppError, MESSAGES } from './http.ts'
+import { AppError, MESSAGES } from './envelope.ts'
 import { validationMessage } from './validation.ts'
 
 type Failure = FastifyError & { validation?: unknown[] }
