@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/platform/config'
-import { setToken } from '@/store/token'
+import { setToken } from '@/platform/token'
+import { OPERATION_ROUTES } from './catalogue.fixture'
 
 // Every operation of every record family, found by file and export name ("sbf.sendMail").
-const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./path.ts'], { eager: true })
+const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./path.ts'], { eager: true })
 type Operation = (...args: unknown[]) => Promise<unknown>
 const operations = new Map<string, Operation>()
 for (const [file, exports] of Object.entries(modules)) {
@@ -22,8 +23,8 @@ const avatar = '/local/cropped.png'
 interface Row {
   op: string
   args: unknown[]
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE'
-  path: string
+  // each path parameter of the operation's route as it must appear in the path
+  params?: Record<string, string>
   query?: Record<string, string>
   body?: unknown
   // multipart field names of an upload
@@ -33,120 +34,121 @@ interface Row {
 }
 
 const rows: Row[] = [
-  { op: 'login.getCodeImg', args: [], method: 'GET', path: '/captchaImage', auth: 'none' },
-  { op: 'login.login', args: ['lin', 'pw', 'ab12', 'u-1'], method: 'POST', path: '/login', body: { username: 'lin', password: 'pw', code: 'ab12', uuid: 'u-1' }, auth: 'none' },
+  { op: 'login.getCodeImg', args: [], auth: 'none' },
+  { op: 'login.login', args: ['lin', 'pw', 'ab12', 'u-1'], body: { username: 'lin', password: 'pw', code: 'ab12', uuid: 'u-1' }, auth: 'none' },
   {
     op: 'login.register',
     args: [{ username: 'lin', password: 'pw', confirmPassword: 'pw', code: 'ab12', uuid: 'u-1' }],
-    method: 'POST',
-    path: '/register',
     body: { username: 'lin', password: 'pw', confirmPassword: 'pw', code: 'ab12', uuid: 'u-1' },
     auth: 'none',
   },
   {
     op: 'login.phoneloginApi',
     args: ['13800000000', { access_token: 'at', openid: 'oid', extra: 'dropped' }],
-    method: 'POST',
-    path: '/phoneLogin',
     body: { phone: '13800000000', access_token: 'at', openid: 'oid' },
     auth: 'none',
   },
-  { op: 'login.getInfo', args: [], method: 'GET', path: '/getInfo' },
-  { op: 'login.logout', args: ['ending-token'], method: 'POST', path: '/logout', auth: 'Bearer ending-token' },
+  { op: 'login.getInfo', args: [] },
+  { op: 'login.logout', args: ['ending-token'], auth: 'Bearer ending-token' },
 
-  { op: 'user.getUserProfile', args: [], method: 'GET', path: '/system/user/profile' },
-  { op: 'user.updateUserProfile', args: [{ nickName: '林', email: 'l@x.cn' }], method: 'PUT', path: '/system/user/profile', body: { nickName: '林', email: 'l@x.cn' } },
+  { op: 'user.getUserProfile', args: [] },
+  { op: 'user.updateUserProfile', args: [{ nickName: '林', email: 'l@x.cn' }], body: { nickName: '林', email: 'l@x.cn' } },
   // passwords only in the body: a query would reach the access logs
-  { op: 'user.updateUserPwd', args: ['old&1', 'new+2'], method: 'PUT', path: '/system/user/profile/updatePwd', body: { oldPassword: 'old&1', newPassword: 'new+2' } },
-  { op: 'user.uploadAvatar', args: [avatar], method: 'POST', path: '/system/user/profile/avatar', fields: ['avatarfile'] },
-  { op: 'user.delUser', args: [42], method: 'DELETE', path: '/system/user/42' },
+  { op: 'user.updateUserPwd', args: ['old&1', 'new+2'], body: { oldPassword: 'old&1', newPassword: 'new+2' } },
+  { op: 'user.uploadAvatar', args: [avatar], fields: ['avatarfile'] },
+  { op: 'user.delUser', args: [42], params: { userId: '42' } },
 
   // no argument, no query at all; a material, exactly that one parameter
-  { op: 'catalogue.listysc', args: [], method: 'GET', path: '/ysc/ht/appList' },
-  { op: 'catalogue.listysc', args: [{ material: 'PET 镀铝' }], method: 'GET', path: '/ysc/ht/appList', query: { material: 'PET 镀铝' } },
-  { op: 'catalogue.unionList', args: [{ pageNum: 0, pageSize: 10 }], method: 'GET', path: '/ysc/ht/unionList', query: { pageNum: '0', pageSize: '10' } },
-  { op: 'catalogue.unionListYes', args: [{ pageNum: 0, pageSize: 10 }], method: 'GET', path: '/ysc/ht/unionListYesterDay', query: { pageNum: '0', pageSize: '10' } },
-  { op: 'catalogue.listjc', args: [], method: 'GET', path: '/jc/ht/appList' },
-  { op: 'catalogue.listjc', args: [{ material: 'CPP' }], method: 'GET', path: '/jc/ht/appList', query: { material: 'CPP' } },
-  { op: 'catalogue.listGsfh', args: [], method: 'GET', path: '/yf/app/num/listGsfh' },
-  { op: 'catalogue.listYsmj', args: [], method: 'GET', path: '/yf/app/num/listYsmj' },
-  { op: 'catalogue.listwrj', args: [], method: 'GET', path: '/yf/app/num/listwrj' },
-  { op: 'catalogue.listyscNum', args: [], method: 'GET', path: '/ysc/ht/list' },
-  { op: 'catalogue.listjcNum', args: [page], method: 'GET', path: '/jc/ht/list', query: { pageNum: '1', pageSize: '10' } },
-  { op: 'catalogue.listgnc_2', args: [], method: 'GET', path: '/gnc_2/ht/applist' },
+  { op: 'catalogue.listysc', args: [] },
+  { op: 'catalogue.listysc', args: [{ material: 'PET 镀铝' }], query: { material: 'PET 镀铝' } },
+  { op: 'catalogue.unionList', args: [{ pageNum: 0, pageSize: 10 }], query: { pageNum: '0', pageSize: '10' } },
+  { op: 'catalogue.unionListYes', args: [{ pageNum: 0, pageSize: 10 }], query: { pageNum: '0', pageSize: '10' } },
+  { op: 'catalogue.listjc', args: [] },
+  { op: 'catalogue.listjc', args: [{ material: 'CPP' }], query: { material: 'CPP' } },
+  { op: 'catalogue.listGsfh', args: [] },
+  { op: 'catalogue.listYsmj', args: [] },
+  { op: 'catalogue.listwrj', args: [] },
+  { op: 'catalogue.listyscNum', args: [] },
+  { op: 'catalogue.listjcNum', args: [page], query: { pageNum: '1', pageSize: '10' } },
+  { op: 'catalogue.listgnc_2', args: [] },
 
-  { op: 'sbf.addSbf_', args: [quote], method: 'POST', path: '/yf/sbf', body: quote },
-  { op: 'sbf.listSbf_', args: [], method: 'GET', path: '/yf/sbf/listCumstomer' },
-  { op: 'sbf.listSbf', args: [{ material: 'PE' }], method: 'GET', path: '/sbf/ht/list', query: { material: 'PE' } },
-  { op: 'sbf.sendMail', args: [quote, address], method: 'POST', path: '/yf/sbf/sendMail', query: { mail: address }, body: quote },
-  { op: 'sbf.addSbf', args: [quote], method: 'POST', path: '/sbf/ht', body: quote },
-  { op: 'sbf.updateSbf', args: [quote], method: 'PUT', path: '/sbf/ht', body: quote },
-  { op: 'sbf.getSbf', args: [7], method: 'GET', path: '/sbf/ht/7' },
-  { op: 'sbf.delSbf', args: [7], method: 'DELETE', path: '/sbf/ht/7' },
+  { op: 'sbf.addSbf_', args: [quote], body: quote },
+  { op: 'sbf.listSbf_', args: [] },
+  { op: 'sbf.listSbf', args: [{ material: 'PE' }], query: { material: 'PE' } },
+  { op: 'sbf.sendMail', args: [quote, address], query: { mail: address }, body: quote },
+  { op: 'sbf.addSbf', args: [quote], body: quote },
+  { op: 'sbf.updateSbf', args: [quote], body: quote },
+  { op: 'sbf.getSbf', args: [7], params: { id: '7' } },
+  { op: 'sbf.delSbf', args: [7], params: { id: '7' } },
 
-  { op: 'zbf.addZbf_', args: [quote], method: 'POST', path: '/yf/zbf', body: quote },
-  { op: 'zbf.listZbf_', args: [], method: 'GET', path: '/yf/zbf/listCumstomer' },
-  { op: 'zbf.sendMail', args: [quote, address], method: 'POST', path: '/yf/zbf/sendMail', query: { mail: address }, body: quote },
-  { op: 'zbf.addZbf', args: [quote], method: 'POST', path: '/zbf/ht', body: quote },
-  { op: 'zbf.updateZbf', args: [quote], method: 'PUT', path: '/zbf/ht', body: quote },
-  { op: 'zbf.getZbf', args: [8], method: 'GET', path: '/zbf/ht/8' },
-  { op: 'zbf.delZbf', args: [8], method: 'DELETE', path: '/zbf/ht/8' },
+  { op: 'zbf.addZbf_', args: [quote], body: quote },
+  { op: 'zbf.listZbf_', args: [] },
+  { op: 'zbf.sendMail', args: [quote, address], query: { mail: address }, body: quote },
+  { op: 'zbf.addZbf', args: [quote], body: quote },
+  { op: 'zbf.updateZbf', args: [quote], body: quote },
+  { op: 'zbf.getZbf', args: [8], params: { id: '8' } },
+  { op: 'zbf.delZbf', args: [8], params: { id: '8' } },
 
-  { op: 'bbf.addBbf', args: [quote], method: 'POST', path: '/yf/app/bbf', body: quote },
-  { op: 'bbf.addBbf_', args: [quote], method: 'POST', path: '/yf/app/bbf', body: quote },
-  { op: 'bbf.listBbf', args: [page], method: 'GET', path: '/yf/app/bbf/list', query: { pageNum: '1', pageSize: '10' } },
-  { op: 'bbf.updateBbf', args: [quote], method: 'PUT', path: '/yf/app/bbf', body: quote },
-  { op: 'bbf.getBbf', args: [9], method: 'GET', path: '/yf/app/bbf/9' },
-  { op: 'bbf.delBbf', args: [9], method: 'DELETE', path: '/yf/app/bbf/9' },
+  { op: 'bbf.addBbf', args: [quote], body: quote },
+  { op: 'bbf.addBbf_', args: [quote], body: quote },
+  { op: 'bbf.listBbf', args: [page], query: { pageNum: '1', pageSize: '10' } },
+  { op: 'bbf.updateBbf', args: [quote], body: quote },
+  { op: 'bbf.getBbf', args: [9], params: { id: '9' } },
+  { op: 'bbf.delBbf', args: [9], params: { id: '9' } },
 
-  { op: 'jm.addJm', args: [quote], method: 'POST', path: '/yf/app/jm', body: quote },
-  { op: 'jm.addJm_', args: [quote], method: 'POST', path: '/yf/app/jm', body: quote },
-  { op: 'jm.listJm', args: [], method: 'GET', path: '/yf/app/jm/list' },
-  { op: 'jm.updateJm', args: [quote], method: 'PUT', path: '/yf/app/jm', body: quote },
-  { op: 'jm.getJm', args: [10], method: 'GET', path: '/yf/app/jm/10' },
-  { op: 'jm.delJm', args: [10], method: 'DELETE', path: '/yf/app/jm/10' },
+  { op: 'jm.addJm', args: [quote], body: quote },
+  { op: 'jm.addJm_', args: [quote], body: quote },
+  { op: 'jm.listJm', args: [] },
+  { op: 'jm.updateJm', args: [quote], body: quote },
+  { op: 'jm.getJm', args: [10], params: { id: '10' } },
+  { op: 'jm.delJm', args: [10], params: { id: '10' } },
 
-  { op: 'upload.baseImg', args: ['iVBORw0KGgo='], method: 'POST', path: '/yf/upload/baselmg', body: { base64: 'iVBORw0KGgo=' } },
-  { op: 'upload.Base64ToImage', args: ['iVBORw0KGgo='], method: 'PUT', path: '/yf/upload', body: { base64: 'iVBORw0KGgo=' } },
-  { op: 'upload.uploadFile', args: [{ name: 'file', filePath: avatar }], method: 'POST', path: '/yf/upload/avatar', fields: ['file'] },
+  { op: 'upload.baseImg', args: ['iVBORw0KGgo='], body: { base64: 'iVBORw0KGgo=' } },
+  { op: 'upload.Base64ToImage', args: ['iVBORw0KGgo='], body: { base64: 'iVBORw0KGgo=' } },
+  { op: 'upload.uploadFile', args: [{ name: 'file', filePath: avatar }], fields: ['file'] },
 
-  { op: 'record.listAllRecord', args: [page], method: 'GET', path: '/yf/app/record/list', query: { pageNum: '1', pageSize: '10' } },
-  { op: 'record.updateAllRecord', args: [{ id: 5 }], method: 'PUT', path: '/yf/app/record', body: { id: 5 } },
-  { op: 'record.getPkRecord', args: [1], method: 'GET', path: '/yf/app/pk/record/1' },
-  { op: 'record.addAllRecord', args: [quote], method: 'POST', path: '/yf/app/record', body: quote },
-  { op: 'record.getAllRecord', args: [5], method: 'GET', path: '/yf/app/record/5' },
-  { op: 'record.delAllRecord', args: [5], method: 'DELETE', path: '/yf/app/record/5' },
+  { op: 'record.listAllRecord', args: [page], query: { pageNum: '1', pageSize: '10' } },
+  { op: 'record.updateAllRecord', args: [{ id: 5 }], body: { id: 5 } },
+  { op: 'record.getPkRecord', args: [1], params: { id: '1' } },
+  { op: 'record.addAllRecord', args: [quote], body: quote },
+  { op: 'record.getAllRecord', args: [5], params: { id: '5' } },
+  { op: 'record.delAllRecord', args: [5], params: { id: '5' } },
 
-  { op: 'business.listBussines', args: [page], method: 'GET', path: '/yf/app/bussines/list', query: { pageNum: '1', pageSize: '10' } },
-  { op: 'business.addBussines', args: [quote], method: 'POST', path: '/yf/app/bussines', body: quote },
-  { op: 'business.updateBussines', args: [quote], method: 'PUT', path: '/yf/app/bussines', body: quote },
-  { op: 'business.getBussines', args: [3], method: 'GET', path: '/yf/app/bussines/3' },
-  { op: 'business.delBussines', args: [3], method: 'DELETE', path: '/yf/app/bussines/3' },
-  { op: 'business.getJbxx', args: [], method: 'GET', path: '/yf/app/jbxx/getJbxx' },
-  { op: 'business.addJbsx', args: [quote], method: 'POST', path: '/yf/jbsx', body: quote },
-  { op: 'business.listJbsx', args: [page], method: 'GET', path: '/yf/jbsx/list', query: { pageNum: '1', pageSize: '10' } },
-  { op: 'business.updateJbsx', args: [quote], method: 'PUT', path: '/yf/jbsx', body: quote },
-  { op: 'business.getJbsx', args: [4], method: 'GET', path: '/yf/jbsx/4' },
-  { op: 'business.delJbsx', args: [4], method: 'DELETE', path: '/yf/jbsx/4' },
+  { op: 'business.listBussines', args: [page], query: { pageNum: '1', pageSize: '10' } },
+  { op: 'business.addBussines', args: [quote], body: quote },
+  { op: 'business.updateBussines', args: [quote], body: quote },
+  { op: 'business.getBussines', args: [3], params: { id: '3' } },
+  { op: 'business.delBussines', args: [3], params: { id: '3' } },
+  { op: 'business.getJbxx', args: [] },
+  { op: 'business.addJbsx', args: [quote], body: quote },
+  { op: 'business.listJbsx', args: [page], query: { pageNum: '1', pageSize: '10' } },
+  { op: 'business.updateJbsx', args: [quote], body: quote },
+  { op: 'business.getJbsx', args: [4], params: { id: '4' } },
+  { op: 'business.delJbsx', args: [4], params: { id: '4' } },
 
-  { op: 'pool.listPool', args: [page], method: 'GET', path: '/yf/pool/list', query: { pageNum: '1', pageSize: '10' } },
-  { op: 'pool.listPool', args: [{ id: 12 }], method: 'GET', path: '/yf/pool/list', query: { id: '12' } },
-  { op: 'pool.getPool', args: [12], method: 'GET', path: '/yf/pool/12' },
+  { op: 'pool.listPool', args: [page], query: { pageNum: '1', pageSize: '10' } },
+  { op: 'pool.listPool', args: [{ id: 12 }], query: { id: '12' } },
+  { op: 'pool.getPool', args: [12], params: { id: '12' } },
   // a key never reaches past its own path segment
-  { op: 'pool.getPool', args: ['12/../../system/user'], method: 'GET', path: '/yf/pool/12%2F..%2F..%2Fsystem%2Fuser' },
-  { op: 'pool.addPool', args: [quote], method: 'POST', path: '/yf/pool', body: quote },
-  { op: 'pool.updatePool', args: [quote], method: 'PUT', path: '/yf/pool', body: quote },
-  { op: 'pool.delPool', args: [12], method: 'DELETE', path: '/yf/pool/12' },
+  { op: 'pool.getPool', args: ['12/../../system/user'], params: { id: '12%2F..%2F..%2Fsystem%2Fuser' } },
+  { op: 'pool.addPool', args: [quote], body: quote },
+  { op: 'pool.updatePool', args: [quote], body: quote },
+  { op: 'pool.delPool', args: [12], params: { id: '12' } },
 
-  { op: 'schedule.listSchedule', args: [], method: 'GET', path: '/yf/schedule/list' },
-  { op: 'schedule.listSchedule', args: [{ orderNumber: 'LT-2024-001' }], method: 'GET', path: '/yf/schedule/list', query: { orderNumber: 'LT-2024-001' } },
-  { op: 'schedule.addSchedule', args: [quote], method: 'POST', path: '/yf/schedule', body: quote },
-  { op: 'schedule.updateSchedule', args: [quote], method: 'PUT', path: '/yf/schedule', body: quote },
-  { op: 'schedule.getSchedule', args: [6], method: 'GET', path: '/yf/schedule/6' },
-  { op: 'schedule.delSchedule', args: [6], method: 'DELETE', path: '/yf/schedule/6' },
+  { op: 'schedule.listSchedule', args: [] },
+  { op: 'schedule.listSchedule', args: [{ orderNumber: 'LT-2024-001' }], query: { orderNumber: 'LT-2024-001' } },
+  { op: 'schedule.addSchedule', args: [quote], body: quote },
+  { op: 'schedule.updateSchedule', args: [quote], body: quote },
+  { op: 'schedule.getSchedule', args: [6], params: { id: '6' } },
+  { op: 'schedule.delSchedule', args: [6], params: { id: '6' } },
 
-  { op: 'system.addConfig', args: [{ configKey: 'k', configValue: 'v' }], method: 'POST', path: '/system/config', body: { configKey: 'k', configValue: 'v' } },
+  { op: 'system.addConfig', args: [{ configKey: 'k', configValue: 'v' }], body: { configKey: 'k', configValue: 'v' } },
 ]
+
+// The path a row must request: its operation's route, each `:name` filled in as the row gives it.
+function pathOf(row: Row): string {
+  return OPERATION_ROUTES[row.op].path.replace(/:(\w+)/g, (parameter, name: string) => row.params?.[name] ?? parameter)
+}
 
 interface Sent {
   url: string
@@ -187,8 +189,12 @@ function onTheWire({ url, init }: Sent) {
 }
 
 describe('API catalogue', () => {
-  it('has a row for every exported operation and none for a missing one', () => {
-    expect([...operations.keys()].sort()).toEqual([...new Set(rows.map((row) => row.op))].sort())
+  it('exports exactly the operations of the route table', () => {
+    expect([...operations.keys()].sort()).toEqual(Object.keys(OPERATION_ROUTES).sort())
+  })
+
+  it('sends every operation of the route table below', () => {
+    expect([...new Set(rows.map((row) => row.op))].sort()).toEqual(Object.keys(OPERATION_ROUTES).sort())
   })
 
   it.each(rows.map((row) => [row.op, row] as const))('%s goes on the wire as listed', async (_, row) => {
@@ -197,8 +203,8 @@ describe('API catalogue', () => {
     await expect(operation!(...row.args)).resolves.toEqual(envelope)
     expect(sent).toHaveLength(1)
     expect(onTheWire(sent[0])).toEqual({
-      method: row.method,
-      path: row.path,
+      method: OPERATION_ROUTES[row.op].method,
+      path: pathOf(row),
       query: row.query,
       body: row.body,
       fields: row.fields,
