@@ -87,10 +87,12 @@ describe('order records', () => {
     const second = await get(alice.headers, '/yf/app/record/list?pageNum=2&pageSize=10')
     expect(second.rows.map((row: { customer: string }) => row.customer)).toEqual(['客户1', '客户0'])
     expect((await get(admin.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).total).toBe(13)
+    // every list reads page 0 as the first, as the home page's lists count from it
+    expect((await get(alice.headers, '/yf/app/record/list?pageNum=0&pageSize=10')).rows).toEqual(first.rows)
   })
 
   it.each([
-    ['pageNum=0&pageSize=10'],
+    ['pageNum=-1&pageSize=10'],
     ['pageNum=1&pageSize=101'],
     ['pageNum=1.5&pageSize=10'],
     ['pageNum=abc&pageSize=10'],
@@ -278,7 +280,8 @@ describe('customer pool', () => {
   const changes: { who: 'owner' | 'other' | 'admin'; id?: number; fields?: object; code: number; msg?: string }[] = [
     { who: 'owner', code: 200 },
     { who: 'admin', code: 200 },
-    { who: 'other', code: 403 },
+    // another's customer answers as an unknown one
+    { who: 'other', code: 404 },
     { who: 'owner', id: 999, code: 404 },
     { who: 'owner', fields: { sex: 0 }, code: 200 },
     { who: 'owner', fields: { name: '  ' }, code: 400, msg: '用户昵称不能为空' },
@@ -338,7 +341,7 @@ describe('customer pool', () => {
   it.each([
     { who: 'owner', code: 200 },
     { who: 'admin', code: 200 },
-    { who: 'other', code: 403 },
+    { who: 'other', code: 404 },
     { who: 'unknown', code: 404 },
   ] as const)('a delete by $who answers $code and keeps the orders', async ({ who, code }) => {
     server = await startServer()

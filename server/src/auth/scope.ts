@@ -12,7 +12,9 @@ export function orderScopeOf(user: User): OrderScope {
   throw new AppError(403, MESSAGES.forbidden)
 }
 
-// A salesman changes only what he owns; an administrator anything.
-export function checkOwner(user: User, owner: number | null): void {
-  if (!isAdmin(user) && owner !== user.id) throw new AppError(403, MESSAGES.forbidden)
+// A record the user may read or change as its owner: his own, or any for an administrator. Another's
+// answers as an unknown one does, so ids cannot be probed.
+export function ownRecord<T>(user: User, record: T | undefined, ownerOf: (record: T) => number | null, notFound: string): T {
+  if (record === undefined || (!isAdmin(user) && ownerOf(record) !== user.id)) throw new AppError(404, notFound)
+  return record
 }

@@ -15,11 +15,13 @@ export const PAGE_SIZE_MAX = 100
 export const PAGE_NUM_MAX = 1000000
 const PAGE_SIZE_DEFAULT = 10
 
-// The query of a paged list: page numbers are decimal digits ("0x10", "1e1" and "Infinity" answer 400).
-export const pageQuery = Type.Object({
+// The page fields of a list's query, the one page schema of every list: page numbers are decimal digits
+// ("0x10", "1e1" and "Infinity" answer 400).
+export const pageFields = {
   pageNum: Type.Optional(Type.Integer({ minimum: 0, maximum: PAGE_NUM_MAX })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
-})
+}
+export const pageQuery = Type.Object(pageFields)
 
 export type PageQuery = Static<typeof pageQuery>
 

@@ -2,15 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { requireStaff } from '../auth/guard.ts'
 import { formatInZone } from '../clock.ts'
 import { ok } from '../http/envelope.ts'
-import { recordPage, recordPageQuery } from '../http/record-schemas.ts'
+import { pageFromOne, pageQuery } from '../http/paging.ts'
 
 // The business department's list, the same for every salesman.
 const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { business } = app.storage
   app.addHook('onRequest', requireStaff)
 
-  app.get('/yf/app/bussines/list', { schema: { querystring: recordPageQuery } }, async (request) => {
-    const page = await business.page(recordPage(request.query))
+  app.get('/yf/app/bussines/list', { schema: { querystring: pageQuery } }, async (request) => {
+    const page = await business.page(pageFromOne(request.query))
     const rows = page.rows.map((row) => ({ ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }))
     return ok({ rows, total: page.total })
   })

@@ -4,10 +4,11 @@ import { Decimal } from 'decimal.js'
 import { storedAmount, sumAmounts } from '../quotes/amount.ts'
 import { formatInZone, monthOf, yearOf } from '../clock.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
-import { isAdmin, orderScopeOf } from '../auth/scope.ts'
+import { isAdmin, orderScopeOf, ownRecord } from '../auth/scope.ts'
 import type { StoredOrder } from '../db/orders.ts'
-import { AppError, badRequest, ok } from '../http/envelope.ts'
-import { recordIdParams, recordPage, recordPageQuery } from '../http/record-schemas.ts'
+import { badRequest, ok } from '../http/envelope.ts'
+import { pageFromOne, pageQuery } from '../http/paging.ts'
+import { recordIdParams } from '../http/ids.ts'
 
 const NOT_FOUND = '订单不存在'
 // The app asks for ranking 1, this month's; there is no other.
@@ -34,17 +35,14 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     createTime: formatInZone(order.createTime, timeZone),
   })
 
-  app.get('/yf/app/record/list', { schema: { querystring: recordPageQuery } }, async (request) => {
-    const page = await orders.page(orderScopeOf(currentUser(request)), recordPage(request.query))
+  app.get('/yf/app/record/list', { schema: { querystring: pageQuery } }, async (request) => {
+    const page = await orders.page(orderScopeOf(currentUser(request)), pageFromOne(request.query))
     return ok({ rows: page.rows.map(orderAnswer), total: page.total })
   })
 
   // Ships an order once; shipping it again changes nothing and still succeeds.
   app.put('/yf/app/record', { schema: { body: shipBody } }, async (request) => {
-    const order = await orders.get(request.body.id)
-    // Another salesman's order answers as an unknown one, so order ids cannot be probed.
-    const user = currentUser(request)
-    if (!order || (!isAdmin(user) && order.owner !== user.id)) throw new AppError(404, NOT_FOUND)
+    const order = ownRecord(currentUser(request), await orders.get(request.body.id), (stored) => stored.owner, NOT_FOUND)
     if (!order.shipped) await orders.ship(order.id, app.clock())
     return ok()
   })

@@ -3,11 +3,12 @@ import type { FastifyRequest } from 'fastify'
 import { Type, type Static } from 'typebox'
 import { poolRuleBroken } from '../../../shared/pool.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
-import { checkOwner } from '../auth/scope.ts'
+import { ownRecord } from '../auth/scope.ts'
 import { formatInZone } from '../clock.ts'
 import { POOL_FIELDS, type PoolCustomer, type PoolFields } from '../db/pool.ts'
 import { AppError, badRequest, ok } from '../http/envelope.ts'
-import { recordIdParams, recordPage, recordPageFields, wholeNumber } from '../http/record-schemas.ts'
+import { pageFields, pageFromOne } from '../http/paging.ts'
+import { recordIdParams, wholeNumber } from '../http/ids.ts'
 
 const NOT_FOUND = '客户不存在'
 const TEXT_MAX = 200
@@ -34,7 +35,7 @@ const poolUpdateBody = Type.Object(
 )
 type PoolUpdate = Static<typeof poolUpdateBody>
 
-const poolListQuery = Type.Object({ ...recordPageFields, id: Type.Optional(wholeNumber()) })
+const poolListQuery = Type.Object({ ...pageFields, id: Type.Optional(wholeNumber()) })
 
 // The stored fields with those the body gives laid over them.
 function editedFields(stored: PoolCustomer, body: PoolUpdate): PoolFields {
@@ -55,10 +56,7 @@ const poolRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   async function ownCustomer(request: FastifyRequest, id: number): Promise<PoolCustomer> {
-    const customer = await pool.get(id)
-    if (!customer) throw new AppError(404, NOT_FOUND)
-    checkOwner(currentUser(request), customer.owner)
-    return customer
+    return ownRecord(currentUser(request), await pool.get(id), (customer) => customer.owner, NOT_FOUND)
   }
 
   // Every salesman reads the whole pool; its 业务员 column names the owner.
@@ -68,7 +66,7 @@ const poolRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const customer = await pool.get(id)
       return ok({ rows: customer ? [customerAnswer(customer)] : [], total: customer ? 1 : 0 })
     }
-    const page = await pool.page(recordPage(request.query))
+    const page = await pool.page(pageFromOne(request.query))
     return ok({ rows: page.rows.map(customerAnswer), total: page.total })
   })
 

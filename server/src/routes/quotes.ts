@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { currentUser, requireStaff } from '../auth/guard.ts'
+import { isAdmin, ownRecord } from '../auth/scope.ts'
 import { mailLimit } from '../auth/user-limits.ts'
 import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
-import type { User } from '../db/users.ts'
-import { AppError, MESSAGES, badRequest, ok } from '../http/envelope.ts'
+import { badRequest, ok } from '../http/envelope.ts'
 import { isMailAddress } from '../../../shared/account.ts'
 import { redactMailAddresses } from '../http/logging.ts'
 import { quoteMail } from '../quotes/mail.ts'
 import { orderFigures, orderOfQuote } from '../quotes/order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quotes/record.ts'
 import { quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quotes/schemas.ts'
-import { recordIdParams, recordPage, recordPageQuery } from '../http/record-schemas.ts'
+import { pageFromOne, pageQuery } from '../http/paging.ts'
+import { recordIdParams } from '../http/ids.ts'
 
 // One record family of quotes and the paths it answers on.
 export interface QuoteFamily {
@@ -39,7 +40,6 @@ export const QUOTE_LIST_LIMIT = 1000
 const NOT_FOUND = '报价记录不存在'
 const BAD_ADDRESS = '邮箱格式不正确'
 
-const isAdmin = (user: User) => user.role === 'admin'
 
 // A salesman sees his own quotes, an administrator everyone's.
 function authorFilter(request: FastifyRequest): number | undefined {
@@ -63,11 +63,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function familyRoutes({ bag, add, record, list, customers, mail }: QuoteFamily): void {
     // A quote of this family the user may see and change: their own, or any for an administrator.
     async function ownQuote(request: FastifyRequest, id: number): Promise<StoredQuote> {
-      // Another salesman's quote answers as an unknown id does, so ids cannot be probed.
-      const quote = await quotes.get(bag, id)
-      const user = currentUser(request)
-      if (!quote || (quote.createdBy !== user.id && !isAdmin(user))) throw new AppError(404, NOT_FOUND)
-      return quote
+      return ownRecord(currentUser(request), await quotes.get(bag, id), (quote) => quote.createdBy, NOT_FOUND)
     }
 
     for (const path of add) {
@@ -99,8 +95,8 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
     if (list) {
-      app.get(list, { schema: { querystring: recordPageQuery } }, async (request) => {
-        const page = await quotes.page(bag, { author: authorFilter(request), ...recordPage(request.query) })
+      app.get(list, { schema: { querystring: pageQuery } }, async (request) => {
+        const page = await quotes.page(bag, { author: authorFilter(request), ...pageFromOne(request.query) })
         return ok({ rows: page.rows.map((quote) => quoteAnswer(quote, app.settings.timeZone)), total: page.total })
       })
     }

@@ -5,11 +5,12 @@ import { orderScopeOf } from '../auth/scope.ts'
 import { formatInZone } from '../clock.ts'
 import type { ScheduleEntry, ScheduleFilter } from '../db/schedule.ts'
 import { ok } from '../http/envelope.ts'
-import { recordPage, recordPageFields, wholeNumber } from '../http/record-schemas.ts'
+import { pageFields, pageFromOne } from '../http/paging.ts'
+import { wholeNumber } from '../http/ids.ts'
 
 // A page (the first one when no page is named), one order by its number, or one entry by id.
 const scheduleQuery = Type.Object({
-  ...recordPageFields,
+  ...pageFields,
   orderNumber: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   id: Type.Optional(wholeNumber()),
 })
@@ -24,7 +25,7 @@ const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/yf/schedule/list', { schema: { querystring: scheduleQuery } }, async (request) => {
     const { id, orderNumber } = request.query
     const filter: ScheduleFilter =
-      id !== undefined ? { id } : orderNumber !== undefined ? { orderNumber } : { page: recordPage(request.query) }
+      id !== undefined ? { id } : orderNumber !== undefined ? { orderNumber } : { page: pageFromOne(request.query) }
     const found = await schedule.list(orderScopeOf(currentUser(request)), filter)
     return ok({ rows: found.rows.map(entryAnswer), total: found.total })
   })

@@ -9,7 +9,8 @@ import { ROLES, roleGroupOf } from '../../auth/roles.ts'
 import { formatInZone } from '../../clock.ts'
 import type { Account } from '../../db/admin/accounts.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
-import { recordPage, wholeNumber } from '../../http/record-schemas.ts'
+import { pageFromOne } from '../../http/paging.ts'
+import { wholeNumber } from '../../http/ids.ts'
 import { actorOf, keywordOf, notFound, searchPageFields } from './common.ts'
 
 const NOT_FOUND = '用户不存在'
@@ -45,7 +46,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/users', { schema: { querystring: accountQuery } }, async (request) => {
     const filter = { keyword: keywordOf(request.query), role: request.query.role }
-    const { rows, total } = await accounts.page(filter, recordPage(request.query))
+    const { rows, total } = await accounts.page(filter, pageFromOne(request.query))
     return ok({ rows: rows.map(answer), total })
   })
 

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { formatInZone } from '../../clock.ts'
 import { ok } from '../../http/envelope.ts'
-import { recordPage, recordPageFields, wholeNumber } from '../../http/record-schemas.ts'
+import { pageFields, pageFromOne } from '../../http/paging.ts'
+import { wholeNumber } from '../../http/ids.ts'
 
 const auditQuery = Type.Object({
-  ...recordPageFields,
+  ...pageFields,
   action: Type.Optional(Type.String({ pattern: '^[a-z]+(\\.[a-z]+)?$', maxLength: 50 })),
   actorId: Type.Optional(wholeNumber()),
   targetId: Type.Optional(wholeNumber()),
@@ -16,7 +17,7 @@ const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { action, actorId, targetId } = request.query
-    const { rows, total } = await audit.page({ action, actorId, targetId }, recordPage(request.query))
+    const { rows, total } = await audit.page({ action, actorId, targetId }, pageFromOne(request.query))
     return ok({ rows: rows.map((entry) => ({ ...entry, time: formatInZone(entry.time, app.settings.timeZone) })), total })
   })
 }

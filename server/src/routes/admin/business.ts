@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { formatInZone } from '../../clock.ts'
 import type { BusinessRow } from '../../db/business.ts'
 import { ok } from '../../http/envelope.ts'
-import { recordPage } from '../../http/record-schemas.ts'
+import { pageFromOne } from '../../http/paging.ts'
 import { actorOf, idParams, keywordOf, notFound, searchPageQuery, textField } from './common.ts'
 
 const NOT_FOUND = '业务记录不存在'
@@ -31,7 +31,7 @@ const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/business', { schema: { querystring: searchPageQuery } }, async (request) => {
-    const { rows, total } = await business.page(keywordOf(request.query), recordPage(request.query))
+    const { rows, total } = await business.page(keywordOf(request.query), pageFromOne(request.query))
     return ok({ rows: rows.map(answer), total })
   })
 

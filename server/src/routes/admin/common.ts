@@ -5,7 +5,8 @@ import { hasInvisibleCharacters } from '../../auth/user-names.ts'
 import type { Actor } from '../../db/admin/audit.ts'
 import { dayInZone } from '../../clock.ts'
 import { AppError, badRequest } from '../../http/envelope.ts'
-import { recordPageFields, wholeNumber } from '../../http/record-schemas.ts'
+import { pageFields } from '../../http/paging.ts'
+import { wholeNumber } from '../../http/ids.ts'
 
 // The queries and checks the back office routes share.
 
@@ -13,7 +14,7 @@ export const KEYWORD_MAX = 100
 
 // A page of a list, counted from 1, optionally narrowed by a keyword.
 export const searchPageFields = {
-  ...recordPageFields,
+  ...pageFields,
   keyword: Type.Optional(Type.String({ maxLength: KEYWORD_MAX })),
 }
 export const searchPageQuery = Type.Object(searchPageFields)

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox'
 import { NAME_TAKEN } from '../../db/admin/catalogue.ts'
 import type { MaterialKind, MaterialRecord, NumberList } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
-import { recordPage } from '../../http/record-schemas.ts'
+import { pageFromOne } from '../../http/paging.ts'
 import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageQuery, todayOf } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
@@ -57,7 +57,7 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   function materialRoutesOf(path: string, kind: MaterialKind): void {
     app.get(path, { schema: { querystring: searchPageQuery } }, async (request) => {
-      const { rows, total } = await catalogue.materialPage(kind, keywordOf(request.query), recordPage(request.query))
+      const { rows, total } = await catalogue.materialPage(kind, keywordOf(request.query), pageFromOne(request.query))
       return ok({ rows, total })
     })
 
@@ -86,7 +86,7 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   function numberRoutesOf(path: string, list: NumberList): void {
     app.get(path, { schema: { querystring: searchPageQuery } }, async (request) => {
-      const { rows, total } = await catalogue.numberPage(list, keywordOf(request.query), recordPage(request.query))
+      const { rows, total } = await catalogue.numberPage(list, keywordOf(request.query), pageFromOne(request.query))
       return ok({ rows, total })
     })
 

@@ -7,7 +7,7 @@ import { NOT_A_CUSTOMER, type AdminOrder } from '../../db/admin/orders.ts'
 import type { OrderStatus } from '../../db/orders.ts'
 import type { ScheduleEntry } from '../../db/schedule.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
-import { recordPage } from '../../http/record-schemas.ts'
+import { pageFromOne } from '../../http/paging.ts'
 import { actorOf, idParams, keywordOf, notFound, searchPageFields, textField } from './common.ts'
 
 const ORDER_NOT_FOUND = '订单不存在'
@@ -74,7 +74,7 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => {
     const { status: wanted, shipped } = request.query
     const filter = { keyword: keywordOf(request.query), status: wanted as OrderStatus | undefined, shipped }
-    const { rows, total } = await orders.page(filter, recordPage(request.query))
+    const { rows, total } = await orders.page(filter, pageFromOne(request.query))
     return ok({ rows: rows.map(orderAnswer), total })
   })
 

@@ -13,7 +13,7 @@ import {
   readPriceSheet,
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
-import { recordPage, recordPageQuery } from '../../http/record-schemas.ts'
+import { pageFromOne, pageQuery } from '../../http/paging.ts'
 import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
 import { MEASURE_MAX } from './materials.ts'
 
@@ -84,12 +84,12 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/prices', { schema: { querystring: dayPageQuery } }, async (request) => {
     const day = checkedDay(request.query.day ?? todayOf(app))
-    const { rows, total } = await catalogue.pricePage(day, keywordOf(request.query), recordPage(request.query))
+    const { rows, total } = await catalogue.pricePage(day, keywordOf(request.query), pageFromOne(request.query))
     return ok({ rows, total })
   })
 
-  app.get('/prices/days', { schema: { querystring: recordPageQuery } }, async (request) => {
-    const { rows, total } = await catalogue.pricedDays(recordPage(request.query))
+  app.get('/prices/days', { schema: { querystring: pageQuery } }, async (request) => {
+    const { rows, total } = await catalogue.pricedDays(pageFromOne(request.query))
     return ok({ rows, total })
   })
 
