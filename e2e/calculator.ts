@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
-import { onPage, topPage, type RunningServer } from './support'
+import { nextFrame, onPage, topPage, type RunningServer } from './support'
 
 // Reading and filling the calculator form the way a salesman does: by the labels on the page.
 export function field(page: Page, label: string, nth = 0) {
@@ -16,14 +16,20 @@ export async function type(page: Page, label: string, text: string): Promise<voi
   await input.blur()
 }
 
-// The picker of that label (the nth of them where the label repeats) set to the option.
+// The picker of that label (the nth of them where the label repeats) set to the option, as a salesman
+// does it: the sheet slid up, the option tapped and marked, "确认", the sheet gone and the field showing it.
 export async function choose(page: Page, label: string, option: string, nth = 0): Promise<void> {
   await field(page, label, nth).click()
   const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).first().click()
-  await page.waitForTimeout(350)
+  const sheet = await popup.elementHandle()
+  await page.waitForFunction((element) => !/-enter-/.test(element.className) && element.getAnimations().length === 0, sheet)
+  const entry = new RegExp(`^${option}$`)
+  await popup.locator('.van-picker-column__item', { hasText: entry }).first().click()
+  await popup.locator('.van-picker-column__item--selected', { hasText: entry }).waitFor()
   await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
+  await page.waitForFunction((element) => !element.isConnected || getComputedStyle(element).display === 'none', sheet)
+  await sheet.dispose()
+  await waitForValue(page, () => field(page, label, nth).locator('input').inputValue(), option)
 }
 
 // What a row shows: the text of a computed figure, or what is in the field.
@@ -42,11 +48,12 @@ export async function besideFigure(page: Page, label: string): Promise<string> {
   return shown(pair.locator('.amount-field'))
 }
 
+// Reads again after each frame the page paints, until the reading shows what is expected.
 export async function waitForValue(page: Page, read: () => Promise<string>, expected: string): Promise<void> {
   const deadline = Date.now() + 5000
   let value = await read()
   while (value !== expected && Date.now() < deadline) {
-    await page.waitForTimeout(50)
+    await nextFrame(page)
     value = await read()
   }
   assert.equal(value, expected)

@@ -35,8 +35,18 @@ function priceRequests(page: Page): string[] {
   return asked
 }
 
+// Scrolls the page body to its end; resolves once the page's own scroll handler (listening from before) has run.
 async function scrollToBottom(page: Page): Promise<void> {
-  await topPage(page).locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+  await topPage(page)
+    .locator('.page__body')
+    .evaluate(
+      (body) =>
+        new Promise<void>((resolve) => {
+          if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) return resolve()
+          body.addEventListener('scroll', () => resolve(), { once: true, passive: true })
+          body.scrollTo(0, body.scrollHeight)
+        }),
+    )
 }
 
 const tabBarItems = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts()
@@ -69,8 +79,9 @@ describe('home tab', () => {
     await scrollToBottom(page)
     assert.deepEqual(await waitForRows(page, 16), asShown(latest))
     assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'nomore')
+    // at the last page the bottom starts no load: a load would show "loading" at once, its request 600 ms on
     await scrollToBottom(page)
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 800)))
+    assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'nomore')
     assert.deepEqual(asked, ['unionList 0', 'unionList 1', 'unionList 2'])
 
     // each tab starts over on its own rows

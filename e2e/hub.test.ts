@@ -86,7 +86,8 @@ describe('material search', () => {
     const input = topPage(page).getByPlaceholder('关键词搜索')
     await topPage(page).getByRole('button', { name: '搜索' }).click()
     await input.press('Enter')
-    await page.waitForTimeout(300)
+    // confirming closes the keyboard: nothing keeps the focus
+    await page.waitForFunction(() => document.activeElement === document.body)
     assert.equal(await input.inputValue(), 'PET')
     assert.deepEqual(await cards.allInnerTexts(), before)
     assert.equal(await topPath(page), SEARCH)
@@ -103,7 +104,8 @@ describe('material search', () => {
     await input.fill('铝箔')
     await input.blur()
     await pullDown(page)
-    await page.waitForTimeout(1000)
+    // while the indicator spins, the typed keyword stays
+    await topPage(page).locator('.van-pull-refresh__head .van-loading').waitFor()
     assert.equal(await input.inputValue(), '铝箔')
     await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 5000 })
     assert.equal(await input.inputValue(), 'PET')

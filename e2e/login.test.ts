@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Response } from 'playwright-core'
 import { captchaAnswer, DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, toasts, topPage, topPath, type RunningServer } from './support'
 
 let browser: Browser
@@ -49,9 +49,9 @@ describe('login with the captcha on', () => {
   it('a wrong password shows one failure toast, ends the loading and fetches a new captcha', async () => {
     const { context, page } = await phone(browser)
     await recordToasts(page)
-    const captchas: string[] = []
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/api/captchaImage')) captchas.push((await response.json()).uuid)
+    const captchas: Response[] = []
+    page.on('response', (response) => {
+      if (response.url().endsWith('/api/captchaImage')) captchas.push(response)
     })
     await page.goto(server.url + '/pages/login')
     const picture = topPage(page).locator('img.auth__captcha')
@@ -59,12 +59,13 @@ describe('login with the captcha on', () => {
     await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
     const firstPicture = await picture.getAttribute('src')
     assert.equal(captchas.length, 1)
-    await fillLogin(page, 'demo', 'not-the-password', captchaAnswer(server, captchas[0]))
+    await fillLogin(page, 'demo', 'not-the-password', captchaAnswer(server, (await captchas[0].json()).uuid))
     await agree(page)
+    const renewed = page.waitForResponse((response) => response.url().endsWith('/api/captchaImage'))
     await topPage(page).getByRole('button', { name: '登录' }).click()
-    await page.waitForFunction(() => document.querySelector('img.auth__captcha') && (window as any).__toasts.some((t: string) => t.startsWith('fail')))
+    await page.locator('.van-toast--fail:visible', { hasText: '用户不存在/密码错误' }).waitFor()
+    await renewed
     await page.waitForFunction((first) => document.querySelector('img.auth__captcha')?.getAttribute('src') !== first, firstPicture)
-    await page.waitForTimeout(300)
     const shown = await toasts(page)
     assert.deepEqual(
       shown.filter((entry) => !entry.startsWith('loading')),
@@ -133,7 +134,8 @@ describe('login with the captcha off', () => {
     const { context, page } = await phone(browser)
     await page.goto(server.url + '/pages/login')
     await topPage(page).getByRole('button', { name: '登录' }).waitFor()
-    await page.waitForTimeout(300)
+    // the row shows until the captcha answer says it is off
+    await topPage(page).getByPlaceholder('请输入验证码').waitFor({ state: 'detached' })
     assert.equal(await topPage(page).getByPlaceholder('请输入验证码').count(), 0)
     await fillLogin(page, 'demo', DEMO_PASSWORD)
     await agree(page)

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, IPHONE_UA, onPage, phone, signIn, topPage, topPath, withBrowserAndServer } from './support'
+import { DEMO_PASSWORD, IPHONE_UA, onPage, phone, settledOn, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
@@ -23,8 +23,7 @@ describe('navigation guard', () => {
     ]
     for (const [url, expected] of cases) {
       await page.goto(env.server.url + url)
-      await page.waitForTimeout(150)
-      await onPage(page, expected)
+      await settledOn(page, expected)
       assert.equal(await topPath(page), expected, url)
     }
     await context.close()
@@ -56,12 +55,14 @@ describe('navigation guard', () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
     await page.goto(env.server.url + '/pages/login')
-    await onPage(page, 'pages/index')
-    await page.waitForTimeout(200)
+    await settledOn(page, 'pages/index')
     assert.equal(await topPath(page), 'pages/index')
     assert.equal(new URL(page.url()).pathname, '/pages/index')
+    // the login page has asked for its captcha and shown the answer (off here): it stayed up that long
+    const captcha = page.waitForResponse((response) => response.url().endsWith('/api/captchaImage'))
     await page.goto(env.server.url + '/pages/login?from=test')
-    await page.waitForTimeout(300)
+    await captcha
+    await topPage(page).getByPlaceholder('请输入验证码').waitFor({ state: 'detached' })
     assert.equal(await topPath(page), 'pages/login')
     await context.close()
   })
@@ -99,8 +100,9 @@ describe('page stack', () => {
     await topPage(page).getByRole('button', { name: '登录' }).click()
     await onPage(page, 'pages/index')
     assert.equal(await page.locator('section.page').count(), 1)
+    // back lands on the entry the app started on, and from the only page the app then steps out
     await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
+    await page.waitForURL((url) => url.origin !== new URL(env.server.url).origin)
     assert.ok(!page.url().includes('/pages/register') && !page.url().includes('/pages/login'), page.url())
     await context.close()
   })

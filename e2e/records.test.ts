@@ -49,6 +49,7 @@ async function recordQuote(page: Page, customer: string): Promise<void> {
   await choose(page, '印刷层', 'PET 12μ')
   await waitForValue(page, () => besideFigure(page, '印刷层'), '0.0214032')
   await choose(page, '基层', 'PE')
+  await waitForValue(page, () => besideFigure(page, '基层'), '0.10103808')
   await choose(page, '印刷面积', '0.3')
   await choose(page, '无溶剂复合', '2')
   await choose(page, '干式复合', '1')

@@ -177,6 +177,22 @@ export function onPage(page: Page, path: string) {
   return page.waitForSelector(`section.page[data-page="${path}"]:visible`)
 }
 
+// The page settled on one path: the only page in the stack, and the address names it.
+export function settledOn(page: Page, path: string) {
+  return page.waitForFunction(
+    (at) => {
+      const pages = [...document.querySelectorAll('section.page')].map((section) => section.getAttribute('data-page'))
+      return location.pathname === '/' + at && pages.length === 1 && pages[0] === at
+    },
+    path,
+  )
+}
+
+// Resolves once the page has painted its next frame: what a reading can change by.
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
 // Signs the demo salesman in through the login page (the server runs with the captcha off) and
 // answers the token the app stored.
 export async function signIn(page: Page, server: RunningServer, account = 'demo', password = DEMO_PASSWORD): Promise<string> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { QUOTE_FAMILIES, type QuoteFamily } from '../src/routes/quotes.ts'
+import type { BagTypeKey } from '../src/db/quotes.ts'
 import { TINY_PNG, call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -48,6 +48,23 @@ const QUOTE = {
 }
 
 type Headers = Record<string, string>
+
+// The quote families and the paths each answers on, as the app and the back office call them: written
+// out here, so a path typed wrong in the server's list fails these tests.
+interface QuoteFamily {
+  bag: BagTypeKey
+  add: string[]
+  record: string
+  list?: string
+  customers?: string
+  mail?: string
+}
+const QUOTE_FAMILIES: QuoteFamily[] = [
+  { bag: 'sbf', add: ['/yf/sbf', '/sbf/ht'], record: '/sbf/ht', customers: '/yf/sbf/listCumstomer', mail: '/yf/sbf/sendMail' },
+  { bag: 'zbf', add: ['/yf/zbf', '/zbf/ht'], record: '/zbf/ht', customers: '/yf/zbf/listCumstomer', mail: '/yf/zbf/sendMail' },
+  { bag: 'bbf', add: ['/yf/app/bbf'], record: '/yf/app/bbf', list: '/yf/app/bbf/list' },
+  { bag: 'jm', add: ['/yf/app/jm'], record: '/yf/app/jm', list: '/yf/app/jm/list' },
+]
 
 const [SBF] = QUOTE_FAMILIES
 const record = (headers: Headers, payload: unknown, url = SBF.add[0]) =>
