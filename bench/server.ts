@@ -4,7 +4,8 @@ import { createRequire } from 'node:module'
 import { DEMO_PASSWORD, ROOT, startServer } from '../e2e/support'
 import { median } from './median'
 
-export const LISTYSC_BUDGET = 0.8
+// The token check, the API headers and the request log are the rest of the gap to a bare route; they stay.
+export const LISTYSC_BUDGET = 0.65
 export const CUSTOMERS_P99_BUDGET_MS = 500
 
 const PATH = '/api/ysc/ht/appList?material=PET%2012%CE%BC'
@@ -93,10 +94,11 @@ async function throughput(url: string, headers: Record<string, string>, seconds:
 }
 
 // Throughput of the material lookup, with a salesman's token, on our server as it runs (seeded, on a
-// fresh data folder, serving the built app, with its security headers) and on a bare Fastify route
+// fresh data folder, serving the built app, with its security headers and request log) and on a bare Fastify route
 // answering the same JSON; each server in its own process.
 export async function benchListysc(): Promise<boolean> {
-  const server = await startServer({ CAPTCHA_ENABLED: 'false' })
+  // Every guarantee on, the request log included, at the level it runs at by default.
+  const server = await startServer({ CAPTCHA_ENABLED: 'false', LOG_LEVEL: 'info' }, 'dropped')
   let bare: ChildProcess | undefined
   try {
     const headers = { authorization: `Bearer ${await staffToken(server.url)}` }

@@ -44,8 +44,9 @@ export interface RunningServer {
 
 export const DEMO_PASSWORD = 'demo-pass-123'
 
-// A real server on a fresh database, as `npm start` runs it.
-export async function startServer(settings: Record<string, string> = {}): Promise<RunningServer> {
+// A real server on a fresh database, as `npm start` runs it. A benchmark that logs every request drops
+// the output rather than holding it in this process.
+export async function startServer(settings: Record<string, string> = {}, output: 'kept' | 'dropped' = 'kept'): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lt-e2e-'))
   const port = await freePort()
   const imagePort = await freePort()
@@ -59,9 +60,10 @@ export async function startServer(settings: Record<string, string> = {}): Promis
     LOG_LEVEL: 'warn',
     ...settings,
   }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const stdout = output === 'kept' ? 'pipe' : 'ignore'
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', stdout, 'pipe'] })
   let log = ''
-  child.stdout!.on('data', (chunk) => (log += chunk))
+  child.stdout?.on('data', (chunk) => (log += chunk))
   child.stderr!.on('data', (chunk) => (log += chunk))
   const url = `http://127.0.0.1:${port}`
   await waitUntilUp(url, child, () => log)
