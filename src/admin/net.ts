@@ -1,4 +1,5 @@
 import { ElMessage } from 'element-plus'
+import type { Page } from '../../shared/wire/envelope'
 import { readEnvelope, type Envelope } from '@/net/envelope'
 import { failureText } from '@/net/status'
 
@@ -6,12 +7,7 @@ import { failureText } from '@/net/status'
 const TOKEN_KEY = 'Admin-Token'
 const TIMEOUT_MS = 60000
 
-export type { Envelope }
-
-export interface Page<Row> {
-  rows: Row[]
-  total: number
-}
+export type { Envelope, Page }
 
 export type Query = Record<string, string | number | boolean | undefined | null>
 
@@ -68,8 +64,14 @@ export interface SendOptions {
   quiet?: boolean
 }
 
-// One request to the company server: the token, a time-out, and one message on any failure.
-export async function send<T = unknown>(method: string, path: string, body?: unknown, options: SendOptions = {}): Promise<Envelope<T>> {
+// One request to the company server: the token, a time-out, and one message on any failure. `Answer` is
+// the envelope the route answers.
+export async function send<Answer extends Envelope = Envelope>(
+  method: string,
+  path: string,
+  body?: unknown,
+  options: SendOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = authHeaders()
   const init: RequestInit = { method, headers, signal: AbortSignal.timeout(TIMEOUT_MS) }
   if (body instanceof FormData) init.body = body
@@ -87,7 +89,7 @@ export async function send<T = unknown>(method: string, path: string, body?: unk
   const envelope = await readEnvelope(response)
   const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
   if (!envelope || code !== 200) return fail(messageOf(code, envelope), code, envelope, options.quiet)
-  return envelope as Envelope<T>
+  return envelope as Answer
 }
 
 // The server's own words where it has them: an administrator needs the reason, not only the status.
@@ -97,10 +99,14 @@ function messageOf(code: number, envelope: Envelope | undefined): string {
   return msg || failureText(code)
 }
 
-export const get = <T>(path: string, query?: Query, options?: SendOptions) => send<T>('GET', withQuery(path, query), undefined, options)
-export const post = <T>(path: string, body?: unknown, options?: SendOptions) => send<T>('POST', path, body ?? {}, options)
-export const put = <T>(path: string, body?: unknown, options?: SendOptions) => send<T>('PUT', path, body ?? {}, options)
-export const remove = <T>(path: string, options?: SendOptions) => send<T>('DELETE', path, undefined, options)
+export const get = <Answer extends Envelope = Envelope>(path: string, query?: Query, options?: SendOptions) =>
+  send<Answer>('GET', withQuery(path, query), undefined, options)
+export const post = <Answer extends Envelope = Envelope>(path: string, body?: unknown, options?: SendOptions) =>
+  send<Answer>('POST', path, body ?? {}, options)
+export const put = <Answer extends Envelope = Envelope>(path: string, body?: unknown, options?: SendOptions) =>
+  send<Answer>('PUT', path, body ?? {}, options)
+export const remove = <Answer extends Envelope = Envelope>(path: string, options?: SendOptions) =>
+  send<Answer>('DELETE', path, undefined, options)
 
 // A file the server builds (a workbook): fetched with the token, then saved under its name.
 export async function download(path: string, fallbackName: string): Promise<void> {

@@ -1,33 +1,23 @@
 import { reactive } from 'vue'
+import type { Envelope } from '../../shared/wire/envelope'
+import type { Captcha, LoginForm, SignIn, UserInfo } from '../../shared/wire/session'
 import { get, getToken, post, put, RequestFailure, setToken } from './net'
 
 export const ADMIN_ROLE = 'admin'
 export const NOT_ADMIN = '此账号不是管理员，不能进入后台'
 
-interface Info {
-  user: { userId: number; userName: string; nickName: string }
-  roles: string[]
-  mustChangePassword?: boolean
-}
-
 // Who is signed in to the back office; empty until getInfo has said the account is an administrator.
 export const session = reactive({ userName: '', nickName: '', mustChangePassword: false })
 
-export interface Captcha {
-  captchaEnabled: boolean
-  img?: string
-  uuid?: string
-}
-
 export async function fetchCaptcha(): Promise<Captcha> {
-  const answer = await get<never>('/captchaImage')
-  return { captchaEnabled: answer.captchaEnabled !== false, img: answer.img as string | undefined, uuid: answer.uuid as string | undefined }
+  const answer = await get<Envelope<never> & Captcha>('/captchaImage')
+  return { captchaEnabled: answer.captchaEnabled !== false, img: answer.img, uuid: answer.uuid }
 }
 
 // Checks the stored token's account; only an administrator is let in.
 export async function loadSession(quiet = false): Promise<boolean> {
   if (!getToken()) return false
-  const info = (await get<never>('/getInfo', undefined, { quiet })) as unknown as Info
+  const info = await get<Envelope<never> & UserInfo>('/getInfo', undefined, { quiet })
   if (!info.roles.includes(ADMIN_ROLE)) {
     await signOut()
     throw new RequestFailure(NOT_ADMIN, 403)
@@ -38,15 +28,8 @@ export async function loadSession(quiet = false): Promise<boolean> {
   return true
 }
 
-export interface SignInForm {
-  username: string
-  password: string
-  code: string
-  uuid: string
-}
-
-export async function signIn(form: SignInForm): Promise<void> {
-  const answer = await post<never>('/login', form, { quiet: true })
+export async function signIn(form: LoginForm): Promise<void> {
+  const answer = await post<Envelope<never> & SignIn>('/login', form, { quiet: true })
   setToken(String(answer.token ?? ''))
   await loadSession(true)
 }

@@ -1,17 +1,10 @@
 import { isMailAddress } from '../../shared/account'
+import type { MailSummary as SentSummary } from '../../shared/wire/quotes'
 import { showAmount } from './number'
 import type { BagType, Quote, QuoteFigures } from './types'
 
-export type MailSummary = {
-  customer: string
-  length: string
-  width: string
-  thickness: string
-  MOQ: string
-  marketPrice: string
-  createBy: string
-  phonenumber: string
-}
+// The summary as a calculator builds it: every field, as the page shows it.
+export type MailSummary = { [Field in keyof SentSummary]-?: string }
 
 export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): MailSummary {
   const form = quote.dynamicFormData

@@ -1,3 +1,5 @@
+import type { Material } from '../../shared/wire/catalogue'
+import type { QuoteRecord } from '../../shared/wire/quotes'
 import type { Amount } from './number'
 
 export type { Amount } from './number'
@@ -5,14 +7,9 @@ export type { Amount } from './number'
 // A picker's chosen value; null is "无选择" (or nothing chosen yet).
 export type Choice = number | string | null
 
-// One catalogue entry as the server answers it (base materials carry the same fields).
-export type MaterialRecord = {
-  material?: string
-  thick?: number | string | null
-  thickTwo?: number | string | null
-  unitprice?: number | string | null
-  proportion?: number | string | null
-}
+// One catalogue entry as the model reads it: as the server answers it (base materials carry the same
+// fields), and also with its figures as text; a field left out counts as none.
+export type MaterialRecord = { [Field in keyof Material]?: Material[Field] | string }
 
 // The rule a form library shows at a row: whether the row's material is required, and the message.
 export type RowRule = { required: boolean; message: string }
@@ -203,7 +200,8 @@ export type BagType = {
 // One formula in words (null for a line that only shows figures) and its red line with the quote's figures.
 export type FormulaLine = { words: string | null; red: string }
 
-export type QuoteRecord = Record<string, string | number | null | (string | number | null)[]>
+// The record a quote is sent as, declared with the other wire types.
+export type { QuoteRecord }
 
 // The prices derived from the cost price, and the plate fee.
 export type PriceFigures = {

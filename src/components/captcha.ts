@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { getCodeImg } from '@/net/api/login'
+import { getCodeImg, type LoginForm } from '@/net/api/login'
 
 // The captcha of the login and registration forms; the typed code is left as it is on every fetch.
-export function useCaptcha(form: { uuid: string }) {
+export function useCaptcha(form: Pick<LoginForm, 'uuid'>) {
   const captchaEnabled = ref(true)
   const codeUrl = ref('')
 

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Envelope } from '@/net/request'
+import type { PageAnswer } from '../../shared/wire/envelope'
 import type { PageQuery } from '@/net/api/types'
 import { latestRequest, pageInstead } from '@/net/paging'
 
@@ -7,7 +7,7 @@ export const PAGE_SIZE = 10
 
 // One page of a server list on screen: its rows, the total and the page shown. A load that fails
 // leaves all three as they were; an answer that arrives after a newer request is dropped.
-export function usePagedList<Row = Record<string, unknown>>(load: (query?: PageQuery) => Promise<Envelope>) {
+export function usePagedList<Row>(load: (query?: PageQuery) => Promise<PageAnswer<Row>>) {
   const rows = ref<Row[]>([])
   const total = ref(0)
   const pageNum = ref(1)
@@ -17,7 +17,7 @@ export function usePagedList<Row = Record<string, unknown>>(load: (query?: PageQ
     const ticket = requests.take()
     const answer = await load(query)
     if (!requests.isLatest(ticket)) return
-    const found = (answer.rows ?? []) as Row[]
+    const found = answer.rows ?? []
     const count = Number(answer.total ?? found.length)
     const instead = pageInstead({ rows: found, total: count }, page, PAGE_SIZE)
     if (instead !== undefined) return show(instead, { pageNum: instead, pageSize: PAGE_SIZE })

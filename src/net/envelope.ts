@@ -1,12 +1,7 @@
+import type { Envelope } from '../../shared/wire/envelope'
+
 // The answer of every server operation: `code` 200 on success, `msg`, and a record, a list or a page.
-export interface Envelope<T = any> {
-  code: number
-  msg: string
-  data?: T
-  rows?: any[]
-  total?: number
-  [field: string]: any
-}
+export type { Envelope }
 
 // The envelope of an answer, or nothing when the body is not one (a proxy's error page, a cut connection).
 export async function readEnvelope(response: Response): Promise<Envelope | undefined> {

@@ -1,11 +1,8 @@
+import type { Page } from '../../shared/wire/envelope'
+
 // What the phone's lists and the back office's tables share about server pages: only the answer to the
 // latest request is shown, and a page emptied under the user (its last row deleted elsewhere) gives way
 // to the last page that still has rows.
-
-export interface PageAnswer<Row> {
-  rows: Row[]
-  total: number
-}
 
 // The last page that holds rows of a list of `total` rows.
 export function lastPageOf(total: number, pageSize: number): number {
@@ -13,7 +10,7 @@ export function lastPageOf(total: number, pageSize: number): number {
 }
 
 // The page to ask for instead of an empty one past the end; none when the answer stands.
-export function pageInstead(answer: PageAnswer<unknown>, pageNum: number, pageSize: number): number | undefined {
+export function pageInstead(answer: Page<unknown>, pageNum: number, pageSize: number): number | undefined {
   return !answer.rows.length && answer.total > 0 && pageNum > 1 ? lastPageOf(answer.total, pageSize) : undefined
 }
 

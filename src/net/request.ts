@@ -1,3 +1,4 @@
+import type { StoredPicture } from '../../shared/wire/pictures'
 import { config } from '@/platform/config'
 import { getToken, removeToken } from '@/platform/token'
 import { readEnvelope, type Envelope } from './envelope'
@@ -88,7 +89,8 @@ async function send(url: string, init: RequestInit, sentToken: boolean): Promise
   return envelope
 }
 
-export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+// `Answer` is the envelope the operation's route answers (Envelope<Material[]>, PageAnswer<Order>…).
+export function request<Answer extends Envelope = Envelope>(options: RequestOptions): Promise<Answer> {
   const method = options.method ?? 'get'
   const headers: Record<string, string> = { ...authHeaders(options.isToken), ...options.headers }
   const init: RequestInit = { method: method.toUpperCase(), headers }
@@ -96,7 +98,7 @@ export function request<T = any>(options: RequestOptions): Promise<Envelope<T>> 
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(options.data)
   }
-  return send(withQuery(options.url, options.params), init, 'Authorization' in headers)
+  return send(withQuery(options.url, options.params), init, 'Authorization' in headers) as Promise<Answer>
 }
 
 async function fileBlob(filePath: string): Promise<Blob> {
@@ -104,7 +106,8 @@ async function fileBlob(filePath: string): Promise<Blob> {
   return response.blob()
 }
 
-export async function upload<T = any>(options: UploadOptions): Promise<Envelope<T>> {
+// Every upload of the app answers where the picture is stored.
+export async function upload<Answer extends Envelope = Envelope<never> & StoredPicture>(options: UploadOptions): Promise<Answer> {
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
   let blob: Blob
@@ -115,7 +118,7 @@ export async function upload<T = any>(options: UploadOptions): Promise<Envelope<
   }
   form.append(options.name, new File([blob], fileName(blob), { type: blob.type }))
   const headers = authHeaders(true)
-  return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers)
+  return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers) as Promise<Answer>
 }
 
 function fileName(blob: Blob): string {

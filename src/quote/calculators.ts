@@ -4,20 +4,19 @@ import { rollFiml } from '@/calc/rollFiml'
 import { threeClosure } from '@/calc/threeClosure'
 import { threeSeal } from '@/calc/threeSeal'
 import type { BagType } from '@/calc/types'
+import type { Envelope } from '../../shared/wire/envelope'
+import type { MailSummary, QuoteCustomer, QuoteRecord } from '../../shared/wire/quotes'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
 import { addBbf } from '@/net/api/bbf'
 import { addJm } from '@/net/api/jm'
 import { addZbf_ } from '@/net/api/zbf'
-import type { Envelope } from '@/net/request'
-
-type Fields = Record<string, unknown>
 
 // The server operations of one calculator: where its record goes, where its customer-name suggestions
 // come from, and where its mail goes.
 export type QuoteOperations = {
-  record(record: Fields): Promise<Envelope>
-  customers(): Promise<Envelope>
-  mail(summary: Fields, address: string): Promise<Envelope>
+  record(record: QuoteRecord): Promise<Envelope<never>>
+  customers(): Promise<Envelope<QuoteCustomer[]>>
+  mail(summary: MailSummary, address: string): Promise<Envelope<never>>
 }
 
 // The form sections of a page, top to bottom, by name; the calculator page draws each by its component.

@@ -5,7 +5,7 @@ import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogu
 import { customerNames } from '@/calc/customerNames'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
-import type { Envelope } from '@/net/request'
+import type { Envelope } from '../../shared/wire/envelope'
 import { onLoad } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
@@ -31,7 +31,7 @@ export const RECORDED_DELAY_MS = 1000
 type CatalogueList = 'tableData' | 'tableData_gnc' | 'tableData_jc' | 'number' | 'numberGs' | 'printingArea'
 
 // Which picker lists each catalogue fills, and by which field of its records.
-const catalogueSources: { load: () => Promise<Envelope>; field: string; lists: CatalogueList[] }[] = [
+const catalogueSources: { load: () => Promise<Envelope<Record<string, unknown>[]>>; field: string; lists: CatalogueList[] }[] = [
   { load: () => listysc(), field: 'material', lists: ['tableData', 'tableData_gnc'] },
   { load: () => listjc(), field: 'material', lists: ['tableData_jc'] },
   { load: listwrj, field: 'num', lists: ['number'] },
@@ -79,7 +79,7 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     for (const { load, field, lists } of catalogueSources) {
       load()
         .then((answer) => {
-          for (const list of lists) catalogues[list] = catalogueOptions(answer.data as Record<string, unknown>[], field)
+          for (const list of lists) catalogues[list] = catalogueOptions(answer.data, field)
         })
         .catch(ignore)
     }
@@ -106,7 +106,7 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
   function reloadPrintingList(): void {
     listysc()
       .then((answer) => {
-        if (answer.code === 200 && Array.isArray(answer.data)) catalogues.tableData = catalogueOptions(answer.data as Record<string, unknown>[], 'material')
+        if (answer.code === 200 && Array.isArray(answer.data)) catalogues.tableData = catalogueOptions(answer.data, 'material')
       })
       .catch(ignore)
   }

@@ -1,24 +1,13 @@
+import type { BusinessFields, BusinessRow } from '../../../shared/wire/business.ts'
 import type { Page, PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 
-// A row of the business department's list, as the department keeps it.
-export interface BusinessFields {
-  bussniesInfo: string
-  orderRecord: string
-  productQuotation: string
-  salesman: string
-  createBy: string
-  remark: string
-}
-
-export interface BusinessRow extends BusinessFields {
-  id: number
-  createTime: number
-}
+// A row of the business department's list as stored: its time in milliseconds.
+export type StoredBusinessRow = Omit<BusinessRow, 'createTime'> & { createTime: number }
 
 export interface BusinessRepository {
   // Newest first.
-  page(request: PageRequest): Promise<Page<BusinessRow>>
+  page(request: PageRequest): Promise<Page<StoredBusinessRow>>
   add(row: BusinessFields & { createTime: number }): Promise<number>
 }
 
@@ -32,7 +21,7 @@ export function sqliteBusiness(db: SqliteDatabase): BusinessRepository {
     VALUES (@bussniesInfo, @orderRecord, @productQuotation, @salesman, @createBy, @remark, @createTime)`)
   return {
     async page({ offset, limit }) {
-      return { rows: rows.all(limit, offset) as BusinessRow[], total: Number(count.get()) }
+      return { rows: rows.all(limit, offset) as StoredBusinessRow[], total: Number(count.get()) }
     },
     async add(row) {
       return Number(insert.run(row).lastInsertRowid)

@@ -1,3 +1,4 @@
+import type { Material, NumberEntry, PriceRow } from '../../../shared/wire/catalogue.ts'
 import type { Page, PageRequest } from '../http/paging.ts'
 import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
 
@@ -7,28 +8,15 @@ export type MaterialKind = 'printing' | 'base'
 // The number pickers: printing-area, solventless-lamination and dry-lamination numbers.
 export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
 
-export interface MaterialRecord {
-  material: string
-  thick: number | null
-  thickTwo: number | null
-  unitprice: number | null
-  proportion: number | null
-}
-
-export interface PriceRow {
-  material: string
-  unitprice: number
-}
-
 export interface CatalogueRepository {
   // The whole catalogue of a kind in its order, or the records of exactly that name. Read-only.
-  materials(kind: MaterialKind, material?: string): Promise<readonly MaterialRecord[]>
-  materialPage(kind: MaterialKind, page: PageRequest): Promise<Page<MaterialRecord>>
-  numbers(list: NumberList): Promise<{ num: number }[]>
+  materials(kind: MaterialKind, material?: string): Promise<readonly Material[]>
+  materialPage(kind: MaterialKind, page: PageRequest): Promise<Page<Material>>
+  numbers(list: NumberList): Promise<NumberEntry[]>
   // The most recent day ("YYYY-MM-DD") with prices, not after the given one.
   latestPriceDay(notAfter: string): Promise<string | undefined>
   prices(day: string, page: PageRequest): Promise<Page<PriceRow>>
-  addMaterials(kind: MaterialKind, records: MaterialRecord[]): Promise<void>
+  addMaterials(kind: MaterialKind, records: Material[]): Promise<void>
   addNumbers(list: NumberList, nums: number[]): Promise<void>
   // Sets the prices of a day; a material priced again that day takes the new price.
   addPrices(day: string, rows: PriceRow[]): Promise<void>
@@ -39,16 +27,16 @@ export interface CatalogueRepository {
 const MATERIAL_COLUMNS = 'material, thick, thick_two AS thickTwo, unitprice, proportion'
 
 interface HeldCatalogue {
-  list: readonly MaterialRecord[]
-  byName: Map<string, readonly MaterialRecord[]>
+  list: readonly Material[]
+  byName: Map<string, readonly Material[]>
   loadedAt: number
 }
 
-const NONE: readonly MaterialRecord[] = Object.freeze([])
+const NONE: readonly Material[] = Object.freeze([])
 
 // Frozen, so no caller can change what the next one reads.
-function hold(list: MaterialRecord[], now: number): HeldCatalogue {
-  const byName = new Map<string, readonly MaterialRecord[]>()
+function hold(list: Material[], now: number): HeldCatalogue {
+  const byName = new Map<string, readonly Material[]>()
   for (const record of list) {
     byName.set(record.material, Object.freeze([...(byName.get(record.material) ?? []), Object.freeze(record)]))
   }
@@ -79,14 +67,14 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
     const time = now()
     let catalogue = held.get(kind)
     if (!catalogue || time - catalogue.loadedAt > HELD_FRESH_MS) {
-      catalogue = hold(all.all(kind) as MaterialRecord[], time)
+      catalogue = hold(all.all(kind) as Material[], time)
       held.set(kind, catalogue)
     }
     return catalogue
   }
 
   const next = (statement: typeof nextMaterial, key: string) => (statement.get(key) as { next: number }).next
-  const saveMaterials = db.transaction((kind: MaterialKind, records: MaterialRecord[]) => {
+  const saveMaterials = db.transaction((kind: MaterialKind, records: Material[]) => {
     const start = next(nextMaterial, kind)
     records.forEach((record, i) => {
       const { material, thick, thickTwo, unitprice, proportion } = record
@@ -108,11 +96,11 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
       return material === undefined ? catalogue.list : (catalogue.byName.get(material) ?? NONE)
     },
     async materialPage(kind, { offset, limit }) {
-      const rows = page.all(kind, limit, offset) as MaterialRecord[]
+      const rows = page.all(kind, limit, offset) as Material[]
       return { rows, total: (count.get(kind) as { n: number }).n }
     },
     async numbers(list) {
-      return numbers.all(list) as { num: number }[]
+      return numbers.all(list) as NumberEntry[]
     },
     async latestPriceDay(notAfter) {
       return (latestDay.get(notAfter) as { day: string | null }).day ?? undefined

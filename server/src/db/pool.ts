@@ -1,22 +1,10 @@
+import type { PoolCustomer, PoolFields } from '../../../shared/wire/pool.ts'
 import type { Page, PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
 import { PERSON_NAME } from './orders.ts'
 
-// The fields of a pool customer that a salesman edits.
-export interface PoolFields {
-  name: string
-  company_name: string
-  contact_person: string
-  contact_person_phonemunber: string
-  phone: string
-  sex: 0 | 1 | 2 | null
-  position: string
-  address: string
-  address_two: string
-  remark: string
-}
-
+// The fields of a pool customer that a salesman edits, in their columns' order.
 export const POOL_FIELDS: (keyof PoolFields)[] = [
   'name',
   'company_name',
@@ -30,24 +18,15 @@ export const POOL_FIELDS: (keyof PoolFields)[] = [
   'remark',
 ]
 
-export interface PoolCustomer extends PoolFields {
-  id: number
-  owner: number | null
-  // The owning salesman's name; empty once his account is gone.
-  create_by_name: string
-  create_time: number
-}
+// A pool customer as stored: with the salesman who owns him, and its time in milliseconds.
+export type StoredPoolCustomer = Omit<PoolCustomer, 'create_time'> & { owner: number | null; create_time: number }
 
-export interface NewPoolCustomer extends PoolFields {
-  owner: number
-  createdBy: number
-  createTime: number
-}
+export type NewPoolCustomer = PoolFields & { owner: number; createdBy: number; createTime: number }
 
 export interface PoolRepository {
   // Newest first.
-  page(request: PageRequest): Promise<Page<PoolCustomer>>
-  get(id: number): Promise<PoolCustomer | undefined>
+  page(request: PageRequest): Promise<Page<StoredPoolCustomer>>
+  get(id: number): Promise<StoredPoolCustomer | undefined>
   // How many customers a salesman owns, or the whole pool.
   count(owner?: number): Promise<number>
   add(customer: NewPoolCustomer): Promise<number>
@@ -59,7 +38,7 @@ const POOL_COLUMNS = `${POOL_FIELDS.map((field) => `pool_customers.${field}`).jo
   pool_customers.owner, ${PERSON_NAME('users')} AS create_by_name, pool_customers.create_time`
 const FROM_POOL = 'FROM pool_customers LEFT JOIN users ON users.id = pool_customers.owner'
 
-function toCustomer(row: PoolCustomer & { create_by_name: string | null }): PoolCustomer {
+function toCustomer(row: Omit<StoredPoolCustomer, 'create_by_name'> & { create_by_name: string | null }): StoredPoolCustomer {
   return { ...row, create_by_name: row.create_by_name ?? '' }
 }
 
@@ -74,17 +53,17 @@ export function sqlitePool(db: SqliteDatabase): PoolRepository {
     update_time = @time WHERE id = @id`)
   const remove = db.prepare('DELETE FROM pool_customers WHERE id = ?')
   // The whole team reads the same pool pages.
-  const heldPage = heldReads<Page<PoolCustomer>>(db)
+  const heldPage = heldReads<Page<StoredPoolCustomer>>(db)
 
   return {
     async page({ offset, limit }) {
       return heldPage(`${offset} ${limit}`, () => {
-        const found = rows.all(limit, offset) as PoolCustomer[]
+        const found = rows.all(limit, offset) as StoredPoolCustomer[]
         return { rows: found.map(toCustomer), total: Number(count.get()) }
       })!
     },
     async get(id) {
-      const row = byId.get(id) as PoolCustomer | undefined
+      const row = byId.get(id) as StoredPoolCustomer | undefined
       return row && toCustomer(row)
     },
     async count(owner) {

@@ -1,10 +1,7 @@
+import type { QuoteRecord } from '../../../shared/wire/quotes.ts'
 import type { Page, PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
-
-// A quote record as the app sends it: scalar fields, plus the extra-layer values as one flat list.
-export type QuoteScalar = string | number | boolean | null
-export type QuoteRecord = Record<string, QuoteScalar | QuoteScalar[]>
 
 // The record families of quotes: three-side seal (the zipper bag's too), middle seal, eight-side seal, roll film.
 export const BAG_TYPE_KEYS = ['sbf', 'zbf', 'bbf', 'jm'] as const

@@ -1,44 +1,23 @@
+import type { ScheduleFields, ScheduleRow } from '../../../shared/wire/orders.ts'
 import type { Page, PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import type { OrderScope } from './orders.ts'
 
-// One order's place in production, as the customer follows it.
-export interface ScheduleFields {
-  name: string
-  materialNumber: string
-  specifications: string
-  materialStructure: string
-  ordersGoodsNumber: string
-  amount: string
-  returnAndResend: string
-  quantityBeProduced: string
-  // 1 待印刷, 2 待分切, 3 制版中, 4 完成
-  productionProcess: number | null
-  sample: string
-  remark: string
-}
+// A schedule row as stored: its time in milliseconds.
+export type StoredScheduleRow = Omit<ScheduleRow, 'createTime'> & { createTime: number }
 
-export interface ScheduleEntry extends ScheduleFields {
-  id: number
-  orderNumber: string
-  createTime: number
-}
-
-export interface NewScheduleEntry extends ScheduleFields {
-  orderId: number
-  createTime: number
-}
+export type NewScheduleRow = ScheduleFields & { orderId: number; createTime: number }
 
 // Which entries a list answers: a page of them, those of one order number, or one by id.
 export type ScheduleFilter = { page: PageRequest } | { orderNumber: string } | { id: number }
 
 export interface ScheduleRepository {
   // Newest first, only the entries of orders in the scope.
-  list(scope: OrderScope, filter: ScheduleFilter): Promise<Page<ScheduleEntry>>
-  add(entry: NewScheduleEntry): Promise<number>
+  list(scope: OrderScope, filter: ScheduleFilter): Promise<Page<StoredScheduleRow>>
+  add(entry: NewScheduleRow): Promise<number>
 }
 
-const COLUMNS: [keyof ScheduleEntry, string][] = [
+const COLUMNS: [keyof StoredScheduleRow, string][] = [
   ['id', 'schedule_rows.id'],
   ['orderNumber', 'orders.order_no'],
   ['name', 'schedule_rows.name'],
@@ -95,7 +74,7 @@ export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
       const { rows, count } = statements.get(`${scopeKind(scope)}:${filterKind(filter)}`)!
       const { offset, limit } = 'page' in filter ? filter.page : { offset: 0, limit: -1 }
       const values = { ...scope, ...filter, offset, limit }
-      return { rows: rows.all(values) as ScheduleEntry[], total: Number(count.get(values)) }
+      return { rows: rows.all(values) as StoredScheduleRow[], total: Number(count.get(values)) }
     },
     async add(entry) {
       return Number(insert.run(entry).lastInsertRowid)

@@ -2,7 +2,7 @@ import { sqliteBackOffice, type BackOfficeStorage } from './admin/index.ts'
 import { sqliteBusiness, type BusinessRepository } from './business.ts'
 import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
-import { openDatabase } from './database.ts'
+import { openDatabase, type SqliteDatabase } from './database.ts'
 import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
 import { migrate } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
@@ -30,6 +30,8 @@ export interface Storage {
   schedule: ScheduleRepository
   business: BusinessRepository
   backOffice: BackOfficeStorage
+  // SQLite's online copy into a file, on this connection: its own writes during the copy reach the copy.
+  backup: SqliteDatabase['backup']
   close(): void
 }
 
@@ -57,6 +59,7 @@ export function openStorage(dataDir: string): Storage {
     schedule: sqliteSchedule(db),
     business: sqliteBusiness(db),
     backOffice: sqliteBackOffice(db, catalogue),
+    backup: (file, options) => db.backup(file, options),
     close: () => db.close(),
   }
 }

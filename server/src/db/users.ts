@@ -1,8 +1,9 @@
 import type { SqliteDatabase } from './database.ts'
 import type { Role } from '../../../shared/roles.ts'
+import type { Profile, ProfileChange } from '../../../shared/wire/session.ts'
 import { heldTokenOwners } from './token-owners.ts'
 
-export type Sex = '0' | '1' | '2'
+export type Sex = Profile['sex']
 
 export interface User {
   id: number
@@ -34,13 +35,6 @@ export interface NewUser {
   role?: Role | null
   credentials: Credentials
   createTime: number
-}
-
-export interface ProfileChange {
-  nickName?: string
-  phonenumber?: string
-  email?: string
-  sex?: Sex
 }
 
 // The accounts, as the routes see them; a PostgreSQL version implements the same interface.

@@ -1,4 +1,7 @@
-import { Type, type Static } from 'typebox'
+import { PAGE_NUM_MAX, PAGE_SIZE_MAX, PageQuery, pageFields, type Page } from '../../../shared/wire/envelope.ts'
+
+export { PAGE_NUM_MAX, PAGE_SIZE_MAX, pageFields }
+export type { Page, PageQuery }
 
 // Which rows of a list one page holds.
 export interface PageRequest {
@@ -6,24 +9,10 @@ export interface PageRequest {
   limit: number
 }
 
-export interface Page<T> {
-  rows: T[]
-  total: number
-}
-
-export const PAGE_SIZE_MAX = 100
-export const PAGE_NUM_MAX = 1000000
 const PAGE_SIZE_DEFAULT = 10
 
-// The page fields of a list's query, the one page schema of every list: page numbers are decimal digits
-// ("0x10", "1e1" and "Infinity" answer 400).
-export const pageFields = {
-  pageNum: Type.Optional(Type.Integer({ minimum: 0, maximum: PAGE_NUM_MAX })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_SIZE_MAX })),
-}
-export const pageQuery = Type.Object(pageFields)
-
-export type PageQuery = Static<typeof pageQuery>
+// The one page schema of every list, declared with the other wire types.
+export const pageQuery = PageQuery
 
 // The options of a paged route: its query schema.
 export const pagedRoute = { schema: { querystring: pageQuery } }

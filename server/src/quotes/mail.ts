@@ -1,5 +1,5 @@
 import type { MailMessage } from '../mail.ts'
-import type { QuoteSummary } from './schemas.ts'
+import type { MailSummary } from '../../../shared/wire/quotes.ts'
 
 const COMPANY = '温州朗棠包装有限公司'
 const NOT_GIVEN = '（未填写）'
@@ -15,7 +15,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 }
 
-function summaryLines(summary: QuoteSummary): [string, string][] {
+function summaryLines(summary: MailSummary): [string, string][] {
   const shown = (value: string | number | undefined, unit = '') => {
     const text = oneLine(value)
     return text ? text + unit : NOT_GIVEN
@@ -34,7 +34,7 @@ function summaryLines(summary: QuoteSummary): [string, string][] {
 
 const SUBJECT_CUSTOMER_MAX = 60
 
-export function quoteMail(summary: QuoteSummary, to: string): MailMessage {
+export function quoteMail(summary: MailSummary, to: string): MailMessage {
   const customer = oneLine(summary.customer).slice(0, SUBJECT_CUSTOMER_MAX)
   const lines = summaryLines(summary)
   const text = ['您好！', '', '以下是朗棠科材的报价摘要，请查收。', '', ...lines.map(([label, value]) => `${label}：${value}`), '', COMPANY, '']

@@ -1,7 +1,8 @@
 import { amountOf, quantityOf } from './amount.ts'
 import { compactDay } from '../clock.ts'
+import type { QuoteRecord } from '../../../shared/wire/quotes.ts'
 import type { NewOrder } from '../db/orders.ts'
-import type { NewQuote, QuoteRecord } from '../db/quotes.ts'
+import type { NewQuote } from '../db/quotes.ts'
 
 // The figures of a record the server reads; a record whose figures are not numbers it can mean is refused.
 export function orderFigures(record: QuoteRecord): { number: number; amount: string } {

@@ -1,5 +1,5 @@
-import type { QuoteRecord, StoredQuote } from '../db/quotes.ts'
-import type { QuoteRecordBody } from './schemas.ts'
+import type { QuoteAnswer, QuoteRecord, QuoteUpdate } from '../../../shared/wire/quotes.ts'
+import type { StoredQuote } from '../db/quotes.ts'
 import { formatInZone } from '../clock.ts'
 
 // A record is at most this big on the wire; the route's body limit.
@@ -9,7 +9,7 @@ export const QUOTE_BODY_LIMIT = 64 * 1024
 const SERVER_FIELDS = new Set(['id', 'createBy', 'createTime', 'updateTime'])
 
 // The record to store: what the app sent, without the server's own fields.
-export function storedRecord(body: QuoteRecordBody): QuoteRecord {
+export function storedRecord(body: QuoteRecord | QuoteUpdate): QuoteRecord {
   return Object.fromEntries(Object.entries(body).filter(([field]) => !SERVER_FIELDS.has(field))) as QuoteRecord
 }
 
@@ -18,7 +18,7 @@ export function customerOf(record: QuoteRecord): string {
 }
 
 // A stored quote as the app reads it: the record it sent, with the server's own fields.
-export function quoteAnswer(quote: StoredQuote, timeZone: string) {
+export function quoteAnswer(quote: StoredQuote, timeZone: string): QuoteAnswer {
   return {
     ...quote.record,
     id: quote.id,

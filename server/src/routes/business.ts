@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { BusinessRow } from '../../../shared/wire/business.ts'
 import { requireStaff } from '../auth/guard.ts'
 import { formatInZone } from '../clock.ts'
 import { ok } from '../http/envelope.ts'
@@ -11,7 +12,7 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/yf/app/bussines/list', { schema: { querystring: pageQuery } }, async (request) => {
     const page = await business.page(pageFromOne(request.query))
-    const rows = page.rows.map((row) => ({ ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }))
+    const rows = page.rows.map((row): BusinessRow => ({ ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }))
     return ok({ rows, total: page.total })
   })
 }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { Material } from '../../../shared/wire/catalogue.ts'
+import { envelopeOf } from '../../../shared/wire/envelope.ts'
 import { requireStaff } from '../auth/guard.ts'
 import type { MaterialKind, NumberList } from '../db/catalogue.ts'
 import { ok } from '../http/envelope.ts'
@@ -8,26 +10,9 @@ import { dayInZone, previousDay } from '../clock.ts'
 
 const materialQuery = Type.Object({ material: Type.Optional(Type.String({ maxLength: 100 })) })
 
-const measure = { type: ['number', 'null'] }
-
 // The calculators look a material up on every pick: a compiled serializer writes the answer, in the
 // order and with the values JSON.stringify would, in half its time (measured under load).
-const materialListAnswer = {
-  200: {
-    type: 'object',
-    properties: {
-      code: { type: 'number' },
-      msg: { type: 'string' },
-      data: {
-        type: 'array',
-        items: {
-          type: 'object',
-          properties: { material: { type: 'string' }, thick: measure, thickTwo: measure, unitprice: measure, proportion: measure },
-        },
-      },
-    },
-  },
-}
+const materialListAnswer = { 200: envelopeOf(Type.Array(Material)) }
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.storage

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { Type, type Static } from 'typebox'
+import { LoginForm, PhoneLogin, RegisterForm, type Captcha, type SignIn, type UserInfo } from '../../../shared/wire/session.ts'
 import { currentUser, requireUser } from '../auth/guard.ts'
 import { passwordLengthOk, hashPassword, verifyNothing, verifyPassword } from '../auth/passwords.ts'
 import { verifiedPhoneNumber } from '../auth/phone.ts'
@@ -8,26 +8,6 @@ import { hashToken, openSession, tokenFromHeader } from '../auth/sessions.ts'
 import { normalUserName, userNameProblem } from '../auth/user-names.ts'
 import type { User } from '../db/users.ts'
 import { AppError, badRequest, ok } from '../http/envelope.ts'
-
-const text = (maxLength: number) => Type.String({ maxLength })
-
-const loginFields = {
-  username: text(100),
-  password: text(100),
-  code: Type.Optional(text(10)),
-  uuid: Type.Optional(text(64)),
-}
-
-const loginBody = Type.Object(loginFields)
-type LoginBody = Static<typeof loginBody>
-
-const registerBody = Type.Object({ ...loginFields, confirmPassword: text(100) })
-
-const phoneLoginBody = Type.Object({
-  phone: Type.String({ minLength: 1, maxLength: 20 }),
-  access_token: text(4096),
-  openid: text(512),
-})
 
 // Told only to one who knows the password, so the message gives nothing away to a guesser.
 const ACCOUNT_DISABLED = '账号已停用'
@@ -40,7 +20,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings, storage, captchas, loginFailures } = app
   const limited = { rateLimit: { max: settings.rateLimitPerMinute, timeWindow: '1 minute' } }
 
-  async function checkCaptcha(body: LoginBody): Promise<void> {
+  async function checkCaptcha(body: LoginForm): Promise<void> {
     if (!settings.captchaEnabled) return
     const result = await captchas.check(body.uuid ?? '', body.code ?? '')
     if (result === 'expired') throw badRequest('验证码已失效')
@@ -52,12 +32,12 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   app.get('/captchaImage', { config: limited }, async () => {
-    if (!settings.captchaEnabled) return ok({ captchaEnabled: false })
+    if (!settings.captchaEnabled) return ok({ captchaEnabled: false } satisfies Captcha)
     const { uuid, gif } = await captchas.create()
-    return ok({ captchaEnabled: true, img: gif.toString('base64'), uuid })
+    return ok({ captchaEnabled: true, img: gif.toString('base64'), uuid } satisfies Captcha)
   })
 
-  app.post('/login', { schema: { body: loginBody }, config: limited }, async (request) => {
+  app.post('/login', { schema: { body: LoginForm }, config: limited }, async (request) => {
     await checkCaptcha(request.body)
     const userName = normalUserName(request.body.username)
     if (!loginFailures.begin(userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
@@ -69,10 +49,10 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || !passwordOk) throw badRequest('用户不存在/密码错误')
     loginFailures.succeeded(userName)
     if (user.disabled) throw badRequest(ACCOUNT_DISABLED)
-    return ok({ token: await signIn(user), mustChangePassword: user.mustChangePassword }, '登录成功')
+    return ok({ token: await signIn(user), mustChangePassword: user.mustChangePassword } satisfies SignIn, '登录成功')
   })
 
-  app.post('/register', { schema: { body: registerBody }, config: limited }, async (request) => {
+  app.post('/register', { schema: { body: RegisterForm }, config: limited }, async (request) => {
     if (!settings.registerEnabled) throw new AppError(403, '当前系统没有开启注册功能')
     await checkCaptcha(request.body)
     const { password, confirmPassword } = request.body
@@ -99,7 +79,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       permissions: permissionsOf(user),
       // Set after an administrator reset the password, until the user sets one of his own.
       mustChangePassword: user.mustChangePassword,
-    })
+    } satisfies UserInfo)
   })
 
   // Answers 200 even without a valid token: there is simply nothing to revoke.
@@ -110,7 +90,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Signs in only on a number the one-tap verifier vouches for, never on a bare number.
-  app.post('/phoneLogin', { schema: { body: phoneLoginBody }, config: limited }, async (request) => {
+  app.post('/phoneLogin', { schema: { body: PhoneLogin }, config: limited }, async (request) => {
     if (!settings.phoneVerifyUrl) throw badRequest('本机号码登录未开通')
     const phone = request.body.phone.trim()
     const verified = await verifiedPhoneNumber(settings.phoneVerifyUrl, request.body)
@@ -119,7 +99,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (users.length === 0) throw badRequest('该号码未绑定账号')
     if (users.length > 1) throw badRequest('该号码绑定了多个账号，请使用账号密码登录')
     if (users[0].disabled) throw badRequest(ACCOUNT_DISABLED)
-    return ok({ token: await signIn(users[0]), mustChangePassword: users[0].mustChangePassword }, '登录成功')
+    return ok({ token: await signIn(users[0]), mustChangePassword: users[0].mustChangePassword } satisfies SignIn, '登录成功')
   })
 }
 

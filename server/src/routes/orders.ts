@@ -6,6 +6,7 @@ import { formatInZone, monthOf, yearOf } from '../clock.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, orderScopeOf, ownRecord } from '../auth/scope.ts'
 import type { StoredOrder } from '../db/orders.ts'
+import type { Order, RankedSalesman, SalesFigures } from '../../../shared/wire/orders.ts'
 import { badRequest, ok } from '../http/envelope.ts'
 import { pageFromOne, pageQuery } from '../http/paging.ts'
 import { recordIdParams } from '../http/ids.ts'
@@ -22,7 +23,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { timeZone } = app.settings
   app.addHook('onRequest', requireStaff)
 
-  const orderAnswer = (order: StoredOrder) => ({
+  const orderAnswer = (order: StoredOrder): Order => ({
     id: order.id,
     orderNo: order.orderNo,
     customer: order.customer,
@@ -50,7 +51,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/yf/app/pk/record/:id', { schema: { params: recordIdParams } }, async (request) => {
     if (request.params.id !== PK_RANKING) throw badRequest('排名不存在')
     const salesmen = await orders.salesmenAmounts(monthOf(app.clock(), timeZone))
-    const ranking = salesmen.map(({ name, amounts }) => ({ name, total: sumAmounts(amounts) }))
+    const ranking = salesmen.map(({ name, amounts }): RankedSalesman => ({ name, total: sumAmounts(amounts) }))
     // Highest first; equal totals keep the order of the accounts.
     ranking.sort((a, b) => new Decimal(b.total).comparedTo(a.total))
     return ok({ data: ranking })
@@ -61,7 +62,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const owner = isAdmin(user) ? undefined : user.id
     const now = app.clock()
     const counts = await orders.counts(owner, monthOf(now, timeZone), yearOf(now, timeZone))
-    const figures = {
+    const figures: SalesFigures = {
       customerSize: await pool.count(owner),
       customerCompleteSize: counts.customersServed,
       monthCompleteSize: counts.monthOrders,

@@ -10,7 +10,7 @@ import { redactMailAddresses } from '../http/logging.ts'
 import { quoteMail } from '../quotes/mail.ts'
 import { orderFigures, orderOfQuote } from '../quotes/order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quotes/record.ts'
-import { quoteRecordBody, quoteSummaryBody, quoteUpdateBody } from '../quotes/schemas.ts'
+import { MailSummary, QuoteRecord, QuoteUpdate, type QuoteCustomer } from '../../../shared/wire/quotes.ts'
 import { pageFromOne, pageQuery } from '../http/paging.ts'
 import { recordIdParams } from '../http/ids.ts'
 
@@ -67,7 +67,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     for (const path of add) {
-      app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteRecordBody } }, async (request) => {
+      app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteRecord } }, async (request) => {
         const stored = storedRecord(request.body)
         const quote = { customer: customerOf(stored), record: stored, createdBy: currentUser(request).id, createTime: app.clock() }
         // The quote opens its order in the same transaction.
@@ -80,7 +80,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ data: quoteAnswer(await ownQuote(request, request.params.id), app.settings.timeZone) })
     })
 
-    app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: quoteUpdateBody } }, async (request) => {
+    app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteUpdate } }, async (request) => {
       await ownQuote(request, request.body.id)
       const stored = storedRecord(request.body)
       orderFigures(stored)
@@ -105,12 +105,12 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The calculators only suggest earlier customers' names: each name once, the latest first.
       app.get(customers, async (request) => {
         const names = await quotes.customers(bag, { author: authorFilter(request), limit: QUOTE_LIST_LIMIT })
-        return ok({ data: names.map((customer) => ({ customer })) })
+        return ok({ data: names.map((customer): QuoteCustomer => ({ customer })) })
       })
     }
 
     if (mail) {
-      app.post(mail, { schema: { body: quoteSummaryBody }, config: mailLimit }, async (request, reply) => {
+      app.post(mail, { schema: { body: MailSummary }, config: mailLimit }, async (request, reply) => {
         const address = checkedAddress(request.query)
         // The quoting salesman is the caller, as his profile names him, whatever the body says.
         const { nickName, phonenumber } = currentUser(request)

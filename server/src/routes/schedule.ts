@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import { currentUser, requireRole } from '../auth/guard.ts'
 import { orderScopeOf } from '../auth/scope.ts'
 import { formatInZone } from '../clock.ts'
-import type { ScheduleEntry, ScheduleFilter } from '../db/schedule.ts'
+import type { ScheduleRow } from '../../../shared/wire/orders.ts'
+import type { StoredScheduleRow, ScheduleFilter } from '../db/schedule.ts'
 import { ok } from '../http/envelope.ts'
 import { pageFields, pageFromOne } from '../http/paging.ts'
 import { wholeNumber } from '../http/ids.ts'
@@ -20,7 +21,7 @@ const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Customers follow their own orders here; salesmen theirs, administrators all.
   app.addHook('onRequest', requireRole('customer', 'staff', 'admin'))
 
-  const entryAnswer = (entry: ScheduleEntry) => ({ ...entry, createTime: formatInZone(entry.createTime, app.settings.timeZone) })
+  const entryAnswer = (entry: StoredScheduleRow): ScheduleRow => ({ ...entry, createTime: formatInZone(entry.createTime, app.settings.timeZone) })
 
   app.get('/yf/schedule/list', { schema: { querystring: scheduleQuery } }, async (request) => {
     const { id, orderNumber } = request.query

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { Type, type Static } from 'typebox'
+import { PosterPicture, type StoredPicture } from '../../../shared/wire/pictures.ts'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
 import { checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
@@ -16,9 +16,6 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 const ENCODED_MAX = Math.ceil(POSTER_MAX_BYTES / 3) * 4
 // Room for the prefix and the JSON around the Base64 text.
 const POSTER_BODY_LIMIT = ENCODED_MAX + 4096
-
-const posterBody = Type.Object({ base64: Type.String() })
-type PosterBody = Static<typeof posterBody>
 
 // The PNG bytes of a "data:image/png;base64,…" address; anything else is refused.
 export function posterBytes(address: string): Buffer {
@@ -37,12 +34,12 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireStaff)
 
   // The stored poster's name without ".png"; the image server answers it as <name>.png.
-  async function uploadPoster({ body }: { body: PosterBody }) {
+  async function uploadPoster({ body }: { body: PosterPicture }) {
     const imgUrl = await storePoster(dataDir, posterBytes(body.base64))
-    return ok({ imgUrl })
+    return ok({ imgUrl } satisfies StoredPicture)
   }
 
-  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: { body: posterBody }, config: uploadLimit }
+  const posterRoute = { bodyLimit: POSTER_BODY_LIMIT, schema: { body: PosterPicture }, config: uploadLimit }
   app.post('/yf/upload/baselmg', posterRoute, uploadPoster)
   app.put('/yf/upload', posterRoute, uploadPoster)
 
@@ -52,7 +49,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const type = checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' })
     const name = newFileName(type)
     await writeFileDurably(avatarFolderOf(dataDir), name, bytes)
-    return ok({ imgUrl: AVATAR_PATH + name })
+    return ok({ imgUrl: AVATAR_PATH + name } satisfies StoredPicture)
   })
 }
 

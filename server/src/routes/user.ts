@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { join } from 'node:path'
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
+import type { StoredPicture } from '../../../shared/wire/pictures.ts'
+import { PasswordChange, ProfileChange, type Profile, type ProfileGroups } from '../../../shared/wire/session.ts'
 import { currentUser, requireUser } from '../auth/guard.ts'
 import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
 import { hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
-import type { ProfileChange, User } from '../db/users.ts'
+import type { User } from '../db/users.ts'
 import {
   checkedPictureType,
   isStoredName,
@@ -27,26 +29,11 @@ export function avatarFolderOf(dataDir: string): string {
   return join(dataDir, 'avatars')
 }
 
-// The app sends the whole profile it loaded; only these fields are taken from it.
-const profileBody = Type.Object({
-  nickName: Type.Optional(Type.String({ maxLength: 30 })),
-  phonenumber: Type.Optional(Type.String({ maxLength: 20 })),
-  email: Type.Optional(Type.String({ maxLength: 50 })),
-  // Declared a text too, so a number sent for it is named as the wrong type.
-  sex: Type.Optional(Type.Enum(['0', '1', '2'], { type: 'string' })),
-})
-type ProfileBody = Static<typeof profileBody>
-
-const passwordBody = Type.Object({
-  oldPassword: Type.String({ maxLength: 100 }),
-  newPassword: Type.String({ maxLength: 100 }),
-})
-
 const userIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
 
 const avatarParams = Type.Object({ name: Type.String() })
 
-function profileOf(user: User, timeZone: string) {
+function profileOf(user: User, timeZone: string): Profile {
   return {
     userId: user.id,
     userName: user.userName,
@@ -60,13 +47,13 @@ function profileOf(user: User, timeZone: string) {
 }
 
 // A field left out keeps its value; a required one sent empty is refused, as the app's form refuses it.
-const REQUIRED: [keyof ProfileBody, string][] = [
+const REQUIRED: [keyof ProfileChange, string][] = [
   ['nickName', '用户昵称不能为空'],
   ['phonenumber', '手机号码不能为空'],
   ['email', '邮箱地址不能为空'],
 ]
 
-function checkedProfile(body: ProfileBody): ProfileChange {
+function checkedProfile(body: ProfileChange): ProfileChange {
   const change: ProfileChange = {
     nickName: body.nickName?.trim(),
     phonenumber: body.phonenumber?.trim(),
@@ -96,10 +83,11 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/system/user/profile', { preHandler: requireUser }, async (request) => {
     const user = currentUser(request)
-    return ok({ data: profileOf(user, app.settings.timeZone), roleGroup: roleGroupOf(user.role), postGroup: '' })
+    const groups: ProfileGroups = { roleGroup: roleGroupOf(user.role), postGroup: '' }
+    return ok({ data: profileOf(user, app.settings.timeZone), ...groups })
   })
 
-  app.put('/system/user/profile', { preHandler: requireUser, schema: { body: profileBody } }, async (request) => {
+  app.put('/system/user/profile', { preHandler: requireUser, schema: { body: ProfileChange } }, async (request) => {
     const user = currentUser(request)
     const change = checkedProfile(request.body ?? {})
     if (change.phonenumber) {
@@ -112,7 +100,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/system/user/profile/updatePwd',
-    { preHandler: requireUser, schema: { body: passwordBody } },
+    { preHandler: requireUser, schema: { body: PasswordChange } },
     async (request) => {
       const user = currentUser(request)
       const { oldPassword, newPassword } = request.body
@@ -138,7 +126,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const imgUrl = AVATAR_PATH + name
     await storage.users.setAvatar(user.id, imgUrl)
     await dropAvatarFile(user.avatar)
-    return ok({ imgUrl })
+    return ok({ imgUrl } satisfies StoredPicture)
   })
 
   // Public: the app shows avatars in plain image tags, which carry no token. Names are unguessable.

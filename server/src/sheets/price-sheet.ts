@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
 import { badRequest } from '../http/envelope.ts'
-import type { MaterialRecord, PriceRow } from '../db/catalogue.ts'
+import type { Material, PriceCheck, PriceRow } from '../../../shared/wire/catalogue.ts'
 import { readCsvRows } from './csv-reader.ts'
 import type { CellValue, SheetRows } from './sheet-rows.ts'
 import { readXlsxRows } from './xlsx-reader.ts'
@@ -24,13 +24,7 @@ export interface SheetRow {
   unitprice: unknown
 }
 
-export interface CheckedRow {
-  row: number
-  material: string
-  unitprice: number | null
-  ok: boolean
-  msg: string
-}
+export type CheckedRow = PriceCheck
 
 const headerText = (value: unknown) => String(value ?? '').trim().toLowerCase()
 const isBlank = (value: unknown) => value === null || value === undefined || String(value).trim() === ''
@@ -124,8 +118,8 @@ const MATERIAL_SHEET_COLUMNS = [
 ]
 
 export interface CatalogueSheets {
-  films: readonly MaterialRecord[]
-  base: readonly MaterialRecord[]
+  films: readonly Material[]
+  base: readonly Material[]
   numbers: { name: string; nums: number[] }[]
 }
 

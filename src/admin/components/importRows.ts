@@ -1,4 +1,4 @@
-import type { ImportPreview, PreviewRow, PriceRow } from '../api'
+import type { ImportPreview, PriceCheck, PriceRow } from '../../../shared/wire/catalogue'
 import { readAmount } from '../amounts'
 
 // A preview row as the office edits it: the texts typed, and the server's verdict until they change.
@@ -12,7 +12,7 @@ export interface EditableRow {
 }
 
 export const editableRows = (preview: ImportPreview): EditableRow[] =>
-  preview.rows.map((row: PreviewRow) => ({
+  preview.rows.map((row: PriceCheck) => ({
     row: row.row,
     material: row.material ?? '',
     unitprice: row.unitprice === null || row.unitprice === undefined ? '' : String(row.unitprice),
@@ -33,7 +33,7 @@ export const rowsToSend = (rows: EditableRow[]): PriceRow[] =>
   rows.map((row) => ({ material: row.material.trim(), unitprice: readAmount(row.unitprice) as number }))
 
 // The server's verdict on the rows sent, matched by position (the rows go back in the order sent).
-export function withVerdict(rows: EditableRow[], verdict: PreviewRow[]): EditableRow[] {
+export function withVerdict(rows: EditableRow[], verdict: PriceCheck[]): EditableRow[] {
   return rows.map((row, index) => {
     const checked = verdict[index]
     return checked ? { ...row, ok: checked.ok, msg: checked.msg ?? '', edited: false } : row

@@ -1,4 +1,4 @@
-import type { DayPrice } from '../api'
+import type { DayPrice } from '../../../shared/wire/catalogue'
 
 export interface ChartPoint extends DayPrice {
   x: number

@@ -1,4 +1,4 @@
-import type { ScheduleFields, ScheduleRow } from '../api'
+import type { ScheduleFields, ScheduleRow } from '../../../shared/wire/orders'
 import type { TextField as Field } from './TextFields.vue'
 
 type TextField = Exclude<keyof ScheduleFields, 'productionProcess'>

@@ -1,13 +1,11 @@
 import { reactive, ref } from 'vue'
+import type { PriceRow } from '../../../shared/wire/catalogue'
 import type { Envelope } from '@/net/request'
 import type { PageQuery } from '@/net/api/types'
 
 export type LoadState = 'loadmore' | 'loading' | 'nomore'
 
-export interface PriceRow {
-  material: string
-  unitprice: number | string
-}
+export type { PriceRow }
 
 export type PriceLoader = (query: PageQuery) => Promise<Envelope>
 

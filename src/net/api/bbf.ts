@@ -1,11 +1,13 @@
+import type { Envelope, PageAnswer } from '../../../shared/wire/envelope'
+import type { QuoteAnswer, QuoteRecord, QuoteUpdate } from '../../../shared/wire/quotes'
 import { request } from '../request'
 import { withKey } from './path'
-import type { Fields, Key } from './types'
+import type { Key, PageQuery } from './types'
 
 // Eight-side seal quotes; addBbf_ is the same create under a second name.
-export const addBbf = (record: Fields) => request({ url: '/yf/app/bbf', method: 'post', data: record })
-export const addBbf_ = (record: Fields) => request({ url: '/yf/app/bbf', method: 'post', data: record })
-export const listBbf = (query?: Fields) => request({ url: '/yf/app/bbf/list', method: 'get', params: query })
-export const updateBbf = (record: Fields) => request({ url: '/yf/app/bbf', method: 'put', data: record })
-export const getBbf = (id: Key) => request({ url: withKey('/yf/app/bbf', id), method: 'get' })
-export const delBbf = (id: Key) => request({ url: withKey('/yf/app/bbf', id), method: 'delete' })
+export const addBbf = (record: QuoteRecord) => request<Envelope<never>>({ url: '/yf/app/bbf', method: 'post', data: record })
+export const addBbf_ = (record: QuoteRecord) => request<Envelope<never>>({ url: '/yf/app/bbf', method: 'post', data: record })
+export const listBbf = (query?: PageQuery) => request<PageAnswer<QuoteAnswer>>({ url: '/yf/app/bbf/list', method: 'get', params: query })
+export const updateBbf = (record: QuoteUpdate) => request<Envelope<never>>({ url: '/yf/app/bbf', method: 'put', data: record })
+export const getBbf = (id: Key) => request<Envelope<QuoteAnswer>>({ url: withKey('/yf/app/bbf', id), method: 'get' })
+export const delBbf = (id: Key) => request<Envelope<never>>({ url: withKey('/yf/app/bbf', id), method: 'delete' })

@@ -1,17 +1,21 @@
+import type { Material } from '../../../shared/wire/catalogue'
+import type { Envelope } from '../../../shared/wire/envelope'
+import type { MailSummary, QuoteAnswer, QuoteCustomer, QuoteRecord, QuoteUpdate } from '../../../shared/wire/quotes'
 import { request } from '../request'
 import type { MaterialQuery } from './catalogue'
 import { withKey, withMail } from './path'
-import type { Fields, Key } from './types'
+import type { Key } from './types'
 
 // Three-side seal quotes as the app records them.
-export const addSbf_ = (record: Fields) => request({ url: '/yf/sbf', method: 'post', data: record })
-export const listSbf_ = () => request({ url: '/yf/sbf/listCumstomer', method: 'get' })
-export const listSbf = (query: MaterialQuery) => request({ url: '/sbf/ht/list', method: 'get', params: query })
+export const addSbf_ = (record: QuoteRecord) => request<Envelope<never>>({ url: '/yf/sbf', method: 'post', data: record })
+export const listSbf_ = () => request<Envelope<QuoteCustomer[]>>({ url: '/yf/sbf/listCumstomer', method: 'get' })
+export const listSbf = (query: MaterialQuery) => request<Envelope<Material[]>>({ url: '/sbf/ht/list', method: 'get', params: query })
 // The address rides in the query, the summary in the body; the answer counts as sent only with msg "ok".
-export const sendMail = (record: Fields, address: string) => request({ url: withMail('/yf/sbf/sendMail', address), method: 'post', data: record })
+export const sendMail = (summary: MailSummary, address: string) =>
+  request<Envelope<never>>({ url: withMail('/yf/sbf/sendMail', address), method: 'post', data: summary })
 
 // The same records as the back office keeps them.
-export const addSbf = (record: Fields) => request({ url: '/sbf/ht', method: 'post', data: record })
-export const updateSbf = (record: Fields) => request({ url: '/sbf/ht', method: 'put', data: record })
-export const getSbf = (id: Key) => request({ url: withKey('/sbf/ht', id), method: 'get' })
-export const delSbf = (id: Key) => request({ url: withKey('/sbf/ht', id), method: 'delete' })
+export const addSbf = (record: QuoteRecord) => request<Envelope<never>>({ url: '/sbf/ht', method: 'post', data: record })
+export const updateSbf = (record: QuoteUpdate) => request<Envelope<never>>({ url: '/sbf/ht', method: 'put', data: record })
+export const getSbf = (id: Key) => request<Envelope<QuoteAnswer>>({ url: withKey('/sbf/ht', id), method: 'get' })
+export const delSbf = (id: Key) => request<Envelope<never>>({ url: withKey('/sbf/ht', id), method: 'delete' })

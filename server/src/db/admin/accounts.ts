@@ -1,23 +1,12 @@
 import type { Role } from '../../../../shared/roles.ts'
+import type { Account } from '../../../../shared/wire/accounts.ts'
 import type { Page, PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import type { Credentials } from '../users.ts'
 import { auditWriter, type Actor } from './audit.ts'
 
-export interface Account {
-  userId: number
-  userName: string
-  nickName: string
-  phonenumber: string
-  email: string
-  role: Role | null
-  disabled: boolean
-  mustChangePassword: boolean
-  poolCustomerId: number | null
-  // empty when there is no linked pool customer
-  poolCustomerName: string
-  createTime: number
-}
+// An account as stored: without the role's name, its time in milliseconds.
+export type StoredAccount = Omit<Account, 'roleName' | 'createTime'> & { createTime: number }
 
 export interface AccountFilter {
   // part of the account name, nickname or phone number
@@ -28,19 +17,19 @@ export interface AccountFilter {
 
 export interface AccountRepository {
   // Newest first.
-  page(filter: AccountFilter, request: PageRequest): Promise<Page<Account>>
-  get(id: number): Promise<Account | undefined>
-  setRole(actor: Actor, id: number, role: Role | null): Promise<Account | undefined>
+  page(filter: AccountFilter, request: PageRequest): Promise<Page<StoredAccount>>
+  get(id: number): Promise<StoredAccount | undefined>
+  setRole(actor: Actor, id: number, role: Role | null): Promise<StoredAccount | undefined>
   // Links a customer account to its pool customer; the orders of that customer's name that no account
   // follows yet become its own, and those of a customer it leaves are let go.
-  linkPoolCustomer(actor: Actor, id: number, poolCustomerId: number | null): Promise<Account | undefined>
+  linkPoolCustomer(actor: Actor, id: number, poolCustomerId: number | null): Promise<StoredAccount | undefined>
   // The new password signs the account out everywhere, and it must be changed at the next sign-in.
-  resetPassword(actor: Actor, id: number, credentials: Credentials): Promise<Account | undefined>
+  resetPassword(actor: Actor, id: number, credentials: Credentials): Promise<StoredAccount | undefined>
   // A disabled account is signed out everywhere at once and cannot sign in.
-  setDisabled(actor: Actor, id: number, disabled: boolean): Promise<Account | undefined>
+  setDisabled(actor: Actor, id: number, disabled: boolean): Promise<StoredAccount | undefined>
 }
 
-type AccountColumns = Omit<Account, 'disabled' | 'mustChangePassword' | 'poolCustomerName'> & {
+type AccountColumns = Omit<StoredAccount, 'disabled' | 'mustChangePassword' | 'poolCustomerName'> & {
   disabled: 0 | 1
   mustChangePassword: 0 | 1
   poolCustomerName: string | null
@@ -55,7 +44,7 @@ const WHERE = `WHERE (@keyword IS NULL OR instr(lower(users.user_name), lower(@k
     OR instr(lower(users.nick_name), lower(@keyword)) > 0 OR instr(users.phonenumber, @keyword) > 0)
   AND (@role IS NULL OR (@role = 'none' AND users.role IS NULL) OR users.role = @role)`
 
-function toAccount(row: AccountColumns): Account {
+function toAccount(row: AccountColumns): StoredAccount {
   return { ...row, disabled: row.disabled === 1, mustChangePassword: row.mustChangePassword === 1, poolCustomerName: row.poolCustomerName ?? '' }
 }
 
@@ -79,12 +68,12 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   }
 
   // One change of an account and its audit entry, in one transaction.
-  function change<A extends unknown[]>(action: string, write: (before: Account, ...args: A) => unknown) {
-    return db.transaction((actor: Actor, id: number, ...args: A): Account | undefined => {
+  function change<A extends unknown[]>(action: string, write: (before: StoredAccount, ...args: A) => unknown) {
+    return db.transaction((actor: Actor, id: number, ...args: A): StoredAccount | undefined => {
       const before = get(id)
       if (!before) return undefined
       const extra = write(before, ...args)
-      const after = get(id) as Account
+      const after = get(id) as StoredAccount
       audit(actor, { action, target: 'user', targetId: id, before, after: extra ? { ...after, ...extra } : after })
       return after
     })

@@ -1,3 +1,4 @@
+import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
 import type { Page, PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 
@@ -8,21 +9,11 @@ export interface Actor {
   time: number
 }
 
-export interface Change {
-  // "family.verb": material.add, user.role, order.ship …
-  action: string
-  target: string
-  targetId: number | null
-  before: unknown
-  after: unknown
-}
+// An audit entry as stored: its time in milliseconds.
+export type StoredAuditEntry = Omit<AuditEntry, 'time'> & { time: number }
 
-export interface AuditEntry extends Change {
-  id: number
-  time: number
-  actorId: number | null
-  actorName: string
-}
+// What one change writes: "family.verb" (material.add, user.role, order.ship …), its record, before and after.
+export type Change = Pick<AuditEntry, 'action' | 'target' | 'targetId' | 'before' | 'after'>
 
 export interface AuditFilter {
   // an exact action, or a family ("material") for all of its actions
@@ -33,7 +24,7 @@ export interface AuditFilter {
 
 export interface AuditRepository {
   // Newest first.
-  page(filter: AuditFilter, request: PageRequest): Promise<Page<AuditEntry>>
+  page(filter: AuditFilter, request: PageRequest): Promise<Page<StoredAuditEntry>>
 }
 
 // Writes one entry; called inside the transaction of the change it records, so neither lands alone.
@@ -49,17 +40,8 @@ export function auditWriter(db: SqliteDatabase): AuditWriter {
   }
 }
 
-interface AuditColumns {
-  id: number
-  time: number
-  actorId: number | null
-  actorName: string
-  action: string
-  target: string
-  targetId: number | null
-  before: string | null
-  after: string | null
-}
+// The entry's row: before and after as their JSON text.
+type AuditColumns = Omit<StoredAuditEntry, 'before' | 'after'> & { before: string | null; after: string | null }
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
 

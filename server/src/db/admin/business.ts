@@ -1,13 +1,14 @@
+import type { BusinessFields } from '../../../../shared/wire/business.ts'
 import type { Page, PageRequest } from '../../http/paging.ts'
-import type { BusinessFields, BusinessRow } from '../business.ts'
+import type { StoredBusinessRow } from '../business.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
 
 export interface BusinessAdminRepository {
   // Newest first; `keyword` is part of any text field.
-  page(keyword: string | undefined, request: PageRequest): Promise<Page<BusinessRow>>
-  add(actor: Actor, fields: BusinessFields): Promise<BusinessRow>
-  update(actor: Actor, id: number, change: Partial<BusinessFields>): Promise<BusinessRow | undefined>
+  page(keyword: string | undefined, request: PageRequest): Promise<Page<StoredBusinessRow>>
+  add(actor: Actor, fields: BusinessFields): Promise<StoredBusinessRow>
+  update(actor: Actor, id: number, change: Partial<BusinessFields>): Promise<StoredBusinessRow | undefined>
   delete(actor: Actor, id: number): Promise<boolean>
 }
 
@@ -34,10 +35,10 @@ export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository
   const change = db.prepare(`UPDATE business_rows SET ${BUSINESS_COLUMNS.map(([field, column]) => `${column} = @${field}`).join(', ')}
     WHERE id = @id`)
   const remove = db.prepare('DELETE FROM business_rows WHERE id = ?')
-  const get = (id: number | bigint) => byId.get(id) as BusinessRow | undefined
+  const get = (id: number | bigint) => byId.get(id) as StoredBusinessRow | undefined
 
   const add = db.transaction((actor: Actor, fields: BusinessFields) => {
-    const after = get(insert.run({ ...fields, createTime: actor.time }).lastInsertRowid) as BusinessRow
+    const after = get(insert.run({ ...fields, createTime: actor.time }).lastInsertRowid) as StoredBusinessRow
     audit(actor, { action: 'business.add', target: 'business', targetId: after.id, before: null, after })
     return after
   })
@@ -50,7 +51,7 @@ export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository
   return {
     async page(keyword, { offset, limit }) {
       const values = { keyword: keyword ?? null }
-      return { rows: rows.all({ ...values, offset, limit }) as BusinessRow[], total: Number(count.get(values)) }
+      return { rows: rows.all({ ...values, offset, limit }) as StoredBusinessRow[], total: Number(count.get(values)) }
     },
     async add(actor, fields) {
       return add(actor, fields)

@@ -1,26 +1,8 @@
+import type { DayPrice, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { Page, PageRequest } from '../../http/paging.ts'
-import type { CatalogueRepository, MaterialKind, MaterialRecord, NumberList, PriceRow } from '../catalogue.ts'
+import type { CatalogueRepository, MaterialKind, NumberList } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { auditWriter, type Actor } from './audit.ts'
-
-export interface MaterialRow extends MaterialRecord {
-  id: number
-}
-
-export interface NumberRow {
-  id: number
-  num: number
-}
-
-export interface PricedDay {
-  day: string
-  count: number
-}
-
-export interface DayPrice {
-  day: string
-  unitprice: number
-}
 
 // A material name already used by another material (of either kind: a day's prices name materials).
 export const NAME_TAKEN = 'taken'
@@ -30,8 +12,8 @@ export interface CatalogueAdminRepository {
   materialPage(kind: MaterialKind, keyword: string | undefined, page: PageRequest): Promise<Page<MaterialRow>>
   material(kind: MaterialKind, id: number): Promise<MaterialRow | undefined>
   // `day` is today: a unit price given writes that day's price row.
-  addMaterial(actor: Actor, kind: MaterialKind, record: MaterialRecord, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
-  updateMaterial(actor: Actor, kind: MaterialKind, id: number, change: Partial<MaterialRecord>, day: string): Promise<MaterialRow | typeof NAME_TAKEN | undefined>
+  addMaterial(actor: Actor, kind: MaterialKind, record: Material, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
+  updateMaterial(actor: Actor, kind: MaterialKind, id: number, change: Partial<Material>, day: string): Promise<MaterialRow | typeof NAME_TAKEN | undefined>
   deleteMaterial(actor: Actor, kind: MaterialKind, id: number): Promise<boolean>
   // The priced days from `from` to `to`, oldest first.
   priceHistory(material: string, from: string, to: string): Promise<DayPrice[]>
@@ -57,7 +39,7 @@ const NUMBER_MATCH = `(@keyword IS NULL OR instr(CAST(num AS TEXT), @keyword) > 
 // How the audit log names a catalogue: as the back office's paths do.
 const AUDIT_TARGET: Record<MaterialKind, string> = { printing: 'film', base: 'base' }
 
-const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: MaterialRecord): MaterialRecord => ({
+const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: Material): Material => ({
   material,
   thick,
   thickTwo,
@@ -125,7 +107,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     }
   }
 
-  const add = changing((actor: Actor, kind: MaterialKind, record: MaterialRecord, day: string) => {
+  const add = changing((actor: Actor, kind: MaterialKind, record: Material, day: string) => {
     if (nameUsed.get(record.material, 0)) return NAME_TAKEN
     const id = insertMaterial.run({ kind, ...publicRecord(record), position: nextPosition.get(kind) }).lastInsertRowid
     if (record.unitprice !== null) writePrice(day, record.material, record.unitprice)
@@ -134,7 +116,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     return stored
   })
 
-  const update = changing((actor: Actor, kind: MaterialKind, id: number, change: Partial<MaterialRecord>, day: string) => {
+  const update = changing((actor: Actor, kind: MaterialKind, id: number, change: Partial<Material>, day: string) => {
     const before = getMaterial(kind, id)
     if (!before) return undefined
     const next = { ...before, ...change }

@@ -1,7 +1,8 @@
+import type { ScheduleFields } from '../../../../shared/wire/orders.ts'
 import type { Page, PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
-import type { ScheduleEntry, ScheduleFields } from '../schedule.ts'
+import type { StoredScheduleRow } from '../schedule.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
 
 export interface AdminOrder extends StoredOrder {
@@ -28,9 +29,9 @@ export interface OrderAdminRepository {
   ship(actor: Actor, id: number): Promise<AdminOrder | undefined>
   setCustomerAccount(actor: Actor, id: number, account: number | null): Promise<AdminOrder | typeof NOT_A_CUSTOMER | undefined>
   // The order's schedule rows, newest first.
-  scheduleOf(orderId: number): Promise<ScheduleEntry[]>
-  addScheduleRow(actor: Actor, orderId: number, fields: ScheduleFields): Promise<ScheduleEntry | undefined>
-  updateScheduleRow(actor: Actor, id: number, change: Partial<ScheduleFields>): Promise<ScheduleEntry | undefined>
+  scheduleOf(orderId: number): Promise<StoredScheduleRow[]>
+  addScheduleRow(actor: Actor, orderId: number, fields: ScheduleFields): Promise<StoredScheduleRow | undefined>
+  updateScheduleRow(actor: Actor, id: number, change: Partial<ScheduleFields>): Promise<StoredScheduleRow | undefined>
   deleteScheduleRow(actor: Actor, id: number): Promise<boolean>
 }
 
@@ -71,7 +72,7 @@ const SELECT_SCHEDULE = `SELECT schedule_rows.id, orders.order_no AS orderNumber
   schedule_rows.create_time AS createTime, schedule_rows.order_id AS orderId
   FROM schedule_rows JOIN orders ON orders.id = schedule_rows.order_id`
 
-type ScheduleRow = ScheduleEntry & { orderId: number }
+type ScheduleColumns = StoredScheduleRow & { orderId: number }
 
 function toOrder(row: OrderRow): AdminOrder {
   return { ...row, shipped: row.shipped === 1, ownerName: row.ownerName ?? '', customerAccountName: row.customerAccountName ?? '' }
@@ -99,13 +100,13 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     const row = byId.get(id) as OrderRow | undefined
     return row && toOrder(row)
   }
-  const getEntry = (id: number | bigint): ScheduleEntry | undefined => {
-    const row = scheduleById.get(id) as ScheduleRow | undefined
+  const getEntry = (id: number | bigint): StoredScheduleRow | undefined => {
+    const row = scheduleById.get(id) as ScheduleColumns | undefined
     if (!row) return undefined
     const { orderId: _orderId, ...entry } = row
     return entry
   }
-  const fieldsOf = (entry: ScheduleEntry): ScheduleFields =>
+  const fieldsOf = (entry: StoredScheduleRow): ScheduleFields =>
     Object.fromEntries(SCHEDULE_COLUMNS.map(([field]) => [field, entry[field]])) as unknown as ScheduleFields
 
   // One change of an order and its audit entry, in one transaction; a write that changed nothing writes no entry.
@@ -131,7 +132,7 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const addRow = db.transaction((actor: Actor, orderId: number, fields: ScheduleFields) => {
     if (!get(orderId)) return undefined
     const id = insertSchedule.run({ ...fields, orderId, createTime: actor.time }).lastInsertRowid
-    const after = getEntry(id) as ScheduleEntry
+    const after = getEntry(id) as StoredScheduleRow
     audit(actor, { action: 'schedule.add', target: 'schedule', targetId: after.id, before: null, after })
     return after
   })
@@ -164,7 +165,7 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
       return setAccount(actor, id, account)
     },
     async scheduleOf(orderId) {
-      return (scheduleRows.all(orderId) as ScheduleRow[]).map(({ orderId: _orderId, ...entry }) => entry)
+      return (scheduleRows.all(orderId) as ScheduleColumns[]).map(({ orderId: _orderId, ...entry }) => entry)
     },
     async addScheduleRow(actor, orderId, fields) {
       return addRow(actor, orderId, fields)

@@ -1,10 +1,10 @@
 import { dayInZone, previousDay } from '../../clock.ts'
-import type { MaterialRecord, PriceRow } from '../catalogue.ts'
+import type { Material, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { SeedStep } from '../seed-step.ts'
 
 // A demo catalogue. thick is in 丝 (0.01 mm) and thickTwo = thick × 0.00001; unitprice is CNY per tonne;
 // proportion is the density in g/cm³. In these units a layer cost comes out in CNY per bag.
-export const DEMO_MATERIALS: MaterialRecord[] = [
+export const DEMO_MATERIALS: Material[] = [
   { material: 'PET 12μ', thick: 1.2, thickTwo: 0.000012, unitprice: 9800, proportion: 1.4 },
   { material: 'PET 16μ', thick: 1.6, thickTwo: 0.000016, unitprice: 9600, proportion: 1.4 },
   { material: 'BOPP 18μ', thick: 1.8, thickTwo: 0.000018, unitprice: 10500, proportion: 0.91 },
@@ -19,7 +19,7 @@ export const DEMO_MATERIALS: MaterialRecord[] = [
 ]
 
 // Base films: their thickness follows from the bag, so they carry none.
-export const DEMO_BASE_MATERIALS: MaterialRecord[] = [
+export const DEMO_BASE_MATERIALS: Material[] = [
   { material: 'PE', thick: null, thickTwo: null, unitprice: 9600, proportion: 0.92 },
   { material: 'CPP', thick: null, thickTwo: null, unitprice: 10800, proportion: 0.91 },
   { material: 'PE镀铝', thick: null, thickTwo: null, unitprice: 13800, proportion: 0.92 },

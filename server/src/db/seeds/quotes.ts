@@ -1,4 +1,4 @@
-import type { QuoteRecord } from '../quotes.ts'
+import type { QuoteRecord } from '../../../../shared/wire/quotes.ts'
 import type { SeedStep } from '../seed-step.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000

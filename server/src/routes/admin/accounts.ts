@@ -7,7 +7,8 @@ import { currentUser } from '../../auth/guard.ts'
 import { hashPassword } from '../../auth/passwords.ts'
 import { ROLES, roleGroupOf } from '../../auth/roles.ts'
 import { formatInZone } from '../../clock.ts'
-import type { Account } from '../../db/admin/accounts.ts'
+import type { Account } from '../../../../shared/wire/accounts.ts'
+import type { StoredAccount } from '../../db/admin/accounts.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { wholeNumber } from '../../http/ids.ts'
@@ -34,7 +35,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { accounts } = app.storage.backOffice
   const { pool } = app.storage
 
-  const answer = (account: Account | undefined) => {
+  const answer = (account: StoredAccount | undefined): Account => {
     if (!account) throw notFound(NOT_FOUND)
     return { ...account, roleName: roleGroupOf(account.role), createTime: formatInZone(account.createTime, app.settings.timeZone) }
   }

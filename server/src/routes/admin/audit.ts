@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
 import { formatInZone } from '../../clock.ts'
 import { ok } from '../../http/envelope.ts'
 import { pageFields, pageFromOne } from '../../http/paging.ts'
@@ -18,7 +19,7 @@ const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/audit', { schema: { querystring: auditQuery } }, async (request) => {
     const { action, actorId, targetId } = request.query
     const { rows, total } = await audit.page({ action, actorId, targetId }, pageFromOne(request.query))
-    return ok({ rows: rows.map((entry) => ({ ...entry, time: formatInZone(entry.time, app.settings.timeZone) })), total })
+    return ok({ rows: rows.map((entry): AuditEntry => ({ ...entry, time: formatInZone(entry.time, app.settings.timeZone) })), total })
   })
 }
 

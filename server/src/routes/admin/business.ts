@@ -1,31 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { BusinessFields, type BusinessRow } from '../../../../shared/wire/business.ts'
 import { formatInZone } from '../../clock.ts'
-import type { BusinessRow } from '../../db/business.ts'
+import type { StoredBusinessRow } from '../../db/business.ts'
 import { ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageQuery, textField } from './common.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageQuery } from './common.ts'
 
 const NOT_FOUND = '业务记录不存在'
 
-const businessBody = Type.Object(
-  {
-    bussniesInfo: textField(),
-    orderRecord: textField(),
-    productQuotation: textField(),
-    salesman: textField(),
-    createBy: textField(),
-    remark: textField(1000),
-  },
-  { additionalProperties: false },
-)
+const businessBody = Type.Partial(BusinessFields, { additionalProperties: false })
 
-const EMPTY_ROW = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
+const EMPTY_ROW: BusinessFields = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
 
 const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { business } = app.storage.backOffice
 
-  const answer = (row: BusinessRow | undefined) => {
+  const answer = (row: StoredBusinessRow | undefined): BusinessRow => {
     if (!row) throw notFound(NOT_FOUND)
     return { ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }
   }

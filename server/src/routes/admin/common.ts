@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { PriceDay } from '../../../../shared/wire/catalogue.ts'
 import { currentUser } from '../../auth/guard.ts'
 import { hasInvisibleCharacters } from '../../auth/user-names.ts'
 import type { Actor } from '../../db/admin/audit.ts'
@@ -20,9 +21,6 @@ export const searchPageFields = {
 export const searchPageQuery = Type.Object(searchPageFields)
 
 export const idParams = Type.Object({ id: wholeNumber() })
-
-// A text field of a record the office types, up to `max` characters.
-export const textField = (max = 200) => Type.Optional(Type.String({ maxLength: max }))
 
 // A keyword of spaces only searches for nothing in particular.
 export function keywordOf(query: { keyword?: string }): string | undefined {
@@ -48,8 +46,8 @@ export function checkedName(name: string, what: string): string {
   return trimmed
 }
 
-// A calendar day of prices, "YYYY-MM-DD", counted as the app's price lists count them.
-export const dayField = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+// A calendar day of prices, counted as the app's price lists count them.
+export const dayField = PriceDay
 
 export function todayOf(app: FastifyInstance): string {
   return dayInZone(app.clock(), app.settings.timeZone)

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
+import { Material, MaterialMeasures, NumberEntry } from '../../../../shared/wire/catalogue.ts'
 import { NAME_TAKEN } from '../../db/admin/catalogue.ts'
-import type { MaterialKind, MaterialRecord, NumberList } from '../../db/catalogue.ts'
+import type { MaterialKind, NumberList } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageQuery, todayOf } from './common.ts'
@@ -13,28 +14,22 @@ const NUMBER_LISTS: NumberList[] = ['printingArea', 'solventless', 'dryLaminatio
 const MATERIAL_NOT_FOUND = '材料不存在'
 const NUMBER_NOT_FOUND = '数值不存在'
 const NAME_IN_USE = '材料名称已存在'
-export const MEASURE_MAX = 1e9
 const HISTORY_DAYS = 90
 
-// A number or nothing, in one schema so a bad value is told once.
-const measure = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 0, maximum: MEASURE_MAX })
-const measures = {
-  thick: Type.Optional(measure),
-  thickTwo: Type.Optional(measure),
-  unitprice: Type.Optional(measure),
-  proportion: Type.Optional(measure),
-}
-const materialName = Type.String({ maxLength: 100 })
-const newMaterialBody = Type.Object({ material: materialName, ...measures }, { additionalProperties: false })
-const materialChangeBody = Type.Object({ material: Type.Optional(materialName), ...measures }, { additionalProperties: false })
+// A new material names itself; a measure not given is none. A change gives only what changes.
+const newMaterialBody = Type.Object(
+  { material: Material.properties.material, ...Type.Partial(MaterialMeasures).properties },
+  { additionalProperties: false },
+)
+const materialChangeBody = Type.Partial(Material, { additionalProperties: false })
 const historyQuery = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 366 })) })
 
-const numberBody = Type.Object({ num: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) }, { additionalProperties: false })
+const numberBody = Type.Object(NumberEntry.properties, { additionalProperties: false })
 
 type MaterialChange = Static<typeof materialChangeBody>
 
-function materialChange(body: MaterialChange): Partial<MaterialRecord> {
-  const change: Partial<MaterialRecord> = {}
+function materialChange(body: MaterialChange): Partial<Material> {
+  const change: Partial<Material> = {}
   for (const field of ['thick', 'thickTwo', 'unitprice', 'proportion'] as const) {
     if (body[field] !== undefined) change[field] = body[field]
   }
@@ -62,7 +57,7 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
     app.post(path, { schema: { body: newMaterialBody } }, async (request) => {
-      const record = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as MaterialRecord
+      const record = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as Material
       return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
     })
 

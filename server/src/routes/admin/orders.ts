@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ORDER_STATUS_MAX, ORDER_STATUS_NAMES } from '../../../../shared/order-status.ts'
+import { ScheduleFields, type BackOfficeOrder, type ScheduleRow } from '../../../../shared/wire/orders.ts'
 import { storedAmount } from '../../quotes/amount.ts'
 import { formatInZone } from '../../clock.ts'
 import { NOT_A_CUSTOMER, type AdminOrder } from '../../db/admin/orders.ts'
 import type { OrderStatus } from '../../db/orders.ts'
-import type { ScheduleEntry } from '../../db/schedule.ts'
+import type { StoredScheduleRow } from '../../db/schedule.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageFields, textField } from './common.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageFields } from './common.ts'
 
 const ORDER_NOT_FOUND = '订单不存在'
 const ROW_NOT_FOUND = '排产记录不存在'
@@ -18,24 +19,9 @@ const orderQuery = Type.Object({ ...searchPageFields, status: Type.Optional(stat
 const statusBody = Type.Object({ status }, { additionalProperties: false })
 const accountBody = Type.Object({ customerAccount: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) }, { additionalProperties: false })
 
-const scheduleBody = Type.Object(
-  {
-    name: textField(),
-    materialNumber: textField(),
-    specifications: textField(),
-    materialStructure: textField(),
-    ordersGoodsNumber: textField(),
-    amount: textField(),
-    returnAndResend: textField(),
-    quantityBeProduced: textField(),
-    productionProcess: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.Null()])),
-    sample: textField(),
-    remark: textField(1000),
-  },
-  { additionalProperties: false },
-)
+const scheduleBody = Type.Partial(ScheduleFields, { additionalProperties: false })
 
-const EMPTY_SCHEDULE = {
+const EMPTY_SCHEDULE: ScheduleFields = {
   name: '',
   materialNumber: '',
   specifications: '',
@@ -54,7 +40,7 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { timeZone } = app.settings
   const time = (ms: number | null) => (ms === null ? null : formatInZone(ms, timeZone))
 
-  const orderAnswer = (order: AdminOrder | undefined) => {
+  const orderAnswer = (order: AdminOrder | undefined): BackOfficeOrder => {
     if (!order) throw notFound(ORDER_NOT_FOUND)
     const { owner: _owner, ownerName, ...fields } = order
     return {
@@ -63,12 +49,12 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       statusName: ORDER_STATUS_NAMES[order.status] ?? '',
       salesman: ownerName,
       shipTime: time(order.shipTime),
-      createTime: time(order.createTime),
+      createTime: formatInZone(order.createTime, timeZone),
     }
   }
-  const rowAnswer = (row: ScheduleEntry | undefined) => {
+  const rowAnswer = (row: StoredScheduleRow | undefined): ScheduleRow => {
     if (!row) throw notFound(ROW_NOT_FOUND)
-    return { ...row, createTime: time(row.createTime) }
+    return { ...row, createTime: formatInZone(row.createTime, timeZone) }
   }
 
   app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => {

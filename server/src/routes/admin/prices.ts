@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
+import { PriceRow, type ImportPreview } from '../../../../shared/wire/catalogue.ts'
 import { AppError, badRequest, ok } from '../../http/envelope.ts'
 import {
   PRICE_FILE_MAX_BYTES,
@@ -15,7 +16,6 @@ import {
 } from '../../sheets/price-sheet.ts'
 import { pageFromOne, pageQuery } from '../../http/paging.ts'
 import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
-import { MEASURE_MAX } from './materials.ts'
 
 const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
@@ -25,10 +25,7 @@ const ALL_ROWS = { offset: 0, limit: -1 }
 
 const dayQuery = Type.Object({ day: Type.Optional(dayField) })
 const dayPageQuery = Type.Object({ ...searchPageFields, day: Type.Optional(dayField) })
-const priceBody = Type.Object(
-  { day: dayField, material: Type.String({ maxLength: 100 }), unitprice: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) },
-  { additionalProperties: false },
-)
+const priceBody = Type.Object({ day: dayField, ...PriceRow.properties }, { additionalProperties: false })
 // The preview's rows sent back, fixed where needed; each is checked again as the file's rows were.
 const importBody = Type.Object(
   {
@@ -45,7 +42,7 @@ const importBody = Type.Object(
   { additionalProperties: false },
 )
 
-function preview(day: string, rows: CheckedRow[]) {
+function preview(day: string, rows: CheckedRow[]): ImportPreview {
   const invalid = rows.filter((row) => !row.ok).length
   return { day, rows, valid: rows.length - invalid, invalid }
 }

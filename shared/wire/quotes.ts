@@ -1,0 +1,61 @@
+import { Type, type Static, type TSchema } from 'typebox'
+
+// Quote records, as the calculators send them and the records pages read them back, and the quote
+// summary the calculators mail.
+
+export const QUOTE_FIELDS_MAX = 200
+const TEXT_MAX = 1000
+// The extra-layer values, one flat list per half of the bag: material, cost and thickness of each row.
+const LIST_FIELDS = ['domains', 'domainsSide'] as const
+const LIST_MAX = 600
+const FIELD_NAME = `^(?!(?:${LIST_FIELDS.join('|')}|__proto__)$)[A-Za-z_][A-Za-z0-9_]{0,63}$`
+
+// A plain value of a record: text, number, true/false or nothing, as the app sends it.
+export const QuoteValue = Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength: TEXT_MAX })
+export type QuoteValue = Static<typeof QuoteValue>
+const quoteList = Type.Array(QuoteValue, { maxItems: LIST_MAX })
+
+const listFields = {
+  domains: Type.Optional(quoteList),
+  domainsSide: Type.Optional(quoteList),
+}
+
+// A flat record of plain values under field names, with the row lists as the only lists.
+function recordSchema<T extends Record<string, TSchema>>(fields: T) {
+  return Type.Object(
+    { ...listFields, ...fields },
+    { patternProperties: { [FIELD_NAME]: QuoteValue }, additionalProperties: false, maxProperties: QUOTE_FIELDS_MAX },
+  )
+}
+
+type Fields = { [field: string]: QuoteValue | QuoteValue[] }
+
+// A quote as the calculators record it.
+export const QuoteRecord = recordSchema({})
+export type QuoteRecord = Static<typeof QuoteRecord> & Fields
+
+// A change of a recorded quote names the quote it changes.
+export const QuoteUpdate = recordSchema({ id: Type.Integer({ minimum: 1 }) })
+export type QuoteUpdate = Static<typeof QuoteUpdate> & Fields
+
+// A recorded quote as the server answers it: the record sent, with the server's own fields (`createBy`
+// is the author's account name).
+export const QuoteAnswer = recordSchema({
+  id: Type.Integer(),
+  createBy: Type.String(),
+  createTime: Type.String(),
+  updateTime: Type.Union([Type.String(), Type.Null()]),
+})
+export type QuoteAnswer = Static<typeof QuoteAnswer> & Fields
+
+// One earlier customer's name, as the calculators suggest it.
+export const QuoteCustomer = Type.Object({ customer: Type.String() })
+export type QuoteCustomer = Static<typeof QuoteCustomer>
+
+// The quote summary the calculators mail, each field as the page shows it; a figure may come as a number.
+const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber'] as const
+const summaryText = Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 200 }))
+export const MailSummary = Type.Object(
+  Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, summaryText])) as Record<(typeof SUMMARY_FIELDS)[number], typeof summaryText>,
+)
+export type MailSummary = Static<typeof MailSummary>
