@@ -1,5 +1,6 @@
 import type { BusinessFields, BusinessRow } from '../../../shared/wire/business.ts'
-import type { Page, PageRequest } from '../http/paging.ts'
+import type { Page } from '../../../shared/wire/envelope.ts'
+import type { PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 
 // A row of the business department's list as stored: its time in milliseconds.

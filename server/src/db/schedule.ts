@@ -1,5 +1,6 @@
 import type { ScheduleFields, ScheduleRow } from '../../../shared/wire/orders.ts'
-import type { Page, PageRequest } from '../http/paging.ts'
+import type { Page } from '../../../shared/wire/envelope.ts'
+import type { PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import type { OrderScope } from './orders.ts'
 

@@ -2,6 +2,7 @@ import type { SqliteDatabase } from './database.ts'
 import type { Role } from '../../../shared/roles.ts'
 import type { Profile, ProfileChange } from '../../../shared/wire/session.ts'
 import { heldTokenOwners } from './token-owners.ts'
+import type { Credentials } from '../passwords.ts'
 
 export type Sex = Profile['sex']
 
@@ -19,11 +20,6 @@ export interface User {
   mustChangePassword: boolean
   // A disabled account holds no token and cannot sign in.
   disabled: boolean
-}
-
-export interface Credentials {
-  hash: string
-  salt: string
 }
 
 export interface NewUser {

@@ -1,8 +1,9 @@
 import type { Role } from '../../../../shared/roles.ts'
 import type { Account } from '../../../../shared/wire/accounts.ts'
-import type { Page, PageRequest } from '../../http/paging.ts'
+import type { Page } from '../../../../shared/wire/envelope.ts'
+import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
-import type { Credentials } from '../users.ts'
+import type { Credentials } from '../../passwords.ts'
 import { auditWriter, type Actor } from './audit.ts'
 
 // An account as stored: without the role's name, its time in milliseconds.

@@ -1,5 +1,6 @@
 import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
-import type { Page, PageRequest } from '../../http/paging.ts'
+import type { Page } from '../../../../shared/wire/envelope.ts'
+import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 
 // Who makes a change from the back office, and when.

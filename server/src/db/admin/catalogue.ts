@@ -1,5 +1,6 @@
 import type { DayPrice, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
-import type { Page, PageRequest } from '../../http/paging.ts'
+import type { Page } from '../../../../shared/wire/envelope.ts'
+import type { PageRequest } from '../../http/paging.ts'
 import type { CatalogueRepository, MaterialKind, NumberList } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { auditWriter, type Actor } from './audit.ts'

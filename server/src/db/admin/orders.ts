@@ -1,5 +1,6 @@
 import type { ScheduleFields } from '../../../../shared/wire/orders.ts'
-import type { Page, PageRequest } from '../../http/paging.ts'
+import type { Page } from '../../../../shared/wire/envelope.ts'
+import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
 import type { StoredScheduleRow } from '../schedule.ts'

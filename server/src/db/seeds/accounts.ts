@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { hashPassword } from '../../auth/passwords.ts'
+import { hashPassword } from '../../passwords.ts'
 import { ROLE_NAMES, type Role } from '../../../../shared/roles.ts'
 import type { SeedReport, SeedStep } from '../seed-step.ts'
 import type { Storage } from '../storage.ts'

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { hashPassword } from '../../auth/passwords.ts'
+import { hashPassword } from '../../passwords.ts'
 import type { Role } from '../../../../shared/roles.ts'
 import { compactDay, monthOf } from '../../clock.ts'
 import type { OrderStatus } from '../orders.ts'
