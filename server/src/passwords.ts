@@ -1,5 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { Credentials } from '../db/users.ts'
+
+// What is stored of a password: the scrypt key and its salt, both hex.
+export interface Credentials {
+  hash: string
+  salt: string
+}
 
 const KEY_LENGTH = 64
 const SALT_BYTES = 16

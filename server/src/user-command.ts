@@ -1,4 +1,4 @@
-import { passwordLengthOk, PASSWORD_MAX, PASSWORD_MIN, hashPassword } from './auth/passwords.ts'
+import { passwordLengthOk, PASSWORD_MAX, PASSWORD_MIN, hashPassword } from './passwords.ts'
 import { ROLE_NAMES, type Role } from '../../shared/roles.ts'
 import { roleFromName } from './auth/roles.ts'
 import { USER_NAME_MAX, USER_NAME_MIN, hasInvisibleCharacters, normalUserName } from './auth/user-names.ts'

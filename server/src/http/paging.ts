@@ -1,7 +1,4 @@
-import { PAGE_NUM_MAX, PAGE_SIZE_MAX, PageQuery, pageFields, type Page } from '../../../shared/wire/envelope.ts'
-
-export { PAGE_NUM_MAX, PAGE_SIZE_MAX, pageFields }
-export type { Page, PageQuery }
+import { PageQuery } from '../../../shared/wire/envelope.ts'
 
 // Which rows of a list one page holds.
 export interface PageRequest {
@@ -11,11 +8,8 @@ export interface PageRequest {
 
 const PAGE_SIZE_DEFAULT = 10
 
-// The one page schema of every list, declared with the other wire types.
-export const pageQuery = PageQuery
-
-// The options of a paged route: its query schema.
-export const pagedRoute = { schema: { querystring: pageQuery } }
+// The options of a paged route: the one page schema of every list, declared with the other wire types.
+export const pagedRoute = { schema: { querystring: PageQuery } }
 
 // Paged tables count pages from 1; a page number of 0, or none, means the first page.
 export function pageFromOne({ pageNum = 1, pageSize = PAGE_SIZE_DEFAULT }: PageQuery): PageRequest {

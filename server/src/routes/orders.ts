@@ -8,7 +8,8 @@ import { isAdmin, orderScopeOf, ownRecord } from '../auth/scope.ts'
 import type { StoredOrder } from '../db/orders.ts'
 import type { Order, RankedSalesman, SalesFigures } from '../../../shared/wire/orders.ts'
 import { badRequest, ok } from '../http/envelope.ts'
-import { pageFromOne, pageQuery } from '../http/paging.ts'
+import { pageFromOne } from '../http/paging.ts'
+import { PageQuery } from '../../../shared/wire/envelope.ts'
 import { recordIdParams } from '../http/ids.ts'
 
 const NOT_FOUND = '订单不存在'
@@ -36,7 +37,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     createTime: formatInZone(order.createTime, timeZone),
   })
 
-  app.get('/yf/app/record/list', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/yf/app/record/list', { schema: { querystring: PageQuery } }, async (request) => {
     const page = await orders.page(orderScopeOf(currentUser(request)), pageFromOne(request.query))
     return ok({ rows: page.rows.map(orderAnswer), total: page.total })
   })

@@ -11,7 +11,8 @@ import { quoteMail } from '../quotes/mail.ts'
 import { orderFigures, orderOfQuote } from '../quotes/order.ts'
 import { QUOTE_BODY_LIMIT, customerOf, quoteAnswer, storedRecord } from '../quotes/record.ts'
 import { MailSummary, QuoteRecord, QuoteUpdate, type QuoteCustomer } from '../../../shared/wire/quotes.ts'
-import { pageFromOne, pageQuery } from '../http/paging.ts'
+import { pageFromOne } from '../http/paging.ts'
+import { PageQuery } from '../../../shared/wire/envelope.ts'
 import { recordIdParams } from '../http/ids.ts'
 
 // One record family of quotes and the paths it answers on.
@@ -95,7 +96,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
     if (list) {
-      app.get(list, { schema: { querystring: pageQuery } }, async (request) => {
+      app.get(list, { schema: { querystring: PageQuery } }, async (request) => {
         const page = await quotes.page(bag, { author: authorFilter(request), ...pageFromOne(request.query) })
         return ok({ rows: page.rows.map((quote) => quoteAnswer(quote, app.settings.timeZone)), total: page.total })
       })

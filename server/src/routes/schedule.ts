@@ -6,7 +6,8 @@ import { formatInZone } from '../clock.ts'
 import type { ScheduleRow } from '../../../shared/wire/orders.ts'
 import type { StoredScheduleRow, ScheduleFilter } from '../db/schedule.ts'
 import { ok } from '../http/envelope.ts'
-import { pageFields, pageFromOne } from '../http/paging.ts'
+import { pageFromOne } from '../http/paging.ts'
+import { pageFields } from '../../../shared/wire/envelope.ts'
 import { wholeNumber } from '../http/ids.ts'
 
 // A page (the first one when no page is named), one order by its number, or one entry by id.

@@ -6,7 +6,7 @@ import type { StoredPicture } from '../../../shared/wire/pictures.ts'
 import { PasswordChange, ProfileChange, type Profile, type ProfileGroups } from '../../../shared/wire/session.ts'
 import { currentUser, requireUser } from '../auth/guard.ts'
 import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
-import { hashPassword, verifyPassword } from '../auth/passwords.ts'
+import { hashPassword, verifyPassword } from '../passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { User } from '../db/users.ts'
 import {

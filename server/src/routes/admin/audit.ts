@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
 import { formatInZone } from '../../clock.ts'
 import { ok } from '../../http/envelope.ts'
-import { pageFields, pageFromOne } from '../../http/paging.ts'
+import { pageFromOne } from '../../http/paging.ts'
+import { pageFields } from '../../../../shared/wire/envelope.ts'
 import { wholeNumber } from '../../http/ids.ts'
 
 const auditQuery = Type.Object({

@@ -6,7 +6,7 @@ import { hasInvisibleCharacters } from '../../auth/user-names.ts'
 import type { Actor } from '../../db/admin/audit.ts'
 import { dayInZone } from '../../clock.ts'
 import { AppError, badRequest } from '../../http/envelope.ts'
-import { pageFields } from '../../http/paging.ts'
+import { pageFields } from '../../../../shared/wire/envelope.ts'
 import { wholeNumber } from '../../http/ids.ts'
 
 // The queries and checks the back office routes share.

@@ -14,7 +14,8 @@ import {
   readPriceSheet,
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
-import { pageFromOne, pageQuery } from '../../http/paging.ts'
+import { pageFromOne } from '../../http/paging.ts'
+import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
 
 const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
@@ -85,7 +86,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.get('/prices/days', { schema: { querystring: pageQuery } }, async (request) => {
+  app.get('/prices/days', { schema: { querystring: PageQuery } }, async (request) => {
     const { rows, total } = await catalogue.pricedDays(pageFromOne(request.query))
     return ok({ rows, total })
   })
