@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { registerAppConfig } from './app-config.ts'
 import { LoginFailures } from './auth/login-failures.ts'
 import { GroupedStore } from './auth/user-limits.ts'
@@ -10,9 +10,9 @@ import { openStorage, type Storage } from './db/storage.ts'
 import type { User } from './db/users.ts'
 import { installErrorHandler } from './http/errors.ts'
 import { AppError, MESSAGES } from './http/envelope.ts'
-import { loggerOptions } from './http/logging.ts'
+import { createListener, type Listener } from './http/listener.ts'
 import { validatorCompiler } from './http/validation.ts'
-import { capConnectionsPerAddress, registerSecurityHeaders, serverOptions, type Timeouts } from './http/security.ts'
+import { dataHeaders, registerSecurityHeaders } from './http/security.ts'
 import { createMailer, type Mailer } from './mail.ts'
 import type { Settings } from './settings.ts'
 import adminRoutes from './routes/admin/index.ts'
@@ -43,13 +43,10 @@ declare module 'fastify' {
   }
 }
 
-export interface AppOptions {
+export interface AppOptions extends Listener {
   // An open storage to use; without one the app opens DATA_DIR/app.db and closes it on close().
   storage?: Storage
-  logStream?: NodeJS.WritableStream
   clock?: () => number
-  // Tests shorten them.
-  timeouts?: Timeouts
 }
 
 // Route families, each a plugin under /api.
@@ -78,9 +75,8 @@ function readJsonBodies(app: FastifyInstance): void {
 
 export function buildApp(settings: Settings, options: AppOptions = {}) {
   // Set here for every route plugin: each route's body, query and params are typed from its TypeBox schema.
-  const app = Fastify({ ...serverOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
-    .withTypeProvider<TypeBoxTypeProvider>()
-  capConnectionsPerAddress(app, settings.connectionsPerAddress)
+  const secure = settings.tls !== undefined
+  const app = createListener(settings, options, dataHeaders(secure)).withTypeProvider<TypeBoxTypeProvider>()
   const clock = options.clock ?? Date.now
   const storage = options.storage ?? openStorage(settings.dataDir)
   if (!options.storage) app.addHook('onClose', async () => storage.close())
@@ -99,7 +95,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
   app.setValidatorCompiler(validatorCompiler)
   readJsonBodies(app)
   installErrorHandler(app)
-  registerSecurityHeaders(app, settings)
+  registerSecurityHeaders(app, settings, secure)
   app.register(rateLimit, {
     global: false,
     store: GroupedStore,

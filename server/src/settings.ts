@@ -1,4 +1,18 @@
-import { resolve } from 'node:path'
+import { isIP } from 'node:net'
+import { join, resolve } from 'node:path'
+
+// The PEM files of the server's certificate and its private key.
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
+}
+
+// An address or a CIDR range of reverse proxies.
+export interface ProxyRange {
+  address: string
+  prefix: number
+  family: 'ipv4' | 'ipv6'
+}
 
 // Everything the server reads from its environment, in one typed object.
 export interface Settings {
@@ -22,6 +36,14 @@ export interface Settings {
   connectionsPerAddress: number
   // The zone whose calendar months and years the sales figures count in.
   timeZone: string
+  // Both files set, the servers speak HTTPS.
+  tls: TlsFiles | undefined
+  // The reverse proxies whose X-Forwarded-For names the client; none, the socket's address does.
+  trustProxy: ProxyRange[]
+  // Where backups go, how often the server makes one (0: never) and how many it keeps.
+  backupDir: string
+  backupEveryHours: number
+  backupKeep: number
 }
 
 type Env = Record<string, string | undefined>
@@ -51,6 +73,25 @@ function positiveNumber(env: Env, name: string, fallback: number, max = Number.M
   return number
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const value = positiveNumber(env, name, fallback, max)
+  if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole number, got "${text(env, name)}"`)
+  return value
+}
+
+// A timer waits at most 2^31 - 1 ms (24.8 days); a longer one would fire at once, again and again.
+export const BACKUP_EVERY_HOURS_MAX = 24 * 24
+
+function backupEveryHours(env: Env): number {
+  const value = text(env, 'BACKUP_EVERY_HOURS')
+  if (value === undefined) return 24
+  const hours = Number(value)
+  if (!Number.isFinite(hours) || hours < 0 || hours > BACKUP_EVERY_HOURS_MAX) {
+    throw new Error(`Setting BACKUP_EVERY_HOURS must be a number of hours between 0 (off) and ${BACKUP_EVERY_HOURS_MAX}, got "${value}"`)
+  }
+  return hours
+}
+
 function port(env: Env, name: string, fallback: number): number {
   const value = positiveNumber(env, name, fallback, 65535)
   if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole port number`)
@@ -73,18 +114,62 @@ function timeZone(env: Env): string {
   return value
 }
 
+function tlsFiles(env: Env): TlsFiles | undefined {
+  const certFile = text(env, 'TLS_CERT')
+  const keyFile = text(env, 'TLS_KEY')
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) {
+    throw new Error(`Settings TLS_CERT and TLS_KEY go together: ${certFile ? 'TLS_KEY' : 'TLS_CERT'} is not set`)
+  }
+  return { certFile: resolve(certFile), keyFile: resolve(keyFile) }
+}
+
+function proxyRange(entry: string): ProxyRange | undefined {
+  const [address, prefix, ...rest] = entry.split('/')
+  const version = isIP(address)
+  if (version === 0 || rest.length > 0) return undefined
+  const bits = version === 4 ? 32 : 128
+  if (prefix !== undefined && (!/^\d{1,3}$/.test(prefix) || Number(prefix) > bits)) return undefined
+  return { address, prefix: prefix === undefined ? bits : Number(prefix), family: version === 4 ? 'ipv4' : 'ipv6' }
+}
+
+// A comma-separated list of IP addresses and CIDR ranges, such as 127.0.0.1,10.0.0.0/8.
+function trustProxy(env: Env): ProxyRange[] {
+  const value = text(env, 'TRUST_PROXY')
+  if (value === undefined) return []
+  return value.split(',').map((entry) => {
+    const range = proxyRange(entry.trim())
+    if (!range) {
+      throw new Error(`Setting TRUST_PROXY must list IP addresses or CIDR ranges (such as 127.0.0.1,10.0.0.0/8), got "${entry.trim()}"`)
+    }
+    return range
+  })
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
+}
+
+// The image server speaks what the app server speaks; a page on https:// may not fetch pictures
+// from an http:// address, so that would break every poster.
+function imageBaseUrl(env: Env, host: string, imagePort: number, secure: boolean): string {
+  const value = text(env, 'IMAGE_BASE_URL')
+  if (secure && value?.toLowerCase().startsWith('http:')) {
+    throw new Error(`Setting IMAGE_BASE_URL must be an https:// address when TLS_CERT and TLS_KEY are set, got "${value}"`)
+  }
+  return withTrailingSlash(value ?? `${secure ? 'https' : 'http'}://${host}:${imagePort}/`)
 }
 
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const imagePort = port(env, 'IMAGE_PORT', 8022)
+  const tls = tlsFiles(env)
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data')
   return {
     port: port(env, 'PORT', 8080),
     imagePort,
     host,
-    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
     appDist: resolve(text(env, 'APP_DIST') ?? './dist'),
     captchaEnabled: flag(env, 'CAPTCHA_ENABLED', true),
     registerEnabled: flag(env, 'REGISTER_ENABLED', true),
@@ -93,10 +178,15 @@ export function loadSettings(env: Env = process.env): Settings {
     phoneVerifyUrl: text(env, 'PHONE_VERIFY_URL'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
-    imageBaseUrl: withTrailingSlash(text(env, 'IMAGE_BASE_URL') ?? `http://${host}:${imagePort}/`),
+    imageBaseUrl: imageBaseUrl(env, host, imagePort, tls !== undefined),
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),
     connectionsPerAddress: positiveNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),
     timeZone: timeZone(env),
+    tls,
+    trustProxy: trustProxy(env),
+    backupDir: resolve(text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
+    backupEveryHours: backupEveryHours(env),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 10000),
   }
 }

@@ -3,9 +3,10 @@ import { statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { runSeed } from '../src/db/seed.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
@@ -295,6 +296,25 @@ describe('logs', () => {
     const logs = server.logs.join('')
     expect(logs).toContain(`/api/yf/sbf/sendMail?${logged}`)
     expect(logs).not.toMatch(/zhang\.san|qq\.com/)
+  })
+
+  it('read one line a request at a terminal, as redacted as the JSON lines', async () => {
+    server = await startServer({ LOG_LEVEL: 'info' })
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(...String(chunk).split('\n').filter(Boolean))
+        done()
+      },
+    })
+    const app = buildApp(server.settings, { storage: server.storage, logStream, prettyLogs: true })
+    others.push(app)
+    await app.inject({ method: 'GET', url: '/api/getInfo?mail=zhang.san%40qq.com', headers: bearer('secret-token-123') })
+    await app.inject({ method: 'POST', url: '/api/login', remoteAddress: '10.1.2.3', payload: { username: 'alice', password: 'pass-456' } })
+    await vi.waitFor(() => expect(lines).toHaveLength(2))
+    expect(lines[0]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: 127\.0\.0\.1 GET \/api\/getInfo\?mail=\[redacted\] → 401 \d+ ms$/)
+    expect(lines[1]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: 10\.1\.2\.3 POST \/api\/login → 400 \d+ ms$/)
+    expect(lines.join('\n')).not.toMatch(/zhang|secret-token|pass-456/)
   })
 })
 

@@ -22,6 +22,11 @@ describe('settings', () => {
       rateLimitPerMinute: 60,
       connectionsPerAddress: 256,
       timeZone: 'Asia/Shanghai',
+      tls: undefined,
+      trustProxy: [],
+      backupDir: resolve('data/backups'),
+      backupEveryHours: 24,
+      backupKeep: 14,
     })
   })
 
@@ -35,6 +40,21 @@ describe('settings', () => {
     expect(loadSettings({ IMAGE_BASE_URL: 'https://img.example.cn/p' }).imageBaseUrl).toBe('https://img.example.cn/p/')
   })
 
+  it('derives an https image address when the servers speak HTTPS', () => {
+    const settings = loadSettings({ HOST: '0.0.0.0', IMAGE_PORT: '9000', TLS_CERT: 'tls/server.crt', TLS_KEY: 'tls/server.key' })
+    expect(settings.imageBaseUrl).toBe('https://0.0.0.0:9000/')
+    expect(settings.tls).toEqual({ certFile: resolve('tls/server.crt'), keyFile: resolve('tls/server.key') })
+  })
+
+  it('reads the trusted proxies as addresses and CIDR ranges', () => {
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.2, 192.168.0.0/16,::1,fd00::/8' }).trustProxy).toEqual([
+      { address: '10.0.0.2', prefix: 32, family: 'ipv4' },
+      { address: '192.168.0.0', prefix: 16, family: 'ipv4' },
+      { address: '::1', prefix: 128, family: 'ipv6' },
+      { address: 'fd00::', prefix: 8, family: 'ipv6' },
+    ])
+  })
+
   it.each([
     { env: { PORT: 'eighty' }, error: /PORT/ },
     { env: { PORT: '70000' }, error: /PORT/ },
@@ -42,6 +62,12 @@ describe('settings', () => {
     { env: { TOKEN_TTL_HOURS: '-1' }, error: /TOKEN_TTL_HOURS/ },
     { env: { LOG_LEVEL: 'loud' }, error: /LOG_LEVEL/ },
     { env: { TIME_ZONE: 'Mars/Olympus' }, error: /TIME_ZONE/ },
+    { env: { TLS_CERT: 'server.crt', IMAGE_BASE_URL: 'http://img.example.cn/' }, error: /TLS_KEY is not set/ },
+    { env: { TLS_CERT: 'server.crt', TLS_KEY: 'server.key', IMAGE_BASE_URL: 'HTTP://img.example.cn/' }, error: /IMAGE_BASE_URL must be an https:\/\/ address/ },
+    ...['true', '*', '10.0.0.0/33', '::1/129', '10.0.0.0/-1', '10.0.0.0/8/1', '10.0.0.256', 'proxy.example.cn', '10.0.0.1,,10.0.0.2'].map((value) => ({
+      env: { TRUST_PROXY: value },
+      error: /TRUST_PROXY must list IP addresses or CIDR ranges/,
+    })),
   ])('refuses $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error)
   })

@@ -1,12 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { join } from 'node:path'
 import { newFileName, sendStoredImage, writeFileDurably } from './stored-files.ts'
 import { installErrorHandler, notFoundEnvelope } from '../http/errors.ts'
 import { AppError, MESSAGES, badRequest } from '../http/envelope.ts'
-import { loggerOptions } from '../http/logging.ts'
+import { createListener, type Listener } from '../http/listener.ts'
 import type { Settings } from '../settings.ts'
 import { isWholePng } from './png.ts'
-import { capConnectionsPerAddress, imageServerOptions, registerImageSecurityHeaders, type Timeouts } from '../http/security.ts'
+import { IMAGE_SERVER_HEADERS, registerImageSecurityHeaders } from '../http/security.ts'
 
 // Posters live in DATA_DIR/posters and are served by their own small server on IMAGE_PORT.
 export function posterFolder(dataDir: string): string {
@@ -21,14 +21,9 @@ export async function storePoster(dataDir: string, png: Buffer): Promise<string>
   return name.slice(0, -'.png'.length)
 }
 
-export interface ImageServerOptions {
-  logStream?: NodeJS.WritableStream
-  timeouts?: Timeouts
-}
-
-export function buildImageServer(settings: Settings, options: ImageServerOptions = {}): FastifyInstance {
-  const server = Fastify({ ...imageServerOptions(options.timeouts), logger: loggerOptions(settings, options.logStream) })
-  capConnectionsPerAddress(server, settings.connectionsPerAddress)
+// Over HTTPS when the app server is: a page on https:// may draw only pictures from https:// addresses.
+export function buildImageServer(settings: Settings, options: Listener = {}): FastifyInstance {
+  const server = createListener(settings, options, IMAGE_SERVER_HEADERS)
   registerImageSecurityHeaders(server)
   const folder = posterFolder(settings.dataDir)
   server.get<{ Params: { name: string } }>('/:name', async (request, reply) => {

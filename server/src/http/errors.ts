@@ -49,7 +49,8 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 }
 
 // A request Node could not even parse (a request line or headers past their limit, a time-out before
-// the request was whole): the envelope with the given headers, then the connection closes.
+// the request was whole): the envelope with the given headers, then the connection closes. Only an
+// HTTP/1 connection gets here, over TLS or not: HTTP/2 refuses a bad frame itself.
 export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, `${MESSAGES.badRequest}：请求格式不正确`]

@@ -1,4 +1,5 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pinoPretty from 'pino-pretty'
 import type { Settings } from '../settings.ts'
 
 const CENSOR = '[redacted]'
@@ -32,21 +33,69 @@ export function redactMailAddresses(text: string | undefined): string | undefine
   return text?.replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, CENSOR)
 }
 
-// Request logs carry method, URL (mail addresses redacted) and status only: no bodies, and the
-// Authorization header is redacted in case a serializer ever adds headers.
-export function loggerOptions(settings: Settings, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+// Where the log lines go: a stream (the tests'), else standard output; readable lines for a person
+// at a terminal, JSON lines for a log collector.
+export interface LogOutput {
+  stream?: NodeJS.WritableStream
+  pretty?: boolean
+}
+
+// At a terminal a request is one line, written when it is answered: Fastify's own pair of lines (one
+// on arrival, one on answer, which alone names no address) would be two for one request.
+class OneLineARequest extends LogController {
+  incomingRequest(): void {}
+
+  requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime }
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored')
+    else reply.log.info(fields, 'request completed')
+  }
+}
+
+interface RequestLine {
+  req?: { method: string; url: string; remoteAddress?: string }
+  res?: { statusCode?: number }
+  responseTime?: number
+}
+
+// "10.1.2.3 GET /api/login → 200 12 ms"; other lines keep their message.
+function readableMessage(log: Record<string, unknown>, messageKey: string): string {
+  const { req, res, responseTime } = log as RequestLine
+  if (!req || !res) return String(log[messageKey] ?? '')
+  return `${req.remoteAddress ?? ''} ${req.method} ${req.url} → ${res.statusCode} ${Math.round(responseTime ?? 0)} ms`
+}
+
+function readableLines(stream: NodeJS.WritableStream | undefined) {
+  return pinoPretty({
+    destination: stream ?? 1,
+    colorize: !stream,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,responseTime',
+    messageFormat: readableMessage,
+  })
+}
+
+// Request logs carry method, URL (mail addresses redacted), client address and status only: no
+// bodies, and the Authorization header is redacted in case a serializer ever adds headers. The
+// client address is the socket's, or the one a trusted proxy reports.
+export function loggingOptions(settings: Settings, output: LogOutput = {}): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  const pretty = output.pretty ?? (!output.stream && process.stdout.isTTY === true)
+  const destination = pretty ? readableLines(output.stream) : output.stream
   return {
-    level: settings.logLevel,
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: CENSOR },
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: redactUrl(request.url),
-        host: request.host,
-        remoteAddress: request.ip,
-        remotePort: request.socket?.remotePort,
-      }),
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: CENSOR },
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
+      ...(destination ? { stream: destination } : {}),
     },
-    ...(stream ? { stream } : {}),
+    ...(pretty ? { logController: new OneLineARequest() } : {}),
   }
 }

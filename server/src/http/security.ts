@@ -1,10 +1,10 @@
 import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
-import type { Socket } from 'node:net'
+import { BlockList, isIP, type Socket } from 'node:net'
 import { imageUrlFor } from '../app-config.ts'
 import { clientErrorAnswer, frameworkErrorHandler } from './errors.ts'
-import type { Settings } from '../settings.ts'
+import type { ProxyRange, Settings } from '../settings.ts'
 import { API_PREFIX } from './site.ts'
 
 export interface Timeouts {
@@ -19,11 +19,25 @@ export interface Timeouts {
 
 export const TIMEOUTS: Timeouts = { requestMs: 60000, headersMs: 10000, idleMs: 30000, checkEveryMs: 5000 }
 
-// One address may hold only so many connections; beyond that a new one is closed at once.
-export function capConnectionsPerAddress(app: FastifyInstance, cap: number): void {
+// Whether an address is one of the reverse proxies TRUST_PROXY names; Fastify asks it of every hop of
+// X-Forwarded-For, and believes the hop before a trusted one.
+export function proxyTrust(ranges: ProxyRange[]): (address: string) => boolean {
+  const proxies = new BlockList()
+  for (const range of ranges) proxies.addSubnet(range.address, range.prefix, range.family)
+  return (address) => {
+    const version = isIP(address)
+    return version !== 0 && proxies.check(address, version === 4 ? 'ipv4' : 'ipv6')
+  }
+}
+
+// One address may hold only so many connections; beyond that a new one is closed at once. A trusted
+// proxy is not held to it: it carries the connections of everyone behind it (the whole company, to
+// the cap it would be one client) and limits each of them itself.
+export function capConnectionsPerAddress(app: FastifyInstance, cap: number, trusted: (address: string) => boolean = () => false): void {
   const open = new Map<string, number>()
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
+    if (trusted(address)) return
     const count = open.get(address) ?? 0
     if (count >= cap) {
       socket.destroy()
@@ -43,12 +57,11 @@ export function framedBySelf(url: string | undefined): boolean {
   return (url ?? '').startsWith('/static/agreements/')
 }
 
-function hostNameOf(host: string | undefined): string {
-  const value = host ?? ''
-  return value.startsWith('[') ? value.slice(0, value.indexOf(']') + 1) : value.split(':')[0]
+function hostNameOf(host: string): string {
+  return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]
 }
 
-function imageOrigin(settings: Settings, host: string | undefined): string {
+function imageOrigin(settings: Settings, host: string): string {
   const url = imageUrlFor(settings, hostNameOf(host))
   return URL.canParse(url) ? new URL(url).origin : "'self'"
 }
@@ -94,8 +107,15 @@ function headersOf(options: HelmetOptions): HeaderSet {
   return headers
 }
 
-// The server speaks plain HTTP: whether to insist on HTTPS (HSTS) is for whatever terminates TLS in
-// front of it.
+// Over HTTPS, pages and API answers tell the browser to come back over HTTPS only, for a year; over
+// plain HTTP the header means nothing (and whatever terminates TLS in front decides). It names no
+// subdomains: the server answers for its own host only.
+const HSTS: HeaderSet = { 'strict-transport-security': 'max-age=31536000' }
+
+function withHsts(headers: HeaderSet, secure: boolean): HeaderSet {
+  return secure ? { ...headers, ...HSTS } : headers
+}
+
 function appHeaders(images: string, framed: boolean): HeaderSet {
   return headersOf({
     contentSecurityPolicy: contentSecurityPolicy(images, framed),
@@ -132,11 +152,20 @@ function pick(headers: HeaderSet, names: string[]): HeaderSet {
   return Object.fromEntries(names.map((name) => [name, headers[name]]))
 }
 
+// The API answers' headers, also on the app server's own failures.
+export function dataHeaders(secure: boolean): HeaderSet {
+  return withHsts(DATA_HEADERS, secure)
+}
+
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
 
 // Node keeps a connection this much past the keep-alive time it tells the client, so the client
 // closes first.
 const KEEP_ALIVE_BUFFER_MS = 1000
+
+export function keepAliveMs(timeouts: Timeouts): number {
+  return Math.max(1, timeouts.idleMs - KEEP_ALIVE_BUFFER_MS)
+}
 
 // Time-outs, and the framework's own failures (bad URL, over-long parameter, broken request line,
 // headers too large, a time-out) as envelopes with the data headers: those answers skip the hooks
@@ -147,7 +176,7 @@ export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: Hea
   return {
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
-    keepAliveTimeout: Math.max(1, timeouts.idleMs - KEEP_ALIVE_BUFFER_MS),
+    keepAliveTimeout: keepAliveMs(timeouts),
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
     frameworkErrors: (error, request, reply) => frameworkErrorHandler(error, request, reply.headers(failureHeaders)),
     clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, failureHeaders),
@@ -156,40 +185,38 @@ export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: Hea
 
 // Security headers on every answer of the app server: pages and the service worker get the policy
 // the app runs under, API answers the data set, built files and pictures only what they act on.
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+// The host is the one the page was asked for: the Host header, HTTP/2's :authority, or a trusted
+// proxy's X-Forwarded-Host.
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings, secure = false): void {
   const byHost = new Map<string, HeaderSet>()
-  const pageHeaders = (host: string | undefined, framed: boolean): HeaderSet => {
+  const apiHeaders = dataHeaders(secure)
+  const pageHeaders = (host: string, framed: boolean): HeaderSet => {
     const key = `${framed}|${host}`
     let headers = byHost.get(key)
     if (!headers) {
-      headers = appHeaders(imageOrigin(settings, host), framed)
+      headers = withHsts(appHeaders(imageOrigin(settings, host), framed), secure)
       if (byHost.size < 64) byHost.set(key, headers)
     }
     return headers
   }
-  const headersFor = (url: string, host: string | undefined): HeaderSet => {
-    if (isApi(url)) return DATA_HEADERS
+  const headersFor = (url: string, host: string): HeaderSet => {
+    if (isApi(url)) return apiHeaders
     if (isSubresource(url)) return SUBRESOURCE_HEADERS
     return pageHeaders(host, framedBySelf(url))
   }
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headersFor(request.url, request.headers.host))
+    reply.headers(headersFor(request.url, request.host))
     done()
   })
 }
 
-const IMAGE_SERVER_HEADERS = headersOf({
+export const IMAGE_SERVER_HEADERS = headersOf({
   contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
   strictTransportSecurity: false,
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   referrerPolicy: { policy: 'no-referrer' },
   xFrameOptions: { action: 'deny' },
 })
-
-// The image server's own failures carry its own headers.
-export function imageServerOptions(timeouts: Timeouts = TIMEOUTS): FastifyHttpOptions<Server> {
-  return serverOptions(timeouts, IMAGE_SERVER_HEADERS)
-}
 
 // The image server answers pictures that pages of another origin (port) draw: nothing runs there.
 export function registerImageSecurityHeaders(app: FastifyInstance): void {

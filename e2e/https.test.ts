@@ -1,0 +1,145 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { get } from 'node:https'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser } from 'playwright-core'
+import { ANDROID_UA, DEMO_PASSWORD, ROOT, chromiumPath, freePort, topPage } from './support'
+
+interface SecureServer {
+  url: string
+  imagePort: number
+  stop: () => Promise<void>
+}
+
+// A certificate of its own for 127.0.0.1, valid for a day.
+function makeCertificate(dir: string): { certFile: string; keyFile: string } {
+  const certFile = join(dir, 'server.crt')
+  const keyFile = join(dir, 'server.key')
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
+  ], { stdio: 'ignore' })
+  return { certFile, keyFile }
+}
+
+function answers(url: string, cert: Buffer): Promise<boolean> {
+  return new Promise((resolve) => {
+    get(url, { ca: cert }, (answer) => resolve(answer.resume().statusCode === 200)).on('error', () => resolve(false))
+  })
+}
+
+// `npm start` with TLS_CERT and TLS_KEY, on a fresh database.
+async function startSecureServer(): Promise<SecureServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'lt-e2e-https-'))
+  const { certFile, keyFile } = makeCertificate(dir)
+  const port = await freePort()
+  const imagePort = await freePort()
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    IMAGE_PORT: String(imagePort),
+    HOST: '127.0.0.1',
+    DATA_DIR: join(dir, 'data'),
+    DEMO_PASSWORD,
+    LOG_LEVEL: 'warn',
+    CAPTCHA_ENABLED: 'false',
+    TLS_CERT: certFile,
+    TLS_KEY: keyFile,
+  }
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  let log = ''
+  child.stdout!.on('data', (chunk) => (log += chunk))
+  child.stderr!.on('data', (chunk) => (log += chunk))
+  const url = `https://127.0.0.1:${port}`
+  const cert = readFileSync(certFile)
+  const deadline = Date.now() + 60000
+  while (!(await answers(`${url}/api/captchaImage`, cert))) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${log}`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+  assert.match(log, new RegExp(`running at ${url}/`))
+  return {
+    url,
+    imagePort,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+// The certificate is the test's own, so no authority vouches for it: Chromium is told to accept it.
+function launchTrustingBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--ignore-certificate-errors', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+let browser: Browser
+let server: SecureServer
+before(async () => {
+  browser = await launchTrustingBrowser()
+  server = await startSecureServer()
+})
+after(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+describe('over HTTPS', () => {
+  it('the app installs its service worker, and opens a second time with the network cut', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 740 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_UA,
+      locale: 'zh-CN',
+      ignoreHTTPSErrors: true,
+    })
+    const page = await context.newPage()
+    const document = await page.goto(`${server.url}/pages/login`)
+    await topPage(page).getByRole('button', { name: '登录' }).waitFor()
+    assert.equal(document!.headers()['strict-transport-security'], 'max-age=31536000')
+    const delivered = await page.evaluate(() => ({
+      protocol: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+      secure: window.isSecureContext,
+      imageUrl: (window as unknown as { __APP_CONFIG__: { imageUrl: string } }).__APP_CONFIG__.imageUrl,
+    }))
+    assert.deepEqual(delivered, { protocol: 'h2', secure: true, imageUrl: `https://127.0.0.1:${server.imagePort}/` })
+    // The page may read from the image server: same scheme, so no mixed content.
+    const picture = await page.evaluate(async (url) => (await fetch(`${url}none.png`)).json(), delivered.imageUrl)
+    assert.equal(picture.code, 404)
+
+    // Chromium refuses a worker from a page with a certificate error; then `ready` never settles.
+    const state = await page.evaluate(async () => {
+      const given = new Promise<null>((resolve) => setTimeout(() => resolve(null), 20000))
+      const registration = await Promise.race([navigator.serviceWorker.ready, given])
+      const worker = registration?.active
+      if (!worker) return 'not registered'
+      if (worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(null)))
+      return worker.state
+    })
+    assert.equal(state, 'activated')
+    await page.close()
+
+    await context.setOffline(true)
+    const again = await context.newPage()
+    const offline = await again.goto(`${server.url}/pages/login`)
+    assert.equal(offline!.fromServiceWorker(), true)
+    await topPage(again).getByRole('button', { name: '登录' }).waitFor()
+    assert.ok(await again.evaluate(() => navigator.serviceWorker.controller !== null))
+    await again.reload()
+    await topPage(again).getByRole('button', { name: '登录' }).waitFor()
+    await context.close()
+  })
+})

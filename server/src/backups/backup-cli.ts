@@ -1,0 +1,4 @@
+import { loadSettings } from '../settings.ts'
+import { runBackupCommand } from './commands.ts'
+
+process.exitCode = await runBackupCommand(process.argv.slice(2), loadSettings(), console)

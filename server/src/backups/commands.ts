@@ -1,0 +1,106 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { DATABASE_FILE } from '../db/database.ts'
+import type { Settings } from '../settings.ts'
+import type { Output } from '../user-command.ts'
+import { checkBackup } from './check-backup.ts'
+import { openSourceDatabase } from './database-copy.ts'
+import { failureReason } from './failure.ts'
+import { makeBackup } from './make-backup.ts'
+import { DamagedBackup } from './manifest.ts'
+import { backupLines } from './report.ts'
+import { RestoreRefused, restoreBackup } from './restore.ts'
+
+export const BACKUP_USAGE = [
+  'Usage:',
+  '  npm run backup                          back up DATA_DIR into BACKUP_DIR (the server may be running)',
+  '  npm run backup -- --check BACKUP...     check backups; changes nothing',
+  '  npm run restore -- BACKUP [--force]     put a backup into an empty DATA_DIR; --force moves the data there aside first',
+  'BACKUP is a backup folder, or the name of one in BACKUP_DIR.',
+].join('\n')
+
+// A path as given, else the name of a backup in BACKUP_DIR.
+function backupFolder(given: string, settings: Settings): string | undefined {
+  return [resolve(given), join(settings.backupDir, given)].find((folder) => existsSync(folder))
+}
+
+async function checkBackups(names: string[], settings: Settings, out: Output): Promise<number> {
+  if (!names.length) {
+    out.error(`--check needs at least one BACKUP.\n${BACKUP_USAGE}`)
+    return 1
+  }
+  let code = 0
+  for (const name of names) {
+    const folder = backupFolder(name, settings)
+    try {
+      if (!folder) throw new DamagedBackup(`no backup at ${name}, nor in ${settings.backupDir}`)
+      const manifest = await checkBackup(folder)
+      out.log(`Backup ${folder} is good:`)
+      for (const line of backupLines(manifest)) out.log(line)
+    } catch (error) {
+      out.error(`Backup ${folder ?? name} is damaged: ${error instanceof DamagedBackup ? error.message : failureReason(error, folder ?? name)}`)
+      code = 1
+    }
+  }
+  return code
+}
+
+// `npm run backup`: an online copy beside the running server, through a connection of its own.
+export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+  if (argv[0] === '--check') return checkBackups(argv.slice(1), settings, out)
+  if (argv.length) {
+    out.error(`Unknown argument "${argv[0]}".\n${BACKUP_USAGE}`)
+    return 1
+  }
+  const path = join(settings.dataDir, DATABASE_FILE)
+  if (!existsSync(path)) {
+    out.error(`No database at ${path}: nothing to back up. Is DATA_DIR right?`)
+    return 1
+  }
+  const source = openSourceDatabase(path)
+  try {
+    const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock }
+    const { folder, manifest, removed } = await makeBackup(plan)
+    out.log(`Backup written and checked: ${folder}`)
+    for (const line of backupLines(manifest)) out.log(line)
+    if (removed.length) out.log(`  removed   ${removed.join(', ')} (BACKUP_KEEP=${settings.backupKeep})`)
+    return 0
+  } catch (error) {
+    out.error(`Backup failed: ${failureReason(error, settings.backupDir)}. Nothing was removed: the older backups in ${settings.backupDir} are kept.`)
+    return 1
+  } finally {
+    source.close()
+  }
+}
+
+function restoreArguments(argv: string[]): { given: string; force: boolean } | undefined {
+  const force = argv.includes('--force')
+  const rest = argv.filter((arg) => arg !== '--force')
+  return rest.length === 1 && !rest[0].startsWith('-') ? { given: rest[0], force } : undefined
+}
+
+// `npm run restore -- BACKUP [--force]`
+export async function runRestoreCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+  const args = restoreArguments(argv)
+  if (!args) {
+    out.error(BACKUP_USAGE)
+    return 1
+  }
+  const backup = backupFolder(args.given, settings)
+  if (!backup) {
+    out.error(`Restore refused: no backup at ${args.given}, nor in ${settings.backupDir}.`)
+    return 1
+  }
+  try {
+    const { manifest, setAside } = await restoreBackup({ backup, dataDir: settings.dataDir, force: args.force, clock, timeZone: settings.timeZone })
+    out.log(`Restored ${backup} into ${settings.dataDir} and checked it:`)
+    for (const line of backupLines(manifest)) out.log(line)
+    if (setAside) out.log(`  the data that was in ${settings.dataDir} is now in ${setAside}`)
+    return 0
+  } catch (error) {
+    if (error instanceof DamagedBackup) out.error(`Restore refused: the backup is damaged: ${error.message}. ${settings.dataDir} was not touched.`)
+    else if (error instanceof RestoreRefused) out.error(`Restore refused: ${error.message}`)
+    else out.error(`Restore failed: ${failureReason(error, settings.dataDir)}`)
+    return 1
+  }
+}

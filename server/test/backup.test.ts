@@ -1,0 +1,508 @@
+import Database from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  utimesSync,
+  writeFileSync,
+  writeSync,
+  closeSync,
+} from 'node:fs'
+import { basename, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { afterEach, describe, expect, it } from 'vitest'
+import { checkBackup } from '../src/backups/check-backup.ts'
+import { runBackupCommand, runRestoreCommand } from '../src/backups/commands.ts'
+import { openSourceDatabase, type DatabaseSource } from '../src/backups/database-copy.ts'
+import { listBackups, pruneBackups } from '../src/backups/folders.ts'
+import { makeBackup, type BackupPlan } from '../src/backups/make-backup.ts'
+import { MANIFEST_FILE, type Manifest } from '../src/backups/manifest.ts'
+import { startServerBackups } from '../src/backups/schedule.ts'
+import { hashPassword } from '../src/passwords.ts'
+import { openStorage } from '../src/db/storage.ts'
+import { storePoster } from '../src/files/images.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+import { TINY_PNG, call, seedCatalogue, signIn, startServer, tempDir, type TestServer } from './helpers.ts'
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url))
+const BACKUP_CLI = ['--import', 'tsx', 'server/src/backups/backup-cli.ts']
+
+const servers: TestServer[] = []
+const dirs: string[] = []
+const closers: (() => void)[] = []
+afterEach(async () => {
+  closers.splice(0).forEach((close) => close())
+  for (const server of servers.splice(0)) await server.close()
+  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
+})
+
+function fresh(): string {
+  const dir = tempDir()
+  dirs.push(dir)
+  return dir
+}
+
+interface QuotingServer {
+  server: TestServer
+  headers: Record<string, string>
+}
+
+async function quotingServer(env: Record<string, string> = {}): Promise<QuotingServer> {
+  const server = await startServer(env)
+  servers.push(server)
+  await seedCatalogue(server)
+  return { server, headers: await signIn(server, 'wang', 'staff') }
+}
+
+// Records one quote (and the order it opens); answers whether the server acknowledged it.
+async function recordQuote({ server, headers }: QuotingServer, customer: string): Promise<boolean> {
+  const answer = await call(server, {
+    method: 'POST',
+    url: '/api/yf/sbf',
+    headers,
+    payload: { customer, width: '20', length: '30', thickness: '10', materialOne: 'PET 12μ' },
+  })
+  return answer.json().code === 200
+}
+
+async function recordQuotes(quoting: QuotingServer, prefix: string, count: number): Promise<string[]> {
+  const customers: string[] = []
+  for (let i = 0; i < count; i++) {
+    const customer = `${prefix}-${i}`
+    if (await recordQuote(quoting, customer)) customers.push(customer)
+  }
+  return customers
+}
+
+function planFor(server: TestServer, backupDir: string, keep = 14, source: DatabaseSource = server.storage): BackupPlan {
+  return { source, dataDir: server.dir, backupDir, keep, timeZone: server.settings.timeZone, clock: () => server.clock.now }
+}
+
+function readBackup<T>(folder: string, read: (db: Database.Database) => T): T {
+  const db = new Database(join(folder, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+const customersIn = (folder: string) =>
+  new Set(readBackup(folder, (db) => db.prepare('SELECT customer FROM quotes').pluck().all() as string[]))
+
+function output() {
+  const lines: string[] = []
+  return { lines, out: { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) }, text: () => lines.join('\n') }
+}
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex')
+
+// What a data folder holds: every path below it with its file's checksum.
+function snapshot(folder: string): Record<string, string> {
+  if (!existsSync(folder)) return {}
+  const entries: Record<string, string> = {}
+  for (const entry of readdirSync(folder, { recursive: true, withFileTypes: true })) {
+    const path = join(entry.parentPath, entry.name)
+    entries[path.slice(folder.length)] = entry.isFile() ? sha(path) : 'folder'
+  }
+  return entries
+}
+
+describe('a backup while the server writes', () => {
+  it.each([
+    { source: "the server's own connection", open: (server: TestServer) => server.storage },
+    { source: 'a connection of its own, as npm run backup opens', open: (server: TestServer) => openSourceDatabase(join(server.dir, 'app.db')) },
+  ])('through $source is consistent and holds every write acknowledged before it began', async ({ open }) => {
+    const quoting = await quotingServer()
+    const { server } = quoting
+    // Some megabytes, so the copy takes many steps and writes land between them.
+    const filler = new Database(join(server.dir, 'app.db'))
+    filler.exec('CREATE TABLE filler (bytes BLOB)')
+    filler.transaction(() => {
+      for (let i = 0; i < 3000; i++) filler.prepare('INSERT INTO filler VALUES (randomblob(4000))').run()
+    })()
+    filler.close()
+    const before = await recordQuotes(quoting, 'before', 20)
+    expect(before).toHaveLength(20)
+
+    const source = open(server)
+    if (source !== server.storage) closers.push(() => (source as Database.Database).close())
+    let finished = false
+    const backup = makeBackup(planFor(server, fresh(), 14, source)).finally(() => (finished = true))
+    const during: string[] = []
+    for (let i = 0; !finished; i++) {
+      if (await recordQuote(quoting, `during-${i}`)) during.push(`during-${i}`)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    const { folder } = await backup
+    expect(during.length).toBeGreaterThan(0)
+
+    const manifest = await checkBackup(folder)
+    const stored = customersIn(folder)
+    expect(before.filter((customer) => !stored.has(customer))).toEqual([])
+    // Each quote opens its order in one transaction: a consistent copy has no quote without it.
+    const orphans = readBackup(folder, (db) => db.prepare('SELECT count(*) FROM quotes WHERE id NOT IN (SELECT quote_id FROM orders WHERE quote_id IS NOT NULL)').pluck().get())
+    expect(orphans).toBe(0)
+    expect(manifest.tables.quotes).toBe(stored.size)
+    expect(manifest.tables.filler).toBe(3000)
+  })
+})
+
+describe('keeping backups', () => {
+  it.each([1, 2])('keeps the newest %i and never removes one when a backup fails', async (keep) => {
+    const quoting = await quotingServer()
+    const { server } = quoting
+    const backupDir = fresh()
+    const names: string[] = []
+    for (let i = 0; i < 3; i++) {
+      await recordQuotes(quoting, `round-${i}`, 1)
+      names.push(basename((await makeBackup(planFor(server, backupDir, keep))).folder))
+      server.clock.now += 60_000
+    }
+    const kept = names.slice(-keep)
+    expect((await listBackups(backupDir)).map((backup) => backup.name)).toEqual(kept)
+
+    // A backup that fails half way, after the database is copied: the posters are not a folder.
+    writeFileSync(join(server.dir, 'posters'), 'not a folder')
+    await expect(makeBackup(planFor(server, backupDir, keep))).rejects.toThrow(/ENOTDIR/)
+    expect(readdirSync(backupDir).sort()).toEqual([...kept].sort())
+    for (const name of kept) await checkBackup(join(backupDir, name))
+  })
+
+  it('orders backups by when they began and leaves unfinished ones alone until abandoned', async () => {
+    const quoting = await quotingServer()
+    const backupDir = fresh()
+    // Berlin turns its clocks back at 03:00 on 26 October 2025: 02:40 summer time, then 02:20 winter time.
+    const plan = { ...planFor(quoting.server, backupDir), timeZone: 'Europe/Berlin' }
+    const first = basename((await makeBackup({ ...plan, clock: () => Date.UTC(2025, 9, 26, 0, 40) })).folder)
+    const second = basename((await makeBackup({ ...plan, clock: () => Date.UTC(2025, 9, 26, 1, 20) })).folder)
+    expect([first.slice(0, 15), second.slice(0, 15)]).toEqual(['20251026-024000', '20251026-022000'])
+    mkdirSync(join(backupDir, '.unfinished-20251026-030000-aaaaaa'))
+    const abandoned = join(backupDir, '.unfinished-20251001-000000-bbbbbb')
+    mkdirSync(abandoned)
+    utimesSync(abandoned, new Date(Date.now() - 2 * 86_400_000), new Date(Date.now() - 2 * 86_400_000))
+
+    expect((await listBackups(backupDir)).map((backup) => backup.name)).toEqual([first, second])
+    expect(await pruneBackups(backupDir, 1)).toEqual([first])
+    expect(readdirSync(backupDir).sort()).toEqual(['.unfinished-20251026-030000-aaaaaa', second].sort())
+  })
+})
+
+describe('permissions', () => {
+  it('makes backup folders 0700 and their files 0600, and restores them so', async () => {
+    const quoting = await quotingServer()
+    const { server } = quoting
+    await storePoster(server.dir, TINY_PNG)
+    mkdirSync(join(server.dir, 'outbox'))
+    writeFileSync(join(server.dir, 'outbox', '20250601-120506-00aa.eml'), 'Subject: hi\r\n\r\nhi\r\n', { mode: 0o644 })
+    for (const name of readdirSync(join(server.dir, 'posters'))) chmodSync(join(server.dir, 'posters', name), 0o644)
+    const backupDir = join(fresh(), 'backups')
+    const { folder } = await makeBackup(planFor(server, backupDir))
+    const restored = join(fresh(), 'data')
+    const { out, text } = output()
+    expect(await runRestoreCommand([folder], loadSettings({ DATA_DIR: restored }), out), text()).toBe(0)
+
+    const modes = (root: string) => [root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map((path) => {
+      const status = statSync(path)
+      return { path, mode: (status.mode & 0o777).toString(8), wanted: status.isDirectory() ? '700' : '600' }
+    })
+    const backupModes = modes(backupDir)
+    expect(backupModes.filter(({ path }) => path.endsWith('.png') || path.endsWith('.eml'))).toHaveLength(2)
+    expect(backupModes.filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
+    expect(modes(restored).filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
+  })
+})
+
+describe('restore', () => {
+  async function backupOfServer(): Promise<{ folder: string; customers: string[] }> {
+    const quoting = await quotingServer()
+    const customers = await recordQuotes(quoting, 'kept', 3)
+    await storePoster(quoting.server.dir, TINY_PNG)
+    const { folder } = await makeBackup(planFor(quoting.server, fresh()))
+    return { folder, customers }
+  }
+
+  // A data folder in use before the restore: one account and one poster of its own.
+  async function dataFolderWithData(): Promise<string> {
+    const dataDir = fresh()
+    const storage = openStorage(dataDir)
+    await storage.users.create({ userName: 'only-here', nickName: 'only-here', role: null, credentials: await hashPassword('secret1'), createTime: 1 })
+    storage.close()
+    await storePoster(dataDir, TINY_PNG)
+    return dataDir
+  }
+
+  it('refuses a data folder that holds data, and with --force moves that data aside', async () => {
+    const { folder, customers } = await backupOfServer()
+    const dataDir = await dataFolderWithData()
+    const settings = loadSettings({ DATA_DIR: dataDir })
+    const before = snapshot(dataDir)
+
+    const refused = output()
+    expect(await runRestoreCommand([folder], settings, refused.out)).toBe(1)
+    expect(refused.text()).toMatch(/already holds data \(app\.db, posters\).*--force/)
+    expect(snapshot(dataDir)).toEqual(before)
+
+    const forced = output()
+    expect(await runRestoreCommand([folder, '--force'], settings, forced.out), forced.text()).toBe(0)
+    const aside = readdirSync(dataDir).filter((name) => name.startsWith('replaced-'))
+    expect(aside).toHaveLength(1)
+    // Everything the folder held is in the folder it was moved to, unchanged.
+    const moved = snapshot(join(dataDir, aside[0]))
+    expect(Object.entries(before).every(([path, hash]) => moved[path] === hash)).toBe(true)
+    const storage = openStorage(dataDir)
+    closers.push(() => storage.close())
+    expect(await storage.users.findByName('only-here')).toBeFalsy()
+    expect([...customersIn(dataDir)].sort()).toEqual(customers.sort())
+    expect(readdirSync(join(dataDir, 'posters'))).toEqual(readdirSync(join(folder, 'posters')))
+    expect(forced.text()).toContain(`now in ${join(dataDir, aside[0])}`)
+  })
+
+  it('refuses, even with --force, a database a running server holds open', async () => {
+    const { folder } = await backupOfServer()
+    const dataDir = await dataFolderWithData()
+    const storage = openStorage(dataDir)
+    closers.push(() => storage.close())
+    const before = snapshot(dataDir)
+    const { out, text } = output()
+    expect(await runRestoreCommand([folder, '--force'], loadSettings({ DATA_DIR: dataDir }), out)).toBe(1)
+    expect(text()).toMatch(/open in another program.*stop it first/)
+    expect(readdirSync(dataDir).filter((name) => name.startsWith('replaced-'))).toEqual([])
+    expect(await storage.users.findByName('only-here')).toBeTruthy()
+    expect(Object.keys(snapshot(dataDir))).toEqual(Object.keys(before))
+  })
+
+  type Damage = (folder: string) => void
+  const editManifest = (folder: string, edit: (manifest: Manifest) => void) => {
+    const manifest = JSON.parse(readFileSync(join(folder, MANIFEST_FILE), 'utf8')) as Manifest
+    edit(manifest)
+    writeFileSync(join(folder, MANIFEST_FILE), JSON.stringify(manifest))
+  }
+  const poster = (folder: string) => join(folder, 'posters', readdirSync(join(folder, 'posters'))[0])
+  const overwrite = (path: string, at: number, bytes: Buffer) => {
+    const file = openSync(path, 'r+')
+    writeSync(file, bytes, 0, bytes.length, at)
+    closeSync(file)
+  }
+  // The record rewritten to match a changed app.db, so only reading the database can tell.
+  const matchRecord = (folder: string) =>
+    editManifest(folder, (manifest) => {
+      const file = manifest.files.find((entry) => entry.path === 'app.db')!
+      file.sha256 = sha(join(folder, 'app.db'))
+    })
+  const corruptPage: Damage = (folder) => {
+    overwrite(join(folder, 'app.db'), 4096, Buffer.alloc(4096, 0x5a))
+    matchRecord(folder)
+  }
+  // Rows that count alike but break a rule of the schema: only PRAGMA integrity_check finds it.
+  const brokenRule: Damage = (folder) => {
+    const db = new Database(join(folder, 'app.db'))
+    db.pragma('ignore_check_constraints = ON')
+    db.prepare('UPDATE orders SET status = 99').run()
+    db.close()
+    matchRecord(folder)
+  }
+  const damages: { damage: string; apply: Damage; message: RegExp }[] = [
+    { damage: 'app.db cut short', apply: (folder) => truncateSync(join(folder, 'app.db'), 8192), message: /app\.db .*has changed/ },
+    { damage: 'one byte of app.db changed', apply: (folder) => overwrite(join(folder, 'app.db'), 5000, Buffer.from([0xff])), message: /has changed/ },
+    { damage: 'a damaged page its record agrees with', apply: corruptPage, message: /integrity check|cannot be read as a database/ },
+    { damage: 'an order breaking a rule, its record agreeing', apply: brokenRule, message: /fails its integrity check: CHECK constraint failed in orders/ },
+    { damage: 'rows the record counted otherwise', apply: (folder) => editManifest(folder, (manifest) => (manifest.tables.quotes += 1)), message: /quotes 4 ≠ 3/ },
+    { damage: 'a poster missing', apply: (folder) => rmSync(poster(folder)), message: /posters\/.*is missing/ },
+    { damage: 'a poster changed', apply: (folder) => writeFileSync(poster(folder), 'changed'), message: /posters\/.*has changed/ },
+    { damage: 'no record', apply: (folder) => rmSync(join(folder, MANIFEST_FILE)), message: /no backup\.json/ },
+    {
+      damage: 'a record naming a file outside the backup',
+      apply: (folder) => editManifest(folder, (manifest) => manifest.files.push({ path: '../../escaped', bytes: 1, sha256: '0'.repeat(64) })),
+      message: /does not describe a backup/,
+    },
+  ]
+
+  it.each(damages)('refuses a backup with $damage before it touches DATA_DIR', async ({ apply, message }) => {
+    const { folder } = await backupOfServer()
+    const damaged = join(fresh(), basename(folder))
+    cpSync(folder, damaged, { recursive: true })
+    apply(damaged)
+    const dataDir = await dataFolderWithData()
+    const before = snapshot(dataDir)
+    const backupBefore = snapshot(damaged)
+    const empty = join(fresh(), 'not-yet')
+
+    for (const [target, args] of [[dataDir, [damaged, '--force']], [empty, [damaged]]] as const) {
+      const { out, text } = output()
+      expect(await runRestoreCommand([...args], loadSettings({ DATA_DIR: target }), out)).toBe(1)
+      expect(text()).toMatch(/^Restore refused: the backup is damaged: /)
+      expect(text()).toMatch(message)
+    }
+    expect(snapshot(dataDir)).toEqual(before)
+    expect(existsSync(empty)).toBe(false)
+    const check = output()
+    expect(await runBackupCommand(['--check', damaged], loadSettings({ DATA_DIR: dataDir }), check.out)).toBe(1)
+    expect(check.text()).toMatch(message)
+    // Checking reads only.
+    expect(snapshot(damaged)).toEqual(backupBefore)
+  })
+})
+
+describe('the scheduled backup', () => {
+  const logLines = (server: TestServer) => server.logs.flatMap((chunk) => chunk.split('\n')).filter(Boolean).map((line) => JSON.parse(line))
+
+  async function until(condition: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + 20_000
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error(`waited in vain for ${what}`)
+      await sleep(50)
+    }
+  }
+
+  it('backs up every interval, logs a failure at error level and tries again at the next one', async () => {
+    const dir = fresh()
+    const blocker = join(dir, 'blocked')
+    writeFileSync(blocker, 'a file where the backup folder should be')
+    // 0.0002 h: a backup about every 0.7 s
+    const quoting = await quotingServer({ LOG_LEVEL: 'info', BACKUP_EVERY_HOURS: '0.0002', BACKUP_DIR: join(blocker, 'backups'), BACKUP_KEEP: '2' })
+    const { server } = quoting
+    const schedule = startServerBackups(server.settings, server.storage, server.app.log)!
+    closers.push(() => void schedule.stop())
+    const failures = () => logLines(server).filter((line) => line.level === 50 && /^backup failed: .*is not a folder/.test(line.msg))
+    await until(() => failures().length >= 2, 'two failed tries')
+    expect(failures()[0].msg).toMatch(/the older backups are kept, the next try is in 0\.0002 h/)
+
+    rmSync(blocker)
+    await recordQuotes(quoting, 'scheduled', 1)
+    const written = () => logLines(server).filter((line) => line.level === 30 && line.msg === 'backup written and checked')
+    await until(() => written().length >= 3, 'three backups')
+    await schedule.stop()
+    const backups = await listBackups(server.settings.backupDir)
+    expect(backups).toHaveLength(2)
+    for (const { folder } of backups) expect(customersIn(folder).has('scheduled-0')).toBe(true)
+
+    const count = written().length
+    await sleep(2000)
+    expect(written().length).toBe(count)
+  }, 30_000)
+
+  it('is off when BACKUP_EVERY_HOURS is 0', async () => {
+    const backupDir = join(fresh(), 'backups')
+    const { server } = await quotingServer({ BACKUP_EVERY_HOURS: '0', BACKUP_DIR: backupDir })
+    expect(startServerBackups(server.settings, server.storage, server.app.log)).toBeUndefined()
+  })
+})
+
+describe('a backup that cannot be written', () => {
+  // A data folder with a database and one good backup, as npm run backup leaves it.
+  async function withOneBackup(backupDir: string): Promise<{ settings: Settings; first: string }> {
+    const quoting = await quotingServer({ BACKUP_DIR: backupDir, BACKUP_KEEP: '1' })
+    await recordQuotes(quoting, 'kept', 2)
+    const { out, text } = output()
+    expect(await runBackupCommand([], quoting.server.settings, out), text()).toBe(0)
+    return { settings: quoting.server.settings, first: readdirSync(backupDir)[0] }
+  }
+
+  const runAs = (command: string[], env: Record<string, string>) =>
+    spawnSync(command[0], command.slice(1), { cwd: ROOT, env: { ...process.env, ...env, LOG_LEVEL: 'silent' }, encoding: 'utf8' })
+
+  it('into a path under a file fails with a clear message', async () => {
+    const file = join(fresh(), 'a-file')
+    writeFileSync(file, '')
+    const quoting = await quotingServer({ BACKUP_DIR: join(file, 'backups') })
+    const { out, text } = output()
+    expect(await runBackupCommand([], quoting.server.settings, out)).toBe(1)
+    expect(text()).toMatch(/^Backup failed: .*a-file\/backups is not a folder \(ENOTDIR\)\. Nothing was removed/)
+  })
+
+  it('into a folder without write access fails with a clear message and keeps the older backups', async (context) => {
+    const backupDir = join(fresh(), 'backups')
+    const { settings, first } = await withOneBackup(backupDir)
+    chmodSync(backupDir, 0o500)
+    let code: number | null
+    let message: string
+    if (process.getuid?.() !== 0) {
+      const { out, text } = output()
+      code = await runBackupCommand([], settings, out)
+      message = text()
+    } else {
+      // Root writes through any mode: run the command as an unprivileged user instead.
+      if (spawnSync('setpriv', ['--version']).status !== 0) return context.skip('running as root without setpriv to drop privileges')
+      spawnSync('chown', ['-R', '65534:65534', join(backupDir, '..'), settings.dataDir])
+      const result = runAs(['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, ...BACKUP_CLI], {
+        DATA_DIR: settings.dataDir,
+        BACKUP_DIR: backupDir,
+        BACKUP_KEEP: '1',
+      })
+      code = result.status
+      message = result.stderr + result.stdout
+    }
+    chmodSync(backupDir, 0o700)
+    expect(code).toBe(1)
+    expect(message).toContain(`Backup failed: no write access to ${backupDir}`)
+    expect(message).toContain('the older backups')
+    expect(readdirSync(backupDir)).toEqual([first])
+    await checkBackup(join(backupDir, first))
+  })
+
+  it('onto a full disk fails with a clear message and keeps the older backups', async (context) => {
+    const backupDir = join(fresh(), 'backups')
+    mkdirSync(backupDir)
+    const quoting = await quotingServer({ BACKUP_DIR: backupDir, BACKUP_KEEP: '1' })
+    await recordQuotes(quoting, 'kept', 2)
+    // A 1 MB disk of its own (tmpfs in a private mount namespace), filled up after one good backup.
+    const script = [
+      'mount -t tmpfs -o size=1m tmpfs "$BACKUP_DIR" || exit 90',
+      `"$NODE" ${BACKUP_CLI.join(' ')} >/dev/null || exit 91`,
+      'head -c 2000000 /dev/zero > "$BACKUP_DIR/filler" 2>/dev/null',
+      `"$NODE" ${BACKUP_CLI.join(' ')}; echo "second: $?"`,
+      `"$NODE" ${BACKUP_CLI.join(' ')} --check $(ls "$BACKUP_DIR" | grep -v filler); echo "check: $?"`,
+      'echo "left: $(ls -A "$BACKUP_DIR" | tr "\\n" " ")"',
+    ].join('\n')
+    const result = runAs(['unshare', '--map-root-user', '--mount', 'sh', '-c', script], {
+      NODE: process.execPath,
+      DATA_DIR: quoting.server.dir,
+      BACKUP_DIR: backupDir,
+      BACKUP_KEEP: '1',
+    })
+    if (result.error || result.status === 90 || /unshare: /.test(result.stderr)) {
+      return context.skip(`no disk of our own to fill: cannot mount a tmpfs here (${(result.error?.message ?? result.stderr).trim()})`)
+    }
+    const text = result.stdout + result.stderr
+    expect(result.status, text).toBe(0)
+    expect(text).toMatch(new RegExp(`Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|ENOSPC)\\)\\. Nothing was removed`))
+    expect(text).toContain('second: 1')
+    expect(text).toMatch(/is good:[\s\S]*check: 0/)
+    expect(text).toMatch(/left: \d{8}-\d{6}-[0-9a-f]{6} filler $/m)
+  })
+})
+
+describe('backup settings', () => {
+  it('read the folder, the interval and the count', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/lt' })).toMatchObject({ backupDir: '/srv/lt/backups', backupEveryHours: 24, backupKeep: 14 })
+    expect(loadSettings({ BACKUP_DIR: '/backups', BACKUP_EVERY_HOURS: '0', BACKUP_KEEP: '3' })).toMatchObject({
+      backupDir: '/backups',
+      backupEveryHours: 0,
+      backupKeep: 3,
+    })
+    expect(loadSettings({ BACKUP_EVERY_HOURS: '0.5' }).backupEveryHours).toBe(0.5)
+  })
+
+  it.each([
+    { env: { BACKUP_EVERY_HOURS: '-1' }, error: /BACKUP_EVERY_HOURS/ },
+    { env: { BACKUP_EVERY_HOURS: 'daily' }, error: /BACKUP_EVERY_HOURS/ },
+    // beyond what a timer can wait
+    { env: { BACKUP_EVERY_HOURS: '1000' }, error: /BACKUP_EVERY_HOURS .*576/ },
+    { env: { BACKUP_KEEP: '0' }, error: /BACKUP_KEEP/ },
+    { env: { BACKUP_KEEP: '2.5' }, error: /BACKUP_KEEP must be a whole number/ },
+    { env: { BACKUP_KEEP: '1e9' }, error: /BACKUP_KEEP/ },
+  ])('refuse $env', ({ env, error }) => {
+    expect(() => loadSettings(env)).toThrow(error)
+  })
+})
