@@ -40,8 +40,9 @@ export interface LogOutput {
   pretty?: boolean
 }
 
-// At a terminal a request is one line, written when it is answered: Fastify's own pair of lines (one
-// on arrival, one on answer, which alone names no address) would be two for one request.
+// A request is one line, written when it is answered, at a terminal and for a collector alike: Fastify's
+// own pair of lines (one on arrival, one on answer, which alone names no address) would be two for one
+// request, and writing a line is most of what the log costs a request.
 class OneLineARequest extends LogController {
   incomingRequest(): void {}
 
@@ -96,6 +97,6 @@ export function loggingOptions(settings: Settings, output: LogOutput = {}): Pick
       },
       ...(destination ? { stream: destination } : {}),
     },
-    ...(pretty ? { logController: new OneLineARequest() } : {}),
+    logController: new OneLineARequest(),
   }
 }
