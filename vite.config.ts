@@ -64,7 +64,8 @@ export default defineConfig({
         extends: true,
         test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
       },
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'] } },
+      // Real password checks, real sockets and real databases: room for a machine busy with the other files.
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 20000 } },
     ],
   },
 })

@@ -3,6 +3,7 @@ import { benchFirstLoads } from './bundle'
 import { benchCalculator } from './calculator'
 import { benchLists } from './lists'
 import { benchPoster } from './poster'
+import { benchScale } from './scale'
 import { benchCustomerNames, benchListysc } from './server'
 
 // Benchmarks against the built app and a real server on a fresh database.
@@ -26,4 +27,11 @@ async function main(): Promise<void> {
   if (results.some((ok) => !ok)) process.exitCode = 1
 }
 
-void main()
+// `--scale`: five years of data instead (bench/scale.ts).
+if (process.argv.includes('--scale')) {
+  void benchScale().then((met) => {
+    if (!met) process.exitCode = 1
+  })
+} else {
+  void main()
+}

@@ -3,6 +3,8 @@ import type { PageRequest } from '../http/paging.ts'
 import type { Period } from '../clock.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
+import { readNearerEnd } from './nearer-end.ts'
+import { sumAmounts } from './amounts.ts'
 
 // Production status of an order: 0 none, 1 待审单 … 6 待发货.
 export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6
@@ -41,17 +43,18 @@ export interface NewOrder {
 // Who sees which orders: a salesman his own, a customer account those made out to it, nobody filtered the whole list.
 export type OrderScope = { owner: number } | { customerAccount: number } | Record<string, never>
 
+// Amounts are summed exactly, with two decimals.
 export interface SalesmanTotal {
   name: string
-  amounts: string[]
+  total: string
 }
 
 export interface SalesCounts {
   customersServed: number
   monthOrders: number
   yearOrders: number
-  monthAmounts: string[]
-  yearAmounts: string[]
+  monthAmount: string
+  yearAmount: string
 }
 
 export interface OrderRepository {
@@ -61,8 +64,8 @@ export interface OrderRepository {
   add(order: NewOrder): Promise<StoredOrder>
   // Marks an order shipped once; false when it already was (or is not there).
   ship(id: number, time: number): Promise<boolean>
-  // Every salesman with the amounts of his orders taken in the period, in account order.
-  salesmenAmounts(period: Period): Promise<SalesmanTotal[]>
+  // Every salesman with the sum of his orders taken in the period, in account order.
+  salesmenTotals(period: Period): Promise<SalesmanTotal[]>
   // The figures of one salesman's orders, or of all when no owner is given.
   counts(owner: number | undefined, month: Period, year: Period): Promise<SalesCounts>
 }
@@ -103,14 +106,15 @@ function nextOrderNo(lastSequence: number | null, day: string): string {
 
 // Takes an order under the next number of its day and answers its id; inside a caller's transaction it is part of it.
 export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
+  // A day's numbers sort together: "LT", the day, then digits, every one of them below ':'.
   const lastSequence = db
-    .prepare(`SELECT max(CAST(substr(order_no, 11) AS INTEGER)) FROM orders WHERE order_no LIKE 'LT' || ? || '%'`)
+    .prepare(`SELECT max(CAST(substr(order_no, 11) AS INTEGER)) FROM orders WHERE order_no >= 'LT' || @day AND order_no < 'LT' || @day || ':'`)
     .pluck()
   const insert = db.prepare(`INSERT INTO orders
     (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account, quote_id, create_time)
     VALUES (@orderNo, @customer, @number, @amount, @status, @shipStatus, @shipTime, @owner, @customerAccount, @quoteId, @createTime)`)
   return db.transaction((order: NewOrder): number => {
-    const orderNo = nextOrderNo(lastSequence.get(order.day) as number | null, order.day)
+    const orderNo = nextOrderNo(lastSequence.get({ day: order.day }) as number | null, order.day)
     const result = insert.run({
       orderNo,
       customer: order.customer,
@@ -129,10 +133,11 @@ export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
 }
 
 export function sqliteOrders(db: SqliteDatabase): OrderRepository {
-  const scoped = (where: string) => ({
-    rows: db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`).raw(),
-    count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck(),
-  })
+  const scoped = (where: string) => {
+    const ordered = (order: 'DESC' | 'ASC') =>
+      db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id ${order} LIMIT @limit OFFSET @offset`).raw()
+    return { newest: ordered('DESC'), oldest: ordered('ASC'), count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck() }
+  }
   const pages = {
     all: scoped(''),
     owner: scoped('WHERE orders.owner = @owner'),
@@ -154,14 +159,19 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   const addOrder = orderInserter(db)
   // A salesman's list is asked for again and again (pages, pull-downs, a whole team at once).
   const heldPage = heldReads<Page<StoredOrder>>(db)
+  // The whole team opens the same ranking, and each his figures, on every visit of the home page.
+  const heldRanking = heldReads<SalesmanTotal[]>(db)
+  const heldCounts = heldReads<SalesCounts>(db)
 
   return {
     async page(scope, { offset, limit }) {
       const kind = 'owner' in scope ? 'owner' : 'customerAccount' in scope ? 'customerAccount' : 'all'
       const key = `${kind} ${Object.values(scope)[0] ?? ''} ${offset} ${limit}`
       return heldPage(key, () => {
-        const rows = pages[kind].rows.all({ ...scope, offset, limit }) as OrderColumns[]
-        return { rows: rows.map(toOrder), total: Number(pages[kind].count.get(scope)) }
+        const { newest, oldest, count } = pages[kind]
+        const total = Number(count.get(scope))
+        const rows = readNearerEnd(total, { offset, limit }, (page) => (page.oldestFirst ? oldest : newest).all({ ...scope, ...page }) as OrderColumns[])
+        return { rows: rows.map(toOrder), total }
       })!
     },
     async get(id) {
@@ -174,22 +184,27 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
     async ship(id, time) {
       return ship.run(time, id).changes > 0
     },
-    async salesmenAmounts(period) {
-      const totals = new Map<number, SalesmanTotal>()
-      for (const row of salesmen.all(period) as { id: number; name: string; amount: string | null }[]) {
-        const entry = totals.get(row.id) ?? { name: row.name, amounts: [] }
-        if (row.amount !== null) entry.amounts.push(row.amount)
-        totals.set(row.id, entry)
-      }
-      return [...totals.values()]
+    async salesmenTotals(period) {
+      return heldRanking(`${period.from} ${period.to}`, () => {
+        const amounts = new Map<number, { name: string; amounts: string[] }>()
+        for (const row of salesmen.all(period) as { id: number; name: string; amount: string | null }[]) {
+          const entry = amounts.get(row.id) ?? { name: row.name, amounts: [] }
+          if (row.amount !== null) entry.amounts.push(row.amount)
+          amounts.set(row.id, entry)
+        }
+        return [...amounts.values()].map(({ name, amounts }) => ({ name, total: sumAmounts(amounts) }))
+      })!
     },
     async counts(owner, month, year) {
-      const scope = owner === undefined ? {} : { owner }
-      const amounts = owner === undefined ? amountsIn.all : amountsIn.owner
-      const monthAmounts = amounts.all({ ...scope, ...month }) as string[]
-      const yearAmounts = amounts.all({ ...scope, ...year }) as string[]
-      const customersServed = Number((owner === undefined ? served.all : served.owner).get(scope))
-      return { customersServed, monthOrders: monthAmounts.length, yearOrders: yearAmounts.length, monthAmounts, yearAmounts }
+      return heldCounts(`${owner ?? '*'} ${month.from} ${month.to} ${year.from} ${year.to}`, () => {
+        const scope = owner === undefined ? {} : { owner }
+        const amounts = owner === undefined ? amountsIn.all : amountsIn.owner
+        const monthAmounts = amounts.all({ ...scope, ...month }) as string[]
+        const yearAmounts = amounts.all({ ...scope, ...year }) as string[]
+        const customersServed = Number((owner === undefined ? served.all : served.owner).get(scope))
+        const [monthOrders, yearOrders] = [monthAmounts.length, yearAmounts.length]
+        return { customersServed, monthOrders, yearOrders, monthAmount: sumAmounts(monthAmounts), yearAmount: sumAmounts(yearAmounts) }
+      })!
     },
   }
 }

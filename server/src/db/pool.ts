@@ -3,6 +3,7 @@ import type { Page } from '../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
+import { readNearerEnd } from './nearer-end.ts'
 import { PERSON_NAME } from './orders.ts'
 
 // The fields of a pool customer that a salesman edits, in their columns' order.
@@ -44,7 +45,8 @@ function toCustomer(row: Omit<StoredPoolCustomer, 'create_by_name'> & { create_b
 }
 
 export function sqlitePool(db: SqliteDatabase): PoolRepository {
-  const rows = db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} ORDER BY pool_customers.id DESC LIMIT ? OFFSET ?`)
+  const ordered = (order: 'DESC' | 'ASC') => db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} ORDER BY pool_customers.id ${order} LIMIT ? OFFSET ?`)
+  const rows = { newest: ordered('DESC'), oldest: ordered('ASC') }
   const count = db.prepare('SELECT COUNT(*) FROM pool_customers').pluck()
   const countOwned = db.prepare('SELECT COUNT(*) FROM pool_customers WHERE owner = ?').pluck()
   const byId = db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} WHERE pool_customers.id = ?`)
@@ -59,8 +61,9 @@ export function sqlitePool(db: SqliteDatabase): PoolRepository {
   return {
     async page({ offset, limit }) {
       return heldPage(`${offset} ${limit}`, () => {
-        const found = rows.all(limit, offset) as StoredPoolCustomer[]
-        return { rows: found.map(toCustomer), total: Number(count.get()) }
+        const total = Number(count.get())
+        const found = readNearerEnd(total, { offset, limit }, (page) => (page.oldestFirst ? rows.oldest : rows.newest).all(page.limit, page.offset) as StoredPoolCustomer[])
+        return { rows: found.map(toCustomer), total }
       })!
     },
     async get(id) {

@@ -3,6 +3,7 @@ import type { Page } from '../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
+import { readNearerEnd } from './nearer-end.ts'
 
 // The record families of quotes: three-side seal (the zipper bag's too), middle seal, eight-side seal, roll film.
 export const BAG_TYPE_KEYS = ['sbf', 'zbf', 'bbf', 'jm'] as const
@@ -84,10 +85,13 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
   const listOwn = db.prepare(
     `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ?`,
   )
-  const pageAll = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ? OFFSET ?`)
-  const pageOwn = db.prepare(
-    `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ? OFFSET ?`,
-  )
+  const paged = (own: string) => {
+    const ordered = (order: 'DESC' | 'ASC') =>
+      db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ${own} ORDER BY quotes.id ${order} LIMIT ? OFFSET ?`)
+    return { newest: ordered('DESC'), oldest: ordered('ASC') }
+  }
+  const pageAll = paged('')
+  const pageOwn = paged('AND created_by = ?')
   const customersOf = (own: string) =>
     db
       .prepare(`SELECT customer FROM quotes WHERE bag_type = @bag AND customer <> '' ${own}
@@ -119,8 +123,11 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
     },
     async page(bag, { author, offset, limit }) {
       const own = author !== undefined
-      const rows = (own ? pageOwn.all(bag, author, limit, offset) : pageAll.all(bag, limit, offset)) as QuoteRow[]
       const total = Number(own ? countOwn.get(bag, author) : countAll.get(bag))
+      const rows = readNearerEnd(total, { offset, limit }, (page) => {
+        const statement = (own ? pageOwn : pageAll)[page.oldestFirst ? 'oldest' : 'newest']
+        return (own ? statement.all(bag, author, page.limit, page.offset) : statement.all(bag, page.limit, page.offset)) as QuoteRow[]
+      })
       return { rows: rows.map(toQuote), total }
     },
     async get(bag, id) {

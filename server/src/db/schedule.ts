@@ -2,6 +2,8 @@ import type { ScheduleFields, ScheduleRow } from '../../../shared/wire/orders.ts
 import type { Page } from '../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
+import { heldReads } from './held.ts'
+import { readNearerEnd } from './nearer-end.ts'
 import type { OrderScope } from './orders.ts'
 
 // A schedule row as stored: its time in milliseconds.
@@ -34,8 +36,8 @@ const COLUMNS: [keyof StoredScheduleRow, string][] = [
   ['remark', 'schedule_rows.remark'],
   ['createTime', 'schedule_rows.create_time'],
 ]
-const SELECT = `SELECT ${COLUMNS.map(([name, column]) => `${column} AS ${name}`).join(', ')}
-  FROM schedule_rows JOIN orders ON orders.id = schedule_rows.order_id`
+const FROM = 'FROM schedule_rows JOIN orders ON orders.id = schedule_rows.order_id'
+const SELECT = `SELECT ${COLUMNS.map(([name, column]) => `${column} AS ${name}`).join(', ')} ${FROM}`
 const SCOPES = {
   all: '1 = 1',
   owner: 'orders.owner = @owner',
@@ -54,17 +56,24 @@ const scopeKind = (scope: OrderScope): ScopeKind => ('owner' in scope ? 'owner' 
 const filterKind = (filter: ScheduleFilter): FilterKind => ('page' in filter ? 'page' : 'orderNumber' in filter ? 'orderNumber' : 'id')
 
 export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
-  // One pair of statements per scope and filter; every value is bound.
-  const statements = new Map<string, { rows: ReturnType<SqliteDatabase['prepare']>; count: ReturnType<SqliteDatabase['prepare']> }>()
+  // One set of statements per scope and filter; every value is bound. The page is found among the
+  // entries' ids first (the indexes hold them), and only its own entries are read whole.
+  type Statement = ReturnType<SqliteDatabase['prepare']>
+  const statements = new Map<string, { newest: Statement; oldest: Statement; count: Statement }>()
   for (const scope of Object.keys(SCOPES) as ScopeKind[]) {
     for (const filter of Object.keys(FILTERS) as FilterKind[]) {
       const where = `WHERE ${SCOPES[scope]} AND ${FILTERS[filter]}`
-      statements.set(`${scope}:${filter}`, {
-        rows: db.prepare(`${SELECT} ${where} ORDER BY schedule_rows.id DESC LIMIT @limit OFFSET @offset`),
-        count: db.prepare(`SELECT COUNT(*) FROM schedule_rows JOIN orders ON orders.id = schedule_rows.order_id ${where}`).pluck(),
-      })
+      const ordered = (order: 'DESC' | 'ASC') =>
+        db.prepare(`${SELECT} WHERE schedule_rows.id IN
+          (SELECT schedule_rows.id ${FROM} ${where} ORDER BY schedule_rows.id ${order} LIMIT @limit OFFSET @offset)
+          ORDER BY schedule_rows.id ${order}`)
+      // Every entry has its order (the foreign key), so counting them all needs no join.
+      const counted = scope === 'all' && filter !== 'orderNumber' ? `FROM schedule_rows WHERE ${FILTERS[filter]}` : `${FROM} ${where}`
+      statements.set(`${scope}:${filter}`, { newest: ordered('DESC'), oldest: ordered('ASC'), count: db.prepare(`SELECT COUNT(*) ${counted}`).pluck() })
     }
   }
+  // Every salesman opens his schedule again and again.
+  const heldList = heldReads<Page<StoredScheduleRow>>(db)
   const insert = db.prepare(`INSERT INTO schedule_rows (order_id, name, material_number, specifications, material_structure,
     orders_goods_number, amount, return_and_resend, quantity_be_produced, production_process, sample, remark, create_time)
     VALUES (@orderId, @name, @materialNumber, @specifications, @materialStructure, @ordersGoodsNumber, @amount,
@@ -72,10 +81,15 @@ export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
 
   return {
     async list(scope, filter) {
-      const { rows, count } = statements.get(`${scopeKind(scope)}:${filterKind(filter)}`)!
-      const { offset, limit } = 'page' in filter ? filter.page : { offset: 0, limit: -1 }
-      const values = { ...scope, ...filter, offset, limit }
-      return { rows: rows.all(values) as StoredScheduleRow[], total: Number(count.get(values)) }
+      const kind = `${scopeKind(scope)}:${filterKind(filter)}`
+      const { newest, oldest, count } = statements.get(kind)!
+      const request = 'page' in filter ? filter.page : { offset: 0, limit: -1 }
+      const values = { ...scope, ...('page' in filter ? {} : filter) }
+      return heldList(`${kind} ${JSON.stringify(values)} ${request.offset} ${request.limit}`, () => {
+        const total = Number(count.get(values))
+        const rows = readNearerEnd(total, request, (page) => (page.oldestFirst ? oldest : newest).all({ ...values, ...page }) as StoredScheduleRow[])
+        return { rows, total }
+      })!
     },
     async add(entry) {
       return Number(insert.run(entry).lastInsertRowid)

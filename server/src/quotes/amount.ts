@@ -1,8 +1,7 @@
-import { Decimal } from 'decimal.js'
-import { AMOUNT_BOUNDS, NUMBER_TEXT_MAX, readAmount, readQuantity } from '../../../shared/numbers.ts'
+import { readAmount, readQuantity } from '../../../shared/numbers.ts'
 import { badRequest } from '../http/envelope.ts'
 
-// Order amounts are exact decimal text: what a quote says, summed without binary rounding.
+// The figures a quote gives, read within bounds; order amounts stay exact decimal text.
 
 const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
 
@@ -20,16 +19,4 @@ export function quantityOf(value: unknown, field: string): number {
   const quantity = readQuantity(value)
   if (quantity === undefined) throw badRequest(`参数错误：${field}不是有效的数量`)
   return quantity
-}
-
-// A stored amount read back; one stored before amounts were bounded that is not one counts 0.
-// Finer amounts than a quote may now send were stored before; they still count.
-const STORED_BOUNDS = { ...AMOUNT_BOUNDS, decimals: NUMBER_TEXT_MAX }
-export function storedAmount(amount: string | null): string {
-  return readAmount(amount, STORED_BOUNDS) ?? '0'
-}
-
-// The exact sum, answered with two decimals (half up).
-export function sumAmounts(amounts: (string | null)[]): string {
-  return amounts.reduce((sum: Decimal, amount) => sum.plus(storedAmount(amount)), new Decimal(0)).toFixed(2, Decimal.ROUND_HALF_UP)
 }

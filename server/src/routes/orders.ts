@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { Decimal } from 'decimal.js'
-import { storedAmount, sumAmounts } from '../quotes/amount.ts'
+import { storedAmount } from '../db/amounts.ts'
 import { formatInZone, monthOf, yearOf } from '../clock.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, orderScopeOf, ownRecord } from '../auth/scope.ts'
@@ -51,8 +51,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/yf/app/pk/record/:id', { schema: { params: recordIdParams } }, async (request) => {
     if (request.params.id !== PK_RANKING) throw badRequest('排名不存在')
-    const salesmen = await orders.salesmenAmounts(monthOf(app.clock(), timeZone))
-    const ranking = salesmen.map(({ name, amounts }): RankedSalesman => ({ name, total: sumAmounts(amounts) }))
+    // A copy to sort: the repository holds its list for the next request.
+    const ranking: RankedSalesman[] = [...(await orders.salesmenTotals(monthOf(app.clock(), timeZone)))]
     // Highest first; equal totals keep the order of the accounts.
     ranking.sort((a, b) => new Decimal(b.total).comparedTo(a.total))
     return ok({ data: ranking })
@@ -68,8 +68,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       customerCompleteSize: counts.customersServed,
       monthCompleteSize: counts.monthOrders,
       yearCompleteSize: counts.yearOrders,
-      monthAmount: sumAmounts(counts.monthAmounts),
-      yearAmount: sumAmounts(counts.yearAmounts),
+      monthAmount: counts.monthAmount,
+      yearAmount: counts.yearAmount,
     }
     return ok({ data: [figures] })
   })

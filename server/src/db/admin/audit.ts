@@ -2,6 +2,8 @@ import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
+import { filteredPages } from '../filtered-pages.ts'
+import { AUDIT_FAMILY } from '../schema/lists.ts'
 
 // Who makes a change from the back office, and when.
 export interface Actor {
@@ -46,29 +48,25 @@ type AuditColumns = Omit<StoredAuditEntry, 'before' | 'after'> & { before: strin
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
 
-// Every filter is a fixed condition over a bound value; a filter not given matches everything.
-const WHERE = `WHERE (@action IS NULL OR action = @action OR action LIKE @family ESCAPE '\\')
-  AND (@actorId IS NULL OR actor_id = @actorId) AND (@targetId IS NULL OR target_id = @targetId)`
+// An action is a family and one change ("order.ship"): a filter with a dot names one action, one
+// without names a family, all of whose actions it finds (through the index of the family).
+const CONDITIONS = {
+  action: 'action = @action',
+  family: `${AUDIT_FAMILY} = @family`,
+  actorId: 'actor_id = @actorId',
+  targetId: 'target_id = @targetId',
+}
 
-const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`)
+const SELECT = `SELECT id, time, actor_id AS actorId, actor_name AS actorName, action, target,
+  target_id AS targetId, before, after FROM audit_log`
 
 export function sqliteAudit(db: SqliteDatabase): AuditRepository {
-  const rows = db.prepare(`SELECT id, time, actor_id AS actorId, actor_name AS actorName, action, target,
-    target_id AS targetId, before, after FROM audit_log ${WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare(`SELECT COUNT(*) FROM audit_log ${WHERE}`).pluck()
+  const toRow = (row: AuditColumns): StoredAuditEntry => ({ ...row, before: parsed(row.before), after: parsed(row.after) })
+  const pages = filteredPages(db, { select: SELECT, table: 'audit_log', id: 'id', conditions: CONDITIONS, toRow })
   return {
-    async page(filter, { offset, limit }) {
-      const values = {
-        action: filter.action ?? null,
-        family: filter.action === undefined ? null : `${likeLiteral(filter.action)}.%`,
-        actorId: filter.actorId ?? null,
-        targetId: filter.targetId ?? null,
-      }
-      const found = rows.all({ ...values, offset, limit }) as AuditColumns[]
-      return {
-        rows: found.map((row) => ({ ...row, before: parsed(row.before), after: parsed(row.after) })),
-        total: Number(count.get(values)),
-      }
+    async page({ action, actorId, targetId }, request) {
+      const named = action === undefined ? {} : action.includes('.') ? { action } : { family: action }
+      return pages({ ...named, actorId, targetId }, request)
     },
   }
 }

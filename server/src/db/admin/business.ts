@@ -3,6 +3,7 @@ import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { StoredBusinessRow } from '../business.ts'
 import type { SqliteDatabase } from '../database.ts'
+import { filteredPages } from '../filtered-pages.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
 
 export interface BusinessAdminRepository {
@@ -24,12 +25,12 @@ const BUSINESS_COLUMNS: [keyof BusinessFields, string][] = [
 
 const SELECT = `SELECT id, ${BUSINESS_COLUMNS.map(([field, column]) => `${column} AS ${field}`).join(', ')},
   create_time AS createTime FROM business_rows`
-const WHERE = `WHERE @keyword IS NULL OR ${BUSINESS_COLUMNS.map(([, column]) => `instr(lower(${column}), lower(@keyword)) > 0`).join(' OR ')}`
+// A list kept by hand, tens of thousands of rows in five years: a keyword reads it whole.
+const CONDITIONS = { keyword: `(${BUSINESS_COLUMNS.map(([, column]) => `instr(lower(${column}), lower(@keyword)) > 0`).join(' OR ')})` }
 
 export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository {
   const audit = auditWriter(db)
-  const rows = db.prepare(`${SELECT} ${WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare(`SELECT COUNT(*) FROM business_rows ${WHERE}`).pluck()
+  const pages = filteredPages(db, { select: SELECT, table: 'business_rows', id: 'id', conditions: CONDITIONS, toRow: (row: StoredBusinessRow) => row })
   const byId = db.prepare(`${SELECT} WHERE id = ?`)
   const insert = db.prepare(`INSERT INTO business_rows (${BUSINESS_COLUMNS.map(([, column]) => column).join(', ')}, create_time)
     VALUES (${BUSINESS_COLUMNS.map(([field]) => `@${field}`).join(', ')}, @createTime)`)
@@ -50,9 +51,8 @@ export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository
   const deleteRow = audited.remove('business.delete', (id) => remove.run(id))
 
   return {
-    async page(keyword, { offset, limit }) {
-      const values = { keyword: keyword ?? null }
-      return { rows: rows.all({ ...values, offset, limit }) as StoredBusinessRow[], total: Number(count.get(values)) }
+    async page(keyword, request) {
+      return pages({ keyword }, request)
     },
     async add(actor, fields) {
       return add(actor, fields)

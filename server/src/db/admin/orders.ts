@@ -2,6 +2,7 @@ import type { ScheduleFields } from '../../../../shared/wire/orders.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
+import { filteredPages } from '../filtered-pages.ts'
 import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
 import type { StoredScheduleRow } from '../schedule.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
@@ -49,9 +50,23 @@ const SELECT_ORDER = `SELECT orders.id, orders.order_no AS orderNo, orders.custo
   FROM orders LEFT JOIN users AS owners ON owners.id = orders.owner
   LEFT JOIN users AS accounts ON accounts.id = orders.customer_account`
 
-const WHERE = `WHERE (@keyword IS NULL OR instr(lower(orders.order_no), lower(@keyword)) > 0
-    OR instr(lower(orders.customer), lower(@keyword)) > 0)
-  AND (@status IS NULL OR orders.status = @status) AND (@shipped IS NULL OR orders.ship_status = @shipped)`
+// A keyword of three characters or more is found through the order search's trigrams; a shorter one
+// has no trigram and is looked for in every order.
+const CONDITIONS = {
+  search: 'orders.id IN (SELECT rowid FROM orders_search WHERE orders_search MATCH @search)',
+  keyword: '(instr(lower(orders.order_no), lower(@keyword)) > 0 OR instr(lower(orders.customer), lower(@keyword)) > 0)',
+  status: 'orders.status = @status',
+  shipped: 'orders.ship_status = @shipped',
+}
+const TRIGRAM = 3
+
+// The keyword as the search's one phrase: every character as typed, a quote doubled. A NUL would end
+// the phrase unterminated, so such a keyword is looked for the plain way.
+function searchOf(keyword: string | undefined): { search?: string; keyword?: string } {
+  if (keyword === undefined) return {}
+  if ([...keyword].length < TRIGRAM || keyword.includes('\0')) return { keyword }
+  return { search: `"${keyword.replaceAll('"', '""')}"` }
+}
 
 // The schedule's fields and their columns.
 const SCHEDULE_COLUMNS: [keyof ScheduleFields, string][] = [
@@ -81,8 +96,7 @@ function toOrder(row: OrderRow): AdminOrder {
 
 export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const audit = auditWriter(db)
-  const rows = db.prepare(`${SELECT_ORDER} ${WHERE} ORDER BY orders.id DESC LIMIT @limit OFFSET @offset`)
-  const count = db.prepare(`SELECT COUNT(*) FROM orders ${WHERE}`).pluck()
+  const pages = filteredPages(db, { select: SELECT_ORDER, table: 'orders', id: 'orders.id', conditions: CONDITIONS, toRow: toOrder })
   const byId = db.prepare(`${SELECT_ORDER} WHERE orders.id = ?`)
   const status = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
   const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
@@ -144,14 +158,9 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const deleteRow = scheduleRecords.remove('schedule.delete', (id) => deleteSchedule.run(id))
 
   return {
-    async page(filter, { offset, limit }) {
-      const values = {
-        keyword: filter.keyword ?? null,
-        status: filter.status ?? null,
-        shipped: filter.shipped === undefined ? null : filter.shipped ? 1 : 0,
-      }
-      const found = rows.all({ ...values, offset, limit }) as OrderRow[]
-      return { rows: found.map(toOrder), total: Number(count.get(values)) }
+    async page(filter, request) {
+      const shipped = filter.shipped === undefined ? undefined : filter.shipped ? 1 : 0
+      return pages({ ...searchOf(filter.keyword), status: filter.status, shipped }, request)
     },
     async get(id) {
       return get(id)
