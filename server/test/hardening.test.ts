@@ -272,6 +272,18 @@ describe('the data folder', () => {
 })
 
 describe('logs', () => {
+  it('carry no token, cookie, password or captcha answer, whatever a request sends', async () => {
+    server = await startServer({ LOG_LEVEL: 'trace' })
+    await addUser(server, 'alice', 'secret-password-1', 'staff')
+    const token = await loginToken(server, 'alice', 'secret-password-1')
+    await call(server, { method: 'GET', url: '/api/getInfo', headers: { ...bearer(token), cookie: 'session=cookie-value-9' } })
+    await call(server, { method: 'POST', url: '/api/login', payload: { username: 'alice', password: 'wrong-password-2', code: 'zx81', uuid: 'u-1' } })
+    await call(server, { method: 'GET', url: '/api/nowhere', headers: { authorization: 'Bearer other-token-3' } })
+    const logs = server.logs.join('')
+    expect(logs).toContain('/api/getInfo')
+    for (const secret of [token, 'cookie-value-9', 'secret-password-1', 'wrong-password-2', 'zx81', 'other-token-3']) expect(logs).not.toContain(secret)
+  })
+
   it('carry no mail address', async () => {
     server = await startServer({ LOG_LEVEL: 'info' })
     await call(server, { method: 'GET', url: '/api/getInfo?mail=zhang.san%40qq.com&x=1' })

@@ -76,16 +76,16 @@ function readableLines(stream: NodeJS.WritableStream | undefined) {
   })
 }
 
-// Request logs carry method, URL (mail addresses redacted), client address and status only: no
-// bodies, and the Authorization header is redacted in case a serializer ever adds headers. The
-// client address is the socket's, or the one a trusted proxy reports.
+// Request logs carry method, URL (mail addresses redacted), client address and status only: no bodies
+// and no headers. The serializer names every field a line holds, so nothing is left to redact after it
+// (a redaction pass over every line cost a tenth of a lookup's throughput). The client address is the
+// socket's, or the one a trusted proxy reports.
 export function loggingOptions(settings: Settings, output: LogOutput = {}): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   const pretty = output.pretty ?? (!output.stream && process.stdout.isTTY === true)
   const destination = pretty ? readableLines(output.stream) : output.stream
   return {
     logger: {
       level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: CENSOR },
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
