@@ -1,18 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { get } from 'node:https'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
-import { ANDROID_UA, DEMO_PASSWORD, ROOT, chromiumPath, freePort, topPage } from './support'
-
-interface SecureServer {
-  url: string
-  imagePort: number
-  stop: () => Promise<void>
-}
+import { ANDROID_UA, chromiumPath, startServer, topPage, type RunningServer } from './support'
 
 // A certificate of its own for 127.0.0.1, valid for a day.
 function makeCertificate(dir: string): { certFile: string; keyFile: string } {
@@ -25,54 +18,13 @@ function makeCertificate(dir: string): { certFile: string; keyFile: string } {
   return { certFile, keyFile }
 }
 
-function answers(url: string, cert: Buffer): Promise<boolean> {
-  return new Promise((resolve) => {
-    get(url, { ca: cert }, (answer) => resolve(answer.resume().statusCode === 200)).on('error', () => resolve(false))
-  })
-}
-
 // `npm start` with TLS_CERT and TLS_KEY, on a fresh database.
-async function startSecureServer(): Promise<SecureServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'lt-e2e-https-'))
-  const { certFile, keyFile } = makeCertificate(dir)
-  const port = await freePort()
-  const imagePort = await freePort()
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    IMAGE_PORT: String(imagePort),
-    HOST: '127.0.0.1',
-    DATA_DIR: join(dir, 'data'),
-    DEMO_PASSWORD,
-    LOG_LEVEL: 'warn',
-    CAPTCHA_ENABLED: 'false',
-    TLS_CERT: certFile,
-    TLS_KEY: keyFile,
-  }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let log = ''
-  child.stdout!.on('data', (chunk) => (log += chunk))
-  child.stderr!.on('data', (chunk) => (log += chunk))
-  const url = `https://127.0.0.1:${port}`
-  const cert = readFileSync(certFile)
-  const deadline = Date.now() + 60000
-  while (!(await answers(`${url}/api/captchaImage`, cert))) {
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`the server did not start:\n${log}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  assert.match(log, new RegExp(`running at ${url}/`))
-  return {
-    url,
-    imagePort,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await exited
-      }
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+async function startSecureServer(): Promise<{ server: RunningServer; certificates: string }> {
+  const certificates = mkdtempSync(join(tmpdir(), 'lt-e2e-https-'))
+  const { certFile, keyFile } = makeCertificate(certificates)
+  const server = await startServer({ CAPTCHA_ENABLED: 'false', TLS_CERT: certFile, TLS_KEY: keyFile })
+  assert.match(server.output(), new RegExp(`running at ${server.url}/`))
+  return { server, certificates }
 }
 
 // The certificate is the test's own, so no authority vouches for it: Chromium is told to accept it.
@@ -85,14 +37,16 @@ function launchTrustingBrowser(): Promise<Browser> {
 }
 
 let browser: Browser
-let server: SecureServer
+let server: RunningServer
+let certificates: string
 before(async () => {
   browser = await launchTrustingBrowser()
-  server = await startSecureServer()
+  ;({ server, certificates } = await startSecureServer())
 })
 after(async () => {
   await browser?.close()
   await server?.stop()
+  if (certificates) rmSync(certificates, { recursive: true, force: true })
 })
 
 describe('over HTTPS', () => {

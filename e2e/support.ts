@@ -1,5 +1,6 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { get as httpsGet } from 'node:https'
 import { after, before } from 'node:test'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -65,8 +66,10 @@ export async function startServer(settings: Record<string, string> = {}, output:
   let log = ''
   child.stdout?.on('data', (chunk) => (log += chunk))
   child.stderr!.on('data', (chunk) => (log += chunk))
-  const url = `http://127.0.0.1:${port}`
-  await waitUntilUp(url, child, () => log)
+  // With TLS_CERT and TLS_KEY the server speaks HTTPS, with the test's own certificate.
+  const certificate = settings.TLS_CERT ? readFileSync(settings.TLS_CERT) : undefined
+  const url = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
+  await waitUntilUp(url, child, () => log, certificate)
   return {
     url,
     pid: child.pid!,
@@ -85,16 +88,19 @@ export async function startServer(settings: Record<string, string> = {}, output:
   }
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+// Whether the captcha answers: the server is up.
+function answers(url: string, certificate?: Buffer): Promise<boolean> {
+  if (!certificate) return fetch(`${url}/api/captchaImage`).then((response) => response.ok, () => false)
+  return new Promise((resolve) => {
+    httpsGet(`${url}/api/captchaImage`, { ca: certificate }, (answer) => resolve(answer.resume().statusCode === 200)).on('error', () => resolve(false))
+  })
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, log: () => string, certificate?: Buffer): Promise<void> {
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`)
-    try {
-      const response = await fetch(`${url}/api/captchaImage`)
-      if (response.ok) return
-    } catch {
-      // not listening yet
-    }
+    if (await answers(url, certificate)) return
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
   throw new Error(`server did not start:\n${log()}`)
