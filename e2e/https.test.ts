@@ -1,22 +1,11 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { ANDROID_UA, chromiumPath, startServer, topPage, type RunningServer } from './support'
-
-// A certificate of its own for 127.0.0.1, valid for a day.
-function makeCertificate(dir: string): { certFile: string; keyFile: string } {
-  const certFile = join(dir, 'server.crt')
-  const keyFile = join(dir, 'server.key')
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile,
-  ], { stdio: 'ignore' })
-  return { certFile, keyFile }
-}
+import type { Browser } from 'playwright-core'
+import { makeCertificate } from '../server/test/certificates'
+import { ANDROID_UA, launchBrowser, phone, startServer, topPage, type RunningServer } from './support'
 
 // `npm start` with TLS_CERT and TLS_KEY, on a fresh database.
 async function startSecureServer(): Promise<{ server: RunningServer; certificates: string }> {
@@ -28,19 +17,13 @@ async function startSecureServer(): Promise<{ server: RunningServer; certificate
 }
 
 // The certificate is the test's own, so no authority vouches for it: Chromium is told to accept it.
-function launchTrustingBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--ignore-certificate-errors', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-}
+const TRUST_ANY_CERTIFICATE = ['--ignore-certificate-errors']
 
 let browser: Browser
 let server: RunningServer
 let certificates: string
 before(async () => {
-  browser = await launchTrustingBrowser()
+  browser = await launchBrowser(TRUST_ANY_CERTIFICATE)
   ;({ server, certificates } = await startSecureServer())
 })
 after(async () => {
@@ -51,16 +34,7 @@ after(async () => {
 
 describe('over HTTPS', () => {
   it('the app installs its service worker, and opens a second time with the network cut', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 740 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: ANDROID_UA,
-      locale: 'zh-CN',
-      ignoreHTTPSErrors: true,
-    })
-    const page = await context.newPage()
+    const { context, page } = await phone(browser, ANDROID_UA, { ignoreHTTPSErrors: true })
     const document = await page.goto(`${server.url}/pages/login`)
     await topPage(page).getByRole('button', { name: '登录' }).waitFor()
     assert.equal(document!.headers()['strict-transport-security'], 'max-age=31536000')
