@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
@@ -24,7 +23,7 @@ import poolRoutes from './routes/pool.ts'
 import quoteRoutes from './routes/quotes.ts'
 import scheduleRoutes from './routes/schedule.ts'
 import uploadRoutes from './routes/upload.ts'
-import userRoutes, { AVATAR_MAX_BYTES } from './routes/user.ts'
+import userRoutes from './routes/user.ts'
 import { API_PREFIX, registerSite } from './http/site.ts'
 
 declare module 'fastify' {
@@ -101,7 +100,6 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
     store: GroupedStore,
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
   })
-  app.register(multipart, { limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 20, parts: 30 } })
   for (const routes of routeFamilies) app.register(routes, { prefix: API_PREFIX })
   registerAppConfig(app, settings)
   registerSite(app, settings.appDist)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { statSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { rmSync, statSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
@@ -12,7 +13,7 @@ import { runSeed } from '../src/db/seed.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
 import { openStorage } from '../src/db/storage.ts'
 import { buildImageServer } from '../src/files/images.ts'
-import { addUser, bearer, call, loginToken, multipart, startServer, TINY_PNG, type TestServer } from './helpers.ts'
+import { addUser, bearer, call, freePort, loginToken, multipart, startServer, tempDir, TINY_PNG, type TestServer } from './helpers.ts'
 
 let server: TestServer
 const others: FastifyInstance[] = []
@@ -308,6 +309,29 @@ describe('logs', () => {
     const logs = server.logs.join('')
     expect(logs).toContain(`/api/yf/sbf/sendMail?${logged}`)
     expect(logs).not.toMatch(/zhang\.san|qq\.com/)
+  })
+
+  it('leave the server process on its standard output, one JSON line a request, kept when it is killed right after', async () => {
+    const dataDir = tempDir()
+    const port = await freePort()
+    const env = { ...process.env, PORT: String(port), IMAGE_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'info', DEMO_PASSWORD: 'demo-pass-1' }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    try {
+      await vi.waitFor(() => fetch(`http://127.0.0.1:${port}/api/captchaImage`).then((answer) => expect(answer.ok).toBe(true)), { timeout: 20000, interval: 200 })
+      for (const n of [1, 2, 3]) await fetch(`http://127.0.0.1:${port}/api/getInfo?mail=a${n}%40qq.com&n=${n}`)
+      // Killed at once: nothing may still be on its way.
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGKILL')
+      await exited
+    } finally {
+      child.kill('SIGKILL')
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+    const lines = output.split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line) as { req?: { url: string }; res?: { statusCode: number } })
+    const asked = lines.filter((line) => line.req?.url.startsWith('/api/getInfo')).map((line) => [line.req!.url, line.res?.statusCode])
+    expect(asked).toEqual([1, 2, 3].map((n) => [`/api/getInfo?mail=[redacted]&n=${n}`, 401]))
   })
 
   it('read one line a request at a terminal, as redacted as the JSON lines', async () => {

@@ -3,7 +3,7 @@ import { execFileSync, spawn } from 'node:child_process'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpsRequest } from 'node:https'
 import { connect as h2connect, constants, type ClientHttp2Session } from 'node:http2'
-import { createServer, connect as netConnect, type Socket } from 'node:net'
+import { connect as netConnect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { connect as tlsConnect } from 'node:tls'
 import { runInNewContext } from 'node:vm'
@@ -13,7 +13,7 @@ import { buildImageServer } from '../src/files/images.ts'
 import { readTls } from '../src/http/tls.ts'
 import { loadSettings } from '../src/settings.ts'
 import { makeCertificate, type Certificate } from './certificates.ts'
-import { startServer, tempDir, type TestServer } from './helpers.ts'
+import { freePort, startServer, tempDir, type TestServer } from './helpers.ts'
 
 let certDir: string
 let cert: Certificate
@@ -158,15 +158,6 @@ function rawConnection(port: number, secure: boolean): Promise<{ socket: Socket;
     const closed = new Promise<Closed>((done) => socket.once('close', () => done({ text, ms: Date.now() - started })))
     socket.on('data', (chunk) => (text += chunk))
     socket.once('error', reject)
-  })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
   })
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -125,7 +126,13 @@ function uploadFailure(error: { statusCode?: number }, rules: UploadRules): AppE
   return badRequest(BROKEN_UPLOAD)
 }
 
-// The one file of a multipart upload, within the file size limit the multipart plugin was given.
+// Multipart bodies, for the routes of one family that take a file: the plugin's hooks run on every
+// request of the family that registers it, and most requests upload nothing.
+export async function acceptUploads(app: FastifyInstance, fileSizeMax: number): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: fileSizeMax, files: 1, fields: 20, parts: 30 } })
+}
+
+// The one file of a multipart upload, within the file size limit its family accepts.
 export async function readUploadedFile(request: FastifyRequest, rules: UploadRules): Promise<Buffer> {
   try {
     const part = request.isMultipart() ? await request.file() : undefined

@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import pinoPretty from 'pino-pretty'
+import pino from 'pino'
 import type { Settings } from '../settings.ts'
 
 const CENSOR = '[redacted]'
@@ -9,6 +10,8 @@ const PRIVATE_NAMES = new Set(['mail'])
 // A name read as the query parser reads it ("+" a space, %XX a byte), in any case. One that does not
 // decode counts as private: another reader may still make "mail" of it.
 function isPrivateName(name: string): boolean {
+  // Most names need no decoding, and every request's line reads every name.
+  if (!/[%+]/.test(name)) return PRIVATE_NAMES.has(name.trim().toLowerCase())
   try {
     return PRIVATE_NAMES.has(decodeURIComponent(name.replaceAll('+', ' ')).trim().toLowerCase())
   } catch {
@@ -20,12 +23,15 @@ function isPrivateName(name: string): boolean {
 export function redactUrl(url: string): string {
   const start = url.indexOf('?')
   if (start < 0) return url
-  const pairs = url.slice(start + 1).split('&').map((pair) => {
-    const equals = pair.indexOf('=')
-    if (equals < 0 || !isPrivateName(pair.slice(0, equals))) return pair
-    return `${pair.slice(0, equals)}=${CENSOR}`
-  })
-  return `${url.slice(0, start + 1)}${pairs.join('&')}`
+  const pairs = url.slice(start + 1).split('&')
+  if (!pairs.some(isPrivatePair)) return url
+  const redacted = pairs.map((pair) => (isPrivatePair(pair) ? `${pair.slice(0, pair.indexOf('='))}=${CENSOR}` : pair))
+  return `${url.slice(0, start + 1)}${redacted.join('&')}`
+}
+
+function isPrivatePair(pair: string): boolean {
+  const equals = pair.indexOf('=')
+  return equals >= 0 && isPrivateName(pair.slice(0, equals))
 }
 
 // A mail server's refusal often quotes the recipient ("550 <a@b.cn>: no such user").
@@ -47,7 +53,7 @@ class OneLineARequest extends LogController {
   incomingRequest(): void {}
 
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const fields = { req: request, res: reply, responseTime: reply.elapsedTime }
+    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime * 100) / 100 }
     if (error) reply.log.error({ ...fields, err: error }, 'request errored')
     else reply.log.info(fields, 'request completed')
   }
@@ -76,13 +82,20 @@ function readableLines(stream: NodeJS.WritableStream | undefined) {
   })
 }
 
+// JSON lines written as they are made, by this thread: pino's own default hands every line to a worker
+// thread and back, which cost a lookup more than the line itself, and a line still on its way is lost
+// when the process is killed.
+function standardOutput() {
+  return pino.destination({ dest: 1, sync: true })
+}
+
 // Request logs carry method, URL (mail addresses redacted), client address and status only: no bodies
 // and no headers. The serializer names every field a line holds, so nothing is left to redact after it
 // (a redaction pass over every line cost a tenth of a lookup's throughput). The client address is the
 // socket's, or the one a trusted proxy reports.
 export function loggingOptions(settings: Settings, output: LogOutput = {}): Pick<FastifyServerOptions, 'logger' | 'logController'> {
   const pretty = output.pretty ?? (!output.stream && process.stdout.isTTY === true)
-  const destination = pretty ? readableLines(output.stream) : output.stream
+  const destination = pretty ? readableLines(output.stream) : (output.stream ?? standardOutput())
   return {
     logger: {
       level: settings.logLevel,

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PosterPicture, type StoredPicture } from '../../../shared/wire/pictures.ts'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
-import { checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
+import { acceptUploads, checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
 import { badRequest, ok } from '../http/envelope.ts'
 import { storePoster } from '../files/images.ts'
-import { AVATAR_PATH, avatarFolderOf } from './user.ts'
+import { AVATAR_MAX_BYTES, AVATAR_PATH, avatarFolderOf } from './user.ts'
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '海报图片不能超过5MB'
@@ -30,6 +30,7 @@ export function posterBytes(address: string): Buffer {
 }
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await acceptUploads(app, AVATAR_MAX_BYTES)
   const { dataDir } = app.settings
   app.addHook('onRequest', requireStaff)
 

@@ -13,6 +13,7 @@ import {
   checkedPictureType,
   isStoredName,
   newFileName,
+  acceptUploads,
   readUploadedFile,
   removeFile,
   sendStoredImage,
@@ -72,6 +73,7 @@ function readAvatar(request: FastifyRequest): Promise<Buffer> {
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await acceptUploads(app, AVATAR_MAX_BYTES)
   const { storage, loginFailures } = app
   const avatarFolder = avatarFolderOf(app.settings.dataDir)
 

@@ -15,6 +15,7 @@ import {
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
 import { pageFromOne } from '../../http/paging.ts'
+import { acceptUploads } from '../../files/stored-files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
 
@@ -52,7 +53,7 @@ function preview(day: string, rows: CheckedRow[]): ImportPreview {
 async function uploadedSheet(request: FastifyRequest): Promise<{ bytes: Buffer; fileName: string }> {
   if (!request.isMultipart()) throw badRequest(NO_FILE)
   try {
-    const part = await request.file({ limits: { fileSize: PRICE_FILE_MAX_BYTES, files: 1 } })
+    const part = await request.file()
     if (!part || part.fieldname !== 'file') throw badRequest(NO_FILE)
     const bytes = await part.toBuffer()
     if (part.file.truncated) throw new AppError(413, TOO_LARGE)
@@ -73,6 +74,7 @@ function sendWorkbook(reply: FastifyReply, fileName: string, bytes: Buffer): Fas
 }
 
 const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await acceptUploads(app, PRICE_FILE_MAX_BYTES)
   const { catalogue } = app.storage.backOffice
   const { catalogue: appCatalogue } = app.storage
 
