@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/passwords.ts'
 import { HELD_FRESH_MS, openDatabase, writesThrough } from '../src/db/database.ts'
+import { groupCommit } from '../src/db/group-commit.ts'
 import { migrate, migrationSteps } from '../src/db/migrations.ts'
+import { orderInserter } from '../src/db/orders.ts'
 import { runSeed } from '../src/db/seed.ts'
 import type { SeedStep } from '../src/db/seed-step.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
@@ -142,6 +144,67 @@ describe('durability', () => {
     await new Promise((resolve) => child.on('close', resolve))
     const db = new Database(join(dir, 'app.db'))
     expect(db.prepare('SELECT user_name FROM users').all()).toEqual([{ user_name: 'survivor' }])
+    db.close()
+  })
+})
+
+describe('order numbers', () => {
+  it('count on past a thousand a day, each day from its own first', () => {
+    const db = openDatabase(fresh())
+    migrate(db)
+    const take = orderInserter(db)
+    const order = (day: string) => ({ day, customer: '甲', number: 1, amount: '1', owner: null, createTime: 1 })
+    const numberOf = (id: number) => db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id)
+    db.transaction(() => {
+      for (let n = 0; n < 998; n++) take(order('20250601'))
+    })()
+    expect([999, 1000, 1001].map(() => numberOf(take(order('20250601'))))).toEqual(['LT20250601999', 'LT202506011000', 'LT202506011001'])
+    expect(numberOf(take(order('20250602')))).toBe('LT20250602001')
+    expect(numberOf(take(order('20250531')))).toBe('LT20250531001')
+    db.close()
+  })
+})
+
+describe('writes arriving together', () => {
+  function notes() {
+    const dir = fresh()
+    const db = openDatabase(dir)
+    db.exec(`CREATE TABLE people (id INTEGER PRIMARY KEY);
+      CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT UNIQUE, person INTEGER REFERENCES people (id) DEFERRABLE INITIALLY DEFERRED)`)
+    const reader = new Database(join(dir, 'app.db'), { readonly: true })
+    const stored = () => reader.prepare('SELECT text FROM notes ORDER BY id').pluck().all()
+    return { db, reader, stored }
+  }
+
+  it('commit together, each taking back only itself when it fails', async () => {
+    const { db, reader, stored } = notes()
+    const seenByOthers: unknown[] = []
+    const insert = db.prepare('INSERT INTO notes (text) VALUES (?)')
+    const add = groupCommit(db, (text: string) => {
+      seenByOthers.push(stored().length)
+      return Number(insert.run(text).lastInsertRowid)
+    })
+    const outcomes = await Promise.allSettled(['a', 'b', 'a', 'c'].map((text) => add(text)))
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    expect((outcomes[2] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    expect(stored()).toEqual(['a', 'b', 'c'])
+    // Until the one commit, another connection saw none of them.
+    expect(seenByOthers).toEqual([0, 0, 0, 0])
+    expect(await add('d')).toBe(4)
+    reader.close()
+    db.close()
+  })
+
+  it('all fail, and nothing is kept, when their commit fails', async () => {
+    const { db, reader, stored } = notes()
+    const insert = db.prepare('INSERT INTO notes (text, person) VALUES (?, ?)')
+    const add = groupCommit(db, (text: string, person: number | null) => insert.run(text, person))
+    // The missing person is found out only at the commit.
+    const outcomes = await Promise.allSettled([add('a', null), add('b', 7)])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected'])
+    expect(stored()).toEqual([])
+    expect(db.inTransaction).toBe(false)
+    reader.close()
     db.close()
   })
 })

@@ -106,9 +106,12 @@ function nextOrderNo(lastSequence: number | null, day: string): string {
 
 // Takes an order under the next number of its day and answers its id; inside a caller's transaction it is part of it.
 export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
-  // A day's numbers sort together: "LT", the day, then digits, every one of them below ':'.
+  // The day's highest number: "LT", the day, then digits (every one of them below ':'), the longest
+  // and then the greatest first, read from the index that sorts them so.
   const lastSequence = db
-    .prepare(`SELECT max(CAST(substr(order_no, 11) AS INTEGER)) FROM orders WHERE order_no >= 'LT' || @day AND order_no < 'LT' || @day || ':'`)
+    .prepare(`SELECT CAST(substr(order_no, 11) AS INTEGER) FROM orders
+      WHERE substr(order_no, 3, 8) = @day AND order_no >= 'LT' || @day AND order_no < 'LT' || @day || ':'
+      ORDER BY length(order_no) DESC, order_no DESC LIMIT 1`)
     .pluck()
   const insert = db.prepare(`INSERT INTO orders
     (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account, quote_id, create_time)

@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from './database.ts'
+import { groupCommit } from './group-commit.ts'
 import { orderInserter, type NewOrder } from './orders.ts'
 import { quoteInserter, type BagTypeKey, type NewQuote } from './quotes.ts'
 
@@ -20,14 +21,12 @@ export function sqliteQuoteOrders(db: SqliteDatabase): QuoteOrderRepository {
     .prepare(`SELECT users.id FROM users JOIN pool_customers ON pool_customers.id = users.pool_customer_id
       WHERE pool_customers.name = ? AND users.role = 'customer' ORDER BY users.id LIMIT 1`)
     .pluck()
-  const addBoth = db.transaction((bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): RecordedQuote => {
+  // In a savepoint of its own: both are stored, or neither.
+  const addBoth = (bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): RecordedQuote => {
     const quoteId = addQuote(bag, quote)
     const customerAccount = order.customerAccount ?? (order.customer ? (linkedAccount.get(order.customer) as number | undefined) : undefined) ?? null
     return { quoteId, orderId: addOrder({ ...order, customerAccount, quoteId }) }
-  })
-  return {
-    async add(bag, quote, order) {
-      return addBoth(bag, quote, order)
-    },
   }
+  // A whole team records at once: what arrives together commits together.
+  return { add: groupCommit(db, addBoth) }
 }

@@ -37,3 +37,10 @@ export const LIST_INDEXES = `
         INSERT INTO orders_search (rowid, order_no, customer) VALUES (new.id, new.order_no, new.customer);
       END;
     `
+
+// The next order number of a day reads the day's highest one, not every number of the day: a busy day
+// (or a team recording all at once) would otherwise read thousands of entries for each new order. A
+// longer number is the higher one ("LT…1000" after "LT…999"), so numbers sort by their length first.
+export const ORDER_NUMBERS_BY_DAY = `
+      CREATE INDEX orders_by_day_number ON orders (substr(order_no, 3, 8), length(order_no), order_no);
+    `
