@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/passwords.ts'
 import { HELD_FRESH_MS, openDatabase, writesThrough } from '../src/db/database.ts'
 import { groupCommit } from '../src/db/group-commit.ts'
+import { heldReads } from '../src/db/held.ts'
 import { migrate, migrationSteps } from '../src/db/migrations.ts'
 import { orderInserter } from '../src/db/orders.ts'
 import { runSeed } from '../src/db/seed.ts'
@@ -206,6 +207,32 @@ describe('writes arriving together', () => {
     expect(db.inTransaction).toBe(false)
     reader.close()
     db.close()
+  })
+})
+
+describe('reads held in memory', () => {
+  it('are read again past the freshness window only when another connection has committed', () => {
+    const dir = fresh()
+    const [mine, other] = [openDatabase(dir), openDatabase(dir)]
+    mine.exec('CREATE TABLE notes (text TEXT)')
+    let now = 0
+    let reads = 0
+    const held = heldReads<number>(mine, () => now)
+    const read = () => held('figures', () => ++reads)
+    const later = () => (now += HELD_FRESH_MS + 1)
+    read()
+    later()
+    read()
+    later()
+    expect(read()).toBe(1)
+    other.exec("INSERT INTO notes VALUES ('a')")
+    expect(read()).toBe(1)
+    later()
+    expect(read()).toBe(2)
+    mine.prepare("INSERT INTO notes VALUES ('b')").run()
+    expect(read()).toBe(3)
+    mine.close()
+    other.close()
   })
 })
 
