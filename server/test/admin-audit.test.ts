@@ -23,20 +23,22 @@ describe('the audit log by days', () => {
   const LATE_FIRST = Date.UTC(2025, 5, 1, 15, 30)
   const EARLY_SECOND = Date.UTC(2025, 5, 1, 16, 30)
 
-  it.each([
-    ['2025-06-01', '2025-06-01', ['2025-06-01 23:30:00']],
-    ['2025-06-02', '2025-06-02', ['2025-06-02 00:30:00']],
-    ['2025-06-01', '2025-06-02', ['2025-06-02 00:30:00', '2025-06-01 23:30:00']],
-    ['2025-05-30', '2025-05-31', []],
-  ])('from %s to %s holds the changes of those days of the company', async (from, to, times) => {
+  it('holds from one day to another the changes of those days of the company', async () => {
     await start()
     server.clock.now = LATE_FIRST
-    expect((await api('PUT', '/admin/numbers/printingArea/1', { num: 0.5 })).code).toBe(200)
+    expect((await api('PUT', '/admin/numbers/printingArea/1', { num: 0.517 })).code).toBe(200)
     server.clock.now = EARLY_SECOND
-    expect((await api('PUT', '/admin/numbers/printingArea/1', { num: 0.6 })).code).toBe(200)
-    const page = await api('GET', `/admin/audit?from=${from}&to=${to}`)
-    expect(page.code).toBe(200)
-    expect(page.rows.map((row: { time: string }) => row.time)).toEqual(times)
+    expect((await api('PUT', '/admin/numbers/printingArea/1', { num: 0.618 })).code).toBe(200)
+    const ranges: [string, string, string[]][] = [
+      ['2025-06-01', '2025-06-01', ['2025-06-01 23:30:00']],
+      ['2025-06-02', '2025-06-02', ['2025-06-02 00:30:00']],
+      ['2025-06-01', '2025-06-02', ['2025-06-02 00:30:00', '2025-06-01 23:30:00']],
+      ['2025-05-30', '2025-05-31', []],
+    ]
+    for (const [from, to, times] of ranges) {
+      const page = await api('GET', `/admin/audit?from=${from}&to=${to}`)
+      expect(page.rows.map((row: { time: string }) => row.time), `${from} – ${to}`).toEqual(times)
+    }
   })
 
   it('refuses a range that ends before it starts, and a day that does not exist', async () => {
