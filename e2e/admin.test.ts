@@ -134,13 +134,13 @@ describe('the back office', () => {
     await message(page, '已新增').waitFor()
     await page.getByPlaceholder('搜索材料名称').fill(FILM)
     await page.getByRole('button', { name: '查询' }).click()
-    await row(page, FILM).filter({ hasText: '12000' }).waitFor()
+    await row(page, FILM).filter({ hasText: '¥12,000.00' }).waitFor()
 
     // its price changes today, and the chart of the last 90 days shows the day
     await row(page, FILM).getByRole('button', { name: '编辑' }).click()
     await dialog(page, '编辑材料').getByPlaceholder('留空为无').nth(2).fill('12300')
     await dialog(page, '编辑材料').getByRole('button', { name: '保存' }).click()
-    await row(page, FILM).filter({ hasText: '12300' }).waitFor()
+    await row(page, FILM).filter({ hasText: '¥12,300.00' }).waitFor()
     await row(page, FILM).getByRole('button', { name: '价格走势' }).click()
     const chart = dialog(page, `${FILM} · 近90天单价`)
     await chart.locator('svg.price-chart circle').first().waitFor()
@@ -171,10 +171,10 @@ describe('the back office', () => {
     await importer.getByText('共 3 行，0 行有误').waitFor()
     await importer.getByRole('button', { name: '确认导入' }).click()
     await message(page, /^已导入 3 条/).waitFor()
-    await row(page, 'NY 15μ').filter({ hasText: '23600' }).waitFor()
+    await row(page, 'NY 15μ').filter({ hasText: '¥23,600.00' }).waitFor()
     await page.getByPlaceholder('搜索材料名称').fill(FILM)
     await page.getByRole('button', { name: '查询' }).click()
-    await row(page, FILM).filter({ hasText: '12600' }).waitFor()
+    await row(page, FILM).filter({ hasText: '¥12,600.00' }).waitFor()
 
     // the day's prices come back as a workbook of the form the import reads
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出当天价格' }).click()])

@@ -41,6 +41,9 @@ export interface RunningServer {
   env: NodeJS.ProcessEnv
   output: () => string
   stop: () => Promise<void>
+  // An outage: the process ends, its port and data stay, and `resume` starts it again on them.
+  halt: () => Promise<void>
+  resume: () => Promise<void>
 }
 
 export const DEMO_PASSWORD = 'demo-pass-123'
@@ -62,15 +65,26 @@ export async function startServer(settings: Record<string, string> = {}, output:
     ...settings,
   }
   const stdout = output === 'kept' ? 'pipe' : 'ignore'
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', stdout, 'pipe'] })
   let log = ''
-  child.stdout?.on('data', (chunk) => (log += chunk))
-  child.stderr!.on('data', (chunk) => (log += chunk))
+  const spawnServer = () => {
+    const started: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', stdout, 'pipe'] })
+    started.stdout?.on('data', (chunk) => (log += chunk))
+    started.stderr!.on('data', (chunk) => (log += chunk))
+    return started
+  }
+  let child = spawnServer()
   // With TLS_CERT and TLS_KEY the server speaks HTTPS, with the test's own certificate.
   const certificate = settings.TLS_CERT ? readFileSync(settings.TLS_CERT) : undefined
   const url = `${certificate ? 'https' : 'http'}://127.0.0.1:${port}`
   await waitUntilUp(url, child, () => log, certificate)
-  return {
+  const end = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await exited
+    }
+  }
+  const running: RunningServer = {
     url,
     pid: child.pid!,
     imagePort,
@@ -78,14 +92,17 @@ export async function startServer(settings: Record<string, string> = {}, output:
     env,
     output: () => log,
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGTERM')
-        await exited
-      }
+      await end()
       rmSync(dataDir, { recursive: true, force: true })
     },
+    halt: end,
+    resume: async () => {
+      child = spawnServer()
+      running.pid = child.pid!
+      await waitUntilUp(url, child, () => log, certificate)
+    },
   }
+  return running
 }
 
 // Whether the captcha answers: the server is up.

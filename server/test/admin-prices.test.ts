@@ -172,7 +172,12 @@ describe('one price, and the exports', () => {
     const answer = await call(server, { method: 'GET', url: '/api/admin/export/prices?day=2025-05-31', headers: admin })
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    expect(answer.headers['content-disposition']).toBe('attachment; filename="prices-2025-05-31.xlsx"')
+    expect(answer.headers['content-disposition']).toBe(
+      `attachment; filename="prices-2025-05-31.xlsx"; filename*=UTF-8''${encodeURIComponent('材料价格-2025-05-31.xlsx')}`,
+    )
+    const sheet = new ExcelJS.Workbook()
+    await sheet.xlsx.load(answer.rawPayload as unknown as ArrayBuffer)
+    expect(sheet.worksheets[0].getCell('B2').numFmt).toBe('#,##0.00')
     const { body } = await preview('prices.xlsx', answer.rawPayload, '2025-05-31')
     expect(body.data.invalid).toBe(0)
     expect(body.data.rows.map(({ material, unitprice }: { material: string; unitprice: number }) => ({ material, unitprice }))).toEqual(
@@ -183,6 +188,7 @@ describe('one price, and the exports', () => {
   it('exports the catalogue: films, base films and the three number lists', async () => {
     await start()
     const answer = await call(server, { method: 'GET', url: '/api/admin/export/catalogue', headers: admin })
+    expect(answer.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('材料目录-2025-06-01.xlsx')}`)
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(answer.rawPayload as unknown as ArrayBuffer)
     expect(book.worksheets.map((sheet) => sheet.name)).toEqual(['印刷膜', '基材', '印刷面积', '无溶剂复合', '干式复合'])
@@ -191,5 +197,6 @@ describe('one price, and the exports', () => {
     expect(films.getRow(2).values).toEqual([undefined, 'PET 12μ', 1.2, 0.000012, 9800, 1.4])
     expect(films.actualRowCount).toBe(12)
     expect(book.getWorksheet('印刷面积')!.getRow(2).values).toEqual([undefined, 0.15])
+    expect([films.getCell('B2').numFmt, films.getCell('C2').numFmt, films.getCell('D2').numFmt]).toEqual(['0.0##', '0.000000##', '#,##0.00'])
   })
 })

@@ -48,7 +48,7 @@ export function previewImport(day: string, file: File): Promise<ImportPreview> {
 export const confirmImport = (day: string, rows: PriceRow[]) =>
   data(post<Envelope<PricedDay>>('/admin/prices/import', { day, rows }, { quiet: true }))
 export const exportCatalogue = () => download('/admin/export/catalogue', '材料目录.xlsx')
-export const exportDayPrices = (day: string) => download(`/admin/export/prices?day=${encodeURIComponent(day)}`, `价格-${day}.xlsx`)
+export const exportDayPrices = (day: string) => download(`/admin/export/prices?day=${encodeURIComponent(day)}`, `材料价格-${day}.xlsx`)
 
 // Accounts
 export const listAccounts = (query: Query) => page<Account>('/admin/users', query)

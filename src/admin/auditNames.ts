@@ -29,3 +29,19 @@ export function auditActionName(action: string): string {
   const changeName = change ? CHANGES[change] : undefined
   return familyName && changeName ? `${familyName}·${changeName}` : action
 }
+
+// The record an entry is about, by its catalogue or family.
+const TARGETS: Record<string, string> = {
+  film: '印刷膜/复合膜',
+  base: '基材',
+  printingArea: '印刷面积',
+  solventless: '无溶剂复合',
+  dryLamination: '干式复合',
+  price: '价格',
+  user: '账号',
+  order: '订单',
+  schedule: '排产',
+  business: '业务列表',
+}
+
+export const auditTargetName = (target: string) => TARGETS[target] ?? target

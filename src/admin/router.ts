@@ -1,5 +1,7 @@
 import { createRouter, createWebHistory } from 'vue-router'
+import { failureText } from './loadState'
 import { setSignedOutHandler } from './net'
+import { sectionFailure } from './sectionFailure'
 import { SECTIONS } from './sections'
 import { isSignedIn, loadSession } from './session'
 
@@ -24,7 +26,12 @@ router.beforeEach(async (to) => {
   return signedIn ? true : { path: '/login', query: to.fullPath === '/' ? {} : { next: to.fullPath } }
 })
 
-router.afterEach((to) => {
+router.onError((error, to) => {
+  sectionFailure.value = { path: to.fullPath, message: failureText(error) }
+})
+
+router.afterEach((to, _from, failure) => {
+  if (!failure) sectionFailure.value = null
   document.title = to.meta.title ? `${to.meta.title} · 朗棠科材后台` : '朗棠科材后台'
 })
 

@@ -109,12 +109,22 @@ export function priceRowsOf(rows: CheckedRow[]): PriceRow[] {
   return rows.map(({ material, unitprice }) => ({ material, unitprice: unitprice as number }))
 }
 
+// How the office's spreadsheet shows the figures: prices in yuan with thousands separators and two
+// decimals, measures with the decimals they carry.
+export const SHEET_FORMATS = {
+  price: '#,##0.00',
+  thick: '0.0##',
+  thickTwo: '0.000000##',
+  proportion: '0.00#',
+  num: '0.0###',
+} as const
+
 const MATERIAL_SHEET_COLUMNS = [
   { header: '材料', key: 'material', width: 24 },
-  { header: '厚度', key: 'thick', width: 10 },
-  { header: '厚度2', key: 'thickTwo', width: 12 },
-  { header: '单价', key: 'unitprice', width: 12 },
-  { header: '比重', key: 'proportion', width: 10 },
+  { header: '厚度', key: 'thick', width: 10, style: { numFmt: SHEET_FORMATS.thick } },
+  { header: '厚度2', key: 'thickTwo', width: 12, style: { numFmt: SHEET_FORMATS.thickTwo } },
+  { header: '单价', key: 'unitprice', width: 12, style: { numFmt: SHEET_FORMATS.price } },
+  { header: '比重', key: 'proportion', width: 10, style: { numFmt: SHEET_FORMATS.proportion } },
 ]
 
 export interface CatalogueSheets {
@@ -132,7 +142,7 @@ export async function catalogueWorkbook(sheets: CatalogueSheets): Promise<Buffer
   }
   for (const { name, nums } of sheets.numbers) {
     const sheet = workbook.addWorksheet(name)
-    sheet.columns = [{ header: '数值', key: 'num', width: 10 }]
+    sheet.columns = [{ header: '数值', key: 'num', width: 10, style: { numFmt: SHEET_FORMATS.num } }]
     for (const num of nums) sheet.addRow({ num })
   }
   return Buffer.from(await workbook.xlsx.writeBuffer())
@@ -144,7 +154,7 @@ export async function pricesWorkbook(day: string, rows: PriceRow[]): Promise<Buf
   const sheet = workbook.addWorksheet(day)
   sheet.columns = [
     { header: '材料', key: 'material', width: 24 },
-    { header: '单价', key: 'unitprice', width: 12 },
+    { header: '单价', key: 'unitprice', width: 12, style: { numFmt: SHEET_FORMATS.price } },
   ]
   for (const row of rows) sheet.addRow(row)
   return Buffer.from(await workbook.xlsx.writeBuffer())

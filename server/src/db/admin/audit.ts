@@ -23,6 +23,9 @@ export interface AuditFilter {
   action?: string
   actorId?: number
   targetId?: number
+  // moments in milliseconds: from (inclusive) and until (exclusive)
+  from?: number
+  until?: number
 }
 
 export interface AuditRepository {
@@ -55,6 +58,8 @@ const CONDITIONS = {
   family: `${AUDIT_FAMILY} = @family`,
   actorId: 'actor_id = @actorId',
   targetId: 'target_id = @targetId',
+  from: 'time >= @from',
+  until: 'time < @until',
 }
 
 const SELECT = `SELECT id, time, actor_id AS actorId, actor_name AS actorName, action, target,
@@ -64,9 +69,9 @@ export function sqliteAudit(db: SqliteDatabase): AuditRepository {
   const toRow = (row: AuditColumns): StoredAuditEntry => ({ ...row, before: parsed(row.before), after: parsed(row.after) })
   const pages = filteredPages(db, { select: SELECT, table: 'audit_log', id: 'id', conditions: CONDITIONS, toRow })
   return {
-    async page({ action, actorId, targetId }, request) {
+    async page({ action, ...filter }, request) {
       const named = action === undefined ? {} : action.includes('.') ? { action } : { family: action }
-      return pages({ ...named, actorId, targetId }, request)
+      return pages({ ...named, ...filter }, request)
     },
   }
 }

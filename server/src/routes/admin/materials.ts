@@ -28,6 +28,12 @@ const numberBody = Type.Object(NumberEntry.properties, { additionalProperties: f
 
 type MaterialChange = Static<typeof materialChangeBody>
 
+// Two names an office would take for one material: the same letters whatever their case, width
+// (full-width "ＰＥＴ") or spacing.
+export const nameKey = (name: string) => name.normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim()
+
+const ALL = { offset: 0, limit: -1 }
+
 function materialChange(body: MaterialChange): Partial<Material> {
   const change: Partial<Material> = {}
   for (const field of ['thick', 'thickTwo', 'unitprice', 'proportion'] as const) {
@@ -39,6 +45,21 @@ function materialChange(body: MaterialChange): Partial<Material> {
 
 const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.storage.backOffice
+
+  // A name like another material's (not the one being renamed) is refused, naming the other.
+  async function notNearDuplicate(name: string | undefined, own?: string): Promise<void> {
+    if (name === undefined) return
+    const key = nameKey(name)
+    for (const other of await catalogue.materialNames()) {
+      if (other !== own && other !== name && nameKey(other) === key) throw badRequest(`已有相近的材料“${other}”`)
+    }
+  }
+
+  async function notInList(list: NumberList, num: number, own?: number): Promise<void> {
+    const { rows } = await catalogue.numberPage(list, undefined, ALL)
+    if (own !== undefined && !rows.some((row) => row.id === own)) throw notFound(NUMBER_NOT_FOUND)
+    if (rows.some((row) => row.num === num && row.id !== own)) throw badRequest(`数值 ${num} 已在列表中`)
+  }
 
   function stored<T>(result: T | typeof NAME_TAKEN | undefined): T {
     if (result === NAME_TAKEN) throw badRequest(NAME_IN_USE)
@@ -58,11 +79,13 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(path, { schema: { body: newMaterialBody } }, async (request) => {
       const record = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as Material
+      await notNearDuplicate(record.material)
       return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
     })
 
     app.put(`${path}/:id`, { schema: { params: idParams, body: materialChangeBody } }, async (request) => {
       const change = materialChange(request.body)
+      await notNearDuplicate(change.material, (await catalogue.material(kind, request.params.id))?.material)
       return ok({ data: stored(await catalogue.updateMaterial(actorOf(app, request), kind, request.params.id, change, todayOf(app))) })
     })
 
@@ -86,10 +109,12 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
 
     app.post(path, { schema: { body: numberBody } }, async (request) => {
+      await notInList(list, request.body.num)
       return ok({ data: await catalogue.addNumber(actorOf(app, request), list, request.body.num) })
     })
 
     app.put(`${path}/:id`, { schema: { params: idParams, body: numberBody } }, async (request) => {
+      await notInList(list, request.body.num, request.params.id)
       const row = await catalogue.updateNumber(actorOf(app, request), list, request.params.id, request.body.num)
       if (!row) throw notFound(NUMBER_NOT_FOUND)
       return ok({ data: row })

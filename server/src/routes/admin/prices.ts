@@ -65,10 +65,13 @@ async function uploadedSheet(request: FastifyRequest): Promise<{ bytes: Buffer; 
   }
 }
 
-function sendWorkbook(reply: FastifyReply, fileName: string, bytes: Buffer): FastifyReply {
+// The office's name of the file (材料价格-2026-12-24.xlsx), with a plain one for a client that reads
+// only `filename`.
+function sendWorkbook(reply: FastifyReply, name: { office: string; plain: string }, day: string, bytes: Buffer): FastifyReply {
+  const office = encodeURIComponent(`${name.office}-${day}.xlsx`)
   return reply
     .header('content-type', XLSX_TYPE)
-    .header('content-disposition', `attachment; filename="${fileName}"`)
+    .header('content-disposition', `attachment; filename="${name.plain}-${day}.xlsx"; filename*=UTF-8''${office}`)
     .header('cache-control', 'no-store')
     .send(bytes)
 }
@@ -138,13 +141,13 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { name: '干式复合', nums: nums(dryLamination) },
       ],
     })
-    return sendWorkbook(reply, `catalogue-${todayOf(app)}.xlsx`, bytes)
+    return sendWorkbook(reply, { office: '材料目录', plain: 'catalogue' }, todayOf(app), bytes)
   })
 
   app.get('/export/prices', { schema: { querystring: dayQuery } }, async (request, reply) => {
     const day = checkedDay(request.query.day ?? todayOf(app))
     const { rows } = await catalogue.pricePage(day, undefined, ALL_ROWS)
-    return sendWorkbook(reply, `prices-${day}.xlsx`, await pricesWorkbook(day, rows))
+    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await pricesWorkbook(day, rows))
   })
 }
 
