@@ -1,4 +1,5 @@
-import { readFigure } from './numbers.ts'
+// The number reader is imported as .js, the form both the server's NodeNext and the bundler resolve.
+import { readFigure } from './numbers.js'
 import type { BusinessFields } from './wire/business.ts'
 import type { ScheduleFields } from './wire/orders.ts'
 

@@ -1,5 +1,6 @@
 import type { Role } from '../../../../shared/roles.ts'
 import type { Account } from '../../../../shared/wire/accounts.ts'
+import type { PoolChoice } from '../../../../shared/wire/pool.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
@@ -14,12 +15,6 @@ export interface AccountFilter {
   keyword?: string
   // 'none' for accounts without a role
   role?: Role | 'none'
-}
-
-// A pool customer as a picker offers it.
-export interface PoolChoice {
-  id: number
-  name: string
 }
 
 export interface AccountRepository {
