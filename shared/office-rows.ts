@@ -1,4 +1,4 @@
-// The number reader is imported as .js, the form both the server's NodeNext and the bundler resolve.
+// As .js: the one form of a value import both the server's NodeNext and the app's bundler resolve.
 import { readFigure } from './numbers.js'
 import type { BusinessFields } from './wire/business.ts'
 import type { ScheduleFields } from './wire/orders.ts'
