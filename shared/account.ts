@@ -29,3 +29,7 @@ export function newPasswordLengthOk(password: string): boolean {
   const length = characterCount(password)
   return length >= NEW_PASSWORD_MIN && length <= NEW_PASSWORD_MAX
 }
+
+// What the server answers (403) to an account whose password an administrator reset, on every route but
+// the password change, getInfo and log-out, until the account sets a password of its own.
+export const PASSWORD_CHANGE_FIRST = '请先修改密码'

@@ -74,3 +74,16 @@ export function readQuantity(value: unknown): number | undefined {
   const quantity = Number(digits)
   return quantity <= QUANTITY_MAX ? quantity : undefined
 }
+
+// A figure an office types or pastes in a sheet: the whole text is one non-negative number, in full-width
+// digits too, with or without thousands separators ("12,900", "１３９００", "１２，９００.５"); no unit, sign,
+// exponent or other base. The plain decimal text it writes, or undefined.
+const PLAIN_FIGURE = /^\d+(\.\d+)?$/
+const GROUPED_FIGURE = /^\d{1,3}(,\d{3})+(\.\d+)?$/
+export function readFigure(value: unknown, bounds: AmountBounds = AMOUNT_BOUNDS): string | undefined {
+  if (typeof value === 'number') return readAmount(value, bounds)
+  if (typeof value !== 'string' || value.length > NUMBER_TEXT_MAX) return undefined
+  const text = halfWidth(value.trim()).replaceAll('\uff0c', ',')
+  if (PLAIN_FIGURE.test(text)) return readAmount(text, bounds)
+  return GROUPED_FIGURE.test(text) ? readAmount(text.replaceAll(',', ''), bounds) : undefined
+}

@@ -8,8 +8,8 @@ import { ENTRY_PAGE, HOME_PAGE, pageDefinitions, ROOT_PAGES } from './app/pages'
 import { parseTime } from './platform/parseTime'
 import { $tab } from './platform/tab'
 import { $modal } from './net/modal'
-import { setAuthExpiredHandler } from './net/request'
-import { NavigationFailure, reLaunch, startFramework } from './platform/navigation'
+import { setAuthExpiredHandler, setPasswordChangeFirstHandler } from './net/request'
+import { currentPage, navigateTo, NavigationFailure, reLaunch, startFramework } from './platform/navigation'
 import { pinia, store } from './store'
 
 // A refused navigation has no effect and shows nothing.
@@ -36,6 +36,11 @@ initApp()
 setAuthExpiredHandler(() => {
   store.user.SET_TOKEN('')
   reLaunch({ url: '/pages/login' }).catch(() => undefined)
+})
+// A password an administrator reset is changed first; the page opens once, however many requests were refused.
+const PASSWORD_PAGE = 'pages/mine/pwd/index'
+setPasswordChangeFirstHandler(() => {
+  if (currentPage()?.definition.path !== PASSWORD_PAGE) navigateTo({ url: `/${PASSWORD_PAGE}` }).catch(() => undefined)
 })
 app.mount('#app')
 

@@ -50,7 +50,7 @@ const ROUTES: [Method, string, object?][] = [
   ['PUT', '/api/admin/schedule/1', { remark: '加急' }],
   ['DELETE', '/api/admin/schedule/1'],
   ['GET', '/api/admin/business'],
-  ['POST', '/api/admin/business', { salesman: '张伟' }],
+  ['POST', '/api/admin/business', { bussniesInfo: '鑫源来访', salesman: '张伟' }],
   ['PUT', '/api/admin/business/1', { remark: '改' }],
   ['DELETE', '/api/admin/business/1'],
   ['GET', '/api/admin/audit'],

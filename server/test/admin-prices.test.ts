@@ -116,7 +116,7 @@ describe('importing a day\'s prices', () => {
     // "材料,单价" and "PE,9500" in GBK.
     const gbk = Buffer.from([0xb2, 0xc4, 0xc1, 0xcf, 0x2c, 0xb5, 0xa5, 0xbc, 0xdb, 0x0d, 0x0a, ...Buffer.from('PE,9500\r\n')])
     const { body } = await preview('gbk.csv', gbk)
-    expect(body.data.rows).toEqual([{ row: 2, material: 'PE', unitprice: 9500, ok: true, msg: '' }])
+    expect(body.data.rows).toEqual([{ row: 2, material: 'PE', unitprice: 9500, unitpriceText: '9500', ok: true, msg: '' }])
   })
 
   it.each([

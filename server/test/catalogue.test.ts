@@ -176,6 +176,7 @@ describe('price lists', () => {
     server = await startServer()
     headers = await signIn(server, 'alice', 'staff')
     expect((await get('/api/ysc/ht/unionList')).body).toEqual({ code: 200, msg: '操作成功', rows: [], total: 0 })
+    await server.storage.catalogue.addMaterials('base', [{ material: 'PE', thick: 1, thickTwo: 0.00001, unitprice: 9000, proportion: 0.92 }])
     await server.storage.catalogue.addPrices(dayInZone(server.clock.now - 3 * DAY_MS, server.settings.timeZone), [{ material: 'PE', unitprice: 9000 }])
     expect((await get('/api/ysc/ht/unionList')).body.rows).toEqual([{ material: 'PE', unitprice: 9000 }])
     expect((await get('/api/ysc/ht/unionListYesterDay')).body).toMatchObject({ rows: [], total: 0 })

@@ -49,6 +49,8 @@ export const PriceCheck = Type.Object({
   row: Type.Integer(),
   material: Type.String(),
   unitprice: Type.Union([Type.Number(), Type.Null()]),
+  // the 单价 cell as it was written, so a price that is no number can be shown and fixed
+  unitpriceText: Type.String(),
   ok: Type.Boolean(),
   msg: Type.String(),
 })

@@ -33,3 +33,7 @@ export type PoolCustomer = Static<typeof PoolCustomer>
 // and `id` only names it.
 export const PoolUpdate = Type.Object({ id: Type.Integer({ minimum: 1 }), ...Type.Partial(PoolFields).properties }, { maxProperties: 40 })
 export type PoolUpdate = Static<typeof PoolUpdate>
+
+// A pool customer as the back office's picker offers it.
+export const PoolChoice = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type PoolChoice = Static<typeof PoolChoice>

@@ -1,12 +1,13 @@
 import type { FormItemRule } from 'element-plus'
+import { readFigure } from '../../shared/numbers'
 
-// A figure typed in a back-office form: empty is "no value", otherwise a plain number not below 0.
-const PLAIN_NUMBER = /^\d+(\.\d+)?$/
-
+// A figure typed in a back-office form: empty is "no value", otherwise a number not below 0, read as the
+// server reads it (full-width digits, thousands separators).
 export function readAmount(text: string): number | null | undefined {
   const trimmed = text.trim()
   if (!trimmed) return null
-  return PLAIN_NUMBER.test(trimmed) ? Number(trimmed) : undefined
+  const figure = readFigure(trimmed)
+  return figure === undefined ? undefined : Number(figure)
 }
 
 export const amountText = (value: number | null | undefined) => (value === null || value === undefined ? '' : String(value))

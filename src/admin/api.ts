@@ -3,7 +3,7 @@ import type { BusinessFields, BusinessRow } from '../../shared/wire/business'
 import type { DayPrice, ImportPreview, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue'
 import type { Envelope, PageAnswer } from '../../shared/wire/envelope'
 import type { BackOfficeOrder, ScheduleFields, ScheduleRow } from '../../shared/wire/orders'
-import type { PoolCustomer } from '../../shared/wire/pool'
+import type { PoolChoice } from '../../shared/wire/pool'
 import type { Role } from '../../shared/roles'
 import { download, get, post, put, remove, send, type Page, type Query } from './net'
 
@@ -29,6 +29,13 @@ export const updateMaterial = (kind: MaterialKind, id: number, fields: Partial<M
 export const deleteMaterial = (kind: MaterialKind, id: number) => remove(`/admin/materials/${kind}/${id}`)
 export const materialPrices = (kind: MaterialKind, id: number, days = 90) =>
   data(get<Envelope<DayPrice[]>>(`/admin/materials/${kind}/${id}/prices`, { days }))
+
+// Names of both catalogues holding the keyword, for a picker: the first matches of each.
+export async function materialNames(keyword: string): Promise<string[]> {
+  const kinds: MaterialKind[] = ['film', 'base']
+  const pages = await Promise.all(kinds.map((kind) => listMaterials(kind, { keyword, pageNum: 1, pageSize: 20 })))
+  return [...new Set(pages.flatMap((found) => found.rows.map((row) => row.material)))]
+}
 
 export const listNumbers = (list: NumberList, query: Query) => page<NumberRow>(`/admin/numbers/${list}`, query)
 export const addNumber = (list: NumberList, num: number) => data(post<Envelope<NumberRow>>(`/admin/numbers/${list}`, { num }))
@@ -58,12 +65,13 @@ export const linkPoolCustomer = (userId: number, poolCustomerId: number | null) 
 export const resetPassword = (userId: number, password?: string) =>
   data(put<Envelope<{ password: string }>>(`/admin/users/${userId}/password`, password ? { password } : {}))
 export const setDisabled = (userId: number, disabled: boolean) => data(put<Envelope<Account>>(`/admin/users/${userId}/disabled`, { disabled }))
-export const listPool = (query: Query) => page<PoolCustomer>('/yf/pool/list', query)
+export const listPoolChoices = (query: Query) => page<PoolChoice>('/admin/pool', query)
 
 // Orders and the production schedule
 export const listOrders = (query: Query) => page<BackOfficeOrder>('/admin/orders', query)
 export const setOrderStatus = (id: number, status: number) => data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/status`, { status }))
 export const shipOrder = (id: number) => data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/ship`))
+export const unshipOrder = (id: number) => data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/unship`))
 export const setOrderCustomer = (id: number, customerAccount: number | null) =>
   data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/customer`, { customerAccount }))
 export const orderSchedule = (id: number) => data(get<Envelope<ScheduleRow[]>>(`/admin/orders/${id}/schedule`))

@@ -21,6 +21,7 @@ const CHANGES: Record<string, string> = {
   disabled: '停用/启用',
   status: '状态',
   ship: '发货',
+  unship: '撤销发货',
 }
 
 export function auditActionName(action: string): string {

@@ -2,6 +2,7 @@
 // builds on, so the sheet holds only these.
 import 'element-plus/es/components/base/style/css'
 import 'element-plus/es/components/alert/style/css'
+import 'element-plus/es/components/autocomplete/style/css'
 import 'element-plus/es/components/button/style/css'
 import 'element-plus/es/components/card/style/css'
 import 'element-plus/es/components/container/style/css'

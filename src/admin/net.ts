@@ -2,6 +2,7 @@ import { ElMessage } from 'element-plus'
 import type { Page } from '../../shared/wire/envelope'
 import { readEnvelope, type Envelope } from '@/net/envelope'
 import { failureText } from '@/net/status'
+import { PASSWORD_CHANGE_FIRST } from '../../shared/account'
 
 // The back office keeps its own sign-in beside the phone app's, so one browser can hold both.
 const TOKEN_KEY = 'Admin-Token'
@@ -45,12 +46,23 @@ export function withQuery(path: string, query?: Query): string {
   return text ? `${path}?${text}` : path
 }
 
+// Called when the server refuses the account until its reset password is changed.
+let onPasswordChangeFirst: () => void = () => undefined
+export function setPasswordChangeFirstHandler(handler: () => void): void {
+  onPasswordChangeFirst = handler
+}
+
 function authHeaders(): Record<string, string> {
   const token = getToken()
   return token ? { Authorization: `Bearer ${token}` } : {}
 }
 
 function fail(text: string, code?: number, envelope?: Envelope, quiet = false): never {
+  if (code === 403 && text === PASSWORD_CHANGE_FIRST) {
+    // the change-password dialog says it; a message for each refused request would only repeat it
+    onPasswordChangeFirst()
+    throw new RequestFailure(text, code, envelope)
+  }
   if (!quiet) ElMessage.error(text)
   if (code === 401 && getToken()) {
     setToken('')

@@ -1,13 +1,18 @@
 import { reactive } from 'vue'
 import type { Envelope } from '../../shared/wire/envelope'
 import type { Captcha, LoginForm, SignIn, UserInfo } from '../../shared/wire/session'
-import { get, getToken, post, put, RequestFailure, setToken } from './net'
+import { get, getToken, post, put, RequestFailure, setPasswordChangeFirstHandler, setToken } from './net'
 
 export const ADMIN_ROLE = 'admin'
 export const NOT_ADMIN = '此账号不是管理员，不能进入后台'
 
 // Who is signed in to the back office; empty until getInfo has said the account is an administrator.
 export const session = reactive({ userName: '', nickName: '', mustChangePassword: false })
+
+// A password reset while the office was open: the server refuses everything until it is changed.
+setPasswordChangeFirstHandler(() => {
+  if (session.userName) session.mustChangePassword = true
+})
 
 export async function fetchCaptcha(): Promise<Captcha> {
   const answer = await get<Envelope<never> & Captcha>('/captchaImage')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/platform/config'
 import { getToken, setToken } from '@/platform/token'
 import { $modal } from './modal'
-import { request, setAuthExpiredHandler, upload } from './request'
+import { request, setAuthExpiredHandler, setPasswordChangeFirstHandler, upload } from './request'
 
 function answer(status: number, body: unknown) {
   return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -74,6 +74,20 @@ describe('request', () => {
     await expect(request({ url: '/z' })).rejects.toBeTruthy()
     expect(getToken()).toBe('')
     expect(expired).toHaveBeenCalledTimes(1)
+  })
+
+  it('a 403 asking for the password to be changed first opens the change, and keeps the token', async () => {
+    const changeFirst = vi.fn()
+    setPasswordChangeFirstHandler(changeFirst)
+    setToken('reset')
+    vi.stubGlobal('fetch', answer(403, { code: 403, msg: '当前操作没有权限' }))
+    await expect(request({ url: '/z' })).rejects.toBeTruthy()
+    expect(changeFirst).not.toHaveBeenCalled()
+    vi.stubGlobal('fetch', answer(403, { code: 403, msg: '请先修改密码' }))
+    await expect(request({ url: '/z' })).rejects.toBeTruthy()
+    expect(changeFirst).toHaveBeenCalledTimes(1)
+    expect(getToken()).toBe('reset')
+    expect(errors).toHaveBeenLastCalledWith(expect.stringContaining('请先修改密码'))
   })
 })
 

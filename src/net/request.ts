@@ -1,4 +1,5 @@
 import type { StoredPicture } from '../../shared/wire/pictures'
+import { PASSWORD_CHANGE_FIRST } from '../../shared/account'
 import { config } from '@/platform/config'
 import { getToken, removeToken } from '@/platform/token'
 import { readEnvelope, type Envelope } from './envelope'
@@ -34,6 +35,13 @@ export function setAuthExpiredHandler(handler: () => void): void {
   onAuthExpired = handler
 }
 
+// Called after the toast when the server refuses the account until its reset password is changed; the
+// app wires it to 修改密码.
+let onPasswordChangeFirst: () => void = () => undefined
+export function setPasswordChangeFirstHandler(handler: () => void): void {
+  onPasswordChangeFirst = handler
+}
+
 export function queryString(params: Record<string, unknown> | undefined): string {
   if (!params) return ''
   const parts: string[] = []
@@ -66,12 +74,14 @@ class RequestFailure extends Error {
 }
 
 function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean): never {
-  const text = failureText(code, msg)
+  const changeFirst = code === 403 && msg === PASSWORD_CHANGE_FIRST
+  const text = changeFirst ? PASSWORD_CHANGE_FIRST : failureText(code, msg)
   $modal.msgError(text)
   if (code === 401 && sentToken) {
     removeToken()
     onAuthExpired()
   }
+  if (changeFirst) onPasswordChangeFirst()
   throw new RequestFailure(text, code, envelope)
 }
 

@@ -2,13 +2,20 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import { AppError, MESSAGES } from '../http/envelope.ts'
 import type { User } from '../db/users.ts'
 import type { Role } from '../../../shared/roles.ts'
+import { PASSWORD_CHANGE_FIRST } from '../../../shared/account.ts'
 import { hashToken, keepTokenHash, tokenFromHeader } from './sessions.ts'
 
 const unauthorized = () => new AppError(401, MESSAGES.unauthorized)
 
+// A password an administrator reset is the administrator's: until the account sets its own, it may
+// only change it, read who it is and sign out.
+function passwordChanged(user: User): void {
+  if (user.mustChangePassword) throw new AppError(403, PASSWORD_CHANGE_FIRST)
+}
+
 // The user owning the request's token, put on request.user, then given to `check`; no valid token
 // answers 401. Every business request passes here, so it is one promise step, not nested awaits.
-function signIn(request: FastifyRequest, check?: (user: User) => void): Promise<void> {
+function signIn(request: FastifyRequest, check: (user: User) => void = passwordChanged): Promise<void> {
   const token = tokenFromHeader(request.headers.authorization)
   if (!token) return Promise.reject(unauthorized())
   const app = request.server
@@ -18,7 +25,7 @@ function signIn(request: FastifyRequest, check?: (user: User) => void): Promise<
     keepTokenHash(token, tokenHash)
     request.user = user
     request.tokenHash = tokenHash
-    check?.(user)
+    check(user)
   })
 }
 
@@ -27,9 +34,15 @@ export function requireUser(request: FastifyRequest, _reply?: FastifyReply): Pro
   return signIn(request)
 }
 
+// preHandler of the routes an account whose password was reset still reaches (getInfo, the change itself).
+export function requireUserBeforePasswordChange(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+  return signIn(request, () => undefined)
+}
+
 // preHandler factory: a valid token of a user holding one of the roles, else 401 or 403.
 export function requireRole(...roles: Role[]) {
   const allowed = (user: User) => {
+    passwordChanged(user)
     if (!user.role || !roles.includes(user.role)) throw new AppError(403, MESSAGES.forbidden)
   }
   return function requireRoleHandler(request: FastifyRequest, _reply: FastifyReply): Promise<void> {

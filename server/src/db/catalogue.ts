@@ -27,6 +27,10 @@ export interface CatalogueRepository {
 
 const MATERIAL_COLUMNS = 'material, thick, thick_two AS thickTwo, unitprice, proportion'
 
+// A day's price of a material still in the catalogue: a deleted material's prices stay as history but
+// are no longer in any day's list.
+export const IN_CATALOGUE = 'EXISTS (SELECT 1 FROM materials WHERE materials.material = material_prices.material)'
+
 interface HeldCatalogue {
   list: readonly Material[]
   byName: Map<string, readonly Material[]>
@@ -55,9 +59,10 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
   const numbers = db.prepare('SELECT num FROM process_numbers WHERE list = ? ORDER BY position, id')
   const nextNumber = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM process_numbers WHERE list = ?')
   const insertNumber = db.prepare('INSERT INTO process_numbers (list, num, position) VALUES (?, ?, ?)')
-  const latestDay = db.prepare('SELECT max(day) AS day FROM material_prices WHERE day <= ?')
-  const pricePage = db.prepare('SELECT material, unitprice FROM material_prices WHERE day = ? ORDER BY position LIMIT ? OFFSET ?')
-  const priceCount = db.prepare('SELECT count(*) AS n FROM material_prices WHERE day = ?')
+  const latestDay = db.prepare(`SELECT max(day) AS day FROM material_prices WHERE day <= ? AND ${IN_CATALOGUE}`)
+  const pricePage = db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = ? AND ${IN_CATALOGUE}
+    ORDER BY position LIMIT ? OFFSET ?`)
+  const priceCount = db.prepare(`SELECT count(*) AS n FROM material_prices WHERE day = ? AND ${IN_CATALOGUE}`)
   const nextPrice = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM material_prices WHERE day = ?')
   const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
     ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { LoginForm, PhoneLogin, RegisterForm, type Captcha, type SignIn, type UserInfo } from '../../../shared/wire/session.ts'
-import { currentUser, requireUser } from '../auth/guard.ts'
+import { currentUser, requireUserBeforePasswordChange } from '../auth/guard.ts'
 import { passwordLengthOk, hashPassword, verifyNothing, verifyPassword } from '../passwords.ts'
 import { verifiedPhoneNumber } from '../auth/phone.ts'
 import { hashToken, openSession, tokenFromHeader } from '../auth/sessions.ts'
@@ -71,7 +71,7 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({}, '注册成功')
   })
 
-  app.get('/getInfo', { preHandler: requireUser }, async (request: FastifyRequest) => {
+  app.get('/getInfo', { preHandler: requireUserBeforePasswordChange }, async (request: FastifyRequest) => {
     const user = currentUser(request)
     return ok({
       user: { userId: user.id, userName: user.userName, nickName: user.nickName, avatar: user.avatar },

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { Type } from 'typebox'
 import type { StoredPicture } from '../../../shared/wire/pictures.ts'
 import { PasswordChange, ProfileChange, type Profile, type ProfileGroups } from '../../../shared/wire/session.ts'
-import { currentUser, requireUser } from '../auth/guard.ts'
+import { currentUser, requireUser, requireUserBeforePasswordChange } from '../auth/guard.ts'
 import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
@@ -83,13 +83,13 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (isStoredName(name)) await removeFile(join(avatarFolder, name))
   }
 
-  app.get('/system/user/profile', { preHandler: requireUser }, async (request) => {
+  app.get('/system/user/profile', { onRequest: requireUser }, async (request) => {
     const user = currentUser(request)
     const groups: ProfileGroups = { roleGroup: roleGroupOf(user.role), postGroup: '' }
     return ok({ data: profileOf(user, app.settings.timeZone), ...groups })
   })
 
-  app.put('/system/user/profile', { preHandler: requireUser, schema: { body: ProfileChange } }, async (request) => {
+  app.put('/system/user/profile', { onRequest: requireUser, schema: { body: ProfileChange } }, async (request) => {
     const user = currentUser(request)
     const change = checkedProfile(request.body ?? {})
     if (change.phonenumber) {
@@ -102,7 +102,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put(
     '/system/user/profile/updatePwd',
-    { preHandler: requireUser, schema: { body: PasswordChange } },
+    { preHandler: requireUserBeforePasswordChange, schema: { body: PasswordChange } },
     async (request) => {
       const user = currentUser(request)
       const { oldPassword, newPassword } = request.body
@@ -119,7 +119,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/user/profile/avatar', { preHandler: requireUser }, async (request) => {
+  app.post('/system/user/profile/avatar', { onRequest: requireUser }, async (request) => {
     const user = currentUser(request)
     const bytes = await readAvatar(request)
     const type = checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' })
@@ -138,7 +138,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/system/user/:userId',
-    { preHandler: requireUser, schema: { params: userIdParams } },
+    { onRequest: requireUser, schema: { params: userIdParams } },
     async (request) => {
       const user = currentUser(request)
       // Only the caller's own account, whatever the role: a stale id in the app never removes someone else.

@@ -1,5 +1,6 @@
 import ExcelJS from 'exceljs'
 import { badRequest } from '../http/envelope.ts'
+import { readFigure } from '../../../shared/numbers.ts'
 import type { Material, PriceCheck, PriceRow } from '../../../shared/wire/catalogue.ts'
 import { readCsvRows } from './csv-reader.ts'
 import type { CellValue, SheetRows } from './sheet-rows.ts'
@@ -76,14 +77,24 @@ export async function readPriceSheet(bytes: Buffer, fileName: string): Promise<S
   return rows.read()
 }
 
-// A price as typed: a number, or a text of one ("9800", " 9800.5 ").
+// A price as typed: a number, or a text of one read as the app reads figures ("9800", " 9800.5 ",
+// "12,900", "１３９００"); a minus sign before one is read, so the row can say it is below 0.
 function priceOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return undefined
-  return Number(value)
+  if (typeof value !== 'string') return undefined
+  const text = value.trim()
+  const negative = text.startsWith('-')
+  const figure = readFigure(negative ? text.slice(1) : text, PRICE_TEXT_BOUNDS)
+  if (figure === undefined) return undefined
+  return negative ? -Number(figure) : Number(figure)
 }
 
+// The cell as the office wrote it, for the preview to show.
+const cellText = (value: unknown) => (value === null || value === undefined ? '' : value instanceof Date ? value.toISOString() : String(value))
+
 const MAX_PRICE = 1e9
+// Wide enough that a price past MAX_PRICE is read and told as too large, not as no number.
+const PRICE_TEXT_BOUNDS = { max: Number.MAX_VALUE, decimals: 20 }
 
 // Each row checked against the catalogue's materials; a bad row says what is wrong with it.
 export function checkPriceRows(rows: SheetRow[], known: Set<string>): CheckedRow[] {
@@ -92,7 +103,8 @@ export function checkPriceRows(rows: SheetRow[], known: Set<string>): CheckedRow
     const material = isBlank(rawMaterial) ? '' : String(rawMaterial).trim().normalize('NFC')
     const price = isBlank(rawPrice) ? undefined : priceOf(rawPrice)
     const unitprice = price ?? null
-    const bad = (msg: string): CheckedRow => ({ row, material, unitprice, ok: false, msg })
+    const unitpriceText = cellText(rawPrice)
+    const bad = (msg: string): CheckedRow => ({ row, material, unitprice, unitpriceText, ok: false, msg })
     if (!material) return bad('缺少材料')
     if (!known.has(material)) return bad('材料不存在')
     if (seen.has(material)) return bad('材料重复')
@@ -101,7 +113,7 @@ export function checkPriceRows(rows: SheetRow[], known: Set<string>): CheckedRow
     if (price === undefined) return bad('单价不是数字')
     if (price < 0) return bad('单价不能小于0')
     if (price > MAX_PRICE) return bad('单价过大')
-    return { row, material, unitprice: price, ok: true, msg: '' }
+    return { row, material, unitprice: price, unitpriceText, ok: true, msg: '' }
   })
 }
 

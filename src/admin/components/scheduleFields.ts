@@ -1,3 +1,4 @@
+import { SCHEDULE_LABELS } from '../../../shared/office-rows'
 import type { ScheduleFields, ScheduleRow } from '../../../shared/wire/orders'
 import type { TextField as Field } from './TextFields.vue'
 
@@ -5,18 +6,9 @@ type TextField = Exclude<keyof ScheduleFields, 'productionProcess'>
 
 // The schedule's text fields with the labels the customer sees in the app, in the app's order; the order
 // number is the order's own.
-export const SCHEDULE_TEXT_FIELDS: Field<TextField>[] = [
-  { key: 'name', label: '名称' },
-  { key: 'materialNumber', label: '物料编号' },
-  { key: 'specifications', label: '规格' },
-  { key: 'materialStructure', label: '材料结构' },
-  { key: 'ordersGoodsNumber', label: '订单数量' },
-  { key: 'amount', label: '合计' },
-  { key: 'returnAndResend', label: '退货重新发' },
-  { key: 'quantityBeProduced', label: '待生产数量' },
-  { key: 'sample', label: '样本' },
-  { key: 'remark', label: '备注', long: true },
-]
+export const SCHEDULE_TEXT_FIELDS: Field<TextField>[] = (Object.entries(SCHEDULE_LABELS) as [TextField, string][]).map(([key, label]) =>
+  key === 'remark' ? { key, label, long: true } : { key, label },
+)
 
 export type ScheduleDraft = Record<TextField, string> & { productionProcess: number | null }
 

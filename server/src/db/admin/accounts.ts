@@ -1,5 +1,6 @@
 import type { Role } from '../../../../shared/roles.ts'
 import type { Account } from '../../../../shared/wire/accounts.ts'
+import type { PoolChoice } from '../../../../shared/wire/pool.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
@@ -28,6 +29,8 @@ export interface AccountRepository {
   resetPassword(actor: Actor, id: number, credentials: Credentials): Promise<StoredAccount | undefined>
   // A disabled account is signed out everywhere at once and cannot sign in.
   setDisabled(actor: Actor, id: number, disabled: boolean): Promise<StoredAccount | undefined>
+  // The whole pool, newest first, narrowed by part of the customer's or company's name.
+  poolChoices(keyword: string | undefined, request: PageRequest): Promise<Page<PoolChoice>>
 }
 
 type AccountColumns = Omit<StoredAccount, 'disabled' | 'mustChangePassword' | 'poolCustomerName'> & {
@@ -44,6 +47,8 @@ const SELECT = `SELECT users.id AS userId, users.user_name AS userName, users.ni
 const WHERE = `WHERE (@keyword IS NULL OR instr(lower(users.user_name), lower(@keyword)) > 0
     OR instr(lower(users.nick_name), lower(@keyword)) > 0 OR instr(users.phonenumber, @keyword) > 0)
   AND (@role IS NULL OR (@role = 'none' AND users.role IS NULL) OR users.role = @role)`
+
+const POOL_WHERE = `WHERE @keyword IS NULL OR instr(lower(name), lower(@keyword)) > 0 OR instr(lower(company_name), lower(@keyword)) > 0`
 
 function toAccount(row: AccountColumns): StoredAccount {
   return { ...row, disabled: row.disabled === 1, mustChangePassword: row.mustChangePassword === 1, poolCustomerName: row.poolCustomerName ?? '' }
@@ -62,6 +67,8 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1 WHERE id = ?')
   const disabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?')
   const signOut = db.prepare('DELETE FROM tokens WHERE user_id = ?')
+  const poolRows = db.prepare(`SELECT id, name FROM pool_customers ${POOL_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+  const poolCount = db.prepare(`SELECT COUNT(*) FROM pool_customers ${POOL_WHERE}`).pluck()
 
   const get = (id: number) => {
     const row = byId.get(id) as AccountColumns | undefined
@@ -120,6 +127,10 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     },
     async setDisabled(actor, id, next) {
       return disable(actor, id, next)
+    },
+    async poolChoices(keyword, { offset, limit }) {
+      const values = { keyword: keyword ?? null }
+      return { rows: poolRows.all({ ...values, offset, limit }) as PoolChoice[], total: Number(poolCount.get(values)) }
     },
   }
 }

@@ -1,7 +1,7 @@
 import type { DayPrice, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
-import type { CatalogueRepository, MaterialKind, NumberList } from '../catalogue.ts'
+import { IN_CATALOGUE, type CatalogueRepository, type MaterialKind, type NumberList } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { auditWriter, type Actor } from './audit.ts'
 
@@ -67,11 +67,12 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
 
   const history = db.prepare(`SELECT day, unitprice FROM material_prices WHERE material = ? AND day >= ? AND day <= ? ORDER BY day`)
   const renameHistory = db.prepare('UPDATE OR REPLACE material_prices SET material = ? WHERE material = ?')
-  const priceRows = db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = @day AND ${TEXT_MATCH}
+  const priceRows = db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE}
     ORDER BY position LIMIT @limit OFFSET @offset`)
-  const priceCount = db.prepare(`SELECT COUNT(*) FROM material_prices WHERE day = @day AND ${TEXT_MATCH}`).pluck()
-  const dayRows = db.prepare(`SELECT day, COUNT(*) AS count FROM material_prices GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`)
-  const dayCount = db.prepare('SELECT COUNT(DISTINCT day) FROM material_prices').pluck()
+  const priceCount = db.prepare(`SELECT COUNT(*) FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE}`).pluck()
+  const dayRows = db.prepare(`SELECT day, COUNT(*) AS count FROM material_prices WHERE ${IN_CATALOGUE}
+    GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`)
+  const dayCount = db.prepare(`SELECT COUNT(DISTINCT day) FROM material_prices WHERE ${IN_CATALOGUE}`).pluck()
   const priceOf = db.prepare('SELECT unitprice FROM material_prices WHERE day = ? AND material = ?').pluck()
   const nextPricePosition = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM material_prices WHERE day = ?').pluck()
   const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)

@@ -29,6 +29,8 @@ export interface OrderAdminRepository {
   setStatus(actor: Actor, id: number, status: OrderStatus): Promise<AdminOrder | undefined>
   // Ships once; shipping a shipped order changes nothing and writes no entry.
   ship(actor: Actor, id: number): Promise<AdminOrder | undefined>
+  // Takes a shipping back: the flag and time cleared; an order not shipped changes nothing.
+  unship(actor: Actor, id: number): Promise<AdminOrder | undefined>
   setCustomerAccount(actor: Actor, id: number, account: number | null): Promise<AdminOrder | typeof NOT_A_CUSTOMER | undefined>
   // The order's schedule rows, newest first.
   scheduleOf(orderId: number): Promise<StoredScheduleRow[]>
@@ -100,6 +102,7 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const byId = db.prepare(`${SELECT_ORDER} WHERE orders.id = ?`)
   const status = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
   const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
+  const unship = db.prepare('UPDATE orders SET ship_status = 0, ship_time = NULL WHERE id = ? AND ship_status = 1')
   const customerAccount = db.prepare('UPDATE orders SET customer_account = ? WHERE id = ?')
   const roleOf = db.prepare('SELECT role FROM users WHERE id = ?').pluck()
 
@@ -139,6 +142,7 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
 
   const setStatus = orderChange('order.status', (before, next: OrderStatus) => before.status !== next && status.run(next, before.id).changes > 0)
   const shipNow = orderChange('order.ship', (before, time: number) => ship.run(time, before.id).changes > 0)
+  const unshipNow = orderChange('order.unship', (before) => unship.run(before.id).changes > 0)
   const setAccount = orderChange('order.customer', (before, account: number | null) => {
     if (account !== null && roleOf.get(account) !== 'customer') return NOT_A_CUSTOMER
     return before.customerAccount !== account && customerAccount.run(account, before.id).changes > 0
@@ -170,6 +174,9 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     },
     async ship(actor, id) {
       return shipNow(actor, id, actor.time)
+    },
+    async unship(actor, id) {
+      return unshipNow(actor, id)
     },
     async setCustomerAccount(actor, id, account) {
       return setAccount(actor, id, account)

@@ -12,7 +12,7 @@ import type { StoredAccount } from '../../db/admin/accounts.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { wholeNumber } from '../../http/ids.ts'
-import { actorOf, keywordOf, notFound, searchPageFields } from './common.ts'
+import { actorOf, keywordOf, notFound, searchPageFields, searchPageQuery } from './common.ts'
 
 const NOT_FOUND = '用户不存在'
 const roleValue = Type.Union(ROLES.map((role) => Type.Literal(role)))
@@ -49,6 +49,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const filter = { keyword: keywordOf(request.query), role: request.query.role }
     const { rows, total } = await accounts.page(filter, pageFromOne(request.query))
     return ok({ rows: rows.map(answer), total })
+  })
+
+  // The pool customers an account may be linked to, searched as the office types.
+  app.get('/pool', { schema: { querystring: searchPageQuery } }, async (request) => {
+    const { rows, total } = await accounts.poolChoices(keywordOf(request.query), pageFromOne(request.query))
+    return ok({ rows, total })
   })
 
   app.put('/users/:userId/role', { schema: { params: userParams, body: roleBody } }, async (request) => {

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { BusinessFields, type BusinessRow } from '../../../../shared/wire/business.ts'
+import { businessProblem } from '../../../../shared/office-rows.ts'
 import { formatInZone } from '../../clock.ts'
 import type { StoredBusinessRow } from '../../db/business.ts'
-import { ok } from '../../http/envelope.ts'
+import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { actorOf, idParams, keywordOf, notFound, searchPageQuery } from './common.ts'
 
@@ -12,6 +13,13 @@ const NOT_FOUND = '业务记录不存在'
 const businessBody = Type.Partial(BusinessFields, { additionalProperties: false })
 
 const EMPTY_ROW: BusinessFields = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
+
+// A row names what it is about; a change may leave that field out, but not empty it.
+function checked<T extends Partial<BusinessFields>>(fields: T): T {
+  const problem = businessProblem(fields)
+  if (problem) throw badRequest(problem)
+  return fields
+}
 
 const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { business } = app.storage.backOffice
@@ -27,11 +35,11 @@ const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/business', { schema: { body: businessBody } }, async (request) => {
-    return ok({ data: answer(await business.add(actorOf(app, request), { ...EMPTY_ROW, ...request.body })) })
+    return ok({ data: answer(await business.add(actorOf(app, request), checked({ ...EMPTY_ROW, ...request.body }))) })
   })
 
   app.put('/business/:id', { schema: { params: idParams, body: businessBody } }, async (request) => {
-    return ok({ data: answer(await business.update(actorOf(app, request), request.params.id, request.body)) })
+    return ok({ data: answer(await business.update(actorOf(app, request), request.params.id, checked(request.body))) })
   })
 
   app.delete('/business/:id', { schema: { params: idParams } }, async (request) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { ORDER_STATUS_MAX, ORDER_STATUS_NAMES } from '../../../../shared/order-status.ts'
 import { ScheduleFields, type BackOfficeOrder, type ScheduleRow } from '../../../../shared/wire/orders.ts'
+import { scheduleNumbersRead, scheduleProblem } from '../../../../shared/office-rows.ts'
 import { storedAmount } from '../../db/amounts.ts'
 import { formatInZone } from '../../clock.ts'
 import { NOT_A_CUSTOMER, type AdminOrder } from '../../db/admin/orders.ts'
@@ -33,6 +34,13 @@ const EMPTY_SCHEDULE: ScheduleFields = {
   productionProcess: null,
   sample: '',
   remark: '',
+}
+
+// A row names its product and holds numbers where numbers are meant; a change is checked in what it changes.
+function checkedSchedule<T extends Partial<ScheduleFields>>(fields: T): T {
+  const problem = scheduleProblem(fields)
+  if (problem) throw badRequest(problem)
+  return scheduleNumbersRead(fields)
 }
 
 const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -73,6 +81,11 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: orderAnswer(await orders.ship(actorOf(app, request), request.params.id)) })
   })
 
+  // Shipped by mistake: the order waits to be shipped again.
+  app.put('/orders/:id/unship', { schema: { params: idParams } }, async (request) => {
+    return ok({ data: orderAnswer(await orders.unship(actorOf(app, request), request.params.id)) })
+  })
+
   app.put('/orders/:id/customer', { schema: { params: idParams, body: accountBody } }, async (request) => {
     const order = await orders.setCustomerAccount(actorOf(app, request), request.params.id, request.body.customerAccount)
     if (order === NOT_A_CUSTOMER) throw badRequest('只能关联客户账号')
@@ -85,13 +98,13 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/orders/:id/schedule', { schema: { params: idParams, body: scheduleBody } }, async (request) => {
-    const row = await orders.addScheduleRow(actorOf(app, request), request.params.id, { ...EMPTY_SCHEDULE, ...request.body })
+    const row = await orders.addScheduleRow(actorOf(app, request), request.params.id, checkedSchedule({ ...EMPTY_SCHEDULE, ...request.body }))
     if (!row) throw notFound(ORDER_NOT_FOUND)
     return ok({ data: rowAnswer(row) })
   })
 
   app.put('/schedule/:id', { schema: { params: idParams, body: scheduleBody } }, async (request) => {
-    return ok({ data: rowAnswer(await orders.updateScheduleRow(actorOf(app, request), request.params.id, request.body)) })
+    return ok({ data: rowAnswer(await orders.updateScheduleRow(actorOf(app, request), request.params.id, checkedSchedule(request.body))) })
   })
 
   app.delete('/schedule/:id', { schema: { params: idParams } }, async (request) => {

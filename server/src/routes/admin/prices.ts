@@ -100,7 +100,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const day = checkedPriceDay(app, request.body.day)
     const material = checkedName(request.body.material, '材料')
     if (!(await catalogue.materialNames()).has(material)) throw badRequest(UNKNOWN_MATERIAL)
-    await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, ok: true, msg: '' }], 'price.set')
+    await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, unitpriceText: String(request.body.unitprice), ok: true, msg: '' }], 'price.set')
     return ok()
   })
 
