@@ -314,8 +314,8 @@ describe('the back office', () => {
     await importer.getByText('共 4 行，0 行有误').waitFor()
     await importer.getByRole('button', { name: '确认导入' }).click()
     await message(page, /^已导入 4 条/).waitFor()
-    await row(page, 'AL 7μ').filter({ hasText: '32100' }).waitFor()
-    await row(page, 'NY 15μ').filter({ hasText: '23800' }).waitFor()
+    await row(page, 'AL 7μ').filter({ hasText: '¥32,100.00' }).waitFor()
+    await row(page, 'NY 15μ').filter({ hasText: '¥23,800.00' }).waitFor()
 
     // the order shipped earlier goes back to waiting; setting it back asks first
     await page.getByRole('menuitem', { name: '订单与排产' }).click()
