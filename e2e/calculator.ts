@@ -140,3 +140,39 @@ export async function checkFormulaLines(page: Page, lines: string[]): Promise<vo
   await formulas.locator('.van-popup__close-icon').click()
   await formulas.waitFor({ state: 'hidden' })
 }
+
+// The order a customer's recorded quote opened, as the server stored it.
+export function openedOrder(server: RunningServer, customer: string): { number: number; amount: string } {
+  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    const rows = db.prepare('SELECT number, amount FROM orders WHERE customer = ?').all(customer) as { number: number; amount: string }[]
+    assert.equal(rows.length, 1)
+    return rows[0]
+  } finally {
+    db.close()
+  }
+}
+
+// "录单" confirmed while the quote cannot be recorded: the fail toast with the message, and the page
+// brought to the first row in error, which shows the same message.
+export async function recordRefused(page: Page, message: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: '录单' }).click()
+  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-toast--fail:visible', { hasText: message }).waitFor()
+  const first = topPage(page).locator('.van-field--error').first()
+  assert.equal(await first.locator('.van-field__error-message').textContent(), message)
+  await page.waitForFunction(
+    (row) => {
+      const box = row!.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= innerHeight
+    },
+    await first.elementHandle(),
+  )
+}
+
+// Picker values the page cuts off: a chosen name wider than the box that shows it.
+export function cutPickerValues(page: Page): Promise<string[]> {
+  return topPage(page)
+    .locator('.picker-field input')
+    .evaluateAll((inputs) => (inputs as HTMLInputElement[]).filter((input) => input.value && input.scrollWidth > input.clientWidth).map((input) => input.value))
+}

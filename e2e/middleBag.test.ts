@@ -74,4 +74,32 @@ describe('middle-seal bag calculator', () => {
     )
     await context.close()
   })
+
+  it('prices every layer again when 插边 changes after the layers were priced, and records the new costs', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/${PAGE}`)
+    await field(page, '客户名').locator('input').fill('插边客户')
+    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插边', '4']]) await type(page, label, text)
+    await choose(page, '印刷层', 'PET 12μ')
+    await waitForValue(page, () => besideFigure(page, '印刷层'), '0.051219504')
+    await topPage(page).getByRole('button', { name: '+' }).click()
+    await choose(page, '其他材料 1', 'NY 15μ')
+    await choose(page, '基层', 'PE')
+    await waitForValue(page, () => besideFigure(page, '基层'), '0.2005773696')
+
+    // layer area (0.02 × (20 + 6) + 0.03) × (0.02 × 30 + 0.01) = 0.3355, as on a fresh page
+    await type(page, '插边', '6')
+    await waitForValue(page, () => besideFigure(page, '印刷层'), '0.05523672')
+    await waitForValue(page, () => besideFigure(page, '其他材料 1'), '0.1360033125')
+    await waitForValue(page, () => besideFigure(page, '基层'), '0.216308928')
+    await waitForValue(page, () => figure(page, '成本价'), '0.4375489605')
+    await recordQuote(page, PAGE)
+    const record = recordedQuote(env.server, 'zbf', '插边客户')
+    assert.deepEqual(
+      Object.fromEntries(['insertBotitom', 'materialoneNumtwo', 'domains', 'materialFour_numOne', 'costPrice'].map((key) => [key, record[key]])),
+      { insertBotitom: '6', materialoneNumtwo: 0.05523672, domains: ['NY 15μ', 0.1360033125, 1.5], materialFour_numOne: 0.216308928, costPrice: 0.4375489605 },
+    )
+    await context.close()
+  })
 })

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, shown, storedQuote, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, mailPoster, makePoster, openedOrder, openFromHub, recordQuote, recordedQuote, shown, storedQuote, type, waitForValue } from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/octagonalSeal/index'
@@ -157,6 +157,29 @@ describe('eight-side seal calculator', () => {
       numberEditionsSide: '2',
       horizontalPriceSide: 550,
     })
+    await context.close()
+  })
+
+  it('records a layer whose material is chosen on the front alone, and a full-width quantity opens its order for that many', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/${PAGE}`)
+    await field(page, '客户名').locator('input').fill('正面客户')
+    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['正面厚度', '10'], ['侧面厚度', '8'], ['插底', '10']]) await type(page, label, text)
+    await choose(page, '印刷层', 'PET 12μ')
+    await topPage(page).getByRole('button', { name: '+' }).first().click()
+    await choose(page, '其他材料 1', 'NY 15μ', 0)
+    await waitForValue(page, async () => (await rowShows(page, 0)).join(' '), 'NY 15μ 0.0621439875 1.5')
+    // the side row stays empty
+    assert.deepEqual(await rowShows(page, 1), ['', '', ''])
+    // a salesman's Chinese keyboard types full-width digits
+    await type(page, '订单数量', '１０００')
+    await recordQuote(page, PAGE)
+    assert.equal(await topPage(page).getByText('材料项必填').count(), 0)
+
+    const record = recordedQuote(env.server, 'bbf', '正面客户')
+    assert.deepEqual([record.domains, record.domainsSide, record.orderNumber], [['NY 15μ', 0.0621439875, 1.5], [], '１０００'])
+    assert.equal(openedOrder(env.server, '正面客户').number, 1000)
     await context.close()
   })
 })

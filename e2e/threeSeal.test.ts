@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, recordedQuote, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, recordQuote, recordRefused, recordedQuote, shown, type, waitForValue } from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
@@ -143,6 +143,38 @@ describe('three-side seal calculator', () => {
     // the fresh calculator replaced the recorded one: back returns to the hub
     await page.goBack()
     await page.waitForSelector('section.page[data-page="pages/work/calculator/index"]:visible')
+    await context.close()
+  })
+
+  it('refuses to record while the layers are thicker than the bag, showing why at the base thickness', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/${PAGE}`)
+    await field(page, '客户名').locator('input').fill('厚度客户')
+    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '3'], ['插底', '4']]) await type(page, label, text)
+    await choose(page, '印刷层', 'PET 12μ')
+    const plus = topPage(page).getByRole('button', { name: '+' })
+    await plus.click()
+    await plus.click()
+    await choose(page, '功能层 1', 'NY 15μ')
+    await choose(page, '功能层 2', 'AL 7μ')
+    await choose(page, '基层', 'PE')
+    // 3 − 1.2 − 1.5 − 0.7
+    const error = topPage(page).locator('.van-field--error')
+    await waitForValue(page, () => shown(error), '-0.4')
+    assert.equal(await error.locator('.van-field__error-message').textContent(), '各层厚度之和超过总厚度')
+    assert.equal(await besideFigure(page, '基层'), '')
+
+    await topPage(page).getByRole('button', { name: '录单' }).scrollIntoViewIfNeeded()
+    assert.equal(await error.isVisible() && (await error.boundingBox())!.y < 0, true, 'the row in error starts out of view')
+    await recordRefused(page, '各层厚度之和超过总厚度')
+
+    // thick enough: nothing in error, the base costs 0, and the quote records
+    await type(page, '厚度', '3.4')
+    await waitForValue(page, () => besideFigure(page, '基层'), '0')
+    assert.equal(await error.count(), 0)
+    await recordQuote(page, PAGE)
+    assert.equal(recordedQuote(env.server, 'sbf', '厚度客户').materialFour_numOne_H, 0)
     await context.close()
   })
 })

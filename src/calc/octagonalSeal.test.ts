@@ -10,7 +10,7 @@ import {
   octagonalSideBaseArea,
   zipperFee,
 } from './octagonalSeal'
-import { addRow, checkRows, deleteRow, emptyForm, emptyQuote, refreshQuote, rowProblem, typeField, type LayerRef } from './quote'
+import { addRow, checkRows, deleteRow, emptyForm, emptyQuote, recordProblem, refreshQuote, rowProblem, typeField, type LayerRef } from './quote'
 import type { MaterialRecord, Quote } from './types'
 
 const CATALOGUE: Record<string, MaterialRecord> = {
@@ -202,14 +202,34 @@ describe('a quote over both halves', () => {
     expect(shown(quote, 'costPrice')).toBe('0.2037')
   })
 
-  it('a row needs its material on both halves before the quote is recorded', () => {
+  it.each([
+    // front material, side material: whether the row lets the quote be recorded
+    ['NY 15μ', undefined, true],
+    ['NY 15μ', null, true],
+    ['NY 15μ', 'BOPP 20μ', true],
+    [undefined, 'BOPP 20μ', false],
+    [undefined, undefined, false],
+  ])('a row with front %j and side %j is complete: %s', (front, side, complete) => {
     const quote = typed(SIZE)
     const row = addRow(quote, bag)
-    pick(quote, { kind: 'row', id: row.id }, 'NY 15μ')
-    expect(checkRows(quote)).toBe(false)
-    expect([rowProblem(quote, row), rowProblem(quote, row, row.side)]).toEqual(['', '材料项必填'])
-    pick(quote, { kind: 'rowSide', id: row.id }, 'BOPP 20μ')
-    expect(checkRows(quote)).toBe(true)
+    if (front !== undefined) pick(quote, { kind: 'row', id: row.id }, front)
+    if (side !== undefined) pick(quote, { kind: 'rowSide', id: row.id }, side)
+    expect(checkRows(quote)).toBe(complete)
+    // the side layer never shows the rule; the front one does once a recording stopped there
+    expect([rowProblem(quote, row), rowProblem(quote, row, row.side)]).toEqual([complete ? '' : '材料项必填', ''])
+    expect(recordProblem(quote, figures(quote))).toBe(complete ? undefined : '材料项必填')
+  })
+
+  it.each([
+    // front thickness, side thickness: what stops the recording
+    ['10', '8', undefined],
+    ['2', '8', '各层厚度之和超过总厚度'],
+    ['10', '2', '各层厚度之和超过总厚度'],
+  ])('front thickness %s and side thickness %s: %j', (thickness, thicknessSide, problem) => {
+    const { quote } = fullQuote()
+    typeField(quote, bag, 'thickness', thickness)
+    typeField(quote, bag, 'thicknessSide', thicknessSide)
+    expect(recordProblem(quote, figures(quote))).toBe(problem)
   })
 
   it('"无选择" on the side sets that layer to 0', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { quoteFigures } from './figures'
-import { showAmount } from './number'
+import { decimal, showAmount } from './number'
 import {
   addRow,
   applyMaterialRecord,
@@ -13,6 +13,8 @@ import {
   rowsMissingMaterial,
   rowProblem,
   checkRows,
+  baseThicknessProblem,
+  recordProblem,
   rowTitle,
   typeField,
   updateMinimumOrderQuantity,
@@ -307,5 +309,38 @@ describe('opening and refreshing', () => {
     expect(quote.qdl).toBeNull()
     expect(applyMaterialRecord(quote, threeSeal, BASE, 'PE', CATALOGUE.PE)).toBe(false)
     expect(cost(quote)).toBe('')
+  })
+})
+
+describe('the thickness left for the base', () => {
+  it.each([
+    [null, ''],
+    ['0', ''],
+    ['4.3', ''],
+    ['-0.4', '各层厚度之和超过总厚度'],
+    ['-0.0000001', '各层厚度之和超过总厚度'],
+  ])('%s leaves the message %j', (left, message) => {
+    expect(baseThicknessProblem(left === null ? null : decimal(left))).toBe(message)
+  })
+
+  // PET 1.2 + NY 1.5 + a second NY 1.5 on a total of 3 leaves -1.2 for the base
+  it.each([
+    { thickness: '3', rows: ['NY 15μ', 'NY 15μ'], required: false, problem: '各层厚度之和超过总厚度' },
+    { thickness: '4.2', rows: ['NY 15μ', 'NY 15μ'], required: false, problem: undefined },
+    { thickness: '10', rows: ['NY 15μ', null], required: false, problem: undefined },
+    { thickness: '10', rows: ['NY 15μ', null], required: true, problem: '材料项必填' },
+    // a row without its material comes first on the page, so its message is the one told
+    { thickness: '3', rows: [null, 'NY 15μ'], required: true, problem: '材料项必填' },
+  ])('thickness $thickness with rows $rows (required $required) stops the recording with $problem', ({ thickness, rows, required, problem }) => {
+    const bag = { ...threeSeal, rowRequired: required }
+    const quote = sizedQuote()
+    typeField(quote, bag, 'thickness', thickness)
+    pick(quote, PRINTING, 'PET 12μ')
+    rows.forEach((material, n) => {
+      const row = addRow(quote, bag, 1000 + n)
+      if (material) pick(quote, rowRef(row.id), material)
+    })
+    pick(quote, BASE, 'PE')
+    expect(recordProblem(quote, quoteFigures(quote, bag))).toBe(problem)
   })
 })

@@ -1,12 +1,13 @@
 import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
 import { decimal, readNumber, toAmount } from './number'
-import type { BagType, LayerModel, LayerRef, LayerRow, LayerValues, MaterialRecord, Quote, QuoteForm } from './types'
+import type { Amount, BagType, LayerModel, LayerRef, LayerRow, LayerValues, MaterialRecord, Quote, QuoteFigures, QuoteForm } from './types'
 
 export type { LayerRef } from './types'
 
 // The functions that change a quote change the object they are given, so a reactive quote stays one object.
 
 export const ROW_RULE_MESSAGE = '材料项必填'
+export const THICKNESS_MESSAGE = '各层厚度之和超过总厚度'
 
 export function emptyForm(customer = ''): QuoteForm {
   return {
@@ -83,7 +84,12 @@ export type TypedField =
   | 'numberEditionsSide'
   | 'editionPriceSide'
 
-const LAYER_COST_INPUTS: TypedField[] = ['width', 'length', 'thickness']
+// Every field a layer's area or thickness reads: leaving one prices every chosen layer again, so no
+// figure keeps the size it was priced at.
+export const SIZE_FIELDS = ['width', 'length', 'thickness', 'thicknessSide', 'insertBotitom'] as const
+export type SizeField = (typeof SIZE_FIELDS)[number]
+
+const LAYER_COST_INPUTS: TypedField[] = ['width', 'length', 'thickness', 'insertBotitom']
 
 // The layer costs came from the size as it was; with a size field emptied they no longer hold.
 function forgetLayerCosts(quote: Quote): void {
@@ -119,6 +125,11 @@ export function updateMinimumOrderQuantity(quote: Quote): void {
   quote.qdl = minimumOrderQuantity(readNumber(quote.dynamicFormData.width))
 }
 
+// A field lost focus: the layers whose records to fetch again (every chosen one after a size field).
+export function layersToReprice(quote: Quote, bag: BagType, field: TypedField): { layer: LayerRef; material: string }[] {
+  return (SIZE_FIELDS as readonly string[]).includes(field) ? bag.layers.chosen(quote) : []
+}
+
 // Ids are creation times; two rows added within one millisecond still get their own.
 export function addRow(quote: Quote, bag: BagType, now: number = Date.now()): LayerRow {
   const latest = Math.max(0, ...quote.dynamicLists.map((row) => row.id))
@@ -145,9 +156,9 @@ export function rowTitle(row: LayerRow, index: number): string {
   return `${row.label} ${index + 1}`
 }
 
-// On a bag of two halves each of the row's layers needs its material.
-function missingRule(row: LayerRow, layers: LayerValues[] = [row, ...(row.side ? [row.side] : [])]) {
-  return layers.every((layer) => layer.material) ? undefined : row.rules.find((rule) => rule.required)
+// A row is complete once its material is chosen; on a bag of two halves its side layer is optional.
+function missingRule(row: LayerRow, layer: LayerValues = row) {
+  return layer === row && !row.material ? row.rules.find((rule) => rule.required) : undefined
 }
 
 // Rows whose required material is missing; recording stops while there are any.
@@ -164,7 +175,20 @@ export function checkRows(quote: Quote): boolean {
 
 // The message a row shows under the picker of one of its layers (the front one unless told), if any.
 export function rowProblem(quote: Quote, row: LayerRow, layer: LayerValues = row): string {
-  return (quote.rowsChecked && missingRule(row, [layer])?.message) || ''
+  return (quote.rowsChecked && missingRule(row, layer)?.message) || ''
+}
+
+// Layers thicker than the bag leave less than nothing for the base: shown at once at its thickness.
+export function baseThicknessProblem(left: Amount | undefined): string {
+  return left?.lt(0) ? THICKNESS_MESSAGE : ''
+}
+
+// Before recording: the first thing that stops it, in the order the page shows the rows (extra-layer
+// rows, then the base of each half); undefined when the quote may be recorded.
+export function recordProblem(quote: Quote, figures: QuoteFigures): string | undefined {
+  const rows = checkRows(quote) ? [] : quote.dynamicLists.flatMap((row) => missingRule(row)?.message ?? [])
+  const bases = [figures.materialFour_numOne_H, figures.materialFour_numOne_HSide].map(baseThicknessProblem)
+  return [...rows, ...bases].find(Boolean)
 }
 
 const ZERO = decimal(0)

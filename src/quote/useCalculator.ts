@@ -14,13 +14,15 @@ import { catalogueOptions, type Option } from '@/calc/options'
 import { posterRows } from '@/calc/posterRows'
 import {
   addRow,
-  checkRows,
   deleteRow,
   emptyQuote,
+  layersToReprice,
+  recordProblem,
   refreshQuote,
   typeField,
   updateMinimumOrderQuantity,
   type LayerRef,
+  type SizeField,
   type TypedField,
 } from '@/calc/quote'
 import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
@@ -56,8 +58,11 @@ function ignore(): void {
   // the request function has already told the user
 }
 
+// What the page does when a recording stops: it brings the first row in error into view.
+export type CalculatorView = { showProblem(): void }
+
 // Everything one calculator page does; the page only lays it out.
-export function useCalculator({ bag, operations }: CalculatorKind) {
+export function useCalculator({ bag, operations }: CalculatorKind, view?: CalculatorView) {
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
   const figures = computed(() => bag.figures(quote, bag))
@@ -118,8 +123,9 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     if (layer.kind === 'printing' && bag.reloadsPrintingList) reloadPrintingList()
   }
 
-  function refetchLayers(): void {
-    for (const { layer, material } of bag.layers.chosen(quote)) void fetchLayer(layer, material)
+  // A size field lost focus: every figure that reads it is priced again.
+  function leave(field: SizeField): void {
+    for (const { layer, material } of layersToReprice(quote, bag, field)) void fetchLayer(layer, material)
   }
 
   // A base-layer cost follows every change of its base-layer thickness (each half has its own).
@@ -142,10 +148,12 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
     },
     clickWidth() {
       updateMinimumOrderQuantity(quote)
-      refetchLayers()
+      leave('width')
     },
-    clicklength: refetchLayers,
-    clickThiness: refetchLayers,
+    clicklength: () => leave('length'),
+    clickThiness: () => leave('thickness'),
+    clickThinessSide: () => leave('thicknessSide'),
+    clickInsert: () => leave('insertBotitom'),
     changeMer: (value: Choice) => choose({ kind: 'printing' }, value),
     changeMerTwo: (id: number, value: Choice) => choose({ kind: 'row', id }, value),
     changeMerFour: (value: Choice) => choose({ kind: 'base' }, value),
@@ -180,7 +188,12 @@ export function useCalculator({ bag, operations }: CalculatorKind) {
 
   async function confirm(): Promise<void> {
     confirmShown.value = false
-    if (!checkRows(quote)) return
+    const problem = recordProblem(quote, figures.value)
+    if (problem) {
+      $modal.msgError(problem)
+      view?.showProblem()
+      return
+    }
     const answer = await operations.record(bag.buildRecord(quote, bag, figures.value)).catch(() => null)
     if (!answer || answer.code !== 200) return
     $modal.msgSuccess('录单成功')

@@ -13,6 +13,8 @@ export type HalfLayer = {
   cost: 'materialoneNumtwo' | 'materialoneNumtwoSide' | 'materialFour_numOne' | 'materialFour_numOneSide'
   // the printing layer's comes with its material; the base layer's is what the others leave over
   thickness(calc: Calculator): MaybeRef<string>
+  // the base layer's thickness figure, in error when the other layers leave less than nothing
+  leftOver?: 'materialFour_numOne_H' | 'materialFour_numOne_HSide'
   change: 'changeMer' | 'changeMerSide' | 'changeMerFour' | 'changeMerFourSide'
 }
 
@@ -44,6 +46,7 @@ export const FRONT: Half = {
     material: 'materialFour',
     cost: 'materialFour_numOne',
     thickness: ({ shown }) => shown.materialFour_numOne_H,
+    leftOver: 'materialFour_numOne_H',
     change: 'changeMerFour',
   },
   row: (row) => row,
@@ -71,6 +74,7 @@ export const SIDE: Half = {
     material: 'materialFourSide',
     cost: 'materialFour_numOneSide',
     thickness: ({ shown }) => shown.materialFour_numOne_HSide,
+    leftOver: 'materialFour_numOne_HSide',
     change: 'changeMerFourSide',
   },
   row: (row) => row.side ?? NO_SIDE,
