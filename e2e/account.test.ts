@@ -3,7 +3,8 @@ import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { IPHONE_UA, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
-const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
+const COMPANY_ADDRESS = '浙江省杭州市余杭区良渚街道'
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false', COMPANY_ADDRESS })
 const FIXTURE = new URL('./fixtures/avatar.png', import.meta.url).pathname
 
 // A finger on the screen, through the browser's own touch input: the page sees touch and pointer events.
@@ -184,6 +185,11 @@ describe('the account pages', () => {
     const text = topPage(page)
     assert.equal(await text.locator('.van-nav-bar__title').textContent(), '如何修改登录密码？')
     assert.equal(await text.locator('.textview__content').textContent(), '请点击[我的] - [应用设置] - [修改密码]即可修改登录密码')
+    await page.goBack()
+    // the company's address as the server's setting says it, read at run time
+    await topPage(page).getByText('朗棠公司地址在哪？').click()
+    await onPage(page, 'pages/common/textview/index')
+    assert.equal(await topPage(page).locator('.textview__content').textContent(), COMPANY_ADDRESS)
     await page.goBack()
     await page.goBack()
     await onPage(page, 'pages/mine/index')

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page, Request } from 'playwright-core'
-import { onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import type { Page, Request, Route } from 'playwright-core'
+import { DEMO_PASSWORD, onPage, phone, pullDown, recordToasts, settledOn, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const HOME = 'pages/index'
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
@@ -123,6 +123,92 @@ describe('home tab', () => {
     await onPage(page, HOME)
     assert.deepEqual(asked, [])
     assert.deepEqual((await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')), [])
+    await context.close()
+  })
+
+  // The profile's requests wait until the test answers them.
+  function holdProfile(page: Page): { answer: (status: number) => Promise<void> } {
+    const held: Route[] = []
+    const arrived: (() => void)[] = []
+    void page.route('**/api/system/user/profile', (route) => {
+      held.push(route)
+      arrived.splice(0).forEach((wake) => wake())
+    })
+    return {
+      async answer(status) {
+        if (!held.length) await new Promise<void>((resolve) => arrived.push(resolve))
+        const route = held.shift()!
+        if (status === 200) await route.continue()
+        else await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ code: status, msg: '服务器开小差了' }) })
+      },
+    }
+  }
+
+  const staffShown = (page: Page) => topPage(page).locator('.home, .price-list').count()
+
+  it('shows a customer his own home before his profile comes and after it fails, by the roles of his sign-in', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server, 'kehu')
+    await topPage(page).locator('.customer-index').waitFor()
+    const profile = holdProfile(page)
+    await page.goto(`${env.server.url}/${HOME}`)
+    await topPage(page).locator('.customer-index').waitFor()
+    assert.deepEqual(await tabBarItems(page), ['首页'])
+    assert.equal(await staffShown(page), 0)
+    await profile.answer(500)
+    await page.locator('.van-toast:visible').waitFor()
+    assert.ok(await topPage(page).locator('.customer-index').isVisible())
+    assert.deepEqual(await tabBarItems(page), ['首页'])
+    assert.equal(await staffShown(page), 0)
+    await context.close()
+  })
+
+  it('with no roles known waits, shows a failed profile with 重试, and never the salesman\'s view', async () => {
+    const { context, page } = await phone(env.browser)
+    // a token whose sign-in never got its roles (GetInfo failed)
+    const signedIn = await (await fetch(`${env.server.url}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'kehu', password: DEMO_PASSWORD }),
+    })).json()
+    await context.addInitScript((token) => localStorage.setItem('App-Token', JSON.stringify(token)), signedIn.token)
+    const profile = holdProfile(page)
+    await page.goto(`${env.server.url}/${HOME}`)
+    await topPage(page).getByText('加载中...').waitFor()
+    assert.deepEqual(await tabBarItems(page), ['首页'])
+    assert.equal(await staffShown(page), 0)
+
+    await profile.answer(500)
+    await topPage(page).getByText('个人信息加载失败').waitFor()
+    assert.deepEqual(await tabBarItems(page), ['首页'])
+    assert.equal(await staffShown(page), 0)
+
+    await topPage(page).getByRole('button', { name: '重试' }).click()
+    await profile.answer(200)
+    await topPage(page).locator('.customer-index').waitFor()
+    assert.deepEqual(await tabBarItems(page), ['首页'])
+    assert.equal(await staffShown(page), 0)
+    await context.close()
+  })
+
+  it('lets a customer sign out from his home, after the settings page\'s confirm', async () => {
+    const { context, page } = await phone(env.browser)
+    const token = await signIn(page, env.server, 'kehu')
+    await topPage(page).locator('.customer-index').getByText('退出登录').click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确定退出系统吗？' })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    assert.ok(await topPage(page).locator('.customer-index').isVisible())
+
+    await topPage(page).locator('.customer-index').getByText('退出登录').click()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await settledOn(page, 'pages/login')
+    assert.equal(await page.evaluate(() => localStorage.getItem('App-Token')), null)
+    // the token is gone on the server too: the next one on this phone starts afresh
+    const answer = await fetch(`${env.server.url}/api/getInfo`, { headers: { Authorization: `Bearer ${token}` } })
+    assert.equal(answer.status, 401)
+    await page.goto(`${env.server.url}/${HOME}`)
+    await onPage(page, 'pages/login')
     await context.close()
   })
 })

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page, Response } from 'playwright-core'
-import { captchaAnswer, DEMO_PASSWORD, launchBrowser, phone, recordToasts, startServer, toasts, topPage, topPath, type RunningServer } from './support'
+import { captchaAnswer, DEMO_PASSWORD, launchBrowser, phone, recordToasts, signIn, startServer, toasts, topPage, topPath, type RunningServer } from './support'
 
 let browser: Browser
 before(async () => {
@@ -141,6 +141,39 @@ describe('login with the captcha off', () => {
     await agree(page)
     await topPage(page).getByRole('button', { name: '登录' }).click()
     await page.waitForSelector('section.page[data-page="pages/index"]')
+    await context.close()
+  })
+
+  for (const [where, settings] of [
+    ['no verifier set', undefined],
+    ['a verifier set, in a phone browser', { CAPTCHA_ENABLED: 'false', PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' }],
+  ] as const) {
+    it(`says where one-tap login cannot work (${where}), and sends nothing`, async () => {
+      const own = settings ? await startServer(settings) : server
+      const { context, page } = await phone(browser)
+      await recordToasts(page)
+      const sent: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/api/phoneLogin')) sent.push(request.url())
+      })
+      await page.goto(own.url + '/pages/login')
+      await topPage(page).getByText('本机号码一键登录').click()
+      await page.locator('.van-toast:visible', { hasText: '当前环境不支持本机号码一键登录，请使用账号密码登录' }).waitFor()
+      assert.deepEqual(await toasts(page), ['text:当前环境不支持本机号码一键登录，请使用账号密码登录'])
+      assert.equal(await page.locator('.van-dialog:visible').count(), 0)
+      assert.deepEqual(sent, [])
+      await context.close()
+      if (settings) await own.stop()
+    })
+  }
+
+  it('with no company address set, the help sends the user to the company office', async () => {
+    const { context, page } = await phone(browser)
+    await signIn(page, server)
+    await page.goto(server.url + '/pages/mine/help/index')
+    await topPage(page).getByText('朗棠公司地址在哪？').click()
+    await topPage(page).locator('.textview__content', { hasText: '公司地址请咨询公司办公室' }).waitFor()
+    assert.equal(await topPage(page).locator('.textview__content').textContent(), '公司地址请咨询公司办公室')
     await context.close()
   })
 

@@ -1,8 +1,9 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { Decimal } from 'decimal.js'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { choose, type, waitForValue, besideFigure, figure, field } from './calculator'
+import { contrastRatio } from './contrast'
 import { DEMO_PASSWORD, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
@@ -36,6 +37,14 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
+
+// How many lines a cell's text takes, as the browser laid it out.
+const linesOf = (cell: Locator) =>
+  cell.evaluate((element) => {
+    const range = document.createRange()
+    range.selectNodeContents(element)
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+  })
 
 async function recordQuote(page: Page, customer: string): Promise<void> {
   const calculator = 'pages/work/calculator/threeSeal/index'
@@ -281,5 +290,99 @@ describe('following the business', () => {
     assert.equal(await topPage(page).getByText(foreign.orderNumber).count(), 0)
     assert.equal(await topPage(page).getByTestId('stage').count(), 0)
     await context.close()
+  })
+
+  it('keeps the order table readable at 375 px with a 30-character customer name, shown whole on a tap', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    const name = '浙江省杭州市余杭区良渚街道鑫源食品包装材料有限公司第一分厂区'
+    assert.equal([...name].length, 30)
+    await recordQuote(page, name)
+    await openFromHome(page, '订单记录', ORDERS)
+    const row = rowsOf(page).first()
+    await row.getByText('待审单').waitFor()
+    const [, customer, , status] = await row.locator('td').all()
+    // the status and the table's heads are words, never a character a line; nothing runs off the frame
+    assert.equal(await linesOf(status), 1)
+    for (const head of await topPage(page).locator('thead th').all()) assert.equal(await linesOf(head), 1, await head.innerText())
+    const frame = topPage(page).locator('.record-table__frame')
+    assert.ok(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth), 'the table fits the screen')
+    // the name is cut to two lines, and whole in the page's text
+    const shown = customer.locator('.record-order__customer')
+    assert.equal(await shown.textContent(), name)
+    assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
+    assert.ok((await customer.boundingBox())!.height < 3 * 12 * 1.4 + 16, 'two lines at most')
+    await shown.click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '客户名' })
+    assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), name)
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    // shipped: "已发货" on one line, its green readable on white (WCAG 4.5:1)
+    await row.getByRole('button', { name: '发货' }).click()
+    await confirmDialog(page, '确定发货吗？')
+    const shipped = row.getByText('已发货')
+    await shipped.waitFor()
+    assert.equal(await linesOf(row.locator('td').nth(4)), 1)
+    const colour = await shipped.evaluate((element) => getComputedStyle(element).color)
+    assert.ok(contrastRatio(colour, 'rgb(255, 255, 255)') >= 4.5, `${colour} on white`)
+    await context.close()
+  })
+
+  it('shows every head of the business sheet whole, holds its first column and draws its scroll bar', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/pages/work/calculator/business/index`)
+    await rowsOf(page).first().waitFor()
+    for (const head of await topPage(page).locator('thead th').all()) {
+      assert.equal(await linesOf(head), 1, await head.innerText())
+      assert.ok(await head.evaluate((element) => element.scrollWidth <= element.clientWidth), await head.innerText())
+    }
+    const frame = topPage(page).locator('.record-table__frame')
+    const firstCell = rowsOf(page).first().locator('td').first()
+    const thumb = topPage(page).locator('.record-table__scroll-thumb')
+    await thumb.waitFor()
+    const before = { cell: (await firstCell.boundingBox())!.x, thumb: (await thumb.boundingBox())!.x }
+    await frame.evaluate((element) => element.scrollTo(element.scrollWidth, 0))
+    await page.waitForFunction((x) => document.querySelector('section.page:not([style*="none"]) .record-table__scroll-thumb')!.getBoundingClientRect().x > x, before.thumb)
+    assert.equal((await firstCell.boundingBox())!.x, before.cell)
+    // the last head is in view now, beside the first column
+    const last = topPage(page).locator('thead th').last()
+    const box = (await last.boundingBox())!
+    assert.ok(box.x + box.width <= 375 && box.x >= (await firstCell.boundingBox())!.width, 'the last head in view')
+    await context.close()
+  })
+
+  it('offers 修改 and 删除 in the pool on his own customers only, an administrator on all; the server refuses another\'s', async () => {
+    const buttonsByOwner = async (page: Page) =>
+      rowsOf(page).evaluateAll((rows) =>
+        rows.map((row) => {
+          const cells = row.querySelectorAll('td')
+          return [cells[3].textContent?.trim(), [...cells[4].querySelectorAll('button')].map((button) => button.textContent?.trim()).join(' ')]
+        }),
+      )
+    const { context, page } = await phone(env.browser)
+    const token = await signIn(page, env.server)
+    await openFromHome(page, '客户池', POOL)
+    await rowsOf(page).nth(9).waitFor()
+    const shown = await buttonsByOwner(page)
+    assert.ok(shown.some(([owner]) => owner !== '演示业务员'), 'other salesmen own some of the page')
+    for (const [owner, buttons] of shown) assert.equal(buttons, owner === '演示业务员' ? '修改 删除 详情' : '详情', `${owner}: ${buttons}`)
+
+    const others = (await api(token, '/yf/pool/list?pageNum=1&pageSize=100')).rows.filter((row: { create_by_name: string }) => row.create_by_name !== '演示业务员')
+    const refused = await fetch(`${env.server.url}/api/yf/pool`, {
+      method: 'PUT',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ ...others[0], name: '改名' }),
+    })
+    assert.equal((await refused.json()).code, 404)
+    await context.close()
+
+    const office = await phone(env.browser)
+    await signIn(office.page, env.server, 'admin')
+    await openFromHome(office.page, '客户池', POOL)
+    await rowsOf(office.page).nth(9).waitFor()
+    for (const [owner, buttons] of await buttonsByOwner(office.page)) assert.equal(buttons, '修改 删除 详情', `${owner}: ${buttons}`)
+    await office.context.close()
   })
 })

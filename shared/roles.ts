@@ -7,3 +7,9 @@ export const ROLE_NAMES: Record<Role, string> = {
   customer: '客户',
   admin: '管理员',
 }
+
+// Whether a user may change or delete a record someone owns: his own, or any for an administrator.
+export function mayChangeOwned(userId: number, roles: readonly string[], owner: number | null): boolean {
+  const admin: Role = 'admin'
+  return roles.includes(admin) || (owner !== null && owner === userId)
+}

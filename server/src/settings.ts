@@ -30,6 +30,8 @@ export interface Settings {
   // The sender of quote mails.
   mailFrom: string
   imageBaseUrl: string
+  // The postal address the app's help gives; unset, it points the user to the company office.
+  companyAddress: string | undefined
   logLevel: string
   rateLimitPerMinute: number
   // Open connections one client address may hold at once.
@@ -179,6 +181,7 @@ export function loadSettings(env: Env = process.env): Settings {
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     imageBaseUrl: imageBaseUrl(env, host, imagePort, tls !== undefined),
+    companyAddress: text(env, 'COMPANY_ADDRESS'),
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),
     connectionsPerAddress: positiveNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),

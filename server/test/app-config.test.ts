@@ -53,6 +53,25 @@ describe('/app-config.js', () => {
     expect(configOf(answer.body)).toEqual({ imageUrl })
   })
 
+  it.each<{ env: Record<string, string>; config: object }>([
+    { env: {}, config: { imageUrl: 'http://127.0.0.1:8022/' } },
+    { env: { COMPANY_ADDRESS: '浙江省杭州市余杭区良渚街道' }, config: { imageUrl: 'http://127.0.0.1:8022/', companyAddress: '浙江省杭州市余杭区良渚街道' } },
+    { env: { COMPANY_ADDRESS: '  ' }, config: { imageUrl: 'http://127.0.0.1:8022/' } },
+    { env: { PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' }, config: { imageUrl: 'http://127.0.0.1:8022/', phoneLogin: true } },
+  ])('with $env hands the app $config', async ({ env, config }) => {
+    server = await startServer(env)
+    const answer = await call(server, { method: 'GET', url: '/app-config.js' })
+    expect(configOf(answer.body)).toEqual(config)
+  })
+
+  it('cannot be made to close its script element with the company address', async () => {
+    const address = '杭州市</script><script>alert(1)</script>'
+    server = await startServer({ COMPANY_ADDRESS: address })
+    const answer = await call(server, { method: 'GET', url: '/app-config.js' })
+    expect(answer.body).not.toContain('<')
+    expect(configOf(answer.body)).toMatchObject({ companyAddress: address })
+  })
+
   it('cannot be made to close its script element', async () => {
     const imageUrl = 'https://img.example.cn/</script><script>alert(1)</script>'
     server = await startServer({ IMAGE_BASE_URL: imageUrl })

@@ -272,6 +272,8 @@ describe('customer pool', () => {
     expect(page.total).toBe(11)
     expect(page.rows[0]).toMatchObject({ name: '客户10', create_by_name: '张三' })
     expect(page.rows[1]).toMatchObject({ name: '客户9', create_by_name: '李四' })
+    // the owner's account, by which the app offers the changes only on one's own
+    expect(page.rows.slice(0, 2).map((row: { owner: number }) => row.owner)).toEqual([alice.user.id, bob.user.id])
     const one = await get(bob.headers, `/yf/pool/list?id=${page.rows[0].id}`)
     expect(one.rows).toEqual([page.rows[0]])
     expect((await get(bob.headers, `/yf/pool/${page.rows[0].id}`)).data).toEqual(page.rows[0])

@@ -18,6 +18,7 @@ describe('settings', () => {
       smtpUrl: undefined,
       mailFrom: '朗棠科材 <noreply@localhost>',
       imageBaseUrl: 'http://127.0.0.1:8022/',
+      companyAddress: undefined,
       logLevel: 'info',
       rateLimitPerMinute: 60,
       connectionsPerAddress: 256,
@@ -38,6 +39,15 @@ describe('settings', () => {
   it('derives the image address from host and image port, unless given', () => {
     expect(loadSettings({ HOST: '0.0.0.0', IMAGE_PORT: '9000' }).imageBaseUrl).toBe('http://0.0.0.0:9000/')
     expect(loadSettings({ IMAGE_BASE_URL: 'https://img.example.cn/p' }).imageBaseUrl).toBe('https://img.example.cn/p/')
+  })
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['   ', undefined],
+    [' 浙江省杭州市余杭区良渚街道 ', '浙江省杭州市余杭区良渚街道'],
+  ])('reads COMPANY_ADDRESS %j as %j', (value, address) => {
+    expect(loadSettings({ COMPANY_ADDRESS: value }).companyAddress).toBe(address)
   })
 
   it('derives an https image address when the servers speak HTTPS', () => {

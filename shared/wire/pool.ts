@@ -23,7 +23,8 @@ export type PoolFields = Static<typeof PoolFields>
 export const PoolCustomer = Type.Object({
   ...PoolFields.properties,
   id: Type.Integer(),
-  // the owning salesman's name; empty once his account is gone
+  // the owning salesman's account and name; none and empty once his account is gone
+  owner: Type.Union([Type.Integer(), Type.Null()]),
   create_by_name: Type.String(),
   create_time: Type.String(),
 })

@@ -1,4 +1,7 @@
-// Deployment settings, read at build time; defaults point at the bundled server on the page's origin.
+import type { RuntimeConfig } from '../../shared/wire/app-config'
+
+// Deployment settings, read at build time or from the server at run time; defaults point at the
+// bundled server on the page's origin.
 export interface Agreement {
   title: string
   url: string
@@ -17,14 +20,13 @@ export interface AppConfig {
   appInfo: AppInfo
   // The postal address the help page gives (province, city and town).
   companyAddress: string
+  // The server has a verifier for one-tap phone login.
+  phoneLogin: boolean
 }
 
 const env = import.meta.env
 
 // What the server says at run time (the image server's address follows its IMAGE_PORT).
-interface RuntimeConfig {
-  imageUrl?: string
-}
 const runtime: RuntimeConfig = (typeof window !== 'undefined' && (window as { __APP_CONFIG__?: RuntimeConfig }).__APP_CONFIG__) || {}
 
 function originOf(): string {
@@ -49,7 +51,8 @@ export const config: AppConfig = {
     site_url: env.VITE_SITE_URL || '',
     version: env.VITE_APP_VERSION || '1.0.0',
   },
-  companyAddress: env.VITE_COMPANY_ADDRESS || '请向您的业务员索取公司地址',
+  companyAddress: runtime.companyAddress || '公司地址请咨询公司办公室',
+  phoneLogin: runtime.phoneLogin === true,
 }
 
 // The company web site, or the bundled privacy policy while none is configured: never this app inside itself.

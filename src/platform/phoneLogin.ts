@@ -1,5 +1,7 @@
+import { config } from './config'
+
 // One-tap login with the phone's own number. Native shells provide the service; the web has none,
-// so every attempt fails and the login screen carries on quietly.
+// so there the login screen says so instead of trying.
 export interface OneTapResult {
   access_token: string
   openid: string
@@ -36,4 +38,11 @@ export function setOneTapService(next: OneTapService): void {
 
 export function oneTap(): OneTapService {
   return service
+}
+
+export const ONE_TAP_UNAVAILABLE = '当前环境不支持本机号码一键登录，请使用账号密码登录'
+
+// Only a phone shell that brings the service, against a server that has a verifier to ask.
+export function oneTapAvailable(): boolean {
+  return service !== webService && config.phoneLogin
 }

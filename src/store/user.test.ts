@@ -58,6 +58,22 @@ describe('user store', () => {
     expect(module.roles).toEqual(['staff'])
   })
 
+  it('a new sign-in forgets the roles and id of the one before it, also over a restart, until GetInfo answers', async () => {
+    serve({
+      '/login': { body: { code: 200, msg: '', token: 't-9' } },
+      '/getInfo': { body: { code: 200, msg: '', user: { userId: 4, userName: 'kehu', avatar: '' }, roles: ['customer'], permissions: [] } },
+    })
+    const user = startApp()
+    await user.Login({ username: 'kehu', password: 'p', code: '', uuid: '' })
+    await user.GetInfo()
+    expect([user.roles, user.userId]).toEqual([['customer'], 4])
+    serve({ '/login': { body: { code: 200, msg: '', token: 't-10' } }, '/getInfo': { status: 500, body: { code: 500, msg: '' } } })
+    await user.Login({ username: 'demo', password: 'p', code: '', uuid: '' })
+    await expect(user.GetInfo()).rejects.toBeDefined()
+    const restarted = startApp()
+    expect([restarted.token, restarted.roles, restarted.userId]).toEqual(['t-10', [], ''])
+  })
+
   it('GetInfo with no roles gives ROLE_DEFAULT and keeps the earlier permissions', async () => {
     const module = startApp()
     module.SET_PERMISSIONS(['kept'])

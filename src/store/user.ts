@@ -65,9 +65,14 @@ export const useUserStore = defineStore('user', {
       storage.set('permissions', permissions)
     },
 
+    // The roles and the id stored are those of the token's sign-in: a new token forgets the former
+    // user's until GetInfo names the new one, so a home never shows him a view by another's roles.
     keepToken(token: string): void {
       setToken(token)
       this.SET_TOKEN(token)
+      this.SET_ROLES([])
+      this.SET_PERMISSIONS([])
+      this.SET_USERID('')
     },
     forgetUser(): void {
       this.SET_TOKEN('')

@@ -1,6 +1,7 @@
 import type { OrderScope } from '../db/orders.ts'
 import type { User } from '../db/users.ts'
 import { AppError, MESSAGES } from '../http/envelope.ts'
+import { mayChangeOwned } from '../../../shared/roles.ts'
 
 export const isAdmin = (user: User) => user.role === 'admin'
 
@@ -15,6 +16,6 @@ export function orderScopeOf(user: User): OrderScope {
 // A record the user may read or change as its owner: his own, or any for an administrator. Another's
 // answers as an unknown one does, so ids cannot be probed.
 export function ownRecord<T>(user: User, record: T | undefined, ownerOf: (record: T) => number | null, notFound: string): T {
-  if (record === undefined || (!isAdmin(user) && ownerOf(record) !== user.id)) throw new AppError(404, notFound)
+  if (record === undefined || !mayChangeOwned(user.id, user.role ? [user.role] : [], ownerOf(record))) throw new AppError(404, notFound)
   return record
 }

@@ -21,7 +21,7 @@ export const POOL_FIELDS: (keyof PoolFields)[] = [
 ]
 
 // A pool customer as stored: with the salesman who owns him, and its time in milliseconds.
-export type StoredPoolCustomer = Omit<PoolCustomer, 'create_time'> & { owner: number | null; create_time: number }
+export type StoredPoolCustomer = Omit<PoolCustomer, 'create_time'> & { create_time: number }
 
 export type NewPoolCustomer = PoolFields & { owner: number; createdBy: number; createTime: number }
 

@@ -29,7 +29,7 @@ const poolRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { pool } = app.storage
   app.addHook('onRequest', requireStaff)
 
-  const customerAnswer = ({ owner: _owner, create_time, ...customer }: StoredPoolCustomer): PoolCustomer => ({
+  const customerAnswer = ({ create_time, ...customer }: StoredPoolCustomer): PoolCustomer => ({
     ...customer,
     create_time: formatInZone(create_time, app.settings.timeZone),
   })

@@ -1,18 +1,38 @@
 import { setTabBarItemVisible } from '@/platform/tabBar'
-import { ROLE_NAMES } from '../../../shared/roles'
+import { ROLE_NAMES, type Role } from '../../../shared/roles'
 
 // The profile's `roleGroup` names the user's role as people say it.
 export const CUSTOMER_GROUP = ROLE_NAMES.customer
 // The groups the company server lets read prices and quotes.
 const STAFF_GROUPS: string[] = [ROLE_NAMES.staff, ROLE_NAMES.admin]
+const STAFF_ROLES: Role[] = ['staff', 'admin']
+const CUSTOMER_ROLE: Role = 'customer'
 
 export const isCustomerGroup = (roleGroup: unknown): boolean => roleGroup === CUSTOMER_GROUP
 export const isStaffGroup = (roleGroup: unknown): boolean => typeof roleGroup === 'string' && STAFF_GROUPS.includes(roleGroup)
 
-// A customer keeps only "首页"; any other answer shows "报价器" and "我的" again, so the tab bar
+export type HomeView = 'loading' | 'failed' | 'customer' | 'staff'
+
+export interface HomeRole {
+  view: HomeView
+  readsPrices: boolean
+}
+
+// What the home shows: the profile's group once it has come; before it, the roles the token's sign-in
+// was given. With neither it waits, and shows the failure once the profile failed: never the
+// salesman's view on a guess.
+export function homeRoleOf(roleGroup: string | undefined, roles: readonly string[], profileFailed: boolean): HomeRole {
+  if (roleGroup !== undefined) return { view: isCustomerGroup(roleGroup) ? 'customer' : 'staff', readsPrices: isStaffGroup(roleGroup) }
+  if (roles.length > 0) {
+    return { view: roles.includes(CUSTOMER_ROLE) ? 'customer' : 'staff', readsPrices: STAFF_ROLES.some((role) => roles.includes(role)) }
+  }
+  return { view: profileFailed ? 'failed' : 'loading', readsPrices: false }
+}
+
+// "报价器" and "我的" show only on the salesman's view, so a customer keeps only "首页"; the tab bar
 // follows whoever signed in last on this phone.
-export function showTabsFor(roleGroup: unknown): void {
-  const visible = !isCustomerGroup(roleGroup)
+export function showTabsFor(view: HomeView): void {
+  const visible = view === 'staff'
   setTabBarItemVisible(1, visible)
   setTabBarItemVisible(2, visible)
 }

@@ -1,0 +1,17 @@
+import { $modal } from '@/net/modal'
+import { $tab } from '@/platform/tab'
+import { useUserStore } from '@/store/user'
+
+// Leaving the app on this phone, after a confirm: the relaunch without a token ends on the login
+// page. A failed step keeps the user signed in where he is (the request function has told him).
+export function leaveWith(action: 'LogOut' | 'LogOff', question: string): void {
+  const user = useUserStore()
+  $modal.confirm(question).then(() =>
+    user[action]()
+      .then(() => $tab.reLaunch('/pages/index'))
+      .catch(() => undefined),
+  )
+}
+
+// "退出登录", as the settings page and a customer's home offer it.
+export const signOut = (): void => leaveWith('LogOut', '确定退出系统吗？')
