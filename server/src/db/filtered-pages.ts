@@ -26,9 +26,10 @@ export interface FilteredList<Row> {
 
 type Statement = ReturnType<SqliteDatabase['prepare']>
 
-// The pages of a newest-first list narrowed by filters, or sorted by one of its sort columns. A filter's condition is in the statement only
-// when the filter is given, so SQLite picks the index of what is asked (`@x IS NULL OR …` leaves it
-// none to pick); one set of statements per combination, made when first asked. The office pages
+// The pages of a newest-first list narrowed by filters, or sorted by one of its sort columns. A
+// filter's condition is in the statement only when the filter is given, so SQLite picks the index of
+// what is asked (`@x IS NULL OR …` leaves it none to pick); one set of statements per combination and
+// sort, made when first asked. The office pages
 // through the same lists again and again, so pages are held until the next write.
 export function filteredPages<Row>(db: SqliteDatabase, list: FilteredList<Row>) {
   const prepared = new Map<string, { newest: Statement; oldest: Statement; count: Statement }>()

@@ -19,7 +19,7 @@ const FLIP: Record<SortDirection, SortDirection> = { asc: 'desc', desc: 'asc' }
 // The ORDER BY of a sort with its tie on `id`; with no sort, the list's own order.
 export function orderByOf(columns: SortColumns, id: string, sort: ListSort | undefined, own: string): string {
   if (!sort) return own
-  if (!Object.hasOwn(columns, sort.by)) throw new Error(`no sort column ${sort.by}`)
+  if (!Object.hasOwn(columns, sort.by) || !Object.hasOwn(FLIP, sort.direction)) throw new Error('no such sort')
   const direction = sort.direction.toUpperCase()
   return `${columns[sort.by]} ${direction}, ${id} ${direction}`
 }
