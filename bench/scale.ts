@@ -181,6 +181,16 @@ async function readTargets(server: RunningServer, staff: string, admin: string):
     ['office prices', '/api/admin/prices', admin, ['PET']],
     ['office films', '/api/admin/materials/film', admin, ['BOPP']],
     ['office business', '/api/admin/business', admin, ['华南']],
+    // sorted by a column head, alone and narrowed
+    ['office orders by amount', '/api/admin/orders?orderBy=amount&order=desc', admin, [CUSTOMER_KEYWORD]],
+    ['office orders by customer', '/api/admin/orders?orderBy=customer', admin],
+    ['office orders of a status by time', '/api/admin/orders?status=1&orderBy=createTime&order=asc', admin],
+    ['office orders not shipped by number', '/api/admin/orders?shipped=false&orderBy=orderNo&order=desc', admin],
+    ['office accounts by name', '/api/admin/users?orderBy=userName', admin],
+    ['office audit by time', '/api/admin/audit?orderBy=time&order=asc', admin],
+    ['office audit of schedules by time', '/api/admin/audit?action=schedule&orderBy=time&order=asc', admin],
+    ['office prices by price', '/api/admin/prices?orderBy=unitprice&order=desc', admin],
+    ['office business by time', '/api/admin/business?orderBy=createTime&order=asc', admin],
   ]
   const targets: Target[] = []
   for (const [name, path, token, keywords] of paged) targets.push(...(await pagedTargets(server, name, path, token, keywords)))

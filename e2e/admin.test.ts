@@ -149,9 +149,9 @@ describe('the back office', () => {
     await row(page, FILM).filter({ hasText: '¥12,300.00' }).waitFor()
     await row(page, FILM).getByRole('button', { name: '价格走势' }).click()
     const chart = dialog(page, `${FILM} · 近90天单价`)
-    await chart.locator('svg.price-chart circle').first().waitFor()
-    assert.equal(await chart.locator('svg.price-chart circle').count(), 1)
-    assert.match(await chart.locator('svg.price-chart circle title').first().textContent() ?? '', /：12300$/)
+    await chart.locator('svg.price-chart .price-chart__stop').first().waitFor()
+    assert.equal(await chart.locator('svg.price-chart .price-chart__stop').count(), 1)
+    assert.match(await chart.locator('svg.price-chart .price-chart__stop').first().getAttribute('aria-label') ?? '', /¥12,300\.00$/)
     await chart.locator('.el-dialog__headerbtn').click()
 
     // a workbook of today's prices: the preview marks the bad rows and writes nothing until they are fixed

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
@@ -167,6 +168,71 @@ describe('the back office at 1024×700', () => {
     assert.deepEqual(await changed.locator('td').allInnerTexts().then((cells) => cells.map((cell) => cell.trim())), ['单价', '9800', '12345', '已改动'])
     assert.equal(await detail.locator('tr', { hasText: '材料' }).filter({ hasNot: page.locator('.audit-changed__mark') }).count() > 0, true)
     await buttonsOnScreen(page, detail)
+
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
+
+  it('sorts a table by a column head on the server, kept in the address, and tells a chart point by keyboard', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 1366, height: 800 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    const server = env.server
+    mkdirSync('/tmp/office-shots', { recursive: true })
+    const captcha = page.waitForResponse((answer) => answer.url().endsWith('/api/captchaImage'))
+    await page.goto(server.url + '/admin/')
+    const { uuid } = await (await captcha).json()
+    await page.getByPlaceholder('请输入账号').fill('admin')
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await page.getByPlaceholder('请输入验证码').fill(captchaAnswer(server, uuid))
+    await page.keyboard.press('Enter')
+    await page.locator('.admin-header h1', { hasText: '材料' }).waitFor()
+
+    // 金额 clicked: the server answers the whole list by amount, smallest first, then largest first
+    await page.getByRole('menuitem', { name: '订单与排产' }).click()
+    await row(page, 'LT').first().waitFor()
+    const amounts = async () => (await page.locator('.el-table__body-wrapper tr td:nth-child(4)').allInnerTexts()).map((text) => Number(text.replace(/[¥,]/g, '')))
+    const head = page.locator('.el-table__header-wrapper th', { hasText: '金额' })
+    const sorted = page.waitForResponse((answer) => /\/api\/admin\/orders\?.*orderBy=amount&order=asc/.test(answer.url()))
+    await head.click()
+    const { rows, total } = await (await sorted).json()
+    assert.ok(total > rows.length, 'more orders than a page: the sort is the whole list\'s')
+    await page.waitForFunction(() => /sort=amount&order=asc/.test(location.search))
+    const ascending = await amounts()
+    assert.deepEqual(ascending, [...ascending].sort((a, b) => a - b))
+    await page.reload()
+    await row(page, 'LT').first().waitFor()
+    assert.deepEqual(await amounts(), ascending)
+    assert.ok(await head.evaluate((element) => element.classList.contains('ascending')))
+    const reversed = page.waitForResponse((answer) => /orderBy=amount&order=desc/.test(answer.url()))
+    await head.locator('.sort-caret.descending').click()
+    await reversed
+    await page.waitForFunction(() => /order=desc/.test(location.search))
+    const descending = await amounts()
+    assert.deepEqual(descending, [...descending].sort((a, b) => b - a))
+    assert.ok(descending[0] >= ascending[ascending.length - 1])
+    await page.screenshot({ path: '/tmp/office-shots/office-orders-sorted-1366.png' })
+
+    // the chart of a film's 90 days: a point focused by Tab says its day and price
+    await page.getByRole('menuitem', { name: '材料' }).click()
+    await row(page, 'PET 12μ').first().getByRole('button', { name: '价格走势' }).click()
+    const chart = dialog(page, '近90天单价')
+    await chart.locator('.price-chart').waitFor()
+    assert.equal(await chart.locator('.price-chart [role=tooltip]').count(), 0)
+    await chart.locator('.el-dialog__headerbtn').focus()
+    for (let press = 0; press < 5 && !(await chart.locator('.price-chart__stop:focus').count()); press++) await page.keyboard.press('Tab')
+    const focused = chart.locator('.price-chart__stop:focus')
+    assert.equal(await focused.count(), 1, 'a point of the chart takes the focus')
+    const tip = chart.locator('.price-chart [role=tooltip]')
+    await tip.waitFor()
+    assert.match(await tip.textContent() ?? '', /^\d{4}-\d{2}-\d{2}\s+¥[\d,]+\.\d{2}$/)
+    assert.equal((await tip.textContent())?.trim(), (await focused.getAttribute('aria-label'))?.trim())
+    assert.match(await chart.locator('.price-chart').textContent() ?? '', /元\/吨/)
+    await page.screenshot({ path: '/tmp/office-shots/office-chart-1366.png' })
+    await page.keyboard.press('Tab')
+    await page.setViewportSize({ width: 1024, height: 700 })
+    await page.screenshot({ path: '/tmp/office-shots/office-chart-1024.png' })
 
     assert.deepEqual(errors, [])
     await context.close()

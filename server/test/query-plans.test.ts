@@ -1,7 +1,12 @@
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sqliteBackOffice } from '../src/db/admin/index.ts'
-import { auditWriter } from '../src/db/admin/audit.ts'
+import { ACCOUNT_SORTS } from '../src/db/admin/accounts.ts'
+import { AUDIT_SORTS, auditWriter } from '../src/db/admin/audit.ts'
+import { BUSINESS_SORTS } from '../src/db/admin/business.ts'
+import { MATERIAL_SORTS, NUMBER_SORTS, PRICE_SORTS } from '../src/db/admin/catalogue.ts'
+import { ORDER_SORTS } from '../src/db/admin/orders.ts'
+import type { ListSort } from '../src/db/list-order.ts'
 import { sqliteBusiness } from '../src/db/business.ts'
 import { sqliteCatalogue } from '../src/db/catalogue.ts'
 import { openDatabase, type SqliteDatabase } from '../src/db/database.ts'
@@ -62,9 +67,11 @@ function planOf(db: SqliteDatabase, { sql, values }: Ran): string[] {
 function wholeReads(plan: string[], sql: string, { covering = false, sorts }: Pick<Case, 'covering' | 'sorts'>): string[] {
   if (/^\s*SELECT COUNT\(\*\) FROM \w+\s*$/i.test(sql)) return []
   const sorted = plan.some((line) => line.startsWith('USE TEMP B-TREE FOR ORDER BY'))
+  // the rows of small tables only (with a row of another looked up by its key): few to sort
+  const small = plan.every((line) => !/^(?:SCAN|SEARCH) /.test(line) || SMALL_TABLES.has(line.split(' ')[1]) || / \(rowid=\?\)( LEFT-JOIN)?$/.test(line))
   const paged = /\bLIMIT\b/.test(sql) && !sorted
   return plan.filter((line) => {
-    if (line.startsWith('USE TEMP B-TREE FOR ORDER BY')) return sorts === undefined
+    if (line.startsWith('USE TEMP B-TREE FOR ORDER BY')) return sorts === undefined && !small
     const scan = /^(?:SCAN|SEARCH) (\w+)(?: USING (COVERING )?INDEX \S+)?(?: VIRTUAL TABLE INDEX \d+:(\S*))?$/.exec(line)
     const search = /^SEARCH (\w+) USING (COVERING )?INDEX \S+ \(/.exec(line)
     if (search) return covering && !search[2] && !SMALL_TABLES.has(search[1])
@@ -96,6 +103,7 @@ const NOW = Date.UTC(2025, 5, 1, 4)
 const DAY_MS = 24 * 60 * 60 * 1000
 const MONTH = { from: NOW - 30 * DAY_MS, to: NOW + DAY_MS }
 const YEAR = { from: NOW - 365 * DAY_MS, to: NOW + DAY_MS }
+const YEAR_RANGE = { from: YEAR.from, until: YEAR.to }
 const first = { offset: 0, limit: 10 }
 // Past the middle of every list of the fixture: read from its other end.
 const last = { offset: 20, limit: 10 }
@@ -209,6 +217,32 @@ const CASES: Case[] = [
   ...pages('the printing areas', (s, page) => s.backOffice.catalogue.numberPage('printingArea', '0.2', page)),
 ]
 
+// A day's prices are a catalogue's worth (tens of rows): sorted by price, they are sorted after reading.
+const ONE_DAY = "one day's prices"
+
+// Every sort of every office list, both ways, on its first and last page; the long lists also narrowed.
+const sortedPages = (sorts: Record<string, string>, list: string, call: (storage: Storage, page: typeof first, sort: ListSort) => Promise<unknown>): Case[] =>
+  Object.keys(sorts).flatMap((by) =>
+    (['asc', 'desc'] as const).flatMap((direction) => pages(`${list} sorted by ${by} ${direction}`, (s, page) => call(s, page, { by, direction }))),
+  )
+
+const SORTED_CASES: Case[] = [
+  ...sortedPages(ORDER_SORTS, 'the office orders', (s, page, sort) => s.backOffice.orders.page({}, page, sort)),
+  ...sortedPages(ORDER_SORTS, 'the office orders of a status', (s, page, sort) => s.backOffice.orders.page({ status: 1 }, page, sort)),
+  ...sortedPages(ORDER_SORTS, 'the office orders shipped or not', (s, page, sort) => s.backOffice.orders.page({ shipped: false }, page, sort)),
+  ...sortedPages(ORDER_SORTS, 'the office orders found by a keyword', (s, page, sort) => s.backOffice.orders.page({ keyword: '鑫源食品' }, page, sort)),
+  ...sortedPages(ACCOUNT_SORTS, 'the office accounts', (s, page, sort) => s.backOffice.accounts.page({ keyword: 'ali', role: 'staff' }, page, sort)),
+  ...sortedPages(AUDIT_SORTS, 'the audit log', (s, page, sort) => s.backOffice.audit.page({}, page, sort)),
+  ...sortedPages(AUDIT_SORTS, 'the audit log of a family of actions', (s, page, sort) => s.backOffice.audit.page({ action: 'order' }, page, sort)),
+  ...sortedPages(AUDIT_SORTS, 'the audit log of one administrator in a year', (s, page, sort) => s.backOffice.audit.page({ actorId: 2, ...YEAR_RANGE }, page, sort)),
+  ...sortedPages(BUSINESS_SORTS, 'the office business list', (s, page, sort) => s.backOffice.business.page(undefined, page, sort)),
+  ...sortedPages(MATERIAL_SORTS, 'the printing films', (s, page, sort) => s.backOffice.catalogue.materialPage('printing', 'PET', page, sort)),
+  ...sortedPages(NUMBER_SORTS, 'the printing areas', (s, page, sort) => s.backOffice.catalogue.numberPage('printingArea', undefined, page, sort)),
+  ...sortedPages(PRICE_SORTS, "the office's prices of a day", (s, page, sort) => s.backOffice.catalogue.pricePage('2025-06-01', undefined, page, sort)).map(
+    (item) => (item.list.includes('unitprice') ? { ...item, sorts: ONE_DAY } : item),
+  ),
+]
+
 // Looked for in every row, measured and known: a keyword of one or two characters has no trigram to
 // find it by, and the business list is kept by hand (tens of thousands of rows at most, a few tens of
 // milliseconds to read whole).
@@ -243,7 +277,7 @@ describe('the plans of the paged lists, the figures and recording', () => {
     return ran.map((statement) => ({ sql: statement.sql, plan: planOf(db, statement) }))
   }
 
-  it.each(CASES)('$list reads no whole table', async ({ call, covering, sorts }) => {
+  it.each([...CASES, ...SORTED_CASES])('$list reads no whole table', async ({ call, covering, sorts }) => {
     const plans = await plansOf(call)
     expect(plans.length).toBeGreaterThan(0)
     const found = plans.flatMap(({ sql, plan }) => wholeReads(plan, sql, { covering, sorts }).map((line) => `${line} in: ${sql.replace(/\s+/g, ' ')}`))

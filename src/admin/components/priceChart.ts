@@ -1,8 +1,11 @@
 import type { DayPrice } from '../../../shared/wire/catalogue'
+import { yuan } from '../money'
 
 export interface ChartPoint extends DayPrice {
   x: number
   y: number
+  // what its tooltip says: the day and the price
+  text: string
 }
 
 export interface Tick {
@@ -16,54 +19,87 @@ export interface Chart {
   height: number
   left: number
   right: number
+  top: number
+  bottom: number
   points: ChartPoint[]
   xTicks: Tick[]
   yTicks: Tick[]
 }
 
+// The days the chart spans: `days` of them, ending with `to` ("YYYY-MM-DD").
+export interface ChartSpan {
+  to: string
+  days: number
+}
+
 const WIDTH = 640
 const HEIGHT = 240
-const LEFT = 56
+const LEFT = 72
 const RIGHT = 16
-const TOP = 16
+const TOP = 24
 const BOTTOM = 32
 const DAY_MS = 86400000
+// About this many steps up the side; a label every this many days along the bottom.
+const PRICE_STEPS = 4
+const DAY_STEP = 15
 
 const dayNumber = (day: string) => Date.parse(`${day}T00:00:00Z`) / DAY_MS
+const dayOfNumber = (number: number) => new Date(number * DAY_MS).toISOString().slice(0, 10)
 
-// The price range shown: the prices' own, widened a little so a flat line sits in the middle.
-function priceRange(prices: number[]): [number, number] {
-  const low = Math.min(...prices)
-  const high = Math.max(...prices)
-  const pad = high > low ? (high - low) * 0.1 : Math.max(Math.abs(high) * 0.1, 1)
-  return [Math.max(0, low - pad), high + pad]
+// A step of 1, 2 or 5 times a power of ten, about a `steps`th of the range.
+export function roundStep(range: number, steps = PRICE_STEPS): number {
+  if (!(range > 0)) return 1
+  const rough = range / steps
+  const power = 10 ** Math.floor(Math.log10(rough))
+  const step = [1, 2, 5, 10].find((factor) => factor * power >= rough) ?? 10
+  return step * power
 }
 
-function roundLabel(value: number): string {
-  return String(Number(value.toPrecision(4)))
+// The prices shown up the side: from a round step at or below the lowest price to one at or above the
+// highest, so every label is a round number; a flat line gets a step either side.
+export function priceAxis(prices: number[]): { low: number; high: number; step: number; values: number[] } {
+  let low = Math.min(...prices)
+  let high = Math.max(...prices)
+  if (high === low) {
+    const step = roundStep(Math.max(Math.abs(high), 1) / 5, 1)
+    low = Math.max(0, low - step)
+    high += step
+  }
+  const step = roundStep(high - low)
+  const from = Math.floor(low / step) * step
+  const to = Math.ceil(high / step) * step
+  const values: number[] = []
+  for (let value = from; value <= to + step / 2; value += step) values.push(Number(value.toPrecision(12)))
+  return { low: from, high: values[values.length - 1], step, values }
 }
 
-// Where each priced day sits: days along the bottom (first to last priced day), prices up the side.
-export function chartOf(prices: DayPrice[]): Chart {
+// A price as the side reads it: thousands separated, no decimals a round step does not need.
+function priceLabel(value: number, step: number): string {
+  const decimals = step >= 1 ? 0 : Math.min(4, Math.ceil(-Math.log10(step)))
+  return yuan(value, decimals)
+}
+
+// Where each priced day sits: the span's days along the bottom (the first at the left, `to` at the
+// right, whether priced or not), prices up the side in round steps.
+export function chartOf(prices: DayPrice[], span: ChartSpan): Chart {
   const plotWidth = WIDTH - LEFT - RIGHT
   const plotHeight = HEIGHT - TOP - BOTTOM
-  const chart: Chart = { width: WIDTH, height: HEIGHT, left: LEFT, right: RIGHT, points: [], xTicks: [], yTicks: [] }
-  if (!prices.length) return chart
-  const first = dayNumber(prices[0].day)
-  const span = dayNumber(prices[prices.length - 1].day) - first
-  const [low, high] = priceRange(prices.map((price) => price.unitprice))
-  const xOf = (day: string) => LEFT + (span > 0 ? ((dayNumber(day) - first) / span) * plotWidth : plotWidth / 2)
-  const yOf = (price: number) => TOP + (1 - (price - low) / (high - low)) * plotHeight
-  chart.points = prices.map((price) => ({ ...price, x: xOf(price.day), y: yOf(price.unitprice) }))
-  const labelled = span > 0 ? [prices[0], prices[Math.floor(prices.length / 2)], prices[prices.length - 1]] : [prices[0]]
-  chart.xTicks = [...new Map(labelled.map((price) => [price.day, price])).values()].map((price) => ({
-    label: price.day.slice(5),
-    x: xOf(price.day),
-    y: HEIGHT,
+  const chart: Chart = { width: WIDTH, height: HEIGHT, left: LEFT, right: RIGHT, top: TOP, bottom: BOTTOM, points: [], xTicks: [], yTicks: [] }
+  const last = dayNumber(span.to)
+  const first = last - (span.days - 1)
+  const xOf = (day: number) => LEFT + (span.days > 1 ? ((day - first) / (span.days - 1)) * plotWidth : plotWidth / 2)
+  for (let day = first; day <= last; day += DAY_STEP) chart.xTicks.push({ label: dayOfNumber(day).slice(5), x: xOf(day), y: HEIGHT })
+  if (chart.xTicks[chart.xTicks.length - 1].x < xOf(last)) chart.xTicks.push({ label: span.to.slice(5), x: xOf(last), y: HEIGHT })
+  const shown = prices.filter((price) => dayNumber(price.day) >= first && dayNumber(price.day) <= last)
+  if (!shown.length) return chart
+  const axis = priceAxis(shown.map((price) => price.unitprice))
+  const yOf = (price: number) => TOP + (1 - (price - axis.low) / (axis.high - axis.low)) * plotHeight
+  chart.points = shown.map((price) => ({
+    ...price,
+    x: xOf(dayNumber(price.day)),
+    y: yOf(price.unitprice),
+    text: `${price.day}  ${yuan(price.unitprice)}`,
   }))
-  chart.yTicks = [0, 0.5, 1].map((share) => {
-    const value = low + share * (high - low)
-    return { label: roundLabel(value), x: LEFT, y: yOf(value) }
-  })
+  chart.yTicks = axis.values.map((value) => ({ label: priceLabel(value, axis.step), x: LEFT, y: yOf(value) }))
   return chart
 }

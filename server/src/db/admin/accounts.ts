@@ -4,6 +4,7 @@ import type { PoolChoice } from '../../../../shared/wire/pool.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
+import { sortedStatements, type ListSort } from '../list-order.ts'
 import type { Credentials } from '../../passwords.ts'
 import { auditWriter, type Actor } from './audit.ts'
 
@@ -17,9 +18,18 @@ export interface AccountFilter {
   role?: Role | 'none'
 }
 
+// What the office may sort the accounts by (hundreds of them: a sort reads them whole).
+export const ACCOUNT_SORTS = {
+  userName: 'users.user_name',
+  nickName: 'users.nick_name',
+  phonenumber: 'users.phonenumber',
+  disabled: 'users.disabled',
+  createTime: 'users.create_time',
+}
+
 export interface AccountRepository {
-  // Newest first.
-  page(filter: AccountFilter, request: PageRequest): Promise<Page<StoredAccount>>
+  // Newest first unless sorted.
+  page(filter: AccountFilter, request: PageRequest, sort?: ListSort): Promise<Page<StoredAccount>>
   get(id: number): Promise<StoredAccount | undefined>
   setRole(actor: Actor, id: number, role: Role | null): Promise<StoredAccount | undefined>
   // Links a customer account to its pool customer; the orders of that customer's name that no account
@@ -56,7 +66,8 @@ function toAccount(row: AccountColumns): StoredAccount {
 
 export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   const audit = auditWriter(db)
-  const rows = db.prepare(`${SELECT} ${WHERE} ORDER BY users.id DESC LIMIT @limit OFFSET @offset`)
+  const rows = sortedStatements((sql) => db.prepare(sql), ACCOUNT_SORTS, 'users.id', 'users.id DESC', (orderBy) =>
+    `${SELECT} ${WHERE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
   const count = db.prepare(`SELECT COUNT(*) FROM users ${WHERE}`).pluck()
   const byId = db.prepare(`${SELECT} WHERE users.id = ?`)
   const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
@@ -108,9 +119,9 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   })
 
   return {
-    async page(filter, { offset, limit }) {
+    async page(filter, { offset, limit }, sort) {
       const values = { keyword: filter.keyword ?? null, role: filter.role ?? null }
-      const found = rows.all({ ...values, offset, limit }) as AccountColumns[]
+      const found = rows(sort).all({ ...values, offset, limit }) as AccountColumns[]
       return { rows: found.map(toAccount), total: Number(count.get(values)) }
     },
     async get(id) {

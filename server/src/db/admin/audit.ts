@@ -3,6 +3,7 @@ import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { filteredPages } from '../filtered-pages.ts'
+import type { ListSort } from '../list-order.ts'
 import { AUDIT_FAMILY } from '../schema/lists.ts'
 
 // Who makes a change from the back office, and when.
@@ -28,9 +29,12 @@ export interface AuditFilter {
   until?: number
 }
 
+// What the office may sort the log by.
+export const AUDIT_SORTS = { time: 'time' }
+
 export interface AuditRepository {
-  // Newest first.
-  page(filter: AuditFilter, request: PageRequest): Promise<Page<StoredAuditEntry>>
+  // Newest first unless sorted.
+  page(filter: AuditFilter, request: PageRequest, sort?: ListSort): Promise<Page<StoredAuditEntry>>
 }
 
 // Writes one entry; called inside the transaction of the change it records, so neither lands alone.
@@ -62,16 +66,24 @@ const CONDITIONS = {
   until: 'time < @until',
 }
 
+// Sorted by time, the log walks its time index and keeps the entries a filter asks for.
+const SORTED_CONDITIONS = {
+  action: '+action = @action',
+  family: `+${AUDIT_FAMILY} = @family`,
+  actorId: '+actor_id = @actorId',
+  targetId: '+target_id = @targetId',
+}
+
 const SELECT = `SELECT id, time, actor_id AS actorId, actor_name AS actorName, action, target,
   target_id AS targetId, before, after FROM audit_log`
 
 export function sqliteAudit(db: SqliteDatabase): AuditRepository {
   const toRow = (row: AuditColumns): StoredAuditEntry => ({ ...row, before: parsed(row.before), after: parsed(row.after) })
-  const pages = filteredPages(db, { select: SELECT, table: 'audit_log', id: 'id', conditions: CONDITIONS, toRow })
+  const pages = filteredPages(db, { select: SELECT, table: 'audit_log', id: 'id', conditions: CONDITIONS, sorts: AUDIT_SORTS, sortedConditions: SORTED_CONDITIONS, toRow })
   return {
-    async page({ action, ...filter }, request) {
+    async page({ action, ...filter }, request, sort) {
       const named = action === undefined ? {} : action.includes('.') ? { action } : { family: action }
-      return pages({ ...named, ...filter }, request)
+      return pages({ ...named, ...filter }, request, sort)
     },
   }
 }

@@ -4,11 +4,15 @@ import type { PageRequest } from '../../http/paging.ts'
 import type { StoredBusinessRow } from '../business.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { filteredPages } from '../filtered-pages.ts'
+import type { ListSort } from '../list-order.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
 
+// What the office may sort the business list by.
+export const BUSINESS_SORTS = { createTime: 'create_time' }
+
 export interface BusinessAdminRepository {
-  // Newest first; `keyword` is part of any text field.
-  page(keyword: string | undefined, request: PageRequest): Promise<Page<StoredBusinessRow>>
+  // Newest first unless sorted; `keyword` is part of any text field.
+  page(keyword: string | undefined, request: PageRequest, sort?: ListSort): Promise<Page<StoredBusinessRow>>
   add(actor: Actor, fields: BusinessFields): Promise<StoredBusinessRow>
   update(actor: Actor, id: number, change: Partial<BusinessFields>): Promise<StoredBusinessRow | undefined>
   delete(actor: Actor, id: number): Promise<boolean>
@@ -30,7 +34,7 @@ const CONDITIONS = { keyword: `(${BUSINESS_COLUMNS.map(([, column]) => `instr(lo
 
 export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository {
   const audit = auditWriter(db)
-  const pages = filteredPages(db, { select: SELECT, table: 'business_rows', id: 'id', conditions: CONDITIONS, toRow: (row: StoredBusinessRow) => row })
+  const pages = filteredPages(db, { select: SELECT, table: 'business_rows', id: 'id', conditions: CONDITIONS, sorts: BUSINESS_SORTS, toRow: (row: StoredBusinessRow) => row })
   const byId = db.prepare(`${SELECT} WHERE id = ?`)
   const insert = db.prepare(`INSERT INTO business_rows (${BUSINESS_COLUMNS.map(([, column]) => column).join(', ')}, create_time)
     VALUES (${BUSINESS_COLUMNS.map(([field]) => `@${field}`).join(', ')}, @createTime)`)
@@ -51,8 +55,8 @@ export function sqliteBusinessAdmin(db: SqliteDatabase): BusinessAdminRepository
   const deleteRow = audited.remove('business.delete', (id) => remove.run(id))
 
   return {
-    async page(keyword, request) {
-      return pages({ keyword }, request)
+    async page(keyword, request, sort) {
+      return pages({ keyword }, request, sort)
     },
     async add(actor, fields) {
       return add(actor, fields)

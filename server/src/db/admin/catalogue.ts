@@ -3,14 +3,21 @@ import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import { IN_CATALOGUE, type CatalogueRepository, type MaterialKind, type NumberList } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
+import { sortedStatements, type ListSort } from '../list-order.ts'
 import { auditWriter, type Actor } from './audit.ts'
 
 // A material name already used by another material (of either kind: a day's prices name materials).
 export const NAME_TAKEN = 'taken'
 
+// What the office may sort a catalogue, a number list and a day's prices by (small lists: a sort
+// reads them, or the day, whole). A day's prices have no id; the row's own id breaks their ties.
+export const MATERIAL_SORTS = { material: 'material', thick: 'thick', thickTwo: 'thick_two', unitprice: 'unitprice', proportion: 'proportion' }
+export const NUMBER_SORTS = { num: 'num' }
+export const PRICE_SORTS = { material: 'material', unitprice: 'unitprice' }
+
 export interface CatalogueAdminRepository {
-  // In catalogue order; `keyword` is part of the name.
-  materialPage(kind: MaterialKind, keyword: string | undefined, page: PageRequest): Promise<Page<MaterialRow>>
+  // In catalogue order unless sorted; `keyword` is part of the name.
+  materialPage(kind: MaterialKind, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<MaterialRow>>
   material(kind: MaterialKind, id: number): Promise<MaterialRow | undefined>
   // `day` is today: a unit price given writes that day's price row.
   addMaterial(actor: Actor, kind: MaterialKind, record: Material, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
@@ -21,12 +28,12 @@ export interface CatalogueAdminRepository {
   // Every material name of both kinds.
   materialNames(): Promise<Set<string>>
 
-  numberPage(list: NumberList, keyword: string | undefined, page: PageRequest): Promise<Page<NumberRow>>
+  numberPage(list: NumberList, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<NumberRow>>
   addNumber(actor: Actor, list: NumberList, num: number): Promise<NumberRow>
   updateNumber(actor: Actor, list: NumberList, id: number, num: number): Promise<NumberRow | undefined>
   deleteNumber(actor: Actor, list: NumberList, id: number): Promise<boolean>
 
-  pricePage(day: string, keyword: string | undefined, page: PageRequest): Promise<Page<PriceRow>>
+  pricePage(day: string, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<PriceRow>>
   // Newest first.
   pricedDays(page: PageRequest): Promise<Page<PricedDay>>
   // Writes the prices of a day in one transaction; when the day is today the catalogue's unit prices follow.
@@ -51,8 +58,9 @@ const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: Mate
 // `catalogue` is the repository the app's lists read through: it forgets what it holds after every write here.
 export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRepository): CatalogueAdminRepository {
   const audit = auditWriter(db)
-  const materialRows = db.prepare(`SELECT ${MATERIAL} FROM materials WHERE kind = @kind AND ${TEXT_MATCH}
-    ORDER BY position, id LIMIT @limit OFFSET @offset`)
+  const prepare = (sql: string) => db.prepare(sql)
+  const materialRows = sortedStatements(prepare, MATERIAL_SORTS, 'id', 'position, id', (orderBy) => `SELECT ${MATERIAL} FROM materials
+    WHERE kind = @kind AND ${TEXT_MATCH} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
   const materialCount = db.prepare(`SELECT COUNT(*) FROM materials WHERE kind = @kind AND ${TEXT_MATCH}`).pluck()
   const materialById = db.prepare(`SELECT ${MATERIAL} FROM materials WHERE kind = ? AND id = ?`)
   const nameUsed = db.prepare('SELECT 1 FROM materials WHERE material = ? AND id <> ?').pluck()
@@ -67,8 +75,8 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
 
   const history = db.prepare(`SELECT day, unitprice FROM material_prices WHERE material = ? AND day >= ? AND day <= ? ORDER BY day`)
   const renameHistory = db.prepare('UPDATE OR REPLACE material_prices SET material = ? WHERE material = ?')
-  const priceRows = db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE}
-    ORDER BY position LIMIT @limit OFFSET @offset`)
+  const priceRows = sortedStatements(prepare, PRICE_SORTS, 'rowid', 'position', (orderBy) => `SELECT material, unitprice
+    FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
   const priceCount = db.prepare(`SELECT COUNT(*) FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE}`).pluck()
   const dayRows = db.prepare(`SELECT day, COUNT(*) AS count FROM material_prices WHERE ${IN_CATALOGUE}
     GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`)
@@ -78,8 +86,8 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
   const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
     ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)
 
-  const numberRows = db.prepare(`SELECT id, num FROM process_numbers WHERE list = @list AND ${NUMBER_MATCH}
-    ORDER BY position, id LIMIT @limit OFFSET @offset`)
+  const numberRows = sortedStatements(prepare, NUMBER_SORTS, 'id', 'position, id', (orderBy) => `SELECT id, num FROM process_numbers
+    WHERE list = @list AND ${NUMBER_MATCH} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
   const numberCount = db.prepare(`SELECT COUNT(*) FROM process_numbers WHERE list = @list AND ${NUMBER_MATCH}`).pluck()
   const numberById = db.prepare('SELECT id, num FROM process_numbers WHERE list = ? AND id = ?')
   const nextNumber = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM process_numbers WHERE list = ?').pluck()
@@ -179,9 +187,9 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
   })
 
   return {
-    async materialPage(kind, keyword, { offset, limit }) {
+    async materialPage(kind, keyword, { offset, limit }, sort) {
       const values = { kind, keyword: keyword ?? null }
-      return { rows: materialRows.all({ ...values, offset, limit }) as MaterialRow[], total: Number(materialCount.get(values)) }
+      return { rows: materialRows(sort).all({ ...values, offset, limit }) as MaterialRow[], total: Number(materialCount.get(values)) }
     },
     async material(kind, id) {
       return getMaterial(kind, id)
@@ -201,9 +209,9 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     async materialNames() {
       return new Set(names.all() as string[])
     },
-    async numberPage(list, keyword, { offset, limit }) {
+    async numberPage(list, keyword, { offset, limit }, sort) {
       const values = { list, keyword: keyword ?? null }
-      return { rows: numberRows.all({ ...values, offset, limit }) as NumberRow[], total: Number(numberCount.get(values)) }
+      return { rows: numberRows(sort).all({ ...values, offset, limit }) as NumberRow[], total: Number(numberCount.get(values)) }
     },
     async addNumber(actor, list, num) {
       return addNum(actor, list, num)
@@ -214,9 +222,9 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     async deleteNumber(actor, list, id) {
       return removeNum(actor, list, id)
     },
-    async pricePage(day, keyword, { offset, limit }) {
+    async pricePage(day, keyword, { offset, limit }, sort) {
       const values = { day, keyword: keyword ?? null }
-      return { rows: priceRows.all({ ...values, offset, limit }) as PriceRow[], total: Number(priceCount.get(values)) }
+      return { rows: priceRows(sort).all({ ...values, offset, limit }) as PriceRow[], total: Number(priceCount.get(values)) }
     },
     async pricedDays({ offset, limit }) {
       return { rows: dayRows.all(limit, offset) as PricedDay[], total: Number(dayCount.get()) }

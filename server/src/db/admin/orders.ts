@@ -3,6 +3,7 @@ import type { Page } from '../../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../../http/paging.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { filteredPages } from '../filtered-pages.ts'
+import type { ListSort } from '../list-order.ts'
 import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
 import type { StoredScheduleRow } from '../schedule.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
@@ -22,9 +23,19 @@ export interface OrderFilter {
 // The account a customer order may be made out to: none, or a 客户 account.
 export const NOT_A_CUSTOMER = 'not-a-customer'
 
+// What the office may sort the orders by, each through an index of its own.
+export const ORDER_SORTS = {
+  orderNo: 'orders.order_no',
+  customer: 'orders.customer',
+  amount: 'CAST(orders.amount AS REAL)',
+  status: 'orders.status',
+  shipped: 'orders.ship_status',
+  createTime: 'orders.create_time',
+}
+
 export interface OrderAdminRepository {
-  // Newest first.
-  page(filter: OrderFilter, request: PageRequest): Promise<Page<AdminOrder>>
+  // Newest first unless sorted.
+  page(filter: OrderFilter, request: PageRequest, sort?: ListSort): Promise<Page<AdminOrder>>
   get(id: number): Promise<AdminOrder | undefined>
   setStatus(actor: Actor, id: number, status: OrderStatus): Promise<AdminOrder | undefined>
   // Ships once; shipping a shipped order changes nothing and writes no entry.
@@ -61,6 +72,12 @@ const CONDITIONS = {
   shipped: 'orders.ship_status = @shipped',
 }
 const TRIGRAM = 3
+const SORTED_CONDITIONS = {
+  search: '+orders.id IN (SELECT rowid FROM orders_search WHERE orders_search MATCH @search)',
+  status: '+orders.status = @status',
+  shipped: '+orders.ship_status = @shipped',
+}
+const FILTER_SORTS = { status: 'status', shipped: 'shipped' }
 
 // The keyword as the search's one phrase: every character as typed, a quote doubled. A NUL would end
 // the phrase unterminated, so such a keyword is looked for the plain way.
@@ -98,7 +115,8 @@ function toOrder(row: OrderRow): AdminOrder {
 
 export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const audit = auditWriter(db)
-  const pages = filteredPages(db, { select: SELECT_ORDER, table: 'orders', id: 'orders.id', conditions: CONDITIONS, toRow: toOrder })
+  const pages = filteredPages(db, { select: SELECT_ORDER, table: 'orders', id: 'orders.id', conditions: CONDITIONS, sorts: ORDER_SORTS,
+    sortedConditions: SORTED_CONDITIONS, filterSorts: FILTER_SORTS, toRow: toOrder })
   const byId = db.prepare(`${SELECT_ORDER} WHERE orders.id = ?`)
   const status = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
   const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
@@ -162,9 +180,9 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const deleteRow = scheduleRecords.remove('schedule.delete', (id) => deleteSchedule.run(id))
 
   return {
-    async page(filter, request) {
+    async page(filter, request, sort) {
       const shipped = filter.shipped === undefined ? undefined : filter.shipped ? 1 : 0
-      return pages({ ...searchOf(filter.keyword), status: filter.status, shipped }, request)
+      return pages({ ...searchOf(filter.keyword), status: filter.status, shipped }, request, sort)
     },
     async get(id) {
       return get(id)

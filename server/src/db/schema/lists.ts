@@ -44,3 +44,12 @@ export const LIST_INDEXES = `
 export const ORDER_NUMBERS_BY_DAY = `
       CREATE INDEX orders_by_day_number ON orders (substr(order_no, 3, 8), length(order_no), order_no);
     `
+
+// The back office sorts its long lists by a column: each sort walks an index of that column (the id
+// after it breaks ties), so a page reads only itself. An order's amount is text, sorted as its number.
+export const SORT_INDEXES = `
+      CREATE INDEX orders_by_customer_name ON orders (customer);
+      CREATE INDEX orders_by_amount ON orders (CAST(amount AS REAL));
+      CREATE INDEX audit_log_by_time ON audit_log (time);
+      CREATE INDEX business_rows_by_time ON business_rows (create_time);
+    `

@@ -3,7 +3,7 @@ import { ACCOUNT_TABLES } from './accounts.ts'
 import { ACCOUNT_STATE_COLUMNS, AUDIT_LOG_TABLE, MATERIALS_BY_NAME_INDEX } from './admin.ts'
 import { CAPTCHA_TABLE } from './captchas.ts'
 import { CATALOGUE_TABLES } from './catalogue.ts'
-import { LIST_INDEXES, ORDER_NUMBERS_BY_DAY } from './lists.ts'
+import { LIST_INDEXES, ORDER_NUMBERS_BY_DAY, SORT_INDEXES } from './lists.ts'
 import { LOGIN_ATTEMPT_TABLE } from './login-attempts.ts'
 import { QUOTE_TABLE } from './quotes.ts'
 import { BUSINESS_TABLE, ORDER_TABLE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
@@ -25,4 +25,5 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'materials-by-name', sql: MATERIALS_BY_NAME_INDEX },
   { name: 'list-indexes', sql: LIST_INDEXES },
   { name: 'order-numbers-by-day', sql: ORDER_NUMBERS_BY_DAY },
+  { name: 'sort-indexes', sql: SORT_INDEXES },
 ]

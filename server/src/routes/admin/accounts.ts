@@ -8,16 +8,16 @@ import { hashPassword } from '../../passwords.ts'
 import { ROLES, roleGroupOf } from '../../auth/roles.ts'
 import { formatInZone } from '../../clock.ts'
 import type { Account } from '../../../../shared/wire/accounts.ts'
-import type { StoredAccount } from '../../db/admin/accounts.ts'
+import { ACCOUNT_SORTS, type StoredAccount } from '../../db/admin/accounts.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { wholeNumber } from '../../http/ids.ts'
-import { actorOf, keywordOf, notFound, searchPageFields, searchPageQuery } from './common.ts'
+import { actorOf, keywordOf, notFound, searchPageFields, searchPageQuery, sortFields, sortOf } from './common.ts'
 
 const NOT_FOUND = '用户不存在'
 const roleValue = Type.Union(ROLES.map((role) => Type.Literal(role)))
 const userParams = Type.Object({ userId: wholeNumber() })
-const accountQuery = Type.Object({ ...searchPageFields, role: Type.Optional(Type.Union([roleValue, Type.Literal('none')])) })
+const accountQuery = Type.Object({ ...searchPageFields, ...sortFields(ACCOUNT_SORTS), role: Type.Optional(Type.Union([roleValue, Type.Literal('none')])) })
 const roleBody = Type.Object({ role: Type.Union([roleValue, Type.Null()]) }, { additionalProperties: false })
 const customerBody = Type.Object({ poolCustomerId: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) }, { additionalProperties: false })
 const passwordBody = Type.Object({ password: Type.Optional(Type.String({ maxLength: 100 })) }, { additionalProperties: false })
@@ -47,7 +47,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/users', { schema: { querystring: accountQuery } }, async (request) => {
     const filter = { keyword: keywordOf(request.query), role: request.query.role }
-    const { rows, total } = await accounts.page(filter, pageFromOne(request.query))
+    const { rows, total } = await accounts.page(filter, pageFromOne(request.query), sortOf(request.query))
     return ok({ rows: rows.map(answer), total })
   })
 

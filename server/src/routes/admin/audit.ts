@@ -6,10 +6,12 @@ import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { pageFields } from '../../../../shared/wire/envelope.ts'
 import { wholeNumber } from '../../http/ids.ts'
-import { checkedDay, dayField } from './common.ts'
+import { AUDIT_SORTS } from '../../db/admin/audit.ts'
+import { checkedDay, dayField, sortFields, sortOf } from './common.ts'
 
 const auditQuery = Type.Object({
   ...pageFields,
+  ...sortFields(AUDIT_SORTS),
   action: Type.Optional(Type.String({ pattern: '^[a-z]+(\\.[a-z]+)?$', maxLength: 50 })),
   actorId: Type.Optional(wholeNumber()),
   targetId: Type.Optional(wholeNumber()),
@@ -46,7 +48,7 @@ const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { timeZone } = app.settings
     if (from && to && from > to) throw badRequest('开始日期不能晚于结束日期')
     const range = { from: from ? startOf(from, timeZone) : undefined, until: to ? startOf(to, timeZone, 1) : undefined }
-    const { rows, total } = await audit.page({ action, actorId, targetId, ...range }, pageFromOne(request.query))
+    const { rows, total } = await audit.page({ action, actorId, targetId, ...range }, pageFromOne(request.query), sortOf(request.query))
     const answer = (entry: (typeof rows)[number]): AuditEntry => ({
       ...entry,
       time: formatInZone(entry.time, timeZone),

@@ -4,12 +4,14 @@ import { BusinessFields, type BusinessRow } from '../../../../shared/wire/busine
 import { businessProblem } from '../../../../shared/office-rows.ts'
 import { formatInZone } from '../../clock.ts'
 import type { StoredBusinessRow } from '../../db/business.ts'
+import { BUSINESS_SORTS } from '../../db/admin/business.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageQuery } from './common.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf } from './common.ts'
 
 const NOT_FOUND = '业务记录不存在'
 
+const businessQuery = Type.Object({ ...searchPageFields, ...sortFields(BUSINESS_SORTS) })
 const businessBody = Type.Partial(BusinessFields, { additionalProperties: false })
 
 const EMPTY_ROW: BusinessFields = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
@@ -29,8 +31,9 @@ const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }
   }
 
-  app.get('/business', { schema: { querystring: searchPageQuery } }, async (request) => {
-    const { rows, total } = await business.page(keywordOf(request.query), pageFromOne(request.query))
+  app.get('/business', { schema: { querystring: businessQuery } }, async (request) => {
+    const { query } = request
+    const { rows, total } = await business.page(keywordOf(query), pageFromOne(query), sortOf(query))
     return ok({ rows: rows.map(answer), total })
   })
 

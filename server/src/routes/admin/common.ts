@@ -4,6 +4,7 @@ import { PriceDay } from '../../../../shared/wire/catalogue.ts'
 import { currentUser } from '../../auth/guard.ts'
 import { hasInvisibleCharacters } from '../../auth/user-names.ts'
 import type { Actor } from '../../db/admin/audit.ts'
+import type { ListSort, SortColumns } from '../../db/list-order.ts'
 import { dayInZone } from '../../clock.ts'
 import { AppError, badRequest } from '../../http/envelope.ts'
 import { pageFields } from '../../../../shared/wire/envelope.ts'
@@ -21,6 +22,19 @@ export const searchPageFields = {
 export const searchPageQuery = Type.Object(searchPageFields)
 
 export const idParams = Type.Object({ id: wholeNumber() })
+
+// The sort a list may be asked for: one of its own keys (anything else is refused, naming the
+// field) and a direction, ascending unless said.
+export function sortFields(columns: SortColumns) {
+  return {
+    orderBy: Type.Optional(Type.Union(Object.keys(columns).map((key) => Type.Literal(key)))),
+    order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
+  }
+}
+
+export function sortOf(query: { orderBy?: string; order?: 'asc' | 'desc' }): ListSort | undefined {
+  return query.orderBy === undefined ? undefined : { by: query.orderBy, direction: query.order ?? 'asc' }
+}
 
 // A keyword of spaces only searches for nothing in particular.
 export function keywordOf(query: { keyword?: string }): string | undefined {

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
 import { Material, MaterialMeasures, NumberEntry } from '../../../../shared/wire/catalogue.ts'
-import { NAME_TAKEN } from '../../db/admin/catalogue.ts'
+import { MATERIAL_SORTS, NAME_TAKEN, NUMBER_SORTS } from '../../db/admin/catalogue.ts'
 import type { MaterialKind, NumberList } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageQuery, todayOf } from './common.ts'
+import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, todayOf } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
 const KINDS: Record<'film' | 'base', MaterialKind> = { film: 'printing', base: 'base' }
@@ -25,6 +25,8 @@ const materialChangeBody = Type.Partial(Material, { additionalProperties: false 
 const historyQuery = Type.Object({ days: Type.Optional(Type.Integer({ minimum: 1, maximum: 366 })) })
 
 const numberBody = Type.Object(NumberEntry.properties, { additionalProperties: false })
+const materialQuery = Type.Object({ ...searchPageFields, ...sortFields(MATERIAL_SORTS) })
+const numberQuery = Type.Object({ ...searchPageFields, ...sortFields(NUMBER_SORTS) })
 
 type MaterialChange = Static<typeof materialChangeBody>
 
@@ -72,8 +74,9 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const list of NUMBER_LISTS) numberRoutesOf(`/numbers/${list}`, list)
 
   function materialRoutesOf(path: string, kind: MaterialKind): void {
-    app.get(path, { schema: { querystring: searchPageQuery } }, async (request) => {
-      const { rows, total } = await catalogue.materialPage(kind, keywordOf(request.query), pageFromOne(request.query))
+    app.get(path, { schema: { querystring: materialQuery } }, async (request) => {
+      const { query } = request
+      const { rows, total } = await catalogue.materialPage(kind, keywordOf(query), pageFromOne(query), sortOf(query))
       return ok({ rows, total })
     })
 
@@ -103,8 +106,9 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   function numberRoutesOf(path: string, list: NumberList): void {
-    app.get(path, { schema: { querystring: searchPageQuery } }, async (request) => {
-      const { rows, total } = await catalogue.numberPage(list, keywordOf(request.query), pageFromOne(request.query))
+    app.get(path, { schema: { querystring: numberQuery } }, async (request) => {
+      const { query } = request
+      const { rows, total } = await catalogue.numberPage(list, keywordOf(query), pageFromOne(query), sortOf(query))
       return ok({ rows, total })
     })
 

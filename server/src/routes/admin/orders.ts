@@ -5,18 +5,18 @@ import { ScheduleFields, type BackOfficeOrder, type ScheduleRow } from '../../..
 import { scheduleNumbersRead, scheduleProblem } from '../../../../shared/office-rows.ts'
 import { storedAmount } from '../../db/amounts.ts'
 import { formatInZone } from '../../clock.ts'
-import { NOT_A_CUSTOMER, type AdminOrder } from '../../db/admin/orders.ts'
+import { NOT_A_CUSTOMER, ORDER_SORTS, type AdminOrder } from '../../db/admin/orders.ts'
 import type { OrderStatus } from '../../db/orders.ts'
 import type { StoredScheduleRow } from '../../db/schedule.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageFields } from './common.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf } from './common.ts'
 
 const ORDER_NOT_FOUND = '订单不存在'
 const ROW_NOT_FOUND = '排产记录不存在'
 
 const status = Type.Integer({ minimum: 0, maximum: ORDER_STATUS_MAX })
-const orderQuery = Type.Object({ ...searchPageFields, status: Type.Optional(status), shipped: Type.Optional(Type.Boolean()) })
+const orderQuery = Type.Object({ ...searchPageFields, ...sortFields(ORDER_SORTS), status: Type.Optional(status), shipped: Type.Optional(Type.Boolean()) })
 const statusBody = Type.Object({ status }, { additionalProperties: false })
 const accountBody = Type.Object({ customerAccount: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]) }, { additionalProperties: false })
 
@@ -68,7 +68,7 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => {
     const { status: wanted, shipped } = request.query
     const filter = { keyword: keywordOf(request.query), status: wanted as OrderStatus | undefined, shipped }
-    const { rows, total } = await orders.page(filter, pageFromOne(request.query))
+    const { rows, total } = await orders.page(filter, pageFromOne(request.query), sortOf(request.query))
     return ok({ rows: rows.map(orderAnswer), total })
   })
 

@@ -17,7 +17,8 @@ import {
 import { pageFromOne } from '../../http/paging.ts'
 import { acceptUploads } from '../../files/stored-files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
-import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, todayOf } from './common.ts'
+import { PRICE_SORTS } from '../../db/admin/catalogue.ts'
+import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, sortFields, sortOf, todayOf } from './common.ts'
 
 const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
@@ -26,7 +27,7 @@ const UNKNOWN_MATERIAL = '材料不存在'
 const ALL_ROWS = { offset: 0, limit: -1 }
 
 const dayQuery = Type.Object({ day: Type.Optional(dayField) })
-const dayPageQuery = Type.Object({ ...searchPageFields, day: Type.Optional(dayField) })
+const dayPageQuery = Type.Object({ ...searchPageFields, ...sortFields(PRICE_SORTS), day: Type.Optional(dayField) })
 const priceBody = Type.Object({ day: dayField, ...PriceRow.properties }, { additionalProperties: false })
 // The preview's rows sent back, fixed where needed; each is checked again as the file's rows were.
 const importBody = Type.Object(
@@ -87,7 +88,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/prices', { schema: { querystring: dayPageQuery } }, async (request) => {
     const day = checkedDay(request.query.day ?? todayOf(app))
-    const { rows, total } = await catalogue.pricePage(day, keywordOf(request.query), pageFromOne(request.query))
+    const { rows, total } = await catalogue.pricePage(day, keywordOf(request.query), pageFromOne(request.query), sortOf(request.query))
     return ok({ rows, total })
   })
 
