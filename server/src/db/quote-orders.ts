@@ -1,13 +1,10 @@
+import type { RecordedQuote } from '../../../shared/wire/quotes.ts'
 import type { SqliteDatabase } from './database.ts'
 import { groupCommit } from './group-commit.ts'
 import { orderInserter, type NewOrder } from './orders.ts'
 import { quoteInserter, type BagTypeKey, type NewQuote } from './quotes.ts'
 import { recordKeys, type RecordKey } from './record-keys.ts'
 
-export interface RecordedQuote {
-  quoteId: number
-  orderId: number
-}
 
 // The key was used before for another recording: nothing is written.
 export const KEY_REUSED = 'key-reused'
