@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, recordQuote, recordRefused, recordedQuote, shown, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, openedOrder, recordQuote, recordRefused, recordedQuote, shown, type, waitForValue } from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
@@ -143,6 +143,38 @@ describe('three-side seal calculator', () => {
     // the fresh calculator replaced the recorded one: back returns to the hub
     await page.goBack()
     await page.waitForSelector('section.page[data-page="pages/work/calculator/index"]:visible')
+    await context.close()
+  })
+
+  it('records once when the first answer is lost and the salesman taps 录单 again', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/${PAGE}`)
+    await field(page, '客户名').locator('input').fill('断网客户')
+    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4']]) await type(page, label, text)
+    await choose(page, '印刷层', 'PET 12μ')
+    await choose(page, '基层', 'PE')
+    await type(page, '订单数量', '10000')
+    // the first recording reaches the server, its answer never reaches the phone
+    const keys: (string | undefined)[] = []
+    await page.route('**/api/yf/sbf', async (route) => {
+      keys.push(route.request().headers()['idempotency-key'])
+      if (keys.length > 1) return route.continue()
+      await route.fetch()
+      await route.abort('failed')
+    })
+    await topPage(page).getByRole('button', { name: '录单' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '网络连接失败，请检查网络' }).waitFor()
+    assert.equal(recordedQuote(env.server, 'sbf', '断网客户').customer, '断网客户')
+
+    await recordQuote(page, PAGE)
+    assert.equal(keys.length, 2)
+    assert.match(keys[0] ?? '', /^[0-9a-f-]{36}$/)
+    assert.equal(keys[1], keys[0])
+    // one quote and its one order
+    assert.equal(recordedQuote(env.server, 'sbf', '断网客户').width, '20')
+    assert.equal(openedOrder(env.server, '断网客户').number, 10000)
     await context.close()
   })
 

@@ -197,6 +197,11 @@ const CASES: Case[] = [
   { list: 'the sales figures of an administrator', call: (s) => s.orders.counts(undefined, MONTH, YEAR), covering: true },
   { list: 'the customers a salesman owns', call: (s) => s.pool.count(STAFF) },
   { list: 'recording a quote with its order', call: (s) => s.quoteOrders.add('sbf', { customer: '鑫源食品', record: {}, createdBy: STAFF, createTime: NOW }, { day: '20250601', customer: '鑫源食品', number: 1, amount: '1', owner: STAFF, createTime: NOW }) },
+  { list: 'recording a quote with its key, twice', call: async (s) => {
+    const record = (): Parameters<Storage['quoteOrders']['addKeyed']> => ['sbf', { customer: '鑫源食品', record: {}, createdBy: STAFF, createTime: NOW }, { day: '20250601', customer: '鑫源食品', number: 1, amount: '1', owner: STAFF, createTime: NOW }, { account: STAFF, key: 'plan-key-1', bodyHash: 'h' }]
+    await s.quoteOrders.addKeyed(...record())
+    return s.quoteOrders.addKeyed(...record())
+  } },
   ...pages("the home page's prices", (s, page) => s.catalogue.prices('2025-06-01', page)),
   ...pages('the office orders', (s, page) => s.backOffice.orders.page({}, page)),
   ...pages('the office orders found by a keyword', (s, page) => s.backOffice.orders.page({ keyword: '鑫源食品' }, page)),

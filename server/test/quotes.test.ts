@@ -83,8 +83,9 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
     const answer = await add(alice, QUOTE, path)
-    expect(answer.json()).toEqual({ code: 200, msg: '操作成功' })
     const [stored] = await storedOf(family)
+    // the answer names the stored quote and the order it opened
+    expect(answer.json()).toEqual({ code: 200, msg: '操作成功', data: { quoteId: stored.id, orderId: expect.any(Number) } })
     expect(stored).toMatchObject({ customer: '某客户', record: QUOTE, createdByName: 'alice', createTime: server.clock.now })
     const answered = { ...QUOTE, id: stored.id, createBy: 'alice', createTime: NOW_SHOWN, updateTime: null }
     expect((await one(alice, family, stored.id)).json().data).toEqual(answered)

@@ -49,6 +49,10 @@ export const QuoteAnswer = recordSchema({
 export type QuoteAnswer = Static<typeof QuoteAnswer> & Fields
 
 // One earlier customer's name, as the calculators suggest it.
+// What a recording answers: the quote stored and the order it opened (the same again for a repeat).
+export const RecordedQuote = Type.Object({ quoteId: Type.Integer(), orderId: Type.Integer() })
+export type RecordedQuote = Static<typeof RecordedQuote>
+
 export const QuoteCustomer = Type.Object({ customer: Type.String() })
 export type QuoteCustomer = Static<typeof QuoteCustomer>
 

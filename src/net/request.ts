@@ -18,6 +18,8 @@ export interface RequestOptions {
   params?: Record<string, unknown>
   data?: unknown
   headers?: Record<string, string>
+  // A recording's key: the server writes a recording sent again with the same key only once.
+  recordKey?: string
   // The login-group operations reach the server without a token too.
   isToken?: boolean
 }
@@ -103,6 +105,7 @@ async function send(url: string, init: RequestInit, sentToken: boolean): Promise
 export function request<Answer extends Envelope = Envelope>(options: RequestOptions): Promise<Answer> {
   const method = options.method ?? 'get'
   const headers: Record<string, string> = { ...authHeaders(options.isToken), ...options.headers }
+  if (options.recordKey) headers['Idempotency-Key'] = options.recordKey
   const init: RequestInit = { method: method.toUpperCase(), headers }
   if (options.data !== undefined && method !== 'get' && method !== 'delete') {
     headers['Content-Type'] = 'application/json;charset=utf-8'

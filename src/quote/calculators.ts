@@ -5,7 +5,7 @@ import { threeClosure } from '@/calc/threeClosure'
 import { threeSeal } from '@/calc/threeSeal'
 import type { BagType } from '@/calc/types'
 import type { Envelope } from '../../shared/wire/envelope'
-import type { MailSummary, QuoteCustomer, QuoteRecord } from '../../shared/wire/quotes'
+import type { MailSummary, QuoteCustomer, QuoteRecord, RecordedQuote } from '../../shared/wire/quotes'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
 import { addBbf } from '@/net/api/bbf'
 import { addJm } from '@/net/api/jm'
@@ -14,7 +14,8 @@ import { addZbf_ } from '@/net/api/zbf'
 // The server operations of one calculator: where its record goes, where its customer-name suggestions
 // come from, and where its mail goes.
 export type QuoteOperations = {
-  record(record: QuoteRecord): Promise<Envelope<never>>
+  // the key goes with the recording until the server has recorded it (see useCalculator)
+  record(record: QuoteRecord, key?: string): Promise<Envelope<RecordedQuote>>
   customers(): Promise<Envelope<QuoteCustomer[]>>
   mail(summary: MailSummary, address: string): Promise<Envelope<never>>
 }

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
+import { $tab } from '@/platform/tab'
 import { threeClosureCalculator } from './calculators'
 import { useCalculator } from './useCalculator'
 
@@ -68,5 +69,41 @@ describe('the printing list reloaded on a printing choice', () => {
     await nextTick()
     expect(texts(calc)).toEqual(['无选择', 'PET 12μ', 'NY 15μ'])
     expect(calc.form.materialOne).toBe('NY 15μ')
+  })
+})
+
+describe('the key a recording carries', () => {
+  const recordPath = new URL(`${config.baseUrl}/yf/sbf`, 'http://app.test').pathname
+  let sentKeys: (string | undefined)[]
+  let lose: boolean
+
+  beforeEach(() => {
+    sentKeys = []
+    lose = true
+    const served = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementation(async (url, init) => {
+      if (new URL(String(url), 'http://app.test').pathname !== recordPath) return served(url, init)
+      sentKeys.push((init?.headers as Record<string, string>)['Idempotency-Key'])
+      // the first answer is lost on the way back
+      if (lose) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify({ code: 200, msg: '操作成功', data: { quoteId: 1, orderId: 1 } }))
+    })
+    vi.spyOn($modal, 'msgSuccess').mockImplementation(() => undefined)
+    vi.spyOn($tab, 'redirectTo').mockResolvedValue(undefined)
+  })
+
+  it('stays the same when the same quote is recorded again after a lost answer, and is new after a change or a success', async () => {
+    const calc = mountCalculator()
+    calc.form.customer = '某客户'
+    await calc.confirm()
+    await calc.confirm()
+    calc.form.customer = '另一客户'
+    lose = false
+    await calc.confirm()
+    await calc.confirm()
+    expect(sentKeys).toHaveLength(4)
+    expect(sentKeys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(sentKeys[1]).toBe(sentKeys[0])
+    expect(new Set(sentKeys).size).toBe(3)
   })
 })

@@ -6,6 +6,8 @@ import { customerNames } from '@/calc/customerNames'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
 import type { Envelope } from '../../shared/wire/envelope'
+import type { QuoteRecord } from '../../shared/wire/quotes'
+import { newRecordKey } from '@/net/recordKey'
 import { onLoad } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
@@ -79,6 +81,16 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   const confirmShown = ref(false)
   const mailShown = ref(false)
   const formulaShown = ref(false)
+  // The recording confirmed last and its key, kept until the server has recorded it: tapping 录单 again
+  // after a lost answer or a timeout sends the same key, and the server writes it once. A quote changed
+  // since is another recording with a key of its own.
+  let unanswered: { record: string; key: string } | null = null
+
+  function recordKey(record: QuoteRecord): string {
+    const sent = JSON.stringify(record)
+    if (unanswered?.record !== sent) unanswered = { record: sent, key: newRecordKey() }
+    return unanswered.key
+  }
 
   function loadCatalogues(): void {
     for (const { load, field, lists } of catalogueSources) {
@@ -194,8 +206,10 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
       view?.showProblem()
       return
     }
-    const answer = await operations.record(bag.buildRecord(quote, bag, figures.value)).catch(() => null)
+    const record = bag.buildRecord(quote, bag, figures.value)
+    const answer = await operations.record(record, recordKey(record)).catch(() => null)
     if (!answer || answer.code !== 200) return
+    unanswered = null
     $modal.msgSuccess('录单成功')
     setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
   }

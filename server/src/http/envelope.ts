@@ -25,7 +25,7 @@ export function ok(fields: Record<string, unknown> = {}, msg: string = MESSAGES.
 export class AppError extends Error {
   readonly statusCode: number
 
-  constructor(code: 400 | 401 | 403 | 404 | 413 | 415 | 429, msg: string) {
+  constructor(code: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429, msg: string) {
     super(msg)
     this.statusCode = code
   }

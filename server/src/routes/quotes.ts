@@ -4,7 +4,9 @@ import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, ownRecord } from '../auth/scope.ts'
 import { mailLimit } from '../auth/user-limits.ts'
 import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
-import { badRequest, ok } from '../http/envelope.ts'
+import { AppError, badRequest, ok } from '../http/envelope.ts'
+import { KEY_REUSED } from '../db/quote-orders.ts'
+import { RECORD_KEY_REUSED, recordKeyOf } from '../quotes/record-key.ts'
 import { isMailAddress } from '../../../shared/account.ts'
 import { redactMailAddresses } from '../http/logging.ts'
 import { quoteMail } from '../quotes/mail.ts'
@@ -70,10 +72,13 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const path of add) {
       app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteRecord } }, async (request) => {
         const stored = storedRecord(request.body)
-        const quote = { customer: customerOf(stored), record: stored, createdBy: currentUser(request).id, createTime: app.clock() }
-        // The quote opens its order in the same transaction.
-        await quoteOrders.add(bag, quote, orderOfQuote(quote, app.settings.timeZone))
-        return ok()
+        const account = currentUser(request).id
+        const key = recordKeyOf(request, account, bag, stored)
+        const quote = { customer: customerOf(stored), record: stored, createdBy: account, createTime: app.clock() }
+        // The quote opens its order in the same transaction; a repeat of a keyed recording writes nothing.
+        const recorded = await quoteOrders.addKeyed(bag, quote, orderOfQuote(quote, app.settings.timeZone), key)
+        if (recorded === KEY_REUSED) throw new AppError(409, RECORD_KEY_REUSED)
+        return ok({ data: recorded })
       })
     }
 

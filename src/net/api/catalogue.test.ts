@@ -225,3 +225,12 @@ describe('API catalogue', () => {
     expect(await file.text()).toBe('png')
   })
 })
+
+describe('recording operations', () => {
+  it.each(['sbf.addSbf_', 'sbf.addSbf', 'zbf.addZbf_', 'zbf.addZbf', 'bbf.addBbf', 'bbf.addBbf_', 'jm.addJm', 'jm.addJm_'])('%s sends the recording\'s key', async (op) => {
+    await operations.get(op)!(quote, 'b6f0c1de-0a4e-4c7b-9d35-2f1e7a0c9b11')
+    await operations.get(op)!(quote)
+    const keys = sent.map(({ init }) => (init.headers as Record<string, string>)['Idempotency-Key'])
+    expect(keys).toEqual(['b6f0c1de-0a4e-4c7b-9d35-2f1e7a0c9b11', undefined])
+  })
+})
