@@ -1,12 +1,13 @@
 import type { Envelope, PageAnswer } from '../../../shared/wire/envelope'
-import type { QuoteAnswer, QuoteRecord, QuoteUpdate, RecordedQuote } from '../../../shared/wire/quotes'
+import type { QuoteAnswer, QuoteUpdate } from '../../../shared/wire/quotes'
 import { request } from '../request'
+import { recordingAt } from '../recording'
 import { withKey } from './path'
 import type { Key, PageQuery } from './types'
 
 // Eight-side seal quotes; addBbf_ is the same create under a second name.
-export const addBbf = (record: QuoteRecord, key?: string) => request<Envelope<RecordedQuote>>({ url: '/yf/app/bbf', method: 'post', data: record, recordKey: key })
-export const addBbf_ = (record: QuoteRecord, key?: string) => request<Envelope<RecordedQuote>>({ url: '/yf/app/bbf', method: 'post', data: record, recordKey: key })
+export const addBbf = recordingAt('/yf/app/bbf')
+export const addBbf_ = addBbf
 export const listBbf = (query?: PageQuery) => request<PageAnswer<QuoteAnswer>>({ url: '/yf/app/bbf/list', method: 'get', params: query })
 export const updateBbf = (record: QuoteUpdate) => request<Envelope<never>>({ url: '/yf/app/bbf', method: 'put', data: record })
 export const getBbf = (id: Key) => request<Envelope<QuoteAnswer>>({ url: withKey('/yf/app/bbf', id), method: 'get' })

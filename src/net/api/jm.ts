@@ -1,12 +1,13 @@
 import type { Envelope, PageAnswer } from '../../../shared/wire/envelope'
-import type { QuoteAnswer, QuoteRecord, QuoteUpdate, RecordedQuote } from '../../../shared/wire/quotes'
+import type { QuoteAnswer, QuoteUpdate } from '../../../shared/wire/quotes'
 import { request } from '../request'
+import { recordingAt } from '../recording'
 import { withKey } from './path'
 import type { Key, PageQuery } from './types'
 
 // Roll-film quotes; addJm_ is the same create under a second name.
-export const addJm = (record: QuoteRecord, key?: string) => request<Envelope<RecordedQuote>>({ url: '/yf/app/jm', method: 'post', data: record, recordKey: key })
-export const addJm_ = (record: QuoteRecord, key?: string) => request<Envelope<RecordedQuote>>({ url: '/yf/app/jm', method: 'post', data: record, recordKey: key })
+export const addJm = recordingAt('/yf/app/jm')
+export const addJm_ = addJm
 export const listJm = (query?: PageQuery) => request<PageAnswer<QuoteAnswer>>({ url: '/yf/app/jm/list', method: 'get', params: query })
 export const updateJm = (record: QuoteUpdate) => request<Envelope<never>>({ url: '/yf/app/jm', method: 'put', data: record })
 export const getJm = (id: Key) => request<Envelope<QuoteAnswer>>({ url: withKey('/yf/app/jm', id), method: 'get' })

@@ -1,13 +1,14 @@
 import type { Material } from '../../../shared/wire/catalogue'
 import type { Envelope } from '../../../shared/wire/envelope'
-import type { MailSummary, QuoteAnswer, QuoteCustomer, QuoteRecord, QuoteUpdate, RecordedQuote } from '../../../shared/wire/quotes'
+import type { MailSummary, QuoteAnswer, QuoteCustomer, QuoteUpdate } from '../../../shared/wire/quotes'
 import { request } from '../request'
+import { recordingAt } from '../recording'
 import type { MaterialQuery } from './catalogue'
 import { withKey, withMail } from './path'
 import type { Key } from './types'
 
 // Three-side seal quotes as the app records them.
-export const addSbf_ = (record: QuoteRecord, key?: string) => request<Envelope<RecordedQuote>>({ url: '/yf/sbf', method: 'post', data: record, recordKey: key })
+export const addSbf_ = recordingAt('/yf/sbf')
 export const listSbf_ = () => request<Envelope<QuoteCustomer[]>>({ url: '/yf/sbf/listCumstomer', method: 'get' })
 export const listSbf = (query: MaterialQuery) => request<Envelope<Material[]>>({ url: '/sbf/ht/list', method: 'get', params: query })
 // The address rides in the query, the summary in the body; the answer counts as sent only with msg "ok".
@@ -15,7 +16,7 @@ export const sendMail = (summary: MailSummary, address: string) =>
   request<Envelope<never>>({ url: withMail('/yf/sbf/sendMail', address), method: 'post', data: summary })
 
 // The same records as the back office keeps them.
-export const addSbf = (record: QuoteRecord, key?: string) => request<Envelope<RecordedQuote>>({ url: '/sbf/ht', method: 'post', data: record, recordKey: key })
+export const addSbf = recordingAt('/sbf/ht')
 export const updateSbf = (record: QuoteUpdate) => request<Envelope<never>>({ url: '/sbf/ht', method: 'put', data: record })
 export const getSbf = (id: Key) => request<Envelope<QuoteAnswer>>({ url: withKey('/sbf/ht', id), method: 'get' })
 export const delSbf = (id: Key) => request<Envelope<never>>({ url: withKey('/sbf/ht', id), method: 'delete' })
