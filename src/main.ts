@@ -9,6 +9,7 @@ import { parseTime } from './platform/parseTime'
 import { $tab } from './platform/tab'
 import { $modal } from './net/modal'
 import { setAuthExpiredHandler, setPasswordChangeFirstHandler } from './net/request'
+import { startSendingKept } from './net/outbox/outbox'
 import { currentPage, navigateTo, NavigationFailure, reLaunch, startFramework } from './platform/navigation'
 import { pinia, store } from './store'
 
@@ -43,6 +44,8 @@ setPasswordChangeFirstHandler(() => {
   if (currentPage()?.definition.path !== PASSWORD_PAGE) navigateTo({ url: `/${PASSWORD_PAGE}` }).catch(() => undefined)
 })
 app.mount('#app')
+// Records kept on the phone go out by themselves, under the account that priced them.
+startSendingKept(() => String(store.user.userId ?? ''))
 
 // 4. the framework opens the entry page
 void startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })

@@ -40,6 +40,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/work/calculator/rollFiml/index', title: '卷膜' },
   { path: 'pages/work/calculator/search/index', title: '搜索' },
   { path: 'pages/work/calculator/recordOrder/index', title: '订单记录' },
+  { path: 'pages/work/calculator/kept/index', title: '待提交报价' },
   { path: 'pages/work/customer/schedule/index', title: '生产进度' },
   { path: 'pages/work/customer/schedule/detail/index', title: '订单详情' },
   { path: 'pages/work/customer/add/index', title: '客户' },

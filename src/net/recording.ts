@@ -2,7 +2,14 @@ import type { Envelope } from '../../shared/wire/envelope'
 import type { QuoteRecord, RecordedQuote } from '../../shared/wire/quotes'
 import { request } from './request'
 
-// The operation that records a quote at `url`: the key made when 录单 was confirmed rides along, so a
-// retry of the same recording is written once.
-export const recordingAt = (url: string) => (record: QuoteRecord, key?: string) =>
-  request<Envelope<RecordedQuote>>({ url, method: 'post', data: record, recordKey: key })
+// A recording of a quote: the key made when 录单 was confirmed rides along, so a retry of the same
+// recording is written once. A kept recording is sent again at its path, hence `url`.
+export type Recording = ((record: QuoteRecord, key?: string) => Promise<Envelope<RecordedQuote>>) & { readonly url: string }
+
+// Sent by the phone on its own, the recording tells the user nothing itself.
+export const sendRecording = (url: string, record: QuoteRecord, key?: string, quiet = false) =>
+  request<Envelope<RecordedQuote>>({ url, method: 'post', data: record, recordKey: key, quiet })
+
+// The operation that records a quote at `url`.
+export const recordingAt = (url: string): Recording =>
+  Object.assign((record: QuoteRecord, key?: string) => sendRecording(url, record, key), { url })

@@ -22,6 +22,8 @@ export interface RequestOptions {
   recordKey?: string
   // The login-group operations reach the server without a token too.
   isToken?: boolean
+  // No toast and no sign-out on 401: the caller sends in the background and tells the user itself.
+  quiet?: boolean
 }
 
 export interface UploadOptions {
@@ -65,7 +67,7 @@ function authHeaders(isToken: boolean | undefined): Record<string, string> {
   return isToken !== false && token ? { Authorization: `Bearer ${token}` } : {}
 }
 
-class RequestFailure extends Error {
+export class RequestFailure extends Error {
   constructor(
     message: string,
     readonly code?: number,
@@ -75,9 +77,18 @@ class RequestFailure extends Error {
   }
 }
 
-function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean): never {
+// Our server never answers 502, 503 or 504 itself: those come from a proxy in front of a server that is down.
+const UNREACHABLE_STATUSES = [502, 503, 504]
+
+// The server was not reached, or its answer never came back: the request may be sent again later.
+export function reachedNoServer(error: unknown): boolean {
+  return error instanceof RequestFailure && (error.code === undefined || UNREACHABLE_STATUSES.includes(error.code))
+}
+
+function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean, quiet = false): never {
   const changeFirst = code === 403 && msg === PASSWORD_CHANGE_FIRST
   const text = changeFirst ? PASSWORD_CHANGE_FIRST : failureText(code, msg)
+  if (quiet) throw new RequestFailure(text, code, envelope)
   $modal.msgError(text)
   if (code === 401 && sentToken) {
     removeToken()
@@ -87,17 +98,17 @@ function fail(code: number | undefined, msg: string | undefined, envelope: Envel
   throw new RequestFailure(text, code, envelope)
 }
 
-async function send(url: string, init: RequestInit, sentToken: boolean): Promise<Envelope> {
+async function send(url: string, init: RequestInit, sentToken: boolean, quiet?: boolean): Promise<Envelope> {
   let response: Response
   try {
     response = await fetch(config.baseUrl + url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) })
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-    return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false)
+    return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false, quiet)
   }
   const envelope = await readEnvelope(response)
   const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
-  if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken)
+  if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken, quiet)
   return envelope
 }
 
@@ -111,7 +122,7 @@ export function request<Answer extends Envelope = Envelope>(options: RequestOpti
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(options.data)
   }
-  return send(withQuery(options.url, options.params), init, 'Authorization' in headers) as Promise<Answer>
+  return send(withQuery(options.url, options.params), init, 'Authorization' in headers, options.quiet) as Promise<Answer>
 }
 
 async function fileBlob(filePath: string): Promise<Blob> {

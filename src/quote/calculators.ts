@@ -5,7 +5,8 @@ import { threeClosure } from '@/calc/threeClosure'
 import { threeSeal } from '@/calc/threeSeal'
 import type { BagType } from '@/calc/types'
 import type { Envelope } from '../../shared/wire/envelope'
-import type { MailSummary, QuoteCustomer, QuoteRecord, RecordedQuote } from '../../shared/wire/quotes'
+import type { MailSummary, QuoteCustomer } from '../../shared/wire/quotes'
+import type { Recording } from '@/net/recording'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
 import { addBbf } from '@/net/api/bbf'
 import { addJm } from '@/net/api/jm'
@@ -15,7 +16,7 @@ import { addZbf_ } from '@/net/api/zbf'
 // come from, and where its mail goes.
 export type QuoteOperations = {
   // the key goes with the recording until the server has recorded it (see useCalculator)
-  record(record: QuoteRecord, key?: string): Promise<Envelope<RecordedQuote>>
+  record: Recording
   customers(): Promise<Envelope<QuoteCustomer[]>>
   mail(summary: MailSummary, address: string): Promise<Envelope<never>>
 }

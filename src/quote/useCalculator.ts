@@ -8,6 +8,9 @@ import { $modal } from '@/net/modal'
 import type { Envelope } from '../../shared/wire/envelope'
 import type { QuoteRecord } from '../../shared/wire/quotes'
 import { newRecordKey } from '@/net/recordKey'
+import { reachedNoServer } from '@/net/request'
+import { toldNeedsNetwork } from '@/net/needsNetwork'
+import { KEPT_TEXT, keepRecording } from '@/net/outbox/outbox'
 import { onLoad } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
@@ -207,10 +210,20 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
       return
     }
     const record = bag.buildRecord(quote, bag, figures.value)
-    const answer = await operations.record(record, recordKey(record)).catch(() => null)
-    if (!answer || answer.code !== 200) return
+    const key = recordKey(record)
+    try {
+      const answer = await operations.record(record, key)
+      if (answer.code === 200) recorded(() => $modal.msgSuccess('录单成功'))
+    } catch (error) {
+      // With no server to answer, the phone keeps the record and sends it, with this key, later.
+      if (reachedNoServer(error) && (await keepRecording(operations.record, record, key, bag.name))) recorded(() => $modal.showToast(KEPT_TEXT))
+    }
+  }
+
+  // Recorded or kept: a fresh calculator of the same kind replaces this one.
+  function recorded(tell: () => void): void {
     unanswered = null
-    $modal.msgSuccess('录单成功')
+    tell()
     setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
   }
 
@@ -220,7 +233,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
       $modal.msgError(problem)
       return
     }
-    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address).catch(() => null)
+    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address).catch((error: unknown) => void toldNeedsNetwork(error))
     if (!answer || answer.code !== 200 || answer.msg !== 'ok') return
     $modal.msgSuccess('发送成功')
     mailShown.value = false

@@ -2,6 +2,7 @@ import { nextTick, ref } from 'vue'
 import { config } from '@/platform/config'
 import { baseImg } from '@/net/api/upload'
 import { $modal } from '@/net/modal'
+import { toldNeedsNetwork } from '@/net/needsNetwork'
 import { turnBase64Image } from '@/platform/localImage'
 import type { RenderResult } from './renderer'
 
@@ -47,8 +48,10 @@ export function usePoster(options: { gsImg?: string } = {}) {
       }
       shareUrl.value = `${config.imageUrl}${imgUrl}.png`
       $modal.closeLoading()
-    } catch {
-      // the request function has shown the failure; the last address stays
+    } catch (error) {
+      // With no server the picture made here is what is saved or shared; otherwise the request
+      // function has shown the failure and the last address stays.
+      if (toldNeedsNetwork(error)) shareUrl.value = base64
     }
   }
 

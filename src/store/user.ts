@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
+import { dropKeptOf } from '@/net/outbox/outbox'
 import { storage } from './storage'
 import { getToken, removeToken, setToken } from '@/platform/token'
 
@@ -75,6 +76,8 @@ export const useUserStore = defineStore('user', {
       this.SET_USERID('')
     },
     forgetUser(): void {
+      // records kept on the phone go with the account: nobody else may send them
+      void dropKeptOf(String(this.userId))
       this.SET_TOKEN('')
       this.SET_ROLES([])
       this.SET_PERMISSIONS([])

@@ -1,0 +1,80 @@
+import type { KeptRecord, RecordShelf } from './keptRecord'
+import type { SendOutcome } from './outcome'
+
+// What the sender works with; the app gives the phone's, a test its own.
+export interface SenderParts {
+  shelf: RecordShelf
+  // the signed-in account and its token; '' when nobody is signed in
+  account(): string
+  token(): string
+  send(record: KeptRecord): Promise<SendOutcome>
+  // runs one round with no other round of any tab at the same time
+  exclusive<T>(round: () => Promise<T>): Promise<T>
+  // the record being sent, null once the round is over
+  sending?(id: number | null): void
+}
+
+// Sends the signed-in account's kept records, oldest first, one round at a time. A round answers how
+// many the server recorded.
+export function createSender(parts: SenderParts) {
+  // a token the server said has expired: nothing goes out with it again
+  let expiredToken = ''
+  let chain: Promise<unknown> = Promise.resolve()
+  let queued: Promise<number> | null = null
+
+  async function sendOne(record: KeptRecord): Promise<'sent' | 'next' | 'stop'> {
+    const outcome = await parts.send(record)
+    switch (outcome.kind) {
+      case 'recorded':
+        await parts.shelf.remove(record.id)
+        return 'sent'
+      case 'refused':
+        await parts.shelf.put({ ...record, refused: outcome.message })
+        return 'next'
+      case 'later':
+        return 'next'
+      case 'signedOut':
+        expiredToken = parts.token()
+        return 'stop'
+      case 'unreachable':
+        return 'stop'
+    }
+  }
+
+  async function round(byHand: boolean): Promise<number> {
+    const account = parts.account()
+    const token = parts.token()
+    if (!account || !token || token === expiredToken) return 0
+    let sent = 0
+    try {
+      for (const record of await parts.shelf.list(account)) {
+        if (record.refused && !byHand) continue
+        // a sign-out or another sign-in during the round ends it
+        if (parts.account() !== account || parts.token() !== token) break
+        parts.sending?.(record.id)
+        const step = await sendOne(record)
+        if (step === 'sent') sent++
+        if (step === 'stop') break
+      }
+    } finally {
+      parts.sending?.(null)
+    }
+    return sent
+  }
+
+  // Triggers that come while a round runs share one more round after it; "立即提交" always gets its own.
+  function sendWaiting(byHand = false): Promise<number> {
+    if (queued && !byHand) return queued
+    const next: Promise<number> = chain.then(() => {
+      if (queued === next) queued = null
+      return parts.exclusive(() => round(byHand))
+    })
+    queued = next
+    chain = next.catch(() => undefined)
+    return next
+  }
+
+  return { sendWaiting }
+}
+
+export type Sender = ReturnType<typeof createSender>
