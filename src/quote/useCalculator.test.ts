@@ -6,6 +6,7 @@ import { $modal } from '@/net/modal'
 import { $tab } from '@/platform/tab'
 import { threeClosureCalculator } from './calculators'
 import { useCalculator } from './useCalculator'
+import { NEEDS_NETWORK_TEXT } from '@/net/needsNetwork'
 
 // The zipper bag's printing choice loads the printing list again; the server is played by fetch.
 const FILMS = [
@@ -105,5 +106,26 @@ describe('the key a recording carries', () => {
     expect(sentKeys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
     expect(sentKeys[1]).toBe(sentKeys[0])
     expect(new Set(sentKeys).size).toBe(3)
+  })
+})
+
+describe('mail with no server', () => {
+  it.each([
+    ['the network is gone', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a proxy answers for a stopped server', async () => new Response('', { status: 503 })],
+  ])('says the network is needed and keeps the dialog open when %s', async (_, offline) => {
+    const calc = mountCalculator()
+    const online = globalThis.fetch as (url: string) => Promise<Response>
+    const mails: string[] = []
+    vi.stubGlobal('fetch', (url: string) => {
+      if (!url.includes('/yf/sbf/sendMail')) return online(url)
+      mails.push(url)
+      return offline()
+    })
+    calc.handlers.sendMail()
+    await calc.send('buyer@example.com')
+    expect(mails).toHaveLength(1)
+    expect($modal.msgError).toHaveBeenLastCalledWith(NEEDS_NETWORK_TEXT)
+    expect(calc.mailShown.value).toBe(true)
   })
 })

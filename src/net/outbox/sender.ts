@@ -63,8 +63,9 @@ export function createSender(parts: SenderParts) {
   }
 
   // Triggers that come while a round runs share one more round after it; "立即提交" always gets its own.
+  // The round counts its records once, for the caller that asked for it first.
   function sendWaiting(byHand = false): Promise<number> {
-    if (queued && !byHand) return queued
+    if (queued && !byHand) return queued.then(() => 0)
     const next: Promise<number> = chain.then(() => {
       if (queued === next) queued = null
       return parts.exclusive(() => round(byHand))
