@@ -1,0 +1,215 @@
+import { afterEach, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { BrowserContext, Page } from 'playwright-core'
+import { field, figure, openedOrder, recordedQuote, type, waitForValue } from './calculator'
+import { onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
+
+const PAGE = 'pages/work/calculator/threeSeal/index'
+const WORK = 'pages/work/index'
+const KEPT_PAGE = 'pages/work/calculator/kept/index'
+const KEPT_TEXT = '网络不可用，报价已保存在本机，联网后自动录单'
+
+const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
+
+function quoteCount(server: RunningServer): number {
+  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare('SELECT COUNT(*) FROM quotes').pluck().get() as number
+  } finally {
+    db.close()
+  }
+}
+
+// The app's files come from the service worker from here on.
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+// The calculator open online, before the network goes.
+async function openCalculator(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(`${server.url}/${PAGE}`)
+  await onPage(page, PAGE)
+  await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '')
+  await shellKept(page)
+}
+
+// A quote priced from its sizes, as the page prices it with no server.
+async function priceQuote(page: Page, customer: string): Promise<void> {
+  await field(page, '客户名').locator('input').fill(customer)
+  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000']]) await type(page, label, text)
+  await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
+}
+
+// "录单" with no server: the record is kept on the phone and a fresh calculator opens.
+async function keepQuote(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '录单' }).click()
+  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page.locator('.van-toast:visible', { hasText: KEPT_TEXT }).waitFor()
+  await page.waitForFunction((at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1, PAGE)
+  await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '')
+  await waitForValue(page, () => figure(page, '制袋费用'), '')
+}
+
+// The work tab's line for the records waiting, and the list it opens.
+async function openKeptList(page: Page, count: number): Promise<void> {
+  await topPage(page).getByText(`待提交报价 ${count} 条`, { exact: true }).click()
+  await onPage(page, KEPT_PAGE)
+}
+
+async function keptRows(page: Page): Promise<string[]> {
+  return topPage(page).locator('.kept__record').evaluateAll((groups) => groups.map((group) => (group as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+}
+
+// The records kept in the page's IndexedDB, read as the app keeps them.
+function keptInDatabase(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('lt-kept-records')
+        open.onerror = () => reject(open.error)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('records')) return resolve(0)
+          const count = db.transaction('records').objectStore('records').count()
+          count.onsuccess = () => resolve(count.result)
+        }
+      }),
+  )
+}
+
+// The server reads a role changed by another process within a second: wait until it refuses the account.
+async function refusedForRecording(server: RunningServer, token: string): Promise<void> {
+  const deadline = Date.now() + 5000
+  while (Date.now() < deadline) {
+    const answer = await fetch(`${server.url}/api/yf/sbf/listCumstomer`, { headers: { Authorization: `Bearer ${token}` } })
+    if (answer.status === 403) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  throw new Error('the account still records')
+}
+
+type Outage = {
+  name: string
+  // the customers' names start with it
+  customer: string
+  lose: (context: BrowserContext, server: RunningServer) => Promise<void>
+  // back: the network returns, or the server is up again and the app comes to the front
+  back: (context: BrowserContext, server: RunningServer, page: Page) => Promise<void>
+}
+
+const outages: Outage[] = [
+  {
+    name: 'the phone offline',
+    customer: '离线',
+    lose: (context) => context.setOffline(true),
+    back: (context) => context.setOffline(false),
+  },
+  {
+    name: 'the server stopped',
+    customer: '停机',
+    lose: (_, server) => server.halt(),
+    back: async (_, server, page) => {
+      await server.resume()
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    },
+  },
+]
+
+describe('records kept on the phone with no network', () => {
+  // a journey that failed with the server stopped leaves it running for the next
+  afterEach(async () => {
+    if (!(await fetch(env.server.url).then(() => true, () => false))) await env.server.resume()
+  })
+
+  for (const outage of outages) {
+    it(`keeps two quotes recorded with ${outage.name}, lists them after reopening, and sends each once when it is back`, async () => {
+      const { context, page } = await phone(env.browser)
+      await signIn(page, env.server)
+      await openCalculator(page, env.server)
+      const before = quoteCount(env.server)
+      const customers = [`${outage.customer}甲`, `${outage.customer}乙`]
+
+      await outage.lose(context, env.server)
+      // After merging the kept catalogue: reload here, offline, and price the first quote with a kept film.
+      for (const customer of customers) {
+        await priceQuote(page, customer)
+        await keepQuote(page)
+      }
+      assert.equal(quoteCount(env.server), before)
+
+      // closed and opened again with no network: the shell comes from the service worker
+      await page.close()
+      const reopened = await context.newPage()
+      await recordToasts(reopened)
+      await reopened.goto(`${env.server.url}/${WORK}`)
+      await onPage(reopened, WORK)
+      await openKeptList(reopened, 2)
+      const rows = await keptRows(reopened)
+      assert.equal(rows.length, 2)
+      rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交$`)))
+
+      await outage.back(context, env.server, reopened)
+      await topPage(reopened).getByText('没有待提交的报价').waitFor()
+      assert.ok((await toasts(reopened)).includes('success:已录单 2 条'))
+      assert.equal(quoteCount(env.server), before + 2)
+      for (const customer of customers) {
+        assert.equal(recordedQuote(env.server, 'sbf', customer).width, '20')
+        assert.equal(openedOrder(env.server, customer).number, 10000)
+      }
+      assert.equal(await keptInDatabase(reopened), 0)
+      await context.close()
+    })
+  }
+
+  it('keeps a record the server refuses with its message, deletes it on 删除, and asks before a log-out deletes the rest', async () => {
+    runCli(env.server, ['add', 'liu', 'liu-pass-123', '业务员'])
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const token = await signIn(page, env.server, 'liu', 'liu-pass-123')
+    await openCalculator(page, env.server)
+    await context.setOffline(true)
+    for (const customer of ['退回甲', '退回乙']) {
+      await priceQuote(page, customer)
+      await keepQuote(page)
+    }
+    // the account loses its salesman's role while the phone is offline: the server refuses the records
+    runCli(env.server, ['role', 'liu', '客户'])
+    await refusedForRecording(env.server, token)
+    await page.goto(`${env.server.url}/${WORK}`).catch(() => undefined)
+    await onPage(page, WORK)
+    await openKeptList(page, 2)
+    const refused = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 403)
+    await context.setOffline(false)
+    await refused
+    await waitForValue(page, async () => String((await keptRows(page)).filter((row) => row.includes('已退回')).length), '2')
+    const rows = await keptRows(page)
+    rows.forEach((row, at) => assert.match(row, new RegExp(`^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 删除$`)))
+
+    // refused records are not sent again by themselves
+    let sentAgain = 0
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/yf/sbf')) sentAgain++
+    })
+    await page.evaluate(() => window.dispatchEvent(new Event('online')))
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+
+    await topPage(page).locator('.kept__record').first().getByRole('button', { name: '删除' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确定删除“退回甲”的报价吗？' }).getByRole('button', { name: '确定' }).click()
+    await waitForValue(page, async () => String((await keptRows(page)).length), '1')
+    assert.match((await keptRows(page))[0], /^退回乙/)
+    assert.equal(sentAgain, 0)
+
+    await page.goto(`${env.server.url}/pages/mine/setting/index`)
+    await topPage(page).getByText('退出登录', { exact: true }).click()
+    const question = page.locator('.van-dialog:visible', { hasText: '还有 1 条报价未提交，退出后将删除，确定退出吗？' })
+    await question.getByRole('button', { name: '确定' }).click()
+    await onPage(page, 'pages/login')
+    await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
+    await context.close()
+  })
+})
