@@ -146,7 +146,7 @@ describe('three-side seal calculator', () => {
     await context.close()
   })
 
-  it('records once when the first answer is lost and the salesman taps 录单 again', async () => {
+  it('records once when the first answer is lost and the phone sends the kept record again', async () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${PAGE}`)
@@ -165,10 +165,13 @@ describe('three-side seal calculator', () => {
     })
     await topPage(page).getByRole('button', { name: '录单' }).click()
     await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast--fail:visible', { hasText: '网络连接失败，请检查网络' }).waitFor()
+    // with no answer the phone keeps the record with its key
+    await page.locator('.van-toast:visible', { hasText: '网络不可用，报价已保存在本机，联网后自动录单' }).waitFor()
     assert.equal(recordedQuote(env.server, 'sbf', '断网客户').customer, '断网客户')
 
-    await recordQuote(page, PAGE)
+    // the app back in front sends it again, and the server answers its first answer
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await page.locator('.van-toast--success:visible', { hasText: '已录单 1 条' }).waitFor()
     assert.equal(keys.length, 2)
     assert.match(keys[0] ?? '', /^[0-9a-f-]{36}$/)
     assert.equal(keys[1], keys[0])
