@@ -13,6 +13,16 @@ const KEPT_TEXT = '网络不可用，报价已保存在本机，联网后自动�
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
+// Whose the customer's quotes are, by account name.
+function quoteAuthors(server: RunningServer, customer: string): string[] {
+  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare('SELECT users.user_name FROM quotes JOIN users ON users.id = quotes.created_by WHERE quotes.customer = ?').pluck().all(customer) as string[]
+  } finally {
+    db.close()
+  }
+}
+
 function quoteCount(server: RunningServer): number {
   const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
@@ -209,6 +219,47 @@ describe('records kept on the phone with no network', () => {
     const question = page.locator('.van-dialog:visible', { hasText: '还有 1 条报价未提交，退出后将删除，确定退出吗？' })
     await question.getByRole('button', { name: '确定' }).click()
     await onPage(page, 'pages/login')
+    await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
+    await context.close()
+  })
+
+  it('holds a record whose token expired until the same account signs in again, never sending it for another', async () => {
+    runCli(env.server, ['add', 'zhao', 'zhao-pass-123', '业务员'])
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const token = await signIn(page, env.server, 'zhao', 'zhao-pass-123')
+    await openCalculator(page, env.server)
+    await context.setOffline(true)
+    await priceQuote(page, '过期甲')
+    await keepQuote(page)
+    const before = quoteCount(env.server)
+
+    // the token ends while the phone is offline (signed out elsewhere): the server answers 401
+    await fetch(`${env.server.url}/api/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+    const expired = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 401)
+    await context.setOffline(false)
+    await expired
+    // the next page the salesman opens finds the token expired and asks him to sign in
+    await page.goto(`${env.server.url}/${PAGE}`)
+    await onPage(page, 'pages/login')
+
+    // another account on this phone neither sees nor sends it
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/${WORK}`)
+    await onPage(page, WORK)
+    assert.equal(await topPage(page).getByText(/待提交报价/).count(), 0)
+    assert.equal(await keptInDatabase(page), 1)
+    await page.goto(`${env.server.url}/pages/mine/setting/index`)
+    await topPage(page).getByText('退出登录', { exact: true }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确定退出系统吗？' }).getByRole('button', { name: '确定' }).click()
+    await onPage(page, 'pages/login')
+
+    // the same account signed in again: it goes out
+    await signIn(page, env.server, 'zhao', 'zhao-pass-123')
+    await page.locator('.van-toast--success:visible', { hasText: '已录单 1 条' }).waitFor()
+    assert.equal(quoteCount(env.server), before + 1)
+    assert.deepEqual(quoteAuthors(env.server, '过期甲'), ['zhao'])
+    assert.equal(openedOrder(env.server, '过期甲').number, 10000)
     await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
     await context.close()
   })
