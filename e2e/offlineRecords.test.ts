@@ -162,6 +162,10 @@ describe('records kept on the phone with no network', () => {
       const rows = await keptRows(reopened)
       assert.equal(rows.length, 2)
       rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交$`)))
+      // "立即提交" with no server says so and keeps them
+      await topPage(reopened).getByRole('button', { name: '立即提交' }).click()
+      await reopened.locator('.van-toast--fail:visible', { hasText: '网络不可用，报价仍保存在本机' }).waitFor()
+      assert.equal((await keptRows(reopened)).length, 2)
 
       await outage.back(context, env.server, reopened)
       await topPage(reopened).getByText('没有待提交的报价').waitFor()

@@ -5,7 +5,7 @@ import { $modal } from '../modal'
 import { sendRecording, type Recording } from '../recording'
 import type { KeptRecord } from './keptRecord'
 import { outcomeOf, type SendOutcome } from './outcome'
-import { createSender } from './sender'
+import { createSender, type RoundResult } from './sender'
 import { phoneShelf } from './shelf'
 
 export const KEPT_TEXT = '网络不可用，报价已保存在本机，联网后自动录单'
@@ -64,10 +64,14 @@ export async function keepRecording(recording: Recording, record: QuoteRecord, k
   return true
 }
 
+// What "立即提交" says when it could send nothing.
+const STOPPED_TEXT = { unreachable: '网络不可用，报价仍保存在本机', signedOut: '登录已过期，请重新登录后提交' }
+
 export async function sendKept(byHand = false): Promise<void> {
-  const sent = await sender.sendWaiting(byHand).catch(() => 0)
+  const { sent, stopped } = await sender.sendWaiting(byHand).catch((): RoundResult => ({ sent: 0 }))
   await showKept()
   if (sent > 0) $modal.msgSuccess(`已录单 ${sent} 条`)
+  else if (byHand && stopped) $modal.msgError(STOPPED_TEXT[stopped])
 }
 
 export async function dropKept(id: number): Promise<void> {

@@ -63,7 +63,7 @@ function phone(records: NewKeptRecord[], answers: Record<string, SendOutcome> = 
 describe('sending the kept records', () => {
   it('sends the account\'s records oldest first, each with its own key, and drops those recorded', async () => {
     const { sender, sent, left } = phone([kept('lin', 'A'), kept('lin', 'B'), kept('lin', 'C')])
-    expect(await sender.sendWaiting()).toBe(3)
+    expect((await sender.sendWaiting()).sent).toBe(3)
     expect(sent).toEqual([
       { customer: 'A', key: 'key-A', token: 'tok-lin' },
       { customer: 'B', key: 'key-B', token: 'tok-lin' },
@@ -74,10 +74,10 @@ describe('sending the kept records', () => {
 
   it('keeps a refused record with the server\'s message, goes on with the others, and never resends it by itself', async () => {
     const { sender, sent, left } = phone([kept('lin', 'A'), kept('lin', 'B')], { A: { kind: 'refused', message: '客户名不能为空' } })
-    expect(await sender.sendWaiting()).toBe(1)
+    expect((await sender.sendWaiting()).sent).toBe(1)
     expect(left()).toEqual([['A', '客户名不能为空']])
     sent.length = 0
-    expect(await sender.sendWaiting()).toBe(0)
+    expect((await sender.sendWaiting()).sent).toBe(0)
     expect(sent).toEqual([])
     // "立即提交" sends it again
     await sender.sendWaiting(true)
@@ -85,11 +85,11 @@ describe('sending the kept records', () => {
   })
 
   it.each([
-    ['no server answers', { kind: 'unreachable' } as SendOutcome],
-    ['the token has expired', { kind: 'signedOut' } as SendOutcome],
-  ])('stops at the first record when %s, and keeps them all', async (_, outcome) => {
+    ['no server answers', { kind: 'unreachable' } as const],
+    ['the token has expired', { kind: 'signedOut' } as const],
+  ])('stops at the first record when %s, says why, and keeps them all', async (_, outcome) => {
     const { sender, sent, left } = phone([kept('lin', 'A'), kept('lin', 'B')], { A: outcome })
-    expect(await sender.sendWaiting()).toBe(0)
+    expect(await sender.sendWaiting()).toEqual({ sent: 0, stopped: outcome.kind })
     expect(sent.map((send) => send.customer)).toEqual(['A'])
     expect(left()).toEqual([
       ['A', null],
@@ -103,11 +103,11 @@ describe('sending the kept records', () => {
     await sender.sendWaiting()
     sent.length = 0
     await sender.sendWaiting()
-    await sender.sendWaiting(true)
+    expect(await sender.sendWaiting(true)).toEqual({ sent: 0, stopped: 'signedOut' })
     expect(sent).toEqual([])
     delete answers.A
     signedIn.token = 'tok-lin-2'
-    expect(await sender.sendWaiting()).toBe(2)
+    expect((await sender.sendWaiting()).sent).toBe(2)
     expect(sent.map((send) => send.token)).toEqual(['tok-lin-2', 'tok-lin-2'])
     expect(left()).toEqual([])
   })
@@ -116,11 +116,11 @@ describe('sending the kept records', () => {
     const { sender, sent, signedIn, left } = phone([kept('lin', 'A'), kept('wang', 'W'), kept('lin', 'B')])
     signedIn.account = 'wang'
     signedIn.token = 'tok-wang'
-    expect(await sender.sendWaiting()).toBe(1)
+    expect((await sender.sendWaiting()).sent).toBe(1)
     expect(sent).toEqual([{ customer: 'W', key: 'key-W', token: 'tok-wang' }])
     signedIn.account = ''
     signedIn.token = ''
-    expect(await sender.sendWaiting(true)).toBe(0)
+    expect((await sender.sendWaiting(true)).sent).toBe(0)
     expect(left()).toEqual([
       ['A', null],
       ['B', null],
@@ -144,7 +144,7 @@ describe('sending the kept records', () => {
         return { kind: 'recorded' }
       },
     })
-    expect(await sender.sendWaiting()).toBe(1)
+    expect((await sender.sendWaiting()).sent).toBe(1)
     expect(tokens).toEqual(['tok-lin'])
     expect(shelf.all.map((record) => record.customer)).toEqual(['B'])
   })
@@ -172,7 +172,7 @@ describe('sending the kept records', () => {
     const rounds = await Promise.all([sender.sendWaiting(), sender.sendWaiting(), sender.sendWaiting(true), sender.sendWaiting()])
     expect(sent).toEqual(['A', 'B', 'C'])
     expect(mostInFlight).toBe(1)
-    expect(rounds.reduce((sum, count) => sum + count, 0)).toBe(3)
+    expect(rounds.reduce((sum, round) => sum + round.sent, 0)).toBe(3)
   })
 })
 

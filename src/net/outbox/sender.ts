@@ -14,15 +14,20 @@ export interface SenderParts {
   sending?(id: number | null): void
 }
 
-// Sends the signed-in account's kept records, oldest first, one round at a time. A round answers how
-// many the server recorded.
+// How many records a round got recorded, and why it stopped early if it did.
+export interface RoundResult {
+  sent: number
+  stopped?: 'unreachable' | 'signedOut'
+}
+
+// Sends the signed-in account's kept records, oldest first, one round at a time.
 export function createSender(parts: SenderParts) {
   // a token the server said has expired: nothing goes out with it again
   let expiredToken = ''
   let chain: Promise<unknown> = Promise.resolve()
-  let queued: Promise<number> | null = null
+  let queued: Promise<RoundResult> | null = null
 
-  async function sendOne(record: KeptRecord): Promise<'sent' | 'next' | 'stop'> {
+  async function sendOne(record: KeptRecord): Promise<'sent' | 'next' | 'unreachable' | 'signedOut'> {
     const outcome = await parts.send(record)
     switch (outcome.kind) {
       case 'recorded':
@@ -35,16 +40,16 @@ export function createSender(parts: SenderParts) {
         return 'next'
       case 'signedOut':
         expiredToken = parts.token()
-        return 'stop'
+        return 'signedOut'
       case 'unreachable':
-        return 'stop'
+        return 'unreachable'
     }
   }
 
-  async function round(byHand: boolean): Promise<number> {
+  async function round(byHand: boolean): Promise<RoundResult> {
     const account = parts.account()
     const token = parts.token()
-    if (!account || !token || token === expiredToken) return 0
+    if (!account || !token || token === expiredToken) return { sent: 0, stopped: 'signedOut' }
     let sent = 0
     try {
       for (const record of await parts.shelf.list(account)) {
@@ -54,19 +59,19 @@ export function createSender(parts: SenderParts) {
         parts.sending?.(record.id)
         const step = await sendOne(record)
         if (step === 'sent') sent++
-        if (step === 'stop') break
+        else if (step !== 'next') return { sent, stopped: step }
       }
     } finally {
       parts.sending?.(null)
     }
-    return sent
+    return { sent }
   }
 
   // Triggers that come while a round runs share one more round after it; "立即提交" always gets its own.
   // The round counts its records once, for the caller that asked for it first.
-  function sendWaiting(byHand = false): Promise<number> {
-    if (queued && !byHand) return queued.then(() => 0)
-    const next: Promise<number> = chain.then(() => {
+  function sendWaiting(byHand = false): Promise<RoundResult> {
+    if (queued && !byHand) return queued.then((result) => ({ ...result, sent: 0 }))
+    const next: Promise<RoundResult> = chain.then(() => {
       if (queued === next) queued = null
       return parts.exclusive(() => round(byHand))
     })
