@@ -267,4 +267,31 @@ describe('records kept on the phone with no network', () => {
     await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
     await context.close()
   })
+
+  it('sends each record once when two tabs of the app see the network return together', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await openCalculator(page, env.server)
+    await context.setOffline(true)
+    const customers = ['双开甲', '双开乙']
+    for (const customer of customers) {
+      await priceQuote(page, customer)
+      await keepQuote(page)
+    }
+    const second = await context.newPage()
+    await second.goto(`${env.server.url}/${WORK}`)
+    await topPage(second).getByText('待提交报价 2 条', { exact: true }).waitFor()
+
+    let posts = 0
+    context.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/yf/sbf')) posts++
+    })
+    await context.setOffline(false)
+    await topPage(second).getByText(/待提交报价/).waitFor({ state: 'detached' })
+    await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
+    for (const customer of customers) assert.equal(recordedQuote(env.server, 'sbf', customer).width, '20')
+    // one tab sent them; the other, after it, found nothing left
+    assert.equal(posts, 2)
+    await context.close()
+  })
 })
