@@ -1,5 +1,6 @@
 import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -292,6 +293,34 @@ describe('records kept on the phone with no network', () => {
     for (const customer of customers) assert.equal(recordedQuote(env.server, 'sbf', customer).width, '20')
     // one tab sent them; the other, after it, found nothing left
     assert.equal(posts, 2)
+    await context.close()
+  })
+
+  it('with no network makes the poster to save or share as a picture, and mails nothing', async () => {
+    const { context, page } = await phone(env.browser)
+    await signIn(page, env.server)
+    await openCalculator(page, env.server)
+    await context.setOffline(true)
+    await priceQuote(page, '海报客户')
+
+    await topPage(page).getByRole('button', { name: '生成报价单' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '网络不可用，请联网后再发送' }).waitFor()
+    await page.getByRole('button', { name: '发送到微信' }).click()
+    await page.locator('.van-share-sheet:visible').getByText('微信好友').click()
+    const picture = page.locator('.van-dialog:visible img.share-save__image')
+    await picture.waitFor()
+    assert.match((await picture.getAttribute('src')) ?? '', /^data:image\/png;base64,/)
+    assert.ok(await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '关闭' }).click()
+
+    await page.getByRole('button', { name: '发送到邮箱' }).click()
+    const dialog = page.locator('.van-dialog:visible', { hasText: '请输入邮箱地址' })
+    await dialog.locator('input').fill('buyer@example.com')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '网络不可用，请联网后再发送' }).waitFor()
+    // the dialog stays with the address, for sending once the network is back
+    assert.equal(await dialog.locator('input').inputValue(), 'buyer@example.com')
+    assert.equal(existsSync(join(env.server.dataDir, 'outbox')) ? readdirSync(join(env.server.dataDir, 'outbox')).length : 0, 0)
     await context.close()
   })
 })
