@@ -1,11 +1,12 @@
 import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { BrowserContext, Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { field, figure, openedOrder, recordedQuote, type, waitForValue } from './calculator'
-import { onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
+import { ANDROID_UA, chromiumPath, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 const WORK = 'pages/work/index'
@@ -322,5 +323,43 @@ describe('records kept on the phone with no network', () => {
     assert.equal(await dialog.locator('input').inputValue(), 'buyer@example.com')
     assert.equal(existsSync(join(env.server.dataDir, 'outbox')) ? readdirSync(join(env.server.dataDir, 'outbox')).length : 0, 0)
     await context.close()
+  })
+
+  it('keeps a record through a restart of the browser', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'lt-profile-'))
+    const open = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        viewport: { width: 375, height: 740 },
+        isMobile: true,
+        hasTouch: true,
+        userAgent: ANDROID_UA,
+        locale: 'zh-CN',
+        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      })
+    try {
+      const first = await open()
+      const page = first.pages()[0] ?? (await first.newPage())
+      await signIn(page, env.server)
+      await openCalculator(page, env.server)
+      await first.setOffline(true)
+      await priceQuote(page, '重启客户')
+      await keepQuote(page)
+      await first.close()
+
+      const again = await open()
+      await again.setOffline(true)
+      const reopened = again.pages()[0] ?? (await again.newPage())
+      await reopened.goto(`${env.server.url}/${WORK}`)
+      await openKeptList(reopened, 1)
+      assert.match((await keptRows(reopened))[0], /^重启客户 三边封 .* 等待提交$/)
+      await again.setOffline(false)
+      await topPage(reopened).getByText('没有待提交的报价').waitFor()
+      assert.equal(recordedQuote(env.server, 'sbf', '重启客户').width, '20')
+      await again.close()
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 })
