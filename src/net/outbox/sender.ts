@@ -82,5 +82,3 @@ export function createSender(parts: SenderParts) {
 
   return { sendWaiting }
 }
-
-export type Sender = ReturnType<typeof createSender>
