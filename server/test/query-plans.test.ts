@@ -197,6 +197,8 @@ const CASES: Case[] = [
   ...pages('the schedule of a salesman', (s, page) => s.schedule.list({ owner: STAFF }, { page })).map((item) => ({ ...item, sorts: OWN_SCHEDULE })),
   ...pages('the schedule of a customer account', (s, page) => s.schedule.list({ customerAccount: CUSTOMER }, { page })).map((item) => ({ ...item, sorts: OWN_SCHEDULE })),
   ...pages('the schedule of an administrator', (s, page) => s.schedule.list({}, { page })),
+  ...pages('the schedule of a customer account at one stage', (s, page) => s.schedule.list({ customerAccount: CUSTOMER }, { page, stage: 1 })).map((item) => ({ ...item, sorts: OWN_SCHEDULE })),
+  ...pages('the schedule of an administrator at one stage', (s, page) => s.schedule.list({}, { page, stage: 1 })),
   { list: 'the schedule of one order', call: (s) => s.schedule.list({ owner: STAFF }, { orderNumber: 'LT20250601001' }) },
   ...pages('the business list', (s, page) => s.business.page(page)),
   { list: 'the PK ranking', call: (s) => s.orders.salesmenTotals(MONTH), covering: true },
