@@ -48,8 +48,8 @@ async function record(token: string, path: string, body: object): Promise<number
 }
 
 const historyRows = (page: Page) => topPage(page).locator('.quote-history__row')
-// The cell's title holds its label under the bag type's name.
-const PARTS = { title: '.van-cell__title > span', label: '.van-cell__label', value: '.van-cell__value' }
+// The bag type's name and the date head each row, over its size and 成交价.
+const PARTS = { title: '.quote-history__bag', label: '.van-cell__label', value: '.quote-history__time' }
 const texts = async (page: Page, part: keyof typeof PARTS) => (await historyRows(page).locator(PARTS[part]).allInnerTexts()).map((text) => text.trim())
 
 // From the work tab through 老客户 to the customer's 历史报价.
@@ -86,12 +86,13 @@ describe("a customer's earlier quotes", () => {
     assert.equal(await historyRows(page).count(), 5)
     assert.equal((await topPage(page).locator('.quote-history__customer').innerText()).trim(), customer)
     assert.deepEqual(await texts(page, 'title'), ['卷膜', '八边封', '中封袋', '三边封拉链', '三边封'])
-    assert.deepEqual(await texts(page, 'value'), ['成交价 0.3', '成交价 0.3', '成交价 0.45', '成交价 0.3', '成交价 0.3'])
+    const prices = ['0.3', '0.3', '0.45', '0.3', '0.3']
     const sizes = ['26', '24', '20', '18', '16'].map((width) => `${width} （CM）* 30 （CM）* * 8（C）`)
+    assert.deepEqual(await texts(page, 'label'), sizes.map((size, index) => `${size}\n成交价 ${prices[index]}`))
     const times = (listed.rows as { createTime: string }[]).map((row) => row.createTime)
     assert.equal(times.length, 5)
     for (const time of times) assert.match(time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    assert.deepEqual(await texts(page, 'label'), sizes.map((size, index) => `${size}\n${times[index]}`))
+    assert.deepEqual(await texts(page, 'value'), times)
     assert.deepEqual((listed.rows as { id: number }[]).map((row) => row.id), [film, octagonal, middle, zipper, seal])
     assert.equal((await topPage(page).locator('.quote-history__state').innerText()).trim(), '没有更多了')
 
