@@ -101,6 +101,23 @@ describe("a customer's earlier quotes", () => {
   })
 
   it.each([
+    ['the price typed over the page\'s', { transactionPrice_: '0.45' }, '0.45'],
+    ['a typed price in full-width digits with its unit', { transactionPrice_: '０.４５元' }, '0.45'],
+    ['a typed price sent as a number', { transactionPrice_: 0.5 }, '0.5'],
+    ['the cost raised by the percentage, nothing typed', { costPrice: 0.24501856, transactionPrice: 35 }, '0.330775056'],
+    ['the cost raised, a typed text without a number', { transactionPrice_: '面议', transactionPrice: 100 }, '0.5'],
+    ['the cost raised, 0 typed (an older record\'s empty box)', { transactionPrice_: 0 }, '0.3'],
+    ['none without a percentage', { transactionPrice: null }, null],
+    ['none without a cost price', { costPrice: '' }, null],
+    ['none for a cost price out of bounds', { costPrice: 1e300 }, null],
+  ])('gives as 成交价 %s', async (_, fields, dealPrice) => {
+    server = await startServer()
+    const alice = await signIn(server, 'alice', 'staff')
+    await record(alice, '/yf/sbf', quote('鑫源食品', '16', fields))
+    expect((await history(alice, named('鑫源食品'))).rows[0].dealPrice).toBe(dealPrice)
+  })
+
+  it.each([
     ['no customer', 'pageNum=1'],
     ['an empty customer', 'customer='],
     ['two customers', 'customer=a&customer=b'],
