@@ -64,7 +64,7 @@ describe("a customer's earlier quotes", () => {
     expect(await history(alice, named('无此客户'))).toMatchObject({ code: 200, rows: [], total: 0 })
     // quotes recorded without a name are nobody's history
     await record(alice, '/yf/sbf', quote('', '10'))
-    expect(await history(alice, named('   '))).toMatchObject({ code: 200, rows: [], total: 0 })
+    for (const query of [named('   '), 'customer=', 'pageNum=1']) expect(await history(alice, query)).toMatchObject({ code: 200, rows: [], total: 0 })
   })
 
   it('pages the list ten at a time, each page newest first', async () => {
@@ -118,8 +118,6 @@ describe("a customer's earlier quotes", () => {
   })
 
   it.each([
-    ['no customer', 'pageNum=1'],
-    ['an empty customer', 'customer='],
     ['two customers', 'customer=a&customer=b'],
     ['a customer too long', named('客'.repeat(1001))],
     ['a huge page number', named('鑫源食品', '&pageNum=99999999999999999999')],

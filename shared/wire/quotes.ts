@@ -65,8 +65,9 @@ export const MailSummary = Type.Object(
 )
 export type MailSummary = Static<typeof MailSummary>
 
-// The quotes of one customer, a page of them: the customer's name as the intake flow carries it.
-export const CustomerQuotesQuery = Type.Object({ customer: Type.String({ minLength: 1, maxLength: TEXT_MAX }), ...pageFields })
+// The quotes of one customer, a page of them: the customer's name as the intake flow carries it (none,
+// or only blanks, names no customer).
+export const CustomerQuotesQuery = Type.Object({ customer: Type.Optional(Type.String({ maxLength: TEXT_MAX })), ...pageFields })
 export type CustomerQuotesQuery = Static<typeof CustomerQuotesQuery>
 
 // One earlier quote of a customer, as the intake flow lists them to quote again. `calculator` names

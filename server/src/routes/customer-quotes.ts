@@ -37,7 +37,7 @@ export function customerQuotesRoute(app: FastifyInstance): void {
   typed.get(CUSTOMER_QUOTES_PATH, { schema: { querystring: CustomerQuotesQuery } }, async (request: FastifyRequest<{ Querystring: CustomerQuotesQuery }>) => {
     const user = currentUser(request)
     const author = isAdmin(user) ? undefined : user.id
-    const customer = request.query.customer.trim()
+    const customer = request.query.customer?.trim() ?? ''
     // Quotes without a name are nobody's history.
     if (!customer) return ok({ rows: [], total: 0 })
     const page = await app.storage.quotes.customerPage(customer, { author, ...pageFromOne(request.query) })
