@@ -173,6 +173,8 @@ async function readTargets(server: RunningServer, staff: string, admin: string):
     ['app eight-side seal quotes', '/api/yf/app/bbf/list', staff],
     ['app roll film quotes', '/api/yf/app/jm/list', staff],
     ['app schedule', '/api/yf/schedule/list', staff],
+    ['app schedule at one stage', '/api/yf/schedule/list?productionProcess=2', staff],
+    ['app schedule at one stage, administrator', '/api/yf/schedule/list?productionProcess=2', admin],
     ['app business', '/api/yf/app/bussines/list', staff],
     ['office orders', '/api/admin/orders', admin, ORDER_KEYWORDS],
     ['office accounts', '/api/admin/users', admin, ['xs01']],
@@ -192,6 +194,10 @@ async function readTargets(server: RunningServer, staff: string, admin: string):
     ['office prices by price', '/api/admin/prices?orderBy=unitprice&order=desc', admin],
     ['office business by time', '/api/admin/business?orderBy=createTime&order=asc', admin],
   ]
+  // The 历史报价 of the customer the salesman quoted last, his own and the administrator's.
+  const customers = (await answerOf(server, { name: 'customer names', path: '/api/yf/sbf/listCumstomer', token: staff })).json.data as { customer: string }[]
+  const history = `/api/yf/app/quote/customer?customer=${encodeURIComponent(customers[0].customer)}`
+  paged.push(["app customer's quotes", history, staff], ["app customer's quotes, administrator", history, admin])
   const targets: Target[] = []
   for (const [name, path, token, keywords] of paged) targets.push(...(await pagedTargets(server, name, path, token, keywords)))
   targets.push(

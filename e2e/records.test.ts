@@ -246,7 +246,7 @@ describe('following the business', () => {
     assert.ok(await topPage(page).getByText('共 13 条').isVisible())
     const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string; productionProcess: number }[]
     assert.equal(own.length, 13)
-    assert.deepEqual(await rowsOf(page).allInnerTexts(), own.slice(0, 10).map((row) => row.orderNumber))
+    assert.deepEqual(await rowsOf(page).locator('.schedule-order__number').allInnerTexts(), own.slice(0, 10).map((row) => row.orderNumber))
 
     const colours: Record<number, [string, string]> = {
       1: ['待印刷', 'rgb(128, 128, 128)'],

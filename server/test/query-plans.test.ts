@@ -161,6 +161,9 @@ interface Case {
   covering?: boolean
   // why the rows sorted after reading are few
   sorts?: string
+  // a table of the many read only through a range of an index: a list narrowed to few of its rows
+  // (one customer's) must not walk the whole list to find them, even in its own order
+  searched?: string
 }
 
 // The entries of one salesman's (or customer's) orders are ordered by entry, which no one index
@@ -183,6 +186,10 @@ const CASES: Case[] = [
     ...pages(`the ${bag} quotes of a salesman`, (s, page) => s.quotes.page(bag, { author: STAFF, ...page })),
     ...pages(`the ${bag} quotes of an administrator`, (s, page) => s.quotes.page(bag, page)),
   ]),
+  ...pages("a customer's quotes of a salesman", (s, page) => s.quotes.customerPage('鑫源食品', { author: STAFF, ...page })).map(
+    (item) => ({ ...item, searched: 'quotes' }),
+  ),
+  ...pages("a customer's quotes of an administrator", (s, page) => s.quotes.customerPage('鑫源食品', page)).map((item) => ({ ...item, searched: 'quotes' })),
   ...(['sbf', 'zbf'] as const).flatMap((bag): Case[] => [
     { list: `the ${bag} customers of a salesman`, call: (s) => s.quotes.customers(bag, { author: STAFF, limit: 1000 }), covering: true, sorts: CUSTOMER_NAMES },
     { list: `the ${bag} customers of an administrator`, call: (s) => s.quotes.customers(bag, { limit: 1000 }), covering: true, sorts: CUSTOMER_NAMES },
@@ -190,6 +197,8 @@ const CASES: Case[] = [
   ...pages('the schedule of a salesman', (s, page) => s.schedule.list({ owner: STAFF }, { page })).map((item) => ({ ...item, sorts: OWN_SCHEDULE })),
   ...pages('the schedule of a customer account', (s, page) => s.schedule.list({ customerAccount: CUSTOMER }, { page })).map((item) => ({ ...item, sorts: OWN_SCHEDULE })),
   ...pages('the schedule of an administrator', (s, page) => s.schedule.list({}, { page })),
+  ...pages('the schedule of a customer account at one stage', (s, page) => s.schedule.list({ customerAccount: CUSTOMER }, { page, stage: 1 })).map((item) => ({ ...item, sorts: OWN_SCHEDULE })),
+  ...pages('the schedule of an administrator at one stage', (s, page) => s.schedule.list({}, { page, stage: 1 })),
   { list: 'the schedule of one order', call: (s) => s.schedule.list({ owner: STAFF }, { orderNumber: 'LT20250601001' }) },
   ...pages('the business list', (s, page) => s.business.page(page)),
   { list: 'the PK ranking', call: (s) => s.orders.salesmenTotals(MONTH), covering: true },
@@ -282,11 +291,12 @@ describe('the plans of the paged lists, the figures and recording', () => {
     return ran.map((statement) => ({ sql: statement.sql, plan: planOf(db, statement) }))
   }
 
-  it.each([...CASES, ...SORTED_CASES])('$list reads no whole table', async ({ call, covering, sorts }) => {
+  it.each([...CASES, ...SORTED_CASES])('$list reads no whole table', async ({ call, covering, sorts, searched }) => {
     const plans = await plansOf(call)
     expect(plans.length).toBeGreaterThan(0)
     const found = plans.flatMap(({ sql, plan }) => wholeReads(plan, sql, { covering, sorts }).map((line) => `${line} in: ${sql.replace(/\s+/g, ' ')}`))
     expect(found).toEqual([])
+    if (searched) expect(plans.flatMap(({ plan }) => plan.filter((line) => line.startsWith(`SCAN ${searched}`) || line.startsWith('USE TEMP B-TREE')))).toEqual([])
   })
 
   it.each(KNOWN_WHOLE_READS)('$list reads $table whole, and nothing else', async ({ call, table }) => {

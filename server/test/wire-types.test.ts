@@ -8,7 +8,7 @@ import { envelopeOf, pageAnswerOf } from '../../shared/wire/envelope.ts'
 import { BackOfficeOrder, Order, RankedSalesman, SalesFigures, ScheduleRow } from '../../shared/wire/orders.ts'
 import { StoredPicture } from '../../shared/wire/pictures.ts'
 import { PoolCustomer } from '../../shared/wire/pool.ts'
-import { QuoteAnswer, QuoteCustomer, RecordedQuote } from '../../shared/wire/quotes.ts'
+import { CustomerQuote, QuoteAnswer, QuoteCustomer, RecordedQuote } from '../../shared/wire/quotes.ts'
 import { Captcha, Profile, ProfileGroups, SignIn, UserInfo } from '../../shared/wire/session.ts'
 import { runSeed } from '../src/db/seed.ts'
 import { TINY_PNG, call, multipart, signIn, startServer, type TestServer } from './helpers.ts'
@@ -71,6 +71,7 @@ describe('the answers hold to the wire types', () => {
     ['staff', 'GET', '/yf/sbf/listCumstomer', undefined, list(QuoteCustomer)],
     ['staff', 'POST', '/yf/zbf', { customer: '华润包装', orderNumber: '3000', orderAmount: '120.5' }, envelopeOf(RecordedQuote)],
     ['staff', 'GET', '/yf/app/bbf/list', undefined, pageAnswerOf(QuoteAnswer)],
+    ['staff', 'GET', `/yf/app/quote/customer?customer=${encodeURIComponent('华润包装')}`, undefined, pageAnswerOf(CustomerQuote)],
     ['admin', 'GET', '/yf/app/record/list', undefined, pageAnswerOf(Order)],
     ['admin', 'GET', '/yf/app/pk/record/1', undefined, list(RankedSalesman)],
     ['admin', 'GET', '/yf/app/jbxx/getJbxx', undefined, list(SalesFigures)],

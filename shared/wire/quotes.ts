@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox'
+import { pageFields } from './envelope.js'
 
 // Quote records, as the calculators send them and the records pages read them back, and the quote
 // summary the calculators mail.
@@ -63,3 +64,21 @@ export const MailSummary = Type.Object(
   Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, summaryText])) as Record<(typeof SUMMARY_FIELDS)[number], typeof summaryText>,
 )
 export type MailSummary = Static<typeof MailSummary>
+
+// The quotes of one customer, a page of them: the customer's name as the intake flow carries it (none,
+// or only blanks, names no customer).
+export const CustomerQuotesQuery = Type.Object({ customer: Type.Optional(Type.String({ maxLength: TEXT_MAX })), ...pageFields })
+export type CustomerQuotesQuery = Static<typeof CustomerQuotesQuery>
+
+// One earlier quote of a customer, as the intake flow lists them to quote again. `calculator` names
+// the page that opens it (null for a bag type this version has none for); `dealPrice` is the 成交价
+// as exact decimal text, null when the quote has none.
+export const CustomerQuote = Type.Object({
+  id: Type.Integer(),
+  calculator: Type.Union([Type.String(), Type.Null()]),
+  bagType: Type.Union([Type.String(), Type.Null()]),
+  size: Type.String(),
+  dealPrice: Type.Union([Type.String(), Type.Null()]),
+  createTime: Type.String(),
+})
+export type CustomerQuote = Static<typeof CustomerQuote>

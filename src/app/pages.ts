@@ -47,6 +47,7 @@ export const pageRows: PageRow[] = [
   { path: 'pages/work/customer/add/index_2', title: '类型' },
   { path: 'pages/work/customer/add/packType', title: '袋型' },
   { path: 'pages/work/customer/add/typePackage', title: '软包类型' },
+  { path: 'pages/work/customer/add/history', title: '历史报价' },
   { path: 'pages/work/calculator/customer/index', title: '客户池' },
   { path: 'pages/work/calculator/customer/edit', title: '编辑客户' },
   { path: 'pages/mine/about/pri/pri', title: '', pullDownRefresh: false },

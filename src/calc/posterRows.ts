@@ -1,3 +1,4 @@
+import { quoteSizeText } from '../../shared/quote-summary'
 import { showDate } from './date'
 import { toFixed3 } from './number'
 import type { BagType, PosterRowLabel, Quote, QuoteFigures, QuoteForm } from './types'
@@ -18,7 +19,7 @@ export function posterMaterialText(quote: Quote): string {
 }
 
 export function posterSizeText(form: QuoteForm): string {
-  return `${form.width} （CM）* ${form.length} （CM）* * ${form.thickness}（C）`
+  return quoteSizeText(form.width, form.length, form.thickness)
 }
 
 export function posterRows(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): PosterRow[] {

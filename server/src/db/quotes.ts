@@ -2,6 +2,7 @@ import type { QuoteRecord } from '../../../shared/wire/quotes.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
 import type { PageRequest } from '../http/paging.ts'
 import type { SqliteDatabase } from './database.ts'
+import { filteredPages } from './filtered-pages.ts'
 import { heldReads } from './held.ts'
 import { readNearerEnd } from './nearer-end.ts'
 
@@ -27,6 +28,14 @@ export interface NewQuote {
   createTime: number
 }
 
+// A quote of one customer's list: its family as stored (a family this version no longer has included).
+export interface CustomerQuoteRow {
+  id: number
+  family: string
+  record: QuoteRecord
+  createTime: number
+}
+
 export interface QuoteChange {
   customer: string
   record: QuoteRecord
@@ -42,6 +51,8 @@ export interface QuoteRepository {
   // One page of the same list, with the count of the whole.
   page(bag: BagTypeKey, options: { author?: number } & PageRequest): Promise<Page<StoredQuote>>
   get(bag: BagTypeKey, id: number): Promise<StoredQuote | undefined>
+  // One customer's quotes of every family, newest first; only the author's when an author is given.
+  customerPage(customer: string, options: { author?: number } & PageRequest): Promise<Page<CustomerQuoteRow>>
   update(bag: BagTypeKey, id: number, change: QuoteChange): Promise<boolean>
   delete(bag: BagTypeKey, id: number): Promise<boolean>
 }
@@ -79,8 +90,25 @@ export function quoteInserter(db: SqliteDatabase): (bag: BagTypeKey, quote: NewQ
   return (bag, quote) => Number(insert.run({ bag, ...quote, record: JSON.stringify(quote.record) }).lastInsertRowid)
 }
 
+// A customer's quotes are found by the customer's index, the author's inside it, in the order of their ids.
+function customerQuotes(db: SqliteDatabase) {
+  return filteredPages<CustomerQuoteRow>(db, {
+    select: 'SELECT quotes.id, quotes.bag_type, quotes.record, quotes.create_time FROM quotes',
+    table: 'quotes',
+    id: 'quotes.id',
+    conditions: { customer: 'quotes.customer = @customer', author: 'quotes.created_by = @author' },
+    toRow: (row: { id: number; bag_type: string; record: string; create_time: number }) => ({
+      id: row.id,
+      family: row.bag_type,
+      record: JSON.parse(row.record) as QuoteRecord,
+      createTime: row.create_time,
+    }),
+  })
+}
+
 export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
   const insert = quoteInserter(db)
+  const customerPage = customerQuotes(db)
   const listAll = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ?`)
   const listOwn = db.prepare(
     `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ?`,
@@ -133,6 +161,9 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
     async get(bag, id) {
       const row = byId.get(bag, id) as QuoteRow | undefined
       return row && toQuote(row)
+    },
+    async customerPage(customer, { author, offset, limit }) {
+      return customerPage({ customer, author }, { offset, limit })
     },
     async update(bag, id, next) {
       return change.run({ bag, id, customer: next.customer, record: JSON.stringify(next.record), updateTime: next.updateTime }).changes > 0

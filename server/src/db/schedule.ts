@@ -11,8 +11,9 @@ export type StoredScheduleRow = Omit<ScheduleRow, 'createTime'> & { createTime: 
 
 export type NewScheduleRow = ScheduleFields & { orderId: number; createTime: number }
 
-// Which entries a list answers: a page of them, those of one order number, or one by id.
-export type ScheduleFilter = { page: PageRequest } | { orderNumber: string } | { id: number }
+// Which entries a list answers: a page of the orders, each by its latest entry (only those whose latest
+// entry is at that stage, when one is given); every entry of one order number; or one entry by id.
+export type ScheduleFilter = { page: PageRequest; stage?: number } | { orderNumber: string } | { id: number }
 
 export interface ScheduleRepository {
   // Newest first, only the entries of orders in the scope.
@@ -43,8 +44,14 @@ const SCOPES = {
   owner: 'orders.owner = @owner',
   customerAccount: 'orders.customer_account = @customerAccount',
 }
+// An order's latest entry is the one no later entry of the same order follows; an order's place in
+// production is what its latest entry says.
+const LATEST = `NOT EXISTS (SELECT 1 FROM schedule_rows AS later
+  WHERE later.order_id = schedule_rows.order_id AND later.id > schedule_rows.id)`
+const STAGE = (column: string) => `${column} = @stage AND ${LATEST}`
 const FILTERS = {
-  page: '1 = 1',
+  page: LATEST,
+  stage: STAGE('schedule_rows.production_process'),
   orderNumber: 'orders.order_no = @orderNumber',
   id: 'schedule_rows.id = @id',
 }
@@ -52,8 +59,23 @@ const FILTERS = {
 type ScopeKind = keyof typeof SCOPES
 type FilterKind = keyof typeof FILTERS
 
+// One account's orders are few beside the company's entries of a stage: the stage is tested on the
+// entries of his orders ("+" keeps SQLite from walking the stage's index instead).
+function conditionOf(scope: ScopeKind, filter: FilterKind): string {
+  return filter === 'stage' && scope !== 'all' ? STAGE('+schedule_rows.production_process') : FILTERS[filter]
+}
+
 const scopeKind = (scope: OrderScope): ScopeKind => ('owner' in scope ? 'owner' : 'customerAccount' in scope ? 'customerAccount' : 'all')
-const filterKind = (filter: ScheduleFilter): FilterKind => ('page' in filter ? 'page' : 'orderNumber' in filter ? 'orderNumber' : 'id')
+function filterKind(filter: ScheduleFilter): FilterKind {
+  if ('page' in filter) return filter.stage === undefined ? 'page' : 'stage'
+  return 'orderNumber' in filter ? 'orderNumber' : 'id'
+}
+
+// The values a filter binds: none of a page's own (its offset and limit are bound apart).
+function filterValues(filter: ScheduleFilter): Record<string, unknown> {
+  if (!('page' in filter)) return filter
+  return filter.stage === undefined ? {} : { stage: filter.stage }
+}
 
 export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
   // One set of statements per scope and filter; every value is bound. The page is found among the
@@ -62,7 +84,7 @@ export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
   const statements = new Map<string, { newest: Statement; oldest: Statement; count: Statement }>()
   for (const scope of Object.keys(SCOPES) as ScopeKind[]) {
     for (const filter of Object.keys(FILTERS) as FilterKind[]) {
-      const where = `WHERE ${SCOPES[scope]} AND ${FILTERS[filter]}`
+      const where = `WHERE ${SCOPES[scope]} AND ${conditionOf(scope, filter)}`
       const ordered = (order: 'DESC' | 'ASC') =>
         db.prepare(`${SELECT} WHERE schedule_rows.id IN
           (SELECT schedule_rows.id ${FROM} ${where} ORDER BY schedule_rows.id ${order} LIMIT @limit OFFSET @offset)
@@ -84,7 +106,7 @@ export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
       const kind = `${scopeKind(scope)}:${filterKind(filter)}`
       const { newest, oldest, count } = statements.get(kind)!
       const request = 'page' in filter ? filter.page : { offset: 0, limit: -1 }
-      const values = { ...scope, ...('page' in filter ? {} : filter) }
+      const values = { ...scope, ...filterValues(filter) }
       return heldList(`${kind} ${JSON.stringify(values)} ${request.offset} ${request.limit}`, () => {
         const total = Number(count.get(values))
         const rows = readNearerEnd(total, request, (page) => (page.oldestFirst ? oldest : newest).all({ ...values, ...page }) as StoredScheduleRow[])

@@ -16,6 +16,7 @@ import { MailSummary, QuoteRecord, QuoteUpdate, type QuoteCustomer } from '../..
 import { pageFromOne } from '../http/paging.ts'
 import { PageQuery } from '../../../shared/wire/envelope.ts'
 import { recordIdParams } from '../http/ids.ts'
+import { customerQuotesRoute } from './customer-quotes.ts'
 
 // One record family of quotes and the paths it answers on.
 export interface QuoteFamily {
@@ -133,6 +134,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   for (const family of QUOTE_FAMILIES) familyRoutes(family)
+  customerQuotesRoute(app)
 }
 
 export default quoteRoutes

@@ -10,9 +10,11 @@ import { pageFromOne } from '../http/paging.ts'
 import { pageFields } from '../../../shared/wire/envelope.ts'
 import { wholeNumber } from '../http/ids.ts'
 
-// A page (the first one when no page is named), one order by its number, or one entry by id.
+// A page of the orders (the first one when no page is named; only those at a stage, when one is
+// named), one order by its number, or one entry by id.
 const scheduleQuery = Type.Object({
   ...pageFields,
+  productionProcess: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
   orderNumber: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
   id: Type.Optional(wholeNumber()),
 })
@@ -25,9 +27,9 @@ const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const entryAnswer = (entry: StoredScheduleRow): ScheduleRow => ({ ...entry, createTime: formatInZone(entry.createTime, app.settings.timeZone) })
 
   app.get('/yf/schedule/list', { schema: { querystring: scheduleQuery } }, async (request) => {
-    const { id, orderNumber } = request.query
+    const { id, orderNumber, productionProcess: stage } = request.query
     const filter: ScheduleFilter =
-      id !== undefined ? { id } : orderNumber !== undefined ? { orderNumber } : { page: pageFromOne(request.query) }
+      id !== undefined ? { id } : orderNumber !== undefined ? { orderNumber } : { page: pageFromOne(request.query), stage }
     const found = await schedule.list(orderScopeOf(currentUser(request)), filter)
     return ok({ rows: found.rows.map(entryAnswer), total: found.total })
   })

@@ -93,6 +93,8 @@ export const OPERATION_ROUTES: Record<string, OperationRoute> = {
   'pool.updatePool': { method: 'PUT', path: '/yf/pool' },
   'pool.delPool': { method: 'DELETE', path: '/yf/pool/:id' },
 
+  'quotes.listCustomerQuotes': { method: 'GET', path: '/yf/app/quote/customer' },
+
   'schedule.listSchedule': { method: 'GET', path: '/yf/schedule/list' },
   'schedule.addSchedule': { method: 'POST', path: '/yf/schedule' },
   'schedule.updateSchedule': { method: 'PUT', path: '/yf/schedule' },

@@ -135,6 +135,9 @@ const rows: Row[] = [
   { op: 'pool.updatePool', args: [quote], body: quote },
   { op: 'pool.delPool', args: [12], params: { id: '12' } },
 
+  // the whole name, whatever it holds, in one parameter
+  { op: 'quotes.listCustomerQuotes', args: ['鑫源&食品 #1', page], query: { customer: '鑫源&食品 #1', pageNum: '1', pageSize: '10' } },
+
   { op: 'schedule.listSchedule', args: [] },
   { op: 'schedule.listSchedule', args: [{ orderNumber: 'LT-2024-001' }], query: { orderNumber: 'LT-2024-001' } },
   { op: 'schedule.addSchedule', args: [quote], body: quote },

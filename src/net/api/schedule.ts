@@ -4,8 +4,9 @@ import { request } from '../request'
 import { withKey } from './path'
 import type { Fields, Key, PageQuery } from './types'
 
-// Nothing for the first load, a page, one order by its number, or one entry by id.
-export type ScheduleQuery = PageQuery | { orderNumber: string } | { id: Key }
+// Nothing for the first load, a page (of the orders at one stage, when `productionProcess` is given),
+// one order by its number, or one entry by id.
+export type ScheduleQuery = (PageQuery & { productionProcess?: number }) | { orderNumber: string } | { id: Key }
 
 export const listSchedule = (query?: ScheduleQuery) => request<PageAnswer<ScheduleRow>>({ url: '/yf/schedule/list', method: 'get', params: query })
 export const addSchedule = (entry: Fields) => request<Envelope<never>>({ url: '/yf/schedule', method: 'post', data: entry })

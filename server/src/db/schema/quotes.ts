@@ -12,3 +12,10 @@ export const QUOTE_TABLE = `
       );
       CREATE INDEX quotes_by_author ON quotes (bag_type, created_by, id);
     `
+
+// A customer's earlier quotes, newest first: all of them for an administrator, a salesman's own
+// inside them; each a range of its index in the order of the ids.
+export const QUOTES_BY_CUSTOMER = `
+      CREATE INDEX quotes_by_customer ON quotes (customer, id);
+      CREATE INDEX quotes_by_customer_author ON quotes (customer, created_by, id);
+    `

@@ -5,8 +5,9 @@ import { CAPTCHA_TABLE } from './captchas.ts'
 import { CATALOGUE_TABLES } from './catalogue.ts'
 import { LIST_INDEXES, ORDER_NUMBERS_BY_DAY, SORT_INDEXES } from './lists.ts'
 import { LOGIN_ATTEMPT_TABLE } from './login-attempts.ts'
-import { QUOTE_TABLE } from './quotes.ts'
+import { QUOTE_TABLE, QUOTES_BY_CUSTOMER } from './quotes.ts'
 import { RECORD_KEY_TABLE } from './record-keys.ts'
+import { SCHEDULE_BY_STAGE } from './schedule-stages.ts'
 import { BUSINESS_TABLE, ORDER_TABLE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
 
 // Every step of the schema, in the order databases ran them: a step's place is its version number.
@@ -28,4 +29,5 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'order-numbers-by-day', sql: ORDER_NUMBERS_BY_DAY },
   { name: 'sort-indexes', sql: SORT_INDEXES },
   { name: 'record-keys', sql: RECORD_KEY_TABLE },
+  { name: 'customer-quotes-and-stages', sql: QUOTES_BY_CUSTOMER + SCHEDULE_BY_STAGE },
 ]
