@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
+import { forgetKeptCatalogue } from '@/net/kept/forget'
 import { storage } from './storage'
 import { getToken, removeToken, setToken } from '@/platform/token'
 
@@ -80,6 +81,7 @@ export const useUserStore = defineStore('user', {
       this.SET_PERMISSIONS([])
       removeToken()
       storage.clean()
+      forgetKeptCatalogue()
     },
 
     async Login(form: LoginForm): Promise<void> {
