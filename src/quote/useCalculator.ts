@@ -104,13 +104,14 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
         })
         .catch(ignore)
     }
-    operations
-      .customers()
+    kept
+      .keep(`customers${bag.pagePath}`, operations.customers)
       .then((answer) => {
         if (answer.code === 200) candidates.value = customerNames(answer.data)
       })
       .catch(ignore)
-    getUserProfile()
+    kept
+      .keep('profile', getUserProfile)
       .then((answer) => (quote.user = answer.data ?? null))
       .catch(ignore)
   }

@@ -31,7 +31,7 @@ afterEach(() => {
 
 async function keptOnline(shelf = memoryShelf(), account = '7') {
   server = online
-  await fetchKept(shelf, account, 'listysc', films, () => FETCHED_AT)
+  await fetchKept(shelf, account, 'listysc', films, { now: () => FETCHED_AT })
   return shelf
 }
 
@@ -73,10 +73,24 @@ describe('catalogue answers kept on the phone', () => {
     await expect(fetchKept(shelf, '', 'listysc', films)).rejects.toThrow('网络连接失败，请检查网络')
   })
 
+  it('offline, takes the kept answer without asking, and asks when nothing is kept', async () => {
+    const shelf = await keptOnline()
+    const asked = vi.fn(films)
+    expect(await fetchKept(shelf, '7', 'listysc', asked, { preferKept: true })).toEqual({ answer: LIST, at: FETCHED_AT, kept: true })
+    expect(await lookupKept(shelf, '7', 'listysc', 'NY 15μ', asked, { preferKept: true })).toEqual({
+      answer: { ...LIST, data: [FILMS[1]] },
+      at: FETCHED_AT,
+      kept: true,
+    })
+    expect(asked).not.toHaveBeenCalled()
+    expect((await fetchKept(shelf, '7', 'listjc', asked, { preferKept: true })).kept).toBe(false)
+    expect(asked).toHaveBeenCalledOnce()
+  })
+
   it('a fresh fetch replaces the kept list', async () => {
     const shelf = await keptOnline()
     server = async () => new Response(JSON.stringify({ code: 200, msg: '', data: [FILMS[0]] }))
-    await fetchKept(shelf, '7', 'listysc', films, () => FETCHED_AT + 60000)
+    await fetchKept(shelf, '7', 'listysc', films, { now: () => FETCHED_AT + 60000 })
     expect(shelf.entries.get(keptKey('7', 'listysc'))).toEqual({ answer: { code: 200, msg: '', data: [FILMS[0]] }, at: FETCHED_AT + 60000 })
   })
 

@@ -34,6 +34,10 @@ async function readKept(shelf: KeptShelf, key: string): Promise<KeptAnswer | und
   return shelf.read(key).catch(() => undefined)
 }
 
+// When the server is known to be out of reach (the phone is offline), the kept answer is taken without
+// asking: no request, no failure toast. Without a kept one the request is made as before.
+export type Asking = { preferKept?: boolean; now?: () => number }
+
 // Loads an answer and keeps it; without a server, answers the kept one. Without an account (signed
 // out, or its id not known yet) nothing is kept or read.
 export async function fetchKept<A extends Envelope>(
@@ -41,9 +45,11 @@ export async function fetchKept<A extends Envelope>(
   account: string,
   name: string,
   load: () => Promise<A>,
-  now: () => number = Date.now,
+  { preferKept = false, now = Date.now }: Asking = {},
 ): Promise<Fetched<A>> {
   const started = generation
+  const known = preferKept && account ? await readKept(shelf, keptKey(account, name)) : undefined
+  if (known) return { answer: known.answer as A, at: known.at, kept: true }
   try {
     const answer = await load()
     const at = now()
@@ -63,15 +69,21 @@ export async function lookupKept<A extends Envelope<{ material: string }[]>>(
   list: string,
   material: string,
   load: () => Promise<A>,
-  now: () => number = Date.now,
+  { preferKept = false, now = Date.now }: Asking = {},
 ): Promise<Fetched<A>> {
+  const known = preferKept && account ? await readKept(shelf, keptKey(account, list)) : undefined
+  if (known) return entryOf(known, material)
   try {
     return { answer: await load(), at: now(), kept: false }
   } catch (error) {
     const kept = account && unreachable(error) ? await readKept(shelf, keptKey(account, list)) : undefined
     if (!kept) throw error
-    const whole = kept.answer as A
-    const data = Array.isArray(whole.data) ? whole.data.filter((entry) => entry?.material === material) : []
-    return { answer: { ...whole, data } as A, at: kept.at, kept: true }
+    return entryOf(kept, material)
   }
+}
+
+function entryOf<A extends Envelope<{ material: string }[]>>(kept: KeptAnswer, material: string): Fetched<A> {
+  const whole = kept.answer as A
+  const data = Array.isArray(whole.data) ? whole.data.filter((entry) => entry?.material === material) : []
+  return { answer: { ...whole, data } as A, at: kept.at, kept: true }
 }

@@ -24,6 +24,7 @@ function server(url: string): Response {
   const material = searchParams.get('material')
   if (pathname.endsWith('/ysc/ht/appList')) return answer(material ? FILMS.filter((film) => film.material === material) : FILMS)
   if (pathname.includes('/yf/app/num/')) return answer(NUMBERS)
+  if (pathname.endsWith('/yf/sbf/listCumstomer')) return answer([{ customer: '某客户' }])
   return answer([])
 }
 const answer = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: '', data }))
@@ -78,6 +79,21 @@ describe('a calculator without a server', () => {
     // the time of the fetch online, not of this opening
     expect(offline.pricedAt.value).toBeGreaterThanOrEqual(from)
     expect(offline.pricedAt.value).toBeLessThanOrEqual(to)
+  })
+
+  it('on a phone that knows it is offline, asks nothing and tells no failure', async () => {
+    await pricePrinting(mountCalculator())
+    const fetch = vi.mocked(globalThis.fetch)
+    fetch.mockClear()
+    networkUp = false
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    const calc = mountCalculator()
+    expect(await pricePrinting(calc)).toBe('0.0214032')
+    // the customer names typed before come from the phone too
+    await vi.waitFor(() => expect(calc.candidates.value).toEqual(['某客户']))
+    expect(calc.pricedAt.value).not.toBeNull()
+    expect(fetch).not.toHaveBeenCalled()
+    expect($modal.msgError).not.toHaveBeenCalled()
   })
 
   it('says so while the phone is offline, and not once a fresh fetch has come back', async () => {

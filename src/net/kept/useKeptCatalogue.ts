@@ -21,7 +21,9 @@ function isOffline(): boolean {
 // when the network returns, to fetch fresh ones.
 export function useKeptCatalogue(onNetworkBack: () => void) {
   const account = signedInAccount()
-  const used = reactive<Record<string, Used>>({})
+  // the lists the page shows, and the material lookups, by name
+  const lists = reactive<Record<string, Used>>({})
+  const lookups = reactive<Record<string, Used>>({})
   const offline = ref(isOffline())
   const wentOffline = () => (offline.value = true)
   const cameBack = () => {
@@ -37,23 +39,35 @@ export function useKeptCatalogue(onNetworkBack: () => void) {
     })
   }
 
-  function note<A>(name: string, fetched: Fetched<A>): A {
-    used[name] = { at: fetched.at, kept: fetched.kept }
+  function note<A>(into: Record<string, Used>, name: string, fetched: Fetched<A>): A {
+    into[name] = { at: fetched.at, kept: fetched.kept }
+    // a fresh list: the next lookups in it ask the server again
+    if (into === lists && !fetched.kept) delete lookups[name]
     return fetched.answer
   }
 
+  // Offline, or while the page's lists are kept ones, a lookup is answered from the kept list at once.
+  const servingKept = () => offline.value || Object.values(lists).some((entry) => entry.kept)
+
   const pricedAt = computed(() => {
-    const entries = Object.values(used)
+    const entries = [...Object.values(lists), ...Object.values(lookups)]
     if (!entries.length || (!offline.value && !entries.some((entry) => entry.kept))) return null
     return Math.min(...entries.map((entry) => entry.at))
   })
 
+  // An answer kept as the lists are but priced by nothing (the customer names, the salesman's card).
+  const keep = <A extends Envelope>(name: string, load: () => Promise<A>): Promise<A> =>
+    fetchKept(indexedShelf, account, name, load, { preferKept: offline.value }).then((fetched) => fetched.answer)
+
   return {
     pricedAt,
+    keep,
     load: <A extends Envelope>(name: string, load: () => Promise<A>): Promise<A> =>
-      fetchKept(indexedShelf, account, name, load).then((fetched) => note(name, fetched)),
+      fetchKept(indexedShelf, account, name, load, { preferKept: offline.value }).then((fetched) => note(lists, name, fetched)),
     lookup: <A extends Envelope<{ material: string }[]>>(list: string, material: string, load: () => Promise<A>): Promise<A> =>
-      lookupKept(indexedShelf, account, list, material, load).then((fetched) => note(`${list}?material`, fetched)),
+      lookupKept(indexedShelf, account, list, material, load, { preferKept: servingKept() }).then((fetched) =>
+        note(lookups, list, fetched),
+      ),
   }
 }
 
