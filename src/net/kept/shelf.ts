@@ -28,9 +28,35 @@ function database(): Promise<IDBPDatabase> {
   return opened
 }
 
+// Everything kept, read in one go as the app starts: a calculator opened offline then has its lists at
+// once and is drawn with them, instead of waiting behind its own first drawing for each read.
+let held: Promise<Map<string, KeptAnswer>> | null = null
+
+function heldAnswers(): Promise<Map<string, KeptAnswer>> {
+  held ??= database()
+    .then(async (db) => {
+      const store = db.transaction(KEPT_STORE).store
+      const [keys, answers] = await Promise.all([store.getAllKeys(), store.getAll()])
+      return new Map(keys.map((key, at) => [String(key), answers[at] as KeptAnswer]))
+    })
+    .catch((error: unknown) => {
+      held = null
+      throw error
+    })
+  return held
+}
+
 // The phone's IndexedDB; a browser without one keeps nothing and the app works online as before.
 export const indexedShelf: KeptShelf = {
-  read: (key) => database().then((db) => db.get(KEPT_STORE, key) as Promise<KeptAnswer | undefined>),
-  write: (key, kept) => database().then((db) => db.put(KEPT_STORE, kept, key).then(() => undefined)),
-  clear: () => database().then((db) => db.clear(KEPT_STORE)),
+  read: (key) => heldAnswers().then((answers) => answers.get(key)),
+  write: async (key, kept) => {
+    await database().then((db) => db.put(KEPT_STORE, kept, key))
+    ;(await heldAnswers()).set(key, kept)
+  },
+  clear: async () => {
+    await database().then((db) => db.clear(KEPT_STORE))
+    held = Promise.resolve(new Map())
+  },
 }
+
+if (typeof indexedDB !== 'undefined') heldAnswers().catch(() => undefined)
