@@ -2,6 +2,7 @@ import { launchBrowser, startServer } from '../e2e/support'
 import { benchFirstLoads } from './bundle'
 import { benchCalculator } from './calculator'
 import { benchLists } from './lists'
+import { benchOfflineOpening } from './offlineOpening'
 import { benchPoster } from './poster'
 import { benchScale } from './scale'
 import { benchCustomerNames, benchListysc } from './server'
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   try {
     results.push(await benchFirstLoads(browser, server, quiet))
     results.push(await benchCalculator(browser, quiet))
+    results.push(await benchOfflineOpening(browser, quiet))
     results.push(await benchPoster(browser))
     results.push(await benchListysc())
     results.push(await benchCustomerNames())

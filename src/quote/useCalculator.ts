@@ -2,6 +2,7 @@ import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/platform/tab'
 import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
+import { useKeptCatalogue } from '@/net/kept/useKeptCatalogue'
 import { customerNames } from '@/calc/customerNames'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
@@ -37,13 +38,13 @@ export const RECORDED_DELAY_MS = 1000
 
 type CatalogueList = 'tableData' | 'tableData_gnc' | 'tableData_jc' | 'number' | 'numberGs' | 'printingArea'
 
-// Which picker lists each catalogue fills, and by which field of its records.
-const catalogueSources: { load: () => Promise<Envelope<Record<string, unknown>[]>>; field: string; lists: CatalogueList[] }[] = [
-  { load: () => listysc(), field: 'material', lists: ['tableData', 'tableData_gnc'] },
-  { load: () => listjc(), field: 'material', lists: ['tableData_jc'] },
-  { load: listwrj, field: 'num', lists: ['number'] },
-  { load: listGsfh, field: 'num', lists: ['numberGs'] },
-  { load: listYsmj, field: 'num', lists: ['printingArea'] },
+// Which picker lists each catalogue fills, and by which field of its records; the name it is kept under.
+const catalogueSources: { name: string; load: () => Promise<Envelope<Record<string, unknown>[]>>; field: string; lists: CatalogueList[] }[] = [
+  { name: 'listysc', load: () => listysc(), field: 'material', lists: ['tableData', 'tableData_gnc'] },
+  { name: 'listjc', load: () => listjc(), field: 'material', lists: ['tableData_jc'] },
+  { name: 'listwrj', load: listwrj, field: 'num', lists: ['number'] },
+  { name: 'listGsfh', load: listGsfh, field: 'num', lists: ['numberGs'] },
+  { name: 'listYsmj', load: listYsmj, field: 'num', lists: ['printingArea'] },
 ]
 
 // Amounts are immutable values: a reactive proxy around each would only slow every sum down.
@@ -88,6 +89,8 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   // after a lost answer or a timeout sends the same key, and the server writes it once. A quote changed
   // since is another recording with a key of its own.
   let unanswered: { record: string; key: string } | null = null
+  // Without a server the lists and lookups come from the last fetch kept on the phone.
+  const kept = useKeptCatalogue(() => loadCatalogues())
 
   function recordKey(record: QuoteRecord): string {
     const sent = JSON.stringify(record)
@@ -96,35 +99,39 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   }
 
   function loadCatalogues(): void {
-    for (const { load, field, lists } of catalogueSources) {
-      load()
+    for (const { name, load, field, lists } of catalogueSources) {
+      kept
+        .load(name, load)
         .then((answer) => {
           for (const list of lists) catalogues[list] = catalogueOptions(answer.data, field)
         })
         .catch(ignore)
     }
-    operations
-      .customers()
+    kept
+      .keep(`customers${bag.pagePath}`, operations.customers)
       .then((answer) => {
         if (answer.code === 200) candidates.value = customerNames(answer.data)
       })
       .catch(ignore)
-    getUserProfile()
+    kept
+      .keep('profile', getUserProfile)
       .then((answer) => (quote.user = answer.data ?? null))
       .catch(ignore)
   }
 
-  // Records are never cached: every layer cost asks the server for its material again.
+  // Every layer cost asks the server for its material again; only without a server does the kept list answer.
   async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
-    const lookup = bag.layers.catalogue(layer) === 'listjc' ? listjc : listysc
-    const answer = await lookup({ material }).catch(() => null)
+    const list = bag.layers.catalogue(layer) === 'listjc' ? 'listjc' : 'listysc'
+    const lookup = list === 'listjc' ? listjc : listysc
+    const answer = await kept.lookup(list, material, () => lookup({ material })).catch(() => null)
     if (!answer || answer.code !== 200) return
     bag.layers.apply(quote, bag, layer, material, answer.data?.[0])
   }
 
   // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.
   function reloadPrintingList(): void {
-    listysc()
+    kept
+      .load('listysc', () => listysc())
       .then((answer) => {
         if (answer.code === 200 && Array.isArray(answer.data)) catalogues.tableData = catalogueOptions(answer.data, 'material')
       })
@@ -255,6 +262,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
     figures,
     shown,
     catalogues,
+    pricedAt: kept.pricedAt,
     candidates,
     confirmShown,
     mailShown,

@@ -3,6 +3,7 @@ import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
 import { dropKeptOf } from '@/net/outbox/outbox'
+import { forgetKeptCatalogue } from '@/net/kept/forget'
 import { storage } from './storage'
 import { getToken, removeToken, setToken } from '@/platform/token'
 
@@ -83,6 +84,7 @@ export const useUserStore = defineStore('user', {
       this.SET_PERMISSIONS([])
       removeToken()
       storage.clean()
+      forgetKeptCatalogue()
     },
 
     async Login(form: LoginForm): Promise<void> {

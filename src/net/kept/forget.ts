@@ -1,0 +1,7 @@
+import { forgetKept } from './keptAnswers'
+import { indexedShelf } from './shelf'
+
+// At log-out nothing of the account's catalogue stays on the phone.
+export function forgetKeptCatalogue(): void {
+  void forgetKept(indexedShelf)
+}

@@ -1,0 +1,74 @@
+import { computed, onScopeDispose, reactive, ref } from 'vue'
+import type { Envelope } from '../../../shared/wire/envelope'
+import { storage } from '@/store/storage'
+import { fetchKept, lookupKept, type Fetched } from './keptAnswers'
+import { indexedShelf } from './shelf'
+
+type Used = { at: number; kept: boolean }
+
+// The signed-in account's id as the phone stored it at sign-in; it is there offline too.
+function signedInAccount(): string {
+  const id = storage.get('userId')
+  return id === undefined || id === null ? '' : String(id)
+}
+
+function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+// A calculator page's catalogue loads, kept on the phone: `pricedAt` is when the prices it shows were
+// fetched while the phone is offline or any of them is a kept one, else null. `onNetworkBack` runs
+// when the network returns, to fetch fresh ones.
+export function useKeptCatalogue(onNetworkBack: () => void) {
+  const account = signedInAccount()
+  // the lists the page shows, and the material lookups, by name
+  const lists = reactive<Record<string, Used>>({})
+  const lookups = reactive<Record<string, Used>>({})
+  const offline = ref(isOffline())
+  const wentOffline = () => (offline.value = true)
+  const cameBack = () => {
+    offline.value = false
+    onNetworkBack()
+  }
+  if (typeof window !== 'undefined') {
+    window.addEventListener('offline', wentOffline)
+    window.addEventListener('online', cameBack)
+    onScopeDispose(() => {
+      window.removeEventListener('offline', wentOffline)
+      window.removeEventListener('online', cameBack)
+    })
+  }
+
+  function note<A>(into: Record<string, Used>, name: string, fetched: Fetched<A>): A {
+    into[name] = { at: fetched.at, kept: fetched.kept }
+    // a fresh list: the next lookups in it ask the server again
+    if (into === lists && !fetched.kept) delete lookups[name]
+    return fetched.answer
+  }
+
+  // Offline, or while the page's lists are kept ones, a lookup is answered from the kept list at once.
+  const servingKept = () => offline.value || Object.values(lists).some((entry) => entry.kept)
+
+  const pricedAt = computed(() => {
+    const entries = [...Object.values(lists), ...Object.values(lookups)]
+    if (!entries.length || (!offline.value && !entries.some((entry) => entry.kept))) return null
+    return Math.min(...entries.map((entry) => entry.at))
+  })
+
+  // An answer kept as the lists are but priced by nothing (the customer names, the salesman's card).
+  const keep = <A extends Envelope>(name: string, load: () => Promise<A>): Promise<A> =>
+    fetchKept(indexedShelf, account, name, load, { preferKept: offline.value }).then((fetched) => fetched.answer)
+
+  return {
+    pricedAt,
+    keep,
+    load: <A extends Envelope>(name: string, load: () => Promise<A>): Promise<A> =>
+      fetchKept(indexedShelf, account, name, load, { preferKept: offline.value }).then((fetched) => note(lists, name, fetched)),
+    lookup: <A extends Envelope<{ material: string }[]>>(list: string, material: string, load: () => Promise<A>): Promise<A> =>
+      lookupKept(indexedShelf, account, list, material, load, { preferKept: servingKept() }).then((fetched) =>
+        note(lookups, list, fetched),
+      ),
+  }
+}
+
+export type KeptCatalogue = ReturnType<typeof useKeptCatalogue>
