@@ -35,7 +35,7 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/tabbar/*.png'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/**/*.{png,jpg}'],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],

@@ -1,18 +1,9 @@
 import type { Envelope } from '../../../shared/wire/envelope'
+import { reachedNoServer } from '../request'
 import type { KeptAnswer, KeptShelf } from './shelf'
 
 // An answer as the page uses it: fresh from the server, or kept from the last fetch that worked.
 export type Fetched<A> = { answer: A; at: number; kept: boolean }
-
-// A gateway in front of the server answers these when the server behind it is down.
-const GATEWAY_DOWN = [502, 503, 504]
-
-// No answer from the server at all (no network, refused, timed out), or a gateway saying it is down.
-// Any other refusal (401, 403, a 500) is the server's word and keeps today's behaviour.
-export function unreachable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === undefined || (typeof code === 'number' && GATEWAY_DOWN.includes(code))
-}
 
 // Kept answers are per account: another account signing in on this phone never prices with them.
 export const keptKey = (account: string, name: string): string => `${account}/${name}`
@@ -56,7 +47,7 @@ export async function fetchKept<A extends Envelope>(
     if (account) await keep(shelf, keptKey(account, name), { answer, at }, started)
     return { answer, at, kept: false }
   } catch (error) {
-    const kept = account && unreachable(error) ? await readKept(shelf, keptKey(account, name)) : undefined
+    const kept = account && reachedNoServer(error) ? await readKept(shelf, keptKey(account, name)) : undefined
     if (!kept) throw error
     return { answer: kept.answer as A, at: kept.at, kept: true }
   }
@@ -76,7 +67,7 @@ export async function lookupKept<A extends Envelope<{ material: string }[]>>(
   try {
     return { answer: await load(), at: now(), kept: false }
   } catch (error) {
-    const kept = account && unreachable(error) ? await readKept(shelf, keptKey(account, list)) : undefined
+    const kept = account && reachedNoServer(error) ? await readKept(shelf, keptKey(account, list)) : undefined
     if (!kept) throw error
     return entryOf(kept, material)
   }
