@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { field, figure, openedOrder, recordedQuote, type, waitForValue } from './calculator'
+import { besideFigure, choose, field, figure, openedOrder, recordedQuote, type, waitForValue } from './calculator'
 import { ANDROID_UA, chromiumPath, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
@@ -55,6 +55,12 @@ async function priceQuote(page: Page, customer: string): Promise<void> {
   await field(page, '客户名').locator('input').fill(customer)
   for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000']]) await type(page, label, text)
   await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
+}
+
+// A printing film chosen from the kept catalogue: its cost as the formulas give it for these sizes.
+async function withKeptFilm(page: Page): Promise<void> {
+  await choose(page, '印刷层', 'PET 12μ')
+  await waitForValue(page, () => besideFigure(page, '印刷层'), '0.0214032')
 }
 
 // "录单" with no server: the record is kept on the phone and a fresh calculator opens.
@@ -147,9 +153,13 @@ describe('records kept on the phone with no network', () => {
       const customers = [`${outage.customer}甲`, `${outage.customer}乙`]
 
       await outage.lose(context, env.server)
-      // After merging the kept catalogue: reload here, offline, and price the first quote with a kept film.
-      for (const customer of customers) {
+      // opened again with no server: the shell from the service worker, the films from the phone
+      await page.reload()
+      await onPage(page, PAGE)
+      await topPage(page).locator('.offline-bar').waitFor()
+      for (const [at, customer] of customers.entries()) {
         await priceQuote(page, customer)
+        if (at === 0) await withKeptFilm(page)
         await keepQuote(page)
       }
       assert.equal(quoteCount(env.server), before)
@@ -177,6 +187,8 @@ describe('records kept on the phone with no network', () => {
         assert.equal(recordedQuote(env.server, 'sbf', customer).width, '20')
         assert.equal(openedOrder(env.server, customer).number, 10000)
       }
+      assert.equal(recordedQuote(env.server, 'sbf', customers[0]).materialOne, 'PET 12μ')
+      assert.equal(recordedQuote(env.server, 'sbf', customers[0]).materialoneNumtwo, 0.0214032)
       assert.equal(await keptInDatabase(reopened), 0)
       await context.close()
     })
