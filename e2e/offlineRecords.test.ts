@@ -147,6 +147,7 @@ describe('records kept on the phone with no network', () => {
   for (const outage of outages) {
     it(`keeps two quotes recorded with ${outage.name}, lists them after reopening, and sends each once when it is back`, async () => {
       const { context, page } = await phone(env.browser)
+      await recordToasts(page)
       await signIn(page, env.server)
       await openCalculator(page, env.server)
       const before = quoteCount(env.server)
@@ -157,12 +158,15 @@ describe('records kept on the phone with no network', () => {
       await page.reload()
       await onPage(page, PAGE)
       await topPage(page).locator('.offline-bar').waitFor()
+      await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
       for (const [at, customer] of customers.entries()) {
         await priceQuote(page, customer)
         if (at === 0) await withKeptFilm(page)
         await keepQuote(page)
       }
       assert.equal(quoteCount(env.server), before)
+      // a kept record is not told as a failure first
+      assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
 
       // closed and opened again with no network: the shell comes from the service worker
       await page.close()

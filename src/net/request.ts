@@ -24,7 +24,12 @@ export interface RequestOptions {
   isToken?: boolean
   // No toast and no sign-out on 401: the caller sends in the background and tells the user itself.
   quiet?: boolean
+  // No toast when no server answers: the caller keeps the request for later and says so itself.
+  keptWhenUnreachable?: boolean
 }
+
+// What a caller that keeps answers of its own asks of one request.
+export type Asking = Pick<RequestOptions, 'keptWhenUnreachable'>
 
 export interface UploadOptions {
   url: string
@@ -81,14 +86,19 @@ export class RequestFailure extends Error {
 const UNREACHABLE_STATUSES = [502, 503, 504]
 
 // The server was not reached, or its answer never came back: the request may be sent again later.
+const noServer = (code: number | undefined) => code === undefined || UNREACHABLE_STATUSES.includes(code)
+
 export function reachedNoServer(error: unknown): boolean {
-  return error instanceof RequestFailure && (error.code === undefined || UNREACHABLE_STATUSES.includes(error.code))
+  return error instanceof RequestFailure && noServer(error.code)
 }
 
-function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean, quiet = false): never {
+// How a failure is told: not at all, only when a server answered, or always.
+type Telling = 'quiet' | 'answers' | 'always'
+
+function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean, telling: Telling = 'always'): never {
   const changeFirst = code === 403 && msg === PASSWORD_CHANGE_FIRST
   const text = changeFirst ? PASSWORD_CHANGE_FIRST : failureText(code, msg)
-  if (quiet) throw new RequestFailure(text, code, envelope)
+  if (telling === 'quiet' || (telling === 'answers' && noServer(code))) throw new RequestFailure(text, code, envelope)
   $modal.msgError(text)
   if (code === 401 && sentToken) {
     removeToken()
@@ -98,17 +108,17 @@ function fail(code: number | undefined, msg: string | undefined, envelope: Envel
   throw new RequestFailure(text, code, envelope)
 }
 
-async function send(url: string, init: RequestInit, sentToken: boolean, quiet?: boolean): Promise<Envelope> {
+async function send(url: string, init: RequestInit, sentToken: boolean, telling: Telling): Promise<Envelope> {
   let response: Response
   try {
     response = await fetch(config.baseUrl + url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) })
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-    return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false, quiet)
+    return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false, telling)
   }
   const envelope = await readEnvelope(response)
   const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
-  if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken, quiet)
+  if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken, telling)
   return envelope
 }
 
@@ -122,7 +132,8 @@ export function request<Answer extends Envelope = Envelope>(options: RequestOpti
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(options.data)
   }
-  return send(withQuery(options.url, options.params), init, 'Authorization' in headers, options.quiet) as Promise<Answer>
+  const telling: Telling = options.quiet ? 'quiet' : options.keptWhenUnreachable ? 'answers' : 'always'
+  return send(withQuery(options.url, options.params), init, 'Authorization' in headers, telling) as Promise<Answer>
 }
 
 async function fileBlob(filePath: string): Promise<Blob> {
@@ -142,7 +153,7 @@ export async function upload<Answer extends Envelope = Envelope<never> & StoredP
   }
   form.append(options.name, new File([blob], fileName(blob), { type: blob.type }))
   const headers = authHeaders(true)
-  return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers) as Promise<Answer>
+  return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers, 'always') as Promise<Answer>
 }
 
 function fileName(blob: Blob): string {

@@ -8,6 +8,7 @@ import type { Envelope } from '../../shared/wire/envelope'
 import type { MailSummary, QuoteCustomer } from '../../shared/wire/quotes'
 import type { Recording } from '@/net/recording'
 import { addSbf_, listSbf_, sendMail } from '@/net/api/sbf'
+import type { Asking } from '@/net/request'
 import { addBbf } from '@/net/api/bbf'
 import { addJm } from '@/net/api/jm'
 import { addZbf_ } from '@/net/api/zbf'
@@ -17,7 +18,7 @@ import { addZbf_ } from '@/net/api/zbf'
 export type QuoteOperations = {
   // the key goes with the recording until the server has recorded it (see useCalculator)
   record: Recording
-  customers(): Promise<Envelope<QuoteCustomer[]>>
+  customers(asking?: Asking): Promise<Envelope<QuoteCustomer[]>>
   mail(summary: MailSummary, address: string): Promise<Envelope<never>>
 }
 

@@ -9,7 +9,7 @@ import { $modal } from '@/net/modal'
 import type { Envelope } from '../../shared/wire/envelope'
 import type { QuoteRecord } from '../../shared/wire/quotes'
 import { newRecordKey } from '@/net/recordKey'
-import { reachedNoServer } from '@/net/request'
+import { reachedNoServer, type Asking } from '@/net/request'
 import { toldNeedsNetwork } from '@/net/needsNetwork'
 import { KEPT_TEXT, keepRecording } from '@/net/outbox/outbox'
 import { onLoad } from '@/platform/pageContext'
@@ -39,9 +39,9 @@ export const RECORDED_DELAY_MS = 1000
 type CatalogueList = 'tableData' | 'tableData_gnc' | 'tableData_jc' | 'number' | 'numberGs' | 'printingArea'
 
 // Which picker lists each catalogue fills, and by which field of its records; the name it is kept under.
-const catalogueSources: { name: string; load: () => Promise<Envelope<Record<string, unknown>[]>>; field: string; lists: CatalogueList[] }[] = [
-  { name: 'listysc', load: () => listysc(), field: 'material', lists: ['tableData', 'tableData_gnc'] },
-  { name: 'listjc', load: () => listjc(), field: 'material', lists: ['tableData_jc'] },
+const catalogueSources: { name: string; load: (asking: Asking) => Promise<Envelope<Record<string, unknown>[]>>; field: string; lists: CatalogueList[] }[] = [
+  { name: 'listysc', load: (asking) => listysc(undefined, asking), field: 'material', lists: ['tableData', 'tableData_gnc'] },
+  { name: 'listjc', load: (asking) => listjc(undefined, asking), field: 'material', lists: ['tableData_jc'] },
   { name: 'listwrj', load: listwrj, field: 'num', lists: ['number'] },
   { name: 'listGsfh', load: listGsfh, field: 'num', lists: ['numberGs'] },
   { name: 'listYsmj', load: listYsmj, field: 'num', lists: ['printingArea'] },
@@ -123,7 +123,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
     const list = bag.layers.catalogue(layer) === 'listjc' ? 'listjc' : 'listysc'
     const lookup = list === 'listjc' ? listjc : listysc
-    const answer = await kept.lookup(list, material, () => lookup({ material })).catch(() => null)
+    const answer = await kept.lookup(list, material, (asking) => lookup({ material }, asking)).catch(() => null)
     if (!answer || answer.code !== 200) return
     bag.layers.apply(quote, bag, layer, material, answer.data?.[0])
   }
@@ -131,7 +131,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.
   function reloadPrintingList(): void {
     kept
-      .load('listysc', () => listysc())
+      .load('listysc', (asking) => listysc(undefined, asking))
       .then((answer) => {
         if (answer.code === 200 && Array.isArray(answer.data)) catalogues.tableData = catalogueOptions(answer.data, 'material')
       })
@@ -223,7 +223,10 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
       if (answer.code === 200) recorded(() => $modal.msgSuccess('录单成功'))
     } catch (error) {
       // With no server to answer, the phone keeps the record and sends it, with this key, later.
-      if (reachedNoServer(error) && (await keepRecording(operations.record, record, key, bag.name))) recorded(() => $modal.showToast(KEPT_TEXT))
+      if (!reachedNoServer(error)) return
+      if (await keepRecording(operations.record, record, key, bag.name)) recorded(() => $modal.showToast(KEPT_TEXT))
+      // the phone could not keep it either: the failure is told as any other
+      else $modal.msgError((error as Error).message)
     }
   }
 

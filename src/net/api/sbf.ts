@@ -1,7 +1,7 @@
 import type { Material } from '../../../shared/wire/catalogue'
 import type { Envelope } from '../../../shared/wire/envelope'
 import type { MailSummary, QuoteAnswer, QuoteCustomer, QuoteUpdate } from '../../../shared/wire/quotes'
-import { request } from '../request'
+import { request, type Asking } from '../request'
 import { recordingAt } from '../recording'
 import type { MaterialQuery } from './catalogue'
 import { withKey, withMail } from './path'
@@ -9,7 +9,7 @@ import type { Key } from './types'
 
 // Three-side seal quotes as the app records them.
 export const addSbf_ = recordingAt('/yf/sbf')
-export const listSbf_ = () => request<Envelope<QuoteCustomer[]>>({ url: '/yf/sbf/listCumstomer', method: 'get' })
+export const listSbf_ = (asking?: Asking) => request<Envelope<QuoteCustomer[]>>({ url: '/yf/sbf/listCumstomer', method: 'get', ...asking })
 export const listSbf = (query: MaterialQuery) => request<Envelope<Material[]>>({ url: '/sbf/ht/list', method: 'get', params: query })
 // The address rides in the query, the summary in the body; the answer counts as sent only with msg "ok".
 export const sendMail = (summary: MailSummary, address: string) =>

@@ -1,10 +1,11 @@
 import type { Envelope } from '../../../shared/wire/envelope'
 import type { PasswordChange, Profile, ProfileChange, ProfileGroups } from '../../../shared/wire/session'
-import { request, upload } from '../request'
+import { request, upload, type Asking } from '../request'
 import { withKey } from './path'
 import type { Key } from './types'
 
-export const getUserProfile = () => request<Envelope<Profile> & ProfileGroups>({ url: '/system/user/profile', method: 'get' })
+export const getUserProfile = (asking?: Asking) =>
+  request<Envelope<Profile> & ProfileGroups>({ url: '/system/user/profile', method: 'get', ...asking })
 
 export const updateUserProfile = (user: ProfileChange) => request<Envelope<never>>({ url: '/system/user/profile', method: 'put', data: user })
 

@@ -96,6 +96,19 @@ describe('a calculator without a server', () => {
     expect($modal.msgError).not.toHaveBeenCalled()
   })
 
+  it('with the server out of reach but the phone online, tells a failure only where nothing is kept', async () => {
+    await pricePrinting(mountCalculator())
+    networkUp = false
+    const calc = mountCalculator()
+    expect(await pricePrinting(calc)).toBe('0.0214032')
+    await vi.waitFor(() => expect(calc.candidates.value).toEqual(['某客户']))
+    expect($modal.msgError).not.toHaveBeenCalled()
+
+    await forgetKeptCatalogue()
+    mountCalculator()
+    await vi.waitFor(() => expect($modal.msgError).toHaveBeenCalledWith('网络连接失败，请检查网络'))
+  })
+
   it('says so while the phone is offline, and not once a fresh fetch has come back', async () => {
     const from = Date.now()
     const calc = mountCalculator()

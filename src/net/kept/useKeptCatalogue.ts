@@ -1,6 +1,8 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { Envelope } from '../../../shared/wire/envelope'
 import { storage } from '@/store/storage'
+import { $modal } from '@/net/modal'
+import { reachedNoServer, type Asking } from '@/net/request'
 import { fetchKept, lookupKept, type Fetched } from './keptAnswers'
 import { indexedShelf } from './shelf'
 
@@ -55,19 +57,30 @@ export function useKeptCatalogue(onNetworkBack: () => void) {
     return Math.min(...entries.map((entry) => entry.at))
   })
 
+  // With an account the phone keeps answers: a server out of reach is told only when none is kept.
+  const asking: Asking = { keptWhenUnreachable: account !== '' }
+  function toldIfNoneKept(error: unknown): never {
+    if (asking.keptWhenUnreachable && reachedNoServer(error)) $modal.msgError((error as Error).message)
+    throw error
+  }
+
   // An answer kept as the lists are but priced by nothing (the customer names, the salesman's card).
-  const keep = <A extends Envelope>(name: string, load: () => Promise<A>): Promise<A> =>
-    fetchKept(indexedShelf, account, name, load, { preferKept: offline.value }).then((fetched) => fetched.answer)
+  const keep = <A extends Envelope>(name: string, load: (asking: Asking) => Promise<A>): Promise<A> =>
+    fetchKept(indexedShelf, account, name, () => load(asking), { preferKept: offline.value })
+      .then((fetched) => fetched.answer)
+      .catch(toldIfNoneKept)
 
   return {
     pricedAt,
     keep,
-    load: <A extends Envelope>(name: string, load: () => Promise<A>): Promise<A> =>
-      fetchKept(indexedShelf, account, name, load, { preferKept: offline.value }).then((fetched) => note(lists, name, fetched)),
-    lookup: <A extends Envelope<{ material: string }[]>>(list: string, material: string, load: () => Promise<A>): Promise<A> =>
-      lookupKept(indexedShelf, account, list, material, load, { preferKept: servingKept() }).then((fetched) =>
-        note(lookups, list, fetched),
-      ),
+    load: <A extends Envelope>(name: string, load: (asking: Asking) => Promise<A>): Promise<A> =>
+      fetchKept(indexedShelf, account, name, () => load(asking), { preferKept: offline.value })
+        .then((fetched) => note(lists, name, fetched))
+        .catch(toldIfNoneKept),
+    lookup: <A extends Envelope<{ material: string }[]>>(list: string, material: string, load: (asking: Asking) => Promise<A>): Promise<A> =>
+      lookupKept(indexedShelf, account, list, material, () => load(asking), { preferKept: servingKept() })
+        .then((fetched) => note(lookups, list, fetched))
+        .catch(toldIfNoneKept),
   }
 }
 
