@@ -101,7 +101,7 @@ describe('a recorded quote read back into its calculator', () => {
   it("follows today's film price: PET 20% dearer makes the three-side seal's 成交价 3.1% dearer", () => {
     const bag = threeSeal
     const page = typedQuote(bag, { ...SIZE, insertBotitom: '4' }, { printing: 'PET 12μ', base: 'PE' })
-    const record = { ...bag.buildRecord(page, bag), createTime: '2026-12-01 10:00:00' }
+    const record = { ...bag.buildRecord(page, bag, bag.figures(page, bag)), createTime: '2026-12-01 10:00:00' }
     const again = quoteAgain(record, bag, NOW)
     const dearer = { ...CATALOGUE, 'PET 12μ': { ...CATALOGUE['PET 12μ'], unitprice: 11760 } }
     const today = bag.figures(price(again.quote, bag, dearer), bag)
@@ -123,7 +123,7 @@ describe('a recorded quote read back into its calculator', () => {
     { name: "the formula's own bag-making cost", record: { width: '20', bagCost: '0.016' }, dropped: [], form: { bagCost: null } },
     { name: 'values of the wrong kind', record: { width: ['20'], length: true, customer: 12 }, dropped: [], form: { width: '', length: '', customer: '12' } },
   ])('takes what it can of $name and says what it dropped', ({ record, dropped, form }) => {
-    const again = quoteAgain({ width: '20', ...record } as QuoteRecord, threeSeal, NOW)
+    const again = quoteAgain({ width: '20', ...record } as unknown as QuoteRecord, threeSeal, NOW)
     expect(again.dropped).toEqual(dropped)
     expect(again.quote.dynamicFormData).toMatchObject(form)
   })
@@ -136,7 +136,7 @@ describe('a recorded quote read back into its calculator', () => {
 
   it('gives the eight-side seal its bag-making type back from the recorded bagCost, and film rows of four values', () => {
     expect(quoteAgain({ bagCost: 1 }, octagonalSeal, NOW).quote.dynamicFormData.zipperType).toBe(1)
-    expect(quoteAgain({ bagCost: 4 }, octagonalSeal, NOW).dropped).toEqual(['制袋类型 4'])
+    expect(quoteAgain({ bagCost: 4 }, octagonalSeal, NOW).dropped).toEqual(['制袋费用 4'])
     const film = quoteAgain({ domains: ['NY 15μ', 0.1, 1.5, 0.02, 'PET 12μ', 0.1, 1.2, 0.02] }, rollFiml, NOW)
     expect(film.quote.dynamicLists.map((row) => row.material)).toEqual(['NY 15μ', 'PET 12μ'])
     expect(film.dropped).toEqual([])

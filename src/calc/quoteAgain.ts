@@ -38,7 +38,7 @@ const FIXED_PICKERS: FixedPicker[] = [
   { field: 'horizontalPriceSide', from: 'horizontalPriceSide', label: '侧面版长', options: horizontalPrice },
 ]
 // The eight-side seal records its bag-making type as `bagCost`.
-const ZIPPER_TYPE: FixedPicker = { field: 'zipperType', from: 'bagCost', label: '制袋类型', options: zdfy }
+const ZIPPER_TYPE: FixedPicker = { field: 'zipperType', from: 'bagCost', label: '制袋费用', options: zdfy }
 
 // Pickers over the catalogue's number lists; the page checks them against today's lists.
 type NumberPicker = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
@@ -170,4 +170,25 @@ export function priceChange(previous: Amount, today: Amount): string | null {
 export function priceChangeLine(previous: Amount, date: string, today: Amount): string {
   const change = priceChange(previous, today)
   return `上次报价 ${showAmount(previous) || '—'}（${date}） → 今日 ${showAmount(today) || '—'}${change ? `（${change}）` : ''}`
+}
+
+// Where each layer that is not a row keeps its figures.
+const FORM_LAYER_FIELDS: Record<string, (keyof QuoteForm)[]> = {
+  printing: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo', 'materialOne_weight'],
+  base: ['materialFour', 'materialFour_numOne', 'materialFour_weight'],
+  printingSide: ['materialOneSide', 'materialOne_numOneSide', 'materialoneNumtwoSide'],
+  baseSide: ['materialFourSide', 'materialFour_numOneSide'],
+}
+
+// A layer whose material the catalogue no longer has: no material, and no figure of it, until one is chosen.
+export function leaveLayerEmpty(quote: Quote, layer: LayerRef): void {
+  if (!('id' in layer)) {
+    for (const field of FORM_LAYER_FIELDS[layer.kind]) (quote.dynamicFormData as Record<string, unknown>)[field] = null
+    return
+  }
+  const row = quote.dynamicLists.find((candidate) => candidate.id === layer.id)
+  const values = layer.kind === 'row' ? row : row?.side
+  if (!values) return
+  Object.assign(values, { material: null, cost: null, thickness: null })
+  if (layer.kind === 'row' && row?.weight !== undefined) row.weight = null
 }

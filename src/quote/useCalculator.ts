@@ -29,6 +29,7 @@ import {
 } from '@/calc/quote'
 import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
+import { useQuoteAgain, type LayerFetch } from './useQuoteAgain'
 
 export const RECORDED_DELAY_MS = 1000
 
@@ -64,10 +65,13 @@ function ignore(): void {
 export type CalculatorView = { showProblem(): void }
 
 // Everything one calculator page does; the page only lays it out.
-export function useCalculator({ bag, operations }: CalculatorKind, view?: CalculatorView) {
+export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
+  const { bag, operations } = kind
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
-  const figures = computed(() => bag.figures(quote, bag))
+  // a quote opened again from 订单记录; it shows no price until every layer is priced today
+  const again = useQuoteAgain(kind, quote, fetchLayer)
+  const figures = computed(() => again.shownFigures(bag.figures(quote, bag)))
   const shown = shownFigures(figures)
   const catalogues = reactive<Record<CatalogueList, Option[]>>({
     tableData: [],
@@ -112,11 +116,13 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   }
 
   // Records are never cached: every layer cost asks the server for its material again.
-  async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
+  async function fetchLayer(layer: LayerRef, material: string): Promise<LayerFetch> {
     const lookup = bag.layers.catalogue(layer) === 'listjc' ? listjc : listysc
     const answer = await lookup({ material }).catch(() => null)
-    if (!answer || answer.code !== 200) return
-    bag.layers.apply(quote, bag, layer, material, answer.data?.[0])
+    if (!answer || answer.code !== 200) return 'failed'
+    const record = answer.data?.[0]
+    if (!record) return bag.layers.material(quote, layer) === material ? 'gone' : 'stale'
+    return bag.layers.apply(quote, bag, layer, material, record) ? 'priced' : 'stale'
   }
 
   // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.
@@ -131,6 +137,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   function choose(layer: LayerRef, material: Choice): void {
     const name = material === null || material === '' ? null : String(material)
     bag.layers.choose(quote, layer, name)
+    again.resolve(layer)
     if (name) void fetchLayer(layer, name)
     if (layer.kind === 'printing' && bag.reloadsPrintingList) reloadPrintingList()
   }
@@ -200,7 +207,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
 
   async function confirm(): Promise<void> {
     confirmShown.value = false
-    const problem = recordProblem(quote, figures.value)
+    const problem = again.problem.value ?? recordProblem(quote, figures.value)
     if (problem) {
       $modal.msgError(problem)
       view?.showProblem()
@@ -229,8 +236,10 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   loadCatalogues()
   onLoad((query) => {
     if (query.name) form.customer = query.name
+    if (query.again) void again.open(query.again)
   })
   useRefresh(() => {
+    again.clear()
     loadCatalogues()
     refreshQuote(quote)
   })
@@ -238,6 +247,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   return {
     bag,
     quote,
+    again,
     form,
     figures,
     shown,

@@ -1,0 +1,96 @@
+import { computed, reactive, ref } from 'vue'
+import { leaveLayerEmpty, quoteAgain, type AgainLayer } from '@/calc/quoteAgain'
+import type { LayerRef } from '@/calc/quote'
+import type { Amount, Quote, QuoteFigures } from '@/calc/types'
+import type { CalculatorKind } from './calculators'
+
+// How fetching one layer's record at today's catalogue went: applied, no such material any more, no
+// answer, or the layer has changed since.
+export type LayerFetch = 'priced' | 'gone' | 'failed' | 'stale'
+
+// A layer of the old quote the page cannot price: it stops the pricing until the salesman chooses it again.
+type Hole = AgainLayer & { message: string; resolved: boolean }
+
+export const OPEN_FAILED = '无法打开原报价：报价记录不存在，或不是您的报价'
+export const PRICING = '正在按今日价格报价，请稍候'
+
+// The figures a page shows as its price; they stay empty while any layer is not priced at today's catalogue.
+const PRICE_FIGURES: (keyof QuoteFigures)[] = ['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'taxCommission', 'orderAmount', 'commissionOrder', 'rollingCost', 'includingSegmentation', 'quotation']
+
+const sameLayer = (a: LayerRef, b: LayerRef) => a.kind === b.kind && ('id' in a ? 'id' in b && a.id === b.id : true)
+
+// Opening a recorded quote again on its calculator page: the quote's values go into the page, every
+// material is fetched at today's catalogue, and the page tells the old 成交价 beside today's.
+export function useQuoteAgain({ bag, operations }: CalculatorKind, quote: Quote, fetchLayer: (layer: LayerRef, material: string) => Promise<LayerFetch>) {
+  const status = ref<'none' | 'loading' | 'failed' | 'open'>('none')
+  const previous = ref<{ price: Amount; recordedAt: string } | null>(null)
+  const dropped = ref<string[]>([])
+  const holes = reactive<Hole[]>([])
+  // A hole is closed once its layer is chosen again, or its row is deleted.
+  const openHoles = computed(() => holes.filter((hole) => !hole.resolved && bag.layers.material(quote, hole.layer) !== undefined))
+  const blocked = computed(() => status.value === 'loading' || openHoles.value.length > 0)
+  const problem = computed(() => (status.value === 'loading' ? PRICING : openHoles.value[0]?.message))
+
+  function clear(): void {
+    status.value = 'none'
+    previous.value = null
+    dropped.value = []
+    holes.splice(0)
+  }
+
+  async function priceLayer({ layer, material }: AgainLayer): Promise<void> {
+    const outcome = await fetchLayer(layer, material)
+    if (outcome === 'gone') {
+      leaveLayerEmpty(quote, layer)
+      holes.push({ layer, material, message: `材料已下架：${material}`, resolved: false })
+    } else if (outcome === 'failed') holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
+  }
+
+  async function open(id: string): Promise<void> {
+    clear()
+    status.value = 'loading'
+    const answer = /^[1-9]\d{0,15}$/.test(id) ? await operations.read(Number(id)).catch(() => null) : null
+    if (!answer || answer.code !== 200 || !answer.data) {
+      status.value = 'failed'
+      return
+    }
+    const again = quoteAgain(answer.data, bag, quote.currentTime)
+    Object.assign(quote.dynamicFormData, again.quote.dynamicFormData)
+    quote.dynamicLists.splice(0, quote.dynamicLists.length, ...again.quote.dynamicLists)
+    quote.qdl = again.quote.qdl
+    quote.rowsChecked = false
+    previous.value = { price: again.previousPrice, recordedAt: again.recordedAt }
+    dropped.value = again.dropped
+    // the base layers are priced by the thickness the others leave over, so they come last
+    const isBase = ({ layer }: AgainLayer) => bag.layers.bases.some((base) => sameLayer(base.layer, layer))
+    await Promise.all(again.layers.filter((layer) => !isBase(layer)).map(priceLayer))
+    await Promise.all(again.layers.filter(isBase).map(priceLayer))
+    status.value = 'open'
+  }
+
+  return {
+    status,
+    previous,
+    dropped,
+    blocked,
+    // what stops the recording, if anything
+    problem,
+    open,
+    clear,
+    // the salesman chose a layer again
+    resolve(layer: LayerRef): void {
+      for (const hole of holes) if (sameLayer(hole.layer, layer)) hole.resolved = true
+    },
+    // the message at a layer the page cannot price
+    problemAt(layer: LayerRef): string {
+      return openHoles.value.find((hole) => sameLayer(hole.layer, layer))?.message ?? ''
+    },
+    // the figures as the page shows them: no price while a layer is not priced today
+    shownFigures(figures: QuoteFigures): QuoteFigures {
+      if (!blocked.value) return figures
+      return { ...figures, ...Object.fromEntries(PRICE_FIGURES.filter((key) => key in figures).map((key) => [key, null])) }
+    },
+  }
+}
+
+export type QuoteAgainState = ReturnType<typeof useQuoteAgain>
