@@ -3,6 +3,7 @@ import { benchFirstLoads } from './bundle'
 import { benchCalculator } from './calculator'
 import { benchLists } from './lists'
 import { benchPoster } from './poster'
+import { benchQuoteAgain } from './quoteAgain'
 import { benchScale } from './scale'
 import { benchCustomerNames, benchListysc } from './server'
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   try {
     results.push(await benchFirstLoads(browser, server, quiet))
     results.push(await benchCalculator(browser, quiet))
+    results.push(await benchQuoteAgain(browser, quiet))
     results.push(await benchPoster(browser))
     results.push(await benchListysc())
     results.push(await benchCustomerNames())
