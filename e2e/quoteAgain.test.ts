@@ -152,7 +152,7 @@ describe('quoting again at today\'s prices', () => {
     await context.close()
   })
 
-  it('leaves a material the office deleted empty, prices nothing until it is chosen again, then records a new quote', async () => {
+  it('leaves a material the office deleted empty, prices nothing until it and a deleted process number are chosen again, then records a new quote', async () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
     const token = await signIn(page, env.server)
@@ -164,6 +164,8 @@ describe('quoting again at today\'s prices', () => {
     const admin = await signInAs(env.server, 'admin')
     const ny = await officeFilm(admin, 'NY 15μ')
     assert.equal((await api(admin, 'DELETE', `/admin/materials/film/${ny.id}`)).code, 200)
+    const areas = (await api(admin, 'GET', '/admin/numbers/printingArea?pageNum=1&pageSize=50')).rows as { id: number; num: number }[]
+    assert.equal((await api(admin, 'DELETE', `/admin/numbers/printingArea/${areas.find((row) => row.num === 0.3)!.id}`)).code, 200)
 
     await quoteAgainFromOrders(page, customerOf(family), family.page)
     const row = field(page, family.row)
@@ -180,8 +182,12 @@ describe('quoting again at today\'s prices', () => {
     assert.equal((await api(token, 'GET', '/yf/app/record/list?pageNum=1&pageSize=10')).total, ordersBefore)
 
     await choose(page, family.row, 'VMPET 12μ')
-    await againLine(page).getByText(/^上次报价 .* → 今日 /).waitFor()
     assert.equal(await row.getByText('材料已下架').count(), 0)
+    // the printing-area number the old quote was priced with is no longer offered either
+    await againLine(page).getByText('印刷面积已下架：0.3，重新选择后才报价').waitFor()
+    assert.equal(await figure(page, '成本价'), '')
+    await choose(page, '印刷面积', '0.2')
+    await againLine(page).getByText(/^上次报价 .* → 今日 /).waitFor()
     assert.notEqual(await figure(page, '成本价'), '')
     await recordQuote(page, family.page)
 

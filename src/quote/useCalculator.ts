@@ -69,10 +69,6 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   const { bag, operations } = kind
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
-  // a quote opened again from 订单记录; it shows no price until every layer is priced today
-  const again = useQuoteAgain(kind, quote, fetchLayer)
-  const figures = computed(() => again.shownFigures(bag.figures(quote, bag)))
-  const shown = shownFigures(figures)
   const catalogues = reactive<Record<CatalogueList, Option[]>>({
     tableData: [],
     tableData_gnc: [],
@@ -81,6 +77,10 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     numberGs: [],
     printingArea: [],
   })
+  // a quote opened again from 订单记录; it shows no price until every layer is priced today
+  const again = useQuoteAgain(kind, quote, catalogues, fetchLayer)
+  const figures = computed(() => again.shownFigures(bag.figures(quote, bag)))
+  const shown = shownFigures(figures)
   const candidates = ref<string[]>([])
   const confirmShown = ref(false)
   const mailShown = ref(false)

@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { leaveLayerEmpty, quoteAgain, type AgainLayer } from '@/calc/quoteAgain'
 import type { LayerRef } from '@/calc/quote'
-import type { Amount, Quote, QuoteFigures } from '@/calc/types'
+import type { Option } from '@/calc/options'
+import type { Amount, BagType, Quote, QuoteFigures } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
 
 // How fetching one layer's record at today's catalogue went: applied, no such material any more, no
@@ -17,24 +18,59 @@ export const PRICING = '正在按今日价格报价，请稍候'
 // The figures a page shows as its price; they stay empty while any layer is not priced at today's catalogue.
 const PRICE_FIGURES: (keyof QuoteFigures)[] = ['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'taxCommission', 'orderAmount', 'commissionOrder', 'rollingCost', 'includingSegmentation', 'quotation']
 
+// The process numbers of a quote come from the catalogue's number lists, as its materials do.
+type ProcessNumber = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
+type NumberChoice = { field: ProcessNumber; list: string; label: string; value: number }
+
+function processNumbers(bag: BagType, quote: Quote): NumberChoice[] {
+  const front = [
+    { field: 'printingArea', list: 'printingArea', label: '印刷面积' },
+    { field: 'solventless', list: 'number', label: bag.labels.solventless },
+    { field: 'laminate', list: bag.laminateList, label: '干式复合' },
+  ] as const
+  const halves = bag.twoHalves ? [...front, ...front.map((number) => ({ ...number, field: `${number.field}Side` as ProcessNumber, label: `侧面${number.label}` }))] : front
+  return halves.flatMap((number) => {
+    const value = quote.dynamicFormData[number.field]
+    return typeof value === 'number' ? [{ ...number, value }] : []
+  })
+}
+
 const sameLayer = (a: LayerRef, b: LayerRef) => a.kind === b.kind && ('id' in a ? 'id' in b && a.id === b.id : true)
 
 // Opening a recorded quote again on its calculator page: the quote's values go into the page, every
 // material is fetched at today's catalogue, and the page tells the old 成交价 beside today's.
-export function useQuoteAgain({ bag, operations }: CalculatorKind, quote: Quote, fetchLayer: (layer: LayerRef, material: string) => Promise<LayerFetch>) {
+export function useQuoteAgain(
+  { bag, operations }: CalculatorKind,
+  quote: Quote,
+  catalogues: Record<string, Option[]>,
+  fetchLayer: (layer: LayerRef, material: string) => Promise<LayerFetch>,
+) {
   const status = ref<'none' | 'loading' | 'failed' | 'open'>('none')
   const previous = ref<{ price: Amount; recordedAt: string } | null>(null)
   const dropped = ref<string[]>([])
   const holes = reactive<Hole[]>([])
+  const numbers = ref<NumberChoice[]>([])
+  // A process number of the old quote its list no longer offers stops the price while it stands.
+  const removedNumbers = computed(() =>
+    numbers.value.filter(({ field, list, value }) => {
+      const options = catalogues[list] ?? []
+      return quote.dynamicFormData[field] === value && options.length > 0 && !options.some((option) => option.value === value)
+    }),
+  )
   // A hole is closed once its layer is chosen again, or its row is deleted.
   const openHoles = computed(() => holes.filter((hole) => !hole.resolved && bag.layers.material(quote, hole.layer) !== undefined))
-  const blocked = computed(() => status.value === 'loading' || openHoles.value.length > 0)
-  const problem = computed(() => (status.value === 'loading' ? PRICING : openHoles.value[0]?.message))
+  const blocked = computed(() => status.value === 'loading' || openHoles.value.length > 0 || removedNumbers.value.length > 0)
+  const problem = computed(() => {
+    if (status.value === 'loading') return PRICING
+    const number = removedNumbers.value[0]
+    return openHoles.value[0]?.message ?? (number && `${number.label}已下架：${number.value}`)
+  })
 
   function clear(): void {
     status.value = 'none'
     previous.value = null
     dropped.value = []
+    numbers.value = []
     holes.splice(0)
   }
 
@@ -61,6 +97,7 @@ export function useQuoteAgain({ bag, operations }: CalculatorKind, quote: Quote,
     quote.rowsChecked = false
     previous.value = { price: again.previousPrice, recordedAt: again.recordedAt }
     dropped.value = again.dropped
+    numbers.value = processNumbers(bag, quote)
     // the base layers are priced by the thickness the others leave over, so they come last
     const isBase = ({ layer }: AgainLayer) => bag.layers.bases.some((base) => sameLayer(base.layer, layer))
     await Promise.all(again.layers.filter((layer) => !isBase(layer)).map(priceLayer))
