@@ -1,3 +1,5 @@
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { call, signIn, startServer, type TestServer } from './helpers.ts'
 
@@ -50,6 +52,15 @@ describe('an order and its quote', () => {
 
     expect((await api(alice, 'DELETE', `/yf/app/bbf/${quoteId}`)).json().code).toBe(200)
     expect((await orderRows(alice))[0]).toMatchObject({ customer: '鑫源食品', quoteId: null, calculator: null })
+  })
+
+  it("finds a deleted quote's orders through an index: a million orders are not read on each delete", async () => {
+    server = await startServer()
+    const db = new Database(join(server.dir, 'app.db'), { readonly: true })
+    // what the foreign key's ON DELETE SET NULL looks up, planned as SQLite plans that lookup
+    const plan = db.prepare('EXPLAIN QUERY PLAN UPDATE orders SET quote_id = NULL WHERE quote_id = ?').all(1) as { detail: string }[]
+    db.close()
+    expect(plan.map((row) => row.detail)).toEqual([expect.stringMatching(/^SEARCH orders USING (COVERING )?INDEX orders_by_quote \(quote_id=\?\)$/)])
   })
 
   it('names no calculator for a kind of quote this version does not price', async () => {

@@ -7,7 +7,7 @@ import { LIST_INDEXES, ORDER_NUMBERS_BY_DAY, SORT_INDEXES } from './lists.ts'
 import { LOGIN_ATTEMPT_TABLE } from './login-attempts.ts'
 import { QUOTE_TABLE } from './quotes.ts'
 import { RECORD_KEY_TABLE } from './record-keys.ts'
-import { BUSINESS_TABLE, ORDER_TABLE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
+import { BUSINESS_TABLE, ORDER_TABLE, ORDERS_BY_QUOTE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
 
 // Every step of the schema, in the order databases ran them: a step's place is its version number.
 // A new step goes at the end, whatever family it belongs to; shipped steps never move or change.
@@ -28,4 +28,5 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'order-numbers-by-day', sql: ORDER_NUMBERS_BY_DAY },
   { name: 'sort-indexes', sql: SORT_INDEXES },
   { name: 'record-keys', sql: RECORD_KEY_TABLE },
+  { name: 'orders-by-quote', sql: ORDERS_BY_QUOTE },
 ]
