@@ -200,4 +200,23 @@ describe('quoting again at today\'s prices', () => {
     assert.ok(!(await toasts(page)).some((toast) => toast.startsWith('fail:') && !toast.includes('材料已下架')))
     await context.close()
   })
+
+  it("says so for a quote it cannot open (gone, another's, another kind's) and opens what it can of an older one", async () => {
+    const { context, page } = await phone(env.browser)
+    const token = await signIn(page, env.server)
+    const admin = await signInAs(env.server, 'admin')
+    const { data: others } = await api(admin, 'POST', '/yf/sbf', { customer: '别人的客户', width: '20' })
+    const { data: older } = await api(token, 'POST', '/yf/sbf', { customer: '老版本客户', width: '20', length: '30', materialThree: 'AL 7μ', transactionPrice: 20 })
+    for (const again of [999999, others.quoteId, older.quoteId, 'abc']) {
+      const calculator = again === older.quoteId ? 'middleBag' : 'threeSeal'
+      await page.goto(`${env.server.url}/pages/work/calculator/${calculator}/index?again=${again}`)
+      await againLine(page).getByText('无法打开原报价：报价记录不存在，或不是您的报价').waitFor()
+      assert.equal(await field(page, '宽度').locator('input').inputValue(), '', String(again))
+    }
+    await page.goto(`${env.server.url}/pages/work/calculator/threeSeal/index?again=${older.quoteId}`)
+    await againLine(page).getByText('本版本没有、未带入：materialThree').waitFor()
+    assert.equal(await field(page, '客户名').locator('input').inputValue(), '老版本客户')
+    assert.equal(await field(page, '长度').locator('input').inputValue(), '30')
+    await context.close()
+  })
 })

@@ -66,7 +66,11 @@ export function useQuoteAgain(
     return openHoles.value[0]?.message ?? (number && `${number.label}已下架：${number.value}`)
   })
 
+  // A pull-down refresh while the quote is still opening empties the page for good: that opening stops.
+  let openings = 0
+
   function clear(): void {
+    openings++
     status.value = 'none'
     previous.value = null
     dropped.value = []
@@ -74,8 +78,9 @@ export function useQuoteAgain(
     holes.splice(0)
   }
 
-  async function priceLayer({ layer, material }: AgainLayer): Promise<void> {
+  async function priceLayer({ layer, material }: AgainLayer, opening: number): Promise<void> {
     const outcome = await fetchLayer(layer, material)
+    if (opening !== openings) return
     if (outcome === 'gone') {
       leaveLayerEmpty(quote, layer)
       holes.push({ layer, material, message: `材料已下架：${material}`, resolved: false })
@@ -84,8 +89,10 @@ export function useQuoteAgain(
 
   async function open(id: string): Promise<void> {
     clear()
+    const opening = openings
     status.value = 'loading'
-    const answer = /^[1-9]\d{0,15}$/.test(id) ? await operations.read(Number(id)).catch(() => null) : null
+    const answer = /^[1-9]\d{0,14}$/.test(id) ? await operations.read(Number(id)).catch(() => null) : null
+    if (opening !== openings) return
     if (!answer || answer.code !== 200 || !answer.data) {
       status.value = 'failed'
       return
@@ -100,9 +107,10 @@ export function useQuoteAgain(
     numbers.value = processNumbers(bag, quote)
     // the base layers are priced by the thickness the others leave over, so they come last
     const isBase = ({ layer }: AgainLayer) => bag.layers.bases.some((base) => sameLayer(base.layer, layer))
-    await Promise.all(again.layers.filter((layer) => !isBase(layer)).map(priceLayer))
-    await Promise.all(again.layers.filter(isBase).map(priceLayer))
-    status.value = 'open'
+    await Promise.all(again.layers.filter((layer) => !isBase(layer)).map((layer) => priceLayer(layer, opening)))
+    if (opening !== openings) return
+    await Promise.all(again.layers.filter(isBase).map((layer) => priceLayer(layer, opening)))
+    if (opening === openings) status.value = 'open'
   }
 
   return {
