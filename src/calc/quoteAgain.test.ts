@@ -3,7 +3,7 @@ import { middleBag } from './middleBag'
 import { decimal, showAmount } from './number'
 import { octagonalSeal } from './octagonalSeal'
 import { addRow, emptyQuote, type LayerRef } from './quote'
-import { priceChange, priceChangeLine, quoteAgain, recordedTransactionPrice } from './quoteAgain'
+import { leaveLayerEmpty, priceChange, priceChangeLine, quoteAgain, recordedTransactionPrice } from './quoteAgain'
 import { rollFiml } from './rollFiml'
 import { threeClosure } from './threeClosure'
 import { threeSeal } from './threeSeal'
@@ -116,7 +116,7 @@ describe('a recorded quote read back into its calculator', () => {
     { name: 'a percentage the list no longer offers', record: { transactionPrice: 7 }, dropped: ['成交价 7'], form: { transactionPrice: null } },
     { name: 'a die-cut value of no option', record: { die: 5 }, dropped: ['模切 5'], form: { die: null } },
     { name: 'a picker value given as text', record: { horizontalPrice: '650', die: '' }, dropped: [], form: { horizontalPrice: 650, die: null } },
-    { name: 'a number of a list that is no number', record: { printingArea: 'abc' }, dropped: ['printingArea abc'], form: { printingArea: null } },
+    { name: 'a number of a list that is no number', record: { printingArea: 'abc' }, dropped: ['印刷面积 abc'], form: { printingArea: null } },
     { name: "the other half's layers on a bag of one", record: { domainsSide: ['NY 15μ', 1, 1], materialOneSide: 'PET 12μ' }, dropped: ['domainsSide', 'materialOneSide'], form: { materialOneSide: null } },
     { name: 'a 成交价 typed by hand', record: { transactionPrice_: ' 0.5 ' }, dropped: ['手填成交价 0.5'], form: { transactionPrice_: '' } },
     { name: 'a bag-making cost typed over its formula', record: { width: '20', bagCost: '0.05' }, dropped: [], form: { bagCost: '0.05' } },
@@ -140,6 +140,36 @@ describe('a recorded quote read back into its calculator', () => {
     const film = quoteAgain({ domains: ['NY 15μ', 0.1, 1.5, 0.02, 'PET 12μ', 0.1, 1.2, 0.02] }, rollFiml, NOW)
     expect(film.quote.dynamicLists.map((row) => row.material)).toEqual(['NY 15μ', 'PET 12μ'])
     expect(film.dropped).toEqual([])
+  })
+})
+
+describe('a layer whose material is gone', () => {
+  it.each([
+    { bag: threeSeal, layer: { kind: 'printing' } as LayerRef, cleared: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo'] },
+    { bag: threeSeal, layer: { kind: 'base' } as LayerRef, cleared: ['materialFour', 'materialFour_numOne'] },
+    { bag: octagonalSeal, layer: { kind: 'printingSide' } as LayerRef, cleared: ['materialOneSide', 'materialOne_numOneSide', 'materialoneNumtwoSide'] },
+    { bag: rollFiml, layer: { kind: 'printing' } as LayerRef, cleared: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo', 'materialOne_weight'] },
+  ])('$layer.kind on $bag.name is left without material and figures; the others keep theirs', ({ bag, layer, cleared }) => {
+    const quote = typedQuote(bag, { ...SIZE, insertBotitom: '4', thicknessSide: '8' }, { printing: 'PET 12μ', base: 'PE', printingSide: 'PET 12μ', rows: ['NY 15μ'] })
+    const before = { ...quote.dynamicFormData }
+    leaveLayerEmpty(quote, layer)
+    const form = quote.dynamicFormData as Record<string, unknown>
+    for (const field of cleared) expect(form[field], field).toBeNull()
+    for (const field of Object.keys(before).filter((key) => !cleared.includes(key))) expect(form[field], field).toEqual((before as Record<string, unknown>)[field])
+    expect(quote.dynamicLists[0].material).toBe('NY 15μ')
+  })
+
+  it('empties a row or its side layer alone, weight included', () => {
+    const film = typedQuote(rollFiml, SIZE, { rows: ['NY 15μ', 'PET 12μ'] })
+    leaveLayerEmpty(film, { kind: 'row', id: film.dynamicLists[0].id })
+    expect(film.dynamicLists.map((row) => [row.material, row.cost, row.thickness, row.weight])).toEqual([
+      [null, null, null, null],
+      ['PET 12μ', film.dynamicLists[1].cost, film.dynamicLists[1].thickness, film.dynamicLists[1].weight],
+    ])
+    expect(film.dynamicLists[1].weight).not.toBeNull()
+    const bag = typedQuote(octagonalSeal, SIZE, { rows: ['NY 15μ'], rowSides: ['PET 12μ'] })
+    leaveLayerEmpty(bag, { kind: 'rowSide', id: bag.dynamicLists[0].id })
+    expect([bag.dynamicLists[0].material, bag.dynamicLists[0].side]).toEqual(['NY 15μ', { material: null, cost: null, thickness: null }])
   })
 })
 

@@ -44,6 +44,12 @@ const ZIPPER_TYPE: FixedPicker = { field: 'zipperType', from: 'bagCost', label: 
 type NumberPicker = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
 const NUMBER_PICKERS: NumberPicker[] = ['printingArea', 'solventless', 'laminate', 'printingAreaSide', 'solventlessSide', 'laminateSide']
 
+function numberLabel(bag: BagType, field: NumberPicker): string {
+  const front = field.replace(/Side$/, '')
+  const label = front === 'printingArea' ? '印刷面积' : front === 'solventless' ? bag.labels.solventless : '干式复合'
+  return field.endsWith('Side') ? `侧面${label}` : label
+}
+
 type FormMaterial = { field: 'materialOne' | 'materialFour' | 'materialOneSide' | 'materialFourSide'; layer: LayerRef }
 const FRONT_MATERIALS: FormMaterial[] = [{ field: 'materialOne', layer: { kind: 'printing' } }]
 const SIDE_MATERIALS: FormMaterial[] = [{ field: 'materialOneSide', layer: { kind: 'printingSide' } }]
@@ -107,7 +113,7 @@ export function quoteAgain(record: QuoteRecord, bag: BagType, now: Date = new Da
   for (const field of NUMBER_PICKERS) {
     if (!has(field)) continue
     const value = pickedNumber(record[field])
-    if (value === undefined) dropped.push(`${field} ${text(record[field])}`)
+    if (value === undefined) dropped.push(`${numberLabel(bag, field)} ${text(record[field])}`)
     else form[field] = value
   }
   for (const cost of bag.typedCosts) {
