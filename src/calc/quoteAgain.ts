@@ -41,10 +41,11 @@ const FIXED_PICKERS: FixedPicker[] = [
 const ZIPPER_TYPE: FixedPicker = { field: 'zipperType', from: 'bagCost', label: '制袋费用', options: zdfy }
 
 // Pickers over the catalogue's number lists; the page checks them against today's lists.
-type NumberPicker = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
-const NUMBER_PICKERS: NumberPicker[] = ['printingArea', 'solventless', 'laminate', 'printingAreaSide', 'solventlessSide', 'laminateSide']
+export type NumberPicker = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
+export const NUMBER_PICKERS: NumberPicker[] = ['printingArea', 'solventless', 'laminate', 'printingAreaSide', 'solventlessSide', 'laminateSide']
 
-function numberLabel(bag: BagType, field: NumberPicker): string {
+// The picker's label on the page.
+export function numberLabel(bag: BagType, field: NumberPicker): string {
   const front = field.replace(/Side$/, '')
   const label = front === 'printingArea' ? '印刷面积' : front === 'solventless' ? bag.labels.solventless : '干式复合'
   return field.endsWith('Side') ? `侧面${label}` : label

@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue'
-import { leaveLayerEmpty, quoteAgain, type AgainLayer } from '@/calc/quoteAgain'
+import { leaveLayerEmpty, numberLabel, NUMBER_PICKERS, quoteAgain, type AgainLayer, type NumberPicker } from '@/calc/quoteAgain'
 import type { LayerRef } from '@/calc/quote'
 import type { Option } from '@/calc/options'
 import type { Amount, BagType, Quote, QuoteFigures } from '@/calc/types'
@@ -19,19 +19,14 @@ export const PRICING = '正在按今日价格报价，请稍候'
 const PRICE_FIGURES: (keyof QuoteFigures)[] = ['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'taxCommission', 'orderAmount', 'commissionOrder', 'rollingCost', 'includingSegmentation', 'quotation']
 
 // The process numbers of a quote come from the catalogue's number lists, as its materials do.
-type ProcessNumber = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
-type NumberChoice = { field: ProcessNumber; list: string; label: string; value: number }
+type NumberChoice = { field: NumberPicker; list: string; label: string; value: number }
 
 function processNumbers(bag: BagType, quote: Quote): NumberChoice[] {
-  const front = [
-    { field: 'printingArea', list: 'printingArea', label: '印刷面积' },
-    { field: 'solventless', list: 'number', label: bag.labels.solventless },
-    { field: 'laminate', list: bag.laminateList, label: '干式复合' },
-  ] as const
-  const halves = bag.twoHalves ? [...front, ...front.map((number) => ({ ...number, field: `${number.field}Side` as ProcessNumber, label: `侧面${number.label}` }))] : front
-  return halves.flatMap((number) => {
-    const value = quote.dynamicFormData[number.field]
-    return typeof value === 'number' ? [{ ...number, value }] : []
+  const lists: Record<string, string> = { printingArea: 'printingArea', solventless: 'number', laminate: bag.laminateList }
+  return NUMBER_PICKERS.flatMap((field) => {
+    const value = quote.dynamicFormData[field]
+    const list = lists[field.replace(/Side$/, '')]
+    return typeof value === 'number' ? [{ field, list, label: numberLabel(bag, field), value }] : []
   })
 }
 
