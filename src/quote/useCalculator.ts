@@ -29,7 +29,7 @@ import {
 } from '@/calc/quote'
 import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
-import { useQuoteAgain, type LayerFetch } from './useQuoteAgain'
+import { useQuoteAgain, type LayerLookup } from './useQuoteAgain'
 
 export const RECORDED_DELAY_MS = 1000
 
@@ -78,7 +78,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     printingArea: [],
   })
   // a quote opened again from 订单记录; it shows no price until every layer is priced today
-  const again = useQuoteAgain(kind, quote, catalogues, fetchLayer)
+  const again = useQuoteAgain(kind, quote, catalogues, lookupLayer)
   const figures = computed(() => again.shownFigures(bag.figures(quote, bag)))
   const shown = shownFigures(figures)
   const candidates = ref<string[]>([])
@@ -116,13 +116,16 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   }
 
   // Records are never cached: every layer cost asks the server for its material again.
-  async function fetchLayer(layer: LayerRef, material: string): Promise<LayerFetch> {
+  async function lookupLayer(layer: LayerRef, material: string): Promise<LayerLookup> {
     const lookup = bag.layers.catalogue(layer) === 'listjc' ? listjc : listysc
     const answer = await lookup({ material }).catch(() => null)
     if (!answer || answer.code !== 200) return 'failed'
-    const record = answer.data?.[0]
-    if (!record) return bag.layers.material(quote, layer) === material ? 'gone' : 'stale'
-    return bag.layers.apply(quote, bag, layer, material, record) ? 'priced' : 'stale'
+    return answer.data?.[0] ?? 'gone'
+  }
+
+  async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
+    const record = await lookupLayer(layer, material)
+    if (typeof record === 'object') bag.layers.apply(quote, bag, layer, material, record)
   }
 
   // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.

@@ -2,12 +2,11 @@ import { computed, reactive, ref } from 'vue'
 import { leaveLayerEmpty, numberLabel, NUMBER_PICKERS, quoteAgain, type AgainLayer, type NumberPicker } from '@/calc/quoteAgain'
 import type { LayerRef } from '@/calc/quote'
 import type { Option } from '@/calc/options'
-import type { Amount, BagType, Quote, QuoteFigures } from '@/calc/types'
+import type { Amount, BagType, MaterialRecord, Quote, QuoteFigures } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
 
-// How fetching one layer's record at today's catalogue went: applied, no such material any more, no
-// answer, or the layer has changed since.
-export type LayerFetch = 'priced' | 'gone' | 'failed' | 'stale'
+// A layer's record at today's catalogue: the record, no such material any more, or no answer.
+export type LayerLookup = MaterialRecord | 'gone' | 'failed'
 
 // A layer of the old quote the page cannot price: it stops the pricing until the salesman chooses it again.
 type Hole = AgainLayer & { message: string; resolved: boolean }
@@ -38,7 +37,7 @@ export function useQuoteAgain(
   { bag, operations }: CalculatorKind,
   quote: Quote,
   catalogues: Record<string, Option[]>,
-  fetchLayer: (layer: LayerRef, material: string) => Promise<LayerFetch>,
+  lookupLayer: (layer: LayerRef, material: string) => Promise<LayerLookup>,
 ) {
   const status = ref<'none' | 'loading' | 'failed' | 'open'>('none')
   const previous = ref<{ price: Amount; recordedAt: string } | null>(null)
@@ -73,13 +72,13 @@ export function useQuoteAgain(
     holes.splice(0)
   }
 
-  async function priceLayer({ layer, material }: AgainLayer, opening: number): Promise<void> {
-    const outcome = await fetchLayer(layer, material)
-    if (opening !== openings) return
-    if (outcome === 'gone') {
+  // A layer's record as it arrived: applied, or the layer left as the salesman has to choose it again.
+  function priceLayer({ layer, material }: AgainLayer, record: LayerLookup): void {
+    if (typeof record === 'object') bag.layers.apply(quote, bag, layer, material, record)
+    else if (record === 'gone') {
       leaveLayerEmpty(quote, layer)
       holes.push({ layer, material, message: `材料已下架：${material}`, resolved: false })
-    } else if (outcome === 'failed') holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
+    } else holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
   }
 
   async function open(id: string): Promise<void> {
@@ -100,12 +99,12 @@ export function useQuoteAgain(
     previous.value = { price: again.previousPrice, recordedAt: again.recordedAt }
     dropped.value = again.dropped
     numbers.value = processNumbers(bag, quote)
-    // the base layers are priced by the thickness the others leave over, so they come last
-    const isBase = ({ layer }: AgainLayer) => bag.layers.bases.some((base) => sameLayer(base.layer, layer))
-    await Promise.all(again.layers.filter((layer) => !isBase(layer)).map((layer) => priceLayer(layer, opening)))
+    // every record is asked for at once; the layers take them in order, the base layers (last) priced by
+    // the thickness the others leave over
+    const records = await Promise.all(again.layers.map(({ layer, material }) => lookupLayer(layer, material)))
     if (opening !== openings) return
-    await Promise.all(again.layers.filter(isBase).map((layer) => priceLayer(layer, opening)))
-    if (opening === openings) status.value = 'open'
+    again.layers.forEach((layer, index) => priceLayer(layer, records[index]))
+    status.value = 'open'
   }
 
   return {
