@@ -4,6 +4,7 @@ import { benchCalculator } from './calculator'
 import { benchLists } from './lists'
 import { benchOfflineOpening } from './offlineOpening'
 import { benchPoster } from './poster'
+import { benchQuoteAgain } from './quoteAgain'
 import { benchScale } from './scale'
 import { benchCustomerNames, benchListysc } from './server'
 
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
     results.push(await benchFirstLoads(browser, server, quiet))
     results.push(await benchCalculator(browser, quiet))
     results.push(await benchOfflineOpening(browser, quiet))
+    results.push(await benchQuoteAgain(browser, quiet))
     results.push(await benchPoster(browser))
     results.push(await benchListysc())
     results.push(await benchCustomerNames())

@@ -86,7 +86,8 @@ describe('following the business', () => {
     await openFromHome(page, '订单记录', ORDERS)
     await rowsOf(page).first().waitFor()
     assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单号', '客户名', '数量', '状态', '操作'])
-    assert.deepEqual(await cellsOf(page, 0), [order.orderNo, '订单客户', '10000', '待审单', '发货'])
+    // the order of a recorded quote can be quoted again
+    assert.deepEqual(await cellsOf(page, 0), [order.orderNo, '订单客户', '10000', '待审单', '发货\n再次报价'])
     assert.match(order.orderNo, /^LT\d{8}\d{3}$/)
     assert.equal(await rowsOf(page).count(), 10)
     assert.ok(await topPage(page).getByText('共 13 条').isVisible())
@@ -96,7 +97,7 @@ describe('following the business', () => {
     await confirmDialog(page, '确定发货吗？')
     await page.locator('.van-toast:visible', { hasText: '发货成功~' }).waitFor()
     await rowsOf(page).first().getByText('已发货').waitFor()
-    assert.equal(await rowsOf(page).first().getByRole('button').count(), 0)
+    assert.deepEqual(await rowsOf(page).first().getByRole('button').allInnerTexts(), ['再次报价'])
 
     // the pager, then a pull-down reloads the page shown
     await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
@@ -311,7 +312,8 @@ describe('following the business', () => {
     const shown = customer.locator('.record-order__customer')
     assert.equal(await shown.textContent(), name)
     assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
-    assert.ok((await customer.boundingBox())!.height < 3 * 12 * 1.4 + 16, 'two lines at most')
+    // the name's own box: the row may stand taller for the actions stacked beside it
+    assert.ok((await shown.boundingBox())!.height < 3 * 12 * 1.4, 'two lines at most')
     await shown.click()
     const dialog = page.locator('.van-dialog:visible', { hasText: '客户名' })
     assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), name)
@@ -323,7 +325,7 @@ describe('following the business', () => {
     await confirmDialog(page, '确定发货吗？')
     const shipped = row.getByText('已发货')
     await shipped.waitFor()
-    assert.equal(await linesOf(row.locator('td').nth(4)), 1)
+    assert.equal(await linesOf(shipped), 1)
     const colour = await shipped.evaluate((element) => getComputedStyle(element).color)
     assert.ok(contrastRatio(colour, 'rgb(255, 255, 255)') >= 4.5, `${colour} on white`)
     await context.close()

@@ -20,6 +20,10 @@ export const Order = Type.Object({
   shipTime: timeOrNone,
   salesman: Type.String(),
   createTime: time,
+  // the quote the order was born from and the calculator that opens it again; none once the quote is
+  // deleted, and no calculator for a kind of quote this version does not price
+  quoteId: Type.Union([Type.Integer(), Type.Null()]),
+  calculator: Type.Union([Type.String(), Type.Null()]),
 })
 export type Order = Static<typeof Order>
 

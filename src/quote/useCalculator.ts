@@ -33,6 +33,7 @@ import {
 } from '@/calc/quote'
 import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
+import { useQuoteAgain, type LayerLookup } from './useQuoteAgain'
 
 export const RECORDED_DELAY_MS = 1000
 
@@ -68,11 +69,10 @@ function ignore(): void {
 export type CalculatorView = { showProblem(): void }
 
 // Everything one calculator page does; the page only lays it out.
-export function useCalculator({ bag, operations }: CalculatorKind, view?: CalculatorView) {
+export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
+  const { bag, operations } = kind
   const quote = reactive(emptyQuote())
   const form = quote.dynamicFormData
-  const figures = computed(() => bag.figures(quote, bag))
-  const shown = shownFigures(figures)
   const catalogues = reactive<Record<CatalogueList, Option[]>>({
     tableData: [],
     tableData_gnc: [],
@@ -81,6 +81,10 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
     numberGs: [],
     printingArea: [],
   })
+  // a quote opened again from 订单记录; it shows no price until every layer is priced today
+  const again = useQuoteAgain(kind, quote, catalogues, lookupLayer)
+  const figures = computed(() => again.shownFigures(bag.figures(quote, bag)))
+  const shown = shownFigures(figures)
   const candidates = ref<string[]>([])
   const confirmShown = ref(false)
   const mailShown = ref(false)
@@ -120,12 +124,17 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   }
 
   // Every layer cost asks the server for its material again; only without a server does the kept list answer.
-  async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
+  async function lookupLayer(layer: LayerRef, material: string): Promise<LayerLookup> {
     const list = bag.layers.catalogue(layer) === 'listjc' ? 'listjc' : 'listysc'
     const lookup = list === 'listjc' ? listjc : listysc
     const answer = await kept.lookup(list, material, (asking) => lookup({ material }, asking)).catch(() => null)
-    if (!answer || answer.code !== 200) return
-    bag.layers.apply(quote, bag, layer, material, answer.data?.[0])
+    if (!answer || answer.code !== 200) return 'failed'
+    return answer.data?.[0] ?? 'gone'
+  }
+
+  async function fetchLayer(layer: LayerRef, material: string): Promise<void> {
+    const record = await lookupLayer(layer, material)
+    if (typeof record === 'object') bag.layers.apply(quote, bag, layer, material, record)
   }
 
   // A failed reload keeps the list it had; the picker keeps showing the chosen material either way.
@@ -141,6 +150,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   function choose(layer: LayerRef, material: Choice): void {
     const name = material === null || material === '' ? null : String(material)
     bag.layers.choose(quote, layer, name)
+    again.resolve(layer)
     if (name) void fetchLayer(layer, name)
     if (layer.kind === 'printing' && bag.reloadsPrintingList) reloadPrintingList()
   }
@@ -210,7 +220,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
 
   async function confirm(): Promise<void> {
     confirmShown.value = false
-    const problem = recordProblem(quote, figures.value)
+    const problem = again.problem.value ?? recordProblem(quote, figures.value)
     if (problem) {
       $modal.msgError(problem)
       view?.showProblem()
@@ -252,8 +262,10 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   loadCatalogues()
   onLoad((query) => {
     if (query.name) form.customer = query.name
+    if (query.again) void again.open(query.again)
   })
   useRefresh(() => {
+    again.clear()
     loadCatalogues()
     refreshQuote(quote)
   })
@@ -261,6 +273,7 @@ export function useCalculator({ bag, operations }: CalculatorKind, view?: Calcul
   return {
     bag,
     quote,
+    again,
     form,
     figures,
     shown,

@@ -26,6 +26,19 @@ export interface StoredOrder {
   createTime: number
 }
 
+// The quote an order was born from, while it is kept: its family and whether its record holds the
+// zipper cost (the one thing that tells the two calculators of a family apart).
+export interface OrderQuote {
+  id: number
+  family: string
+  holdsZipper: boolean
+}
+
+// An order as the app lists it, with the quote it can be quoted again from.
+export interface ListedOrder extends StoredOrder {
+  quote: OrderQuote | null
+}
+
 export interface NewOrder {
   // "YYYYMMDD" of the day the order is taken; the number is "LT", the day and that day's sequence.
   day: string
@@ -59,9 +72,9 @@ export interface SalesCounts {
 
 export interface OrderRepository {
   // Newest first.
-  page(scope: OrderScope, request: PageRequest): Promise<Page<StoredOrder>>
-  get(id: number): Promise<StoredOrder | undefined>
-  add(order: NewOrder): Promise<StoredOrder>
+  page(scope: OrderScope, request: PageRequest): Promise<Page<ListedOrder>>
+  get(id: number): Promise<ListedOrder | undefined>
+  add(order: NewOrder): Promise<ListedOrder>
   // Marks an order shipped once; false when it already was (or is not there).
   ship(id: number, time: number): Promise<boolean>
   // Every salesman with the sum of his orders taken in the period, in account order.
@@ -85,18 +98,24 @@ type OrderColumns = [
   ownerName: string | null,
   customerAccount: number | null,
   createTime: number,
+  quoteId: number | null,
+  quoteFamily: string | null,
+  quoteHoldsZipper: 0 | 1 | null,
 ]
 
 // The name a person is shown by: the nickname, else the account name.
 export const PERSON_NAME = (table: string) => `coalesce(nullif(${table}.nick_name, ''), ${table}.user_name)`
 
 const ORDER_COLUMNS = `orders.id, orders.order_no, orders.customer, orders.number, orders.amount, orders.status,
-  orders.ship_status, orders.ship_time, orders.owner, ${PERSON_NAME('users')}, orders.customer_account, orders.create_time`
-const FROM_ORDERS = 'FROM orders LEFT JOIN users ON users.id = orders.owner'
+  orders.ship_status, orders.ship_time, orders.owner, ${PERSON_NAME('users')}, orders.customer_account, orders.create_time,
+  quotes.id, quotes.bag_type, json_type(quotes.record, '$.zipperBag') IS NOT NULL`
+// The quote is looked up by its key; a deleted one has left its orders without one.
+const FROM_ORDERS = 'FROM orders LEFT JOIN users ON users.id = orders.owner LEFT JOIN quotes ON quotes.id = orders.quote_id'
 
-function toOrder(columns: OrderColumns): StoredOrder {
-  const [id, orderNo, customer, number, amount, status, shipStatus, shipTime, owner, ownerName, customerAccount, createTime] = columns
-  return { id, orderNo, customer, number, amount, status, shipped: shipStatus === 1, shipTime, owner, ownerName: ownerName ?? '', customerAccount, createTime }
+function toOrder(columns: OrderColumns): ListedOrder {
+  const [id, orderNo, customer, number, amount, status, shipStatus, shipTime, owner, ownerName, customerAccount, createTime, quoteId, quoteFamily, holdsZipper] = columns
+  const quote = quoteId === null || quoteFamily === null ? null : { id: quoteId, family: quoteFamily, holdsZipper: holdsZipper === 1 }
+  return { id, orderNo, customer, number, amount, status, shipped: shipStatus === 1, shipTime, owner, ownerName: ownerName ?? '', customerAccount, createTime, quote }
 }
 
 // The order number for the next order of a day, past the highest one taken.
@@ -161,7 +180,7 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
 
   const addOrder = orderInserter(db)
   // A salesman's list is asked for again and again (pages, pull-downs, a whole team at once).
-  const heldPage = heldReads<Page<StoredOrder>>(db)
+  const heldPage = heldReads<Page<ListedOrder>>(db)
   // The whole team opens the same ranking, and each his figures, on every visit of the home page.
   const heldRanking = heldReads<SalesmanTotal[]>(db)
   const heldCounts = heldReads<SalesCounts>(db)

@@ -5,7 +5,8 @@ import { storedAmount } from '../db/amounts.ts'
 import { formatInZone, monthOf, yearOf } from '../clock.ts'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, orderScopeOf, ownRecord } from '../auth/scope.ts'
-import type { StoredOrder } from '../db/orders.ts'
+import type { ListedOrder } from '../db/orders.ts'
+import { calculatorOfFamily } from '../../../shared/quote-pages.ts'
 import type { Order, RankedSalesman, SalesFigures } from '../../../shared/wire/orders.ts'
 import { badRequest, ok } from '../http/envelope.ts'
 import { pageFromOne } from '../http/paging.ts'
@@ -24,7 +25,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { timeZone } = app.settings
   app.addHook('onRequest', requireStaff)
 
-  const orderAnswer = (order: StoredOrder): Order => ({
+  const orderAnswer = (order: ListedOrder): Order => ({
     id: order.id,
     orderNo: order.orderNo,
     customer: order.customer,
@@ -35,6 +36,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     shipTime: order.shipTime === null ? null : formatInZone(order.shipTime, timeZone),
     salesman: order.ownerName,
     createTime: formatInZone(order.createTime, timeZone),
+    quoteId: order.quote?.id ?? null,
+    calculator: order.quote ? calculatorOfFamily(order.quote.family, order.quote.holdsZipper) : null,
   })
 
   app.get('/yf/app/record/list', { schema: { querystring: PageQuery } }, async (request) => {

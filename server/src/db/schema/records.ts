@@ -20,6 +20,9 @@ export const ORDER_TABLE = `
       CREATE INDEX orders_by_customer_account ON orders (customer_account, id);
     `
 
+// Deleting a quote leaves its orders without one: SQLite finds them by this index, not by reading every order.
+export const ORDERS_BY_QUOTE = `CREATE INDEX orders_by_quote ON orders (quote_id);`
+
 export const POOL_TABLE = `
       CREATE TABLE pool_customers (
         id INTEGER PRIMARY KEY AUTOINCREMENT,

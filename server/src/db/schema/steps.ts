@@ -8,7 +8,7 @@ import { LOGIN_ATTEMPT_TABLE } from './login-attempts.ts'
 import { QUOTE_TABLE, QUOTES_BY_CUSTOMER } from './quotes.ts'
 import { RECORD_KEY_TABLE } from './record-keys.ts'
 import { SCHEDULE_BY_STAGE } from './schedule-stages.ts'
-import { BUSINESS_TABLE, ORDER_TABLE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
+import { BUSINESS_TABLE, ORDER_TABLE, ORDERS_BY_QUOTE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
 
 // Every step of the schema, in the order databases ran them: a step's place is its version number.
 // A new step goes at the end, whatever family it belongs to; shipped steps never move or change.
@@ -30,4 +30,5 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'sort-indexes', sql: SORT_INDEXES },
   { name: 'record-keys', sql: RECORD_KEY_TABLE },
   { name: 'customer-quotes-and-stages', sql: QUOTES_BY_CUSTOMER + SCHEDULE_BY_STAGE },
+  { name: 'orders-by-quote', sql: ORDERS_BY_QUOTE },
 ]
