@@ -9,7 +9,7 @@ import { parseTime } from './platform/parseTime'
 import { $tab } from './platform/tab'
 import { $modal } from './net/modal'
 import { setAuthExpiredHandler, setPasswordChangeFirstHandler } from './net/request'
-import { startSendingKept } from './net/outbox/outbox'
+import { sendKeptOnceSignedIn } from './net/outbox/whenSignedIn'
 import { currentPage, navigateTo, NavigationFailure, reLaunch, startFramework } from './platform/navigation'
 import { pinia, store } from './store'
 
@@ -45,7 +45,7 @@ setPasswordChangeFirstHandler(() => {
 })
 app.mount('#app')
 // Records kept on the phone go out by themselves, under the account that priced them.
-startSendingKept(() => String(store.user.userId ?? ''))
+sendKeptOnceSignedIn(() => String(store.user.userId ?? ''))
 
 // 4. the framework opens the entry page
 void startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })

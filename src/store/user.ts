@@ -2,8 +2,6 @@ import { defineStore } from 'pinia'
 import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import { delUser } from '@/net/api/user'
-import { dropKeptOf } from '@/net/outbox/outbox'
-import { forgetKeptCatalogue } from '@/net/kept/forget'
 import { storage } from './storage'
 import { getToken, removeToken, setToken } from '@/platform/token'
 
@@ -77,14 +75,16 @@ export const useUserStore = defineStore('user', {
       this.SET_USERID('')
     },
     forgetUser(): void {
-      // records kept on the phone go with the account: nobody else may send them
-      void dropKeptOf(String(this.userId))
+      // records kept on the phone go with the account: nobody else may send them; loaded apart, as the
+      // login page's first load needs none of the phone's keeping
+      const account = String(this.userId)
+      void import('@/net/outbox/outbox').then(({ dropKeptOf }) => dropKeptOf(account))
       this.SET_TOKEN('')
       this.SET_ROLES([])
       this.SET_PERMISSIONS([])
       removeToken()
       storage.clean()
-      forgetKeptCatalogue()
+      void import('@/net/kept/forget').then(({ forgetKeptCatalogue }) => forgetKeptCatalogue())
     },
 
     async Login(form: LoginForm): Promise<void> {
