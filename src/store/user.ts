@@ -74,17 +74,18 @@ export const useUserStore = defineStore('user', {
       this.SET_PERMISSIONS([])
       this.SET_USERID('')
     },
-    forgetUser(): void {
-      // records kept on the phone go with the account: nobody else may send them; loaded apart, as the
-      // login page's first load needs none of the phone's keeping
+    // Signed out at once; what the phone kept for the account is gone when the promise settles.
+    async forgetUser(): Promise<void> {
       const account = String(this.userId)
-      void import('@/net/outbox/outbox').then(({ dropKeptOf }) => dropKeptOf(account))
       this.SET_TOKEN('')
       this.SET_ROLES([])
       this.SET_PERMISSIONS([])
       removeToken()
       storage.clean()
-      void import('@/net/kept/forget').then(({ forgetKeptCatalogue }) => forgetKeptCatalogue())
+      // loaded apart: the login page's first load needs none of the phone's keeping
+      const [outbox, kept] = await Promise.all([import('@/net/outbox/outbox'), import('@/net/kept/forget')])
+      // records kept on the phone go with the account: nobody else may send them
+      await Promise.all([outbox.dropKeptOf(account), kept.forgetKeptCatalogue()])
     },
 
     async Login(form: LoginForm): Promise<void> {
@@ -114,11 +115,11 @@ export const useUserStore = defineStore('user', {
     },
     async LogOut(): Promise<void> {
       await logout(this.token)
-      this.forgetUser()
+      await this.forgetUser()
     },
     async LogOff(): Promise<void> {
       await delUser(this.userId)
-      this.forgetUser()
+      await this.forgetUser()
     },
   },
 })

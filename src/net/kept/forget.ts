@@ -2,6 +2,6 @@ import { forgetKept } from './keptAnswers'
 import { indexedShelf } from './shelf'
 
 // At log-out nothing of the account's catalogue stays on the phone.
-export function forgetKeptCatalogue(): void {
-  void forgetKept(indexedShelf)
+export function forgetKeptCatalogue(): Promise<void> {
+  return forgetKept(indexedShelf)
 }
