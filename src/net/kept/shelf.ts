@@ -1,4 +1,4 @@
-import { openDB, type IDBPDatabase } from 'idb'
+import { phoneDatabase } from '@/platform/phoneDatabase'
 import type { Envelope } from '../../../shared/wire/envelope'
 
 // An answer the phone kept, with when it was fetched (epoch ms).
@@ -11,22 +11,9 @@ export interface KeptShelf {
   clear(): Promise<void>
 }
 
-const DATABASE = 'lt-kept'
 export const KEPT_STORE = 'answers'
 
-let opened: Promise<IDBPDatabase> | null = null
-
-function database(): Promise<IDBPDatabase> {
-  // openDB throws at once where there is no IndexedDB; inside a promise that is one more failed read
-  opened ??= Promise.resolve()
-    .then(() => openDB(DATABASE, 1, { upgrade: (db) => void db.createObjectStore(KEPT_STORE) }))
-    .catch((error: unknown) => {
-      // no IndexedDB (a private window, an old browser): the next call tries again
-      opened = null
-      throw error
-    })
-  return opened
-}
+const database = phoneDatabase('lt-kept', (db) => void db.createObjectStore(KEPT_STORE))
 
 // Everything kept, read in one go as the app starts: a calculator opened offline then has its lists at
 // once and is drawn with them, instead of waiting behind its own first drawing for each read.

@@ -1,23 +1,15 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema } from 'idb'
+import { phoneDatabase } from '@/platform/phoneDatabase'
 import type { KeptRecord, NewKeptRecord, RecordShelf } from './keptRecord'
 
 interface KeptRecordsDB extends DBSchema {
   records: { key: number; value: KeptRecord; indexes: { account: string } }
 }
 
-const DB_NAME = 'lt-kept-records'
-
 // Opened on first use, so pages that never record open nothing.
-let opened: Promise<IDBPDatabase<KeptRecordsDB>> | null = null
-function database(): Promise<IDBPDatabase<KeptRecordsDB>> {
-  opened ??= openDB<KeptRecordsDB>(DB_NAME, 1, {
-    upgrade(db) {
-      db.createObjectStore('records', { keyPath: 'id', autoIncrement: true }).createIndex('account', 'account')
-    },
-  })
-  opened.catch(() => (opened = null))
-  return opened
-}
+const database = phoneDatabase<KeptRecordsDB>('lt-kept-records', (db) => {
+  db.createObjectStore('records', { keyPath: 'id', autoIncrement: true }).createIndex('account', 'account')
+})
 
 // The phone's shelf: IndexedDB outlives closing the app and restarting the browser. Ids grow with
 // every record kept, and an index lists by account then id: oldest first.
