@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { PageAnswer } from '../../../shared/wire/envelope'
 import type { CustomerQuote } from '../../../shared/wire/quotes'
 import type { PageQuery } from '@/net/api/types'
+import { latestRequest } from '@/net/paging'
 
 export const HISTORY_PAGE_SIZE = 10
 
@@ -18,10 +19,12 @@ export function useCustomerQuotes(load: CustomerQuotesLoader) {
   const state = ref<HistoryState>('loading')
   let customer = ''
   let nextPage = 1
-  let generation = 0
+  // each start takes a ticket: pages of an earlier start are dropped
+  const starts = latestRequest()
+  let started = starts.take()
 
   async function loadPage(): Promise<void> {
-    const mine = generation
+    const mine = started
     state.value = 'loading'
     let answer: PageAnswer<CustomerQuote> | undefined
     try {
@@ -29,7 +32,7 @@ export function useCustomerQuotes(load: CustomerQuotesLoader) {
     } catch {
       // the request function has told the user
     }
-    if (mine !== generation) return
+    if (!starts.isLatest(mine)) return
     if (answer?.code !== 200) {
       state.value = 'failed'
       return
@@ -41,7 +44,7 @@ export function useCustomerQuotes(load: CustomerQuotesLoader) {
   }
 
   function start(name: string): Promise<void> {
-    generation += 1
+    started = starts.take()
     customer = name
     nextPage = 1
     rows.value = []
