@@ -134,6 +134,10 @@ describe('a recorded quote read back into its calculator', () => {
     expect(recordedTransactionPrice({ costPrice: null, transactionPrice: 50 })).toBeNull()
   })
 
+  it('reads the previous 成交价 as the customer\'s quote list does, a price sent as a number too', () => {
+    expect(showAmount(recordedTransactionPrice({ costPrice: 2, transactionPrice: 50, transactionPrice_: 0.5 }))).toBe('0.5')
+  })
+
   it('gives the eight-side seal its bag-making type back from the recorded bagCost, and film rows of four values', () => {
     expect(quoteAgain({ bagCost: 1 }, octagonalSeal, NOW).quote.dynamicFormData.zipperType).toBe(1)
     expect(quoteAgain({ bagCost: 4 }, octagonalSeal, NOW).dropped).toEqual(['制袋费用 4'])

@@ -1,6 +1,7 @@
 import Decimal from 'decimal.js'
-import { readSize, transactionPrice } from './model'
-import { readNumber, showAmount, toAmount, type Amount } from './number'
+import { dealPriceOf } from '../../shared/deal-price'
+import { readSize } from './model'
+import { showAmount, toAmount, type Amount } from './number'
 import { zdfy } from './octagonalSeal'
 import { horizontalPrice, range, rangePrice, type Option } from './options'
 import { addRow, emptyQuote, updateMinimumOrderQuantity } from './quote'
@@ -91,10 +92,9 @@ function knownFields(bag: BagType): Set<string> {
   return new Set([...Object.keys(bag.buildRecord(empty, bag, bag.figures(empty, bag))), ...SERVER_FIELDS])
 }
 
-// The 成交价 the old page showed: what the salesman typed over it, else the cost price raised by the percentage.
+// The 成交价 the old page showed, read as the customer's quote list reads it.
 export function recordedTransactionPrice(record: QuoteRecord): Amount {
-  const typed = typeof record.transactionPrice_ === 'string' ? readNumber(record.transactionPrice_) : null
-  return typed ?? transactionPrice(toAmount(record.costPrice), toAmount(record.transactionPrice))
+  return toAmount(dealPriceOf(record))
 }
 
 export function quoteAgain(record: QuoteRecord, bag: BagType, now: Date = new Date()): QuoteAgain {
