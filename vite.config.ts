@@ -17,6 +17,8 @@ function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
 
 // Installable: a manifest and a service worker that keeps the app shell and the built files. API answers
 // never go through it (they carry a user's data), nor does the server's run-time settings script.
+// The home-screen icon opens the home tab: a kept sign-in lands on its own home, none on the login page
+// (the guard). The bare origin stays the plain launch on the login page; `id` keeps installed apps the same app.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script-defer',
@@ -24,7 +26,8 @@ const pwa = VitePWA({
     name: '朗棠科材',
     short_name: '朗棠科材',
     lang: 'zh-CN',
-    start_url: '/',
+    id: '/',
+    start_url: '/pages/index',
     scope: '/',
     display: 'standalone',
     background_color: '#f5f6f7',
