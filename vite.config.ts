@@ -38,7 +38,8 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/**/*.{png,jpg}'],
+    // the pictures of the pages that open offline: the home tab's, the tab bar's, the work tab's
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],

@@ -31,6 +31,14 @@ interface Seen {
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen)
 const tabBarItems = (page: Page) => page.locator('.van-tabbar-item').allInnerTexts()
 
+// Every picture of the page and the tab bar has loaded: none is a broken image.
+function everyPictureShown(page: Page) {
+  return page.waitForFunction(() => {
+    const pictures = [...document.querySelectorAll<HTMLImageElement>('section.page:not([style*="display: none"]) img, .van-tabbar img')]
+    return pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0)
+  })
+}
+
 async function startUrl(): Promise<string> {
   const manifest = (await (await fetch(`${env.server.url}/manifest.webmanifest`)).json()) as { start_url: string }
   return manifest.start_url
@@ -56,6 +64,7 @@ describe('the home-screen icon', () => {
           await page.goto(env.server.url + start)
           await settledOn(page, HOME)
           await topPage(page).locator(view).waitFor()
+          await everyPictureShown(page)
           assert.deepEqual(await tabBarItems(page), tabs, `offline: ${offline}`)
           assert.deepEqual(await seen(page), { tabs: [tabs.join(',')], pages: [HOME] }, `offline: ${offline}`)
         }
