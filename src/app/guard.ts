@@ -1,10 +1,9 @@
 import { addInterceptor, allEntries, reLaunch, type NavigationKind } from '@/platform/navigation'
 import { getToken } from '@/platform/token'
-import { sideOf, type Side } from '../../shared/roles'
-import { HOME_PAGE, homeOf, isOpenPage, pageOpensFor } from './pages'
+import { sideOf } from '../../shared/roles'
+import { HOME_PAGE, homeOf, isOpenPage, pageOpensFor, type SignedInSide } from './pages'
 
-// Who the kept sign-in is: its side, or 'unknown' while its roles have not come (GetInfo failed).
-export type SignedInSide = Side | 'unknown'
+export type { SignedInSide }
 
 export type GuardDecision = { proceed: boolean; relaunch?: string }
 

@@ -4,6 +4,8 @@ import type { Side } from '../../shared/roles'
 
 // Who opens a page: anyone, even without a sign-in ('open'), or a signed-in user of the sides named.
 type Audience = 'open' | readonly Side[]
+// Who the kept sign-in is: its side, or 'unknown' while its roles have not come (GetInfo failed).
+export type SignedInSide = Side | 'unknown'
 
 interface PageRow {
   path: string
@@ -75,7 +77,7 @@ const audiences = new Map(pageRows.map((row) => [row.path, row.for ?? STAFF]))
 
 // The page table's role rule. A sign-in whose roles are not known yet opens only what every side
 // shares, so nobody sees a page of another side on a guess. A path not in the table is not ours to refuse.
-export function pageOpensFor(path: string, side: Side | 'unknown'): boolean {
+export function pageOpensFor(path: string, side: SignedInSide): boolean {
   const audience = audiences.get(path)
   if (audience === undefined || audience === 'open') return true
   return side === 'unknown' ? SIGNED_IN.every((one) => audience.includes(one)) : audience.includes(side)
@@ -84,7 +86,7 @@ export function pageOpensFor(path: string, side: Side | 'unknown'): boolean {
 export const isOpenPage = (path: string): boolean => audiences.get(path) === 'open'
 
 // Where a side starts: a customer's home panel and the staff's home are one tab page.
-export const homeOf = (side: Side | 'unknown'): string => (side === 'none' ? UNASSIGNED_PAGE : HOME_PAGE)
+export const homeOf = (side: SignedInSide): string => (side === 'none' ? UNASSIGNED_PAGE : HOME_PAGE)
 
 type PageModule = { default: Component }
 const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
