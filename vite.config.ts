@@ -17,6 +17,8 @@ function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
 
 // Installable: a manifest and a service worker that keeps the app shell and the built files. API answers
 // never go through it (they carry a user's data), nor does the server's run-time settings script.
+// The home-screen icon opens the home tab: a kept sign-in lands on its own home, none on the login page
+// (the guard). The bare origin stays the plain launch on the login page; `id` keeps installed apps the same app.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: 'script-defer',
@@ -24,7 +26,8 @@ const pwa = VitePWA({
     name: '朗棠科材',
     short_name: '朗棠科材',
     lang: 'zh-CN',
-    start_url: '/',
+    id: '/',
+    start_url: '/pages/index',
     scope: '/',
     display: 'standalone',
     background_color: '#f5f6f7',
@@ -35,7 +38,8 @@ const pwa = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/**/*.{png,jpg}'],
+    // the pictures of the pages that open offline: the home tab's, the tab bar's, the work tab's
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],

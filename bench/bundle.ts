@@ -71,7 +71,11 @@ export async function benchFirstLoads(browser: Browser, server: RunningServer, q
 
   const token = await staffToken(quiet.url)
   const calculator = await phone(browser)
-  await calculator.context.addInitScript((value) => localStorage.setItem('App-Token', JSON.stringify(value)), token)
+  // kept as a sign-in keeps them: the token and the roles it was given
+  await calculator.context.addInitScript((value) => {
+    localStorage.setItem('App-Token', JSON.stringify(value))
+    localStorage.setItem('lt_user_roles', JSON.stringify(['staff']))
+  }, token)
   const calculatorTransfers = await firstLoad(calculator.page, `${quiet.url}/${CALCULATOR}?name=bench`, `section.page[data-page="${CALCULATOR}"]`)
   await calculator.context.close()
   report('Three-side seal calculator opened from a link', calculatorTransfers)

@@ -293,6 +293,8 @@ describe('the account pages', () => {
       localStorage.removeItem('lt_user_name')
       localStorage.removeItem('lt_user_avatar')
     })
+    // the start's own question to the server would bring them back
+    await page.route('**/api/getInfo', () => undefined)
     await page.goto(env.server.url + '/pages/mine/index')
     await onPage(page, 'pages/mine/index')
     const mine = topPage(page)
@@ -306,6 +308,8 @@ describe('the account pages', () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
     await page.evaluate((url) => localStorage.setItem('lt_user_avatar', JSON.stringify(url + '/api/profile/avatar/gone.jpg')), env.server.url)
+    // kept as it is: the start's own question to the server would replace it
+    await page.route('**/api/getInfo', () => undefined)
     await page.goto(env.server.url + '/pages/mine/index')
     await onPage(page, 'pages/mine/index')
     await page.waitForFunction(() => {

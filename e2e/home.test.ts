@@ -172,6 +172,8 @@ describe('home tab', () => {
       body: JSON.stringify({ username: 'kehu', password: DEMO_PASSWORD }),
     })).json()
     await context.addInitScript((token) => localStorage.setItem('App-Token', JSON.stringify(token)), signedIn.token)
+    // nor does the start's own question about the roles get an answer
+    await page.route('**/api/getInfo', () => undefined)
     const profile = holdProfile(page)
     await page.goto(`${env.server.url}/${HOME}`)
     await topPage(page).getByText('加载中...').waitFor()

@@ -200,7 +200,9 @@ describe('login with the captcha off', () => {
     await fillLogin(page, 'wangwu', 'secret-1')
     await agree(page)
     await topPage(page).getByRole('button', { name: '登录' }).click()
-    await page.waitForSelector('section.page[data-page="pages/index"]')
+    // a new account has no role until the office gives it one
+    await page.waitForSelector('section.page[data-page="pages/unassigned"]')
+    await topPage(page).getByText('账号尚未分配角色，请联系管理员开通').waitFor()
     await context.close()
   })
 })

@@ -147,9 +147,10 @@ describe('log-out', () => {
   it('a stale token answered with 401 sends the user back to the login page', async () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
-    await page.evaluate(() => localStorage.setItem('App-Token', JSON.stringify('not-a-real-token')))
     await page.goto(env.server.url + '/pages/mine/setting/index')
     await onPage(page, 'pages/mine/setting/index')
+    // the token ends while the page is open
+    await page.evaluate(() => localStorage.setItem('App-Token', JSON.stringify('not-a-real-token')))
     await topPage(page).getByText('账号注销').click()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '认证失败，无法访问系统资源' }).waitFor()

@@ -220,15 +220,15 @@ export function nextFrame(page: Page): Promise<void> {
 }
 
 // Signs the demo salesman in through the login page (the server runs with the captcha off) and
-// answers the token the app stored.
-export async function signIn(page: Page, server: RunningServer, account = 'demo', password = DEMO_PASSWORD): Promise<string> {
+// answers the token the app stored, once the account's home has opened.
+export async function signIn(page: Page, server: RunningServer, account = 'demo', password = DEMO_PASSWORD, home = 'pages/index'): Promise<string> {
   await page.goto(server.url + '/pages/login')
   const login = topPage(page)
   await login.getByPlaceholder('请输入账号').fill(account)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.getByText('我已同意').click()
   await login.getByRole('button', { name: '登录' }).click()
-  await onPage(page, 'pages/index')
+  await onPage(page, home)
   return page.evaluate(() => JSON.parse(localStorage.getItem('App-Token') ?? '""'))
 }
 

@@ -13,3 +13,14 @@ export function mayChangeOwned(userId: number, roles: readonly string[], owner: 
   const admin: Role = 'admin'
   return roles.includes(admin) || (owner !== null && owner === userId)
 }
+
+// Which side of the phone app an account's roles open: the staff's (业务员, 管理员), a customer's
+// (his production schedule), or none while no role has been given.
+export type Side = 'staff' | 'customer' | 'none'
+
+export function sideOf(roles: readonly string[]): Side {
+  const customer: Role = 'customer'
+  const staff: Role[] = ['staff', 'admin']
+  if (roles.includes(customer)) return 'customer'
+  return staff.some((role) => roles.includes(role)) ? 'staff' : 'none'
+}

@@ -1,9 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './app/style.css'
 import App from './app/App.vue'
 import { config } from './platform/config'
-import { installGuard } from './app/guard'
+import { closePagesOfOtherSides, installGuard, signedInSideOf } from './app/guard'
 import { ENTRY_PAGE, HOME_PAGE, pageDefinitions, ROOT_PAGES } from './app/pages'
 import { parseTime } from './platform/parseTime'
 import { $tab } from './platform/tab'
@@ -11,6 +11,7 @@ import { $modal } from './net/modal'
 import { setAuthExpiredHandler, setPasswordChangeFirstHandler } from './net/request'
 import { sendKeptOnceSignedIn } from './net/outbox/whenSignedIn'
 import { currentPage, navigateTo, NavigationFailure, reLaunch, startFramework } from './platform/navigation'
+import { getToken } from './platform/token'
 import { pinia, store } from './store'
 
 // A refused navigation has no effect and shows nothing.
@@ -23,8 +24,9 @@ const app = createApp(App)
 app.use(pinia)
 Object.assign(app.config.globalProperties, { $tab, $modal, $store: store, parseTime })
 
-// 2. the navigation guard
-installGuard()
+// 2. the navigation guard, with the side of the app the kept sign-in's roles open
+const signedInSide = () => signedInSideOf(store.user.roles)
+installGuard(signedInSide)
 
 // 3. the app object and its shared configuration
 function initConfig(): void {
@@ -47,5 +49,10 @@ app.mount('#app')
 // Records kept on the phone go out by themselves, under the account that priced them.
 sendKeptOnceSignedIn(() => String(store.user.userId ?? ''))
 
-// 4. the framework opens the entry page
+// 4. the framework opens the entry page, or the page the address names (the installed app's start page)
 void startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })
+
+// A kept sign-in opens by the roles kept with it; the server's answer then says whether they still hold
+// (a role changed in the office, a token that has ended). Without a server the kept roles stand, untold.
+watch(signedInSide, closePagesOfOtherSides)
+if (getToken()) store.user.GetInfo({ keptWhenUnreachable: true }).catch(() => undefined)

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
+import type { Asking } from '@/net/request'
 import { delUser } from '@/net/api/user'
 import { storage } from './storage'
 import { getToken, removeToken, setToken } from '@/platform/token'
@@ -96,8 +97,8 @@ export const useUserStore = defineStore('user', {
       const answer = await phoneloginApi(phone, auth)
       this.keepToken(answer.token)
     },
-    async GetInfo() {
-      const answer = await getInfo()
+    async GetInfo(asking: Asking = {}) {
+      const answer = await getInfo(asking)
       const user = answer.user
       const avatar = !user || !user.avatar ? DEFAULT_AVATAR : config.baseUrl + user.avatar
       const name = user?.userName || ''

@@ -1,12 +1,10 @@
 import { setTabBarItemVisible } from '@/platform/tabBar'
-import { ROLE_NAMES, type Role } from '../../../shared/roles'
+import { ROLE_NAMES, sideOf } from '../../../shared/roles'
 
 // The profile's `roleGroup` names the user's role as people say it.
 export const CUSTOMER_GROUP = ROLE_NAMES.customer
 // The groups the company server lets read prices and quotes.
 const STAFF_GROUPS: string[] = [ROLE_NAMES.staff, ROLE_NAMES.admin]
-const STAFF_ROLES: Role[] = ['staff', 'admin']
-const CUSTOMER_ROLE: Role = 'customer'
 
 export const isCustomerGroup = (roleGroup: unknown): boolean => roleGroup === CUSTOMER_GROUP
 export const isStaffGroup = (roleGroup: unknown): boolean => typeof roleGroup === 'string' && STAFF_GROUPS.includes(roleGroup)
@@ -24,7 +22,8 @@ export interface HomeRole {
 export function homeRoleOf(roleGroup: string | undefined, roles: readonly string[], profileFailed: boolean): HomeRole {
   if (roleGroup !== undefined) return { view: isCustomerGroup(roleGroup) ? 'customer' : 'staff', readsPrices: isStaffGroup(roleGroup) }
   if (roles.length > 0) {
-    return { view: roles.includes(CUSTOMER_ROLE) ? 'customer' : 'staff', readsPrices: STAFF_ROLES.some((role) => roles.includes(role)) }
+    const side = sideOf(roles)
+    return { view: side === 'customer' ? 'customer' : 'staff', readsPrices: side === 'staff' }
   }
   return { view: profileFailed ? 'failed' : 'loading', readsPrices: false }
 }

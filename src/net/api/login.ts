@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../shared/wire/envelope'
 import type { Captcha, LoginForm, PhoneLogin, RegisterForm, SignIn, UserInfo } from '../../../shared/wire/session'
-import { request } from '../request'
+import { request, type Asking } from '../request'
 
 export type { LoginForm, RegisterForm }
 
@@ -27,7 +27,7 @@ export const phoneloginApi = (phone: string, auth: PhoneAuth) =>
     isToken: false,
   })
 
-export const getInfo = () => request<Envelope<never> & UserInfo>({ url: '/getInfo', method: 'get' })
+export const getInfo = (asking: Asking = {}) => request<Envelope<never> & UserInfo>({ url: '/getInfo', method: 'get', ...asking })
 
 // Sent with the token it ends, even if the store has already let go of it.
 export const logout = (token: string) =>
