@@ -12,7 +12,7 @@ import { newRecordKey } from '@/net/recordKey'
 import { reachedNoServer, type Asking } from '@/net/request'
 import { toldNeedsNetwork } from '@/net/needsNetwork'
 import { KEPT_TEXT, keepRecording } from '@/net/outbox/outbox'
-import { onLoad } from '@/platform/pageContext'
+import { onLoad, onUnload } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
 import { Exact, showAmount } from '@/calc/number'
@@ -248,13 +248,16 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     }
   }
 
-  // Recorded or kept: a fresh calculator of the same kind replaces this one.
+  // Recorded or kept: a fresh calculator of the same kind replaces this one, unless the salesman has
+  // left it meanwhile (the replacement would take the place of the page he went back to).
+  let replacing: ReturnType<typeof setTimeout> | undefined
   function recorded(tell: () => void): void {
     unanswered = null
     recordedOnce = true
     tell()
-    setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
+    replacing = setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
   }
+  onUnload(() => clearTimeout(replacing))
 
   async function send(address: string): Promise<void> {
     const problem = mailAddressProblem(address)
