@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { choose, field, figure, type } from './calculator'
-import { onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
+import { IPHONE_UA, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 const HUB = 'pages/work/calculator/index'
@@ -79,6 +79,20 @@ describe('leaving a calculator', () => {
     assert.equal(await width(page).inputValue(), '20')
 
     await page.goBack()
+    await question(page).getByRole('button', { name: '确定' }).click()
+    await leftToHub(page)
+    await context.close()
+  })
+
+  it('on an iPhone, back closes the system dialog of 录单 first', async () => {
+    const { context, page } = await phone(env.browser, IPHONE_UA)
+    await openFilled(page)
+    const dialog = page.locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+    await topPage(page).getByRole('button', { name: '录单' }).click()
+    await dialog.waitFor()
+    await backKept(page, () => dialog.waitFor({ state: 'hidden' }))
+    assert.equal(await width(page).inputValue(), '20')
+    await backKept(page, () => question(page).waitFor())
     await question(page).getByRole('button', { name: '确定' }).click()
     await leftToHub(page)
     await context.close()

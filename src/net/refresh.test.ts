@@ -48,21 +48,11 @@ describe('pull-down refresh', () => {
     expect(stop).toHaveBeenCalledOnce()
     expect(toast).toHaveBeenCalledWith('刷新成功！')
   })
-})
-
-describe('pull-down refresh that asks first', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    hooks.length = 0
-    stop.mockClear()
-    toast.mockClear()
-  })
-  afterEach(() => vi.useRealTimers())
 
   it.each([
     ['allowed', true, 1, ['刷新成功！']],
     ['refused', false, 0, []],
-  ])('%s: reloads only when the answer allows it, and stops the indicator either way', async (_, answer, reloads, toasts) => {
+  ])('asked first and %s: reloads only when the answer allows it, and stops the indicator either way', async (_, answer, reloads, toasts) => {
     const reload = vi.fn()
     useRefresh(reload, { allowed: () => Promise.resolve(answer) })
     await pull()
