@@ -93,7 +93,7 @@ describe('delivery', () => {
     await context.close()
   })
 
-  it('on a page opened from a link, back closes the share menu first and only the next back leaves', async () => {
+  it('on a page opened from a link, back closes the share menu, then the poster, and only the next back leaves', async () => {
     const { context, page } = await phone(env.browser)
     await recordViolations(page)
     await signIn(page, env.server)
@@ -113,6 +113,13 @@ describe('delivery', () => {
     assert.equal(await topPath(page), CALCULATOR)
     assert.equal(new URL(page.url()).pathname, `/${CALCULATOR}`)
     assert.deepEqual((await violations(page)).filter((entry) => !VANT_FONT_CDN.test(entry)), [])
+
+    const poster = page.locator('.poster-popup')
+    assert.ok(await poster.isVisible())
+    await page.goBack()
+    await poster.waitFor({ state: 'hidden' })
+    await page.waitForFunction(() => history.state?.backGuard !== true)
+    assert.equal(await topPath(page), CALCULATOR)
 
     await page.goBack()
     await page.waitForURL((url) => url.pathname !== `/${CALCULATOR}`)

@@ -296,17 +296,17 @@ describe('opening and refreshing', () => {
     expect(cost(emptyQuote())).toBe('')
   })
 
-  it('refresh empties the quote, keeps the rows emptied, clears the MOQ and drops late answers', () => {
+  it('refresh empties the quote but for the name it was opened with, keeps the rows emptied and the MOQ, and drops late answers', () => {
     const quote = sizedQuote()
     updateMinimumOrderQuantity(quote)
     pick(quote, PRINTING, 'PET 12μ')
     const row = addRow(quote, threeSeal, 1000)
     pick(quote, rowRef(row.id), 'NY 15μ')
     chooseMaterial(quote, BASE, 'PE')
-    refreshQuote(quote)
-    expect(quote.dynamicFormData).toEqual(emptyQuote().dynamicFormData)
+    refreshQuote(quote, '某客户')
+    expect(quote.dynamicFormData).toEqual(emptyQuote('某客户').dynamicFormData)
     expect(quote.dynamicLists).toEqual([{ ...row, material: null, cost: null, thickness: null }])
-    expect(quote.qdl).toBeNull()
+    expect(showAmount(quote.qdl)).toBe('30000')
     expect(applyMaterialRecord(quote, threeSeal, BASE, 'PE', CATALOGUE.PE)).toBe(false)
     expect(cost(quote)).toBe('')
   })

@@ -55,16 +55,15 @@ export function emptyQuote(name?: string | null, now: Date = new Date()): Quote 
   return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now, rowsChecked: false }
 }
 
-// Pull-down refresh: an empty form, the rows kept but emptied, no chosen material and no minimum order
-// quantity left from the quote before.
-export function refreshQuote(quote: Quote): void {
-  Object.assign(quote.dynamicFormData, emptyForm())
+// Pull-down refresh: an empty form but for the customer the page was opened for, the rows kept but
+// emptied, no chosen material; the minimum order quantity stays as it was.
+export function refreshQuote(quote: Quote, customer = ''): void {
+  Object.assign(quote.dynamicFormData, emptyForm(customer))
   for (const row of quote.dynamicLists) {
     Object.assign(row, { material: null, cost: null, thickness: null })
     if (row.weight !== undefined) row.weight = null
     if (row.side) Object.assign(row.side, { material: null, cost: null, thickness: null })
   }
-  quote.qdl = null
   quote.rowsChecked = false
 }
 

@@ -48,4 +48,29 @@ describe('pull-down refresh', () => {
     expect(stop).toHaveBeenCalledOnce()
     expect(toast).toHaveBeenCalledWith('刷新成功！')
   })
+
+  it.each([
+    ['allowed', true, 1, ['刷新成功！']],
+    ['refused', false, 0, []],
+  ])('asked first and %s: reloads only when the answer allows it, and stops the indicator either way', async (_, answer, reloads, toasts) => {
+    const reload = vi.fn()
+    useRefresh(reload, { allowed: () => Promise.resolve(answer) })
+    await pull()
+    expect(reload).toHaveBeenCalledTimes(reloads)
+    expect(stop).toHaveBeenCalledOnce()
+    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+  })
+
+  it('waits for the answer before the reload starts its wait', async () => {
+    let answer!: (allowed: boolean) => void
+    const reload = vi.fn()
+    useRefresh(reload, { allowed: () => new Promise((resolve) => (answer = resolve)) })
+    await pull()
+    expect(reload).not.toHaveBeenCalled()
+    answer(true)
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS - 1)
+    expect(reload).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reload).toHaveBeenCalledOnce()
+  })
 })

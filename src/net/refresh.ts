@@ -4,10 +4,20 @@ import { $modal } from './modal'
 
 export const REFRESH_DELAY_MS = 3000
 
+export type RefreshOptions = {
+  toast?: boolean
+  // Asked first, where a reload would throw away what the user typed: false keeps the page as it is.
+  allowed?: () => Promise<boolean>
+}
+
 // The common pull-down: wait, reload, stop the indicator, then "刷新成功！" (unless a page opts out).
 // A failed reload has already shown its one toast; the success toast would hide it, so it stays away.
-export function useRefresh(reload: () => unknown = () => undefined, options: { toast?: boolean } = {}): void {
-  onPullDownRefresh(() => {
+export function useRefresh(reload: () => unknown = () => undefined, options: RefreshOptions = {}): void {
+  onPullDownRefresh(async () => {
+    if (options.allowed && !(await options.allowed())) {
+      stopPullDownRefresh()
+      return
+    }
     setTimeout(async () => {
       let succeeded = true
       try {

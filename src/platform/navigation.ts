@@ -1,5 +1,6 @@
 import { defineAsyncComponent, ref, shallowReactive, type Component } from 'vue'
 import { createWebHistory, type RouterHistory } from 'vue-router'
+import { closeTopOverlay } from './overlays'
 import { createHooks, type PageContext } from './pageContext'
 import { parseUrl, type Query } from './url'
 
@@ -228,8 +229,14 @@ export function currentPage(): PageEntry | undefined {
   return stack[stack.length - 1]
 }
 
+// Back first closes what is open over the page, then asks the page whether it keeps itself.
 function keepsPage(entry: PageEntry): boolean {
-  return entry.context.hooks.backPress.some((hook) => hook() === true)
+  return closeTopOverlay() || entry.context.hooks.backPress.some((hook) => hook() === true)
+}
+
+// The navigation bar's back arrow, and a page's own "leave": the system back button, popups first.
+export function pressBack(): void {
+  frameworkOf().history.go(-1)
 }
 
 // A page opened from a link is the first entry of our history: back would leave the document before

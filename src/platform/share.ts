@@ -1,6 +1,6 @@
 import { h } from 'vue'
-import { closeDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style/index'
+import { showOverlayDialog } from './overlays'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
 
@@ -67,25 +67,14 @@ function canShareFiles(file: File): boolean {
   return typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })
 }
 
-let saving = false
-
+// Back closes the view first, as it does every popup.
 function showForSaving(imageUrl: string, hint: string): void {
-  saving = true
   const picture = imageUrl ? [h('img', { src: imageUrl, alt: '报价单', class: 'share-save__image', style: IMAGE_STYLE })] : []
-  showDialog({
+  void showOverlayDialog({
     message: () => h('div', { class: 'share-save' }, [...picture, h('p', { class: 'share-save__hint', style: HINT_STYLE }, hint)]),
     confirmButtonText: '关闭',
-    closeOnPopstate: false,
     teleport: 'body',
-  }).finally(() => (saving = false))
-}
-
-// Closes the saving view if it shows; true when it did (the system back button closes it first).
-export function closeSharedImage(): boolean {
-  if (!saving) return false
-  saving = false
-  closeDialog()
-  return true
+  })
 }
 
 const IMAGE_STYLE = { display: 'block', maxWidth: '100%', maxHeight: '60vh', margin: '0 auto', WebkitTouchCallout: 'default' }

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
 import { $tab } from '@/platform/tab'
 import { threeClosureCalculator } from './calculators'
-import { useCalculator } from './useCalculator'
+import { createHooks, pageContextKey, type PageContext } from '@/platform/pageContext'
+import { RECORDED_DELAY_MS, useCalculator } from './useCalculator'
 import { NEEDS_NETWORK_TEXT } from '@/net/needsNetwork'
 
 // The zipper bag's printing choice loads the printing list again; the server is played by fetch.
@@ -127,5 +128,62 @@ describe('mail with no server', () => {
     expect(mails).toHaveLength(1)
     expect($modal.msgError).toHaveBeenLastCalledWith(NEEDS_NETWORK_TEXT)
     expect(calc.mailShown.value).toBe(true)
+  })
+})
+
+describe('unsaved input and the recorded page', () => {
+  const recordPath = new URL(`${config.baseUrl}/yf/sbf`, 'http://app.test').pathname
+
+  beforeEach(() => {
+    const served = vi.mocked(fetch).getMockImplementation()!
+    vi.mocked(fetch).mockImplementation(async (url, init) => {
+      if (new URL(String(url), 'http://app.test').pathname !== recordPath) return served(url, init)
+      return new Response(JSON.stringify({ code: 200, msg: '操作成功', data: { quoteId: 1, orderId: 1 } }))
+    })
+    vi.spyOn($modal, 'msgSuccess').mockImplementation(() => undefined)
+    vi.spyOn($tab, 'redirectTo').mockResolvedValue(undefined)
+  })
+
+  // The calculator on a page of the framework, opened by the intake flow with a customer's name.
+  function mountOnPage() {
+    const context: PageContext = { query: { name: '华茂茶业' }, title: ref(''), hooks: createHooks(), isTop: ref(true), refreshing: ref(false), mounted: false }
+    let calc!: ReturnType<typeof useCalculator>
+    const Child = defineComponent({ setup: () => ((calc = useCalculator(threeClosureCalculator)), () => h('div')) })
+    const wrapper = mount(defineComponent({ setup: () => (provide(pageContextKey, context), () => h(Child)) }))
+    return { calc, wrapper }
+  }
+
+  // a quote with a price: the bag-making cost of its width, raised by 20%
+  function priceQuote(calc: ReturnType<typeof useCalculator>) {
+    calc.handlers.type('width', '20')
+    calc.handlers.type('orderNumber', '1000')
+    calc.handlers.changePrice(20)
+    expect(calc.shown.transactionPrice_.value).not.toBe('')
+  }
+
+  it('holds input once the salesman types, and none once the quote is recorded', async () => {
+    const { calc } = mountOnPage()
+    expect(calc.form.customer).toBe('华茂茶业')
+    expect(calc.holdsInput()).toBe(false)
+    priceQuote(calc)
+    expect(calc.holdsInput()).toBe(true)
+    await calc.confirm()
+    expect($modal.msgSuccess).toHaveBeenCalledWith('录单成功')
+    expect(calc.holdsInput()).toBe(false)
+  })
+
+  it('a page left before its fresh replacement is not replaced: the page gone back to stays', async () => {
+    vi.useFakeTimers()
+    try {
+      const { calc, wrapper } = mountOnPage()
+      priceQuote(calc)
+      await calc.confirm()
+      expect($modal.msgSuccess).toHaveBeenCalledWith('录单成功')
+      wrapper.unmount()
+      await vi.advanceTimersByTimeAsync(RECORDED_DELAY_MS)
+      expect($tab.redirectTo).not.toHaveBeenCalled()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -12,7 +12,7 @@ import { newRecordKey } from '@/net/recordKey'
 import { reachedNoServer, type Asking } from '@/net/request'
 import { toldNeedsNetwork } from '@/net/needsNetwork'
 import { KEPT_TEXT, keepRecording } from '@/net/outbox/outbox'
-import { onLoad } from '@/platform/pageContext'
+import { onLoad, onUnload } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
 import { Exact, showAmount } from '@/calc/number'
@@ -34,6 +34,7 @@ import {
 import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
 import { useQuoteAgain, type LayerLookup } from './useQuoteAgain'
+import { quoteInput } from './quoteInput'
 
 export const RECORDED_DELAY_MS = 1000
 
@@ -65,8 +66,9 @@ function ignore(): void {
   // the request function has already told the user
 }
 
-// What the page does when a recording stops: it brings the first row in error into view.
-export type CalculatorView = { showProblem(): void }
+// What the page does when a recording stops: it brings the first row in error into view. Before a
+// pull-down empties a quote holding the salesman's input, the page may ask (false keeps it).
+export type CalculatorView = { showProblem(): void; refreshAllowed?(): Promise<boolean> }
 
 // Everything one calculator page does; the page only lays it out.
 export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
@@ -93,6 +95,12 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   // after a lost answer or a timeout sends the same key, and the server writes it once. A quote changed
   // since is another recording with a key of its own.
   let unanswered: { record: string; key: string } | null = null
+  // The quote as the page opened it (empty but for the intake's customer name, or the quote opened again),
+  // and whether it has been recorded: only a quote changed since, and not recorded, holds unsaved input.
+  let intakeName = ''
+  let opened = quoteInput(quote)
+  let recordedOnce = false
+  const markOpened = () => (opened = quoteInput(quote))
   // Without a server the lists and lookups come from the last fetch kept on the phone.
   const kept = useKeptCatalogue(() => loadCatalogues())
 
@@ -240,12 +248,16 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     }
   }
 
-  // Recorded or kept: a fresh calculator of the same kind replaces this one.
+  // Recorded or kept: a fresh calculator of the same kind replaces this one, unless the salesman has
+  // left it meanwhile (the replacement would take the place of the page he went back to).
+  let replacing: ReturnType<typeof setTimeout> | undefined
   function recorded(tell: () => void): void {
     unanswered = null
+    recordedOnce = true
     tell()
-    setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
+    replacing = setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
   }
+  onUnload(() => clearTimeout(replacing))
 
   async function send(address: string): Promise<void> {
     const problem = mailAddressProblem(address)
@@ -261,14 +273,20 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
 
   loadCatalogues()
   onLoad((query) => {
-    if (query.name) form.customer = query.name
-    if (query.again) void again.open(query.again)
+    intakeName = query.name ?? ''
+    if (intakeName) form.customer = intakeName
+    markOpened()
+    if (query.again) void again.open(query.again, markOpened)
   })
-  useRefresh(() => {
-    again.clear()
-    loadCatalogues()
-    refreshQuote(quote)
-  })
+  useRefresh(
+    () => {
+      again.clear()
+      loadCatalogues()
+      refreshQuote(quote, intakeName)
+      markOpened()
+    },
+    { allowed: view?.refreshAllowed },
+  )
 
   return {
     bag,
@@ -287,6 +305,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     submit,
     confirm,
     send,
+    holdsInput: () => !recordedOnce && quoteInput(quote) !== opened,
     posterRows: computed(() => posterRows(quote, bag, figures.value)),
     formulaLines: computed(() => bag.formulaLines(quote, bag, figures.value)),
   }

@@ -81,7 +81,8 @@ export function useQuoteAgain(
     } else holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
   }
 
-  async function open(id: string): Promise<void> {
+  // `filled` runs once the old quote stands on the page, and again once its layers are priced.
+  async function open(id: string, filled: () => void = () => undefined): Promise<void> {
     clear()
     const opening = openings
     status.value = 'loading'
@@ -99,12 +100,14 @@ export function useQuoteAgain(
     previous.value = { price: again.previousPrice, recordedAt: again.recordedAt }
     dropped.value = again.dropped
     numbers.value = processNumbers(bag, quote)
+    filled()
     // every record is asked for at once; the layers take them in order, the base layers (last) priced by
     // the thickness the others leave over
     const records = await Promise.all(again.layers.map(({ layer, material }) => lookupLayer(layer, material)))
     if (opening !== openings) return
     again.layers.forEach((layer, index) => priceLayer(layer, records[index]))
     status.value = 'open'
+    filled()
   }
 
   return {

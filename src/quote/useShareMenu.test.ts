@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createHooks, pageContextKey, type PageContext } from '@/platform/pageContext'
-import { closeSharedImage, shareEntries } from '@/platform/share'
+import { closeTopOverlay } from '@/platform/overlays'
+import { shareEntries } from '@/platform/share'
 import ShareMenu from '@/components/ShareMenu.vue'
 import { useShareMenu } from './useShareMenu'
 
@@ -16,7 +17,7 @@ function mountPage(url = POSTER_URL) {
   const Child = defineComponent({
     setup() {
       menu = useShareMenu(ref(url))
-      return () => h('div')
+      return () => h(ShareMenu, { show: menu.showShare.value, 'onUpdate:show': (shown: boolean) => (menu.showShare.value = shown) })
     },
   })
   const Page = defineComponent({
@@ -27,7 +28,7 @@ function mountPage(url = POSTER_URL) {
   })
   mounted.push(mount(Page))
   // what the framework does on the system back button: true keeps the page
-  const back = () => context.hooks.backPress.some((hook) => hook() === true)
+  const back = () => closeTopOverlay() || context.hooks.backPress.some((hook) => hook() === true)
   return { menu, back }
 }
 
@@ -44,7 +45,9 @@ beforeEach(() => {
 })
 afterEach(async () => {
   setShareSupport(undefined)
-  closeSharedImage()
+  while (closeTopOverlay()) {
+    // whatever a test left open
+  }
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
   await new Promise((resolve) => setTimeout(resolve, 400))
   vi.unstubAllGlobals()
@@ -55,6 +58,7 @@ describe('share menu', () => {
     const { menu, back } = mountPage()
     menu.openShare()
     expect(menu.showShare.value).toBe(true)
+    await nextTick()
     expect(back()).toBe(true)
     await nextTick()
     expect(menu.showShare.value).toBe(false)

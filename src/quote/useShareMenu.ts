@@ -1,12 +1,10 @@
-import { nextTick, ref, type Ref } from 'vue'
-import { onBackPress } from '@/platform/pageContext'
-import { closeSharedImage, shareLink, shareToWeChat, type ShareEntry } from '@/platform/share'
+import { ref, type Ref } from 'vue'
+import { shareLink, shareToWeChat, type ShareEntry } from '@/platform/share'
 
 export const SHARE_TITLE = '报价单'
 export const SHARE_SUMMARY = '描述'
 
-// The poster's share menu: "发送到微信" opens it, an entry shares the last uploaded poster, and the
-// system back button closes it before it leaves the page.
+// The poster's share menu: "发送到微信" opens it, and an entry shares the last uploaded poster.
 export function useShareMenu(shareUrl: Ref<string>) {
   const showShare = ref(false)
 
@@ -27,13 +25,6 @@ export function useShareMenu(shareUrl: Ref<string>) {
       href: shareLink(),
     })
   }
-
-  onBackPress(() => {
-    if (closeSharedImage()) return true
-    if (!showShare.value) return false
-    void nextTick(() => (showShare.value = false))
-    return true
-  })
 
   return { showShare, openShare, onChoose }
 }
