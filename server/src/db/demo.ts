@@ -57,7 +57,7 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
   const isDemo = db.prepare('SELECT demo FROM users WHERE id = ?').pluck()
   const onDemoPassword = db.prepare('SELECT user_name FROM users WHERE demo_password = 1 AND disabled = 0 ORDER BY id').pluck()
   const adminsLeft = db.prepare("SELECT COUNT(*) FROM users WHERE role = 'admin' AND disabled = 0 AND demo = 0").pluck()
-  const accounts = db.prepare('SELECT user_name AS userName, avatar FROM users WHERE demo = 1 ORDER BY id')
+  const accounts = db.prepare('SELECT user_name AS userName, avatar FROM users WHERE demo = 1 ORDER BY user_name')
   const counts = Object.fromEntries(Object.entries(FAMILIES).map(([family, rows]) => [family, db.prepare(`SELECT COUNT(*) FROM ${rows}`).pluck()]))
   const removals = Object.values(FAMILIES).map((rows) => db.prepare(`DELETE FROM ${rows}`))
   const scheduleRows = db.prepare(`SELECT COUNT(*) FROM ${SCHEDULE_ROWS}`).pluck()
