@@ -1,5 +1,4 @@
 import { spawnSync } from 'node:child_process'
-import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../src/passwords.ts'
@@ -7,14 +6,13 @@ import { PasswordCancelled } from '../src/password-input.ts'
 import { openStorage } from '../src/db/storage.ts'
 import { loadSettings } from '../src/settings.ts'
 import { runUserCommand } from '../src/user-command.ts'
-import { bearer, call, loginToken, startServer, tempDir, type TestServer } from './helpers.ts'
+import { bearer, call, loginToken, freshDirs, startServer, type TestServer } from './helpers.ts'
 
-const dirs: string[] = []
+const fresh = freshDirs()
 let server: TestServer | undefined
 afterEach(async () => {
   await server?.close()
   server = undefined
-  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 })
 
 // The command in this process; `password` is what the terminal or the pipe would give.
@@ -38,12 +36,6 @@ async function account(dir: string, name: string, password?: string) {
   } finally {
     storage.close()
   }
-}
-
-function fresh(): string {
-  const dir = tempDir()
-  dirs.push(dir)
-  return dir
 }
 
 const root = join(import.meta.dirname, '../..')

@@ -1,5 +1,4 @@
 import Database from 'better-sqlite3'
-import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { runDemoCommand } from '../src/demo-command.ts'
@@ -12,23 +11,16 @@ import { openStorage, type Storage } from '../src/db/storage.ts'
 import { hashPassword } from '../src/passwords.ts'
 import { loadSettings } from '../src/settings.ts'
 import { runUserCommand } from '../src/user-command.ts'
-import { bearer, call, loginToken, startServer, tempDir, type TestServer } from './helpers.ts'
+import { bearer, call, loginToken, freshDirs, startServer, type TestServer } from './helpers.ts'
 
 const DEMO_PASSWORD = 'demo-pass-1'
 const NOW = Date.UTC(2025, 5, 1, 4, 5, 6)
-const dirs: string[] = []
+const fresh = freshDirs()
 let server: TestServer | undefined
 afterEach(async () => {
   await server?.close()
   server = undefined
-  dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }))
 })
-
-function fresh(): string {
-  const dir = tempDir()
-  dirs.push(dir)
-  return dir
-}
 
 const settingsOf = (dir: string, env: Record<string, string> = {}) => loadSettings({ DATA_DIR: dir, DEMO_PASSWORD, ...env })
 
