@@ -99,11 +99,12 @@ export async function runDemoCommand(argv: string[], settings: Settings, out: Ou
       out.log('Nothing was removed.')
       return 1
     }
-    const removed = await storage.demo.remove(sample)
+    // No server holds the database, so nothing has changed since the plan was read.
+    await storage.demo.remove(sample, plan)
     await leaveOutDemo(storage, clock)
-    for (const avatar of removed.avatars) await dropAvatarFile(settings.dataDir, avatar)
-    out.log(`Removed the demo: ${removed.accounts.length} accounts, ${removed.quotes} quotes, ${removed.orders} orders, ` +
-      `${removed.poolCustomers} pool customers, ${removed.businessRows} business rows, ${removed.materials.length} materials.`)
+    for (const avatar of plan.avatars) await dropAvatarFile(settings.dataDir, avatar)
+    out.log(`Removed the demo: ${plan.accounts.length} accounts, ${plan.quotes} quotes, ${plan.orders} orders, ` +
+      `${plan.poolCustomers} pool customers, ${plan.businessRows} business rows, ${plan.materials.length} materials.`)
     return 0
   } finally {
     storage.close()

@@ -25,6 +25,8 @@ export interface DemoRemoval {
   keptMaterials: string[]
   // The avatar paths of the removed accounts, whose files go too.
   avatars: string[]
+  // The sample materials that go, by kind.
+  removable: DemoSample['materials']
 }
 
 export interface DemoRepository {
@@ -36,7 +38,8 @@ export interface DemoRepository {
   // Whether an enabled administrator would be left once the demo accounts are gone.
   adminBeyondDemo(): Promise<boolean>
   plan(sample: DemoSample): Promise<DemoRemoval>
-  remove(sample: DemoSample): Promise<DemoRemoval>
+  // Removes what the plan found (reading every quote for the materials once is the slow part).
+  remove(sample: DemoSample, plan: DemoRemoval): Promise<void>
 }
 
 const DEMO_IDS = '(SELECT id FROM users WHERE demo = 1)'
@@ -89,7 +92,7 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
     return (pricesOf.all(material) as { day: string; unitprice: number }[]).some((row) => !seeded.has(`${row.day} ${row.unitprice}`))
   }
 
-  function plan(sample: DemoSample): DemoRemoval & { removable: DemoSample['materials'] } {
+  function plan(sample: DemoSample): DemoRemoval {
     const present = sample.materials.filter(({ kind, material }) => Number(materialCount.get(kind, material)) > 0)
     const quoted = quotedNames([...new Set(present.map((entry) => entry.material))])
     const kept = present.filter(({ material }) => quoted.has(material) || pricedByCompany(material, sample))
@@ -112,15 +115,13 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
   }
 
   // Everything in one transaction: the demo is out whole, or not at all.
-  const remove = db.transaction((sample: DemoSample): DemoRemoval => {
-    const { removable, ...done } = plan(sample)
+  const remove = db.transaction((sample: DemoSample, { removable }: DemoRemoval): void => {
     for (const removal of removals) removal.run()
     for (const row of sample.businessRows) businessRemoval.run(row)
     const removed = new Set(removable.map((entry) => entry.material))
     for (const row of sample.prices) if (removed.has(row.material)) priceRemoval.run(row)
     for (const { kind, material } of removable) materialRemoval.run(kind, material)
     accountRemoval.run()
-    return done
   })
 
   return {
@@ -137,11 +138,10 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
       return Number(adminsLeft.get()) > 0
     },
     async plan(sample) {
-      const { removable: _, ...planned } = plan(sample)
-      return planned
+      return plan(sample)
     },
-    async remove(sample) {
-      return remove(sample)
+    async remove(sample, planned) {
+      remove(sample, planned)
     },
   }
 }
