@@ -33,3 +33,7 @@ export function newPasswordLengthOk(password: string): boolean {
 // What the server answers (403) to an account whose password an administrator reset, on every route but
 // the password change, getInfo and log-out, until the account sets a password of its own.
 export const PASSWORD_CHANGE_FIRST = '请先修改密码'
+
+// What the start and the back office say while an account still signs in with the password the demo
+// seed gave it.
+export const DEMO_PASSWORD_WARNING = '演示账号仍在使用初始密码'

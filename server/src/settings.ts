@@ -25,6 +25,8 @@ export interface Settings {
   registerEnabled: boolean
   tokenTtlHours: number
   demoPassword: string | undefined
+  // Whether a new database gets the demo accounts and records; decided once, at its first start.
+  seedDemo: boolean
   phoneVerifyUrl: string | undefined
   smtpUrl: string | undefined
   // The sender of quote mails.
@@ -177,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     registerEnabled: flag(env, 'REGISTER_ENABLED', true),
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 72),
     demoPassword: text(env, 'DEMO_PASSWORD'),
+    seedDemo: flag(env, 'SEED_DEMO', true),
     phoneVerifyUrl: text(env, 'PHONE_VERIFY_URL'),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,

@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { afterEach } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { hashPassword } from '../src/passwords.ts'
 import type { Role } from '../../shared/roles.ts'
@@ -35,6 +36,17 @@ export function freePort(): Promise<number> {
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'langtang-server-'))
+}
+
+// Hands out data folders for a test file's tests, each removed once its test is done.
+export function freshDirs(): () => string {
+  const made: string[] = []
+  afterEach(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+  return () => {
+    const dir = tempDir()
+    made.push(dir)
+    return dir
+  }
 }
 
 // A server on a fresh data folder; captcha off unless the test turns it on.

@@ -14,6 +14,7 @@ describe('settings', () => {
       registerEnabled: true,
       tokenTtlHours: 72,
       demoPassword: undefined,
+      seedDemo: true,
       phoneVerifyUrl: undefined,
       smtpUrl: undefined,
       mailFrom: '朗棠科材 <noreply@localhost>',
@@ -32,8 +33,8 @@ describe('settings', () => {
   })
 
   it.each(['false', '0', 'no', 'NO', ' False '])('reads "%s" as false', (value) => {
-    const settings = loadSettings({ CAPTCHA_ENABLED: value, REGISTER_ENABLED: value })
-    expect([settings.captchaEnabled, settings.registerEnabled]).toEqual([false, false])
+    const settings = loadSettings({ CAPTCHA_ENABLED: value, REGISTER_ENABLED: value, SEED_DEMO: value })
+    expect([settings.captchaEnabled, settings.registerEnabled, settings.seedDemo]).toEqual([false, false, false])
   })
 
   it('derives the image address from host and image port, unless given', () => {

@@ -74,7 +74,7 @@ describe('seed', () => {
     const storage = open(dir)
     const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass' })
     const report = await runSeed(storage, settings)
-    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes', 'demo-records'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
+    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes', 'demo-records', 'demo-password-marks'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
     const accounts = await Promise.all(['admin', 'demo', 'kehu'].map((name) => storage.users.findByName(name)))
     expect(accounts.map((user) => [user?.userName, user?.role, user?.nickName, user?.phonenumber])).toEqual([
       ['admin', 'admin', '管理员', ''],
@@ -110,7 +110,7 @@ describe('seed', () => {
     const later = (await demoSignInLines(storage, await runSeed(storage, settings))).join('\n')
     expect(later).not.toContain(first.demoPassword)
     expect(later).toContain('generated and shown at the first start')
-    expect(later).toContain('npm run user -- add')
+    expect(later).toContain('npm run user -- passwd NAME')
   })
 
   it('runs a step added later on an existing database, and only that one', async () => {

@@ -89,6 +89,7 @@ describe('the answers hold to the wire types', () => {
     ['admin', 'GET', '/admin/prices', undefined, pageAnswerOf(PriceRow)],
     ['admin', 'GET', '/admin/prices/days', undefined, pageAnswerOf(PricedDay)],
     ['admin', 'GET', '/admin/users', undefined, pageAnswerOf(Account)],
+    ['admin', 'GET', '/admin/demo-passwords', undefined, list(Type.String())],
     ['admin', 'GET', '/admin/orders', undefined, pageAnswerOf(BackOfficeOrder)],
     ['admin', 'PUT', '/admin/orders/1/status', { status: 2 }, envelopeOf(BackOfficeOrder)],
     ['admin', 'GET', '/admin/orders/1/schedule', undefined, list(ScheduleRow)],

@@ -65,6 +65,7 @@ export const linkPoolCustomer = (userId: number, poolCustomerId: number | null) 
 export const resetPassword = (userId: number, password?: string) =>
   data(put<Envelope<{ password: string }>>(`/admin/users/${userId}/password`, password ? { password } : {}))
 export const setDisabled = (userId: number, disabled: boolean) => data(put<Envelope<Account>>(`/admin/users/${userId}/disabled`, { disabled }))
+export const demoPasswordAccounts = () => data(get<Envelope<string[]>>('/admin/demo-passwords', undefined, { quiet: true }))
 export const listPoolChoices = (query: Query) => page<PoolChoice>('/admin/pool', query)
 
 // Orders and the production schedule

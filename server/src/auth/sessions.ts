@@ -25,6 +25,7 @@ export async function openSession(storage: Storage, userId: number, ttlHours: nu
   const token = randomBytes(32).toString('base64url')
   await storage.tokens.purgeExpired(now)
   await storage.tokens.save(hashToken(token), userId, now + ttlHours * HOUR_MS, now)
+  await storage.users.recordSignIn(userId, now)
   return token
 }
 

@@ -1,9 +1,8 @@
-import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { DATABASE_FILE } from '../db/database.ts'
+import { DATABASE_FILE, databaseInUse } from '../db/database.ts'
 import { makePrivateFolder } from '../files/stored-files.ts'
 import { checkBackup, checkDatabase, verifyFiles } from './check-backup.ts'
 import { failureReason } from './failure.ts'
@@ -30,27 +29,6 @@ export interface RestoreDone {
 
 // A restore that would lose data, or is pointed at a server's live database.
 export class RestoreRefused extends Error {}
-
-// While a server (or any program) has a WAL database open it holds a shared lock on it, idle or not,
-// so an exclusive lock is refused at once.
-function databaseInUse(path: string): boolean {
-  let db: Database.Database
-  try {
-    db = new Database(path, { fileMustExist: true, timeout: 0 })
-  } catch {
-    return false
-  }
-  try {
-    db.pragma('locking_mode = EXCLUSIVE')
-    db.exec('BEGIN EXCLUSIVE')
-    db.exec('COMMIT')
-    return false
-  } catch (error) {
-    return String((error as { code?: string }).code).startsWith('SQLITE_BUSY')
-  } finally {
-    db.close()
-  }
-}
 
 // Copies the backup's files into a folder of DATA_DIR's own (so the final step is renames on one
 // disk) and checks the copies against the backup's record.

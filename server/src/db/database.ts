@@ -28,6 +28,27 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   return db
 }
 
+// While a server (or any program) has a WAL database open it holds a shared lock on it, idle or not,
+// so an exclusive lock is refused at once.
+export function databaseInUse(path: string): boolean {
+  let db: Database.Database
+  try {
+    db = new Database(path, { fileMustExist: true, timeout: 0 })
+  } catch {
+    return false
+  }
+  try {
+    db.pragma('locking_mode = EXCLUSIVE')
+    db.exec('BEGIN EXCLUSIVE')
+    db.exec('COMMIT')
+    return false
+  } catch (error) {
+    return String((error as { code?: string }).code).startsWith('SQLITE_BUSY')
+  } finally {
+    db.close()
+  }
+}
+
 // Writes run through each connection, so what the server holds in memory learns of a write of its
 // own at once without asking SQLite (a statement per request) whether anything changed.
 const writeCounts = new WeakMap<SqliteDatabase, { count: number }>()

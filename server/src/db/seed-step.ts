@@ -22,5 +22,7 @@ export interface SeedReport {
 // One step of demo data. Each step runs once per database.
 export interface SeedStep {
   name: string
+  // false for a step that is not demo data and runs on a database without the demo too
+  demo?: boolean
   run(context: SeedContext): Promise<void>
 }

@@ -3,6 +3,7 @@ import { sqliteBusiness, type BusinessRepository } from './business.ts'
 import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase, type SqliteDatabase } from './database.ts'
+import { sqliteDemo, type DemoRepository } from './demo.ts'
 import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
 import { migrate } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
@@ -29,6 +30,8 @@ export interface Storage {
   pool: PoolRepository
   schedule: ScheduleRepository
   business: BusinessRepository
+  // The demo seed's accounts, and taking the demo out.
+  demo: DemoRepository
   backOffice: BackOfficeStorage
   // SQLite's online copy into a file, on this connection: its own writes during the copy reach the copy.
   backup: SqliteDatabase['backup']
@@ -58,6 +61,7 @@ export function openStorage(dataDir: string): Storage {
     pool: sqlitePool(db),
     schedule: sqliteSchedule(db),
     business: sqliteBusiness(db),
+    demo: sqliteDemo(db),
     backOffice: sqliteBackOffice(db, catalogue),
     backup: (file, options) => db.backup(file, options),
     close: () => db.close(),

@@ -33,6 +33,24 @@ export interface NewUser {
   createTime: number
 }
 
+// An account as the command line lists it.
+export interface AccountSummary {
+  userName: string
+  nickName: string
+  role: Role | null
+  disabled: boolean
+  createTime: number
+  lastSignIn: number | null
+}
+
+// What an account's removal would leave without its owner (or a customer's orders without their account).
+export interface OwnedRecords {
+  quotes: number
+  orders: number
+  followedOrders: number
+  poolCustomers: number
+}
+
 // The accounts, as the routes see them; a PostgreSQL version implements the same interface.
 export interface UserRepository {
   // Undefined when the name is taken.
@@ -47,6 +65,10 @@ export interface UserRepository {
   setCredentials(id: number, credentials: Credentials): Promise<void>
   setAvatar(id: number, avatar: string): Promise<void>
   setRole(id: number, role: Role | null): Promise<void>
+  recordSignIn(id: number, time: number): Promise<void>
+  // Every account, by name.
+  summaries(): Promise<AccountSummary[]>
+  ownedRecords(id: number): Promise<OwnedRecords>
   delete(id: number): Promise<boolean>
 }
 
@@ -88,9 +110,18 @@ export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserReposit
   const profile = db.prepare(`UPDATE users SET
     nick_name = coalesce(@nickName, nick_name), phonenumber = coalesce(@phonenumber, phonenumber),
     email = coalesce(@email, email), sex = coalesce(@sex, sex) WHERE id = @id`)
-  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0 WHERE id = ?')
+  // A password of the account's own: no longer the one an administrator or the demo seed gave it.
+  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0, demo_password = 0 WHERE id = ?')
   const avatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
   const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
+  const signIn = db.prepare('UPDATE users SET last_sign_in = ? WHERE id = ?')
+  const summaries = db.prepare(`SELECT user_name AS userName, nick_name AS nickName, role, disabled, create_time AS createTime,
+    last_sign_in AS lastSignIn FROM users ORDER BY user_name`)
+  const owned = db.prepare(`SELECT
+    (SELECT COUNT(*) FROM quotes WHERE created_by = @id) AS quotes,
+    (SELECT COUNT(*) FROM orders WHERE owner = @id) AS orders,
+    (SELECT COUNT(*) FROM orders WHERE customer_account = @id) AS followedOrders,
+    (SELECT COUNT(*) FROM pool_customers WHERE owner = @id OR created_by = @id) AS poolCustomers`)
   const remove = db.prepare('DELETE FROM users WHERE id = ?')
 
   return {
@@ -146,6 +177,15 @@ export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserReposit
     },
     async setRole(id, next) {
       role.run(next, id)
+    },
+    async recordSignIn(id, time) {
+      signIn.run(time, id)
+    },
+    async summaries() {
+      return (summaries.all() as (Omit<AccountSummary, 'disabled'> & { disabled: 0 | 1 })[]).map((row) => ({ ...row, disabled: row.disabled === 1 }))
+    },
+    async ownedRecords(id) {
+      return owned.get({ id }) as OwnedRecords
     },
     async delete(id) {
       return remove.run(id).changes > 0

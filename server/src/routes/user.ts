@@ -72,16 +72,17 @@ function readAvatar(request: FastifyRequest): Promise<Buffer> {
   return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
 }
 
+// The file of an avatar this server stored, so a replaced or deleted one does not linger.
+export async function dropAvatarFile(dataDir: string, avatar: string): Promise<void> {
+  const name = avatar.startsWith(AVATAR_PATH) ? avatar.slice(AVATAR_PATH.length) : ''
+  if (isStoredName(name)) await removeFile(join(avatarFolderOf(dataDir), name))
+}
+
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app, AVATAR_MAX_BYTES)
   const { storage, loginFailures } = app
   const avatarFolder = avatarFolderOf(app.settings.dataDir)
 
-  // The file of an avatar this server stored, so a replaced or deleted one does not linger.
-  async function dropAvatarFile(avatar: string): Promise<void> {
-    const name = avatar.startsWith(AVATAR_PATH) ? avatar.slice(AVATAR_PATH.length) : ''
-    if (isStoredName(name)) await removeFile(join(avatarFolder, name))
-  }
 
   app.get('/system/user/profile', { onRequest: requireUser }, async (request) => {
     const user = currentUser(request)
@@ -127,7 +128,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await writeFileDurably(avatarFolder, name, bytes)
     const imgUrl = AVATAR_PATH + name
     await storage.users.setAvatar(user.id, imgUrl)
-    await dropAvatarFile(user.avatar)
+    await dropAvatarFile(app.settings.dataDir, user.avatar)
     return ok({ imgUrl } satisfies StoredPicture)
   })
 
@@ -145,7 +146,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.params.userId !== user.id) throw new AppError(403, MESSAGES.forbidden)
       await storage.tokens.revokeAllOf(user.id)
       await storage.users.delete(user.id)
-      await dropAvatarFile(user.avatar)
+      await dropAvatarFile(app.settings.dataDir, user.avatar)
       return ok({}, '删除成功')
     },
   )

@@ -75,7 +75,7 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   const poolName = db.prepare('SELECT name FROM pool_customers WHERE id = ?').pluck()
   const releaseOrders = db.prepare(`UPDATE orders SET customer_account = NULL WHERE customer_account = ? AND customer = ?`)
   const claimOrders = db.prepare(`UPDATE orders SET customer_account = ? WHERE customer_account IS NULL AND customer = ? AND customer <> ''`)
-  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1 WHERE id = ?')
+  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1, demo_password = 0 WHERE id = ?')
   const disabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?')
   const signOut = db.prepare('DELETE FROM tokens WHERE user_id = ?')
   const poolRows = db.prepare(`SELECT id, name FROM pool_customers ${POOL_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)

@@ -6,9 +6,9 @@ import { filteredPages } from '../filtered-pages.ts'
 import type { ListSort } from '../list-order.ts'
 import { AUDIT_FAMILY } from '../schema/lists.ts'
 
-// Who makes a change from the back office, and when.
+// Who makes a change from the back office (or the command line, which has no account), and when.
 export interface Actor {
-  id: number
+  id: number | null
   name: string
   time: number
 }

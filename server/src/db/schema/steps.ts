@@ -1,5 +1,6 @@
 import type { MigrationStep } from '../migration-step.ts'
 import { ACCOUNT_TABLES } from './accounts.ts'
+import { ACCOUNT_MARK_COLUMNS } from './account-marks.ts'
 import { ACCOUNT_STATE_COLUMNS, AUDIT_LOG_TABLE, MATERIALS_BY_NAME_INDEX } from './admin.ts'
 import { CAPTCHA_TABLE } from './captchas.ts'
 import { CATALOGUE_TABLES } from './catalogue.ts'
@@ -31,4 +32,5 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'record-keys', sql: RECORD_KEY_TABLE },
   { name: 'customer-quotes-and-stages', sql: QUOTES_BY_CUSTOMER + SCHEDULE_BY_STAGE },
   { name: 'orders-by-quote', sql: ORDERS_BY_QUOTE },
+  { name: 'account-marks', sql: ACCOUNT_MARK_COLUMNS },
 ]

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import { hashPassword } from '../../passwords.ts'
+import { hashPassword, verifyPassword } from '../../passwords.ts'
+import { DEMO_PASSWORD_WARNING } from '../../../../shared/account.ts'
 import { ROLE_NAMES, type Role } from '../../../../shared/roles.ts'
 import type { SeedReport, SeedStep } from '../seed-step.ts'
 import type { Storage } from '../storage.ts'
@@ -12,6 +13,8 @@ export const DEMO_ACCOUNTS: { userName: string; nickName: string; role: Role; ph
 
 const PASSWORD_SOURCE = 'demo_password_source'
 
+const FIRST_ADMINISTRATOR = 'No accounts yet: add the first administrator with: npm run user -- add NAME 管理员'
+
 export const accountSeed: SeedStep = {
   name: 'demo-accounts',
   async run({ storage, settings, clock, report }) {
@@ -19,7 +22,8 @@ export const accountSeed: SeedStep = {
     const password = settings.demoPassword ?? randomBytes(9).toString('base64url')
     for (const account of DEMO_ACCOUNTS) {
       // A name taken before the first start (npm run user -- add) is left as it is.
-      await storage.users.create({ ...account, credentials: await hashPassword(password), createTime: clock() })
+      const created = await storage.users.create({ ...account, credentials: await hashPassword(password), createTime: clock() })
+      if (created) await storage.demo.mark(created.id, true)
     }
     await storage.meta.set(PASSWORD_SOURCE, generated ? 'generated' : 'setting')
     report.demoPassword = password
@@ -27,19 +31,45 @@ export const accountSeed: SeedStep = {
   },
 }
 
-const accountList = () => DEMO_ACCOUNTS.map((account) => `${account.userName} (${ROLE_NAMES[account.role]})`).join(', ')
+// Databases seeded before the demo password was marked: a demo account whose password is still the
+// DEMO_PASSWORD setting is marked now (a generated one is known to nobody here, so it cannot be).
+export const demoPasswordMarks: SeedStep = {
+  name: 'demo-password-marks',
+  demo: false,
+  async run({ storage, settings }) {
+    if (!settings.demoPassword) return
+    const marked = new Set(await storage.demo.onDemoPassword())
+    for (const { userName } of DEMO_ACCOUNTS) {
+      const user = await storage.users.findByName(userName)
+      if (!user || marked.has(user.userName) || !(await storage.demo.isDemo(user.id))) continue
+      const credentials = await storage.users.credentialsOf(user.id)
+      if (credentials && (await verifyPassword(settings.demoPassword, credentials))) await storage.demo.mark(user.id, true)
+    }
+  },
+}
 
-// The start-up lines telling how to sign in to the demo accounts. A generated password is shown on
-// the start that made it, and never again; a configured one never (whoever set it knows it, and the
-// output may land in a log).
+// The start-up lines about the demo accounts that still sign in with the demo password, and none
+// once every one has a password of its own or is gone. A generated password is shown on the start
+// that made it, and never again; a configured one never (whoever set it knows it, and the output may
+// land in a log).
+// A database without any account is told how to make the first administrator.
 export async function demoSignInLines(storage: Storage, report: SeedReport): Promise<string[]> {
-  const accounts = `Demo accounts: ${accountList()}`
+  if (!(await storage.users.summaries()).length) return [FIRST_ADMINISTRATOR]
+  const names = await storage.demo.onDemoPassword()
+  if (!names.length) return []
+  const accounts: string[] = []
+  for (const name of names) {
+    const role = (await storage.users.findByName(name))?.role
+    accounts.push(role ? `${name} (${ROLE_NAMES[role]})` : name)
+  }
+  const warning = `${DEMO_PASSWORD_WARNING}: ${names.join(', ')} (give each a password of its own: npm run user -- passwd NAME; or take the demo out: npm run demo -- remove)`
+  return [`Demo accounts: ${accounts.join(', ')}`, await passwordLine(storage, report), warning]
+}
+
+async function passwordLine(storage: Storage, report: SeedReport): Promise<string> {
   if (report.demoPassword && report.demoPasswordGenerated) {
-    return [accounts, `Demo password: ${report.demoPassword} (generated now and shown only this once; set DEMO_PASSWORD to choose one)`]
+    return `Demo password: ${report.demoPassword} (generated now and shown only this once; set DEMO_PASSWORD to choose one)`
   }
-  const how = 'set one with: npm run user -- add admin NEW_PASSWORD 管理员'
-  if ((await storage.meta.get(PASSWORD_SOURCE)) === 'setting') {
-    return [accounts, `Demo password: the DEMO_PASSWORD set at the first start; or ${how}`]
-  }
-  return [accounts, `Demo password: generated and shown at the first start; to sign in again, ${how}`]
+  if ((await storage.meta.get(PASSWORD_SOURCE)) === 'setting') return 'Demo password: the DEMO_PASSWORD set at the first start'
+  return 'Demo password: generated and shown at the first start; to sign in again, set one with: npm run user -- passwd NAME'
 }

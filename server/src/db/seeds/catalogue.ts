@@ -1,6 +1,7 @@
 import { dayInZone, previousDay } from '../../clock.ts'
 import type { Material, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { SeedStep } from '../seed-step.ts'
+import type { Storage } from '../storage.ts'
 
 // A demo catalogue. thick is in 丝 (0.01 mm) and thickTwo = thick × 0.00001; unitprice is CNY per tonne;
 // proportion is the density in g/cm³. In these units a layer cost comes out in CNY per bag.
@@ -73,6 +74,13 @@ export const DEMO_PRICES_DAY_BEFORE: PriceRow[] = [
 ]
 
 // The prices are dated by the clock of the first start: today and yesterday, in the company's zone.
+export function demoPriceDays(today: string): { day: string; rows: PriceRow[] }[] {
+  return [
+    { day: today, rows: DEMO_PRICES_LATEST },
+    { day: previousDay(today), rows: DEMO_PRICES_DAY_BEFORE },
+  ]
+}
+
 export const catalogueSeed: SeedStep = {
   name: 'demo-catalogue',
   async run({ storage, settings, clock }) {
@@ -80,10 +88,14 @@ export const catalogueSeed: SeedStep = {
     await catalogue.addMaterials('printing', DEMO_MATERIALS)
     await catalogue.addMaterials('base', DEMO_BASE_MATERIALS)
     await catalogue.addNumbers('printingArea', DEMO_PRINTING_AREA)
-    await catalogue.addNumbers('solventless', DEMO_SOLVENTLESS)
-    await catalogue.addNumbers('dryLamination', DEMO_DRY_LAMINATION)
-    const today = dayInZone(clock(), settings.timeZone)
-    await catalogue.addPrices(today, DEMO_PRICES_LATEST)
-    await catalogue.addPrices(previousDay(today), DEMO_PRICES_DAY_BEFORE)
+    await addLaminationPasses(storage)
+    for (const { day, rows } of demoPriceDays(dayInZone(clock(), settings.timeZone))) await catalogue.addPrices(day, rows)
   },
+}
+
+// How many lamination passes the calculators offer: counts, not prices, so a company's own database
+// starts with them too.
+export async function addLaminationPasses({ catalogue }: Storage): Promise<void> {
+  await catalogue.addNumbers('solventless', DEMO_SOLVENTLESS)
+  await catalogue.addNumbers('dryLamination', DEMO_DRY_LAMINATION)
 }

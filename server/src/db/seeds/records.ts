@@ -3,8 +3,10 @@ import { hashPassword } from '../../passwords.ts'
 import type { Role } from '../../../../shared/roles.ts'
 import { compactDay, monthOf } from '../../clock.ts'
 import type { OrderStatus } from '../orders.ts'
+import type { BusinessFields } from '../../../../shared/wire/business.ts'
 import type { PoolFields } from '../../../../shared/wire/pool.ts'
 import type { SeedStep } from '../seed-step.ts'
+import { DEMO_ACCOUNTS } from './accounts.ts'
 import type { Storage } from '../storage.ts'
 import type { User } from '../users.ts'
 
@@ -17,9 +19,12 @@ const DATA_OWNERS: { userName: string; nickName: string; role: Role }[] = [
   { userName: 'kehu2', nickName: '华茂茶业', role: 'customer' },
 ]
 
+// A name already taken is used as it is, and is not the demo's to remove.
 async function account(storage: Storage, owner: (typeof DATA_OWNERS)[number], createTime: number): Promise<User | undefined> {
   const credentials = await hashPassword(randomBytes(18).toString('base64url'))
-  return (await storage.users.create({ ...owner, credentials, createTime })) ?? storage.users.findByName(owner.userName)
+  const created = await storage.users.create({ ...owner, credentials, createTime })
+  if (created) await storage.demo.mark(created.id, false)
+  return created ?? storage.users.findByName(owner.userName)
 }
 
 // owner: 0 demo, 1 张伟, 2 李娜
@@ -96,6 +101,20 @@ function scheduleFields(index: number) {
 
 const BUSINESS = ['华东区域', '华南区域', '华北区域', '西南区域']
 const QUOTES = ['三边封 0.29元/个', '八边封 0.86元/个', '卷膜 32元/kg', '中封袋 0.18元/个']
+// The nicknames of the three salesmen of the demo: demo, 张伟 and 李娜.
+const BUSINESS_OWNERS = [DEMO_ACCOUNTS[1].nickName, DATA_OWNERS[0].nickName, DATA_OWNERS[1].nickName]
+
+// The business department's demo rows, oldest first.
+export function demoBusinessRows(): BusinessFields[] {
+  return Array.from({ length: 12 }, (_, index) => ({
+    bussniesInfo: `${BUSINESS[index % BUSINESS.length]}客户跟进`,
+    orderRecord: `本周新增订单${(index % 5) + 1}笔`,
+    productQuotation: QUOTES[index % QUOTES.length],
+    salesman: BUSINESS_OWNERS[index % BUSINESS_OWNERS.length],
+    createBy: '管理员',
+    remark: index % 4 === 0 ? '月底前回款' : '',
+  }))
+}
 
 export const recordSeed: SeedStep = {
   name: 'demo-records',
@@ -139,16 +158,7 @@ export const recordSeed: SeedStep = {
       scheduled++
     }
 
-    for (let index = 0; index < 12; index++) {
-      await storage.business.add({
-        bussniesInfo: `${BUSINESS[index % BUSINESS.length]}客户跟进`,
-        orderRecord: `本周新增订单${(index % 5) + 1}笔`,
-        productQuotation: QUOTES[index % QUOTES.length],
-        salesman: owners[index % owners.length].nickName,
-        createBy: '管理员',
-        remark: index % 4 === 0 ? '月底前回款' : '',
-        createTime: now - (12 - index) * DAY_MS,
-      })
-    }
+    const rows = demoBusinessRows()
+    for (const [index, row] of rows.entries()) await storage.business.add({ ...row, createTime: now - (rows.length - index) * DAY_MS })
   },
 }

@@ -45,6 +45,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (currentUser(request).id === userId) throw badRequest(msg)
   }
 
+  // The accounts that still sign in with the demo password, which every page of the office names.
+  app.get('/demo-passwords', async () => ok({ data: await app.storage.demo.onDemoPassword() }))
+
   app.get('/users', { schema: { querystring: accountQuery } }, async (request) => {
     const filter = { keyword: keywordOf(request.query), role: request.query.role }
     const { rows, total } = await accounts.page(filter, pageFromOne(request.query), sortOf(request.query))
