@@ -17,12 +17,14 @@ import {
   writeSync,
   closeSync,
 } from 'node:fs'
+import { rename } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkBackup } from '../src/backups/check-backup.ts'
 import { runBackupCommand, runRestoreCommand } from '../src/backups/commands.ts'
+import { restoreBackup } from '../src/backups/restore.ts'
 import { openSourceDatabase, type DatabaseSource } from '../src/backups/database-copy.ts'
 import { listBackups, pruneBackups } from '../src/backups/folders.ts'
 import { makeBackup, type BackupPlan } from '../src/backups/make-backup.ts'
@@ -266,6 +268,77 @@ describe('restore', () => {
     expect([...customersIn(dataDir)].sort()).toEqual(customers.sort())
     expect(readdirSync(join(dataDir, 'posters'))).toEqual(readdirSync(join(folder, 'posters')))
     expect(forced.text()).toContain(`now in ${join(dataDir, aside[0])}`)
+  })
+
+  // What a reader leaves when it closes a database in WAL mode without writing to it: the last
+  // commit only in app.db-wal, and app.db-shm, with no program holding them.
+  function leaveWalBehind(dataDir: string, userName: string): void {
+    const writer = new Database(join(dataDir, 'app.db'))
+    writer.pragma('wal_autocheckpoint = 0')
+    writer.prepare("INSERT INTO users (user_name, nick_name, password_hash, password_salt, create_time) VALUES (?, ?, 'x', 'x', 1)").run(userName, userName)
+    const reader = new Database(join(dataDir, 'app.db'), { readonly: true })
+    reader.prepare('SELECT count(*) FROM users').get()
+    writer.close()
+    reader.close()
+  }
+
+  it('npm run backup leaves no -wal or -shm in DATA_DIR', async () => {
+    const dataDir = await dataFolderWithData()
+    const { out, text } = output()
+    expect(await runBackupCommand([], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'backups', 'posters'])
+  })
+
+  it('with --force over a database whose -wal and -shm were left behind moves it aside whole', async () => {
+    const { folder, customers } = await backupOfServer()
+    const dataDir = await dataFolderWithData()
+    leaveWalBehind(dataDir, 'only-in-wal')
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'app.db-shm', 'app.db-wal', 'posters'])
+
+    const { out, text } = output()
+    expect(await runRestoreCommand([folder, '--force'], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
+    const aside = join(dataDir, readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!)
+    const kept = readBackup(aside, (db) => db.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all())
+    expect(kept).toEqual(['only-here', 'only-in-wal'])
+    expect([...customersIn(dataDir)].sort()).toEqual(customers.sort())
+    expect(readdirSync(dataDir).filter((name) => !name.startsWith('replaced-')).sort()).toEqual(['app.db', 'avatars', 'outbox', 'posters'])
+  })
+
+  // A move that fails where `fails` says, as a disk giving out would; every other move is a rename.
+  const failingMove = (fails: (from: string, to: string) => boolean) => async (from: string, to: string) => {
+    if (fails(from, to)) throw Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), { code: 'EIO' })
+    await rename(from, to)
+  }
+  const intoDataDir = (name: string) => (from: string, to: string) => basename(to) === name && from.includes('.restoring-')
+  const intoSetAside = (name: string) => (from: string, to: string) => basename(to) === name && to.includes('replaced-')
+  const outOfDataDir = (name: string) => (from: string, to: string) => basename(from) === name && to.includes('.restoring-')
+
+  it.each([
+    { step: "moving the backup's posters in", data: true, fails: intoDataDir('posters'), holds: 'it holds app.db, posters' },
+    { step: 'moving the posters aside', data: true, fails: intoSetAside('posters'), holds: 'it holds app.db, posters' },
+    { step: "moving the backup's posters into an empty folder", data: false, fails: intoDataDir('posters'), holds: 'it holds no data' },
+  ])('that fails $step puts back what it moved and says what DATA_DIR holds', async ({ data, fails, holds }) => {
+    const { folder } = await backupOfServer()
+    const dataDir = data ? await dataFolderWithData() : fresh()
+    const before = snapshot(dataDir)
+    const plan = { backup: folder, dataDir, force: true, clock: Date.now, timeZone: 'Asia/Shanghai', move: failingMove(fails) }
+    await expect(restoreBackup(plan)).rejects.toThrow(`EIO: i/o error`)
+    await expect(restoreBackup(plan)).rejects.toThrow(new RegExp(`; ${dataDir} is as it was: ${holds}$`))
+    expect(snapshot(dataDir)).toEqual(before)
+  })
+
+  it('that cannot put everything back says where each part is', async () => {
+    const { folder } = await backupOfServer()
+    const dataDir = await dataFolderWithData()
+    const before = snapshot(dataDir)
+    const fails = (from: string, to: string) => intoDataDir('posters')(from, to) || outOfDataDir('app.db')(from, to)
+    const plan = { backup: folder, dataDir, force: true, clock: Date.now, timeZone: 'Asia/Shanghai', move: failingMove(fails) }
+    const failure = await restoreBackup(plan).then(() => '', (error: Error) => error.message)
+    const aside = join(dataDir, readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!)
+    expect(failure).toMatch(/^EIO: .*posters'; putting back what was moved failed too \(EIO: .*app\.db'\): /)
+    expect(failure).toContain(`${dataDir} now holds app.db from the backup; app.db, posters of the data it held are in ${aside}`)
+    expect(snapshot(aside)).toEqual(before)
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', basename(aside)].sort())
   })
 
   it('refuses, even with --force, a database a running server holds open', async () => {
