@@ -29,7 +29,8 @@ import { openSourceDatabase, type DatabaseSource } from '../src/backups/database
 import { listBackups, pruneBackups } from '../src/backups/folders.ts'
 import { makeBackup, type BackupPlan } from '../src/backups/make-backup.ts'
 import { MANIFEST_FILE, type Manifest } from '../src/backups/manifest.ts'
-import { startServerBackups } from '../src/backups/schedule.ts'
+import { nextBackupDue, startServerBackups } from '../src/backups/schedule.ts'
+import { backupStatus } from '../src/backups/status.ts'
 import { hashPassword } from '../src/passwords.ts'
 import { openStorage } from '../src/db/storage.ts'
 import { storePoster } from '../src/files/images.ts'
@@ -465,6 +466,80 @@ describe('the scheduled backup', () => {
     expect(written().length).toBe(count)
   }, 30_000)
 
+  const HOUR = 3_600_000
+  // The company clock's moment (Asia/Shanghai, UTC+8) as UTC: June 2025, day and hour.
+  const shanghai = (day: number, hour: number, minute = 0) => Date.UTC(2025, 5, day, hour - 8, minute)
+
+  it.each([
+    { case: 'nothing yet', last: undefined, rule: { everyHours: 24 }, due: shanghai(1, 12) },
+    { case: 'a day after the last', last: shanghai(1, 3), rule: { everyHours: 24 }, due: shanghai(2, 3) },
+    { case: 'half an hour after', last: shanghai(1, 11, 45), rule: { everyHours: 0.5 }, due: shanghai(1, 12, 15) },
+    { case: 'a last one dated ahead of the clock', last: shanghai(9, 0), rule: { everyHours: 24 }, due: shanghai(2, 12) },
+    { case: 'BACKUP_AT later the same day', last: shanghai(1, 1), rule: { everyHours: 24, at: { hour: 2, minute: 30 } }, due: shanghai(1, 2, 30) },
+    { case: 'BACKUP_AT the next day', last: shanghai(1, 2, 30), rule: { everyHours: 24, at: { hour: 2, minute: 30 } }, due: shanghai(2, 2, 30) },
+    { case: 'BACKUP_AT at midnight', last: shanghai(1, 23, 59), rule: { everyHours: 24, at: { hour: 0, minute: 0 } }, due: shanghai(2, 0) },
+    {
+      case: 'BACKUP_AT after a clock change',
+      last: Date.UTC(2025, 9, 26, 10),
+      now: Date.UTC(2025, 9, 27, 12),
+      rule: { everyHours: 24, at: { hour: 2, minute: 30 }, timeZone: 'Europe/Berlin' },
+      due: Date.UTC(2025, 9, 27, 1, 30),
+    },
+  ])('is next due: $case', ({ last, now = shanghai(1, 12), rule, due }) => {
+    expect(nextBackupDue(last, now, { at: undefined, timeZone: 'Asia/Shanghai', ...rule })).toBe(due)
+  })
+
+  // Starts the schedule as a server start does, at the test clock's moment, and stops it again once
+  // it has taken any backup due: a restart.
+  async function startAndStop(server: TestServer, at: number): Promise<{ due: number; backups: number }> {
+    server.clock.now = at
+    const schedule = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    const due = await schedule.nextDue()
+    await schedule.stop()
+    return { due, backups: (await listBackups(server.settings.backupDir)).length }
+  }
+
+  it('is due from the newest backup, so one is taken at a start when it is overdue', async () => {
+    const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups'), BACKUP_KEEP: '10' })
+    const start = server.clock.now
+    // A restart every 10 hours; backups once a day: at the first start, then each start past a day.
+    const seen = []
+    for (const hours of [0, 10, 20, 30, 40, 50, 60]) seen.push(await startAndStop(server, start + hours * HOUR))
+    expect(seen.map(({ backups }) => backups)).toEqual([1, 1, 1, 2, 2, 2, 3])
+    expect(seen.map(({ due }) => (due - start) / HOUR)).toEqual([24, 24, 24, 54, 54, 54, 84])
+    // A backup taken by the command counts as much as the server's own.
+    server.clock.now = start + 70 * HOUR
+    expect(await runBackupCommand([], server.settings, output().out, () => server.clock.now)).toBe(0)
+    expect((await startAndStop(server, start + 80 * HOUR)).due).toBe(start + 94 * HOUR)
+  })
+
+  it('with BACKUP_AT is due daily at that time of the company clock', async () => {
+    const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups'), BACKUP_AT: '02:30' })
+    expect(await startAndStop(server, shanghai(1, 12))).toEqual({ due: shanghai(2, 2, 30), backups: 1 })
+    expect(await startAndStop(server, shanghai(2, 2))).toEqual({ due: shanghai(2, 2, 30), backups: 1 })
+    expect(await startAndStop(server, shanghai(2, 9))).toEqual({ due: shanghai(3, 2, 30), backups: 2 })
+  })
+
+  it('reports the newest good backup and whether the last automatic one failed', async () => {
+    const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups') })
+    const backupDir = server.settings.backupDir
+    const schedule = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    await schedule.nextDue()
+    await schedule.stop()
+    const [first] = await listBackups(backupDir)
+    expect(await backupStatus(backupDir, schedule)).toEqual({ newestGoodBackupAt: first.startedAtMs, lastAutomaticFailed: false })
+
+    // Overdue a day later, with the posters no folder: the try at start fails, the good one stays,
+    // and the next try is a day after the failed one.
+    server.clock.now += 25 * HOUR
+    rmSync(join(server.dir, 'posters'), { recursive: true, force: true })
+    writeFileSync(join(server.dir, 'posters'), 'not a folder')
+    const failing = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    expect(await failing.nextDue()).toBe(server.clock.now + 24 * HOUR)
+    await failing.stop()
+    expect(await backupStatus(backupDir, failing)).toEqual({ newestGoodBackupAt: first.startedAtMs, lastAutomaticFailed: true })
+  })
+
   it('is off when BACKUP_EVERY_HOURS is 0', async () => {
     const backupDir = join(fresh(), 'backups')
     const { server } = await quotingServer({ BACKUP_EVERY_HOURS: '0', BACKUP_DIR: backupDir })
@@ -568,6 +643,15 @@ describe('backup settings', () => {
   })
 
   it.each([
+    { env: {}, at: undefined },
+    { env: { BACKUP_AT: '02:30' }, at: { hour: 2, minute: 30 } },
+    { env: { BACKUP_AT: '0:05', BACKUP_EVERY_HOURS: '24' }, at: { hour: 0, minute: 5 } },
+    { env: { BACKUP_AT: '23:59', BACKUP_EVERY_HOURS: '0' }, at: { hour: 23, minute: 59 } },
+  ])('read BACKUP_AT from $env', ({ env, at }) => {
+    expect(loadSettings(env).backupAt).toEqual(at)
+  })
+
+  it.each([
     { env: { BACKUP_EVERY_HOURS: '-1' }, error: /BACKUP_EVERY_HOURS/ },
     { env: { BACKUP_EVERY_HOURS: 'daily' }, error: /BACKUP_EVERY_HOURS/ },
     // beyond what a timer can wait
@@ -575,6 +659,11 @@ describe('backup settings', () => {
     { env: { BACKUP_KEEP: '0' }, error: /BACKUP_KEEP/ },
     { env: { BACKUP_KEEP: '2.5' }, error: /BACKUP_KEEP must be a whole number/ },
     { env: { BACKUP_KEEP: '1e9' }, error: /BACKUP_KEEP/ },
+    { env: { BACKUP_AT: '24:00' }, error: /^Setting BACKUP_AT must be a time of day .*such as 02:30, got "24:00"$/ },
+    { env: { BACKUP_AT: '02:60' }, error: /^Setting BACKUP_AT must be a time of day/ },
+    { env: { BACKUP_AT: '2.30' }, error: /^Setting BACKUP_AT must be a time of day/ },
+    { env: { BACKUP_AT: 'nightly' }, error: /^Setting BACKUP_AT must be a time of day/ },
+    { env: { BACKUP_AT: '02:30', BACKUP_EVERY_HOURS: '6' }, error: /^Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 \(off\), got "6"$/ },
   ])('refuse $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error)
   })
