@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
   chmodSync,
+  chownSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -223,6 +224,53 @@ describe('permissions', () => {
     expect(backupModes.filter(({ path }) => path.endsWith('.png') || path.endsWith('.eml'))).toHaveLength(2)
     expect(backupModes.filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
     expect(modes(restored).filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
+  })
+})
+
+describe('ownership', () => {
+  // Every path below a folder, the folder too, as uid:gid.
+  const owners = (root: string) =>
+    new Set([root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map((path) => {
+      const status = statSync(path)
+      return `${status.uid}:${status.gid}`
+    }))
+
+  it.skipIf(process.getuid?.() !== 0)('of what a command run as root makes is the owner of DATA_DIR', async () => {
+    const quoting = await quotingServer()
+    await recordQuotes(quoting, 'kept', 1)
+    const { folder } = await makeBackup(planFor(quoting.server, fresh()))
+    const dataDir = join(fresh(), 'data')
+    const storage = openStorage(dataDir)
+    storage.close()
+    await storePoster(dataDir, TINY_PNG)
+    chownSync(join(dataDir, '..'), 1000, 1000)
+    for (const path of [dataDir, ...readdirSync(dataDir, { recursive: true }).map((name) => join(dataDir, String(name)))]) chownSync(path, 1000, 1000)
+    const settings = loadSettings({ DATA_DIR: dataDir })
+
+    const backup = output()
+    expect(await runBackupCommand([], settings, backup.out), backup.text()).toBe(0)
+    expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
+    expect(backup.text()).toContain("run as uid 0, not as DATA_DIR's owner: what this command made was given to 1000:1000")
+
+    const restore = output()
+    expect(await runRestoreCommand([folder, '--force'], settings, restore.out), restore.text()).toBe(0)
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'avatars', 'backups', 'outbox', 'posters', expect.stringMatching(/^replaced-/)])
+    expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
+    expect(restore.text()).toContain('was given to 1000:1000')
+
+    // Restored into a folder still to be made, it is made for the owner of the folder it goes in.
+    const made = join(dataDir, '..', 'new-data')
+    expect(await runRestoreCommand([folder], loadSettings({ DATA_DIR: made }), output().out)).toBe(0)
+    expect(owners(made)).toEqual(new Set(['1000:1000']))
+  })
+
+  it('is left alone when the command runs as the owner', async () => {
+    const dataDir = fresh()
+    openStorage(dataDir).close()
+    const { out, text } = output()
+    expect(await runBackupCommand([], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
+    expect(text()).not.toContain('owner')
+    expect(owners(dataDir)).toEqual(new Set([`${process.getuid!()}:${process.getgid!()}`]))
   })
 })
 

@@ -8,6 +8,7 @@ import { openSourceDatabase } from './database-copy.ts'
 import { failureReason } from './failure.ts'
 import { makeBackup } from './make-backup.ts'
 import { DamagedBackup } from './manifest.ts'
+import { foreignOwner, giveToOwner, ownerLine, type Owner } from './owner.ts'
 import { backupLines } from './report.ts'
 import { RestoreRefused, restoreBackup } from './restore.ts'
 
@@ -57,12 +58,13 @@ export async function runBackupCommand(argv: string[], settings: Settings, out: 
     out.error(`No database at ${path}: nothing to back up. Is DATA_DIR right?`)
     return 1
   }
+  const owner = foreignOwner(settings.dataDir)
   const source = openSourceDatabase(path)
   try {
-    const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock }
+    const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock, owner }
     const { folder, manifest, removed } = await makeBackup(plan)
     out.log(`Backup written and checked: ${folder}`)
-    for (const line of backupLines(manifest)) out.log(line)
+    for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
     if (removed.length) out.log(`  removed   ${removed.join(', ')} (BACKUP_KEEP=${settings.backupKeep})`)
     return 0
   } catch (error) {
@@ -70,6 +72,15 @@ export async function runBackupCommand(argv: string[], settings: Settings, out: 
     return 1
   } finally {
     source.close()
+    await giveCompanions(owner, path)
+  }
+}
+
+// Closing removes app.db-wal and -shm, unless a server holds them open; if they stay, they must stay
+// the server's.
+async function giveCompanions(owner: Owner | undefined, database: string): Promise<void> {
+  for (const companion of [`${database}-wal`, `${database}-shm`]) {
+    if (existsSync(companion)) await giveToOwner(owner, companion).catch(() => undefined)
   }
 }
 
@@ -91,10 +102,11 @@ export async function runRestoreCommand(argv: string[], settings: Settings, out:
     out.error(`Restore refused: no backup at ${args.given}, nor in ${settings.backupDir}.`)
     return 1
   }
+  const owner = foreignOwner(settings.dataDir)
   try {
-    const { manifest, setAside } = await restoreBackup({ backup, dataDir: settings.dataDir, force: args.force, clock, timeZone: settings.timeZone })
+    const { manifest, setAside } = await restoreBackup({ backup, dataDir: settings.dataDir, force: args.force, clock, timeZone: settings.timeZone, owner })
     out.log(`Restored ${backup} into ${settings.dataDir} and checked it:`)
-    for (const line of backupLines(manifest)) out.log(line)
+    for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
     if (setAside) out.log(`  the data that was in ${settings.dataDir} is now in ${setAside}`)
     return 0
   } catch (error) {

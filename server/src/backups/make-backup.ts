@@ -9,6 +9,7 @@ import { failureReason } from './failure.ts'
 import { newBackupName, pruneBackups, unfinishedName } from './folders.ts'
 import { inspectDatabase, integrityOk } from './inspect.ts'
 import { MANIFEST_FORMAT, describeFile, writeManifest, type BackupFile, type Manifest } from './manifest.ts'
+import { giveToOwner, type Owner } from './owner.ts'
 import { copyPrivateFile, privateFolder, syncToDisk } from './private-files.ts'
 import { isBackupPath, storedFolders } from './stored-folders.ts'
 
@@ -20,6 +21,8 @@ export interface BackupPlan {
   timeZone: string
   clock: () => number
   signal?: AbortSignal
+  // set when a command runs as another user than DATA_DIR's owner
+  owner?: Owner
 }
 
 export interface BackupDone {
@@ -29,10 +32,13 @@ export interface BackupDone {
   removed: string[]
 }
 
-// BACKUP_DIR is made private when the backup makes it; the mode of one that exists is the operator's
-// (a folder without write access stays one, and the backup fails saying so).
-function backupFolder(backupDir: string): void {
-  if (mkdirSync(backupDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })) chmodSync(backupDir, PRIVATE_FOLDER_MODE)
+// BACKUP_DIR is made private (and DATA_DIR's owner's) when the backup makes it; the mode of one that
+// exists is the operator's (a folder without write access stays one, and the backup fails saying so).
+async function backupFolder(backupDir: string, owner: Owner | undefined): Promise<void> {
+  const made = mkdirSync(backupDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+  if (!made) return
+  chmodSync(backupDir, PRIVATE_FOLDER_MODE)
+  await giveToOwner(owner, made)
 }
 
 // Files half written by the server (".tmp") are left out; they are not stored yet.
@@ -61,7 +67,7 @@ async function copyStoredFiles(dataDir: string, into: string, signal?: AbortSign
 export async function makeBackup(plan: BackupPlan): Promise<BackupDone> {
   const startedAtMs = plan.clock()
   const name = newBackupName(startedAtMs, plan.timeZone)
-  backupFolder(plan.backupDir)
+  await backupFolder(plan.backupDir, plan.owner)
   const unfinished = join(plan.backupDir, unfinishedName(name))
   await privateFolder(unfinished)
   let done: Omit<BackupDone, 'removed'>
@@ -80,6 +86,7 @@ export async function makeBackup(plan: BackupPlan): Promise<BackupDone> {
       files,
     }
     await writeManifest(unfinished, manifest)
+    await giveToOwner(plan.owner, unfinished)
     await syncToDisk(unfinished)
     plan.signal?.throwIfAborted()
     const folder = join(plan.backupDir, name)

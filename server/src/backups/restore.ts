@@ -8,6 +8,7 @@ import { makePrivateFolder } from '../files/stored-files.ts'
 import { checkBackup, checkDatabase, verifyFiles } from './check-backup.ts'
 import { failureReason } from './failure.ts'
 import { newBackupName } from './folders.ts'
+import { giveToOwner, type Owner } from './owner.ts'
 import { Moves, putBack, type Move } from './put-back.ts'
 import type { BackupFile, Manifest } from './manifest.ts'
 import { copyPrivateFile, privateFolder } from './private-files.ts'
@@ -23,6 +24,8 @@ export interface RestorePlan {
   timeZone: string
   // how an entry is moved; a test may make one fail
   move?: Move
+  // set when a command runs as another user than DATA_DIR's owner
+  owner?: Owner
 }
 
 export interface RestoreDone {
@@ -90,16 +93,20 @@ export async function restoreBackup(plan: RestorePlan): Promise<RestoreDone> {
   // Listed only now: closing the database above folds its WAL in and removes app.db-wal and -shm.
   const held = heldData(dataDir)
   refuseHeldData(dataDir, held, plan.force)
+  const made = !existsSync(dataDir)
   makePrivateFolder(dataDir)
+  if (made) await giveToOwner(plan.owner, dataDir)
   const staging = join(dataDir, `.restoring-${randomBytes(4).toString('hex')}`)
   await privateFolder(staging)
   const moves = new Moves(plan.move ?? rename)
   let setAside: string | undefined
   try {
     await stage(plan.backup, staging, manifest.files)
+    await giveToOwner(plan.owner, staging)
     if (held.length) {
       setAside = join(dataDir, `replaced-${newBackupName(plan.clock(), plan.timeZone)}`)
       await privateFolder(setAside)
+      await giveToOwner(plan.owner, setAside)
       for (const entry of held) await moves.moveIfThere(join(dataDir, entry), join(setAside, entry))
     }
     for (const entry of await readdir(staging)) await moves.move(join(staging, entry), join(dataDir, entry))
