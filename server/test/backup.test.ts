@@ -25,6 +25,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkBackup } from '../src/backups/check-backup.ts'
 import { runBackupCommand, runRestoreCommand } from '../src/backups/commands.ts'
+import { byteSize } from '../src/backups/report.ts'
 import { restoreBackup } from '../src/backups/restore.ts'
 import { openSourceDatabase, type DatabaseSource } from '../src/backups/database-copy.ts'
 import { listBackups, pruneBackups } from '../src/backups/folders.ts'
@@ -199,6 +200,67 @@ describe('keeping backups', () => {
     expect((await listBackups(backupDir)).map((backup) => backup.name)).toEqual([first, second])
     expect(await pruneBackups(backupDir, 1)).toEqual([first])
     expect(readdirSync(backupDir).sort()).toEqual(['.unfinished-20251026-030000-aaaaaa', second].sort())
+  })
+})
+
+describe('room for a backup', () => {
+  const filesIn = (folder: string) =>
+    readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+  const bytesIn = (folder: string) => filesIn(folder).reduce((sum, path) => sum + statSync(path).size, 0)
+  // A disk of its own for BACKUP_DIR, `spare` backups of room beyond what it holds now.
+  const diskWithRoom = (backupDir: string, spare: number, backupBytes: number) => {
+    const capacity = bytesIn(backupDir) + Math.round(spare * backupBytes)
+    return async (folder: string) => capacity - bytesIn(folder)
+  }
+
+  // `count` backups, oldest first; `grow` adds a mail of that many bytes before each after the first.
+  async function backups(count: number, grow = 0) {
+    const quoting = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups'), BACKUP_KEEP: '3' })
+    const { server } = quoting
+    await recordQuotes(quoting, 'kept', 2)
+    mkdirSync(join(server.dir, 'outbox'))
+    const names: string[] = []
+    for (let i = 0; i < count; i++) {
+      if (i && grow) writeFileSync(join(server.dir, 'outbox', `20250601-120506-00a${i}.eml`), Buffer.alloc(grow, 0x61))
+      names.push(basename((await makeBackup(planFor(server, server.settings.backupDir, 3))).folder))
+      server.clock.now += 60_000
+    }
+    const backup = (name: string) => join(server.settings.backupDir, name)
+    return { server, names, backup, run: (freeSpace: (folder: string) => Promise<number>) => {
+      const { out, text } = output()
+      return runBackupCommand([], server.settings, out, () => server.clock.now, freeSpace).then((code) => ({ code, text: text() }))
+    } }
+  }
+
+  it.each([
+    { case: 'room for one more', spare: 1.5, broken: false, madeRoom: [], kept: [1, 2] },
+    { case: 'room once the oldest is gone', spare: 0.5, broken: false, madeRoom: [0], kept: [1, 2] },
+    { case: 'the newest record unreadable', spare: 0.5, broken: true, madeRoom: [2], kept: [0, 1] },
+  ])('with $case removes the oldest first as needed, never the newest good one', async ({ spare, broken, madeRoom, kept }) => {
+    const { server, names, backup, run } = await backups(3)
+    if (broken) writeFileSync(join(backup(names[2]), MANIFEST_FILE), '{')
+    const { code, text } = await run(diskWithRoom(server.settings.backupDir, spare, bytesIn(backup(names[1]))))
+    expect(code, text).toBe(0)
+    const left = readdirSync(server.settings.backupDir)
+    expect(kept.map((i) => names[i]).every((name) => left.includes(name))).toBe(true)
+    expect(left).toHaveLength(3)
+    if (madeRoom.length) expect(text).toContain(`removed   ${madeRoom.map((i) => names[i]).join(', ')} first, to make room`)
+    else expect(text).not.toContain('to make room')
+  })
+
+  it('fails before it starts, saying how much is missing, when even the older ones would not make room', async () => {
+    const { server, names, backup, run } = await backups(2, 100_000)
+    const size = bytesIn(backup(names[1]))
+    const older = bytesIn(backup(names[0]))
+    const free = 30_000
+    const { code, text } = await run(diskWithRoom(server.settings.backupDir, 1, free))
+    expect(code).toBe(1)
+    expect(text).toBe(
+      `Backup failed: no room for another backup in ${server.settings.backupDir}: the last one took ${byteSize(size)}, ${byteSize(free)} is free ` +
+        `and removing the older backup would free ${byteSize(older)}; ${byteSize(size - free - older)} is missing. ` +
+        `Nothing was removed: the older backups are kept in ${server.settings.backupDir}.`,
+    )
+    expect(readdirSync(server.settings.backupDir).sort()).toEqual([...names].sort())
   })
 })
 
@@ -652,11 +714,14 @@ describe('a backup that cannot be written', () => {
     mkdirSync(backupDir)
     const quoting = await quotingServer({ BACKUP_DIR: backupDir, BACKUP_KEEP: '1' })
     await recordQuotes(quoting, 'kept', 2)
-    // A 1 MB disk of its own (tmpfs in a private mount namespace), filled up after one good backup.
+    // A 1 MB disk of its own (tmpfs in a private mount namespace), filled up after one good backup but
+    // for room for one more of its size; the next backup holds a mail more, and finds the disk full.
     const script = [
       'mount -t tmpfs -o size=1m tmpfs "$BACKUP_DIR" || exit 90',
       `"$NODE" ${BACKUP_CLI.join(' ')} >/dev/null || exit 91`,
-      'head -c 2000000 /dev/zero > "$BACKUP_DIR/filler" 2>/dev/null',
+      'room=$(( $(du -s -B1 --apparent-size "$BACKUP_DIR" | cut -f1) + 16384 ))',
+      'head -c $(( $(df -B1 --output=avail "$BACKUP_DIR" | tail -1) - room )) /dev/zero > "$BACKUP_DIR/filler"',
+      'mkdir -p "$DATA_DIR/outbox" && head -c 300000 /dev/urandom > "$DATA_DIR/outbox/20250601-120506-00bb.eml"',
       `"$NODE" ${BACKUP_CLI.join(' ')}; echo "second: $?"`,
       `"$NODE" ${BACKUP_CLI.join(' ')} --check $(ls "$BACKUP_DIR" | grep -v filler); echo "check: $?"`,
       'echo "left: $(ls -A "$BACKUP_DIR" | tr "\\n" " ")"',
@@ -672,7 +737,7 @@ describe('a backup that cannot be written', () => {
     }
     const text = result.stdout + result.stderr
     expect(result.status, text).toBe(0)
-    expect(text).toMatch(new RegExp(`Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|ENOSPC)\\)\\. Nothing was removed`))
+    expect(text).toMatch(new RegExp(`Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|SQLITE_IOERR_SHMSIZE|ENOSPC)\\)\\. Nothing was removed`))
     expect(text).toContain('second: 1')
     expect(text).toMatch(/is good:[\s\S]*check: 0/)
     expect(text).toMatch(/left: \d{8}-\d{6}-[0-9a-f]{6} filler $/m)

@@ -5,12 +5,15 @@ import type { Settings } from '../settings.ts'
 import type { Output } from '../user-command.ts'
 import { checkBackup } from './check-backup.ts'
 import { openSourceDatabase } from './database-copy.ts'
-import { failureReason } from './failure.ts'
+import { failureReason, olderBackupsKept } from './failure.ts'
 import { makeBackup } from './make-backup.ts'
 import { DamagedBackup } from './manifest.ts'
 import { foreignOwner, giveToOwner, ownerLine, type Owner } from './owner.ts'
 import { backupLines } from './report.ts'
 import { RestoreRefused, restoreBackup } from './restore.ts'
+import { diskFree } from './room.ts'
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1)
 
 export const BACKUP_USAGE = [
   'Usage:',
@@ -47,7 +50,7 @@ async function checkBackups(names: string[], settings: Settings, out: Output): P
 }
 
 // `npm run backup`: an online copy beside the running server, through a connection of its own.
-export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now, freeSpace = diskFree): Promise<number> {
   if (argv[0] === '--check') return checkBackups(argv.slice(1), settings, out)
   if (argv.length) {
     out.error(`Unknown argument "${argv[0]}".\n${BACKUP_USAGE}`)
@@ -62,13 +65,14 @@ export async function runBackupCommand(argv: string[], settings: Settings, out: 
   const source = openSourceDatabase(path)
   try {
     const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock, owner }
-    const { folder, manifest, removed } = await makeBackup(plan)
+    const { folder, manifest, removed, madeRoom } = await makeBackup({ ...plan, freeSpace })
     out.log(`Backup written and checked: ${folder}`)
     for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
+    if (madeRoom.length) out.log(`  removed   ${madeRoom.join(', ')} first, to make room on the disk for this one`)
     if (removed.length) out.log(`  removed   ${removed.join(', ')} (BACKUP_KEEP=${settings.backupKeep})`)
     return 0
   } catch (error) {
-    out.error(`Backup failed: ${failureReason(error, settings.backupDir)}. Nothing was removed: the older backups in ${settings.backupDir} are kept.`)
+    out.error(`Backup failed: ${failureReason(error, settings.backupDir)}. ${capitalized(olderBackupsKept(error))} in ${settings.backupDir}.`)
     return 1
   } finally {
     source.close()

@@ -5,7 +5,8 @@ interface SystemError {
   message?: string
 }
 
-const FULL = ['ENOSPC', 'EDQUOT', 'SQLITE_FULL']
+// SQLite reports a disk too full to grow the -shm of a copy it checks as SQLITE_IOERR_SHMSIZE.
+const FULL = ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE']
 const NO_WRITE_ACCESS = ['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN']
 
 const codeIn = (code: string, codes: string[]) => codes.some((known) => code === known || code.startsWith(`${known}_`))
@@ -18,4 +19,10 @@ export function failureReason(error: unknown, place: string): string {
   if (codeIn(code, NO_WRITE_ACCESS)) return `no write access to ${where} (${code})`
   if (code === 'ENOTDIR' || code === 'EEXIST') return `${where} is not a folder (${code})`
   return message
+}
+
+// What a failed backup left of the older ones; some may have gone to make room for it.
+export function olderBackupsKept(error: unknown): string {
+  const madeRoom = (error as { madeRoom?: string[] } | undefined)?.madeRoom
+  return madeRoom?.length ? 'the other backups are kept' : 'nothing was removed: the older backups are kept'
 }

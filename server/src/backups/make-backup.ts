@@ -11,6 +11,7 @@ import { inspectDatabase, integrityOk } from './inspect.ts'
 import { MANIFEST_FORMAT, describeFile, writeManifest, type BackupFile, type Manifest } from './manifest.ts'
 import { giveToOwner, type Owner } from './owner.ts'
 import { copyPrivateFile, privateFolder, syncToDisk } from './private-files.ts'
+import { diskFree, makeRoom, type FreeSpace } from './room.ts'
 import { isBackupPath, storedFolders } from './stored-folders.ts'
 
 export interface BackupPlan {
@@ -23,6 +24,8 @@ export interface BackupPlan {
   signal?: AbortSignal
   // set when a command runs as another user than DATA_DIR's owner
   owner?: Owner
+  // how free space is read; a test gives a disk of its own
+  freeSpace?: FreeSpace
 }
 
 export interface BackupDone {
@@ -30,6 +33,18 @@ export interface BackupDone {
   manifest: Manifest
   // older backups removed to keep the count
   removed: string[]
+  // older backups removed first, to make room for this one
+  madeRoom: string[]
+}
+
+// A backup that failed after older ones were removed to make room for it.
+export class BackupFailed extends Error {
+  constructor(
+    message: string,
+    readonly madeRoom: string[],
+  ) {
+    super(message)
+  }
 }
 
 // BACKUP_DIR is made private (and DATA_DIR's owner's) when the backup makes it; the mode of one that
@@ -61,16 +76,27 @@ async function copyStoredFiles(dataDir: string, into: string, signal?: AbortSign
   return copied
 }
 
-// Writes the database and the stored files into an unfinished folder, checks the copy, records what
-// it holds and only then gives the folder its name. Older backups are pruned after that, never before:
-// a backup that fails leaves every older one where it was.
+// Makes room for the backup when the disk lacks it, then writes it. Apart from what makes room, a
+// backup that fails leaves every older one where it was.
 export async function makeBackup(plan: BackupPlan): Promise<BackupDone> {
   const startedAtMs = plan.clock()
   const name = newBackupName(startedAtMs, plan.timeZone)
   await backupFolder(plan.backupDir, plan.owner)
+  const madeRoom = await makeRoom(plan.backupDir, plan.freeSpace ?? diskFree)
+  try {
+    return { ...(await writeBackup(plan, name, startedAtMs)), madeRoom }
+  } catch (error) {
+    if (!madeRoom.length) throw error
+    throw new BackupFailed(`${failureReason(error, plan.backupDir)}, after ${madeRoom.join(', ')} had been removed to make room`, madeRoom)
+  }
+}
+
+// Writes the database and the stored files into an unfinished folder, checks the copy, records what
+// it holds and only then gives the folder its name. Older backups are pruned after that, never before.
+async function writeBackup(plan: BackupPlan, name: string, startedAtMs: number): Promise<Omit<BackupDone, 'madeRoom'>> {
   const unfinished = join(plan.backupDir, unfinishedName(name))
   await privateFolder(unfinished)
-  let done: Omit<BackupDone, 'removed'>
+  let done: Omit<BackupDone, 'removed' | 'madeRoom'>
   try {
     const database = join(unfinished, DATABASE_FILE)
     await copyDatabaseOnline(plan.source, database, plan.signal)

@@ -1,7 +1,7 @@
 import { calendarDayOf, formatInZone, momentInZone } from '../clock.ts'
 import type { Settings, TimeOfDay } from '../settings.ts'
 import type { DatabaseSource } from './database-copy.ts'
-import { failureReason } from './failure.ts'
+import { failureReason, olderBackupsKept } from './failure.ts'
 import { newestGoodBackupAt } from './folders.ts'
 import { makeBackup, type BackupDone } from './make-backup.ts'
 
@@ -78,14 +78,14 @@ export function scheduleBackups({ rule, backup, log, backupDir, clock }: Schedul
   async function runOnce(): Promise<void> {
     const at = clock()
     try {
-      const { folder, manifest, removed } = await backup(stopping.signal)
+      const { folder, manifest, removed, madeRoom } = await backup(stopping.signal)
       last = { at, failed: false }
-      log.info({ backup: folder, tables: manifest.tables, files: manifest.files.length - 1, removed }, 'backup written and checked')
+      log.info({ backup: folder, tables: manifest.tables, files: manifest.files.length - 1, removed, madeRoom }, 'backup written and checked')
     } catch (error) {
       if (stopping.signal.aborted) return
       last = { at, failed: true }
       const next = rule.at ? `at ${formatInZone(nextBackupDue(at, at, rule), rule.timeZone)}` : `in ${rule.everyHours} h`
-      log.error({ backupDir }, `backup failed: ${failureReason(error, backupDir)}; the older backups are kept, the next try is ${next}`)
+      log.error({ backupDir }, `backup failed: ${failureReason(error, backupDir)}; ${olderBackupsKept(error)}, the next try is ${next}`)
     }
   }
 
