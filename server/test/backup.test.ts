@@ -744,6 +744,22 @@ describe('a backup that cannot be written', () => {
   })
 })
 
+describe('the commands', () => {
+  it.each([
+    { command: 'backup', run: runBackupCommand, argv: ['--help'] },
+    { command: 'backup', run: runBackupCommand, argv: ['-h'] },
+    { command: 'restore', run: runRestoreCommand, argv: ['--help'] },
+    { command: 'restore', run: runRestoreCommand, argv: ['some-backup', '--help'] },
+  ])('print their usage for $command $argv and succeed, touching nothing', async ({ run, argv }) => {
+    const dataDir = join(fresh(), 'data')
+    const { out, text } = output()
+    expect(await run(argv, loadSettings({ DATA_DIR: dataDir }), out)).toBe(0)
+    expect(text()).toMatch(/^Usage:\n/)
+    expect(text()).toMatch(/npm run backup .*\n.*--check BACKUP.*\n.*npm run restore -- BACKUP \[--force\]/)
+    expect(existsSync(dataDir)).toBe(false)
+  })
+})
+
 describe('backup settings', () => {
   it('read the folder, the interval and the count', () => {
     expect(loadSettings({ DATA_DIR: '/srv/lt' })).toMatchObject({ backupDir: '/srv/lt/backups', backupEveryHours: 24, backupKeep: 14 })

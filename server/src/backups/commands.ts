@@ -20,8 +20,16 @@ export const BACKUP_USAGE = [
   '  npm run backup                          back up DATA_DIR into BACKUP_DIR (the server may be running)',
   '  npm run backup -- --check BACKUP...     check backups; changes nothing',
   '  npm run restore -- BACKUP [--force]     put a backup into an empty DATA_DIR; --force moves the data there aside first',
+  '  npm run backup -- --help                this text (also restore -- --help)',
   'BACKUP is a backup folder, or the name of one in BACKUP_DIR.',
 ].join('\n')
+
+const asksForHelp = (argv: string[]) => argv.some((arg) => arg === '--help' || arg === '-h')
+
+function printUsage(out: Output): number {
+  out.log(BACKUP_USAGE)
+  return 0
+}
 
 // A path as given, else the name of a backup in BACKUP_DIR.
 function backupFolder(given: string, settings: Settings): string | undefined {
@@ -51,6 +59,7 @@ async function checkBackups(names: string[], settings: Settings, out: Output): P
 
 // `npm run backup`: an online copy beside the running server, through a connection of its own.
 export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now, freeSpace = diskFree): Promise<number> {
+  if (asksForHelp(argv)) return printUsage(out)
   if (argv[0] === '--check') return checkBackups(argv.slice(1), settings, out)
   if (argv.length) {
     out.error(`Unknown argument "${argv[0]}".\n${BACKUP_USAGE}`)
@@ -96,6 +105,7 @@ function restoreArguments(argv: string[]): { given: string; force: boolean } | u
 
 // `npm run restore -- BACKUP [--force]`
 export async function runRestoreCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+  if (asksForHelp(argv)) return printUsage(out)
   const args = restoreArguments(argv)
   if (!args) {
     out.error(BACKUP_USAGE)
