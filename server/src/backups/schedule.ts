@@ -141,6 +141,9 @@ const timeOfDay = ({ hour, minute }: TimeOfDay) => `${String(hour).padStart(2, '
 // The line the server prints at start.
 export function backupScheduleLine(settings: Settings): string {
   if (settings.backupEveryHours === 0) return 'Automatic backups are off (BACKUP_EVERY_HOURS=0).'
-  const when = settings.backupAt ? `Backups daily at ${timeOfDay(settings.backupAt)} (${settings.timeZone})` : `Backups every ${settings.backupEveryHours} h`
-  return `${when} into ${settings.backupDir}, the last ${settings.backupKeep} kept; one is taken now when the last is overdue.`
+  const kept = `the last ${settings.backupKeep} kept`
+  if (settings.backupAt) {
+    return `Backups daily at ${timeOfDay(settings.backupAt)} (${settings.timeZone}) into ${settings.backupDir}, one at start when the last was missed, ${kept}.`
+  }
+  return `Backups every ${settings.backupEveryHours} h after the newest in ${settings.backupDir}, one at start when that is older, ${kept}.`
 }
