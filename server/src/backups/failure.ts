@@ -21,8 +21,17 @@ export function failureReason(error: unknown, place: string): string {
   return message
 }
 
-// What a failed backup left of the older ones; some may have gone to make room for it.
+// A backup that failed after older ones were removed to make room for it.
+export class BackupFailed extends Error {
+  constructor(
+    message: string,
+    readonly madeRoom: string[],
+  ) {
+    super(message)
+  }
+}
+
+// What a failed backup left of the older ones.
 export function olderBackupsKept(error: unknown): string {
-  const madeRoom = (error as { madeRoom?: string[] } | undefined)?.madeRoom
-  return madeRoom?.length ? 'the other backups are kept' : 'nothing was removed: the older backups are kept'
+  return error instanceof BackupFailed ? 'the other backups are kept' : 'nothing was removed: the older backups are kept'
 }

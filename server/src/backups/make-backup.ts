@@ -5,7 +5,7 @@ import { formatInZone } from '../clock.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 import { PRIVATE_FOLDER_MODE } from '../files/stored-files.ts'
 import { copyDatabaseOnline, type DatabaseSource } from './database-copy.ts'
-import { failureReason } from './failure.ts'
+import { BackupFailed, failureReason } from './failure.ts'
 import { newBackupName, pruneBackups, unfinishedName } from './folders.ts'
 import { inspectDatabase, integrityOk } from './inspect.ts'
 import { MANIFEST_FORMAT, describeFile, writeManifest, type BackupFile, type Manifest } from './manifest.ts'
@@ -35,16 +35,6 @@ export interface BackupDone {
   removed: string[]
   // older backups removed first, to make room for this one
   madeRoom: string[]
-}
-
-// A backup that failed after older ones were removed to make room for it.
-export class BackupFailed extends Error {
-  constructor(
-    message: string,
-    readonly madeRoom: string[],
-  ) {
-    super(message)
-  }
 }
 
 // BACKUP_DIR is made private (and DATA_DIR's owner's) when the backup makes it; the mode of one that

@@ -20,9 +20,6 @@ async function folderBytes(folder: string): Promise<number> {
   return bytes
 }
 
-// A backup that cannot start for want of disk space; nothing was removed.
-export class NoRoom extends Error {}
-
 // A backup needs room for one more copy of the last one. When BACKUP_DIR lacks it, the oldest backups
 // are removed first, never the newest good one; when even all of them would not free enough, nothing
 // is removed and the backup does not start. Answers the names removed.
@@ -39,7 +36,7 @@ export async function makeRoom(backupDir: string, freeSpace: FreeSpace): Promise
   if (free + freeable < needed) {
     const them = older.length === 1 ? 'the older backup' : `the ${older.length} older backups`
     const freed = older.length ? ` and removing ${them} would free ${byteSize(freeable)}` : ''
-    throw new NoRoom(
+    throw new Error(
       `no room for another backup in ${backupDir}: the last one took ${byteSize(needed)}, ${byteSize(free)} is free${freed}; ` +
         `${byteSize(needed - free - freeable)} is missing`,
     )
