@@ -44,13 +44,19 @@ function offsetAt(ms: number, timeZone: string): number {
   return asUtc - Math.floor(ms / 1000) * 1000
 }
 
-// The moment the zone's clock shows midnight starting that day; month 13 is January of the next year.
-export function startOfDay(year: number, month: number, day: number, timeZone: string): number {
-  const wall = Date.UTC(year, month - 1, day)
+// The moment the zone's clock shows that time of that day; days and months past their end roll over
+// (month 13 is January of the next year).
+export function momentInZone(year: number, month: number, day: number, hour: number, minute: number, timeZone: string): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute)
   let guess = wall - offsetAt(wall, timeZone)
   // A second look settles the offset when a daylight-saving change lies between the two moments.
   guess = wall - offsetAt(guess, timeZone)
   return guess
+}
+
+// The moment the zone's clock shows midnight starting that day.
+export function startOfDay(year: number, month: number, day: number, timeZone: string): number {
+  return momentInZone(year, month, day, 0, 0, timeZone)
 }
 
 export interface Period {

@@ -48,6 +48,13 @@ export interface Settings {
   backupDir: string
   backupEveryHours: number
   backupKeep: number
+  // The company clock's time of day of the daily backup; unset, they follow BACKUP_EVERY_HOURS alone.
+  backupAt: TimeOfDay | undefined
+}
+
+export interface TimeOfDay {
+  hour: number
+  minute: number
 }
 
 type Env = Record<string, string | undefined>
@@ -94,6 +101,21 @@ function backupEveryHours(env: Env): number {
     throw new Error(`Setting BACKUP_EVERY_HOURS must be a number of hours between 0 (off) and ${BACKUP_EVERY_HOURS_MAX}, got "${value}"`)
   }
   return hours
+}
+
+// "02:30": one backup a day at that time. Any other interval than a day would leave the time of day
+// meaningless, so only BACKUP_EVERY_HOURS 24 (its default) or 0 (off) goes with it.
+function backupAt(env: Env, everyHours: number): TimeOfDay | undefined {
+  const value = text(env, 'BACKUP_AT')
+  if (value === undefined) return undefined
+  const [, hour, minute] = /^(\d{1,2}):(\d{2})$/.exec(value) ?? []
+  if (hour === undefined || Number(hour) > 23 || Number(minute) > 59) {
+    throw new Error(`Setting BACKUP_AT must be a time of day on the company clock (TIME_ZONE) from 00:00 to 23:59, such as 02:30, got "${value}"`)
+  }
+  if (everyHours !== 24 && everyHours !== 0) {
+    throw new Error(`Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 (off), got "${text(env, 'BACKUP_EVERY_HOURS')}"`)
+  }
+  return { hour: Number(hour), minute: Number(minute) }
 }
 
 function port(env: Env, name: string, fallback: number): number {
@@ -194,5 +216,6 @@ export function loadSettings(env: Env = process.env): Settings {
     backupDir: resolve(text(env, 'BACKUP_DIR') ?? join(dataDir, 'backups')),
     backupEveryHours: backupEveryHours(env),
     backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14, 10000),
+    backupAt: backupAt(env, backupEveryHours(env)),
   }
 }

@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import {
   chmodSync,
+  chownSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -17,17 +18,21 @@ import {
   writeSync,
   closeSync,
 } from 'node:fs'
+import { rename } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkBackup } from '../src/backups/check-backup.ts'
 import { runBackupCommand, runRestoreCommand } from '../src/backups/commands.ts'
+import { byteSize } from '../src/backups/report.ts'
+import { restoreBackup } from '../src/backups/restore.ts'
 import { openSourceDatabase, type DatabaseSource } from '../src/backups/database-copy.ts'
 import { listBackups, pruneBackups } from '../src/backups/folders.ts'
 import { makeBackup, type BackupPlan } from '../src/backups/make-backup.ts'
 import { MANIFEST_FILE, type Manifest } from '../src/backups/manifest.ts'
-import { startServerBackups } from '../src/backups/schedule.ts'
+import { nextBackupDue, startServerBackups } from '../src/backups/schedule.ts'
+import { backupStatus } from '../src/backups/status.ts'
 import { hashPassword } from '../src/passwords.ts'
 import { openStorage } from '../src/db/storage.ts'
 import { storePoster } from '../src/files/images.ts'
@@ -198,6 +203,67 @@ describe('keeping backups', () => {
   })
 })
 
+describe('room for a backup', () => {
+  const filesIn = (folder: string) =>
+    readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+  const bytesIn = (folder: string) => filesIn(folder).reduce((sum, path) => sum + statSync(path).size, 0)
+  // A disk of its own for BACKUP_DIR, `spare` backups of room beyond what it holds now.
+  const diskWithRoom = (backupDir: string, spare: number, backupBytes: number) => {
+    const capacity = bytesIn(backupDir) + Math.round(spare * backupBytes)
+    return async (folder: string) => capacity - bytesIn(folder)
+  }
+
+  // `count` backups, oldest first; `grow` adds a mail of that many bytes before each after the first.
+  async function backups(count: number, grow = 0) {
+    const quoting = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups'), BACKUP_KEEP: '3' })
+    const { server } = quoting
+    await recordQuotes(quoting, 'kept', 2)
+    mkdirSync(join(server.dir, 'outbox'))
+    const names: string[] = []
+    for (let i = 0; i < count; i++) {
+      if (i && grow) writeFileSync(join(server.dir, 'outbox', `20250601-120506-00a${i}.eml`), Buffer.alloc(grow, 0x61))
+      names.push(basename((await makeBackup(planFor(server, server.settings.backupDir, 3))).folder))
+      server.clock.now += 60_000
+    }
+    const backup = (name: string) => join(server.settings.backupDir, name)
+    return { server, names, backup, run: (freeSpace: (folder: string) => Promise<number>) => {
+      const { out, text } = output()
+      return runBackupCommand([], server.settings, out, () => server.clock.now, freeSpace).then((code) => ({ code, text: text() }))
+    } }
+  }
+
+  it.each([
+    { case: 'room for one more', spare: 1.5, broken: false, madeRoom: [], kept: [1, 2] },
+    { case: 'room once the oldest is gone', spare: 0.5, broken: false, madeRoom: [0], kept: [1, 2] },
+    { case: 'the newest record unreadable', spare: 0.5, broken: true, madeRoom: [2], kept: [0, 1] },
+  ])('with $case removes the oldest first as needed, never the newest good one', async ({ spare, broken, madeRoom, kept }) => {
+    const { server, names, backup, run } = await backups(3)
+    if (broken) writeFileSync(join(backup(names[2]), MANIFEST_FILE), '{')
+    const { code, text } = await run(diskWithRoom(server.settings.backupDir, spare, bytesIn(backup(names[1]))))
+    expect(code, text).toBe(0)
+    const left = readdirSync(server.settings.backupDir)
+    expect(kept.map((i) => names[i]).every((name) => left.includes(name))).toBe(true)
+    expect(left).toHaveLength(3)
+    if (madeRoom.length) expect(text).toContain(`removed   ${madeRoom.map((i) => names[i]).join(', ')} first, to make room`)
+    else expect(text).not.toContain('to make room')
+  })
+
+  it('fails before it starts, saying how much is missing, when even the older ones would not make room', async () => {
+    const { server, names, backup, run } = await backups(2, 100_000)
+    const size = bytesIn(backup(names[1]))
+    const older = bytesIn(backup(names[0]))
+    const free = 30_000
+    const { code, text } = await run(diskWithRoom(server.settings.backupDir, 1, free))
+    expect(code).toBe(1)
+    expect(text).toBe(
+      `Backup failed: no room for another backup in ${server.settings.backupDir}: the last one took ${byteSize(size)}, ${byteSize(free)} is free ` +
+        `and removing the older backup would free ${byteSize(older)}; ${byteSize(size - free - older)} is missing. ` +
+        `Nothing was removed: the older backups are kept in ${server.settings.backupDir}.`,
+    )
+    expect(readdirSync(server.settings.backupDir).sort()).toEqual([...names].sort())
+  })
+})
+
 describe('permissions', () => {
   it('makes backup folders 0700 and their files 0600, and restores them so', async () => {
     const quoting = await quotingServer()
@@ -220,6 +286,53 @@ describe('permissions', () => {
     expect(backupModes.filter(({ path }) => path.endsWith('.png') || path.endsWith('.eml'))).toHaveLength(2)
     expect(backupModes.filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
     expect(modes(restored).filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
+  })
+})
+
+describe('ownership', () => {
+  // Every path below a folder, the folder too, as uid:gid.
+  const owners = (root: string) =>
+    new Set([root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map((path) => {
+      const status = statSync(path)
+      return `${status.uid}:${status.gid}`
+    }))
+
+  it.skipIf(process.getuid?.() !== 0)('of what a command run as root makes is the owner of DATA_DIR', async () => {
+    const quoting = await quotingServer()
+    await recordQuotes(quoting, 'kept', 1)
+    const { folder } = await makeBackup(planFor(quoting.server, fresh()))
+    const dataDir = join(fresh(), 'data')
+    const storage = openStorage(dataDir)
+    storage.close()
+    await storePoster(dataDir, TINY_PNG)
+    chownSync(join(dataDir, '..'), 1000, 1000)
+    for (const path of [dataDir, ...readdirSync(dataDir, { recursive: true }).map((name) => join(dataDir, String(name)))]) chownSync(path, 1000, 1000)
+    const settings = loadSettings({ DATA_DIR: dataDir })
+
+    const backup = output()
+    expect(await runBackupCommand([], settings, backup.out), backup.text()).toBe(0)
+    expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
+    expect(backup.text()).toContain("run as uid 0, not as DATA_DIR's owner: what this command made was given to 1000:1000")
+
+    const restore = output()
+    expect(await runRestoreCommand([folder, '--force'], settings, restore.out), restore.text()).toBe(0)
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'avatars', 'backups', 'outbox', 'posters', expect.stringMatching(/^replaced-/)])
+    expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
+    expect(restore.text()).toContain('was given to 1000:1000')
+
+    // Restored into a folder still to be made, it is made for the owner of the folder it goes in.
+    const made = join(dataDir, '..', 'new-data')
+    expect(await runRestoreCommand([folder], loadSettings({ DATA_DIR: made }), output().out)).toBe(0)
+    expect(owners(made)).toEqual(new Set(['1000:1000']))
+  })
+
+  it('is left alone when the command runs as the owner', async () => {
+    const dataDir = fresh()
+    openStorage(dataDir).close()
+    const { out, text } = output()
+    expect(await runBackupCommand([], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
+    expect(text()).not.toContain('owner')
+    expect(owners(dataDir)).toEqual(new Set([`${process.getuid!()}:${process.getgid!()}`]))
   })
 })
 
@@ -266,6 +379,77 @@ describe('restore', () => {
     expect([...customersIn(dataDir)].sort()).toEqual(customers.sort())
     expect(readdirSync(join(dataDir, 'posters'))).toEqual(readdirSync(join(folder, 'posters')))
     expect(forced.text()).toContain(`now in ${join(dataDir, aside[0])}`)
+  })
+
+  // What a reader leaves when it closes a database in WAL mode without writing to it: the last
+  // commit only in app.db-wal, and app.db-shm, with no program holding them.
+  function leaveWalBehind(dataDir: string, userName: string): void {
+    const writer = new Database(join(dataDir, 'app.db'))
+    writer.pragma('wal_autocheckpoint = 0')
+    writer.prepare("INSERT INTO users (user_name, nick_name, password_hash, password_salt, create_time) VALUES (?, ?, 'x', 'x', 1)").run(userName, userName)
+    const reader = new Database(join(dataDir, 'app.db'), { readonly: true })
+    reader.prepare('SELECT count(*) FROM users').get()
+    writer.close()
+    reader.close()
+  }
+
+  it('npm run backup leaves no -wal or -shm in DATA_DIR', async () => {
+    const dataDir = await dataFolderWithData()
+    const { out, text } = output()
+    expect(await runBackupCommand([], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'backups', 'posters'])
+  })
+
+  it('with --force over a database whose -wal and -shm were left behind moves it aside whole', async () => {
+    const { folder, customers } = await backupOfServer()
+    const dataDir = await dataFolderWithData()
+    leaveWalBehind(dataDir, 'only-in-wal')
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'app.db-shm', 'app.db-wal', 'posters'])
+
+    const { out, text } = output()
+    expect(await runRestoreCommand([folder, '--force'], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
+    const aside = join(dataDir, readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!)
+    const kept = readBackup(aside, (db) => db.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all())
+    expect(kept).toEqual(['only-here', 'only-in-wal'])
+    expect([...customersIn(dataDir)].sort()).toEqual(customers.sort())
+    expect(readdirSync(dataDir).filter((name) => !name.startsWith('replaced-')).sort()).toEqual(['app.db', 'avatars', 'outbox', 'posters'])
+  })
+
+  // A move that fails where `fails` says, as a disk giving out would; every other move is a rename.
+  const failingMove = (fails: (from: string, to: string) => boolean) => async (from: string, to: string) => {
+    if (fails(from, to)) throw Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), { code: 'EIO' })
+    await rename(from, to)
+  }
+  const intoDataDir = (name: string) => (from: string, to: string) => basename(to) === name && from.includes('.restoring-')
+  const intoSetAside = (name: string) => (from: string, to: string) => basename(to) === name && to.includes('replaced-')
+  const outOfDataDir = (name: string) => (from: string, to: string) => basename(from) === name && to.includes('.restoring-')
+
+  it.each([
+    { step: "moving the backup's posters in", data: true, fails: intoDataDir('posters'), holds: 'it holds app.db, posters' },
+    { step: 'moving the posters aside', data: true, fails: intoSetAside('posters'), holds: 'it holds app.db, posters' },
+    { step: "moving the backup's posters into an empty folder", data: false, fails: intoDataDir('posters'), holds: 'it holds no data' },
+  ])('that fails $step puts back what it moved and says what DATA_DIR holds', async ({ data, fails, holds }) => {
+    const { folder } = await backupOfServer()
+    const dataDir = data ? await dataFolderWithData() : fresh()
+    const before = snapshot(dataDir)
+    const plan = { backup: folder, dataDir, force: true, clock: Date.now, timeZone: 'Asia/Shanghai', move: failingMove(fails) }
+    await expect(restoreBackup(plan)).rejects.toThrow(`EIO: i/o error`)
+    await expect(restoreBackup(plan)).rejects.toThrow(new RegExp(`; ${dataDir} is as it was: ${holds}$`))
+    expect(snapshot(dataDir)).toEqual(before)
+  })
+
+  it('that cannot put everything back says where each part is', async () => {
+    const { folder } = await backupOfServer()
+    const dataDir = await dataFolderWithData()
+    const before = snapshot(dataDir)
+    const fails = (from: string, to: string) => intoDataDir('posters')(from, to) || outOfDataDir('app.db')(from, to)
+    const plan = { backup: folder, dataDir, force: true, clock: Date.now, timeZone: 'Asia/Shanghai', move: failingMove(fails) }
+    const failure = await restoreBackup(plan).then(() => '', (error: Error) => error.message)
+    const aside = join(dataDir, readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!)
+    expect(failure).toMatch(/^EIO: .*posters'; putting back what was moved failed too \(EIO: .*app\.db'\): /)
+    expect(failure).toContain(`${dataDir} now holds app.db from the backup; app.db, posters of the data it held are in ${aside}`)
+    expect(snapshot(aside)).toEqual(before)
+    expect(readdirSync(dataDir).sort()).toEqual(['app.db', basename(aside)].sort())
   })
 
   it('refuses, even with --force, a database a running server holds open', async () => {
@@ -392,6 +576,80 @@ describe('the scheduled backup', () => {
     expect(written().length).toBe(count)
   }, 30_000)
 
+  const HOUR = 3_600_000
+  // The company clock's moment (Asia/Shanghai, UTC+8) as UTC: June 2025, day and hour.
+  const shanghai = (day: number, hour: number, minute = 0) => Date.UTC(2025, 5, day, hour - 8, minute)
+
+  it.each([
+    { case: 'nothing yet', last: undefined, rule: { everyHours: 24 }, due: shanghai(1, 12) },
+    { case: 'a day after the last', last: shanghai(1, 3), rule: { everyHours: 24 }, due: shanghai(2, 3) },
+    { case: 'half an hour after', last: shanghai(1, 11, 45), rule: { everyHours: 0.5 }, due: shanghai(1, 12, 15) },
+    { case: 'a last one dated ahead of the clock', last: shanghai(9, 0), rule: { everyHours: 24 }, due: shanghai(2, 12) },
+    { case: 'BACKUP_AT later the same day', last: shanghai(1, 1), rule: { everyHours: 24, at: { hour: 2, minute: 30 } }, due: shanghai(1, 2, 30) },
+    { case: 'BACKUP_AT the next day', last: shanghai(1, 2, 30), rule: { everyHours: 24, at: { hour: 2, minute: 30 } }, due: shanghai(2, 2, 30) },
+    { case: 'BACKUP_AT at midnight', last: shanghai(1, 23, 59), rule: { everyHours: 24, at: { hour: 0, minute: 0 } }, due: shanghai(2, 0) },
+    {
+      case: 'BACKUP_AT after a clock change',
+      last: Date.UTC(2025, 9, 26, 10),
+      now: Date.UTC(2025, 9, 27, 12),
+      rule: { everyHours: 24, at: { hour: 2, minute: 30 }, timeZone: 'Europe/Berlin' },
+      due: Date.UTC(2025, 9, 27, 1, 30),
+    },
+  ])('is next due: $case', ({ last, now = shanghai(1, 12), rule, due }) => {
+    expect(nextBackupDue(last, now, { at: undefined, timeZone: 'Asia/Shanghai', ...rule })).toBe(due)
+  })
+
+  // Starts the schedule as a server start does, at the test clock's moment, and stops it again once
+  // it has taken any backup due: a restart.
+  async function startAndStop(server: TestServer, at: number): Promise<{ due: number; backups: number }> {
+    server.clock.now = at
+    const schedule = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    const due = await schedule.nextDue()
+    await schedule.stop()
+    return { due, backups: (await listBackups(server.settings.backupDir)).length }
+  }
+
+  it('is due from the newest backup, so one is taken at a start when it is overdue', async () => {
+    const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups'), BACKUP_KEEP: '10' })
+    const start = server.clock.now
+    // A restart every 10 hours; backups once a day: at the first start, then each start past a day.
+    const seen = []
+    for (const hours of [0, 10, 20, 30, 40, 50, 60]) seen.push(await startAndStop(server, start + hours * HOUR))
+    expect(seen.map(({ backups }) => backups)).toEqual([1, 1, 1, 2, 2, 2, 3])
+    expect(seen.map(({ due }) => (due - start) / HOUR)).toEqual([24, 24, 24, 54, 54, 54, 84])
+    // A backup taken by the command counts as much as the server's own.
+    server.clock.now = start + 70 * HOUR
+    expect(await runBackupCommand([], server.settings, output().out, () => server.clock.now)).toBe(0)
+    expect((await startAndStop(server, start + 80 * HOUR)).due).toBe(start + 94 * HOUR)
+  })
+
+  it('with BACKUP_AT is due daily at that time of the company clock', async () => {
+    const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups'), BACKUP_AT: '02:30' })
+    expect(await startAndStop(server, shanghai(1, 12))).toEqual({ due: shanghai(2, 2, 30), backups: 1 })
+    expect(await startAndStop(server, shanghai(2, 2))).toEqual({ due: shanghai(2, 2, 30), backups: 1 })
+    expect(await startAndStop(server, shanghai(2, 9))).toEqual({ due: shanghai(3, 2, 30), backups: 2 })
+  })
+
+  it('reports the newest good backup and whether the last automatic one failed', async () => {
+    const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups') })
+    const backupDir = server.settings.backupDir
+    const schedule = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    await schedule.nextDue()
+    await schedule.stop()
+    const [first] = await listBackups(backupDir)
+    expect(await backupStatus(backupDir, schedule)).toEqual({ newestGoodBackupAt: first.startedAtMs, lastAutomaticFailed: false })
+
+    // Overdue a day later, with the posters no folder: the try at start fails, the good one stays,
+    // and the next try is a day after the failed one.
+    server.clock.now += 25 * HOUR
+    rmSync(join(server.dir, 'posters'), { recursive: true, force: true })
+    writeFileSync(join(server.dir, 'posters'), 'not a folder')
+    const failing = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    expect(await failing.nextDue()).toBe(server.clock.now + 24 * HOUR)
+    await failing.stop()
+    expect(await backupStatus(backupDir, failing)).toEqual({ newestGoodBackupAt: first.startedAtMs, lastAutomaticFailed: true })
+  })
+
   it('is off when BACKUP_EVERY_HOURS is 0', async () => {
     const backupDir = join(fresh(), 'backups')
     const { server } = await quotingServer({ BACKUP_EVERY_HOURS: '0', BACKUP_DIR: backupDir })
@@ -456,11 +714,14 @@ describe('a backup that cannot be written', () => {
     mkdirSync(backupDir)
     const quoting = await quotingServer({ BACKUP_DIR: backupDir, BACKUP_KEEP: '1' })
     await recordQuotes(quoting, 'kept', 2)
-    // A 1 MB disk of its own (tmpfs in a private mount namespace), filled up after one good backup.
+    // A 1 MB disk of its own (tmpfs in a private mount namespace), filled up after one good backup but
+    // for room for one more of its size; the next backup holds a mail more, and finds the disk full.
     const script = [
       'mount -t tmpfs -o size=1m tmpfs "$BACKUP_DIR" || exit 90',
       `"$NODE" ${BACKUP_CLI.join(' ')} >/dev/null || exit 91`,
-      'head -c 2000000 /dev/zero > "$BACKUP_DIR/filler" 2>/dev/null',
+      'room=$(( $(du -s -B1 --apparent-size "$BACKUP_DIR" | cut -f1) + 16384 ))',
+      'head -c $(( $(df -B1 --output=avail "$BACKUP_DIR" | tail -1) - room )) /dev/zero > "$BACKUP_DIR/filler"',
+      'mkdir -p "$DATA_DIR/outbox" && head -c 300000 /dev/urandom > "$DATA_DIR/outbox/20250601-120506-00bb.eml"',
       `"$NODE" ${BACKUP_CLI.join(' ')}; echo "second: $?"`,
       `"$NODE" ${BACKUP_CLI.join(' ')} --check $(ls "$BACKUP_DIR" | grep -v filler); echo "check: $?"`,
       'echo "left: $(ls -A "$BACKUP_DIR" | tr "\\n" " ")"',
@@ -476,10 +737,26 @@ describe('a backup that cannot be written', () => {
     }
     const text = result.stdout + result.stderr
     expect(result.status, text).toBe(0)
-    expect(text).toMatch(new RegExp(`Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|ENOSPC)\\)\\. Nothing was removed`))
+    expect(text).toMatch(new RegExp(`Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|SQLITE_IOERR_SHMSIZE|ENOSPC)\\)\\. Nothing was removed`))
     expect(text).toContain('second: 1')
     expect(text).toMatch(/is good:[\s\S]*check: 0/)
     expect(text).toMatch(/left: \d{8}-\d{6}-[0-9a-f]{6} filler $/m)
+  })
+})
+
+describe('the commands', () => {
+  it.each([
+    { command: 'backup', run: runBackupCommand, argv: ['--help'] },
+    { command: 'backup', run: runBackupCommand, argv: ['-h'] },
+    { command: 'restore', run: runRestoreCommand, argv: ['--help'] },
+    { command: 'restore', run: runRestoreCommand, argv: ['some-backup', '--help'] },
+  ])('print their usage for $command $argv and succeed, touching nothing', async ({ run, argv }) => {
+    const dataDir = join(fresh(), 'data')
+    const { out, text } = output()
+    expect(await run(argv, loadSettings({ DATA_DIR: dataDir }), out)).toBe(0)
+    expect(text()).toMatch(/^Usage:\n/)
+    expect(text()).toMatch(/npm run backup .*\n.*--check BACKUP.*\n.*npm run restore -- BACKUP \[--force\]/)
+    expect(existsSync(dataDir)).toBe(false)
   })
 })
 
@@ -495,6 +772,15 @@ describe('backup settings', () => {
   })
 
   it.each([
+    { env: {}, at: undefined },
+    { env: { BACKUP_AT: '02:30' }, at: { hour: 2, minute: 30 } },
+    { env: { BACKUP_AT: '0:05', BACKUP_EVERY_HOURS: '24' }, at: { hour: 0, minute: 5 } },
+    { env: { BACKUP_AT: '23:59', BACKUP_EVERY_HOURS: '0' }, at: { hour: 23, minute: 59 } },
+  ])('read BACKUP_AT from $env', ({ env, at }) => {
+    expect(loadSettings(env).backupAt).toEqual(at)
+  })
+
+  it.each([
     { env: { BACKUP_EVERY_HOURS: '-1' }, error: /BACKUP_EVERY_HOURS/ },
     { env: { BACKUP_EVERY_HOURS: 'daily' }, error: /BACKUP_EVERY_HOURS/ },
     // beyond what a timer can wait
@@ -502,6 +788,11 @@ describe('backup settings', () => {
     { env: { BACKUP_KEEP: '0' }, error: /BACKUP_KEEP/ },
     { env: { BACKUP_KEEP: '2.5' }, error: /BACKUP_KEEP must be a whole number/ },
     { env: { BACKUP_KEEP: '1e9' }, error: /BACKUP_KEEP/ },
+    { env: { BACKUP_AT: '24:00' }, error: /^Setting BACKUP_AT must be a time of day .*such as 02:30, got "24:00"$/ },
+    { env: { BACKUP_AT: '02:60' }, error: /^Setting BACKUP_AT must be a time of day/ },
+    { env: { BACKUP_AT: '2.30' }, error: /^Setting BACKUP_AT must be a time of day/ },
+    { env: { BACKUP_AT: 'nightly' }, error: /^Setting BACKUP_AT must be a time of day/ },
+    { env: { BACKUP_AT: '02:30', BACKUP_EVERY_HOURS: '6' }, error: /^Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 \(off\), got "6"$/ },
   ])('refuse $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error)
   })

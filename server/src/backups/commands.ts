@@ -5,19 +5,31 @@ import type { Settings } from '../settings.ts'
 import type { Output } from '../user-command.ts'
 import { checkBackup } from './check-backup.ts'
 import { openSourceDatabase } from './database-copy.ts'
-import { failureReason } from './failure.ts'
+import { failureReason, olderBackupsKept } from './failure.ts'
 import { makeBackup } from './make-backup.ts'
 import { DamagedBackup } from './manifest.ts'
+import { foreignOwner, giveToOwner, ownerLine, type Owner } from './owner.ts'
 import { backupLines } from './report.ts'
 import { RestoreRefused, restoreBackup } from './restore.ts'
+import { diskFree } from './room.ts'
+
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1)
 
 export const BACKUP_USAGE = [
   'Usage:',
   '  npm run backup                          back up DATA_DIR into BACKUP_DIR (the server may be running)',
   '  npm run backup -- --check BACKUP...     check backups; changes nothing',
   '  npm run restore -- BACKUP [--force]     put a backup into an empty DATA_DIR; --force moves the data there aside first',
+  '  npm run backup -- --help                this text (also restore -- --help)',
   'BACKUP is a backup folder, or the name of one in BACKUP_DIR.',
 ].join('\n')
+
+const asksForHelp = (argv: string[]) => argv.some((arg) => arg === '--help' || arg === '-h')
+
+function printUsage(out: Output): number {
+  out.log(BACKUP_USAGE)
+  return 0
+}
 
 // A path as given, else the name of a backup in BACKUP_DIR.
 function backupFolder(given: string, settings: Settings): string | undefined {
@@ -46,7 +58,8 @@ async function checkBackups(names: string[], settings: Settings, out: Output): P
 }
 
 // `npm run backup`: an online copy beside the running server, through a connection of its own.
-export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now, freeSpace = diskFree): Promise<number> {
+  if (asksForHelp(argv)) return printUsage(out)
   if (argv[0] === '--check') return checkBackups(argv.slice(1), settings, out)
   if (argv.length) {
     out.error(`Unknown argument "${argv[0]}".\n${BACKUP_USAGE}`)
@@ -57,19 +70,30 @@ export async function runBackupCommand(argv: string[], settings: Settings, out: 
     out.error(`No database at ${path}: nothing to back up. Is DATA_DIR right?`)
     return 1
   }
+  const owner = foreignOwner(settings.dataDir)
   const source = openSourceDatabase(path)
   try {
-    const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock }
-    const { folder, manifest, removed } = await makeBackup(plan)
+    const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock, owner }
+    const { folder, manifest, removed, madeRoom } = await makeBackup({ ...plan, freeSpace })
     out.log(`Backup written and checked: ${folder}`)
-    for (const line of backupLines(manifest)) out.log(line)
+    for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
+    if (madeRoom.length) out.log(`  removed   ${madeRoom.join(', ')} first, to make room on the disk for this one`)
     if (removed.length) out.log(`  removed   ${removed.join(', ')} (BACKUP_KEEP=${settings.backupKeep})`)
     return 0
   } catch (error) {
-    out.error(`Backup failed: ${failureReason(error, settings.backupDir)}. Nothing was removed: the older backups in ${settings.backupDir} are kept.`)
+    out.error(`Backup failed: ${failureReason(error, settings.backupDir)}. ${capitalized(olderBackupsKept(error))} in ${settings.backupDir}.`)
     return 1
   } finally {
     source.close()
+    await giveCompanions(owner, path)
+  }
+}
+
+// Closing removes app.db-wal and -shm, unless a server holds them open; if they stay, they must stay
+// the server's.
+async function giveCompanions(owner: Owner | undefined, database: string): Promise<void> {
+  for (const companion of [`${database}-wal`, `${database}-shm`]) {
+    if (existsSync(companion)) await giveToOwner(owner, companion).catch(() => undefined)
   }
 }
 
@@ -81,6 +105,7 @@ function restoreArguments(argv: string[]): { given: string; force: boolean } | u
 
 // `npm run restore -- BACKUP [--force]`
 export async function runRestoreCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+  if (asksForHelp(argv)) return printUsage(out)
   const args = restoreArguments(argv)
   if (!args) {
     out.error(BACKUP_USAGE)
@@ -91,10 +116,11 @@ export async function runRestoreCommand(argv: string[], settings: Settings, out:
     out.error(`Restore refused: no backup at ${args.given}, nor in ${settings.backupDir}.`)
     return 1
   }
+  const owner = foreignOwner(settings.dataDir)
   try {
-    const { manifest, setAside } = await restoreBackup({ backup, dataDir: settings.dataDir, force: args.force, clock, timeZone: settings.timeZone })
+    const { manifest, setAside } = await restoreBackup({ backup, dataDir: settings.dataDir, force: args.force, clock, timeZone: settings.timeZone, owner })
     out.log(`Restored ${backup} into ${settings.dataDir} and checked it:`)
-    for (const line of backupLines(manifest)) out.log(line)
+    for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
     if (setAside) out.log(`  the data that was in ${settings.dataDir} is now in ${setAside}`)
     return 0
   } catch (error) {

@@ -67,6 +67,10 @@ function useRollbackJournal(file: string): void {
 }
 
 // A connection for a command to copy DATA_DIR/app.db from, beside a server that may be writing to it.
+// Opened for writing but kept from it: only such a connection, closing as the last one, folds the
+// WAL back into app.db and removes app.db-wal and app.db-shm (a read-only one leaves them behind).
 export function openSourceDatabase(path: string): SqliteDatabase {
-  return new Database(path, { readonly: true, fileMustExist: true })
+  const db = new Database(path, { fileMustExist: true })
+  db.pragma('query_only = ON')
+  return db
 }

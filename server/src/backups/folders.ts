@@ -51,6 +51,16 @@ export async function listBackups(backupDir: string): Promise<BackupFolder[]> {
   return backups.sort((a, b) => order(a) - order(b) || a.name.localeCompare(b.name))
 }
 
+// The newest backup whose record reads; a folder whose record cannot be read is no good backup.
+export function newestGoodBackup(backups: BackupFolder[]): BackupFolder | undefined {
+  return backups.filter((backup) => backup.startedAtMs !== undefined).at(-1)
+}
+
+// When the newest good backup in BACKUP_DIR began; undefined when there is none, or it cannot be listed.
+export async function newestGoodBackupAt(backupDir: string): Promise<number | undefined> {
+  return newestGoodBackup(await listBackups(backupDir).catch(() => []))?.startedAtMs
+}
+
 // Keeps the newest `keep` backups and removes the rest, and unfinished folders abandoned long ago.
 // Called only after a backup succeeded, so what it keeps always holds a good one.
 export async function pruneBackups(backupDir: string, keep: number): Promise<string[]> {

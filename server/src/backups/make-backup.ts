@@ -5,11 +5,13 @@ import { formatInZone } from '../clock.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 import { PRIVATE_FOLDER_MODE } from '../files/stored-files.ts'
 import { copyDatabaseOnline, type DatabaseSource } from './database-copy.ts'
-import { failureReason } from './failure.ts'
+import { BackupFailed, failureReason } from './failure.ts'
 import { newBackupName, pruneBackups, unfinishedName } from './folders.ts'
 import { inspectDatabase, integrityOk } from './inspect.ts'
 import { MANIFEST_FORMAT, describeFile, writeManifest, type BackupFile, type Manifest } from './manifest.ts'
+import { giveToOwner, type Owner } from './owner.ts'
 import { copyPrivateFile, privateFolder, syncToDisk } from './private-files.ts'
+import { diskFree, makeRoom, type FreeSpace } from './room.ts'
 import { isBackupPath, storedFolders } from './stored-folders.ts'
 
 export interface BackupPlan {
@@ -20,6 +22,10 @@ export interface BackupPlan {
   timeZone: string
   clock: () => number
   signal?: AbortSignal
+  // set when a command runs as another user than DATA_DIR's owner
+  owner?: Owner
+  // how free space is read; a test gives a disk of its own
+  freeSpace?: FreeSpace
 }
 
 export interface BackupDone {
@@ -27,12 +33,17 @@ export interface BackupDone {
   manifest: Manifest
   // older backups removed to keep the count
   removed: string[]
+  // older backups removed first, to make room for this one
+  madeRoom: string[]
 }
 
-// BACKUP_DIR is made private when the backup makes it; the mode of one that exists is the operator's
-// (a folder without write access stays one, and the backup fails saying so).
-function backupFolder(backupDir: string): void {
-  if (mkdirSync(backupDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })) chmodSync(backupDir, PRIVATE_FOLDER_MODE)
+// BACKUP_DIR is made private (and DATA_DIR's owner's) when the backup makes it; the mode of one that
+// exists is the operator's (a folder without write access stays one, and the backup fails saying so).
+async function backupFolder(backupDir: string, owner: Owner | undefined): Promise<void> {
+  const made = mkdirSync(backupDir, { recursive: true, mode: PRIVATE_FOLDER_MODE })
+  if (!made) return
+  chmodSync(backupDir, PRIVATE_FOLDER_MODE)
+  await giveToOwner(owner, made)
 }
 
 // Files half written by the server (".tmp") are left out; they are not stored yet.
@@ -55,16 +66,27 @@ async function copyStoredFiles(dataDir: string, into: string, signal?: AbortSign
   return copied
 }
 
-// Writes the database and the stored files into an unfinished folder, checks the copy, records what
-// it holds and only then gives the folder its name. Older backups are pruned after that, never before:
-// a backup that fails leaves every older one where it was.
+// Makes room for the backup when the disk lacks it, then writes it. Apart from what makes room, a
+// backup that fails leaves every older one where it was.
 export async function makeBackup(plan: BackupPlan): Promise<BackupDone> {
   const startedAtMs = plan.clock()
   const name = newBackupName(startedAtMs, plan.timeZone)
-  backupFolder(plan.backupDir)
+  await backupFolder(plan.backupDir, plan.owner)
+  const madeRoom = await makeRoom(plan.backupDir, plan.freeSpace ?? diskFree)
+  try {
+    return { ...(await writeBackup(plan, name, startedAtMs)), madeRoom }
+  } catch (error) {
+    if (!madeRoom.length) throw error
+    throw new BackupFailed(`${failureReason(error, plan.backupDir)}, after ${madeRoom.join(', ')} had been removed to make room`, madeRoom)
+  }
+}
+
+// Writes the database and the stored files into an unfinished folder, checks the copy, records what
+// it holds and only then gives the folder its name. Older backups are pruned after that, never before.
+async function writeBackup(plan: BackupPlan, name: string, startedAtMs: number): Promise<Omit<BackupDone, 'madeRoom'>> {
   const unfinished = join(plan.backupDir, unfinishedName(name))
   await privateFolder(unfinished)
-  let done: Omit<BackupDone, 'removed'>
+  let done: Omit<BackupDone, 'removed' | 'madeRoom'>
   try {
     const database = join(unfinished, DATABASE_FILE)
     await copyDatabaseOnline(plan.source, database, plan.signal)
@@ -80,6 +102,7 @@ export async function makeBackup(plan: BackupPlan): Promise<BackupDone> {
       files,
     }
     await writeManifest(unfinished, manifest)
+    await giveToOwner(plan.owner, unfinished)
     await syncToDisk(unfinished)
     plan.signal?.throwIfAborted()
     const folder = join(plan.backupDir, name)

@@ -2,7 +2,7 @@ import { DATABASE_FILE } from '../db/database.ts'
 import type { Manifest } from './manifest.ts'
 import { STORED_FOLDER_NAMES } from './stored-folders.ts'
 
-function size(bytes: number): string {
+export function byteSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`
   if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`
@@ -15,11 +15,11 @@ export function backupLines(manifest: Manifest): string[] {
   const folders = STORED_FOLDER_NAMES.map((name) => {
     const files = manifest.files.filter((file) => file.path.startsWith(`${name}/`))
     const bytes = files.reduce((sum, file) => sum + file.bytes, 0)
-    return `${name} ${files.length}${files.length ? ` (${size(bytes)})` : ''}`
+    return `${name} ${files.length}${files.length ? ` (${byteSize(bytes)})` : ''}`
   })
   return [
     `  taken     ${manifest.startedAt} (${manifest.timeZone})`,
-    `  database  ${DATABASE_FILE}, ${size(database?.bytes ?? 0)}, integrity ok`,
+    `  database  ${DATABASE_FILE}, ${byteSize(database?.bytes ?? 0)}, integrity ok`,
     `  rows      ${tables.join(', ')}`,
     `  files     ${folders.join(', ')}`,
   ]

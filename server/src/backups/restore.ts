@@ -7,6 +7,8 @@ import { makePrivateFolder } from '../files/stored-files.ts'
 import { checkBackup, checkDatabase, verifyFiles } from './check-backup.ts'
 import { failureReason } from './failure.ts'
 import { newBackupName } from './folders.ts'
+import { giveToOwner, type Owner } from './owner.ts'
+import { Moves, putBack, type Move } from './put-back.ts'
 import type { BackupFile, Manifest } from './manifest.ts'
 import { copyPrivateFile, privateFolder } from './private-files.ts'
 import { DATA_ENTRIES, STORED_FOLDER_NAMES } from './stored-folders.ts'
@@ -19,6 +21,10 @@ export interface RestorePlan {
   force: boolean
   clock: () => number
   timeZone: string
+  // how an entry is moved; a test may make one fail
+  move?: Move
+  // set when a command runs as another user than DATA_DIR's owner
+  owner?: Owner
 }
 
 export interface RestoreDone {
@@ -38,46 +44,59 @@ async function stage(backup: string, staging: string, files: BackupFile[]): Prom
   await verifyFiles(staging, files)
 }
 
-async function moveAside(dataDir: string, entries: string[], name: string): Promise<string> {
-  const aside = join(dataDir, name)
-  await privateFolder(aside)
-  for (const entry of entries) await rename(join(dataDir, entry), join(aside, entry))
-  return aside
+function heldData(dataDir: string): string[] {
+  return DATA_ENTRIES.filter((entry) => existsSync(join(dataDir, entry)))
 }
 
-// Puts a checked backup into DATA_DIR. The backup is checked before DATA_DIR is touched; a DATA_DIR
-// holding data is refused unless forced, and then its data is moved aside, never deleted.
-export async function restoreBackup(plan: RestorePlan): Promise<RestoreDone> {
-  const { dataDir } = plan
-  const held = DATA_ENTRIES.filter((entry) => existsSync(join(dataDir, entry)))
-  if (held.length && !plan.force) {
+function refuseHeldData(dataDir: string, held: string[], force: boolean): void {
+  if (held.length && !force) {
     throw new RestoreRefused(
       `${dataDir} already holds data (${held.join(', ')}); a backup is restored only into an empty data folder. ` +
         'Stop the server and add --force to move that data aside first.',
     )
   }
+}
+
+// Puts a checked backup into DATA_DIR. The backup is checked before DATA_DIR is touched; a DATA_DIR
+// holding data is refused unless forced, and then its data is moved aside, never deleted. Any failure
+// on the way puts back what was moved and says what DATA_DIR holds then.
+export async function restoreBackup(plan: RestorePlan): Promise<RestoreDone> {
+  const { dataDir } = plan
+  refuseHeldData(dataDir, heldData(dataDir), plan.force)
   const manifest = await checkBackup(plan.backup)
   const database = join(dataDir, DATABASE_FILE)
-  if (held.includes(DATABASE_FILE) && databaseInUse(database)) {
+  if (existsSync(database) && databaseInUse(database)) {
     throw new RestoreRefused(`${database} is open in another program, most likely a running server: stop it first.`)
   }
+  // Listed only now: closing the database above folds its WAL in and removes app.db-wal and -shm.
+  const held = heldData(dataDir)
+  refuseHeldData(dataDir, held, plan.force)
+  const made = !existsSync(dataDir)
   makePrivateFolder(dataDir)
+  if (made) await giveToOwner(plan.owner, dataDir)
   const staging = join(dataDir, `.restoring-${randomBytes(4).toString('hex')}`)
   await privateFolder(staging)
+  const moves = new Moves(plan.move ?? rename)
   let setAside: string | undefined
   try {
     await stage(plan.backup, staging, manifest.files)
-    if (held.length) setAside = await moveAside(dataDir, held, `replaced-${newBackupName(plan.clock(), plan.timeZone)}`)
-    for (const entry of await readdir(staging)) await rename(join(staging, entry), join(dataDir, entry))
+    await giveToOwner(plan.owner, staging)
+    if (held.length) {
+      setAside = join(dataDir, `replaced-${newBackupName(plan.clock(), plan.timeZone)}`)
+      await privateFolder(setAside)
+      await giveToOwner(plan.owner, setAside)
+      for (const entry of held) await moves.moveIfThere(join(dataDir, entry), join(setAside, entry))
+    }
+    for (const entry of await readdir(staging)) await moves.move(join(staging, entry), join(dataDir, entry))
+    // The copies were checked; this reads the database where the server will open it.
+    await checkDatabase(database, manifest.tables).catch((error: Error) => {
+      throw new Error(`the restored database fails its check: ${error.message}`)
+    })
   } catch (error) {
-    const kept = setAside ? `; the data that was in ${dataDir} is in ${setAside}` : `; ${dataDir} is as it was`
-    throw new Error(`${failureReason(error, dataDir)}${kept}`)
+    const now = await putBack(moves, { dataDir, staging, setAside, held })
+    throw new Error(`${failureReason(error, dataDir)}; ${now}`)
   } finally {
     await rm(staging, { recursive: true, force: true }).catch(() => undefined)
   }
-  // The copies were checked; this reads the database where the server will open it.
-  await checkDatabase(database, manifest.tables).catch((error: Error) => {
-    throw new Error(`the restored database fails its check: ${error.message}`)
-  })
   return { manifest, setAside }
 }
