@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readField, readNumber, showAmount, sum, toAmount, toFixed3, decimal, type FieldUnit } from './number'
+import { readField, readNumber, showAmount, showPrice, sum, toAmount, toFixed3, decimal, type FieldUnit } from './number'
 
 const text = (value: ReturnType<typeof readNumber>) => (value === null ? null : value.toFixed())
 
@@ -122,6 +122,17 @@ describe('showing amounts', () => {
     ['0.00000000004', '0'],
   ])('shows %s as %j', (value, expected) => {
     expect(showAmount(value === null ? null : decimal(value))).toBe(expected)
+  })
+
+  it.each([
+    // a price the server answers as exact decimal text shows as the calculator shows the same figure
+    ['0.19302941928', '0.1930294193'],
+    ['0.45', '0.45'],
+    [0.3, '0.3'],
+    ['27272.727272727272727272727272727272727', '27272.7272727273'],
+    [null, ''],
+  ])('shows the price %j as %j', (value, expected) => {
+    expect(showPrice(value)).toBe(expected)
   })
 
   it('adds exactly: 0.1 + 0.2 shows 0.3', () => {

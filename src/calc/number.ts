@@ -109,6 +109,11 @@ export function showAmount(amount: Amount): string {
   return amount.toDecimalPlaces(SHOWN_DECIMALS, Decimal.ROUND_HALF_UP).toFixed()
 }
 
+// A price from elsewhere (a record, a list the server answers) as the calculators show their own.
+export function showPrice(value: unknown): string {
+  return showAmount(toAmount(value))
+}
+
 // The poster's unit price: three decimals, halves rounded up.
 export function toFixed3(amount: Amount): string {
   return amount === null ? '' : amount.toFixed(3, Decimal.ROUND_HALF_UP)
