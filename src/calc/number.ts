@@ -36,8 +36,8 @@ const EMPTY: FieldReading = { amount: null, problem: '' }
 function readWholeField(text: string, unit: FieldUnit): FieldReading {
   if (text.trim() === '') return EMPTY
   const written = writtenNumber(text)
-  const rest = written?.rest.toLowerCase()
-  if (!written || (rest !== '' && !UNIT_WORDS[unit].includes(rest!))) return { amount: null, problem: NOT_A_NUMBER }
+  const ownUnit = (rest: string) => rest === '' || UNIT_WORDS[unit].includes(rest.toLowerCase())
+  if (!written || !ownUnit(written.rest)) return { amount: null, problem: NOT_A_NUMBER }
   if (written.negative && !/^0(\.0*)?$/.test(written.digits)) return { amount: null, problem: NEGATIVE_NUMBER }
   return { amount: new Exact(written.digits), problem: '' }
 }
