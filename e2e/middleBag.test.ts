@@ -94,6 +94,7 @@ describe('middle-seal bag calculator', () => {
     await waitForValue(page, () => besideFigure(page, '其他材料 1'), '0.1360033125')
     await waitForValue(page, () => besideFigure(page, '基层'), '0.216308928')
     await waitForValue(page, () => figure(page, '成本价'), '0.4375489605')
+    await choose(page, '成交价', '20%')
     await recordQuote(page, PAGE)
     const record = recordedQuote(env.server, 'zbf', '插边客户')
     assert.deepEqual(

@@ -174,6 +174,7 @@ describe('eight-side seal calculator', () => {
     assert.deepEqual(await rowShows(page, 1), ['', '', ''])
     // a salesman's Chinese keyboard types full-width digits
     await type(page, '订单数量', '１０００')
+    await choose(page, '成交价', '20%')
     await recordQuote(page, PAGE)
     assert.equal(await topPage(page).getByText('材料项必填').count(), 0)
 

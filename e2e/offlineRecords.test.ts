@@ -55,6 +55,7 @@ async function priceQuote(page: Page, customer: string): Promise<void> {
   await field(page, '客户名').locator('input').fill(customer)
   for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000']]) await type(page, label, text)
   await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
+  await choose(page, '成交价', '20%')
 }
 
 // A printing film chosen from the kept catalogue: its cost as the formulas give it for these sizes.

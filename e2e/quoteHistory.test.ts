@@ -73,7 +73,7 @@ describe("a customer's earlier quotes", () => {
     await record(demo, '/yf/sbf', quote('金谷米业', '40'))
     const zipper = await record(demo, '/yf/sbf', quote(customer, '18', { zipperBag: '0.02' }))
     await record(other, '/yf/sbf', quote(customer, '50'))
-    const middle = await record(demo, '/yf/zbf', quote(customer, '20', { transactionPrice_: '0.45' }))
+    const middle = await record(demo, '/yf/zbf', quote(customer, '20', { transactionPrice_: '0.19302941928' }))
     const octagonal = await record(demo, '/yf/app/bbf', quote(customer, '24'))
     const film = await record(demo, '/yf/app/jm', quote(customer, '26'))
     const listed = await api(demo, `/yf/app/quote/customer?customer=${encodeURIComponent(customer)}`)
@@ -86,7 +86,8 @@ describe("a customer's earlier quotes", () => {
     assert.equal(await historyRows(page).count(), 5)
     assert.equal((await topPage(page).locator('.quote-history__customer').innerText()).trim(), customer)
     assert.deepEqual(await texts(page, 'title'), ['卷膜', '八边封', '中封袋', '三边封拉链', '三边封'])
-    const prices = ['0.3', '0.3', '0.45', '0.3', '0.3']
+    // as the calculator shows a price: at most ten decimals
+    const prices = ['0.3', '0.3', '0.1930294193', '0.3', '0.3']
     const sizes = ['26', '24', '20', '18', '16'].map((width) => `${width} （CM）* 30 （CM）* * 8（C）`)
     assert.deepEqual(await texts(page, 'label'), sizes.map((size, index) => `${size}\n成交价 ${prices[index]}`))
     const times = (listed.rows as { createTime: string }[]).map((row) => row.createTime)

@@ -154,6 +154,7 @@ describe('three-side seal calculator', () => {
     for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4']]) await type(page, label, text)
     await choose(page, '印刷层', 'PET 12μ')
     await choose(page, '基层', 'PE')
+    await choose(page, '成交价', '20%')
     await type(page, '订单数量', '10000')
     // the first recording reaches the server, its answer never reaches the phone
     const keys: (string | undefined)[] = []
@@ -181,6 +182,45 @@ describe('three-side seal calculator', () => {
     await context.close()
   })
 
+  it('reads "1,000" as a thousand bags, and stops 录单 at a 宽度 that is no number or at a quote without a price', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    await signIn(page, env.server)
+    await page.goto(`${env.server.url}/${PAGE}`)
+    await field(page, '客户名').locator('input').fill('千袋客户')
+    // "1e5" is not read as the 1 it starts with: the width says so, and nothing is priced from it
+    await type(page, '宽度', '1e5')
+    const width = field(page, '宽度')
+    await width.locator('.van-field__error-message', { hasText: '请输入数字' }).waitFor()
+    assert.equal(await figure(page, '制袋费用'), '')
+    assert.equal(await figure(page, '成本价'), '')
+    await topPage(page).getByRole('button', { name: '录单' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '宽度：请输入数字' }).waitFor()
+    await page.waitForFunction((row) => {
+      const box = row!.getBoundingClientRect()
+      return box.top >= 0 && box.bottom <= innerHeight
+    }, await width.elementHandle())
+
+    // the field's own units are taken; a quote without a 成交价 still does not record
+    await type(page, '宽度', '20厘米')
+    await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
+    assert.equal(await width.locator('.van-field__error-message').count(), 0)
+    for (const [label, text] of [['长度', '30cm'], ['厚度', '10丝'], ['插底', '4'], ['订单数量', '1,000']]) await type(page, label, text)
+    await topPage(page).getByRole('button', { name: '录单' }).click()
+    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '报价未完成，不能录单：请选择成交价' }).waitFor()
+
+    await choose(page, '成交价', '20%')
+    // 1000 bags at 0.016 × 1.2
+    assert.equal(await figure(page, '总订单金额'), '19.2')
+    await recordQuote(page, PAGE)
+    const record = recordedQuote(env.server, 'sbf', '千袋客户')
+    assert.deepEqual([record.width, record.orderNumber, record.orderAmount], ['20厘米', '1,000', '19.2'])
+    assert.deepEqual(openedOrder(env.server, '千袋客户'), { number: 1000, amount: '19.2' })
+    await context.close()
+  })
+
   it('refuses to record while the layers are thicker than the bag, showing why at the base thickness', async () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
@@ -204,10 +244,11 @@ describe('three-side seal calculator', () => {
     assert.equal(await error.isVisible() && (await error.boundingBox())!.y < 0, true, 'the row in error starts out of view')
     await recordRefused(page, '各层厚度之和超过总厚度')
 
-    // thick enough: nothing in error, the base costs 0, and the quote records
+    // thick enough: nothing in error, the base costs 0, and the quote records once it has a price
     await type(page, '厚度', '3.4')
     await waitForValue(page, () => besideFigure(page, '基层'), '0')
     assert.equal(await error.count(), 0)
+    await choose(page, '成交价', '20%')
     await recordQuote(page, PAGE)
     assert.equal(recordedQuote(env.server, 'sbf', '厚度客户').materialFour_numOne_H, 0)
     await context.close()

@@ -1,26 +1,34 @@
 import { Decimal } from 'decimal.js'
-import { NUMBER_TEXT_MAX, halfWidth, readAmount } from './numbers.js'
+import { numberGoesOn, readAmount, writtenNumber } from './numbers.js'
 import type { QuoteRecord, QuoteValue } from './wire/quotes.js'
 
 // As exact as the calculators' own sums, so the figure is the one the page showed.
 const Exact = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP })
 
-// A price typed over the page's own, read as the page reads a typed field: the number it starts with
-// ("０.４５元" is 0.45); none for a text without one.
-const LEADING_DECIMAL = /^\+?(\d+\.?\d*|\.\d+)/
+// A price typed over the page's own, read as the page reads a typed field: a number, perhaps with a
+// unit ("０.４５元" is 0.45, "1,000" is 1000); none for a text that is no number ("1e5", "0.4.5").
 function typedPrice(value: QuoteValue | QuoteValue[] | undefined): string | undefined {
   if (typeof value === 'number') return readAmount(value)
   if (typeof value !== 'string') return undefined
-  const leading = LEADING_DECIMAL.exec(halfWidth(value.trim().slice(0, NUMBER_TEXT_MAX)))
-  return leading ? readAmount(leading[1]) : undefined
+  const written = writtenNumber(value)
+  return written && !written.negative && !numberGoesOn(written.rest) ? readAmount(written.digits) : undefined
 }
 
 // The 成交价 of a recorded quote, as its page showed it: the price the salesman typed over it, else the
 // cost price raised by the chosen percentage. Exact decimal text; null when the record holds neither.
-// The customer's quote list and the calculator opening a quote again both show it.
+// The customer's quote list shows it.
 export function dealPriceOf(record: QuoteRecord): string | null {
+  return typedDealPrice(record) ?? pricedDealPrice(record)
+}
+
+// The price the salesman typed over the page's own; null when none was typed (0 is none).
+export function typedDealPrice(record: QuoteRecord): string | null {
   const typed = typedPrice(record.transactionPrice_)
-  if (typed !== undefined && typed !== '0') return typed
+  return typed !== undefined && typed !== '0' ? typed : null
+}
+
+// The cost price raised by the chosen percentage, as the page worked it out; null without both.
+export function pricedDealPrice(record: QuoteRecord): string | null {
   const cost = readAmount(record.costPrice)
   const percentage = readAmount(record.transactionPrice)
   if (cost === undefined || percentage === undefined) return null

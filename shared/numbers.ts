@@ -4,10 +4,41 @@
 // Longer than any figure a quote or a page can mean; a longer text is refused before it is looked at.
 export const NUMBER_TEXT_MAX = 40
 
-// Chinese keyboards type full-width digits, point and plus: "２０．５" is 20.5.
-const FULL_WIDTH = /[\uff0b\uff0e\uff10-\uff19]/g
+// Chinese keyboards type full-width digits, point, signs, comma and space: "２０．５" is 20.5.
+const FULL_WIDTH = /[\uff0b-\uff0e\uff10-\uff19]/g
 export function halfWidth(text: string): string {
-  return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
+  return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0)).replaceAll('\u3000', ' ')
+}
+
+// A number as a salesman writes it, at the start of a text: digits with an optional point, the groups
+// of three digits of a whole part perhaps set apart by commas or spaces ("1,000", "1 000", "１，０００").
+// A group that is not three digits is no grouping: "1,00" is 1 followed by ",00".
+const WRITTEN = /^([+-]?)((?:[1-9]\d{0,2}(?:,\d{3})+|[1-9]\d{0,2}(?: \d{3})+|\d+)(?:\.\d*)?|\.\d+)/
+
+export interface WrittenNumber {
+  // the number as a plain decimal text, without its sign: "1000.5"
+  digits: string
+  negative: boolean
+  // what follows the number, trimmed: a unit, or text that makes the whole no number
+  rest: string
+}
+
+// The number a text starts with, full-width forms read as their ASCII ones; undefined when it starts
+// with none. Only the first NUMBER_TEXT_MAX characters are looked at for it: a longer number is one
+// followed by more digits.
+export function writtenNumber(text: string): WrittenNumber | undefined {
+  const trimmed = halfWidth(text).trim()
+  const match = WRITTEN.exec(trimmed.slice(0, NUMBER_TEXT_MAX))
+  if (!match) return undefined
+  const digits = match[2].replace(/[, ]/g, '').replace(/\.$/, '').replace(/^\./, '0.')
+  return { digits, negative: match[1] === '-', rest: trimmed.slice(match[0].length).trim() }
+}
+
+// What follows a number and would change it if read: more digits or separators ("1.2.3", "1,00",
+// "1 0000"), an exponent ("1e5") or another base ("0x10"). A word after it is a unit.
+const NUMBER_GOES_ON = /^(?:[\d.,]|[eExXoObB][+-]?\d)/
+export function numberGoesOn(rest: string): boolean {
+  return NUMBER_GOES_ON.test(rest)
 }
 
 // An id or a page number: decimal digits only (no sign, space, other base or fraction), at most `max`.
@@ -61,17 +92,18 @@ function plainDecimal(whole: string, fraction: string, exponent: number): string
 // Bags in one order; a quantity past it is a typing slip, not an order.
 export const QUANTITY_MAX = 1e10
 
-// A quantity as typed: the whole number it starts with ("30000个", "１０００", " 1000" → 1000); none is 0.
-// A text whose leading number is past QUANTITY_MAX gives undefined.
-const LEADING_WHOLE = /^\+?(\d+)/
+// A quantity as typed: the whole bags of the number it starts with, a unit after it allowed ("30000个",
+// "１０００", "1,000" → 1000); a text that starts with no number (or a minus sign) is 0. A number that goes
+// on in a way that would change it ("1e5", "1,00"), or one past QUANTITY_MAX, gives undefined.
 export function readQuantity(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= QUANTITY_MAX ? Math.floor(value) : undefined
   if (typeof value !== 'string') return value === null || value === undefined ? 0 : undefined
-  const match = LEADING_WHOLE.exec(halfWidth(value.trim().slice(0, NUMBER_TEXT_MAX)))
-  if (!match) return 0
-  const digits = match[1].replace(/^0+(?=\d)/, '')
-  if (digits.length > String(QUANTITY_MAX).length) return undefined
-  const quantity = Number(digits)
+  const written = writtenNumber(value)
+  if (!written || written.negative) return 0
+  if (numberGoesOn(written.rest)) return undefined
+  const whole = written.digits.replace(/\..*$/, '').replace(/^0+(?=\d)/, '')
+  if (whole.length > String(QUANTITY_MAX).length) return undefined
+  const quantity = Number(whole)
   return quantity <= QUANTITY_MAX ? quantity : undefined
 }
 

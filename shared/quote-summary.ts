@@ -10,6 +10,20 @@ export const BAG_TYPE_NAMES: Readonly<Record<string, string>> = {
   rollFiml: '卷膜',
 }
 
+// What a calculator's prices are for: one bag, or a kilogram of film, which is sold by weight.
+export const BAG_PRICE_UNITS: Readonly<Record<string, string>> = {
+  threeSeal: '元/个',
+  threeClosure: '元/个',
+  middleBag: '元/个',
+  octagonalSeal: '元/个',
+  rollFiml: '元/kg',
+}
+
+// null for a calculator this version has none for.
+export function priceUnitOf(calculator: string | null | undefined): string | null {
+  return typeof calculator === 'string' && Object.hasOwn(BAG_PRICE_UNITS, calculator) ? BAG_PRICE_UNITS[calculator] : null
+}
+
 export function bagTypeName(calculator: string | null): string | null {
   return calculator !== null && Object.hasOwn(BAG_TYPE_NAMES, calculator) ? BAG_TYPE_NAMES[calculator] : null
 }

@@ -25,6 +25,7 @@ const SUMMARY = {
   marketPrice: '2.4',
   createBy: '演示业务员',
   phonenumber: '13800000000',
+  calculator: 'threeSeal',
 }
 
 const SUMMARY_LINES = ['客户名：张三 & <李四>', '长度：30 厘米', '宽度：20 厘米', '厚度：8 丝', '起订量：30000 个', '市场价：2.4 元/个', '报价人：演示业务员', '联系方式：13800000000']
@@ -57,6 +58,20 @@ describe('one mail-address rule', () => {
 })
 
 describe('quote mail to the outbox', () => {
+  it.each([
+    // the calculator the summary names, and the unit its market price is in
+    ['threeSeal', '市场价：2.4 元/个'],
+    ['octagonalSeal', '市场价：2.4 元/个'],
+    ['rollFiml', '市场价：2.4 元/kg'],
+    // an unknown calculator, or none, says no unit rather than a wrong one
+    ['cupLid', '市场价：2.4\n'],
+    [undefined, '市场价：2.4\n'],
+  ])('labels the market price of a %s quote: %j', async (calculator, line) => {
+    const headers = await staff()
+    expect((await send(headers, query('zhang.san@qq.com'), { ...SUMMARY, calculator })).statusCode).toBe(200)
+    expect(readMail(outbox()[0]).text.replaceAll('\r\n', '\n')).toContain(line)
+  })
+
   it('writes the summary as an .eml file, values escaped in the HTML', async () => {
     const headers = await staff()
     // the app may send a figure as a number

@@ -49,7 +49,9 @@ describe('the bounded number reader', () => {
     expect(timed(() => readAmount(text))).toBeUndefined()
   })
 
-  it.each(cases(['9'.repeat(5000), '1'.repeat(41), '99999999999', '１'.repeat(12)]))('refuses the quantity $shown at once', ({ text }) => {
+  // a number that goes on in a way that would change it is no quantity: neither 1 nor 100000
+  const GOES_ON = ['1e5', '1e9000000000000000', '0x10', '1.2.3', '1,00', '1 0000', '12,5']
+  it.each(cases(['9'.repeat(5000), '1'.repeat(41), '99999999999', '１'.repeat(12), ...GOES_ON]))('refuses the quantity $shown at once', ({ text }) => {
     expect(timed(() => readQuantity(text))).toBeUndefined()
   })
 
@@ -79,9 +81,14 @@ describe('the bounded number reader', () => {
     ['1000个', 1000],
     ['30000个（含备品）', 30000],
     ['abc', 0],
-    // as the page reads it: a minus sign starts no number, an exponent is not part of a count
+    // as the page reads it: a minus sign starts no number
     ['-5', 0],
-    ['1e9000000000000000', 1],
+    // grouping separators, full-width too: the number as written, never its first group
+    ['1,000', 1000],
+    ['1 000', 1000],
+    ['１，０００', 1000],
+    ['1,000个', 1000],
+    ['1000.5', 1000],
     ['', 0],
     [null, 0],
     [1200, 1200],
@@ -89,6 +96,8 @@ describe('the bounded number reader', () => {
     expect(readQuantity(value)).toBe(quantity)
   })
 })
+
+const LABELS: Record<string, string> = { orderNumber: '订单数量', orderAmount: '总订单金额' }
 
 // Every path a quote is recorded or changed on.
 const RECORD_PATHS = ['/yf/sbf', '/sbf/ht', '/yf/zbf', '/zbf/ht', '/yf/app/bbf', '/yf/app/jm']
@@ -115,7 +124,7 @@ describe('a quote record', () => {
         const answer = await send('POST', path, { customer: '某客户', [field]: value })
         const said = `${path} ${field}=${shown(String(value))}`
         expect(performance.now() - start, said).toBeLessThan(200)
-        expect([answer.statusCode, answer.json().msg], said).toEqual([400, expect.stringContaining(field)])
+        expect([answer.statusCode, answer.json().msg], said).toEqual([400, expect.stringContaining(LABELS[field])])
       }
     }
     expect((await server.storage.orders.page({}, { offset: 0, limit: 10 })).total).toBe(0)
@@ -133,9 +142,40 @@ describe('a quote record', () => {
     for (const [path, bag] of UPDATE_PATHS) {
       const [quote] = await server.storage.quotes.list(bag, { limit: 1 })
       const answer = await send('PUT', path, { id: quote.id, customer: '改', orderAmount: '1e50000000' })
-      expect([answer.statusCode, answer.json().msg], path).toEqual([400, expect.stringContaining('orderAmount')])
+      expect([answer.statusCode, answer.json().msg], path).toEqual([400, '参数错误：总订单金额不是有效的金额'])
       expect((await server.storage.quotes.get(bag, quote.id))?.customer).not.toBe('改')
     }
+  })
+})
+
+describe('a refused recording', () => {
+  let alice: Headers
+  const send = (method: 'POST' | 'PUT', url: string, payload: object) => call(server, { method, url: `/api${url}`, headers: alice, payload })
+
+  it.each([
+    // path, record, what the refusal says: every field by its label on the page that records there
+    ['/yf/sbf', { orderNumber: '1e5' }, '参数错误：订单数量不是有效的数量'],
+    ['/yf/app/jm', { orderNumber: '1,00' }, '参数错误：订单数量不是有效的数量'],
+    ['/yf/app/bbf', { orderAmount: '-5' }, '参数错误：总订单金额不是有效的金额'],
+    ['/yf/sbf', { width: 'x'.repeat(1001) }, '参数错误：宽度长度不能超过1000个字符'],
+    ['/yf/zbf', { insertBotitom: 'x'.repeat(1001) }, '参数错误：插边长度不能超过1000个字符'],
+    ['/yf/app/bbf', { thicknessSide: 'x'.repeat(1001) }, '参数错误：侧面厚度长度不能超过1000个字符'],
+    ['/yf/app/jm', { domains: [{}] }, '参数错误：其他材料第1项类型不正确'],
+    ['/yf/sbf', { transactionPrice: [] }, '参数错误：成交价类型不正确'],
+  ])('at %s of %j reads %j', async (path, record, message) => {
+    server = await startServer()
+    alice = await signIn(server, 'alice', 'staff')
+    const answer = await send('POST', path, { customer: '某客户', ...record })
+    expect([answer.statusCode, answer.json().msg]).toEqual([400, message])
+  })
+
+  it('names the field by its label when a change of a recorded quote is refused', async () => {
+    server = await startServer()
+    alice = await signIn(server, 'alice', 'staff')
+    const { data } = (await send('POST', '/sbf/ht', { customer: '某客户', orderNumber: '1,000' })).json()
+    expect((await server.storage.orders.get(data.orderId))?.number).toBe(1000)
+    const answer = await send('PUT', '/sbf/ht', { id: data.quoteId, customer: '某客户', orderNumber: '0x10' })
+    expect([answer.statusCode, answer.json().msg]).toEqual([400, '参数错误：订单数量不是有效的数量'])
   })
 })
 

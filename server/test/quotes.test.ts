@@ -218,11 +218,11 @@ describe.each(QUOTE_FAMILIES.filter((family) => family.list))('the paged list $l
 describe('a record body', () => {
   it.each([
     { case: 'a list', payload: [QUOTE], msg: '参数错误：请求类型不正确' },
-    { case: 'a nested object', payload: { ...QUOTE, customer: { name: 'x' } }, msg: '参数错误：customer类型不正确' },
-    { case: 'a list outside the row lists', payload: { ...QUOTE, width: ['20'] }, msg: '参数错误：width类型不正确' },
-    { case: 'an object in domains', payload: { ...QUOTE, domains: ['PE', { cost: 1 }] }, msg: '参数错误：domains.1类型不正确' },
-    { case: 'an object in domainsSide', payload: { ...QUOTE, domainsSide: [{ cost: 1 }] }, msg: '参数错误：domainsSide.0类型不正确' },
-    { case: 'an overlong text', payload: { ...QUOTE, customer: '客'.repeat(1001) }, msg: '参数错误：customer长度不能超过1000个字符' },
+    { case: 'a nested object', payload: { ...QUOTE, customer: { name: 'x' } }, msg: '参数错误：客户名类型不正确' },
+    { case: 'a list outside the row lists', payload: { ...QUOTE, width: ['20'] }, msg: '参数错误：宽度类型不正确' },
+    { case: 'an object in domains', payload: { ...QUOTE, domains: ['PE', { cost: 1 }] }, msg: '参数错误：功能层第2项类型不正确' },
+    { case: 'an object in domainsSide', payload: { ...QUOTE, domainsSide: [{ cost: 1 }] }, msg: '参数错误：侧面功能层第1项类型不正确' },
+    { case: 'an overlong text', payload: { ...QUOTE, customer: '客'.repeat(1001) }, msg: '参数错误：客户名长度不能超过1000个字符' },
     { case: 'an odd field name', payload: { ...QUOTE, 'a b': 1 }, msg: '参数错误：字段a b不正确' },
     { case: 'a prototype field', payload: JSON.parse('{"__proto__": {"x": 1}, "customer": "甲"}'), msg: '参数错误：请求格式不正确' },
     { case: 'too many fields', payload: Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`f${i}`, i])), msg: '参数错误：字段过多' },

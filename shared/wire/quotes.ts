@@ -58,7 +58,8 @@ export const QuoteCustomer = Type.Object({ customer: Type.String() })
 export type QuoteCustomer = Static<typeof QuoteCustomer>
 
 // The quote summary the calculators mail, each field as the page shows it; a figure may come as a number.
-const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber'] as const
+// `calculator` names the page it was priced on (its name in the page path), whose unit its prices are in.
+const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber', 'calculator'] as const
 const summaryText = Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 200 }))
 export const MailSummary = Type.Object(
   Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, summaryText])) as Record<(typeof SUMMARY_FIELDS)[number], typeof summaryText>,

@@ -13,13 +13,14 @@ import {
   totalPlateFee,
   transactionPrice,
 } from './model'
-import { readNumber, toAmount, type Amount } from './number'
+import { readTyped } from './fields'
+import { toAmount, type Amount } from './number'
 import type { BagSize, BagType, CostComponent, PriceFigures, Quote, QuoteFigures, QuoteForm, TypedCost, TypedCostField } from './types'
 
 // A typed cost in force: what the user typed over the field, else the bag type's formula.
 function costInForce(form: QuoteForm, size: BagSize, cost: TypedCost): Amount {
   const typed = form[cost.field]
-  return typed === null ? cost.formula(size) : readNumber(typed)
+  return typed === null ? cost.formula(size) : readTyped(form, cost.field)
 }
 
 // Every typed cost of the bag type in force; a bag without one has none.
@@ -53,7 +54,7 @@ export function componentFigures(quote: Quote, bag: BagType, size: BagSize = rea
   return {
     layerAreaFactor: bag.layerAreaFactor(size),
     processAreaFactor,
-    materialFour_numOne_H: baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists),
+    materialFour_numOne_H: baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists),
     bagCost: own.bagCost,
     zipperBag: own.zipperBag,
     printingArea_one: own.printingArea_one,
@@ -71,7 +72,7 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
 
 // The fee of the (front) plates.
 export function plateFee(form: QuoteForm): Amount {
-  return totalPlateFee(readNumber(form.numberEditions), readNumber(form.editionPrice), toAmount(form.horizontalPrice))
+  return totalPlateFee(readTyped(form, 'numberEditions'), readTyped(form, 'editionPrice'), toAmount(form.horizontalPrice))
 }
 
 // The prices every calculator derives from its cost price, with the plate fee; a bag type with a cost
@@ -79,7 +80,7 @@ export function plateFee(form: QuoteForm): Amount {
 export function priceFigures(cost: Amount, form: QuoteForm, totalFee: Amount = plateFee(form)): PriceFigures {
   const market = marketPrice(cost)
   const transaction = transactionPrice(cost, toAmount(form.transactionPrice))
-  const orderNumber = readNumber(form.orderNumber)
+  const orderNumber = readTyped(form, 'orderNumber')
   return {
     costPrice: cost,
     marketPrice: market,

@@ -1,4 +1,5 @@
-import { decimal, readNumber, showAmount, times, type Amount } from './number'
+import { readTyped } from './fields'
+import { decimal, showAmount, times, type Amount } from './number'
 import type { BagType, Choice, FormulaLine, Quote, QuoteFigures } from './types'
 
 export type { FormulaLine } from './types'
@@ -23,7 +24,7 @@ const TAXED_RED_LINE = '含运税 = '
 // The popup of the bag calculators; its lines explain the three-side seal's rule, whatever the bag.
 export function formulaLines(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): FormulaLine[] {
   const form = quote.dynamicFormData
-  const length = lengthTerm(readNumber(form.length), readNumber(form.insertBotitom))
+  const length = lengthTerm(readTyped(form, 'length'), readTyped(form, 'insertBotitom'))
   const cost = showAmount(figures.costPrice)
   return [
     {

@@ -3,6 +3,7 @@ import { MAIL_ADDRESSES } from '../../server/test/fixtures/mail-addresses'
 import { profileRules } from '@/components/account/rules'
 import { mailAddressProblem, mailSummary } from './mail'
 import { emptyQuote, typeField, updateMinimumOrderQuantity } from './quote'
+import { rollFiml } from './rollFiml'
 import { threeSeal } from './threeSeal'
 
 describe('mail address', () => {
@@ -57,7 +58,12 @@ describe('mail summary', () => {
       marketPrice: '0.0192',
       createBy: '张三',
       phonenumber: '13800000000',
+      calculator: 'threeSeal',
     })
+  })
+
+  it('names the calculator, whose unit the mail gives the market price in', () => {
+    expect([threeSeal, rollFiml].map((bag) => mailSummary(emptyQuote(), bag).calculator)).toEqual(['threeSeal', 'rollFiml'])
   })
 
   it('leaves missing values empty', () => {

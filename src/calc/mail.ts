@@ -17,6 +17,7 @@ export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = 
     marketPrice: showAmount(figures.marketPrice),
     createBy: quote.user?.nickName ?? '',
     phonenumber: quote.user?.phonenumber ?? '',
+    calculator: bag.calculator,
   }
 }
 

@@ -1,4 +1,5 @@
 import type Decimal from 'decimal.js'
+import { quoteFieldLabel } from '../../shared/quote-fields'
 import { formulaLines, withMarketTaxLine } from './formula'
 import { decimal, times, type Amount } from './number'
 import { bagMakingCost, threeSeal } from './threeSeal'
@@ -28,9 +29,10 @@ export const middleBagMakingCost: TypedCost = { ...bagMakingCost, formula: (size
 export const middleBag: BagType = {
   ...threeSeal,
   name: '中封袋',
+  calculator: 'middleBag',
   posterType: '中边封',
   pagePath: '/pages/work/calculator/middleBag/index',
-  insertLabel: '插边',
+  insertLabel: quoteFieldLabel('middleBag', 'insertBotitom'),
   insertPlaceholder: '请输入插边',
   rowLabel: '其他材料',
   rowRequired: true,

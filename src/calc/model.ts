@@ -1,4 +1,5 @@
-import { decimal, readNumber, sum, times, toAmount, type Amount } from './number'
+import { readTyped } from './fields'
+import { decimal, sum, times, toAmount, type Amount } from './number'
 import type { BagSize, LayerRow, MaterialRecord, QuoteForm } from './types'
 
 const BASE_THICKNESS_UNIT = decimal('0.00001')
@@ -13,9 +14,9 @@ const MOQ_AREA = decimal(600000)
 
 export function readSize(form: QuoteForm): BagSize {
   return {
-    width: readNumber(form.width),
-    length: readNumber(form.length),
-    insertBotitom: readNumber(form.insertBotitom),
+    width: readTyped(form, 'width'),
+    length: readTyped(form, 'length'),
+    insertBotitom: readTyped(form, 'insertBotitom'),
   }
 }
 

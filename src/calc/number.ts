@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js'
-import { halfWidth } from '../../shared/numbers'
+import { numberGoesOn, writtenNumber } from '../../shared/numbers'
 
 // Amounts are exact decimals. Forty significant digits keep every product of typed sizes and catalogue
 // figures exact, so 0.0264 stays 0.0264 and a markup on a commission bound lands on the bound.
@@ -8,32 +8,68 @@ export const Exact = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF
 // No value is null: it shows empty and counts 0 in a sum.
 export type Amount = Decimal | null
 
-// The number at the start of a typed field. Every field is a size, count or price, none of them negative,
-// so a leading minus sign gives no value rather than a negative price; a leading plus is accepted.
-const LEADING_NUMBER = /^\s*\+?(\d+\.?\d*|\.\d+)/
-
-// Every keystroke reads every typed field again; amounts are immutable, so a text read once is kept.
-const readTexts = new Map<string, Amount>()
-const READ_TEXTS_KEPT = 500
-
-export function readNumber(text: string | null | undefined): Amount {
-  if (typeof text !== 'string') return null
-  const known = readTexts.get(text)
-  if (known !== undefined) return known
-  const match = LEADING_NUMBER.exec(halfWidth(text))
-  const amount = match ? new Exact(match[1]) : null
-  if (readTexts.size >= READ_TEXTS_KEPT) readTexts.clear()
-  readTexts.set(text, amount)
-  return amount
+// The unit a typed field is in, and the words a salesman may write after its number ("20cm", "8丝",
+// "1000个"); a field without one takes the number alone.
+export type FieldUnit = 'cm' | 'si' | 'bags' | 'yuan' | 'none'
+const UNIT_WORDS: Record<FieldUnit, string[]> = {
+  cm: ['cm', '厘米', '公分'],
+  // 丝, written C on the poster and the placeholder
+  si: ['丝', 'c'],
+  bags: ['个'],
+  yuan: ['元'],
+  none: [],
 }
 
-// A value from the server or a picker: a JSON number, or text holding one.
+export const NOT_A_NUMBER = '请输入数字'
+export const NEGATIVE_NUMBER = '不能为负数'
+
+// What a typed field holds: its amount (none while empty or in error) and, when the text is not a
+// number the field can take, why.
+export type FieldReading = { amount: Amount; problem: string }
+
+const EMPTY: FieldReading = { amount: null, problem: '' }
+
+// The whole text is one number, its grouping separators and full-width forms allowed ("1,000",
+// "１，０００", "1 000" are 1000), and at most the field's own unit after it. Every field is a size,
+// count or price, none of them negative. Text that only starts with a number ("1e5", "12米", "1.2.3")
+// is not read as its leading part.
+function readWholeField(text: string, unit: FieldUnit): FieldReading {
+  if (text.trim() === '') return EMPTY
+  const written = writtenNumber(text)
+  const ownUnit = (rest: string) => rest === '' || UNIT_WORDS[unit].includes(rest.toLowerCase())
+  if (!written || !ownUnit(written.rest)) return { amount: null, problem: NOT_A_NUMBER }
+  if (written.negative && !/^0(\.0*)?$/.test(written.digits)) return { amount: null, problem: NEGATIVE_NUMBER }
+  return { amount: new Exact(written.digits), problem: '' }
+}
+
+// Every keystroke reads every typed field again; amounts are immutable, so a text read once is kept.
+const readTexts = new Map<string, FieldReading>()
+const READ_TEXTS_KEPT = 500
+
+export function readField(text: string | null | undefined, unit: FieldUnit = 'none'): FieldReading {
+  if (typeof text !== 'string') return EMPTY
+  const key = `${unit}\u0000${text}`
+  const known = readTexts.get(key)
+  if (known !== undefined) return known
+  const reading = readWholeField(text, unit)
+  if (readTexts.size >= READ_TEXTS_KEPT) readTexts.clear()
+  readTexts.set(key, reading)
+  return reading
+}
+
+// A typed field's amount: none while it is empty or is not a number it can take.
+export function readNumber(text: string | null | undefined, unit: FieldUnit = 'none'): Amount {
+  return readField(text, unit).amount
+}
+
+// A value from the server or a picker: a JSON number, or text holding one, perhaps with a unit ("12 丝").
 export function toAmount(value: unknown): Amount {
   if (typeof value === 'number') return Number.isFinite(value) ? new Exact(value) : null
   if (typeof value !== 'string') return null
   const text = value.trim()
   if (text !== '' && Number.isFinite(Number(text)) && !/^[+-]?0[xob]/i.test(text)) return new Exact(text)
-  return readNumber(text)
+  const written = writtenNumber(text)
+  return written && !written.negative && !numberGoesOn(written.rest) ? new Exact(written.digits) : null
 }
 
 export function decimal(value: Decimal.Value): Decimal {
@@ -71,6 +107,11 @@ export function showAmount(amount: Amount): string {
   if (amount === null) return ''
   if (amount.decimalPlaces() <= SHOWN_DECIMALS) return amount.toFixed()
   return amount.toDecimalPlaces(SHOWN_DECIMALS, Decimal.ROUND_HALF_UP).toFixed()
+}
+
+// A price from elsewhere (a record, a list the server answers) as the calculators show their own.
+export function showPrice(value: unknown): string {
+  return showAmount(toAmount(value))
 }
 
 // The poster's unit price: three decimals, halves rounded up.

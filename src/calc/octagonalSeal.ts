@@ -12,7 +12,9 @@ import {
   solventlessCost,
   totalPlateFee,
 } from './model'
-import { decimal, readNumber, showAmount, times, toAmount, toNumber, type Amount } from './number'
+import { quoteFieldLabel } from '../../shared/quote-fields'
+import { pageLabels, readTyped } from './fields'
+import { decimal, showAmount, times, toAmount, toNumber, type Amount } from './number'
 import type { Option } from './options'
 import { applyMaterialRecord, chooseMaterial, chosenLayers, layerCatalogue, layerMaterial } from './quote'
 import { buildRecord, flatDomains } from './record'
@@ -68,7 +70,7 @@ const sideLayers = (quote: Quote): (LayerValues | undefined)[] => quote.dynamicL
 function sideBaseThickness(quote: Quote, sides: (LayerValues | undefined)[] = sideLayers(quote)): Amount {
   const form = quote.dynamicFormData
   const thicknesses = sides.map((side) => ({ thickness: side?.thickness ?? null }))
-  return baseLayerThickness(readNumber(form.thicknessSide), form.materialOne_numOneSide, thicknesses)
+  return baseLayerThickness(readTyped(form, 'thicknessSide'), form.materialOne_numOneSide, thicknesses)
 }
 
 function rowSide(quote: Quote, id: number): LayerValues | undefined {
@@ -84,7 +86,7 @@ function applyOctagonal(quote: Quote, bag: BagType, layer: LayerRef, material: s
   const size = readSize(form)
   const computable = layerCostsComputable(form)
   if (layer.kind === 'base') {
-    const left = baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists)
+    const left = baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists)
     if (computable) form.materialFour_numOne = baseLayerCost(octagonalProcessArea(size), left, record)
   } else if (layer.kind === 'printingSide') {
     form.materialOne_numOneSide = toAmount(record.thick)
@@ -160,7 +162,7 @@ export function octagonalFigures(quote: Quote, bag: BagType): QuoteFigures {
 // The front plates and the side plates; a fee only with all six fields given.
 export function octagonalPlateFee(form: QuoteForm): Amount {
   const front = plateFee(form)
-  const side = totalPlateFee(readNumber(form.numberEditionsSide), readNumber(form.editionPriceSide), toAmount(form.horizontalPriceSide))
+  const side = totalPlateFee(readTyped(form, 'numberEditionsSide'), readTyped(form, 'editionPriceSide'), toAmount(form.horizontalPriceSide))
   return front === null || side === null ? null : front.plus(side)
 }
 
@@ -195,18 +197,12 @@ export function buildOctagonalRecord(quote: Quote, bag: BagType, figures: QuoteF
 
 export const octagonalSeal: BagType = {
   name: '八边封',
+  calculator: 'octagonalSeal',
   posterType: '八边封',
   pagePath: '/pages/work/calculator/octagonalSeal/index',
-  insertLabel: '插底',
+  insertLabel: quoteFieldLabel('octagonalSeal', 'insertBotitom'),
   insertPlaceholder: '请输入插底',
-  labels: {
-    thickness: '正面厚度',
-    solventless: '无溶剂次数',
-    numberEditions: '正面版数',
-    editionPrice: '正面版周',
-    horizontalPrice: '正面版长',
-    totalFee: '正面总版费',
-  },
+  labels: pageLabels('octagonalSeal'),
   twoHalves: true,
   rowLabel: '其他材料',
   rowRequired: true,

@@ -1,5 +1,6 @@
 import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
-import { decimal, readNumber, toAmount } from './number'
+import { readTyped } from './fields'
+import { decimal, toAmount } from './number'
 import type { Amount, BagType, LayerModel, LayerRef, LayerRow, LayerValues, MaterialRecord, Quote, QuoteFigures, QuoteForm } from './types'
 
 export type { LayerRef } from './types'
@@ -52,7 +53,7 @@ export function emptyForm(customer = ''): QuoteForm {
 }
 
 export function emptyQuote(name?: string | null, now: Date = new Date()): Quote {
-  return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now, rowsChecked: false }
+  return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now, rowsChecked: false, fieldsChecked: false }
 }
 
 // Pull-down refresh: an empty form but for the customer the page was opened for, the rows kept but
@@ -65,6 +66,7 @@ export function refreshQuote(quote: Quote, customer = ''): void {
     if (row.side) Object.assign(row.side, { material: null, cost: null, thickness: null })
   }
   quote.rowsChecked = false
+  quote.fieldsChecked = false
 }
 
 export type TypedField =
@@ -121,7 +123,7 @@ export function typeField(quote: Quote, bag: BagType, field: TypedField, text: s
 
 // The width field lost focus.
 export function updateMinimumOrderQuantity(quote: Quote): void {
-  quote.qdl = minimumOrderQuantity(readNumber(quote.dynamicFormData.width))
+  quote.qdl = minimumOrderQuantity(readTyped(quote.dynamicFormData, 'width'))
 }
 
 // A field lost focus: the layers whose records to fetch again (every chosen one after a size field).
@@ -268,7 +270,7 @@ export function applyMaterialRecord(
     form.materialOne_numOne = toAmount(record.thick)
     if (computable) form.materialoneNumtwo = layerCost(areaFactor, record)
   } else if (layer.kind === 'base') {
-    const left = baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists)
+    const left = baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists)
     if (computable) form.materialFour_numOne = baseLayerCost(areaFactor, left, record)
   } else if (layer.kind === 'row') {
     const row = findRow(quote, layer.id)!

@@ -3,7 +3,7 @@ import { middleBag } from './middleBag'
 import { decimal, showAmount } from './number'
 import { octagonalSeal } from './octagonalSeal'
 import { addRow, emptyQuote, type LayerRef } from './quote'
-import { leaveLayerEmpty, priceChange, priceChangeLine, quoteAgain, recordedTransactionPrice } from './quoteAgain'
+import { leaveLayerEmpty, priceChange, priceChangeLine, quoteAgain, recordedPrices, typedPriceLine } from './quoteAgain'
 import { rollFiml } from './rollFiml'
 import { threeClosure } from './threeClosure'
 import { threeSeal } from './threeSeal'
@@ -94,7 +94,7 @@ describe('a recorded quote read back into its calculator', () => {
     const today = bag.figures(priced, bag)
     expect(showAmount(today.costPrice)).toBe(showAmount(figures.costPrice))
     expect(showAmount(today.transactionPrice_)).not.toBe('')
-    expect(showAmount(recordedTransactionPrice(record))).toBe(showAmount(figures.transactionPrice_))
+    expect(showAmount(recordedPrices(record).priced)).toBe(showAmount(figures.transactionPrice_))
     expect(again.recordedAt).toBe('2026-12-01 10:00:00')
   })
 
@@ -118,7 +118,7 @@ describe('a recorded quote read back into its calculator', () => {
     { name: 'a picker value given as text', record: { horizontalPrice: '650', die: '' }, dropped: [], form: { horizontalPrice: 650, die: null } },
     { name: 'a number of a list that is no number', record: { printingArea: 'abc' }, dropped: ['印刷面积 abc'], form: { printingArea: null } },
     { name: "the other half's layers on a bag of one", record: { domainsSide: ['NY 15μ', 1, 1], materialOneSide: 'PET 12μ' }, dropped: ['domainsSide', 'materialOneSide'], form: { materialOneSide: null } },
-    { name: 'a 成交价 typed by hand', record: { transactionPrice_: ' 0.5 ' }, dropped: ['手填成交价 0.5'], form: { transactionPrice_: '' } },
+    { name: 'a 成交价 typed by hand', record: { transactionPrice_: ' 0.5 ' }, dropped: [], form: { transactionPrice_: '' } },
     { name: 'a bag-making cost typed over its formula', record: { width: '20', bagCost: '0.05' }, dropped: [], form: { bagCost: '0.05' } },
     { name: "the formula's own bag-making cost", record: { width: '20', bagCost: '0.016' }, dropped: [], form: { bagCost: null } },
     { name: 'values of the wrong kind', record: { width: ['20'], length: true, customer: 12 }, dropped: [], form: { width: '', length: '', customer: '12' } },
@@ -128,14 +128,26 @@ describe('a recorded quote read back into its calculator', () => {
     expect(again.quote.dynamicFormData).toMatchObject(form)
   })
 
-  it('takes the previous 成交价 from the typed box when the salesman typed one', () => {
-    expect(showAmount(recordedTransactionPrice({ costPrice: 2, transactionPrice: 50, transactionPrice_: '3.5元' }))).toBe('3.5')
-    expect(showAmount(recordedTransactionPrice({ costPrice: 2, transactionPrice: 50, transactionPrice_: '' }))).toBe('3')
-    expect(recordedTransactionPrice({ costPrice: null, transactionPrice: 50 })).toBeNull()
+  it.each([
+    // the record's cost price, percentage and typed 成交价; the old page's worked-out price and the typed one
+    [2, 50, '3.5元', '3', '3.5'],
+    [2, 50, '', '3', ''],
+    [2, 50, 0.5, '3', '0.5'],
+    [2, 50, '1,000', '3', '1000'],
+    // a typed text that is no number is no typed price
+    [2, 50, '1e5', '3', ''],
+    [null, 50, '0.5', '', '0.5'],
+  ])('reads cost %j at %j%% typed over with %j as %j, typed %j', (costPrice, transactionPrice, transactionPrice_, priced, typed) => {
+    const prices = recordedPrices({ costPrice, transactionPrice, transactionPrice_ })
+    expect([showAmount(prices.priced), showAmount(prices.typed)]).toEqual([priced, typed])
   })
 
-  it('reads the previous 成交价 as the customer\'s quote list does, a price sent as a number too', () => {
-    expect(showAmount(recordedTransactionPrice({ costPrice: 2, transactionPrice: 50, transactionPrice_: 0.5 }))).toBe('0.5')
+  it('compares the old worked-out price with today\'s, and shows a typed 成交价 apart', () => {
+    const again = quoteAgain({ width: '20', costPrice: 0.38, transactionPrice: 20, transactionPrice_: '0.5', createTime: '2026-12-01 10:00:00' }, threeSeal, NOW)
+    expect(showAmount(again.previousPrice)).toBe('0.456')
+    expect(priceChangeLine(again.previousPrice, '2026-12-01', decimal('0.456'))).toBe('上次报价 0.456（2026-12-01） → 今日 0.456（0.0%）')
+    expect(typedPriceLine(again.previousTypedPrice)).toBe('上次成交价 0.5')
+    expect(typedPriceLine(quoteAgain({ width: '20' }, threeSeal, NOW).previousTypedPrice)).toBe('')
   })
 
   it('gives the eight-side seal its bag-making type back from the recorded bagCost, and film rows of four values', () => {

@@ -1,5 +1,5 @@
 import Decimal from 'decimal.js'
-import { dealPriceOf } from '../../shared/deal-price'
+import { pricedDealPrice, typedDealPrice } from '../../shared/deal-price'
 import { readSize } from './model'
 import { showAmount, toAmount, type Amount } from './number'
 import { zdfy } from './octagonalSeal'
@@ -19,8 +19,10 @@ export type QuoteAgain = {
   layers: AgainLayer[]
   // what this version cannot take back, as the salesman reads it
   dropped: string[]
-  // the 成交价 the old quote showed, and the server's time of its recording
+  // the 成交价 the old quote's page worked out, the one the salesman typed over it (if any), and the
+  // server's time of its recording
   previousPrice: Amount
+  previousTypedPrice: Amount
   recordedAt: string
 }
 
@@ -92,9 +94,11 @@ function knownFields(bag: BagType): Set<string> {
   return new Set([...Object.keys(bag.buildRecord(empty, bag, bag.figures(empty, bag))), ...SERVER_FIELDS])
 }
 
-// The 成交价 the old page showed, read as the customer's quote list reads it.
-export function recordedTransactionPrice(record: QuoteRecord): Amount {
-  return toAmount(dealPriceOf(record))
+// The 成交价 the old page worked out from its cost price, and the one the salesman typed over it, read
+// as the customer's quote list reads them. Only the first compares with today's: a typed price is no
+// change of any material.
+export function recordedPrices(record: QuoteRecord): { priced: Amount; typed: Amount } {
+  return { priced: toAmount(pricedDealPrice(record)), typed: toAmount(typedDealPrice(record)) }
 }
 
 export function quoteAgain(record: QuoteRecord, bag: BagType, now: Date = new Date()): QuoteAgain {
@@ -123,12 +127,10 @@ export function quoteAgain(record: QuoteRecord, bag: BagType, now: Date = new Da
     const formula = cost.formula(readSize(form))
     if (recorded !== null && (formula === null || !recorded.eq(formula))) form[cost.field] = showAmount(recorded)
   }
-  const typedPrice = typeof record.transactionPrice_ === 'string' ? record.transactionPrice_.trim() : ''
-  if (typedPrice) dropped.push(`手填成交价 ${typedPrice}`)
-
   const layers = fillLayers(quote, bag, record, now)
   updateMinimumOrderQuantity(quote)
-  return { quote, layers, dropped, previousPrice: recordedTransactionPrice(record), recordedAt: text(record.createTime) }
+  const { priced, typed } = recordedPrices(record)
+  return { quote, layers, dropped, previousPrice: priced, previousTypedPrice: typed, recordedAt: text(record.createTime) }
 }
 
 // Names every layer's material of the record in the quote, the rows as many as the record holds.
@@ -177,6 +179,11 @@ export function priceChange(previous: Amount, today: Amount): string | null {
 export function priceChangeLine(previous: Amount, date: string, today: Amount): string {
   const change = priceChange(previous, today)
   return `上次报价 ${showAmount(previous) || '—'}（${date}） → 今日 ${showAmount(today) || '—'}${change ? `（${change}）` : ''}`
+}
+
+// "上次成交价 0.5": the price the salesman typed over the old quote's, shown apart from the change.
+export function typedPriceLine(typed: Amount): string {
+  return typed === null ? '' : `上次成交价 ${showAmount(typed)}`
 }
 
 // Where each layer that is not a row keeps its figures.

@@ -1,7 +1,8 @@
 import { componentFigures, priceFigures } from './figures'
 import { formulaLines, lengthTerm, shownChoice, withMarketTaxLine } from './formula'
 import { baseLayerThickness, layerCostsComputable, readSize } from './model'
-import { decimal, readNumber, showAmount, sum, times, toAmount, toNumber, type Amount } from './number'
+import { pageLabels, readTyped } from './fields'
+import { decimal, showAmount, sum, times, toAmount, toNumber, type Amount } from './number'
 import { applyMaterialRecord, bagLayers, chooseMaterial } from './quote'
 import { buildRecord, flatDomains } from './record'
 import { threeSeal } from './threeSeal'
@@ -51,7 +52,7 @@ function applyFilmRecord(quote: Quote, bag: BagType, layer: LayerRef, material: 
   if (!layerCostsComputable(form)) return true
   const area = bag.layerAreaFactor(readSize(form))
   if (layer.kind === 'base') {
-    setWeight(quote, layer, baseLayerWeight(area, baseLayerThickness(readNumber(form.thickness), form.materialOne_numOne, quote.dynamicLists), record))
+    setWeight(quote, layer, baseLayerWeight(area, baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists), record))
   } else setWeight(quote, layer, layerWeight(area, record))
   return true
 }
@@ -63,14 +64,11 @@ export function weightSum(quote: Quote): Amount {
   return sum([form.materialOne_weight, form.materialFour_weight, ...quote.dynamicLists.map((row) => row.weight ?? null)])
 }
 
-// A quotient rarely ends: 20 significant digits are far more than any shown figure needs, and keep
-// every price derived from it (on each keystroke) short.
-const QUOTIENT_DIGITS = 20
-
-// Cost per weight, only where there is weight to divide by: never ∞ or NaN.
+// Cost per weight, only where there is weight to divide by: never ∞ or NaN. The quotient keeps the
+// model's precision, as every other calculator's figures do.
 export function rollingCost(costSum: Amount, weight: Amount): Amount {
   if (costSum === null || weight === null || weight.lte(0)) return null
-  return costSum.div(weight).toSignificantDigits(QUOTIENT_DIGITS)
+  return costSum.div(weight)
 }
 
 // The film is priced per weight: the costs of one piece (layers and processes) over its weight. The
@@ -91,10 +89,10 @@ export function rollFilmFigures(quote: Quote, bag: BagType): QuoteFigures {
 // The popup of the bag calculators with three red lines of the film's own.
 export function rollFilmFormulaLines(quote: Quote, bag: BagType, figures: QuoteFigures): FormulaLine[] {
   const form = quote.dynamicFormData
-  const length = readNumber(form.length)
+  const length = readTyped(form, 'length')
   const doubledLength = lengthTerm(length, ZERO)
   const red: Record<string, string> = {
-    '无溶剂 = 长*宽*选择*0.1': `无溶剂 = ${showAmount(times(CM, length))} * ${showAmount(times(CM, readNumber(form.width)))} * ${shownChoice(form.solventless)} * 0.1`,
+    '无溶剂 = 长*宽*选择*0.1': `无溶剂 = ${showAmount(times(CM, length))} * ${showAmount(times(CM, readTyped(form, 'width')))} * ${shownChoice(form.solventless)} * 0.1`,
     '干复 = 长*宽*选择*0.2': `干复 = ${doubledLength} * ${form.width} * ${shownChoice(form.laminate)} * 0.2`,
     '印刷成本 = 长*宽*印刷面积': `印刷成本 = ${doubledLength} * ${form.width} * ${shownChoice(form.printingArea)}`,
   }
@@ -120,9 +118,10 @@ export function rollFilmRecord(quote: Quote, bag: BagType, figures: QuoteFigures
 export const rollFiml: BagType = {
   ...threeSeal,
   name: '卷膜',
+  calculator: 'rollFiml',
   posterType: '卷膜',
   pagePath: '/pages/work/calculator/rollFiml/index',
-  labels: { thickness: '厚度', solventless: '无溶剂次数', numberEditions: '正面版数', editionPrice: '正面版周', horizontalPrice: '正面版长', totalFee: '正面总版费' },
+  labels: pageLabels('rollFiml'),
   rowLabel: '其他材料',
   rowRequired: true,
   laminateList: 'number',

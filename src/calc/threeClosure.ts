@@ -19,6 +19,7 @@ export const zipperBagCost: TypedCost = {
 export const threeClosure: BagType = {
   ...threeSeal,
   name: '三边封拉链',
+  calculator: 'threeClosure',
   posterType: '三边封拉链',
   pagePath: '/pages/work/calculator/threeClosure/index',
   rowLabel: '其他材料',

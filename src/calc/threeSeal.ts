@@ -1,4 +1,6 @@
 import type Decimal from 'decimal.js'
+import { quoteFieldLabel } from '../../shared/quote-fields'
+import { pageLabels } from './fields'
 import { quoteFigures } from './figures'
 import { formulaLines } from './formula'
 import { decimal, times, type Amount } from './number'
@@ -34,11 +36,12 @@ export const bagMakingCost: TypedCost = {
 
 export const threeSeal: BagType = {
   name: '三边封',
+  calculator: 'threeSeal',
   posterType: '三边封',
   pagePath: '/pages/work/calculator/threeSeal/index',
-  insertLabel: '插底',
+  insertLabel: quoteFieldLabel('threeSeal', 'insertBotitom'),
   insertPlaceholder: '请输入插底',
-  labels: { thickness: '厚度', solventless: '无溶剂复合', numberEditions: '版数', editionPrice: '版周', horizontalPrice: '版长', totalFee: '总版费' },
+  labels: pageLabels('threeSeal'),
   rowLabel: '功能层',
   rowRequired: false,
   laminateList: 'numberGs',

@@ -91,6 +91,8 @@ export type Quote = {
   currentTime: Date
   // A recording stopped at a row without its required material: such rows show their rule's message.
   rowsChecked: boolean
+  // A recording was tried: from then on a typed field that is no number shows why, left or not.
+  fieldsChecked: boolean
 }
 
 // The bag's size read from the form, in cm.
@@ -169,6 +171,8 @@ export type BagLabels = {
 export type BagType = {
   // the page title
   name: string
+  // the calculator's name in its page path, which names its labels and its price unit
+  calculator: string
   // the poster's "类型" (the middle seal's reads otherwise than its title)
   posterType: string
   pagePath: string

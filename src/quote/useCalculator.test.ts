@@ -97,6 +97,9 @@ describe('the key a recording carries', () => {
   it('stays the same when the same quote is recorded again after a lost answer, and is new after a change or a success', async () => {
     const calc = mountCalculator()
     calc.form.customer = '某客户'
+    // a quote with a price: 20 cm wide (its bag-making cost) at 20%
+    calc.handlers.type('width', '20')
+    calc.handlers.changePrice(20)
     await calc.confirm()
     await calc.confirm()
     calc.form.customer = '另一客户'

@@ -18,12 +18,12 @@ import { mailAddressProblem, mailSummary } from '@/calc/mail'
 import { Exact, showAmount } from '@/calc/number'
 import { catalogueOptions, type Option } from '@/calc/options'
 import { posterRows } from '@/calc/posterRows'
+import { recordStop } from '@/calc/recordStop'
 import {
   addRow,
   deleteRow,
   emptyQuote,
   layersToReprice,
-  recordProblem,
   refreshQuote,
   typeField,
   updateMinimumOrderQuantity,
@@ -228,7 +228,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
 
   async function confirm(): Promise<void> {
     confirmShown.value = false
-    const problem = again.problem.value ?? recordProblem(quote, figures.value)
+    const problem = again.problem.value ?? recordStop(quote, bag, figures.value)
     if (problem) {
       $modal.msgError(problem)
       view?.showProblem()

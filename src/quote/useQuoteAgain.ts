@@ -40,7 +40,7 @@ export function useQuoteAgain(
   lookupLayer: (layer: LayerRef, material: string) => Promise<LayerLookup>,
 ) {
   const status = ref<'none' | 'loading' | 'failed' | 'open'>('none')
-  const previous = ref<{ price: Amount; recordedAt: string } | null>(null)
+  const previous = ref<{ price: Amount; typedPrice: Amount; recordedAt: string } | null>(null)
   const dropped = ref<string[]>([])
   const holes = reactive<Hole[]>([])
   const numbers = ref<NumberChoice[]>([])
@@ -97,7 +97,7 @@ export function useQuoteAgain(
     quote.dynamicLists.splice(0, quote.dynamicLists.length, ...again.quote.dynamicLists)
     quote.qdl = again.quote.qdl
     quote.rowsChecked = false
-    previous.value = { price: again.previousPrice, recordedAt: again.recordedAt }
+    previous.value = { price: again.previousPrice, typedPrice: again.previousTypedPrice, recordedAt: again.recordedAt }
     dropped.value = again.dropped
     numbers.value = processNumbers(bag, quote)
     filled()

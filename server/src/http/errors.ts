@@ -6,9 +6,9 @@ import { validationMessage } from './validation.ts'
 
 type Failure = FastifyError & { validation?: unknown[] }
 
-function envelopeFor(error: Failure): { code: number; msg: string } {
+function envelopeFor(error: Failure, request: FastifyRequest): { code: number; msg: string } {
   if (error instanceof AppError) return { code: error.statusCode, msg: error.message }
-  if (error.validation) return { code: 400, msg: validationMessage(error.validation as never) }
+  if (error.validation) return { code: 400, msg: validationMessage(error.validation as never, request.routeOptions.config?.fieldLabel) }
   const status = error.statusCode ?? 500
   if (status === 429) return { code: 429, msg: MESSAGES.tooManyRequests }
   if (status === 404) return { code: 404, msg: MESSAGES.notFound }
@@ -22,7 +22,7 @@ function envelopeFor(error: Failure): { code: number; msg: string } {
 // Every failure leaves as the envelope, with the HTTP status equal to its code.
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: Failure, request, reply) => {
-    const envelope = envelopeFor(error)
+    const envelope = envelopeFor(error, request)
     if (envelope.code === 500) request.log.error({ err: error }, 'request failed')
     reply.code(envelope.code).send(envelope)
   })

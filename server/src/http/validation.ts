@@ -5,6 +5,15 @@ import { readDigits } from '../../../shared/numbers.ts'
 
 // Turns the schema validator's findings into a message a user can read.
 
+// A field's name as its page shows it; a route whose fields have labels gives them in its config.
+export type FieldLabel = (field: string) => string
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    fieldLabel?: FieldLabel
+  }
+}
+
 export interface ValidationFinding {
   keyword: string
   instancePath: string
@@ -16,15 +25,20 @@ function missingField(params: Record<string, unknown>): unknown {
   return params.missingProperty ?? (params.requiredProperties as unknown[] | undefined)?.[0]
 }
 
-function fieldOf(finding: ValidationFinding): string {
+const asNamed: FieldLabel = (field) => field
+
+// The field a finding is about, by its label; an item of a list as its place in it ("功能层第2项").
+function fieldOf(finding: ValidationFinding, label: FieldLabel): string {
   const missing = missingField(finding.params)
-  if (finding.keyword === 'required' && typeof missing === 'string') return missing
-  const path = finding.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  return path || '请求'
+  if (finding.keyword === 'required' && typeof missing === 'string') return label(missing)
+  const [field, ...within] = finding.instancePath.replace(/^\//, '').split('/')
+  if (!field) return '请求'
+  if (label === asNamed || !within.length) return [label(field), ...within].join('.')
+  return /^\d+$/.test(within[0]) ? `${label(field)}第${Number(within[0]) + 1}项` : label(field)
 }
 
-function describe(finding: ValidationFinding): string {
-  const field = fieldOf(finding)
+function describe(finding: ValidationFinding, label: FieldLabel): string {
+  const field = fieldOf(finding, label)
   const limit = finding.params.limit
   switch (finding.keyword) {
     case 'required':
@@ -45,7 +59,7 @@ function describe(finding: ValidationFinding): string {
     case 'maxProperties':
       return '字段过多'
     case 'additionalProperties':
-      return `字段${String((finding.params.additionalProperties as unknown[] | undefined)?.[0] ?? '')}不正确`
+      return `字段${label(String((finding.params.additionalProperties as unknown[] | undefined)?.[0] ?? ''))}不正确`
     default:
       return `${field}格式不正确`
   }
@@ -54,9 +68,9 @@ function describe(finding: ValidationFinding): string {
 // TypeBox also reports the "schema is false" under additionalProperties; its own finding says it better.
 const SAID_ELSEWHERE = new Set(['boolean'])
 
-export function validationMessage(findings: ValidationFinding[]): string {
+export function validationMessage(findings: ValidationFinding[], label: FieldLabel = asNamed): string {
   const told = findings.filter((finding) => !SAID_ELSEWHERE.has(finding.keyword))
-  return `参数错误：${(told.length ? told : findings).map(describe).join('；')}`
+  return `参数错误：${(told.length ? told : findings).map((finding) => describe(finding, label)).join('；')}`
 }
 
 // Bodies are checked as sent: no route turns an array, object or number into a text or back. Path and

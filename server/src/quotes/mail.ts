@@ -1,5 +1,6 @@
 import type { MailMessage } from '../mail.ts'
 import type { MailSummary } from '../../../shared/wire/quotes.ts'
+import { priceUnitOf } from '../../../shared/quote-summary.ts'
 
 const COMPANY = '温州朗棠包装有限公司'
 const NOT_GIVEN = '（未填写）'
@@ -15,7 +16,10 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 }
 
+// The price per bag or per kilogram, as the quote's calculator prices it; a summary that does not
+// name its calculator gets no unit rather than a wrong one.
 function summaryLines(summary: MailSummary): [string, string][] {
+  const unit = priceUnitOf(typeof summary.calculator === 'string' ? summary.calculator : null)
   const shown = (value: string | number | undefined, unit = '') => {
     const text = oneLine(value)
     return text ? text + unit : NOT_GIVEN
@@ -26,7 +30,7 @@ function summaryLines(summary: MailSummary): [string, string][] {
     ['宽度', shown(summary.width, ' 厘米')],
     ['厚度', shown(summary.thickness, ' 丝')],
     ['起订量', shown(summary.MOQ, ' 个')],
-    ['市场价', shown(summary.marketPrice, ' 元/个')],
+    ['市场价', shown(summary.marketPrice, unit ? ` ${unit}` : '')],
     ['报价人', shown(summary.createBy)],
     ['联系方式', shown(summary.phonenumber)],
   ]

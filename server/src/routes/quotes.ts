@@ -17,6 +17,8 @@ import { pageFromOne } from '../http/paging.ts'
 import { PageQuery } from '../../../shared/wire/envelope.ts'
 import { recordIdParams } from '../http/ids.ts'
 import { customerQuotesRoute } from './customer-quotes.ts'
+import { quoteFieldLabel } from '../../../shared/quote-fields.ts'
+import { calculatorOfFamily } from '../../../shared/quote-pages.ts'
 
 // One record family of quotes and the paths it answers on.
 export interface QuoteFamily {
@@ -70,14 +72,16 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ownRecord(currentUser(request), await quotes.get(bag, id), (quote) => quote.createdBy, NOT_FOUND)
     }
 
+    // A refused record names its fields as the family's page does (the zipper bag's as the three-side seal's).
+    const config = { fieldLabel: (field: string) => quoteFieldLabel(calculatorOfFamily(bag, false), field) }
     for (const path of add) {
-      app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteRecord } }, async (request) => {
+      app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteRecord }, config }, async (request) => {
         const stored = storedRecord(request.body)
         const account = currentUser(request).id
         const key = recordKeyOf(request, account, bag, stored)
         const quote = { customer: customerOf(stored), record: stored, createdBy: account, createTime: app.clock() }
         // The quote opens its order in the same transaction; a repeat of a keyed recording writes nothing.
-        const recorded = await quoteOrders.addKeyed(bag, quote, orderOfQuote(quote, app.settings.timeZone), key)
+        const recorded = await quoteOrders.addKeyed(bag, quote, orderOfQuote(quote, bag, app.settings.timeZone), key)
         if (recorded === KEY_REUSED) throw new AppError(409, RECORD_KEY_REUSED)
         return ok({ data: recorded })
       })
@@ -87,10 +91,10 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ data: quoteAnswer(await ownQuote(request, request.params.id), app.settings.timeZone) })
     })
 
-    app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteUpdate } }, async (request) => {
+    app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteUpdate }, config }, async (request) => {
       await ownQuote(request, request.body.id)
       const stored = storedRecord(request.body)
-      orderFigures(stored)
+      orderFigures(stored, bag)
       await quotes.update(bag, request.body.id, { customer: customerOf(stored), record: stored, updateTime: app.clock() })
       return ok()
     })
