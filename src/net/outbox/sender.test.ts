@@ -105,8 +105,11 @@ describe('sending the kept records', () => {
     await sender.sendWaiting()
     expect(await sender.sendWaiting(true)).toEqual({ sent: 0, stopped: 'signedOut' })
     expect(sent).toEqual([])
+    // the list shows them as waiting for the sign-in
+    expect(sender.waitsForSignIn()).toBe(true)
     delete answers.A
     signedIn.token = 'tok-lin-2'
+    expect(sender.waitsForSignIn()).toBe(false)
     expect((await sender.sendWaiting()).sent).toBe(2)
     expect(sent.map((send) => send.token)).toEqual(['tok-lin-2', 'tok-lin-2'])
     expect(left()).toEqual([])
