@@ -5,6 +5,7 @@ import type { KeptRecord, NewKeptRecord, RecordShelf } from './keptRecord'
 import { outcomeOf, type SendOutcome } from './outcome'
 import { createSender } from './sender'
 import { sendRecording } from '../recording'
+import { PASSWORD_CHANGE_FIRST } from '../../../shared/account'
 
 // The phone keeps records in IndexedDB; the rules of sending are the same on a shelf in memory.
 function memoryShelf(): RecordShelf & { all: KeptRecord[] } {
@@ -203,6 +204,7 @@ describe('the outcome of sending a kept record', () => {
     ['a refusal has no message', () => new Response('', { status: 403 }), { kind: 'refused', message: '当前操作没有权限' }],
     ['the server fails', envelope(500, '系统错误'), { kind: 'later' }],
     ['the server asks to slow down', envelope(429, '请求过于频繁'), { kind: 'later' }],
+    ['the account signed in with a reset password it has not changed yet', envelope(403, PASSWORD_CHANGE_FIRST), { kind: 'later' }],
   ])('when %s', async (_, answer, expected) => {
     vi.stubGlobal('fetch', vi.fn(answer))
     const toasts = vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
