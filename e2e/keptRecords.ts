@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, type, waitForValue } from './calculator'
-import { onPage, topPage, type RunningServer } from './support'
+import { onPage, phone, recordToasts, runCli, signIn, topPage, type RunningServer } from './support'
 
 // A salesman's quotes kept on the phone and the list that shows them, and what the server holds.
 export const PAGE = 'pages/work/calculator/threeSeal/index'
@@ -43,6 +43,18 @@ export async function openCalculator(page: Page, server: RunningServer): Promise
   await onPage(page, PAGE)
   await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '')
   await shellKept(page)
+}
+
+export const passwordOf = (salesman: string) => `${salesman}-pass-123`
+
+// A new salesman on a phone of his own, signed in at the calculator, his toasts recorded.
+export async function salesmanAtCalculator(browser: Browser, server: RunningServer, salesman: string): Promise<{ context: BrowserContext; page: Page; token: string }> {
+  runCli(server, ['add', salesman, passwordOf(salesman), '业务员'])
+  const { context, page } = await phone(browser)
+  await recordToasts(page)
+  const token = await signIn(page, server, salesman, passwordOf(salesman))
+  await openCalculator(page, server)
+  return { context, page, token }
 }
 
 // A quote priced from its sizes, as the page prices it with no server.

@@ -1,19 +1,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { choose, openedOrder, recordedQuote, type } from './calculator'
-import {
-  confirmRecording,
-  keepQuote,
-  keptInDatabase,
-  keptRows,
-  openCalculator,
-  openKeptList,
-  priceQuote,
-  quoteAuthors,
-  quoteCount,
-  WORK,
-} from './keptRecords'
-import { onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import { confirmRecording, keepQuote, keptInDatabase, keptRows, openCalculator, openKeptList, passwordOf, priceQuote, quoteAuthors, quoteCount, salesmanAtCalculator, WORK } from './keptRecords'
+import { onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
@@ -21,11 +10,7 @@ const EXPIRED_TEXT = '登录已过期，报价已保存在本机，重新登录�
 
 describe('records kept while the phone stays online', () => {
   it('keeps a quote whose 录单 finds the sign-in expired, and sends it once the same account signs in again, never for another', async () => {
-    runCli(env.server, ['add', 'qian', 'qian-pass-123', '业务员'])
-    const { context, page } = await phone(env.browser)
-    await recordToasts(page)
-    const token = await signIn(page, env.server, 'qian', 'qian-pass-123')
-    await openCalculator(page, env.server)
+    const { context, page, token } = await salesmanAtCalculator(env.browser, env.server, 'qian')
     await priceQuote(page, '到期客户')
     const before = quoteCount(env.server)
 
@@ -63,7 +48,7 @@ describe('records kept while the phone stays online', () => {
     assert.equal(quoteCount(env.server), before)
 
     // the same account again: it goes out by itself, under him, once
-    await signIn(page, env.server, 'qian', 'qian-pass-123')
+    await signIn(page, env.server, 'qian', passwordOf('qian'))
     await page.locator('.van-toast--success:visible', { hasText: '已录单 1 条' }).waitFor()
     assert.deepEqual(quoteAuthors(env.server, '到期客户'), ['qian'])
     assert.equal(openedOrder(env.server, '到期客户').number, 10000)

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { openedOrder, recordedQuote, waitForValue } from './calculator'
-import { keepQuote, keptInDatabase, keptRows, openCalculator, openKeptList, PAGE, priceQuote, quoteAuthors, quoteCount, WORK, withKeptFilm } from './keptRecords'
+import { keepQuote, keptInDatabase, keptRows, openCalculator, openKeptList, PAGE, passwordOf, priceQuote, quoteAuthors, quoteCount, salesmanAtCalculator, WORK, withKeptFilm } from './keptRecords'
 import { ANDROID_UA, chromiumPath, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
@@ -109,11 +109,7 @@ describe('records kept on the phone with no network', () => {
   }
 
   it('keeps a record the server refuses with its message, deletes it on 删除, and asks before a log-out deletes the rest', async () => {
-    runCli(env.server, ['add', 'liu', 'liu-pass-123', '业务员'])
-    const { context, page } = await phone(env.browser)
-    await recordToasts(page)
-    const token = await signIn(page, env.server, 'liu', 'liu-pass-123')
-    await openCalculator(page, env.server)
+    const { context, page, token } = await salesmanAtCalculator(env.browser, env.server, 'liu')
     await context.setOffline(true)
     for (const customer of ['退回甲', '退回乙']) {
       await priceQuote(page, customer)
@@ -156,11 +152,7 @@ describe('records kept on the phone with no network', () => {
   })
 
   it('holds a record whose token expired until the same account signs in again, never sending it for another', async () => {
-    runCli(env.server, ['add', 'zhao', 'zhao-pass-123', '业务员'])
-    const { context, page } = await phone(env.browser)
-    await recordToasts(page)
-    const token = await signIn(page, env.server, 'zhao', 'zhao-pass-123')
-    await openCalculator(page, env.server)
+    const { context, page, token } = await salesmanAtCalculator(env.browser, env.server, 'zhao')
     await context.setOffline(true)
     await priceQuote(page, '过期甲')
     await keepQuote(page)
@@ -196,7 +188,7 @@ describe('records kept on the phone with no network', () => {
     await onPage(page, 'pages/login')
 
     // the same account signed in again: it goes out
-    await signIn(page, env.server, 'zhao', 'zhao-pass-123')
+    await signIn(page, env.server, 'zhao', passwordOf('zhao'))
     await page.locator('.van-toast--success:visible', { hasText: '已录单 1 条' }).waitFor()
     assert.equal(quoteCount(env.server), before + 1)
     assert.deepEqual(quoteAuthors(env.server, '过期甲'), ['zhao'])
