@@ -3,103 +3,12 @@ import assert from 'node:assert/strict'
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, openedOrder, recordedQuote, type, waitForValue } from './calculator'
+import { openedOrder, recordedQuote, waitForValue } from './calculator'
+import { keepQuote, keptInDatabase, keptRows, openCalculator, openKeptList, PAGE, passwordOf, priceQuote, quoteAuthors, quoteCount, salesmanAtCalculator, WORK, withKeptFilm } from './keptRecords'
 import { ANDROID_UA, chromiumPath, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
-const PAGE = 'pages/work/calculator/threeSeal/index'
-const WORK = 'pages/work/index'
-const KEPT_PAGE = 'pages/work/calculator/kept/index'
-const KEPT_TEXT = '网络不可用，报价已保存在本机，联网后自动录单'
-
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
-
-// Whose the customer's quotes are, by account name.
-function quoteAuthors(server: RunningServer, customer: string): string[] {
-  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare('SELECT users.user_name FROM quotes JOIN users ON users.id = quotes.created_by WHERE quotes.customer = ?').pluck().all(customer) as string[]
-  } finally {
-    db.close()
-  }
-}
-
-function quoteCount(server: RunningServer): number {
-  const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
-  try {
-    return db.prepare('SELECT COUNT(*) FROM quotes').pluck().get() as number
-  } finally {
-    db.close()
-  }
-}
-
-// The app's files come from the service worker from here on.
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-}
-
-// The calculator open online, before the network goes.
-async function openCalculator(page: Page, server: RunningServer): Promise<void> {
-  await page.goto(`${server.url}/${PAGE}`)
-  await onPage(page, PAGE)
-  await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '')
-  await shellKept(page)
-}
-
-// A quote priced from its sizes, as the page prices it with no server.
-async function priceQuote(page: Page, customer: string): Promise<void> {
-  await field(page, '客户名').locator('input').fill(customer)
-  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000']]) await type(page, label, text)
-  await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
-  await choose(page, '成交价', '20%')
-}
-
-// A printing film chosen from the kept catalogue: its cost as the formulas give it for these sizes.
-async function withKeptFilm(page: Page): Promise<void> {
-  await choose(page, '印刷层', 'PET 12μ')
-  await waitForValue(page, () => besideFigure(page, '印刷层'), '0.0214032')
-}
-
-// "录单" with no server: the record is kept on the phone and a fresh calculator opens.
-async function keepQuote(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '录单' }).click()
-  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
-  await page.locator('.van-toast:visible', { hasText: KEPT_TEXT }).waitFor()
-  await page.waitForFunction((at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1, PAGE)
-  await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '')
-  await waitForValue(page, () => figure(page, '制袋费用'), '')
-}
-
-// The work tab's line for the records waiting, and the list it opens.
-async function openKeptList(page: Page, count: number): Promise<void> {
-  await topPage(page).getByText(`待提交报价 ${count} 条`, { exact: true }).click()
-  await onPage(page, KEPT_PAGE)
-}
-
-async function keptRows(page: Page): Promise<string[]> {
-  return topPage(page).locator('.kept__record').evaluateAll((groups) => groups.map((group) => (group as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
-}
-
-// The records kept in the page's IndexedDB, read as the app keeps them.
-function keptInDatabase(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('lt-kept-records')
-        open.onerror = () => reject(open.error)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('records')) return resolve(0)
-          const count = db.transaction('records').objectStore('records').count()
-          count.onsuccess = () => resolve(count.result)
-        }
-      }),
-  )
-}
 
 // The server reads a role changed by another process within a second: wait until it refuses the account.
 async function refusedForRecording(server: RunningServer, token: string): Promise<void> {
@@ -178,7 +87,7 @@ describe('records kept on the phone with no network', () => {
       await openKeptList(reopened, 2)
       const rows = await keptRows(reopened)
       assert.equal(rows.length, 2)
-      rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交$`)))
+      rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交 报价 [\\d.]+ 数量 10000 删除$`)))
       // "立即提交" with no server says so and keeps them
       await topPage(reopened).getByRole('button', { name: '立即提交' }).click()
       await reopened.locator('.van-toast--fail:visible', { hasText: '网络不可用，报价仍保存在本机' }).waitFor()
@@ -200,11 +109,7 @@ describe('records kept on the phone with no network', () => {
   }
 
   it('keeps a record the server refuses with its message, deletes it on 删除, and asks before a log-out deletes the rest', async () => {
-    runCli(env.server, ['add', 'liu', 'liu-pass-123', '业务员'])
-    const { context, page } = await phone(env.browser)
-    await recordToasts(page)
-    const token = await signIn(page, env.server, 'liu', 'liu-pass-123')
-    await openCalculator(page, env.server)
+    const { context, page, token } = await salesmanAtCalculator(env.browser, env.server, 'liu')
     await context.setOffline(true)
     for (const customer of ['退回甲', '退回乙']) {
       await priceQuote(page, customer)
@@ -221,7 +126,7 @@ describe('records kept on the phone with no network', () => {
     await refused
     await waitForValue(page, async () => String((await keptRows(page)).filter((row) => row.includes('已退回')).length), '2')
     const rows = await keptRows(page)
-    rows.forEach((row, at) => assert.match(row, new RegExp(`^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 删除$`)))
+    rows.forEach((row, at) => assert.match(row, new RegExp(`^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 报价 0.0192 数量 10000 删除$`)))
 
     // refused records are not sent again by themselves
     let sentAgain = 0
@@ -247,21 +152,26 @@ describe('records kept on the phone with no network', () => {
   })
 
   it('holds a record whose token expired until the same account signs in again, never sending it for another', async () => {
-    runCli(env.server, ['add', 'zhao', 'zhao-pass-123', '业务员'])
-    const { context, page } = await phone(env.browser)
-    await recordToasts(page)
-    const token = await signIn(page, env.server, 'zhao', 'zhao-pass-123')
-    await openCalculator(page, env.server)
+    const { context, page, token } = await salesmanAtCalculator(env.browser, env.server, 'zhao')
     await context.setOffline(true)
     await priceQuote(page, '过期甲')
     await keepQuote(page)
     const before = quoteCount(env.server)
+    await page.goto(`${env.server.url}/${WORK}`).catch(() => undefined)
+    await openKeptList(page, 1)
 
     // the token ends while the phone is offline (signed out elsewhere): the server answers 401
     await fetch(`${env.server.url}/api/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
     const expired = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 401)
     await context.setOffline(false)
     await expired
+    // the list tells why it waits; 立即提交 says so and asks him to sign in
+    await topPage(page).locator('.kept__state', { hasText: '登录已过期' }).waitFor()
+    assert.match((await keptRows(page))[0], /^过期甲 三边封 \S+ \S+ 登录已过期 报价 0\.0192 数量 10000 删除$/)
+    await topPage(page).getByRole('button', { name: '立即提交' }).click()
+    await page.locator('.van-toast--fail:visible', { hasText: '登录已过期，请重新登录后提交' }).waitFor()
+    await onPage(page, 'pages/login')
+    assert.equal(await keptInDatabase(page), 1)
     // the next page the salesman opens finds the token expired and asks him to sign in
     await page.goto(`${env.server.url}/${PAGE}`)
     await onPage(page, 'pages/login')
@@ -278,7 +188,7 @@ describe('records kept on the phone with no network', () => {
     await onPage(page, 'pages/login')
 
     // the same account signed in again: it goes out
-    await signIn(page, env.server, 'zhao', 'zhao-pass-123')
+    await signIn(page, env.server, 'zhao', passwordOf('zhao'))
     await page.locator('.van-toast--success:visible', { hasText: '已录单 1 条' }).waitFor()
     assert.equal(quoteCount(env.server), before + 1)
     assert.deepEqual(quoteAuthors(env.server, '过期甲'), ['zhao'])
@@ -370,7 +280,7 @@ describe('records kept on the phone with no network', () => {
       const reopened = again.pages()[0] ?? (await again.newPage())
       await reopened.goto(`${env.server.url}/${WORK}`)
       await openKeptList(reopened, 1)
-      assert.match((await keptRows(reopened))[0], /^重启客户 三边封 .* 等待提交$/)
+      assert.match((await keptRows(reopened))[0], /^重启客户 三边封 .* 等待提交 报价 0.0192 数量 10000 删除$/)
       await again.setOffline(false)
       await topPage(reopened).getByText('没有待提交的报价').waitFor()
       assert.equal(recordedQuote(env.server, 'sbf', '重启客户').width, '20')

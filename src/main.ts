@@ -36,6 +36,7 @@ function initApp(): void {
   initConfig()
 }
 initApp()
+// Only the token goes: the user's id stays, so what the phone kept for the account waits for its next sign-in.
 setAuthExpiredHandler(() => {
   store.user.SET_TOKEN('')
   reLaunch({ url: '/pages/login' }).catch(() => undefined)

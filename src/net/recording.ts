@@ -7,9 +7,10 @@ import { request } from './request'
 export type Recording = ((record: QuoteRecord, key?: string) => Promise<Envelope<RecordedQuote>>) & { readonly url: string }
 
 // Sent by the phone on its own, the recording tells the user nothing itself.
-// Sent from 录单, a recording that finds no server is kept by the page, which says so itself.
+// Sent from 录单, a recording that finds no server, or finds the sign-in expired, is kept on the phone,
+// which says so itself.
 export const sendRecording = (url: string, record: QuoteRecord, key?: string, quiet = false) =>
-  request<Envelope<RecordedQuote>>({ url, method: 'post', data: record, recordKey: key, quiet, keptWhenUnreachable: true })
+  request<Envelope<RecordedQuote>>({ url, method: 'post', data: record, recordKey: key, quiet, keptWhenSignedOut: true })
 
 // The operation that records a quote at `url`.
 export const recordingAt = (url: string): Recording =>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/platform/config'
 import { getToken, setToken } from '@/platform/token'
 import { $modal } from './modal'
-import { request, setAuthExpiredHandler, setPasswordChangeFirstHandler, upload } from './request'
+import { onServerAnswered, request, setAuthExpiredHandler, setPasswordChangeFirstHandler, upload } from './request'
 
 function answer(status: number, body: unknown) {
   return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -88,6 +88,48 @@ describe('request', () => {
     expect(changeFirst).toHaveBeenCalledTimes(1)
     expect(getToken()).toBe('reset')
     expect(errors).toHaveBeenLastCalledWith(expect.stringContaining('请先修改密码'))
+  })
+})
+
+describe('a recording kept for later', () => {
+  it('is told nothing on 401 and keeps the sign-in for its caller to end, but is told a refusal', async () => {
+    const expired = vi.fn()
+    setAuthExpiredHandler(expired)
+    setToken('stale')
+    vi.stubGlobal('fetch', answer(401, { code: 401, msg: '' }))
+    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true })).rejects.toMatchObject({ code: 401 })
+    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true, data: {} })).rejects.toBeTruthy()
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true })).rejects.toBeTruthy()
+    expect(errors).not.toHaveBeenCalled()
+    expect(expired).not.toHaveBeenCalled()
+    expect(getToken()).toBe('stale')
+    vi.stubGlobal('fetch', answer(400, { code: 400, msg: '宽度必须是数字' }))
+    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true })).rejects.toBeTruthy()
+    expect(errors).toHaveBeenCalledWith('宽度必须是数字')
+  })
+})
+
+describe('the answers of the server', () => {
+  const failed = () => Promise.reject(new TypeError('Failed to fetch'))
+  it.each<[string, () => Promise<Response>, boolean, boolean]>([
+    ['a success', async () => new Response(JSON.stringify({ code: 200, msg: '' })), false, true],
+    ['a refusal', async () => new Response(JSON.stringify({ code: 403, msg: '' }), { status: 403 }), false, true],
+    ['an expired sign-in', async () => new Response(JSON.stringify({ code: 401, msg: '' }), { status: 401 }), false, true],
+    ['a failure of the server itself', async () => new Response('', { status: 500 }), false, true],
+    ['no network', failed, false, false],
+    ['a proxy before a stopped server', async () => new Response('', { status: 502 }), false, false],
+    ['a proxy timing out', async () => new Response('', { status: 504 }), false, false],
+    ["the phone's own background send", async () => new Response(JSON.stringify({ code: 200, msg: '' })), true, false],
+  ])('an answer counts for what waits for the server, unless none came or the phone sent it in the background: %s', async (_, reply, quiet, told) => {
+    vi.stubGlobal('fetch', vi.fn(reply))
+    const listener = vi.fn()
+    const stop = onServerAnswered(listener)
+    await request({ url: '/z', quiet }).catch(() => undefined)
+    stop()
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0)
+    await request({ url: '/z', quiet }).catch(() => undefined)
+    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0)
   })
 })
 

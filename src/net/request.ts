@@ -26,6 +26,9 @@ export interface RequestOptions {
   quiet?: boolean
   // No toast when no server answers: the caller keeps the request for later and says so itself.
   keptWhenUnreachable?: boolean
+  // No toast and no sign-out on 401, nor when no server answers: the caller keeps the request for the
+  // account's next sign-in, says so, and then ends the sign-in itself (endExpiredSignIn).
+  keptWhenSignedOut?: boolean
 }
 
 // What a caller that keeps answers of its own asks of one request.
@@ -42,6 +45,20 @@ export interface UploadOptions {
 let onAuthExpired: () => void = () => undefined
 export function setAuthExpiredHandler(handler: () => void): void {
   onAuthExpired = handler
+}
+
+// The server said the token is no longer valid: it goes, and the login page opens.
+export function endExpiredSignIn(): void {
+  removeToken()
+  onAuthExpired()
+}
+
+// Told of every answer from the server itself (a proxy's 502–504 for a stopped server is none), except
+// to the phone's own background sends: what waits for the server may go now.
+const answerListeners = new Set<() => void>()
+export function onServerAnswered(listener: () => void): () => void {
+  answerListeners.add(listener)
+  return () => answerListeners.delete(listener)
 }
 
 // Called after the toast when the server refuses the account until its reset password is changed; the
@@ -92,18 +109,22 @@ export function reachedNoServer(error: unknown): boolean {
   return error instanceof RequestFailure && noServer(error.code)
 }
 
-// How a failure is told: not at all, only when a server answered, or always.
-type Telling = 'quiet' | 'answers' | 'always'
+// How a failure is told: not at all; only when a server answered; only when a server answered with
+// something other than 401 (a recording kept for later); or always.
+type Telling = 'quiet' | 'answers' | 'kept' | 'always'
+
+function untold(code: number | undefined, telling: Telling): boolean {
+  if (telling === 'quiet') return true
+  if (telling === 'always') return false
+  return noServer(code) || (telling === 'kept' && code === 401)
+}
 
 function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean, telling: Telling = 'always'): never {
   const changeFirst = code === 403 && msg === PASSWORD_CHANGE_FIRST
   const text = changeFirst ? PASSWORD_CHANGE_FIRST : failureText(code, msg)
-  if (telling === 'quiet' || (telling === 'answers' && noServer(code))) throw new RequestFailure(text, code, envelope)
+  if (untold(code, telling)) throw new RequestFailure(text, code, envelope)
   $modal.msgError(text)
-  if (code === 401 && sentToken) {
-    removeToken()
-    onAuthExpired()
-  }
+  if (code === 401 && sentToken) endExpiredSignIn()
   if (changeFirst) onPasswordChangeFirst()
   throw new RequestFailure(text, code, envelope)
 }
@@ -116,6 +137,7 @@ async function send(url: string, init: RequestInit, sentToken: boolean, telling:
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
     return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false, telling)
   }
+  if (telling !== 'quiet' && !noServer(response.status)) for (const listener of answerListeners) listener()
   const envelope = await readEnvelope(response)
   const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
   if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken, telling)
@@ -132,7 +154,7 @@ export function request<Answer extends Envelope = Envelope>(options: RequestOpti
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(options.data)
   }
-  const telling: Telling = options.quiet ? 'quiet' : options.keptWhenUnreachable ? 'answers' : 'always'
+  const telling: Telling = options.quiet ? 'quiet' : options.keptWhenSignedOut ? 'kept' : options.keptWhenUnreachable ? 'answers' : 'always'
   return send(withQuery(options.url, options.params), init, 'Authorization' in headers, telling) as Promise<Answer>
 }
 

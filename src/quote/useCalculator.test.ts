@@ -175,6 +175,16 @@ describe('unsaved input and the recorded page', () => {
     expect(calc.holdsInput()).toBe(false)
   })
 
+  it('a second 录单 between 录单成功 and the fresh calculator asks nothing and records nothing', async () => {
+    const { calc } = mountOnPage()
+    priceQuote(calc)
+    await calc.confirm()
+    calc.submit()
+    expect(calc.confirmShown.value).toBe(false)
+    const recordings = vi.mocked(fetch).mock.calls.filter(([url]) => new URL(String(url), 'http://app.test').pathname === recordPath)
+    expect(recordings).toHaveLength(1)
+  })
+
   it('a page left before its fresh replacement is not replaced: the page gone back to stays', async () => {
     vi.useFakeTimers()
     try {

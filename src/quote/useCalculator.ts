@@ -9,9 +9,9 @@ import { $modal } from '@/net/modal'
 import type { Envelope } from '../../shared/wire/envelope'
 import type { QuoteRecord } from '../../shared/wire/quotes'
 import { newRecordKey } from '@/net/recordKey'
-import { reachedNoServer, type Asking } from '@/net/request'
+import type { Asking } from '@/net/request'
 import { toldNeedsNetwork } from '@/net/needsNetwork'
-import { KEPT_TEXT, keepRecording } from '@/net/outbox/outbox'
+import { KEPT_TEXT, recordOrKeep } from '@/net/outbox/outbox'
 import { onLoad, onUnload } from '@/platform/pageContext'
 import { platformName } from '@/platform/system'
 import { mailAddressProblem, mailSummary } from '@/calc/mail'
@@ -37,6 +37,7 @@ import { useQuoteAgain, type LayerLookup } from './useQuoteAgain'
 import { quoteInput } from './quoteInput'
 
 export const RECORDED_DELAY_MS = 1000
+const RECORDING_TEXT = '录单中...'
 
 type CatalogueList = 'tableData' | 'tableData_gnc' | 'tableData_jc' | 'number' | 'numberGs' | 'printingArea'
 
@@ -222,6 +223,8 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
 
   // "录单": the system dialog on iOS, the page's own everywhere else.
   function submit(): void {
+    // recorded: the fresh calculator is on its way, a second tap would record the quote again
+    if (replacing !== undefined) return
     if (platformName() === 'ios') $modal.confirm('', '确定录单吗？').then(confirm)
     else confirmShown.value = true
   }
@@ -236,16 +239,12 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     }
     const record = bag.buildRecord(quote, bag, figures.value)
     const key = recordKey(record)
-    try {
-      const answer = await operations.record(record, key)
-      if (answer.code === 200) recorded(() => $modal.msgSuccess('录单成功'))
-    } catch (error) {
-      // With no server to answer, the phone keeps the record and sends it, with this key, later.
-      if (!reachedNoServer(error)) return
-      if (await keepRecording(operations.record, record, key, bag.name)) recorded(() => $modal.showToast(KEPT_TEXT))
-      // the phone could not keep it either: the failure is told as any other
-      else $modal.msgError((error as Error).message)
-    }
+    // held until the answer: no second tap sends the quote twice
+    $modal.loading(RECORDING_TEXT)
+    // With no server to answer, or the sign-in expired, the phone keeps the record and sends it, with this key, later.
+    const end = await recordOrKeep(operations.record, record, key, bag.name)
+    if (end === 'recorded') recorded(() => $modal.msgSuccess('录单成功'))
+    else if (end === 'kept') recorded(() => $modal.showToast(KEPT_TEXT))
   }
 
   // Recorded or kept: a fresh calculator of the same kind replaces this one, unless the salesman has

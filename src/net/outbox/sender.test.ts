@@ -5,6 +5,7 @@ import type { KeptRecord, NewKeptRecord, RecordShelf } from './keptRecord'
 import { outcomeOf, type SendOutcome } from './outcome'
 import { createSender } from './sender'
 import { sendRecording } from '../recording'
+import { PASSWORD_CHANGE_FIRST } from '../../../shared/account'
 
 // The phone keeps records in IndexedDB; the rules of sending are the same on a shelf in memory.
 function memoryShelf(): RecordShelf & { all: KeptRecord[] } {
@@ -105,8 +106,11 @@ describe('sending the kept records', () => {
     await sender.sendWaiting()
     expect(await sender.sendWaiting(true)).toEqual({ sent: 0, stopped: 'signedOut' })
     expect(sent).toEqual([])
+    // the list shows them as waiting for the sign-in
+    expect(sender.waitsForSignIn()).toBe(true)
     delete answers.A
     signedIn.token = 'tok-lin-2'
+    expect(sender.waitsForSignIn()).toBe(false)
     expect((await sender.sendWaiting()).sent).toBe(2)
     expect(sent.map((send) => send.token)).toEqual(['tok-lin-2', 'tok-lin-2'])
     expect(left()).toEqual([])
@@ -200,6 +204,7 @@ describe('the outcome of sending a kept record', () => {
     ['a refusal has no message', () => new Response('', { status: 403 }), { kind: 'refused', message: '当前操作没有权限' }],
     ['the server fails', envelope(500, '系统错误'), { kind: 'later' }],
     ['the server asks to slow down', envelope(429, '请求过于频繁'), { kind: 'later' }],
+    ['the account signed in with a reset password it has not changed yet', envelope(403, PASSWORD_CHANGE_FIRST), { kind: 'later' }],
   ])('when %s', async (_, answer, expected) => {
     vi.stubGlobal('fetch', vi.fn(answer))
     const toasts = vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)

@@ -46,10 +46,16 @@ export function createSender(parts: SenderParts) {
     }
   }
 
+  // Nothing can go out before the account signs in again: nobody is signed in, or the token has expired.
+  function waitsForSignIn(): boolean {
+    const token = parts.token()
+    return !parts.account() || !token || token === expiredToken
+  }
+
   async function round(byHand: boolean): Promise<RoundResult> {
     const account = parts.account()
     const token = parts.token()
-    if (!account || !token || token === expiredToken) return { sent: 0, stopped: 'signedOut' }
+    if (waitsForSignIn()) return { sent: 0, stopped: 'signedOut' }
     let sent = 0
     try {
       for (const record of await parts.shelf.list(account)) {
@@ -80,5 +86,5 @@ export function createSender(parts: SenderParts) {
     return next
   }
 
-  return { sendWaiting }
+  return { sendWaiting, waitsForSignIn }
 }
