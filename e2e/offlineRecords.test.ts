@@ -87,7 +87,7 @@ describe('records kept on the phone with no network', () => {
       await openKeptList(reopened, 2)
       const rows = await keptRows(reopened)
       assert.equal(rows.length, 2)
-      rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交 报价 [\\d.]+ 数量 10000 删除$`)))
+      rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交 成交价 [\\d.]+ 数量 10000 删除$`)))
       // "立即提交" with no server says so and keeps them
       await topPage(reopened).getByRole('button', { name: '立即提交' }).click()
       await reopened.locator('.van-toast--fail:visible', { hasText: '网络不可用，报价仍保存在本机' }).waitFor()
@@ -126,7 +126,7 @@ describe('records kept on the phone with no network', () => {
     await refused
     await waitForValue(page, async () => String((await keptRows(page)).filter((row) => row.includes('已退回')).length), '2')
     const rows = await keptRows(page)
-    rows.forEach((row, at) => assert.match(row, new RegExp(`^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 报价 0.0192 数量 10000 删除$`)))
+    rows.forEach((row, at) => assert.match(row, new RegExp(`^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 成交价 0.0192 数量 10000 删除$`)))
 
     // refused records are not sent again by themselves
     let sentAgain = 0
@@ -167,7 +167,7 @@ describe('records kept on the phone with no network', () => {
     await expired
     // the list tells why it waits; 立即提交 says so and asks him to sign in
     await topPage(page).locator('.kept__state', { hasText: '登录已过期' }).waitFor()
-    assert.match((await keptRows(page))[0], /^过期甲 三边封 \S+ \S+ 登录已过期 报价 0\.0192 数量 10000 删除$/)
+    assert.match((await keptRows(page))[0], /^过期甲 三边封 \S+ \S+ 登录已过期 成交价 0\.0192 数量 10000 删除$/)
     await topPage(page).getByRole('button', { name: '立即提交' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '登录已过期，请重新登录后提交' }).waitFor()
     await onPage(page, 'pages/login')
@@ -280,7 +280,7 @@ describe('records kept on the phone with no network', () => {
       const reopened = again.pages()[0] ?? (await again.newPage())
       await reopened.goto(`${env.server.url}/${WORK}`)
       await openKeptList(reopened, 1)
-      assert.match((await keptRows(reopened))[0], /^重启客户 三边封 .* 等待提交 报价 0.0192 数量 10000 删除$/)
+      assert.match((await keptRows(reopened))[0], /^重启客户 三边封 .* 等待提交 成交价 0.0192 数量 10000 删除$/)
       await again.setOffline(false)
       await topPage(reopened).getByText('没有待提交的报价').waitFor()
       assert.equal(recordedQuote(env.server, 'sbf', '重启客户').width, '20')
