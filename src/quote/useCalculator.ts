@@ -2,7 +2,7 @@ import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/platform/tab'
 import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
-import { useKeptCatalogue } from '@/net/kept/useKeptCatalogue'
+import { KEPT_CUSTOMER_NAMES, useKeptCatalogue } from '@/net/kept/useKeptCatalogue'
 import { customerNames } from '@/calc/customerNames'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
@@ -112,7 +112,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
         .catch(ignore)
     }
     kept
-      .keep(`customers${bag.pagePath}`, operations.customers)
+      .keep(KEPT_CUSTOMER_NAMES, operations.customers)
       .then((answer) => {
         if (answer.code === 200) candidates.value = customerNames(answer.data)
       })

@@ -8,6 +8,9 @@ import { indexedShelf } from './shelf'
 
 type Used = { at: number; kept: boolean }
 
+// The customer names are one list for every calculator: kept by one, they serve the others offline.
+export const KEPT_CUSTOMER_NAMES = 'customers'
+
 // The signed-in account's id as the phone stored it at sign-in; it is there offline too.
 function signedInAccount(): string {
   const id = storage.get('userId')
