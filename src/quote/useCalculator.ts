@@ -253,7 +253,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
       $modal.msgError(problem)
       return
     }
-    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address).catch((error: unknown) => void toldNeedsNetwork(error))
+    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address, { keptWhenUnreachable: true }).catch((error: unknown) => void toldNeedsNetwork(error))
     if (!answer || answer.code !== 200 || answer.msg !== 'ok') return
     $modal.msgSuccess('发送成功')
     mailShown.value = false
