@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, openFromHub, type, waitForValue } from './calculator'
-import { onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
+import { keptKeys, onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 const BAR = '.offline-bar'
@@ -18,20 +18,6 @@ const PAGE_MINUTE = `(() => {
   return now.getFullYear() + '-' + two(now.getMonth() + 1) + '-' + two(now.getDate()) + ' ' + two(now.getHours()) + ':' + two(now.getMinutes())
 })()`
 const pageMinute = (page: Page) => page.evaluate(PAGE_MINUTE) as Promise<string>
-
-// What the phone keeps in IndexedDB, read in the page: the keys of the kept answers.
-const KEPT_KEYS = `new Promise((resolve, reject) => {
-  const open = indexedDB.open('lt-kept')
-  open.onerror = () => reject(open.error)
-  open.onsuccess = () => {
-    const db = open.result
-    if (!db.objectStoreNames.contains('answers')) return resolve([])
-    const keys = db.transaction('answers').objectStore('answers').getAllKeys()
-    keys.onsuccess = () => resolve(keys.result.map(String))
-    keys.onerror = () => reject(keys.error)
-  }
-})`
-const keptKeys = (page: Page) => page.evaluate(KEPT_KEYS) as Promise<string[]>
 
 // Every address in the service worker's caches.
 const CACHED_URLS = `(async () => {

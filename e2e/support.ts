@@ -219,6 +219,36 @@ export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
 }
 
+// What the phone keeps in IndexedDB, read in the page: the keys of the kept answers.
+// Passed as text: the test runner's compiler would otherwise add helpers the page does not have.
+const KEPT_KEYS = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('lt-kept')
+  open.onerror = () => reject(open.error)
+  open.onsuccess = () => {
+    const db = open.result
+    if (!db.objectStoreNames.contains('answers')) return resolve([])
+    const keys = db.transaction('answers').objectStore('answers').getAllKeys()
+    keys.onsuccess = () => resolve(keys.result.map(String))
+    keys.onerror = () => reject(keys.error)
+  }
+})`
+export const keptKeys = (page: Page) => page.evaluate(KEPT_KEYS) as Promise<string[]>
+
+// Until the phone has kept an answer under each of these names (for the signed-in account).
+export async function keptAll(page: Page, names: string[]): Promise<void> {
+  const deadline = Date.now() + 10000
+  const missing = async () => {
+    const kept = (await keptKeys(page)).map((key) => key.slice(key.indexOf('/') + 1))
+    return names.filter((name) => !kept.includes(name))
+  }
+  let left = await missing()
+  while (left.length && Date.now() < deadline) {
+    await nextFrame(page)
+    left = await missing()
+  }
+  if (left.length) throw new Error(`not kept: ${left.join(', ')}`)
+}
+
 // Signs the demo salesman in through the login page (the server runs with the captcha off) and
 // answers the token the app stored.
 export async function signIn(page: Page, server: RunningServer, account = 'demo', password = DEMO_PASSWORD): Promise<string> {
