@@ -279,6 +279,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     shown,
     catalogues,
     pricedAt: kept.pricedAt,
+    cataloguesLoading: kept.listsLoading,
     candidates,
     confirmShown,
     mailShown,
