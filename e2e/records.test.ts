@@ -1,10 +1,10 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { Decimal } from 'decimal.js'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { choose, type, waitForValue, besideFigure, figure, field } from './calculator'
-import { contrastRatio } from './contrast'
-import { DEMO_PASSWORD, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import { assertAccessible } from './accessibility'
+import { DEMO_PASSWORD, linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const HOME = 'pages/index'
@@ -37,14 +37,6 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
-
-// How many lines a cell's text takes, as the browser laid it out.
-const linesOf = (cell: Locator) =>
-  cell.evaluate((element) => {
-    const range = document.createRange()
-    range.selectNodeContents(element)
-    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
-  })
 
 async function recordQuote(page: Page, customer: string): Promise<void> {
   const calculator = 'pages/work/calculator/threeSeal/index'
@@ -293,7 +285,7 @@ describe('following the business', () => {
     await context.close()
   })
 
-  it('keeps the order table readable at 375 px with a 30-character customer name, shown whole on a tap', async () => {
+  it('keeps the order table readable at 375 and 320 px with a 30-character customer name, shown whole on a tap', async () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
     const name = '浙江省杭州市余杭区良渚街道鑫源食品包装材料有限公司第一分厂区'
@@ -303,31 +295,35 @@ describe('following the business', () => {
     const row = rowsOf(page).first()
     await row.getByText('待审单').waitFor()
     const [, customer, , status] = await row.locator('td').all()
-    // the status and the table's heads are words, never a character a line; nothing runs off the frame
-    assert.equal(await linesOf(status), 1)
-    for (const head of await topPage(page).locator('thead th').all()) assert.equal(await linesOf(head), 1, await head.innerText())
-    const frame = topPage(page).locator('.record-table__frame')
-    assert.ok(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth), 'the table fits the screen')
-    // the name is cut to two lines, and whole in the page's text
     const shown = customer.locator('.record-order__customer')
-    assert.equal(await shown.textContent(), name)
-    assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
-    // the name's own box: the row may stand taller for the actions stacked beside it
-    assert.ok((await shown.boundingBox())!.height < 3 * 12 * 1.4, 'two lines at most')
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 740 })
+      // the status, "再次报价" and the table's heads are words, never a character a line; nothing runs off the frame
+      assert.equal(await linesOf(status), 1, `${width}`)
+      assert.equal(await linesOf(row.getByRole('button', { name: '再次报价' }).locator('.van-button__text')), 1, `${width}`)
+      for (const head of await topPage(page).locator('thead th').all()) assert.equal(await linesOf(head), 1, `${width} ${await head.innerText()}`)
+      const frame = topPage(page).locator('.record-table__frame')
+      assert.ok(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth), `the table fits the screen at ${width}`)
+      // the name is cut to two lines, and whole in the page's text
+      assert.equal(await shown.textContent(), name)
+      assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
+      // the name's own box: the row may stand taller for the actions stacked beside it
+      assert.ok((await shown.boundingBox())!.height < 3 * 12 * 1.4, 'two lines at most')
+    }
+    await page.setViewportSize({ width: 375, height: 740 })
     await shown.click()
     const dialog = page.locator('.van-dialog:visible', { hasText: '客户名' })
     assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), name)
     await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
 
-    // shipped: "已发货" on one line, its green readable on white (WCAG 4.5:1)
+    // shipped: "已发货" on one line; it and every other text of the page read (WCAG 4.5:1)
     await row.getByRole('button', { name: '发货' }).click()
     await confirmDialog(page, '确定发货吗？')
     const shipped = row.getByText('已发货')
     await shipped.waitFor()
     assert.equal(await linesOf(shipped), 1)
-    const colour = await shipped.evaluate((element) => getComputedStyle(element).color)
-    assert.ok(contrastRatio(colour, 'rgb(255, 255, 255)') >= 4.5, `${colour} on white`)
+    await assertAccessible(page, '订单记录')
     await context.close()
   })
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 
 export const ROOT = new URL('..', import.meta.url).pathname
 
@@ -213,6 +213,32 @@ export function settledOn(page: Page, path: string) {
     path,
   )
 }
+
+// Holds the real server's answers to one API path (as "/yf/schedule/list") until `release`: what the
+// page shows meanwhile is what a user sees before a slow first answer. `asked` settles with the first request.
+export async function holdAnswers(page: Page, path: string): Promise<{ asked: Promise<void>; release: () => void }> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let ask!: () => void
+  const asked = new Promise<void>((resolve) => (ask = resolve))
+  await page.route(
+    (url) => url.pathname === `/api${path}`,
+    async (route) => {
+      ask()
+      await released
+      await route.continue()
+    },
+  )
+  return { asked, release }
+}
+
+// How many lines an element's text takes, as the browser laid it out.
+export const linesOf = (element: Locator) =>
+  element.evaluate((shown) => {
+    const range = document.createRange()
+    range.selectNodeContents(shown)
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+  })
 
 // Resolves once the page has painted its next frame: what a reading can change by.
 export function nextFrame(page: Page): Promise<void> {
