@@ -4,7 +4,7 @@ import { Decimal } from 'decimal.js'
 import type { Page } from 'playwright-core'
 import { choose, type, waitForValue, besideFigure, figure, field } from './calculator'
 import { assertAccessible } from './accessibility'
-import { DEMO_PASSWORD, linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import { DEMO_PASSWORD, holdAnswers, linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const HOME = 'pages/index'
@@ -75,7 +75,14 @@ describe('following the business', () => {
     const [order] = (await api(token, '/yf/app/record/list?pageNum=1&pageSize=10')).rows
     assert.equal(order.customer, '订单客户')
     assert.equal(order.number, 10000)
+    // until the first page comes the table says it is loading, not that there is nothing
+    const firstPage = await holdAnswers(page, '/yf/app/record/list')
     await openFromHome(page, '订单记录', ORDERS)
+    await firstPage.asked
+    await topPage(page).getByText('加载中...').waitFor()
+    assert.equal(await topPage(page).getByText('暂无更多数据').count(), 0)
+    assert.equal(await topPage(page).getByText(/^共 \d+ 条$/).count(), 0)
+    firstPage.release()
     await rowsOf(page).first().waitFor()
     assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单号', '客户名', '数量', '状态', '操作'])
     // the order of a recorded quote can be quoted again
@@ -146,6 +153,18 @@ describe('following the business', () => {
     await onPage(page, POOL_EDIT)
     const address2 = field(page, '地址2').locator('input')
     await waitForValue(page, () => address2.inputValue(), '福州市鼓楼区')
+    // 联系人手机 is a mobile number, as on the profile: "abc" is refused at its field and nothing is sent
+    const phoneField = field(page, '联系人手机').locator('input')
+    const phoneBefore = await phoneField.inputValue()
+    const updates: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/api/yf/pool')) updates.push(request.url())
+    })
+    await phoneField.fill('abc')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await field(page, '联系人手机').getByText('请输入正确的手机号码').waitFor()
+    assert.deepEqual(updates, [])
+    await phoneField.fill(phoneBefore)
     await address2.fill('')
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await topPage(page).getByText('地址2不能为空').waitFor()
@@ -180,6 +199,12 @@ describe('following the business', () => {
     assert.deepEqual((await (await answered).json()).rows, [])
     assert.ok(await topPage(page).getByRole('button', { name: '提交' }).isDisabled())
     assert.equal(await field(page, '联系人名称').locator('input').inputValue(), '')
+
+    // 生产进度 as a salesman sees it reads too
+    await page.goto(`${env.server.url}/${SCHEDULE}`)
+    await onPage(page, SCHEDULE)
+    await rowsOf(page).first().waitFor()
+    await assertAccessible(page, '生产进度（业务员）')
 
     assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
     await context.close()
@@ -232,9 +257,15 @@ describe('following the business', () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
     const token = await signIn(page, env.server, 'kehu')
+    const firstPage = await holdAnswers(page, '/yf/schedule/list')
     await topPage(page).getByText('跟单信息').click()
     await onPage(page, SCHEDULE)
+    await firstPage.asked
+    await topPage(page).getByText('加载中...').waitFor()
+    assert.equal(await topPage(page).getByText(/^共 \d+ 条$/).count(), 0)
+    firstPage.release()
     await rowsOf(page).first().waitFor()
+    await assertAccessible(page, '生产进度（客户）')
     assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单编号'])
     assert.ok(await topPage(page).getByText('共 13 条').isVisible())
     const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string; productionProcess: number }[]
@@ -256,6 +287,7 @@ describe('following the business', () => {
       const [text, colour] = colours[entry.productionProcess]
       assert.equal((await stage.innerText()).trim(), text)
       assert.equal(await stage.evaluate((cell) => getComputedStyle(cell).backgroundColor), colour)
+      await assertAccessible(page, `订单详情 ${text}`)
       await page.goBack()
       await onPage(page, SCHEDULE)
     }
