@@ -2,6 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
+import { nextFrame } from './support'
 
 // axe-core, run in the page as the user sees it. The app's content security policy refuses an added
 // script tag, so its source goes in through the browser's own evaluation, as the journeys' scripts do.
@@ -24,7 +25,9 @@ const SETTLED = `document.getAnimations().every((animation) =>
 // No serious or critical violation on the page as it stands: contrast, names, roles, nesting, ARIA.
 export async function assertAccessible(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE)
-  await page.waitForFunction(SETTLED)
+  // read frame by frame here: a polling function in the page would be evaluated under the app's policy
+  const deadline = Date.now() + 5000
+  while (!(await page.evaluate(SETTLED)) && Date.now() < deadline) await nextFrame(page)
   const violations = (await page.evaluate(SERIOUS_VIOLATIONS)) as string[]
   assert.deepEqual(violations, [], `${where}:\n  ${violations.join('\n  ')}`)
 }
