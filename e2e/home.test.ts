@@ -1,7 +1,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request, Route } from 'playwright-core'
-import { DEMO_PASSWORD, onPage, phone, pullDown, recordToasts, settledOn, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import { assertAccessible } from './accessibility'
+import { DEMO_PASSWORD, holdAnswers, onPage, phone, pullDown, recordToasts, settledOn, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const HOME = 'pages/index'
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
@@ -56,7 +57,14 @@ describe('home tab', () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
     const asked = priceRequests(page)
+    // before the first prices come, the list says it is loading
+    const first = await holdAnswers(page, '/ysc/ht/unionList')
     const token = await signIn(page, env.server)
+    await first.asked
+    await topPage(page).locator('.price-list__more').getByText('正在加载...').waitFor()
+    assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'loading')
+    assert.equal(await topPage(page).locator('.price-list__row').count(), 0)
+    first.release()
     const latest = await serverPrices(token, 'unionList')
     const yesterday = await serverPrices(token, 'unionListYesterDay')
     assert.equal(latest.length, 16)
@@ -67,6 +75,7 @@ describe('home tab', () => {
     assert.deepEqual(await waitForRows(page, 6), asShown(latest.slice(0, 6)))
     assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'loadmore')
     assert.deepEqual(asked, ['unionList 0'])
+    await assertAccessible(page, '首页')
 
     const reached = Date.now()
     const nextPage = page.waitForRequest((request) => request.url().includes('unionList?') && request.url().includes('pageNum=1'))

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
+import { linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
 
 const HUB = 'pages/work/calculator/index'
 const SEARCH = 'pages/work/calculator/search/index'
@@ -52,6 +52,30 @@ describe('calculator hub', () => {
     await topPage(page).locator('.van-nav-bar__left').click()
     await onPage(page, HUB)
     assert.equal(await page.locator('section.page').count(), 1)
+    await context.close()
+  })
+
+  it('keeps each calculator\'s three buttons on one line, of one height, on a 320 px phone', async () => {
+    const { context, page } = await phone(env.browser, undefined, { viewport: { width: 320, height: 640 } })
+    await signIn(page, env.server)
+    const calculators: [string, string][] = [
+      ['三边封', 'threeSeal'],
+      ['三边封拉链', 'threeClosure'],
+      ['中封袋', 'middleBag'],
+      ['八边封', 'octagonalSeal'],
+      ['卷膜', 'rollFiml'],
+    ]
+    for (const [label, path] of calculators) {
+      await page.goto(env.server.url + '/' + HUB)
+      await tile(page, label).click()
+      await onPage(page, `pages/work/calculator/${path}/index`)
+      const buttons = topPage(page).locator('.calculator__actions .van-button')
+      assert.deepEqual(await buttons.allInnerTexts(), ['生成报价单', '计算公式', '录单'], label)
+      for (const button of await buttons.all()) assert.equal(await linesOf(button.locator('.van-button__text')), 1, `${label} ${await button.innerText()}`)
+      const boxes = await Promise.all((await buttons.all()).map(async (button) => (await button.boundingBox())!))
+      assert.equal(new Set(boxes.map((box) => box.height)).size, 1, label)
+      assert.ok(boxes.every((box) => box.x >= 0 && box.x + box.width <= 320), `${label}: every button on the screen`)
+    }
     await context.close()
   })
 })

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page, Response } from 'playwright-core'
+import { assertAccessible } from './accessibility'
 import { captchaAnswer, DEMO_PASSWORD, launchBrowser, phone, recordToasts, signIn, startServer, toasts, topPage, topPath, type RunningServer } from './support'
 
 let browser: Browser
@@ -43,6 +44,7 @@ describe('login with the captcha on', () => {
     for (const text of ['本机号码一键登录', '没有账号？', '立即注册', '我已同意', '《用户协议》', '与', '《隐私协议》']) {
       assert.ok(await login.getByText(text, { exact: true }).isVisible(), text)
     }
+    await assertAccessible(page, '登录')
     await context.close()
   })
 

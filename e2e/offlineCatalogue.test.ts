@@ -1,8 +1,8 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { besideFigure, choose, figure, openFromHub, type, waitForValue } from './calculator'
-import { onPage, phone, signIn, topPage, withBrowserAndServer, type RunningServer } from './support'
+import { besideFigure, choose, field, figure, openFromHub, type, waitForValue } from './calculator'
+import { keptKeys, onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 const BAR = '.offline-bar'
@@ -18,20 +18,6 @@ const PAGE_MINUTE = `(() => {
   return now.getFullYear() + '-' + two(now.getMonth() + 1) + '-' + two(now.getDate()) + ' ' + two(now.getHours()) + ':' + two(now.getMinutes())
 })()`
 const pageMinute = (page: Page) => page.evaluate(PAGE_MINUTE) as Promise<string>
-
-// What the phone keeps in IndexedDB, read in the page: the keys of the kept answers.
-const KEPT_KEYS = `new Promise((resolve, reject) => {
-  const open = indexedDB.open('lt-kept')
-  open.onerror = () => reject(open.error)
-  open.onsuccess = () => {
-    const db = open.result
-    if (!db.objectStoreNames.contains('answers')) return resolve([])
-    const keys = db.transaction('answers').objectStore('answers').getAllKeys()
-    keys.onsuccess = () => resolve(keys.result.map(String))
-    keys.onerror = () => reject(keys.error)
-  }
-})`
-const keptKeys = (page: Page) => page.evaluate(KEPT_KEYS) as Promise<string[]>
 
 // Every address in the service worker's caches.
 const CACHED_URLS = `(async () => {
@@ -55,6 +41,21 @@ async function priceWithFilms(page: Page): Promise<void> {
   assert.equal(await figure(page, '制袋费用'), '0.016')
 }
 
+// Another calculator than the one opened online: it prices from what the first kept (its middle-seal
+// areas give the printing layer 0.051219504) and offers the customer names the first kept.
+async function priceAnotherCalculator(page: Page, server: RunningServer): Promise<void> {
+  await openFromHub(page, server, '中封袋', 'pages/work/calculator/middleBag/index')
+  await type(page, '宽度', '20')
+  await type(page, '长度', '30')
+  await type(page, '厚度', '10')
+  await type(page, '插边', '4')
+  await choose(page, '印刷层', 'PET 12μ')
+  await waitForValue(page, () => besideFigure(page, '印刷层'), '0.051219504')
+  await field(page, '客户名').locator('input').focus()
+  await topPage(page).locator('.combo-box__list [role="option"]').first().waitFor()
+  await field(page, '客户名').locator('input').blur()
+}
+
 type Outage = { name: string; begin: (context: BrowserContext, server: RunningServer) => Promise<void>; end: (context: BrowserContext, server: RunningServer) => Promise<void> }
 
 const OUTAGES: Outage[] = [
@@ -64,8 +65,9 @@ const OUTAGES: Outage[] = [
 
 describe('the calculator without a network', () => {
   for (const outage of OUTAGES) {
-    it(`opens again and prices with the kept catalogue, ${outage.name}`, async () => {
+    it(`opens again and prices with the kept catalogue, another calculator too without a word, ${outage.name}`, async () => {
       const { context, page } = await phone(env.browser)
+      await recordToasts(page)
       try {
         await signIn(page, env.server)
         const before = await pageMinute(page)
@@ -84,6 +86,11 @@ describe('the calculator without a network', () => {
         const text = (await bar.textContent())?.trim() ?? ''
         assert.ok([`离线报价：价格为 ${before}`, `离线报价：价格为 ${after}`].includes(text), text)
         await priceWithFilms(page)
+        await priceAnotherCalculator(page, env.server)
+        // a calculator that prices from what is kept says nothing
+        assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
+        await page.goto(`${env.server.url}/${PAGE}`)
+        await onPage(page, PAGE)
 
         // nothing of the API nor the run-time settings went into the service worker's caches
         const cached = await cachedUrls(page)

@@ -224,15 +224,20 @@ describe('records kept on the phone with no network', () => {
     await context.close()
   })
 
-  it('with no network makes the poster to save or share as a picture, and mails nothing', async () => {
+  it('with no network makes the poster to save or share as a picture without a word, and mails nothing', async () => {
     const { context, page } = await phone(env.browser)
+    await recordToasts(page)
     await signIn(page, env.server)
     await openCalculator(page, env.server)
     await context.setOffline(true)
     await priceQuote(page, '海报客户')
 
+    const before = (await toasts(page)).length
     await topPage(page).getByRole('button', { name: '生成报价单' }).click()
-    await page.locator('.van-toast--fail:visible', { hasText: '网络不可用，请联网后再发送' }).waitFor()
+    await page.waitForFunction((from) => (window as unknown as { __toasts: string[] }).__toasts.slice(from).includes('loading:报价单生成中，请耐心等待...'), before)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    // nothing was sent yet, so nothing is told
+    assert.deepEqual((await toasts(page)).slice(before), ['loading:报价单生成中，请耐心等待...'])
     await page.getByRole('button', { name: '发送到微信' }).click()
     await page.locator('.van-share-sheet:visible').getByText('微信好友').click()
     const picture = page.locator('.van-dialog:visible img.share-save__image')
@@ -246,6 +251,8 @@ describe('records kept on the phone with no network', () => {
     await dialog.locator('input').fill('buyer@example.com')
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '网络不可用，请联网后再发送' }).waitFor()
+    // the send that failed is told once
+    assert.deepEqual((await toasts(page)).slice(before).filter((toast) => toast.startsWith('fail:')), ['fail:网络不可用，请联网后再发送'])
     // the dialog stays with the address, for sending once the network is back
     assert.equal(await dialog.locator('input').inputValue(), 'buyer@example.com')
     assert.equal(existsSync(join(env.server.dataDir, 'outbox')) ? readdirSync(join(env.server.dataDir, 'outbox')).length : 0, 0)

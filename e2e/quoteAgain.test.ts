@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { Decimal } from 'decimal.js'
 import type { Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, openFromHub, recordQuote, type, waitForValue } from './calculator'
-import { DEMO_PASSWORD, onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
+import { DEMO_PASSWORD, keptAll, onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const ORDERS = 'pages/work/calculator/recordOrder/index'
@@ -217,6 +217,25 @@ describe('quoting again at today\'s prices', () => {
     await againLine(page).getByText('本版本没有、未带入：materialThree').waitFor()
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '老版本客户')
     assert.equal(await field(page, '长度').locator('input').inputValue(), '30')
+    await context.close()
+  })
+  it('offline, says the network is needed to quote again, and tells nothing else', async () => {
+    const { context, page } = await phone(env.browser)
+    await recordToasts(page)
+    const token = await signIn(page, env.server)
+    await api(token, 'POST', '/yf/sbf', { customer: '离线再报价', width: '20', length: '30', transactionPrice: 20 })
+    // a calculator opened online keeps the catalogue it prices from offline
+    await openFromHub(page, env.server, '三边封', 'pages/work/calculator/threeSeal/index')
+    await keptAll(page, ['listysc', 'listjc', 'listwrj', 'listGsfh', 'listYsmj', 'customers', 'profile'])
+    await page.goto(`${env.server.url}/${ORDERS}`)
+    await onPage(page, ORDERS)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+    await context.setOffline(true)
+    const row = topPage(page).locator('tbody .record-table__row', { has: page.getByText('离线再报价', { exact: true }) }).first()
+    await row.getByRole('button', { name: '再次报价' }).click()
+    await onPage(page, 'pages/work/calculator/threeSeal/index')
+    await againLine(page).getByText('网络不可用，请联网后再报价').waitFor()
+    assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
     await context.close()
   })
 })

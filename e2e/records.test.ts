@@ -1,10 +1,10 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { Decimal } from 'decimal.js'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { choose, type, waitForValue, besideFigure, figure, field } from './calculator'
-import { contrastRatio } from './contrast'
-import { DEMO_PASSWORD, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import { assertAccessible } from './accessibility'
+import { DEMO_PASSWORD, holdAnswers, linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const HOME = 'pages/index'
@@ -37,14 +37,6 @@ async function confirmDialog(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
-
-// How many lines a cell's text takes, as the browser laid it out.
-const linesOf = (cell: Locator) =>
-  cell.evaluate((element) => {
-    const range = document.createRange()
-    range.selectNodeContents(element)
-    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
-  })
 
 async function recordQuote(page: Page, customer: string): Promise<void> {
   const calculator = 'pages/work/calculator/threeSeal/index'
@@ -83,7 +75,14 @@ describe('following the business', () => {
     const [order] = (await api(token, '/yf/app/record/list?pageNum=1&pageSize=10')).rows
     assert.equal(order.customer, '订单客户')
     assert.equal(order.number, 10000)
+    // until the first page comes the table says it is loading, not that there is nothing
+    const firstPage = await holdAnswers(page, '/yf/app/record/list')
     await openFromHome(page, '订单记录', ORDERS)
+    await firstPage.asked
+    await topPage(page).getByText('加载中...').waitFor()
+    assert.equal(await topPage(page).getByText('暂无更多数据').count(), 0)
+    assert.equal(await topPage(page).getByText(/^共 \d+ 条$/).count(), 0)
+    firstPage.release()
     await rowsOf(page).first().waitFor()
     assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单号', '客户名', '数量', '状态', '操作'])
     // the order of a recorded quote can be quoted again
@@ -154,6 +153,18 @@ describe('following the business', () => {
     await onPage(page, POOL_EDIT)
     const address2 = field(page, '地址2').locator('input')
     await waitForValue(page, () => address2.inputValue(), '福州市鼓楼区')
+    // 联系人手机 is a mobile number, as on the profile: "abc" is refused at its field and nothing is sent
+    const phoneField = field(page, '联系人手机').locator('input')
+    const phoneBefore = await phoneField.inputValue()
+    const updates: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/api/yf/pool')) updates.push(request.url())
+    })
+    await phoneField.fill('abc')
+    await topPage(page).getByRole('button', { name: '提交' }).click()
+    await field(page, '联系人手机').getByText('请输入正确的手机号码').waitFor()
+    assert.deepEqual(updates, [])
+    await phoneField.fill(phoneBefore)
     await address2.fill('')
     await topPage(page).getByRole('button', { name: '提交' }).click()
     await topPage(page).getByText('地址2不能为空').waitFor()
@@ -188,6 +199,12 @@ describe('following the business', () => {
     assert.deepEqual((await (await answered).json()).rows, [])
     assert.ok(await topPage(page).getByRole('button', { name: '提交' }).isDisabled())
     assert.equal(await field(page, '联系人名称').locator('input').inputValue(), '')
+
+    // 生产进度 as a salesman sees it reads too
+    await page.goto(`${env.server.url}/${SCHEDULE}`)
+    await onPage(page, SCHEDULE)
+    await rowsOf(page).first().waitFor()
+    await assertAccessible(page, '生产进度（业务员）')
 
     assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
     await context.close()
@@ -240,9 +257,15 @@ describe('following the business', () => {
     const { context, page } = await phone(env.browser)
     await recordToasts(page)
     const token = await signIn(page, env.server, 'kehu')
+    const firstPage = await holdAnswers(page, '/yf/schedule/list')
     await topPage(page).getByText('跟单信息').click()
     await onPage(page, SCHEDULE)
+    await firstPage.asked
+    await topPage(page).getByText('加载中...').waitFor()
+    assert.equal(await topPage(page).getByText(/^共 \d+ 条$/).count(), 0)
+    firstPage.release()
     await rowsOf(page).first().waitFor()
+    await assertAccessible(page, '生产进度（客户）')
     assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单编号'])
     assert.ok(await topPage(page).getByText('共 13 条').isVisible())
     const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string; productionProcess: number }[]
@@ -264,6 +287,7 @@ describe('following the business', () => {
       const [text, colour] = colours[entry.productionProcess]
       assert.equal((await stage.innerText()).trim(), text)
       assert.equal(await stage.evaluate((cell) => getComputedStyle(cell).backgroundColor), colour)
+      await assertAccessible(page, `订单详情 ${text}`)
       await page.goBack()
       await onPage(page, SCHEDULE)
     }
@@ -293,7 +317,7 @@ describe('following the business', () => {
     await context.close()
   })
 
-  it('keeps the order table readable at 375 px with a 30-character customer name, shown whole on a tap', async () => {
+  it('keeps the order table readable at 375 and 320 px with a 30-character customer name, shown whole on a tap', async () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
     const name = '浙江省杭州市余杭区良渚街道鑫源食品包装材料有限公司第一分厂区'
@@ -303,31 +327,35 @@ describe('following the business', () => {
     const row = rowsOf(page).first()
     await row.getByText('待审单').waitFor()
     const [, customer, , status] = await row.locator('td').all()
-    // the status and the table's heads are words, never a character a line; nothing runs off the frame
-    assert.equal(await linesOf(status), 1)
-    for (const head of await topPage(page).locator('thead th').all()) assert.equal(await linesOf(head), 1, await head.innerText())
-    const frame = topPage(page).locator('.record-table__frame')
-    assert.ok(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth), 'the table fits the screen')
-    // the name is cut to two lines, and whole in the page's text
     const shown = customer.locator('.record-order__customer')
-    assert.equal(await shown.textContent(), name)
-    assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
-    // the name's own box: the row may stand taller for the actions stacked beside it
-    assert.ok((await shown.boundingBox())!.height < 3 * 12 * 1.4, 'two lines at most')
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 740 })
+      // the status, "再次报价" and the table's heads are words, never a character a line; nothing runs off the frame
+      assert.equal(await linesOf(status), 1, `${width}`)
+      assert.equal(await linesOf(row.getByRole('button', { name: '再次报价' }).locator('.van-button__text')), 1, `${width}`)
+      for (const head of await topPage(page).locator('thead th').all()) assert.equal(await linesOf(head), 1, `${width} ${await head.innerText()}`)
+      const frame = topPage(page).locator('.record-table__frame')
+      assert.ok(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth), `the table fits the screen at ${width}`)
+      // the name is cut to two lines, and whole in the page's text
+      assert.equal(await shown.textContent(), name)
+      assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
+      // the name's own box: the row may stand taller for the actions stacked beside it
+      assert.ok((await shown.boundingBox())!.height < 3 * 12 * 1.4, 'two lines at most')
+    }
+    await page.setViewportSize({ width: 375, height: 740 })
     await shown.click()
     const dialog = page.locator('.van-dialog:visible', { hasText: '客户名' })
     assert.equal((await dialog.locator('.van-dialog__message').innerText()).trim(), name)
     await dialog.getByRole('button', { name: '确定' }).click()
     await dialog.waitFor({ state: 'hidden' })
 
-    // shipped: "已发货" on one line, its green readable on white (WCAG 4.5:1)
+    // shipped: "已发货" on one line; it and every other text of the page read (WCAG 4.5:1)
     await row.getByRole('button', { name: '发货' }).click()
     await confirmDialog(page, '确定发货吗？')
     const shipped = row.getByText('已发货')
     await shipped.waitFor()
     assert.equal(await linesOf(shipped), 1)
-    const colour = await shipped.evaluate((element) => getComputedStyle(element).color)
-    assert.ok(contrastRatio(colour, 'rgb(255, 255, 255)') >= 4.5, `${colour} on white`)
+    await assertAccessible(page, '订单记录')
     await context.close()
   })
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 
 export const ROOT = new URL('..', import.meta.url).pathname
 
@@ -214,9 +214,65 @@ export function settledOn(page: Page, path: string) {
   )
 }
 
+// Holds the real server's answers to one API path (as "/yf/schedule/list") until `release`: what the
+// page shows meanwhile is what a user sees before a slow first answer. `asked` settles with the first request.
+export async function holdAnswers(page: Page, path: string): Promise<{ asked: Promise<void>; release: () => void }> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  let ask!: () => void
+  const asked = new Promise<void>((resolve) => (ask = resolve))
+  await page.route(
+    (url) => url.pathname === `/api${path}`,
+    async (route) => {
+      ask()
+      await released
+      await route.continue()
+    },
+  )
+  return { asked, release }
+}
+
+// How many lines an element's text takes, as the browser laid it out.
+export const linesOf = (element: Locator) =>
+  element.evaluate((shown) => {
+    const range = document.createRange()
+    range.selectNodeContents(shown)
+    return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+  })
+
 // Resolves once the page has painted its next frame: what a reading can change by.
 export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
+
+// What the phone keeps in IndexedDB, read in the page: the keys of the kept answers.
+// Passed as text: the test runner's compiler would otherwise add helpers the page does not have.
+const KEPT_KEYS = `new Promise((resolve, reject) => {
+  const open = indexedDB.open('lt-kept')
+  open.onerror = () => reject(open.error)
+  open.onsuccess = () => {
+    const db = open.result
+    if (!db.objectStoreNames.contains('answers')) return resolve([])
+    const keys = db.transaction('answers').objectStore('answers').getAllKeys()
+    keys.onsuccess = () => resolve(keys.result.map(String))
+    keys.onerror = () => reject(keys.error)
+  }
+})`
+export const keptKeys = (page: Page) => page.evaluate(KEPT_KEYS) as Promise<string[]>
+
+// Until the phone has kept an answer under each of these names (for the signed-in account).
+export async function keptAll(page: Page, names: string[]): Promise<void> {
+  const deadline = Date.now() + 10000
+  const missing = async () => {
+    const kept = (await keptKeys(page)).map((key) => key.slice(key.indexOf('/') + 1))
+    return names.filter((name) => !kept.includes(name))
+  }
+  let left = await missing()
+  while (left.length && Date.now() < deadline) {
+    await nextFrame(page)
+    left = await missing()
+  }
+  if (left.length) throw new Error(`not kept: ${left.join(', ')}`)
 }
 
 // Signs the demo salesman in through the login page (the server runs with the captcha off) and

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, openedOrder, recordQuote, recordRefused, recordedQuote, shown, type, waitForValue } from './calculator'
-import { onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
+import { assertAccessible } from './accessibility'
+import { holdAnswers, onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 
@@ -20,11 +21,22 @@ describe('three-side seal calculator', () => {
     await page.goto(env.server.url + `/${PAGE}?name=` + encodeURIComponent('某客户'))
     await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
     await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '某客户')
-    // the hub opens it without one, on top of the hub
+    // the hub opens it without one, on top of the hub; a picker whose list has not come says it is loading
+    const films = await holdAnswers(page, '/ysc/ht/appList')
     await page.goto(env.server.url + '/pages/work/calculator/index')
     await topPage(page).getByText('三边封', { exact: true }).click()
     await page.waitForSelector(`section.page[data-page="${PAGE}"]:visible`)
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
+    await films.asked
+    await field(page, '印刷层').click()
+    const sheet = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
+    await sheet.locator('.van-picker__loading').waitFor()
+    assert.equal(await sheet.locator('.van-picker-column__item').count(), 0)
+    films.release()
+    await sheet.locator('.van-picker-column__item', { hasText: /^PET 12μ$/ }).waitFor()
+    assert.equal(await sheet.locator('.van-picker__loading').count(), 0)
+    await sheet.locator('.van-picker__cancel').click()
+    await sheet.waitFor({ state: 'hidden' })
     await field(page, '客户名').locator('input').fill('某客户')
 
     await type(page, '宽度', '20')
@@ -75,6 +87,7 @@ describe('three-side seal calculator', () => {
     await type(page, '版周', '400')
     await choose(page, '版长', '750')
     assert.equal(await figure(page, '总版费'), '2400')
+    await assertAccessible(page, '三边封')
 
     // the formula popup fills the formulas in with the page's figures
     await topPage(page).getByRole('button', { name: '计算公式' }).click()

@@ -1,3 +1,5 @@
+import { PHONE_PATTERN } from './account.js'
+
 // The rules of a pool customer's editable fields, checked by the editor and again by the server.
 
 export const POOL_REQUIRED = [
@@ -17,7 +19,15 @@ export function isPoolFieldFilled(value: unknown): boolean {
   return typeof value === 'string' ? value.trim() !== '' : true
 }
 
-// The message of the first required field left empty, if any.
+// 联系人手机 is a mobile number, by the rule of the profile's 手机号码.
+export const POOL_PHONE_MESSAGE = '请输入正确的手机号码'
+
+export function isPoolPhone(value: unknown): boolean {
+  return PHONE_PATTERN.test(String(value ?? '').trim())
+}
+
+// The message of the first required field left empty, or of a phone that is no mobile number, if any.
 export function poolRuleBroken(record: Partial<Record<PoolRequiredField, unknown>>): string | undefined {
-  return POOL_REQUIRED.find(([field]) => !isPoolFieldFilled(record[field]))?.[1]
+  const empty = POOL_REQUIRED.find(([field]) => !isPoolFieldFilled(record[field]))?.[1]
+  return empty ?? (isPoolPhone(record.phone) ? undefined : POOL_PHONE_MESSAGE)
 }

@@ -75,4 +75,23 @@ describe('paged list', () => {
     expect(server.asked.at(-1)).toBeUndefined()
     expect(list.pageNum.value).toBe(1)
   })
+  it('waits before the first answer, says a first load failed, and is answered from then on', async () => {
+    let fail = true
+    const server = serverList(0)
+    const list = usePagedList((query?: PageQuery) => (fail ? Promise.reject(new Error('no server')) : server.load(query)))
+    expect(list.state.value).toBe('waiting')
+    const first = list.loadPage(1)
+    expect(list.state.value).toBe('waiting')
+    await expect(first).rejects.toThrow()
+    expect(list.state.value).toBe('failed')
+    fail = false
+    const again = list.loadPage(1)
+    expect(list.state.value).toBe('waiting')
+    await again
+    expect([list.state.value, list.total.value]).toEqual(['answered', 0])
+    // a later failure keeps the answer shown
+    fail = true
+    await expect(list.loadPage(1)).rejects.toThrow()
+    expect(list.state.value).toBe('answered')
+  })
 })

@@ -1,19 +1,22 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import { showOverlayDialog } from '@/platform/overlays'
+
+// A toast tells and asks nothing: it is read out as a status, not as a dialog without a name.
+const told = (options: ToastOptions): ToastOptions => ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions
 
 // Toasts, confirmations and the loading indicator every screen uses. A toast replaces a showing
 // loading indicator because Vant keeps a single toast instance.
 export const $modal = {
   showToast(text: string) {
-    showToast({ message: text })
+    showToast(told({ message: text }))
   },
   msgSuccess(text: string) {
-    showSuccessToast({ message: text })
+    showSuccessToast(told({ message: text }))
   },
   msgError(text: string) {
-    showFailToast({ message: text })
+    showFailToast(told({ message: text }))
   },
   // Settles only on confirm, so a caller's next step simply never runs on cancel.
   confirm(text: string, title = '系统提示'): Promise<void> {
@@ -29,7 +32,7 @@ export const $modal = {
     return showOverlayDialog({ title, message: text, confirmButtonText: '确定' }).then(() => undefined)
   },
   loading(text: string) {
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    showLoadingToast(told({ message: text, forbidClick: true, duration: 0 }))
   },
   closeLoading() {
     closeToast()

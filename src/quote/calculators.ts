@@ -19,9 +19,9 @@ export type QuoteOperations = {
   // the key goes with the recording until the server has recorded it (see useCalculator)
   record: Recording
   customers(asking?: Asking): Promise<Envelope<QuoteCustomer[]>>
-  mail(summary: MailSummary, address: string): Promise<Envelope<never>>
+  mail(summary: MailSummary, address: string, asking?: Asking): Promise<Envelope<never>>
   // one recorded quote of the family, to open again
-  read(id: number): Promise<Envelope<QuoteAnswer>>
+  read(id: number, asking?: Asking): Promise<Envelope<QuoteAnswer>>
 }
 
 // The form sections of a page, top to bottom, by name; the calculator page draws each by its component.

@@ -2,7 +2,7 @@ import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/platform/tab'
 import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
-import { useKeptCatalogue } from '@/net/kept/useKeptCatalogue'
+import { KEPT_CUSTOMER_NAMES, useKeptCatalogue } from '@/net/kept/useKeptCatalogue'
 import { customerNames } from '@/calc/customerNames'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
@@ -121,7 +121,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
         .catch(ignore)
     }
     kept
-      .keep(`customers${bag.pagePath}`, operations.customers)
+      .keep(KEPT_CUSTOMER_NAMES, operations.customers)
       .then((answer) => {
         if (answer.code === 200) candidates.value = customerNames(answer.data)
       })
@@ -264,7 +264,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
       $modal.msgError(problem)
       return
     }
-    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address).catch((error: unknown) => void toldNeedsNetwork(error))
+    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address, { keptWhenUnreachable: true }).catch((error: unknown) => void toldNeedsNetwork(error))
     if (!answer || answer.code !== 200 || answer.msg !== 'ok') return
     $modal.msgSuccess('发送成功')
     mailShown.value = false
@@ -296,6 +296,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     shown,
     catalogues,
     pricedAt: kept.pricedAt,
+    cataloguesLoading: kept.listsLoading,
     candidates,
     confirmShown,
     mailShown,

@@ -4,7 +4,6 @@ import { mount } from '@vue/test-utils'
 import { config } from '@/platform/config'
 import { $modal } from '@/net/modal'
 import Poster from './Poster.vue'
-import { NEEDS_NETWORK_TEXT } from '@/net/needsNetwork'
 import { POSTER_LOADING_TEXT, SEAL_IMAGE, usePoster } from './usePoster'
 
 // happy-dom lays nothing out and cannot draw: snapdom stands in for the browser's drawing, and the
@@ -118,7 +117,7 @@ describe('generating the poster', () => {
   it.each([
     ['the network is gone', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a proxy answers for a stopped server', async () => new Response('<html>Bad Gateway</html>', { status: 502 })],
-  ])('with no server (%s) it says so, and the picture made here is what is saved or shared', async (_, offline) => {
+  ])('with no server (%s) the picture made here is what is saved or shared, and nothing is told yet', async (_, offline) => {
     drawn.mockImplementation(() => 'data:image/png;base64,UE5H')
     const page = mountPage()
     await page.toggle()
@@ -126,8 +125,10 @@ describe('generating the poster', () => {
     const online = transport()
     vi.stubGlobal('fetch', vi.fn((url: string, init?: RequestInit) => (url === `${config.baseUrl}/yf/upload/baselmg` ? offline() : online(url, init))))
     drawn.mockImplementation(() => 'data:image/png;base64,T0ZGTElORQ==')
+    closeLoading.mockClear()
     await page.toggle()
-    expect(errors).toHaveBeenLastCalledWith(NEEDS_NETWORK_TEXT)
+    expect(errors).not.toHaveBeenCalled()
+    expect(closeLoading).toHaveBeenCalledTimes(1)
     expect(page.shareUrl.value).toBe('data:image/png;base64,T0ZGTElORQ==')
   })
 })

@@ -2,7 +2,7 @@ import { nextTick, ref } from 'vue'
 import { config } from '@/platform/config'
 import { baseImg } from '@/net/api/upload'
 import { $modal } from '@/net/modal'
-import { toldNeedsNetwork } from '@/net/needsNetwork'
+import { reachedNoServer } from '@/net/request'
 import { turnBase64Image } from '@/platform/localImage'
 import type { RenderResult } from './renderer'
 
@@ -40,7 +40,7 @@ export function usePoster(options: { gsImg?: string } = {}) {
 
   async function upload(base64: string): Promise<void> {
     try {
-      const { imgUrl } = await baseImg(base64)
+      const { imgUrl } = await baseImg(base64, { keptWhenUnreachable: true })
       // An answer without a name stored nothing that could be shared.
       if (typeof imgUrl !== 'string' || !imgUrl) {
         $modal.msgError(UPLOAD_FAILED_TEXT)
@@ -49,9 +49,12 @@ export function usePoster(options: { gsImg?: string } = {}) {
       shareUrl.value = `${config.imageUrl}${imgUrl}.png`
       $modal.closeLoading()
     } catch (error) {
-      // With no server the picture made here is what is saved or shared; otherwise the request
-      // function has shown the failure and the last address stays.
-      if (toldNeedsNetwork(error)) shareUrl.value = base64
+      // With no server the picture made here is what is saved or shared, and nothing is told until a
+      // send needs the network; otherwise the request function has shown the failure and the last
+      // address stays.
+      if (!reachedNoServer(error)) return
+      shareUrl.value = base64
+      $modal.closeLoading()
     }
   }
 

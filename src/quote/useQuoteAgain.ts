@@ -3,6 +3,9 @@ import { leaveLayerEmpty, numberLabel, NUMBER_PICKERS, quoteAgain, type AgainLay
 import type { LayerRef } from '@/calc/quote'
 import type { Option } from '@/calc/options'
 import type { Amount, BagType, MaterialRecord, Quote, QuoteFigures } from '@/calc/types'
+import { reachedNoServer } from '@/net/request'
+import type { Envelope } from '../../shared/wire/envelope'
+import type { QuoteAnswer } from '../../shared/wire/quotes'
 import type { CalculatorKind } from './calculators'
 
 // A layer's record at today's catalogue: the record, no such material any more, or no answer.
@@ -13,6 +16,7 @@ type Hole = AgainLayer & { message: string; resolved: boolean }
 
 export const OPEN_FAILED = '无法打开原报价：报价记录不存在，或不是您的报价'
 export const PRICING = '正在按今日价格报价，请稍候'
+export const OPEN_OFFLINE = '网络不可用，请联网后再报价'
 
 // The figures a page shows as its price; they stay empty while any layer is not priced at today's catalogue.
 const PRICE_FIGURES: (keyof QuoteFigures)[] = ['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'taxCommission', 'orderAmount', 'commissionOrder', 'rollingCost', 'includingSegmentation', 'quotation']
@@ -39,7 +43,7 @@ export function useQuoteAgain(
   catalogues: Record<string, Option[]>,
   lookupLayer: (layer: LayerRef, material: string) => Promise<LayerLookup>,
 ) {
-  const status = ref<'none' | 'loading' | 'failed' | 'open'>('none')
+  const status = ref<'none' | 'loading' | 'failed' | 'offline' | 'open'>('none')
   const previous = ref<{ price: Amount; typedPrice: Amount; recordedAt: string } | null>(null)
   const dropped = ref<string[]>([])
   const holes = reactive<Hole[]>([])
@@ -81,15 +85,26 @@ export function useQuoteAgain(
     } else holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
   }
 
+  // The recorded quote; none for an id that names none. With no server the page says so itself, in
+  // place of the request's toast.
+  async function readQuote(id: string): Promise<Envelope<QuoteAnswer> | 'unreachable' | null> {
+    if (!/^[1-9]\d{0,14}$/.test(id)) return null
+    try {
+      return await operations.read(Number(id), { keptWhenUnreachable: true })
+    } catch (error) {
+      return reachedNoServer(error) ? 'unreachable' : null
+    }
+  }
+
   // `filled` runs once the old quote stands on the page, and again once its layers are priced.
   async function open(id: string, filled: () => void = () => undefined): Promise<void> {
     clear()
     const opening = openings
     status.value = 'loading'
-    const answer = /^[1-9]\d{0,14}$/.test(id) ? await operations.read(Number(id)).catch(() => null) : null
+    const answer = await readQuote(id)
     if (opening !== openings) return
-    if (!answer || answer.code !== 200 || !answer.data) {
-      status.value = 'failed'
+    if (answer === 'unreachable' || !answer || answer.code !== 200 || !answer.data) {
+      status.value = answer === 'unreachable' ? 'offline' : 'failed'
       return
     }
     const again = quoteAgain(answer.data, bag, quote.currentTime)

@@ -45,6 +45,20 @@ describe('home price tabs', () => {
     return { latest, yesterday, prices }
   }
 
+  it('shows each tab loading before its first page, waiting for the profile too, and ready to try again after a failure', async () => {
+    const { latest, yesterday, prices } = setUp()
+    prices.show()
+    expect(prices.tabs.map((tab) => tab.status)).toEqual(['loading', 'loading'])
+    prices.allow(true)
+    expect(latest.asked).toHaveLength(1)
+    await latest.fail()
+    expect(prices.tabs[0].status).toBe('loadmore')
+    prices.select(1)
+    expect(prices.tabs[1].status).toBe('loading')
+    await yesterday.answer()
+    expect(prices.tabs[1].status).toBe('nomore')
+  })
+
   it('asks for page 0 of six, then the next page 600 ms after the bottom, and stops on a short page', async () => {
     const { latest, prices } = setUp()
     prices.allow(true)

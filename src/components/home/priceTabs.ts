@@ -22,8 +22,10 @@ export interface PriceTab {
   suo: boolean
 }
 
+// A tab shows that it is loading until its first page has come (or failed), even while the page
+// waits for the profile before it asks.
 function freshTab(): PriceTab {
-  return { rows: [], pageNum: 0, status: 'loadmore', suo: true }
+  return { rows: [], pageNum: 0, status: 'loading', suo: true }
 }
 
 // The home page's price lists: a page of six on each showing and tab switch (starting over), the

@@ -30,10 +30,10 @@ describe('order status text', () => {
 
 describe('production stage', () => {
   it.each([
-    [1, { text: '待印刷', colour: 'grey' }],
-    ['2', { text: '待分切', colour: 'yellow' }],
-    [3, { text: '制版中', colour: 'blue' }],
-    ['4', { text: '完成', colour: 'deepskyblue' }],
+    [1, { text: '待印刷', colour: 'grey', textColour: '#000' }],
+    ['2', { text: '待分切', colour: 'yellow', textColour: '#000' }],
+    [3, { text: '制版中', colour: 'blue', textColour: '#fff' }],
+    ['4', { text: '完成', colour: 'deepskyblue', textColour: '#000' }],
     [0, undefined],
     [5, undefined],
     [null, undefined],

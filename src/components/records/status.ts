@@ -23,14 +23,21 @@ export function isShipped(shipStatus: unknown): boolean {
 export interface Stage {
   text: string
   colour: string
+  // the text's colour that reads on it (4.5:1 at least): white on the dark blue, black on the light ones
+  textColour: string
 }
 
-const STAGE_COLOURS: Record<number, string> = { 1: 'grey', 2: 'yellow', 3: 'blue', 4: 'deepskyblue' }
+const STAGE_COLOURS: Record<number, Pick<Stage, 'colour' | 'textColour'>> = {
+  1: { colour: 'grey', textColour: '#000' },
+  2: { colour: 'yellow', textColour: '#000' },
+  3: { colour: 'blue', textColour: '#fff' },
+  4: { colour: 'deepskyblue', textColour: '#000' },
+}
 
 // A production stage, matched loosely (1 and "1" alike); any other value has none.
 export function productionStage(code: unknown): Stage | undefined {
   if (code === undefined || code === null) return undefined
   const key = codeOf(code)
   const text = key === undefined ? undefined : PRODUCTION_STAGE_NAMES[key]
-  return text ? { text, colour: STAGE_COLOURS[key!] } : undefined
+  return text ? { text, ...STAGE_COLOURS[key!] } : undefined
 }

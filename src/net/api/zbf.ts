@@ -1,6 +1,6 @@
 import type { Envelope } from '../../../shared/wire/envelope'
 import type { MailSummary, QuoteAnswer, QuoteCustomer, QuoteUpdate } from '../../../shared/wire/quotes'
-import { request } from '../request'
+import { request, type Asking } from '../request'
 import { recordingAt } from '../recording'
 import { withKey, withMail } from './path'
 import type { Key } from './types'
@@ -15,5 +15,5 @@ export const sendMail = (summary: MailSummary, address: string) =>
 // The same records as the back office keeps them.
 export const addZbf = recordingAt('/zbf/ht')
 export const updateZbf = (record: QuoteUpdate) => request<Envelope<never>>({ url: '/zbf/ht', method: 'put', data: record })
-export const getZbf = (id: Key) => request<Envelope<QuoteAnswer>>({ url: withKey('/zbf/ht', id), method: 'get' })
+export const getZbf = (id: Key, asking?: Asking) => request<Envelope<QuoteAnswer>>({ url: withKey('/zbf/ht', id), method: 'get', ...asking })
 export const delZbf = (id: Key) => request<Envelope<never>>({ url: withKey('/zbf/ht', id), method: 'delete' })

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { $modal } from '@/net/modal'
 import { showAmount } from '@/calc/number'
-import { threeSealCalculator } from '@/quote/calculators'
+import { middleBagCalculator, rollFimlCalculator, threeSealCalculator, type CalculatorKind } from '@/quote/calculators'
 import { useCalculator } from '@/quote/useCalculator'
 import { storage } from '@/store/storage'
 import { forgetKeptCatalogue } from './forget'
@@ -42,9 +42,9 @@ afterEach(() => {
   localStorage.clear()
 })
 
-function mountCalculator() {
+function mountCalculator(kind: CalculatorKind = threeSealCalculator) {
   let calc!: ReturnType<typeof useCalculator>
-  mount(defineComponent({ setup: () => ((calc = useCalculator(threeSealCalculator)), () => h('div')) }))
+  mount(defineComponent({ setup: () => ((calc = useCalculator(kind)), () => h('div')) }))
   return calc
 }
 
@@ -107,6 +107,23 @@ describe('a calculator without a server', () => {
     await forgetKeptCatalogue()
     mountCalculator()
     await vi.waitFor(() => expect($modal.msgError).toHaveBeenCalledWith('网络连接失败，请检查网络'))
+  })
+
+  it.each([
+    ['the phone offline', true],
+    ['the server out of reach', false],
+  ])('opens another kind of calculator than the one opened online with %s: the same names, and no failure', async (_, knowsOffline) => {
+    const online = mountCalculator()
+    await vi.waitFor(() => expect(online.candidates.value).toEqual(['某客户']))
+    networkUp = false
+    if (knowsOffline) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    for (const kind of [middleBagCalculator, rollFimlCalculator]) {
+      const calc = mountCalculator(kind)
+      await vi.waitFor(() => expect(calc.candidates.value).toEqual(['某客户']))
+      await vi.waitFor(() => expect(calc.catalogues.tableData).toHaveLength(3))
+      expect(calc.pricedAt.value).not.toBeNull()
+    }
+    expect($modal.msgError).not.toHaveBeenCalled()
   })
 
   it('says so while the phone is offline, and not once a fresh fetch has come back', async () => {

@@ -8,6 +8,9 @@ import { indexedShelf } from './shelf'
 
 type Used = { at: number; kept: boolean }
 
+// The customer names are one list for every calculator: kept by one, they serve the others offline.
+export const KEPT_CUSTOMER_NAMES = 'customers'
+
 // The signed-in account's id as the phone stored it at sign-in; it is there offline too.
 function signedInAccount(): string {
   const id = storage.get('userId')
@@ -26,6 +29,8 @@ export function useKeptCatalogue(onNetworkBack: () => void) {
   // the lists the page shows, and the material lookups, by name
   const lists = reactive<Record<string, Used>>({})
   const lookups = reactive<Record<string, Used>>({})
+  // list loads not yet settled
+  const loadingLists = ref(0)
   const offline = ref(isOffline())
   const wentOffline = () => (offline.value = true)
   const cameBack = () => {
@@ -72,11 +77,15 @@ export function useKeptCatalogue(onNetworkBack: () => void) {
 
   return {
     pricedAt,
+    listsLoading: computed(() => loadingLists.value > 0),
     keep,
-    load: <A extends Envelope>(name: string, load: (asking: Asking) => Promise<A>): Promise<A> =>
-      fetchKept(indexedShelf, account, name, () => load(asking), { preferKept: offline.value })
+    load: <A extends Envelope>(name: string, load: (asking: Asking) => Promise<A>): Promise<A> => {
+      loadingLists.value++
+      return fetchKept(indexedShelf, account, name, () => load(asking), { preferKept: offline.value })
         .then((fetched) => note(lists, name, fetched))
-        .catch(toldIfNoneKept),
+        .catch(toldIfNoneKept)
+        .finally(() => loadingLists.value--)
+    },
     lookup: <A extends Envelope<{ material: string }[]>>(list: string, material: string, load: (asking: Asking) => Promise<A>): Promise<A> =>
       lookupKept(indexedShelf, account, list, material, () => load(asking), { preferKept: servingKept() })
         .then((fetched) => note(lookups, list, fetched))

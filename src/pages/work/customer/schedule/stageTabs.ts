@@ -10,8 +10,3 @@ export const STAGE_TABS: StageTab[] = [
   { title: '全部' },
   ...Object.entries(PRODUCTION_STAGE_NAMES).map(([code, title]) => ({ title, stage: Number(code) })),
 ]
-
-// Text that reads on the stage's colour: white on the dark blue, black on the light ones.
-export function textOnStage(colour: string): string {
-  return colour === 'blue' ? '#fff' : '#000'
-}
