@@ -4,7 +4,7 @@ import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase, type SqliteDatabase } from './database.ts'
 import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
-import { migrate } from './migrations.ts'
+import { migrate, schemaStepOf } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
 import { sqliteOrders, type OrderRepository } from './orders.ts'
 import { sqlitePool, type PoolRepository } from './pool.ts'
@@ -32,6 +32,8 @@ export interface Storage {
   backOffice: BackOfficeStorage
   // SQLite's online copy into a file, on this connection: its own writes during the copy reach the copy.
   backup: SqliteDatabase['backup']
+  // The schema step the database is at (health asks it).
+  schemaStep(): number | null
   close(): void
 }
 
@@ -60,6 +62,7 @@ export function openStorage(dataDir: string): Storage {
     business: sqliteBusiness(db),
     backOffice: sqliteBackOffice(db, catalogue),
     backup: (file, options) => db.backup(file, options),
+    schemaStep: () => schemaStepOf(db),
     close: () => db.close(),
   }
 }
