@@ -45,7 +45,10 @@ function warnOfCertificate(settings: Settings, log: Logger): void {
 }
 
 const settings = settingsOrStop()
-const log = serverLog(settings)
+// The start's own lines (where it runs, a generated demo password, why it stopped) are written whatever
+// LOG_LEVEL keeps of the requests, as they always were.
+const requestLog = serverLog(settings)
+const log = requestLog.isLevelEnabled('info') ? requestLog : requestLog.child({}, { level: 'info' })
 warnOfCertificate(settings, log)
 
 try {
@@ -68,9 +71,9 @@ async function openStorageOrStop() {
   }
 }
 const { storage, report } = await openStorageOrStop()
-const backupRuns = watchBackupRuns(log)
-const app = buildApp(settings, { storage, log, lastBackupFailed: backupRuns.lastFailed })
-const images = buildImageServer(settings, { log })
+const backupRuns = watchBackupRuns(requestLog)
+const app = buildApp(settings, { storage, log: requestLog, lastBackupFailed: backupRuns.lastFailed })
+const images = buildImageServer(settings, { log: requestLog })
 
 async function listenOrStop(): Promise<void> {
   let setting: 'PORT' | 'IMAGE_PORT' = 'PORT'
