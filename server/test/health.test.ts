@@ -45,7 +45,8 @@ describe('GET /api/health', () => {
     })
     // BACKUP_DIR is made by the first backup: its disk is the one it will be made on
     expect(body.disk.dataDirFreeBytes).toBeGreaterThan(0)
-    expect(body.disk.backupDirFreeBytes).toBe(body.disk.dataDirFreeBytes)
+    // (the machine's other work moves the figure between the two questions)
+    expect(Math.abs(body.disk.backupDirFreeBytes! - body.disk.dataDirFreeBytes!)).toBeLessThan(1024 ** 3)
     expect(body.certificate).toBeUndefined()
   })
 
