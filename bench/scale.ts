@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DEMO_PASSWORD, ROOT, freePort, startServer, type RunningServer } from '../e2e/support'
+import { standInDist } from '../server/test/start-process'
 import { median } from './median'
 import { CUSTOMER_KEYWORD, quoteValues, seededRandom } from './scale-data'
 import { SCALE, fillFiveYears, type FillReport } from './scale-fill'
@@ -49,7 +50,8 @@ type Autocannon = (options: {
 }) => Promise<LoadResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
-const NO_APP = join(tmpdir(), 'lt-bench-no-app')
+// The API is measured, not the app: the start needs only a built app's index.html.
+const NO_APP = standInDist(join(tmpdir(), 'lt-bench-no-app'))
 const BENCH_SETTINGS = { CAPTCHA_ENABLED: 'false', LOG_LEVEL: 'warn', DEMO_PASSWORD, APP_DIST: NO_APP }
 
 interface Target {

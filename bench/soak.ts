@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { DEMO_PASSWORD, ROOT, freePort } from '../e2e/support'
+import { standInDist } from '../server/test/start-process'
 import { staffToken } from './server'
 
 const KILLS = 10
@@ -223,7 +224,7 @@ async function main(): Promise<void> {
     PORT: String(port),
     IMAGE_PORT: String(await freePort()),
     DATA_DIR: dataDir,
-    APP_DIST: join(dataDir, 'no-app'),
+    APP_DIST: standInDist(join(tmpdir(), 'lt-soak-no-app')),
     CAPTCHA_ENABLED: 'false',
     DEMO_PASSWORD,
     // a failed backup is logged at error level

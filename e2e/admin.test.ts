@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process'
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import ExcelJS from 'exceljs'
 import type { Browser, Page } from 'playwright-core'
 import { besideFigure, choose, type, waitForValue } from './calculator'
-import { DEMO_PASSWORD, onPage, phone, signIn, topPage, withBrowserAndServer, type RunningServer } from './support'
+import { DEMO_PASSWORD, ROOT, onPage, phone, signIn, topPage, withBrowserAndServer, type RunningServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const WORKBOOK = new URL('./fixtures/prices.xlsx', import.meta.url).pathname
@@ -72,6 +73,24 @@ describe('the back office', () => {
     await page.context().close()
   })
 
+  it('opens on its home, which tells the server\'s state: running, the last backup and its age, the free disk', async () => {
+    const page = await desktop(env.browser)
+    await signInToBackOffice(page, env.server, 'admin')
+    const state = page.locator('.server-state')
+    const field = (name: string) => state.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]')
+    await field('运行状态').getByText('正常').waitFor()
+    assert.equal(await field('最近一次备份').innerText(), '还没有备份')
+    assert.match(await field('数据盘可用空间').innerText(), /^\d+(\.\d)? (MB|GB|TB)$/)
+    assert.equal(await field('自动备份').innerText(), '每 24 小时自动备份一次')
+
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/src/backups/backup-cli.ts'], { cwd: ROOT, env: env.server.env, stdio: 'ignore' })
+    await page.getByRole('button', { name: '刷新' }).click()
+    await field('最近一次备份').getByText('（1 分钟前）').waitFor()
+    assert.match(await field('最近一次备份').innerText(), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（1 分钟前）$/)
+    assert.doesNotMatch((await field('最近一次备份').getAttribute('class')) ?? '', /server-state--bad/)
+    await page.context().close()
+  })
+
   it('shows a reset password once, and its administrator changes it before the office opens', async () => {
     await register(env.server, 'laoli', 'li-pass-123')
     const page = await desktop(env.browser)
@@ -113,6 +132,8 @@ describe('the back office', () => {
     await change.getByRole('button', { name: '修改密码' }).click()
     await message(laoli, '密码已修改').waitFor()
     await change.waitFor({ state: 'hidden' })
+    await laoli.getByRole('heading', { name: '服务器状态' }).waitFor()
+    await laoli.getByRole('menuitem', { name: '材料' }).click()
     await laoli.getByRole('button', { name: '新增材料' }).click()
     await dialog(laoli, '新增材料').waitFor()
     await laoli.context().close()
@@ -121,8 +142,10 @@ describe('the back office', () => {
   it('keeps a film and its prices, a day of imported prices, a salesman who prices with it, and a shipped order the customer follows', async () => {
     const page = await desktop(env.browser)
     await signInToBackOffice(page, env.server, 'admin')
+    await page.locator('.admin-header h1', { hasText: '首页' }).waitFor()
+    assert.ok(page.url().endsWith('/admin/home'))
+    await page.getByRole('menuitem', { name: '材料' }).click()
     await page.locator('.admin-header h1', { hasText: '材料' }).waitFor()
-    assert.ok(page.url().endsWith('/admin/materials'))
 
     // a new film: a bad figure is refused at its field, then it is stored
     await page.getByRole('button', { name: '新增材料' }).click()
@@ -289,7 +312,7 @@ describe('the back office', () => {
     const context = await env.browser.newContext({ viewport: { width: 1024, height: 700 }, locale: 'zh-CN' })
     const page = await context.newPage()
     await signInToBackOffice(page, env.server, 'admin')
-    await page.locator('.admin-header h1', { hasText: '材料' }).waitFor()
+    await page.locator('.admin-header h1', { hasText: '首页' }).waitFor()
 
     await page.getByRole('menuitem', { name: '每日价格' }).click()
     await page.getByRole('button', { name: '导入价格' }).click()

@@ -93,7 +93,7 @@ describe('the back office at 1024×700', () => {
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.getByPlaceholder('请输入验证码').fill(captchaAnswer(server, uuid))
     await page.keyboard.press('Enter')
-    await page.locator('.admin-header h1', { hasText: '材料' }).waitFor()
+    await page.locator('.admin-header h1', { hasText: '首页' }).waitFor()
 
     // the menu by Tab, opened with Enter and with Space
     await tabTo(page, '账号')
@@ -187,7 +187,7 @@ describe('the back office at 1024×700', () => {
     await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
     await page.getByPlaceholder('请输入验证码').fill(captchaAnswer(server, uuid))
     await page.keyboard.press('Enter')
-    await page.locator('.admin-header h1', { hasText: '材料' }).waitFor()
+    await page.locator('.admin-header h1', { hasText: '首页' }).waitFor()
 
     // 金额 clicked: the server answers the whole list by amount, smallest first, then largest first
     await page.getByRole('menuitem', { name: '订单与排产' }).click()

@@ -70,4 +70,21 @@ describe('over HTTPS', () => {
     await topPage(again).getByRole('button', { name: '登录' }).waitFor()
     await context.close()
   })
+
+  it('answers its health over TLS, with the certificate near its end, which the start named in one line', async () => {
+    const { context, page } = await phone(browser, ANDROID_UA, { ignoreHTTPSErrors: true })
+    const answer = await page.goto(`${server.url}/api/health`)
+    assert.equal(answer!.status(), 200)
+    assert.equal(answer!.headers()['cache-control'], 'no-store')
+    const health = await answer!.json()
+    assert.equal(health.status, 'ok')
+    assert.deepEqual(health.database, { read: 'ok', write: 'ok' })
+    // the test's certificate is valid for a day
+    assert.equal(health.certificate.expired, false)
+    assert.equal(health.certificate.daysLeft, 0)
+    const warned = server.output().split('\n').filter((line) => line.includes('"level":40'))
+    assert.equal(warned.length, 1)
+    assert.match(JSON.parse(warned[0]).msg, /^TLS_CERT \S+server\.crt expires on .+ \(within a day\); renew it and restart the server$/)
+    await context.close()
+  })
 })

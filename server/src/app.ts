@@ -17,6 +17,7 @@ import type { Settings } from './settings.ts'
 import adminRoutes from './routes/admin/index.ts'
 import businessRoutes from './routes/business.ts'
 import catalogueRoutes from './routes/catalogue.ts'
+import healthRoutes from './routes/health.ts'
 import loginRoutes from './routes/login.ts'
 import orderRoutes from './routes/orders.ts'
 import poolRoutes from './routes/pool.ts'
@@ -46,6 +47,8 @@ export interface AppOptions extends Listener {
   // An open storage to use; without one the app opens DATA_DIR/app.db and closes it on close().
   storage?: Storage
   clock?: () => number
+  // Whether the server's last own backup failed, for /api/health; the start wires it to the schedule.
+  lastBackupFailed?: () => boolean
 }
 
 // Route families, each a plugin under /api.
@@ -101,6 +104,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
   })
   for (const routes of routeFamilies) app.register(routes, { prefix: API_PREFIX })
+  app.register(healthRoutes({ lastBackupFailed: options.lastBackupFailed ?? (() => false) }), { prefix: API_PREFIX })
   registerAppConfig(app, settings)
   registerSite(app, settings.appDist)
   return app

@@ -62,6 +62,7 @@ type Env = Record<string, string | undefined>
 export const DEFAULT_MAIL_FROM = '朗棠科材 <noreply@localhost>'
 
 const FALSE_WORDS = new Set(['false', '0', 'no', 'off'])
+const TRUE_WORDS = new Set(['true', '1', 'yes', 'on'])
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
 
 function text(env: Env, name: string): string | undefined {
@@ -69,9 +70,15 @@ function text(env: Env, name: string): string | undefined {
   return value ? value : undefined
 }
 
+// A word that is neither (a typo such as "flase") stops the start rather than turning a switch on.
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = text(env, name)
-  return value === undefined ? fallback : !FALSE_WORDS.has(value.toLowerCase())
+  if (value === undefined) return fallback
+  const word = value.toLowerCase()
+  if (!FALSE_WORDS.has(word) && !TRUE_WORDS.has(word)) {
+    throw new Error(`Setting ${name} must be true or false (also 1/0, yes/no, on/off), got "${value}"`)
+  }
+  return TRUE_WORDS.has(word)
 }
 
 function positiveNumber(env: Env, name: string, fallback: number, max = Number.MAX_SAFE_INTEGER): number {
@@ -130,8 +137,10 @@ function logLevel(env: Env): string {
   return value
 }
 
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
+
 function timeZone(env: Env): string {
-  const value = text(env, 'TIME_ZONE') ?? 'Asia/Shanghai'
+  const value = text(env, 'TIME_ZONE') ?? DEFAULT_TIME_ZONE
   try {
     new Intl.DateTimeFormat('en', { timeZone: value })
   } catch {
@@ -172,6 +181,34 @@ function trustProxy(env: Env): ProxyRange[] {
   })
 }
 
+// A URL as a message may show it: without its password. One that does not parse is not shown at all,
+// since what it holds cannot be told apart.
+export function shownUrl(value: string): string {
+  try {
+    const url = new URL(value)
+    if (url.password) url.password = '***'
+    return `"${url.href}"`
+  } catch {
+    return '(not shown: it may hold a password)'
+  }
+}
+
+// An address with one of these schemes and a host, or unset.
+function address(env: Env, name: string, schemes: string[], example: string): string | undefined {
+  const value = text(env, name)
+  if (value === undefined) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !schemes.includes(url.protocol.slice(0, -1)) || !url.hostname) {
+    throw new Error(`Setting ${name} must be an address such as ${example}, got ${shownUrl(value)}`)
+  }
+  return value
+}
+
 function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
@@ -179,9 +216,9 @@ function withTrailingSlash(url: string): string {
 // The image server speaks what the app server speaks; a page on https:// may not fetch pictures
 // from an http:// address, so that would break every poster.
 function imageBaseUrl(env: Env, host: string, imagePort: number, secure: boolean): string {
-  const value = text(env, 'IMAGE_BASE_URL')
+  const value = address(env, 'IMAGE_BASE_URL', ['http', 'https'], 'https://sales.example.cn/images/')
   if (secure && value?.toLowerCase().startsWith('http:')) {
-    throw new Error(`Setting IMAGE_BASE_URL must be an https:// address when TLS_CERT and TLS_KEY are set, got "${value}"`)
+    throw new Error(`Setting IMAGE_BASE_URL must be an https:// address when TLS_CERT and TLS_KEY are set, got ${shownUrl(value)}`)
   }
   return withTrailingSlash(value ?? `${secure ? 'https' : 'http'}://${host}:${imagePort}/`)
 }
@@ -202,8 +239,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tokenTtlHours: positiveNumber(env, 'TOKEN_TTL_HOURS', 72),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     seedDemo: flag(env, 'SEED_DEMO', true),
-    phoneVerifyUrl: text(env, 'PHONE_VERIFY_URL'),
-    smtpUrl: text(env, 'SMTP_URL'),
+    phoneVerifyUrl: address(env, 'PHONE_VERIFY_URL', ['http', 'https'], 'https://verify.example.cn/phone'),
+    smtpUrl: address(env, 'SMTP_URL', ['smtp', 'smtps'], 'smtp://user:password@mail.example.cn:587'),
     mailFrom: text(env, 'MAIL_FROM') ?? DEFAULT_MAIL_FROM,
     imageBaseUrl: imageBaseUrl(env, host, imagePort, tls !== undefined),
     companyAddress: text(env, 'COMPANY_ADDRESS'),

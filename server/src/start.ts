@@ -1,63 +1,106 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { join, resolve } from 'node:path'
+import type { Logger } from 'pino'
 import { buildApp } from './app.ts'
-import { buildAppIfNeeded } from './app-build.ts'
+import { ensureAppBuilt } from './app-build.ts'
 import { runSeed } from './db/seed.ts'
 import { demoSignInLines } from './db/seeds/accounts.ts'
 import { openStorage } from './db/storage.ts'
 import { buildImageServer } from './files/images.ts'
+import { watchBackupRuns } from './backups/runs.ts'
 import { backupScheduleLine, startServerBackups } from './backups/schedule.ts'
-import { readTls } from './http/tls.ts'
-import { loadSettings } from './settings.ts'
+import { serverLog } from './http/logging.ts'
+import { certificateEndsAt, certificateExpiryLine, readTls } from './http/tls.ts'
+import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings.ts'
+import { ConfigurationError, StartFailure, listenFailure, storageFailure } from './start-failures.ts'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
-// A bad setting or an unusable certificate stops the start with one line, before anything is touched.
-function settingsOrExit() {
+// A failure the operator can mend is one line and its exit status; anything else is logged whole.
+function stop(log: Logger, error: unknown): never {
+  if (error instanceof StartFailure) {
+    log.fatal(`Could not start: ${error.message}`)
+    process.exit(error.exitCode)
+  }
+  log.fatal({ err: error }, `Could not start: ${(error as Error).message}`)
+  process.exit(1)
+}
+
+// Every setting is read and checked, the certificate too, before anything is opened or made.
+function settingsOrStop(): Settings {
   try {
     const settings = loadSettings()
     if (settings.tls) readTls(settings.tls)
     return settings
   } catch (error) {
-    console.error(`Could not start: ${(error as Error).message}`)
-    process.exit(1)
+    stop(serverLog({ logLevel: 'info', timeZone: DEFAULT_TIME_ZONE }), new ConfigurationError((error as Error).message))
   }
 }
-const settings = settingsOrExit()
 
-// Only the project's own dist/ is rebuilt; a dist folder given by APP_DIST is used as it is.
-if (resolve(settings.appDist) === join(root, 'dist') && !(await buildAppIfNeeded(root, settings.appDist))) {
-  console.error('The app build failed; not starting.')
-  process.exit(1)
+function warnOfCertificate(settings: Settings, log: Logger): void {
+  if (!settings.tls) return
+  const endsAt = certificateEndsAt(readFileSync(settings.tls.certFile))
+  const line = certificateExpiryLine(settings.tls.certFile, endsAt, Date.now(), settings.timeZone)
+  if (line) log.warn(line)
 }
 
-const storage = openStorage(settings.dataDir)
-const report = await runSeed(storage, settings)
-const app = buildApp(settings, { storage })
-const images = buildImageServer(settings)
+const settings = settingsOrStop()
+// The start's own lines (where it runs, a generated demo password, why it stopped) are written whatever
+// LOG_LEVEL keeps of the requests, as they always were.
+const requestLog = serverLog(settings)
+const log = requestLog.isLevelEnabled('info') ? requestLog : requestLog.child({}, { level: 'info' })
+warnOfCertificate(settings, log)
 
 try {
-  await app.listen({ host: settings.host, port: settings.port })
-  await images.listen({ host: settings.host, port: settings.imagePort })
+  await ensureAppBuilt(root, settings.appDist, {
+    info: (message) => log.info(message),
+    failed: (output) => log.error({ output }, 'vite build failed'),
+    showOutput: process.stdout.isTTY === true,
+  })
 } catch (error) {
-  console.error(`Could not start: ${(error as Error).message}`)
-  await Promise.allSettled([app.close(), images.close()])
-  storage.close()
-  process.exit(1)
+  stop(log, error)
 }
 
+// The database brought up to date, and seeded on its first start.
+async function openStorageOrStop() {
+  try {
+    const storage = openStorage(settings.dataDir)
+    return { storage, report: await runSeed(storage, settings) }
+  } catch (error) {
+    stop(log, storageFailure(error, settings.dataDir))
+  }
+}
+const { storage, report } = await openStorageOrStop()
+const backupRuns = watchBackupRuns(requestLog)
+const app = buildApp(settings, { storage, log: requestLog, lastBackupFailed: backupRuns.lastFailed })
+const images = buildImageServer(settings, { log: requestLog })
+
+async function listenOrStop(): Promise<void> {
+  let setting: 'PORT' | 'IMAGE_PORT' = 'PORT'
+  try {
+    await app.listen({ host: settings.host, port: settings.port })
+    setting = 'IMAGE_PORT'
+    await images.listen({ host: settings.host, port: settings.imagePort })
+  } catch (error) {
+    await Promise.allSettled([app.close(), images.close()])
+    storage.close()
+    stop(log, listenFailure(error, setting, settings.host, setting === 'PORT' ? settings.port : settings.imagePort))
+  }
+}
+await listenOrStop()
+
 const scheme = settings.tls ? 'https' : 'http'
-console.log(`朗棠科材 is running at ${scheme}://${settings.host}:${settings.port}/`)
-console.log(`Poster images at ${scheme}://${settings.host}:${settings.imagePort}/ (data in ${settings.dataDir})`)
-for (const line of await demoSignInLines(storage, report)) console.log(line)
-console.log(backupScheduleLine(settings))
-const backups = startServerBackups(settings, storage, app.log)
+log.info(`朗棠科材 is running at ${scheme}://${settings.host}:${settings.port}/`)
+log.info(`Poster images at ${scheme}://${settings.host}:${settings.imagePort}/ (data in ${settings.dataDir})`)
+for (const line of await demoSignInLines(storage, report)) log.info(line)
+log.info(backupScheduleLine(settings))
+const backups = startServerBackups(settings, storage, backupRuns.log)
 
 let closing = false
 async function shutDown(signal: string): Promise<void> {
   if (closing) return
   closing = true
-  console.log(`${signal}: closing`)
+  log.info(`${signal}: closing`)
   await Promise.allSettled([app.close(), images.close(), backups?.stop()])
   storage.close()
   process.exit(0)

@@ -36,6 +36,7 @@ const NOT_SERVED: Record<string, string> = {
 // Routes under /api, outside the back office's /api/admin/, that are no operation of the app's catalogue.
 const NOT_AN_OPERATION: Record<string, string> = {
   'GET /api/profile/avatar/:name': "the avatar picture itself: the page shows it by the address getInfo's avatar gives, as an image",
+  'GET /api/health': 'the server\'s state for monitors and the back office; the app never asks it',
 }
 
 const routeOf = (op: string) => `${OPERATION_ROUTES[op].method} ${API}${OPERATION_ROUTES[op].path}`

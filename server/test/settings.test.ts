@@ -82,4 +82,35 @@ describe('settings', () => {
   ])('refuses $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error)
   })
+
+  it.each([
+    { env: { CAPTCHA_ENABLED: 'flase' }, error: /^Setting CAPTCHA_ENABLED must be true or false \(also 1\/0, yes\/no, on\/off\), got "flase"$/ },
+    { env: { SMTP_URL: 'mail.example.cn:587' }, error: /^Setting SMTP_URL must be an address such as smtp:\/\/user:password@mail\.example\.cn:587/ },
+    { env: { SMTP_URL: 'http://mail.example.cn' }, error: /^Setting SMTP_URL must be an address/ },
+    { env: { IMAGE_BASE_URL: 'img.example.cn/p' }, error: /^Setting IMAGE_BASE_URL must be an address such as https:\/\/sales\.example\.cn\/images\/, got \(not shown/ },
+  ])('refuses $env', ({ env, error }) => {
+    expect(() => loadSettings(env)).toThrow(error)
+  })
+
+  it.each([
+    { env: { SMTP_URL: 'smtp://user:secretpw@' }, shown: '(not shown: it may hold a password)' },
+    { env: { SMTP_URL: 'smtps://user:secretpw@mail.example.cn:99999' }, shown: '(not shown: it may hold a password)' },
+    { env: { SMTP_URL: 'imap://user:secretpw@mail.example.cn' }, shown: '"imap://user:***@mail.example.cn"' },
+    { env: { PHONE_VERIFY_URL: 'ftp://app:secretpw@verify.example.cn/check' }, shown: '"ftp://app:***@verify.example.cn/check"' },
+    { env: { TLS_CERT: 'a.crt', TLS_KEY: 'a.key', IMAGE_BASE_URL: 'http://u:secretpw@img.example.cn/' }, shown: '"http://u:***@img.example.cn/"' },
+  ])('never shows the password of $env', ({ env, shown }) => {
+    let message = ''
+    try {
+      loadSettings(env)
+    } catch (error) {
+      message = (error as Error).message
+    }
+    expect(message.endsWith(`got ${shown}`)).toBe(true)
+    expect(message).not.toContain('secret')
+  })
+
+  it('reads the switch words, and mail, verifier and image addresses that are addresses', () => {
+    const settings = loadSettings({ CAPTCHA_ENABLED: 'On', REGISTER_ENABLED: 'yes', SMTP_URL: 'smtps://u:p%40x@mail.example.cn:465', PHONE_VERIFY_URL: 'https://verify.example.cn/phone' })
+    expect(settings).toMatchObject({ captchaEnabled: true, registerEnabled: true, smtpUrl: 'smtps://u:p%40x@mail.example.cn:465', phoneVerifyUrl: 'https://verify.example.cn/phone' })
+  })
 })

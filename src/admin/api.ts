@@ -2,10 +2,13 @@ import type { Account, AuditEntry } from '../../shared/wire/accounts'
 import type { BusinessFields, BusinessRow } from '../../shared/wire/business'
 import type { DayPrice, ImportPreview, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue'
 import type { Envelope, PageAnswer } from '../../shared/wire/envelope'
+import type { Health } from '../../shared/wire/health'
 import type { BackOfficeOrder, ScheduleFields, ScheduleRow } from '../../shared/wire/orders'
 import type { PoolChoice } from '../../shared/wire/pool'
 import type { Role } from '../../shared/roles'
-import { download, get, post, put, remove, send, type Page, type Query } from './net'
+import { readEnvelope } from '@/net/envelope'
+import { failureText } from '@/net/status'
+import { RequestFailure, download, get, post, put, remove, send, type Page, type Query } from './net'
 
 // The back office's server operations, one line each, by record family; what they send and answer is
 // declared with the other wire types in shared/wire/.
@@ -89,3 +92,18 @@ export const deleteBusiness = (id: number) => remove(`/admin/business/${id}`)
 
 // The audit log
 export const listAudit = (query: Query) => page<AuditEntry>('/admin/audit', query)
+
+// The server's own state. It answers 503 with its whole report when the database fails, so the
+// report is read whatever the status.
+export async function serverHealth(): Promise<Health> {
+  let response: Response
+  try {
+    response = await fetch('/api/health', { signal: AbortSignal.timeout(60000) })
+  } catch {
+    throw new RequestFailure('网络连接失败，请检查网络')
+  }
+  const report = (await readEnvelope(response)) as Partial<Health> | undefined
+  if (typeof report?.status !== 'string') throw new RequestFailure(failureText(response.status), response.status)
+  return report as Health
+}
+

@@ -18,11 +18,16 @@ interface AppliedStep {
 function checkHistory(applied: AppliedStep[], steps: readonly MigrationStep[]): void {
   for (const row of applied) {
     const step = steps[row.version - 1]
-    if (!step) throw new Error(`Database is at schema version ${row.version} (${row.name}), newer than this server`)
+    if (!step) throw new Error(`Database is at schema version ${row.version}, newer than this server`)
     if (step.name !== row.name) {
       throw new Error(`Schema step ${row.version} is "${row.name}" in the database but "${step.name}" in this server`)
     }
   }
+}
+
+// The last step the database went through; a small read that shows the database answers.
+export function schemaStepOf(db: SqliteDatabase): number | null {
+  return (db.prepare('SELECT max(version) AS step FROM schema_version').get() as { step: number | null }).step
 }
 
 // Brings the database up to the last step; returns how many steps ran.

@@ -5,7 +5,7 @@ import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase, type SqliteDatabase } from './database.ts'
 import { sqliteDemo, type DemoRepository } from './demo.ts'
 import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
-import { migrate } from './migrations.ts'
+import { migrate, schemaStepOf } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
 import { sqliteOrders, type OrderRepository } from './orders.ts'
 import { sqlitePool, type PoolRepository } from './pool.ts'
@@ -35,6 +35,8 @@ export interface Storage {
   backOffice: BackOfficeStorage
   // SQLite's online copy into a file, on this connection: its own writes during the copy reach the copy.
   backup: SqliteDatabase['backup']
+  // The schema step the database is at (health asks it).
+  schemaStep(): number | null
   close(): void
 }
 
@@ -64,6 +66,7 @@ export function openStorage(dataDir: string): Storage {
     demo: sqliteDemo(db),
     backOffice: sqliteBackOffice(db, catalogue),
     backup: (file, options) => db.backup(file, options),
+    schemaStep: () => schemaStepOf(db),
     close: () => db.close(),
   }
 }

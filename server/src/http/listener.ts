@@ -1,6 +1,7 @@
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import type { Server } from 'node:http'
 import { constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:http2'
+import type { Logger } from 'pino'
 import type { Settings } from '../settings.ts'
 import { loggingOptions } from './logging.ts'
 import { capConnectionsPerAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
@@ -8,6 +9,8 @@ import { readTls, type TlsMaterial } from './tls.ts'
 
 // What both servers (the app's and the images') are built from, beside the settings.
 export interface Listener {
+  // The process's log; without one, the listener makes its own on logStream or standard output.
+  log?: Logger
   logStream?: NodeJS.WritableStream
   // Readable log lines; by default when standard output is a terminal.
   prettyLogs?: boolean
@@ -63,7 +66,7 @@ export function createListener(settings: Settings, listener: Listener, failureHe
   const tls = settings.tls && readTls(settings.tls)
   const options: FastifyHttpOptions<Server> = {
     ...serverOptions(timeouts, failureHeaders),
-    ...loggingOptions(settings, { stream: listener.logStream, pretty: listener.prettyLogs }),
+    ...loggingOptions(settings, { stream: listener.logStream, pretty: listener.prettyLogs, log: listener.log }),
     trustProxy: settings.trustProxy.length > 0 ? trusted : false,
   }
   const server = Fastify(tls ? ({ ...options, ...httpsOptions(tls, timeouts) } as unknown as typeof options) : options)

@@ -1,6 +1,7 @@
 import { X509Certificate, createPrivateKey, type KeyObject } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { createSecureContext } from 'node:tls'
+import { formatInZone } from '../clock.ts'
 import type { TlsFiles } from '../settings.ts'
 
 // The certificate (its chain may follow it) and its private key, as PEM.
@@ -58,4 +59,22 @@ export function readTls(files: TlsFiles): TlsMaterial {
     throw new Error(`TLS_CERT ${files.certFile}: ${(error as Error).message}`)
   }
   return { cert, key }
+}
+
+// When the certificate (the first in the file) stops being valid, in milliseconds since the epoch.
+export function certificateEndsAt(pem: Buffer): number {
+  return Date.parse(new X509Certificate(pem).validTo)
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+const WARN_BEFORE_DAYS = 14
+
+// The start's line about a certificate that has expired or expires within two weeks. An expired one is
+// still served: the operator may be renewing it.
+export function certificateExpiryLine(certFile: string, endsAt: number, now: number, timeZone: string): string | undefined {
+  const when = formatInZone(endsAt, timeZone)
+  if (endsAt <= now) return `TLS_CERT ${certFile} expired on ${when}; phones refuse it: renew it and restart the server`
+  const days = Math.floor((endsAt - now) / DAY_MS)
+  if (days >= WARN_BEFORE_DAYS) return undefined
+  return `TLS_CERT ${certFile} expires on ${when} (${days === 0 ? 'within a day' : `in ${days} day${days === 1 ? '' : 's'}`}); renew it and restart the server`
 }
