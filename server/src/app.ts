@@ -25,6 +25,7 @@ import quoteRoutes from './routes/quotes.ts'
 import scheduleRoutes from './routes/schedule.ts'
 import uploadRoutes from './routes/upload.ts'
 import userRoutes from './routes/user.ts'
+import type { BackupSchedule } from './backups/schedule.ts'
 import { API_PREFIX, registerSite } from './http/site.ts'
 
 declare module 'fastify' {
@@ -47,8 +48,8 @@ export interface AppOptions extends Listener {
   // An open storage to use; without one the app opens DATA_DIR/app.db and closes it on close().
   storage?: Storage
   clock?: () => number
-  // Whether the server's last own backup failed, for /api/health; the start wires it to the schedule.
-  lastBackupFailed?: () => boolean
+  // The server's own backups, for /api/health; the start wires it to the schedule once it runs.
+  backups?: () => BackupSchedule | undefined
 }
 
 // Route families, each a plugin under /api.
@@ -104,7 +105,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
   })
   for (const routes of routeFamilies) app.register(routes, { prefix: API_PREFIX })
-  app.register(healthRoutes({ lastBackupFailed: options.lastBackupFailed ?? (() => false) }), { prefix: API_PREFIX })
+  app.register(healthRoutes({ backups: options.backups ?? (() => undefined) }), { prefix: API_PREFIX })
   registerAppConfig(app, settings)
   registerSite(app, settings.appDist)
   return app

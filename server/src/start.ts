@@ -7,8 +7,7 @@ import { runSeed } from './db/seed.ts'
 import { demoSignInLines } from './db/seeds/accounts.ts'
 import { openStorage } from './db/storage.ts'
 import { buildImageServer } from './files/images.ts'
-import { watchBackupRuns } from './backups/runs.ts'
-import { backupScheduleLine, startServerBackups } from './backups/schedule.ts'
+import { backupScheduleLine, startServerBackups, type BackupSchedule } from './backups/schedule.ts'
 import { serverLog } from './http/logging.ts'
 import { certificateEndsAt, certificateExpiryLine, readTls } from './http/tls.ts'
 import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings.ts'
@@ -71,8 +70,8 @@ async function openStorageOrStop() {
   }
 }
 const { storage, report } = await openStorageOrStop()
-const backupRuns = watchBackupRuns(requestLog)
-const app = buildApp(settings, { storage, log: requestLog, lastBackupFailed: backupRuns.lastFailed })
+let backups: BackupSchedule | undefined
+const app = buildApp(settings, { storage, log: requestLog, backups: () => backups })
 const images = buildImageServer(settings, { log: requestLog })
 
 async function listenOrStop(): Promise<void> {
@@ -94,7 +93,7 @@ log.info(`朗棠科材 is running at ${scheme}://${settings.host}:${settings.por
 log.info(`Poster images at ${scheme}://${settings.host}:${settings.imagePort}/ (data in ${settings.dataDir})`)
 for (const line of await demoSignInLines(storage, report)) log.info(line)
 log.info(backupScheduleLine(settings))
-const backups = startServerBackups(settings, storage, backupRuns.log)
+backups = startServerBackups(settings, storage, requestLog)
 
 let closing = false
 async function shutDown(signal: string): Promise<void> {

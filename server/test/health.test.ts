@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Health } from '../../shared/wire/health.ts'
 import { makeBackup } from '../src/backups/make-backup.ts'
-import { watchBackupRuns } from '../src/backups/runs.ts'
 import { scheduleBackups } from '../src/backups/schedule.ts'
 import { buildApp } from '../src/app.ts'
 import { formatInZone } from '../src/clock.ts'
@@ -71,16 +70,20 @@ describe('GET /api/health', () => {
 
   it('says when the server\'s last own backup failed, and no longer once one is written', async () => {
     server = await startServer()
-    const runs = watchBackupRuns(QUIET_LOG)
-    const app = buildApp(server.settings, { storage: server.storage, lastBackupFailed: runs.lastFailed })
-    let fail = true
+    const rule = { everyHours: 24, at: undefined, timeZone: 'Asia/Shanghai' }
+    const backupDir = server.settings.backupDir
     const done = { folder: 'f', manifest: { tables: {}, files: [] }, removed: [] } as never
-    const schedule = scheduleBackups(5, async () => (fail ? Promise.reject(new Error('ENOSPC: no space left on device')) : done), runs.log, server.settings.backupDir)
+    // with no backup yet, each schedule tries one at once
+    let schedule = scheduleBackups({ rule, backup: () => Promise.reject(new Error('ENOSPC: no space left on device')), log: QUIET_LOG, backupDir, clock: Date.now })
+    const app = buildApp(server.settings, { storage: server.storage, backups: () => schedule })
+    const lastFailed = async () => (await app.inject({ method: 'GET', url: '/api/health' })).json().backup.lastAutomaticFailed
     try {
-      const lastFailed = async () => (await app.inject({ method: 'GET', url: '/api/health' })).json().backup.lastAutomaticFailed
-      await vi.waitFor(async () => expect(await lastFailed()).toBe(true))
-      fail = false
-      await vi.waitFor(async () => expect(await lastFailed()).toBe(false))
+      await schedule.nextDue()
+      expect(await lastFailed()).toBe(true)
+      await schedule.stop()
+      schedule = scheduleBackups({ rule, backup: async () => done, log: QUIET_LOG, backupDir, clock: Date.now })
+      await schedule.nextDue()
+      expect(await lastFailed()).toBe(false)
     } finally {
       await schedule.stop()
       await app.close()

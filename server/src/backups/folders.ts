@@ -56,11 +56,6 @@ export function newestGoodBackup(backups: BackupFolder[]): BackupFolder | undefi
   return backups.filter((backup) => backup.startedAtMs !== undefined).at(-1)
 }
 
-// When the newest good backup in BACKUP_DIR began; undefined when there is none, or it cannot be listed.
-export async function newestGoodBackupAt(backupDir: string): Promise<number | undefined> {
-  return newestGoodBackup(await listBackups(backupDir).catch(() => []))?.startedAtMs
-}
-
 // Keeps the newest `keep` backups and removes the rest, and unfinished folders abandoned long ago.
 // Called only after a backup succeeded, so what it keeps always holds a good one.
 export async function pruneBackups(backupDir: string, keep: number): Promise<string[]> {

@@ -2,7 +2,7 @@ import { calendarDayOf, formatInZone, momentInZone } from '../clock.ts'
 import type { Settings, TimeOfDay } from '../settings.ts'
 import type { DatabaseSource } from './database-copy.ts'
 import { failureReason, olderBackupsKept } from './failure.ts'
-import { newestGoodBackupAt } from './folders.ts'
+import { newestGoodBackupAt } from './newest.ts'
 import { makeBackup, type BackupDone } from './make-backup.ts'
 
 const HOUR_MS = 60 * 60 * 1000

@@ -1,4 +1,4 @@
-import { newestGoodBackupAt } from './folders.ts'
+import { newestGoodBackupAt } from './newest.ts'
 import type { BackupSchedule } from './schedule.ts'
 
 // What a monitor wants to know of the backups.

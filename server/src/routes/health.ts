@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs'
 import { access, constants, statfs } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Health } from '../../../shared/wire/health.ts'
-import { newestGoodBackup } from '../backups/newest.ts'
+import type { BackupSchedule } from '../backups/schedule.ts'
+import { backupStatus } from '../backups/status.ts'
 import { formatInZone } from '../clock.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 import { migrationSteps } from '../db/migrations.ts'
@@ -16,8 +17,8 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const FULL_DISK_BYTES = 1024 * 1024
 
 export interface HealthOptions {
-  // Whether the server's last own backup failed; the app's owner (the start) knows.
-  lastBackupFailed: () => boolean
+  // The server's own backups once they run (none while off); the app's owner (the start) knows them.
+  backups: () => BackupSchedule | undefined
 }
 
 function reason(error: unknown): string {
@@ -73,11 +74,12 @@ const healthRoutes = (options: HealthOptions): FastifyPluginAsyncTypebox => asyn
     } catch (error) {
       unreadable = `the database cannot be read (${reason(error)})`
     }
-    const [dataDirFreeBytes, backupDirFreeBytes, newest] = await Promise.all([
+    const [dataDirFreeBytes, backupDirFreeBytes, backups] = await Promise.all([
       freeBytes(settings.dataDir),
       freeBytes(settings.backupDir),
-      newestGoodBackup(settings.backupDir).catch(() => undefined),
+      backupStatus(settings.backupDir, options.backups()),
     ])
+    const newestAt = backups.newestGoodBackupAt
     const unwritable = await writeFailure(settings.dataDir, dataDirFreeBytes)
     const failing = [unreadable, unwritable].filter((line) => line !== undefined)
     const status = failing.length === 0 ? 'ok' : 'failing'
@@ -91,10 +93,10 @@ const healthRoutes = (options: HealthOptions): FastifyPluginAsyncTypebox => asyn
       database: { read: unreadable ? 'failing' : 'ok', write: unwritable ? 'failing' : 'ok' },
       disk: { dataDirFreeBytes, backupDirFreeBytes },
       backup: {
-        newestAt: newest ? formatInZone(newest.startedAtMs, settings.timeZone) : null,
-        ageSeconds: newest ? Math.max(0, Math.round((now - newest.startedAtMs) / 1000)) : null,
+        newestAt: newestAt === undefined ? null : formatInZone(newestAt, settings.timeZone),
+        ageSeconds: newestAt === undefined ? null : Math.max(0, Math.round((now - newestAt) / 1000)),
         everyHours: settings.backupEveryHours,
-        lastAutomaticFailed: options.lastBackupFailed(),
+        lastAutomaticFailed: backups.lastAutomaticFailed,
       },
       ...(certificateEnds ? { certificate: certificateOf(certificateEnds, now, settings.timeZone) } : {}),
     }
