@@ -2,6 +2,7 @@ import { launchBrowser, startServer } from '../e2e/support'
 import { benchFirstLoads } from './bundle'
 import { benchCalculator } from './calculator'
 import { benchLists } from './lists'
+import { benchNeighbours } from './neighbours'
 import { benchOfflineOpening } from './offlineOpening'
 import { benchPoster } from './poster'
 import { benchQuoteAgain } from './quoteAgain'
@@ -31,9 +32,11 @@ async function main(): Promise<void> {
   if (results.some((ok) => !ok)) process.exitCode = 1
 }
 
-// `--scale`: five years of data instead (bench/scale.ts).
-if (process.argv.includes('--scale')) {
-  void benchScale().then((met) => {
+// `--scale`: five years of data instead (bench/scale.ts); `--neighbours`: what heavy requests cost the
+// others (bench/neighbours.ts).
+const special = process.argv.includes('--scale') ? benchScale : process.argv.includes('--neighbours') ? benchNeighbours : undefined
+if (special) {
+  void special().then((met) => {
     if (!met) process.exitCode = 1
   })
 } else {
