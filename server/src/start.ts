@@ -63,7 +63,7 @@ try {
 // The database brought up to date, and seeded on its first start.
 async function openStorageOrStop() {
   try {
-    const storage = openStorage(settings.dataDir)
+    const storage = openStorage(settings.dataDir, { workerThreads: settings.workerThreads })
     return { storage, report: await runSeed(storage, settings) }
   } catch (error) {
     stop(log, storageFailure(error, settings.dataDir))

@@ -61,6 +61,7 @@ export async function startServer(
     APP_DIST: join(dir, 'dist'),
     CAPTCHA_ENABLED: 'false',
     LOG_LEVEL: 'silent',
+    WORKER_THREADS: '2',
     ...env,
   })
   const logs: string[] = []
@@ -71,7 +72,7 @@ export async function startServer(
     },
   })
   const clock = { now: Date.UTC(2025, 5, 1, 4, 5, 6) }
-  const storage = openStorage(dir)
+  const storage = openStorage(dir, { workerThreads: settings.workerThreads })
   const app = buildApp(settings, { storage, logStream, clock: () => clock.now })
   extend?.(app)
   await app.ready()

@@ -83,6 +83,8 @@ describe('a hostile price file', () => {
     await start()
     const bytes = workbook(await spacedSheet(200 * MB, 1000))
     expect(bytes.length).toBeLessThan(300 * 1024)
+    // The threads that read workbooks start with the first one.
+    expect((await preview('prices.xlsx', workbook(xml(sheetXml(HEADER))))).status).toBe(200)
     const before = process.memoryUsage().rss
     let peak = before
     const sampling = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 1)

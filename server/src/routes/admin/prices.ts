@@ -7,11 +7,8 @@ import {
   PRICE_FILE_MAX_BYTES,
   PRICE_ROWS_MAX,
   XLSX_TYPE,
-  catalogueWorkbook,
   checkPriceRows,
   priceRowsOf,
-  pricesWorkbook,
-  readPriceSheet,
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
 import { pageFromOne } from '../../http/paging.ts'
@@ -80,7 +77,7 @@ function sendWorkbook(reply: FastifyReply, name: { office: string; plain: string
 const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app, PRICE_FILE_MAX_BYTES)
   const { catalogue } = app.storage.backOffice
-  const { catalogue: appCatalogue } = app.storage
+  const { catalogue: appCatalogue, workers } = app.storage
 
   async function write(request: FastifyRequest, day: string, rows: CheckedRow[], action: 'price.set' | 'price.import') {
     await catalogue.setPrices(actorOf(app, request), day, priceRowsOf(rows), day === todayOf(app), action)
@@ -108,7 +105,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/prices/import/preview', { schema: { querystring: dayQuery } }, async (request) => {
     const day = checkedPriceDay(app, request.query.day)
     const { bytes, fileName } = await uploadedSheet(request)
-    const rows = checkPriceRows(await readPriceSheet(bytes, fileName), await catalogue.materialNames())
+    const rows = checkPriceRows(await workers.sheet('readPriceSheet', bytes, fileName), await catalogue.materialNames())
     return ok({ data: preview(day, rows) })
   })
 
@@ -133,7 +130,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       appCatalogue.numbers('dryLamination'),
     ])
     const nums = (list: { num: number }[]) => list.map(({ num }) => num)
-    const bytes = await catalogueWorkbook({
+    const bytes = await workers.sheet('catalogueWorkbook', {
       films,
       base,
       numbers: [
@@ -148,7 +145,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/export/prices', { schema: { querystring: dayQuery } }, async (request, reply) => {
     const day = checkedDay(request.query.day ?? todayOf(app))
     const { rows } = await catalogue.pricePage(day, undefined, ALL_ROWS)
-    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await pricesWorkbook(day, rows))
+    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await workers.sheet('pricesWorkbook', day, rows))
   })
 }
 
