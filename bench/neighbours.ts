@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads'
 import { ROOT, startServer, type RunningServer } from '../e2e/support'
 import { HEADER, MAIN, workbook, xml } from '../server/test/workbook-files'
 import { PAGE_SIZE_MAX } from '../shared/wire/envelope'
+import { PRICE_ROWS_MAX, pricesWorkbook } from '../server/src/sheets/price-sheet'
 import { median } from './median'
 import { BENCH_SETTINGS, answerOf, madeAndFilled, printFill, readTargets, signIn, type Target } from './scale'
 
@@ -271,9 +272,10 @@ async function catalogueRows(rows: Row[]): Promise<void> {
       const films = FILMS + 79
       await add(`office export: catalogue of ${films.toLocaleString('en')} films`, getting(server, office, '/api/admin/export/catalogue'))
       await add(`office export: prices of ${films.toLocaleString('en')} films`, getting(server, office, `/api/admin/export/prices?day=${day}`))
-      const prices = await download(server, office, `/api/admin/export/prices?day=${day}`)
-      await add(`office import preview: ${films.toLocaleString('en')} prices`, upload(server, office, day, 'prices.xlsx', prices))
-      await add(`office import: ${films.toLocaleString('en')} prices`, importer(server, office, day, await pricedRows(server, office, day)))
+      // As many rows as an import takes.
+      const rows = (await pricedRows(server, office, day)).slice(0, PRICE_ROWS_MAX)
+      await add(`office import preview: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, upload(server, office, day, 'prices.xlsx', await pricesWorkbook(day, rows)))
+      await add(`office import: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, importer(server, office, day, rows))
     } finally {
       await probe.end()
     }
