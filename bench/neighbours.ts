@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads'
 import { ROOT, startServer, type RunningServer } from '../e2e/support'
 import { HEADER, MAIN, workbook, xml } from '../server/test/workbook-files'
 import { PAGE_SIZE_MAX } from '../shared/wire/envelope'
-import { PRICE_ROWS_MAX, pricesWorkbook } from '../server/src/sheets/price-sheet'
+import ExcelJS from 'exceljs'
 import { median } from './median'
 import { BENCH_SETTINGS, answerOf, madeAndFilled, printFill, readTargets, signIn, type Target } from './scale'
 
@@ -24,6 +24,8 @@ const ROW_MS = 1000
 const MIN_RUNS = 3
 const MAX_RUNS = 50
 const FILMS = 5000
+// The most rows an import takes.
+const PRICE_ROWS_MAX = 5000
 const HOSTILE_ATTRIBUTES = 400_000
 const LOGOUT_KEYS = 95_000
 const LOGOUT_CLIENTS = 4
@@ -196,6 +198,15 @@ async function logoutFlood(server: RunningServer): Promise<{ own: number[]; stat
   return { own, statuses }
 }
 
+// A workbook of prices as the office fills one in.
+async function priceWorkbook(rows: { material: string; unitprice: number }[]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('价格')
+  sheet.addRow(['材料', '单价'])
+  for (const { material, unitprice } of rows) sheet.addRow([material, unitprice])
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
 async function ensureFiveYears(dir: string): Promise<void> {
   mkdirSync(dir, { recursive: true })
   printFill(existsSync(join(dir, 'app.db')) ? undefined : await madeAndFilled(dir), dir)
@@ -274,7 +285,7 @@ async function catalogueRows(rows: Row[]): Promise<void> {
       await add(`office export: prices of ${films.toLocaleString('en')} films`, getting(server, office, `/api/admin/export/prices?day=${day}`))
       // As many rows as an import takes.
       const rows = (await pricedRows(server, office, day)).slice(0, PRICE_ROWS_MAX)
-      await add(`office import preview: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, upload(server, office, day, 'prices.xlsx', await pricesWorkbook(day, rows)))
+      await add(`office import preview: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, upload(server, office, day, 'prices.xlsx', await priceWorkbook(rows)))
       await add(`office import: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, importer(server, office, day, rows))
     } finally {
       await probe.end()
