@@ -1,8 +1,8 @@
-// A worker thread of the server. Plain JavaScript, so it loads where the process runs no TypeScript
-// loader (the tests): there it registers tsx's, which `npm start` passes every thread through --import.
+// A worker thread of the server. Plain JavaScript, so it loads without a TypeScript loader: it
+// registers tsx's itself (the --import of `npm start` does not reach into worker threads).
 import { register } from 'tsx/esm/api'
 
-if (!process.execArgv.some((arg) => arg.includes('tsx'))) register()
+register()
 
 const { answer } = await import('./tasks.ts')
 export default answer

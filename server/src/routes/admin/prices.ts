@@ -77,7 +77,7 @@ function sendWorkbook(reply: FastifyReply, name: { office: string; plain: string
 const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app, PRICE_FILE_MAX_BYTES)
   const { catalogue } = app.storage.backOffice
-  const { catalogue: appCatalogue, workers } = app.storage
+  const { workers } = app.storage
 
   async function write(request: FastifyRequest, day: string, rows: CheckedRow[], action: 'price.set' | 'price.import') {
     await catalogue.setPrices(actorOf(app, request), day, priceRowsOf(rows), day === todayOf(app), action)
@@ -122,30 +122,13 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/export/catalogue', async (_request, reply) => {
-    const [films, base, printingArea, solventless, dryLamination] = await Promise.all([
-      appCatalogue.materials('printing'),
-      appCatalogue.materials('base'),
-      appCatalogue.numbers('printingArea'),
-      appCatalogue.numbers('solventless'),
-      appCatalogue.numbers('dryLamination'),
-    ])
-    const nums = (list: { num: number }[]) => list.map(({ num }) => num)
-    const bytes = await workers.sheet('catalogueWorkbook', {
-      films,
-      base,
-      numbers: [
-        { name: '印刷面积', nums: nums(printingArea) },
-        { name: '无溶剂复合', nums: nums(solventless) },
-        { name: '干式复合', nums: nums(dryLamination) },
-      ],
-    })
+    const bytes = await workers.sheet('catalogueExport')
     return sendWorkbook(reply, { office: '材料目录', plain: 'catalogue' }, todayOf(app), bytes)
   })
 
   app.get('/export/prices', { schema: { querystring: dayQuery } }, async (request, reply) => {
     const day = checkedDay(request.query.day ?? todayOf(app))
-    const { rows } = await catalogue.pricePage(day, undefined, ALL_ROWS)
-    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await workers.sheet('pricesWorkbook', day, rows))
+    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await workers.sheet('pricesExport', day))
   })
 }
 
