@@ -322,17 +322,20 @@ async function idleRow(rows: Row[]): Promise<void> {
         })
         sockets.push(socket)
       })
-    for (let index = 0; index < IDLE_CONNECTIONS; index += 200) {
-      await Promise.all(Array.from({ length: Math.min(200, IDLE_CONNECTIONS - index) }, (_, i) => open(index + i)))
-    }
     const allClosed = () => outcome.refused + outcome.closed >= sockets.length
+    let newcomer: number | string = 'not asked'
     const { waits } = await probe.measure(async () => {
+      for (let index = 0; index < IDLE_CONNECTIONS; index += 200) {
+        await Promise.all(Array.from({ length: Math.min(200, IDLE_CONNECTIONS - index) }, (_, i) => open(index + i)))
+      }
+      // A client that comes while they are open.
+      newcomer = await fetch(`${server.url}/api/captchaImage`).then((response) => response.status, (error: Error) => (error.cause as Error | undefined)?.message ?? error.message)
       const deadline = performance.now() + IDLE_WAIT_MS
       while (!allClosed() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
     })
     for (const socket of sockets) socket.destroy()
     await probe.end()
-    const note = `${outcome.closed} closed by the server as they aged, ${outcome.refused} refused with 503, ${outcome.reset} reset${allClosed() ? '' : ', some still open'}`
+    const note = `${outcome.closed} closed by the server, ${outcome.refused} answered 503, ${outcome.reset} reset${allClosed() ? '' : ', some still open'}; a new client meanwhile: ${newcomer}`
     rows.push({ name: `${IDLE_CONNECTIONS.toLocaleString('en')} idle connections from ${IDLE_ADDRESSES} addresses timing out`, own: [], probe: waits, note })
     printRow(rows.at(-1)!)
   } finally {

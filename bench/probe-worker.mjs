@@ -4,7 +4,9 @@ import { Agent, get } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
 const EVERY_MS = 10
-const agent = new Agent({ keepAlive: true })
+// One connection, kept: a probe sent while the one before waits queues behind it, and its wait counts
+// from when it was due. A new connection would meet the server's connection cap where a row fills it.
+const agent = new Agent({ keepAlive: true, maxSockets: 1 })
 let waits = []
 let pending = 0
 let timer

@@ -121,7 +121,7 @@ export function connectionGate(max: number) {
   let open = 0
   const close = pacedCloser()
   const refused = new WeakSet<Socket>()
-  const refusing = { now: 0, most: Math.max(16, Math.floor(max / 8)) }
+  const refusing = { now: 0, most: Math.max(16, Math.floor(max / 4)) }
   const destroy = (target: Closable) => close(() => target.destroyed || target.destroy())
 
   // Over TLS the answer would need a handshake first: the connection is closed in order instead (a
