@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
+import { get } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -295,6 +296,16 @@ async function catalogueRows(rows: Row[]): Promise<void> {
   }
 }
 
+// The status a client on a connection of its own is answered, or how its request failed.
+function newClient(url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    get(url, { agent: false }, (response) => {
+      response.resume()
+      resolve(response.statusCode ?? 'no status')
+    }).once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message))
+  })
+}
+
 // Connections that send nothing, from many addresses, all opened within a moment, so that they time
 // out together; and what becomes of those the server will not take.
 async function idleRow(rows: Row[]): Promise<void> {
@@ -324,18 +335,21 @@ async function idleRow(rows: Row[]): Promise<void> {
       })
     const allClosed = () => outcome.refused + outcome.closed >= sockets.length
     let newcomer: number | string = 'not asked'
+    let openedIn = 0
     const { waits } = await probe.measure(async () => {
+      const started = performance.now()
       for (let index = 0; index < IDLE_CONNECTIONS; index += 200) {
         await Promise.all(Array.from({ length: Math.min(200, IDLE_CONNECTIONS - index) }, (_, i) => open(index + i)))
       }
+      openedIn = performance.now() - started
       // A client that comes while they are open.
-      newcomer = await fetch(`${server.url}/api/captchaImage`).then((response) => response.status, (error: Error) => (error.cause as Error | undefined)?.message ?? error.message)
+      newcomer = await newClient(`${server.url}/api/captchaImage`)
       const deadline = performance.now() + IDLE_WAIT_MS
       while (!allClosed() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
     })
     for (const socket of sockets) socket.destroy()
     await probe.end()
-    const note = `${outcome.closed} closed by the server, ${outcome.refused} answered 503, ${outcome.reset} reset${allClosed() ? '' : ', some still open'}; a new client meanwhile: ${newcomer}`
+    const note = `opened in ${(openedIn / 1000).toFixed(1)} s; ${outcome.closed} closed by the server, ${outcome.refused} answered 503, ${outcome.reset} reset${allClosed() ? '' : ', some still open'}; a new client meanwhile: ${newcomer}`
     rows.push({ name: `${IDLE_CONNECTIONS.toLocaleString('en')} idle connections from ${IDLE_ADDRESSES} addresses timing out`, own: [], probe: waits, note })
     printRow(rows.at(-1)!)
   } finally {

@@ -4,9 +4,9 @@ import { Agent, get } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
 const EVERY_MS = 10
-// One connection, kept: a probe sent while the one before waits queues behind it, and its wait counts
-// from when it was due. A new connection would meet the server's connection cap where a row fills it.
-const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+// A few connections, kept, as a few salesmen's phones: a probe due while they all wait queues behind
+// them, and its wait counts from when it was due. A probe not answered 200 counts as never answered.
+const agent = new Agent({ keepAlive: true, maxSockets: 4 })
 let waits = []
 let pending = 0
 let timer
@@ -18,7 +18,7 @@ function probe() {
   const request = get(workerData.url, { agent, headers: workerData.headers }, (response) => {
     response.resume()
     response.on('end', () => {
-      waits.push(performance.now() - sent)
+      waits.push(response.statusCode === 200 ? performance.now() - sent : Infinity)
       done()
     })
   })

@@ -71,9 +71,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
   const updateMaterial = db.prepare(`UPDATE materials SET material = @material, thick = @thick, thick_two = @thickTwo,
     unitprice = @unitprice, proportion = @proportion WHERE id = @id`)
   const deleteMaterial = db.prepare('DELETE FROM materials WHERE id = ?')
-  // By id: the materials have no index by name, and a day's import sets thousands of them.
-  const catalogueIds = db.prepare('SELECT material, id FROM materials').raw()
-  const catalogueUnitprice = db.prepare('UPDATE materials SET unitprice = ? WHERE id = ?')
+  const catalogueUnitprice = db.prepare('UPDATE materials SET unitprice = ? WHERE material = ?')
 
   const history = db.prepare(`SELECT day, unitprice FROM material_prices WHERE material = ? AND day >= ? AND day <= ? ORDER BY day`)
   const renameHistory = db.prepare('UPDATE OR REPLACE material_prices SET material = ? WHERE material = ?')
@@ -179,12 +177,10 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
   const prices = changing((actor: Actor, day: string, rows: PriceRow[], today: boolean, action: string) => {
     const before: Record<string, number | null> = {}
     const after: Record<string, number> = {}
-    const ids = today ? new Map(catalogueIds.all() as [string, number][]) : undefined
     for (const { material, unitprice } of rows) {
       before[material] = (priceOf.get(day, material) as number | undefined) ?? null
       after[material] = unitprice
-      const id = ids?.get(material)
-      if (id !== undefined) catalogueUnitprice.run(unitprice, id)
+      if (today) catalogueUnitprice.run(unitprice, material)
     }
     writePrices(day, rows)
     audit(actor, { action, target: 'price', targetId: null, before: { day, prices: before }, after: { day, prices: after } })
