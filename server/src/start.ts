@@ -8,7 +8,7 @@ import { demoSignInLines } from './db/seeds/accounts.ts'
 import { openStorage } from './db/storage.ts'
 import { buildImageServer } from './files/images.ts'
 import { backupScheduleLine, startServerBackups, type BackupSchedule } from './backups/schedule.ts'
-import { connectionGate, connectionLimit, connectionLimitLine, type ConnectionLimit } from './http/connections.ts'
+import { connectionGate, connectionLimit, connectionLimitLine, openFileLimit, type ConnectionLimit } from './http/connections.ts'
 import { serverLog } from './http/logging.ts'
 import { certificateEndsAt, certificateExpiryLine, readTls } from './http/tls.ts'
 import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings.ts'
@@ -32,7 +32,7 @@ function settingsOrStop(): { settings: Settings; connections: ConnectionLimit } 
   try {
     const settings = loadSettings()
     if (settings.tls) readTls(settings.tls)
-    return { settings, connections: connectionLimit(settings.maxConnections) }
+    return { settings, connections: connectionLimit(settings.maxConnections, openFileLimit()) }
   } catch (error) {
     stop(serverLog({ logLevel: 'info', timeZone: DEFAULT_TIME_ZONE }), new ConfigurationError((error as Error).message))
   }

@@ -4,7 +4,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { afterEach } from 'vitest'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { hashPassword } from '../src/passwords.ts'
 import type { Role } from '../../shared/roles.ts'
@@ -123,6 +124,21 @@ export async function loginToken(server: TestServer, username: string, password:
   const body = answer.json()
   if (body.code !== 200) throw new Error(`login of ${username} failed: ${body.msg}`)
   return body.token
+}
+
+// How late, in ms, each of a stream of cheap requests (one every 10 ms) was answered while `pending` ran.
+export async function delaysWhile(server: TestServer, headers: Record<string, string>, pending: Promise<unknown>): Promise<number[]> {
+  let done = false
+  void pending.catch(() => undefined).then(() => (done = true))
+  const delays: number[] = []
+  while (!done) {
+    const due = performance.now() + 10
+    await sleep(10)
+    const answer = await call(server, { method: 'GET', url: '/api/getInfo', headers })
+    expect(answer.statusCode).toBe(200)
+    delays.push(performance.now() - due)
+  }
+  return delays
 }
 
 // A multipart body with one file part, as the app's upload function sends it.

@@ -1,7 +1,6 @@
-import { setTimeout as sleep } from 'node:timers/promises'
 import { createDeflateRaw } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import { call, delaysWhile, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 import { HEADER, MAIN, inline, sheetXml, workbook, xml, type Deflated } from './workbook-files.ts'
 
 // Hostile price files, made here and small on disk: what they unpack to, how wide they are and what
@@ -25,21 +24,6 @@ function preview(fileName: string, bytes: Buffer) {
     headers: { ...admin, ...upload.headers },
     payload: upload.payload,
   }).then((answer) => ({ status: answer.statusCode, body: answer.json() }))
-}
-
-// How late, in ms, each of a stream of cheap requests was answered while `pending` ran.
-async function delaysWhile(pending: Promise<unknown>): Promise<number[]> {
-  let done = false
-  void pending.catch(() => undefined).then(() => (done = true))
-  const delays: number[] = []
-  while (!done) {
-    const due = performance.now() + 10
-    await sleep(10)
-    const answer = await call(server, { method: 'GET', url: '/api/getInfo', headers: admin })
-    expect(answer.statusCode).toBe(200)
-    delays.push(performance.now() - due)
-  }
-  return delays
 }
 
 // Rows that each hold one cell in column XFD, the last Excel has, around a few real rows that use
@@ -117,7 +101,7 @@ describe('a hostile price file', () => {
     const bytes = await make()
     expect(bytes.length).toBeLessThan(1024 * 1024)
     const answer = preview(fileName, bytes)
-    const delays = await delaysWhile(answer)
+    const delays = await delaysWhile(server, admin, answer)
     expect(delays.length).toBeGreaterThan(0)
     expect(Math.max(...delays)).toBeLessThan(100)
     const { status, body } = await answer

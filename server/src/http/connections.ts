@@ -44,7 +44,7 @@ export interface ConnectionLimit {
 
 // The cap a start runs with: the setting, else half the open-file limit. A setting that leaves the
 // process too few descriptors is refused, naming both.
-export function connectionLimit(setting: number | undefined, descriptors = openFileLimit()): ConnectionLimit {
+export function connectionLimit(setting: number | undefined, descriptors: number | undefined): ConnectionLimit {
   if (setting === undefined) {
     return { max: descriptors ? Math.max(1, Math.floor(descriptors * DEFAULT_SHARE)) : FALLBACK_MAX_CONNECTIONS, descriptors }
   }

@@ -3,7 +3,7 @@ import type { Server } from 'node:http'
 import { constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:http2'
 import type { Logger } from 'pino'
 import type { Settings } from '../settings.ts'
-import { connectionGate, connectionLimit, type ConnectionGate } from './connections.ts'
+import { connectionGate, connectionLimit, openFileLimit, type ConnectionGate } from './connections.ts'
 import { loggingOptions } from './logging.ts'
 import { capConnectionsPerAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
 import { readTls, type TlsMaterial } from './tls.ts'
@@ -78,7 +78,7 @@ export function createListener(settings: Settings, listener: Listener, failureHe
   const timeouts = listener.timeouts ?? TIMEOUTS
   const trusted = proxyTrust(settings.trustProxy)
   const tls = settings.tls && readTls(settings.tls)
-  const connections = listener.connections ?? connectionGate(connectionLimit(settings.maxConnections).max)
+  const connections = listener.connections ?? connectionGate(connectionLimit(settings.maxConnections, openFileLimit()).max)
   const answering = serverOptions(timeouts, failureHeaders)
   const options: FastifyHttpOptions<Server> = {
     ...answering,
