@@ -337,6 +337,8 @@ async function idleRow(rows: Row[]): Promise<void> {
     let newcomer: number | string = 'not asked'
     let openedIn = 0
     const { waits } = await probe.measure(async () => {
+      // The probe's connections are open before the flood.
+      await new Promise((resolve) => setTimeout(resolve, 200))
       const started = performance.now()
       for (let index = 0; index < IDLE_CONNECTIONS; index += 200) {
         await Promise.all(Array.from({ length: Math.min(200, IDLE_CONNECTIONS - index) }, (_, i) => open(index + i)))

@@ -6,7 +6,8 @@ import { parentPort, workerData } from 'node:worker_threads'
 const EVERY_MS = 10
 // A few connections, kept, as a few salesmen's phones: a probe due while they all wait queues behind
 // them, and its wait counts from when it was due. A probe not answered 200 counts as never answered.
-const agent = new Agent({ keepAlive: true, maxSockets: 4 })
+const SOCKETS = 4
+const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS })
 let waits = []
 let pending = 0
 let timer
@@ -37,7 +38,8 @@ parentPort.on('message', (message) => {
   if (message === 'start') {
     waits = []
     timer = setInterval(probe, EVERY_MS)
-    probe()
+    // Its connections opened at once, before the row's own load begins.
+    for (let i = 0; i < SOCKETS; i++) probe()
   } else if (message === 'stop') {
     clearInterval(timer)
     const answer = () => {
