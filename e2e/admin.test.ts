@@ -79,14 +79,21 @@ describe('the back office', () => {
     const state = page.locator('.server-state')
     const field = (name: string) => state.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]')
     await field('运行状态').getByText('正常').waitFor()
-    assert.equal(await field('最近一次备份').innerText(), '还没有备份')
+    // the server took its first backup as it started
+    const shown = async () => {
+      await page.getByRole('button', { name: '刷新' }).click()
+      return field('最近一次备份').innerText()
+    }
+    const BACKUP_SHOWN = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（\d+ 分钟前）$/
+    let first = await shown()
+    while (!BACKUP_SHOWN.test(first)) first = await shown()
     assert.match(await field('数据盘可用空间').innerText(), /^\d+(\.\d)? (MB|GB|TB)$/)
     assert.equal(await field('自动备份').innerText(), '每 24 小时自动备份一次')
 
     execFileSync(process.execPath, ['--import', 'tsx', 'server/src/backups/backup-cli.ts'], { cwd: ROOT, env: env.server.env, stdio: 'ignore' })
-    await page.getByRole('button', { name: '刷新' }).click()
-    await field('最近一次备份').getByText('（1 分钟前）').waitFor()
-    assert.match(await field('最近一次备份').innerText(), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（1 分钟前）$/)
+    let newer = await shown()
+    while (newer === first) newer = await shown()
+    assert.match(newer, BACKUP_SHOWN)
     assert.doesNotMatch((await field('最近一次备份').getAttribute('class')) ?? '', /server-state--bad/)
     await page.context().close()
   })
