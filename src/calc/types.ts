@@ -1,5 +1,6 @@
 import type { Material } from '../../shared/wire/catalogue'
 import type { QuoteRecord } from '../../shared/wire/quotes'
+import type { CalculatorName } from '../../shared/bag-types'
 import type { Amount } from './number'
 
 export type { Amount } from './number'
@@ -172,7 +173,7 @@ export type BagType = {
   // the page title
   name: string
   // the calculator's name in its page path, which names its labels and its price unit
-  calculator: string
+  calculator: CalculatorName
   // the poster's "类型" (the middle seal's reads otherwise than its title)
   posterType: string
   pagePath: string
