@@ -1,8 +1,7 @@
 import { readField, type Amount, type FieldUnit } from './number'
-import type { TypedField } from './quote'
 import { quoteFieldLabel } from '../../shared/quote-fields'
 import { bagTypeOf, type CalculatorName } from '../../shared/bag-types'
-import type { BagLabels, BagType, QuoteForm } from './types'
+import type { BagLabels, BagType, QuoteForm, TypedField } from './types'
 
 // The typed fields that hold a number, in the order the pages show them, each with its unit.
 export type NumberField = Exclude<TypedField, 'customer'>

@@ -33,6 +33,23 @@ export type LayerRow = LayerValues & {
   weight?: Amount
 }
 
+// The fields a salesman types into.
+export type TypedField =
+  | 'customer'
+  | 'width'
+  | 'length'
+  | 'thickness'
+  | 'insertBotitom'
+  | 'bagCost'
+  | 'zipperBag'
+  | 'transactionPrice_'
+  | 'orderNumber'
+  | 'numberEditions'
+  | 'editionPrice'
+  | 'thicknessSide'
+  | 'numberEditionsSide'
+  | 'editionPriceSide'
+
 // The quote form. Typed fields hold their text as typed; pickers their chosen value; the layer figures that
 // come from the server are held here. Everything else is derived (QuoteFigures).
 export type QuoteForm = {
