@@ -5,7 +5,8 @@ import { uploadLimit } from '../auth/user-limits.ts'
 import { acceptUploads, checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
 import { badRequest, ok } from '../http/envelope.ts'
 import { storePoster } from '../files/images.ts'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, avatarFolderOf } from './user.ts'
+import { AVATAR_PATH, avatarFolderOf } from '../files/avatars.ts'
+import { AVATAR_MAX_BYTES } from './user.ts'
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '海报图片不能超过5MB'

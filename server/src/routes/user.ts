@@ -21,14 +21,9 @@ import {
 } from '../files/stored-files.ts'
 import { AppError, MESSAGES, badRequest, ok } from '../http/envelope.ts'
 import { formatInZone } from '../clock.ts'
+import { AVATAR_PATH, avatarFolderOf, dropAvatarFile } from '../files/avatars.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
-export const AVATAR_PATH = '/profile/avatar/'
-
-// Avatars, and the pictures of the general upload, are served from here under AVATAR_PATH.
-export function avatarFolderOf(dataDir: string): string {
-  return join(dataDir, 'avatars')
-}
 
 const userIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
 
@@ -72,11 +67,6 @@ function readAvatar(request: FastifyRequest): Promise<Buffer> {
   return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
 }
 
-// The file of an avatar this server stored, so a replaced or deleted one does not linger.
-export async function dropAvatarFile(dataDir: string, avatar: string): Promise<void> {
-  const name = avatar.startsWith(AVATAR_PATH) ? avatar.slice(AVATAR_PATH.length) : ''
-  if (isStoredName(name)) await removeFile(join(avatarFolderOf(dataDir), name))
-}
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app, AVATAR_MAX_BYTES)
