@@ -269,9 +269,10 @@ describe('the version', () => {
   it('of a customer account\'s link and a password reset is checked too', async () => {
     await start()
     const kehu = await aCustomerAccount()
+    const boss = (await server.storage.users.findByName('boss'))!
     const poolId = await server.storage.pool.add({
       name: '鑫源食品', company_name: '鑫源', contact_person: '王强', contact_person_phonemunber: '13900000001', phone: '13900000001',
-      sex: 0, position: '', address: '', address_two: '', remark: '', owner: null, createdBy: null, createTime: server.clock.now,
+      sex: 0, position: '', address: '', address_two: '', remark: '', owner: boss.id, createdBy: boss.id, createTime: server.clock.now,
     })
     const seen = find((await api(first, 'GET', '/admin/users?keyword=kehu')).rows, 'userId', kehu)
     await api(first, 'PUT', withVersion(`/admin/users/${kehu}/customer`, seen.version), { poolCustomerId: poolId })
