@@ -146,14 +146,22 @@ export async function saveEdits<Row extends Versioned, D extends Draft>(editor: 
   return false
 }
 
-// A change saved from a dialog that stays open while its save throws (a picker): refused for an older
-// reading, `refused` hears of the row as it is now, and whether the office kept it as it is.
-export async function savedOrThrown<Row extends Versioned, Result>(
-  change: VersionedChange<Row, Result>,
-  refused: (now: Row, kept: boolean) => void,
-): Promise<Result> {
-  const done = await changeRow(change)
+// A picker dialog open on a row, which stays open while its save throws.
+export interface Picker<Row> {
+  row: Ref<Row | null>
+  open: Ref<boolean>
+  reload: () => unknown
+}
+
+// A change saved from a picker. Refused for an older reading, the picker goes on from the row as it is
+// now, or closes when the office keeps the row as it is.
+export async function savedFromPicker<Row extends Versioned, Result>(picker: Picker<Row>, change: Omit<VersionedChange<Row, Result>, 'row'>): Promise<Result> {
+  const done = await changeRow({ ...change, row: picker.row.value! })
   if (done.outcome === 'saved') return done.result
-  if (done.outcome !== 'failed') refused(done.now, done.outcome === 'discarded')
+  if (done.outcome !== 'failed') {
+    picker.row.value = done.now
+    if (done.outcome === 'discarded') picker.open.value = false
+    void picker.reload()
+  }
   throw new Error('not saved')
 }

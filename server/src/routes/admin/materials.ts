@@ -6,20 +6,7 @@ import { isStale } from '../../db/admin/versions.ts'
 import type { MaterialKind, NumberList } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import {
-  actorOf,
-  checkedName,
-  daysBefore,
-  idParams,
-  keywordOf,
-  notFound,
-  searchPageFields,
-  sortFields,
-  sortOf,
-  staleAnswer,
-  todayOf,
-  versionQuery,
-} from './common.ts'
+import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
 const KINDS: Record<'film' | 'base', MaterialKind> = { film: 'printing', base: 'base' }

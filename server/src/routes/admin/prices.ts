@@ -19,21 +19,7 @@ import { acceptUploads } from '../../files/stored-files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { PRICE_SORTS } from '../../db/admin/catalogue.ts'
 import { isStale } from '../../db/admin/versions.ts'
-import {
-  actorOf,
-  checkedDay,
-  checkedName,
-  checkedPriceDay,
-  dayField,
-  keywordOf,
-  notFound,
-  searchPageFields,
-  sortFields,
-  sortOf,
-  staleAnswer,
-  todayOf,
-  versionQuery,
-} from './common.ts'
+import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
 
 const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
