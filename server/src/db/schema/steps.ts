@@ -10,6 +10,7 @@ import { QUOTE_TABLE, QUOTES_BY_CUSTOMER } from './quotes.ts'
 import { RECORD_KEY_TABLE } from './record-keys.ts'
 import { SCHEDULE_BY_STAGE } from './schedule-stages.ts'
 import { BUSINESS_TABLE, ORDER_TABLE, ORDERS_BY_QUOTE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
+import { ROW_VERSIONS } from './versions.ts'
 
 // Every step of the schema, in the order databases ran them: a step's place is its version number.
 // A new step goes at the end, whatever family it belongs to; shipped steps never move or change.
@@ -33,4 +34,5 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'customer-quotes-and-stages', sql: QUOTES_BY_CUSTOMER + SCHEDULE_BY_STAGE },
   { name: 'orders-by-quote', sql: ORDERS_BY_QUOTE },
   { name: 'account-marks', sql: ACCOUNT_MARK_COLUMNS },
+  { name: 'row-versions', sql: ROW_VERSIONS },
 ]

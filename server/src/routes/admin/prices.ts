@@ -18,11 +18,13 @@ import { pageFromOne } from '../../http/paging.ts'
 import { acceptUploads } from '../../files/stored-files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { PRICE_SORTS } from '../../db/admin/catalogue.ts'
-import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, sortFields, sortOf, todayOf } from './common.ts'
+import { isStale } from '../../db/admin/versions.ts'
+import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
 
 const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
 const UNKNOWN_MATERIAL = '材料不存在'
+const NO_PRICE = '这一天没有该材料的价格'
 // Past the last page of any catalogue.
 const ALL_ROWS = { offset: 0, limit: -1 }
 
@@ -97,12 +99,21 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.put('/prices', { schema: { body: priceBody } }, async (request) => {
+  // With the version the office read, one price of the day changed in place; without, set (or added) as given.
+  app.put('/prices', { schema: { querystring: versionQuery, body: priceBody } }, async (request, reply) => {
     const day = checkedPriceDay(app, request.body.day)
     const material = checkedName(request.body.material, '材料')
     if (!(await catalogue.materialNames()).has(material)) throw badRequest(UNKNOWN_MATERIAL)
-    await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, unitpriceText: String(request.body.unitprice), ok: true, msg: '' }], 'price.set')
-    return ok()
+    const { version } = request.query
+    if (version === undefined) {
+      await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, unitpriceText: String(request.body.unitprice), ok: true, msg: '' }], 'price.set')
+      return ok()
+    }
+    const price = { material, unitprice: request.body.unitprice }
+    const result = await catalogue.changePrice(actorOf(app, request), day, price, day === todayOf(app), version)
+    if (isStale(result)) return staleAnswer(reply, result.stale)
+    if (!result) throw notFound(NO_PRICE)
+    return ok({ data: result })
   })
 
   app.post('/prices/import/preview', { schema: { querystring: dayQuery } }, async (request) => {
