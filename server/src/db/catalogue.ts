@@ -1,6 +1,6 @@
 import type { Material, NumberEntry, PriceRow } from '../../../shared/wire/catalogue.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
 
 // Printing and extra-layer films, or the base films.

@@ -1,6 +1,6 @@
 import type { DayPrice, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
+import type { PageRequest } from '../page-request.ts'
 import { IN_CATALOGUE, type CatalogueRepository, type MaterialKind, type NumberList } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { sortedStatements, type ListSort } from '../list-order.ts'
