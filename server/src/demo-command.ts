@@ -5,7 +5,7 @@ import { DATABASE_FILE, databaseInUse } from './db/database.ts'
 import type { DemoRemoval } from './db/demo.ts'
 import { demoSample, leaveOutDemo } from './db/seed.ts'
 import { openStorage } from './db/storage.ts'
-import { dropAvatarFile } from './files/avatars.ts'
+import { dropAvatarFile } from './files/images.ts'
 import type { Settings } from './settings.ts'
 import type { Output } from './command-output.ts'
 

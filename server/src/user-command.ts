@@ -8,7 +8,7 @@ import { openStorage, type Storage } from './db/storage.ts'
 import type { OwnedRecords, User } from './db/users.ts'
 import { hashPassword } from './passwords.ts'
 import { PasswordCancelled, passwordInput, type PasswordInput } from './password-input.ts'
-import { dropAvatarFile } from './files/avatars.ts'
+import { dropAvatarFile } from './files/images.ts'
 import type { Settings } from './settings.ts'
 import { textTable } from './text-table.ts'
 

@@ -12,7 +12,7 @@ import { buildApp } from '../src/app.ts'
 import { runSeed } from '../src/db/seed.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
 import { openStorage } from '../src/db/storage.ts'
-import { buildImageServer } from '../src/files/images.ts'
+import { buildImageServer } from '../src/image-server.ts'
 import { addUser, bearer, call, freePort, loginToken, multipart, startServer, tempDir, TINY_PNG, type TestServer } from './helpers.ts'
 
 let server: TestServer

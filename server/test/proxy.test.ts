@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { buildImageServer } from '../src/files/images.ts'
+import { buildImageServer } from '../src/image-server.ts'
 import { addUser, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer | undefined

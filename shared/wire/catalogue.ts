@@ -23,6 +23,13 @@ export type Material = Static<typeof Material>
 export const MaterialRow = Type.Object({ id: Type.Integer(), ...Material.properties, ...versionField })
 export type MaterialRow = Static<typeof MaterialRow>
 
+// A material's kind as the back office's paths name it: the printing films (which are also the
+// extra-layer films) and the base films.
+export type MaterialKind = 'film' | 'base'
+
+// The number pickers: printing-area, solventless-lamination and dry-lamination numbers.
+export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
+
 // One value of a number picker (printing area, solventless or dry lamination).
 export const NumberEntry = Type.Object({ num: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) })
 export type NumberEntry = Static<typeof NumberEntry>

@@ -1,6 +1,6 @@
 import type { Account, AuditEntry } from '../../shared/wire/accounts'
 import type { BackOfficeBusinessRow, BusinessFields } from '../../shared/wire/business'
-import type { BackOfficePriceRow, DayPrice, ImportPreview, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue'
+import type { BackOfficePriceRow, DayPrice, ImportPreview, Material, MaterialKind, MaterialRow, NumberList, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue'
 import type { Envelope, PageAnswer, Versioned } from '../../shared/wire/envelope'
 import type { Health } from '../../shared/wire/health'
 import type { BackOfficeOrder, BackOfficeScheduleRow, ScheduleFields } from '../../shared/wire/orders'
@@ -12,10 +12,6 @@ import { RequestFailure, download, get, post, put, remove, send, withQuery, type
 
 // The back office's server operations, one line each, by record family; what they send and answer is
 // declared with the other wire types in shared/wire/.
-
-// The back office's paths name the printing films "film".
-export type MaterialKind = 'film' | 'base'
-export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
 
 async function page<Row>(path: string, query: Query): Promise<Page<Row>> {
   const answer = await get<PageAnswer<Row>>(path, query)

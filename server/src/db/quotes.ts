@@ -1,7 +1,7 @@
 import type { QuoteRecord } from '../../../shared/wire/quotes.ts'
 import type { QuoteFamily } from '../../../shared/bag-types.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import type { SqliteDatabase } from './database.ts'
 import { filteredPages } from './filtered-pages.ts'
 import { heldReads } from './held.ts'

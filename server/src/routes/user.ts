@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { join } from 'node:path'
 import { Type } from 'typebox'
 import type { StoredPicture } from '../../../shared/wire/pictures.ts'
 import { PasswordChange, ProfileChange, type Profile, type ProfileGroups } from '../../../shared/wire/session.ts'
@@ -9,19 +8,11 @@ import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPa
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { User } from '../db/users.ts'
-import {
-  checkedPictureType,
-  isStoredName,
-  newFileName,
-  acceptUploads,
-  readUploadedFile,
-  removeFile,
-  sendStoredImage,
-  writeFileDurably,
-} from '../files/stored-files.ts'
-import { AppError, MESSAGES, badRequest, ok } from '../http/envelope.ts'
+import { PictureRefused, checkedPictureType, newFileName, writeFileDurably } from '../files/stored-files.ts'
+import { AVATAR_PATH, avatarFolderOf, dropAvatarFile } from '../files/images.ts'
+import { AppError, MESSAGES, badRequest, ok, refusalAnswered } from '../http/envelope.ts'
+import { acceptUploads, readUploadedFile, sendStoredImage } from '../http/files.ts'
 import { formatInZone } from '../clock.ts'
-import { AVATAR_PATH, avatarFolderOf, dropAvatarFile } from '../files/avatars.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
 
@@ -66,7 +57,6 @@ function checkedProfile(body: ProfileChange): ProfileChange {
 function readAvatar(request: FastifyRequest): Promise<Buffer> {
   return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
 }
-
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app, AVATAR_MAX_BYTES)
@@ -113,7 +103,9 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/system/user/profile/avatar', { onRequest: requireUser }, async (request) => {
     const user = currentUser(request)
     const bytes = await readAvatar(request)
-    const type = checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' })
+    const type = await refusalAnswered(PictureRefused, () =>
+      checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' }),
+    )
     const name = newFileName(type)
     await writeFileDurably(avatarFolder, name, bytes)
     const imgUrl = AVATAR_PATH + name

@@ -1,6 +1,6 @@
 import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
+import type { PageRequest } from '../page-request.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { filteredPages } from '../filtered-pages.ts'
 import type { ListSort } from '../list-order.ts'

@@ -1,7 +1,7 @@
-import type { BackOfficePriceRow, DayPrice, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
+import type { BackOfficePriceRow, DayPrice, Material, MaterialKind, MaterialRow, NumberList, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
-import { IN_CATALOGUE, type CatalogueRepository, type MaterialKind, type NumberList } from '../catalogue.ts'
+import type { PageRequest } from '../page-request.ts'
+import { IN_CATALOGUE, type CatalogueRepository, type StoredMaterialKind } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { sortedStatements, type ListSort } from '../list-order.ts'
 import { auditWriter, type Actor } from './audit.ts'
@@ -18,20 +18,20 @@ export const PRICE_SORTS = { material: 'material', unitprice: 'unitprice' }
 
 export interface CatalogueAdminRepository {
   // In catalogue order unless sorted; `keyword` is part of the name.
-  materialPage(kind: MaterialKind, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<MaterialRow>>
-  material(kind: MaterialKind, id: number): Promise<MaterialRow | undefined>
+  materialPage(kind: StoredMaterialKind, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<MaterialRow>>
+  material(kind: StoredMaterialKind, id: number): Promise<MaterialRow | undefined>
   // `day` is today: a unit price given writes that day's price row.
-  addMaterial(actor: Actor, kind: MaterialKind, record: Material, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
+  addMaterial(actor: Actor, kind: StoredMaterialKind, record: Material, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
   // A change or removal made from an older `version` of the material writes nothing and answers it as it is now.
   updateMaterial(
     actor: Actor,
-    kind: MaterialKind,
+    kind: StoredMaterialKind,
     id: number,
     change: Partial<Material>,
     day: string,
     version?: ReadVersion,
   ): Promise<MaterialRow | typeof NAME_TAKEN | Stale<MaterialRow> | undefined>
-  deleteMaterial(actor: Actor, kind: MaterialKind, id: number, version?: ReadVersion): Promise<boolean | Stale<MaterialRow>>
+  deleteMaterial(actor: Actor, kind: StoredMaterialKind, id: number, version?: ReadVersion): Promise<boolean | Stale<MaterialRow>>
   // The priced days from `from` to `to`, oldest first.
   priceHistory(material: string, from: string, to: string): Promise<DayPrice[]>
   // Every material name of both kinds.
@@ -57,7 +57,7 @@ const TEXT_MATCH = '(@keyword IS NULL OR instr(lower(material), lower(@keyword))
 const NUMBER_MATCH = `(@keyword IS NULL OR instr(CAST(num AS TEXT), @keyword) > 0)`
 
 // How the audit log names a catalogue: as the back office's paths do.
-const AUDIT_TARGET: Record<MaterialKind, string> = { printing: 'film', base: 'base' }
+const AUDIT_TARGET: Record<StoredMaterialKind, MaterialKind> = { printing: 'film', base: 'base' }
 
 const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: Material): Material => ({
   material,
@@ -108,7 +108,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
   const updateNumber = db.prepare('UPDATE process_numbers SET num = ? WHERE id = ?')
   const deleteNumber = db.prepare('DELETE FROM process_numbers WHERE id = ?')
 
-  const getMaterial = (kind: MaterialKind, id: number | bigint) => materialById.get(kind, id) as MaterialRow | undefined
+  const getMaterial = (kind: StoredMaterialKind, id: number | bigint) => materialById.get(kind, id) as MaterialRow | undefined
   const getNumber = (list: NumberList, id: number | bigint) => numberById.get(list, id) as NumberRow | undefined
 
   // A day's new rows go after those it has, in the order given.
@@ -130,7 +130,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     }
   }
 
-  const add = changing((actor: Actor, kind: MaterialKind, record: Material, day: string) => {
+  const add = changing((actor: Actor, kind: StoredMaterialKind, record: Material, day: string) => {
     if (nameUsed.get(record.material, 0)) return NAME_TAKEN
     const id = insertMaterial.run({ kind, ...publicRecord(record), position: nextPosition.get(kind) }).lastInsertRowid
     if (record.unitprice !== null) writePrice(day, record.material, record.unitprice)
@@ -139,7 +139,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     return stored
   })
 
-  const update = changing((actor: Actor, kind: MaterialKind, id: number, change: Partial<Material>, day: string, version: ReadVersion) => {
+  const update = changing((actor: Actor, kind: StoredMaterialKind, id: number, change: Partial<Material>, day: string, version: ReadVersion) => {
     const before = getMaterial(kind, id)
     if (!before) return undefined
     const stale = staleFor(before, version)
@@ -157,7 +157,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     return after
   })
 
-  const remove = changing((actor: Actor, kind: MaterialKind, id: number, version: ReadVersion) => {
+  const remove = changing((actor: Actor, kind: StoredMaterialKind, id: number, version: ReadVersion) => {
     const before = getMaterial(kind, id)
     if (!before) return false
     const stale = staleFor(before, version)

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { Material, MaterialMeasures, NumberEntry } from '../../../../shared/wire/catalogue.ts'
+import { Material, MaterialMeasures, NumberEntry, type MaterialKind, type NumberList } from '../../../../shared/wire/catalogue.ts'
 import { MATERIAL_SORTS, NAME_TAKEN, NUMBER_SORTS } from '../../db/admin/catalogue.ts'
 import { isStale } from '../../db/admin/versions.ts'
-import type { MaterialKind, NumberList } from '../../db/catalogue.ts'
+import type { StoredMaterialKind } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
-const KINDS: Record<'film' | 'base', MaterialKind> = { film: 'printing', base: 'base' }
+const KINDS: Record<MaterialKind, StoredMaterialKind> = { film: 'printing', base: 'base' }
 const NUMBER_LISTS: NumberList[] = ['printingArea', 'solventless', 'dryLamination']
 
 const MATERIAL_NOT_FOUND = '材料不存在'
@@ -74,7 +74,7 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [name, kind] of Object.entries(KINDS)) materialRoutesOf(`/materials/${name}`, kind)
   for (const list of NUMBER_LISTS) numberRoutesOf(`/numbers/${list}`, list)
 
-  function materialRoutesOf(path: string, kind: MaterialKind): void {
+  function materialRoutesOf(path: string, kind: StoredMaterialKind): void {
     app.get(path, { schema: { querystring: materialQuery } }, async (request) => {
       const { query } = request
       const { rows, total } = await catalogue.materialPage(kind, keywordOf(query), pageFromOne(query), sortOf(query))

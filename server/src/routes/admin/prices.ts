@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { PriceRow, type ImportPreview } from '../../../../shared/wire/catalogue.ts'
-import { AppError, badRequest, ok } from '../../http/envelope.ts'
+import { AppError, badRequest, ok, refusalAnswered } from '../../http/envelope.ts'
 import {
   PRICE_FILE_MAX_BYTES,
   PRICE_ROWS_MAX,
@@ -14,8 +14,9 @@ import {
   readPriceSheet,
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
+import { SheetRefused } from '../../sheets/sheet-rows.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { acceptUploads } from '../../files/stored-files.ts'
+import { acceptUploads } from '../../http/files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { PRICE_SORTS } from '../../db/admin/catalogue.ts'
 import { isStale } from '../../db/admin/versions.ts'
@@ -119,7 +120,8 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/prices/import/preview', { schema: { querystring: dayQuery } }, async (request) => {
     const day = checkedPriceDay(app, request.query.day)
     const { bytes, fileName } = await uploadedSheet(request)
-    const rows = checkPriceRows(await readPriceSheet(bytes, fileName), await catalogue.materialNames())
+    const sheet = await refusalAnswered(SheetRefused, () => readPriceSheet(bytes, fileName))
+    const rows = checkPriceRows(sheet, await catalogue.materialNames())
     return ok({ data: preview(day, rows) })
   })
 
