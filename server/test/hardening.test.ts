@@ -75,7 +75,7 @@ describe('error answers', () => {
   const cases = [
     { case: 'an address that does not decode', method: 'GET', url: '/%c0%ae%c0%ae/x', status: 400, msg: '请求地址不正确' },
     { case: 'an API address that does not decode', method: 'GET', url: '/api/%c0%ae', status: 400, msg: '请求地址不正确' },
-    { case: 'a path parameter past its length', method: 'GET', url: `/api/sbf/ht/${'9'.repeat(300)}`, status: 404, msg: '访问资源不存在' },
+    { case: 'a long path parameter, which its route reads', method: 'GET', url: `/api/sbf/ht/${'9'.repeat(300)}`, status: 401, msg: '认证失败，无法访问系统资源' },
     { case: 'an unknown path', method: 'GET', url: '/no/such/thing.js', status: 404, msg: '访问资源不存在' },
     { case: 'an unknown API path', method: 'GET', url: '/api/no/such', status: 404, msg: '接口不存在' },
     { case: 'a body over its limit', method: 'POST', url: '/api/login', type: 'application/json', body: `{"username":"${'x'.repeat(2_000_000)}"}`, status: 413, msg: '请求内容过大' },

@@ -3,6 +3,7 @@ import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { BlockList, isIP, type Socket } from 'node:net'
 import { imageUrlFor } from '../app-config.ts'
+import { NO_BODY_LIMIT } from './bodies.ts'
 import { clientErrorAnswer, frameworkErrorHandler } from './errors.ts'
 import type { ProxyRange, Settings } from '../settings.ts'
 import { API_PREFIX } from './site.ts'
@@ -139,14 +140,19 @@ function isSubresource(url: string): boolean {
 // or frame it. The rest of helmet's set (old-browser and document headers) would only cost every
 // answer its bytes: measured, eleven headers instead of four took a sixth off the API's throughput.
 const DATA_HEADER_NAMES = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options']
-const DATA_HEADERS: HeaderSet = pick(
-  headersOf({
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-  }),
-  DATA_HEADER_NAMES,
-)
+// Nor is an answer kept by a browser or a shared cache: it may carry a token, a phone number or the
+// company's figures. A public, unchanging one (a stored picture) says so itself.
+const DATA_HEADERS: HeaderSet = {
+  ...pick(
+    headersOf({
+      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+      referrerPolicy: { policy: 'no-referrer' },
+      xFrameOptions: { action: 'deny' },
+    }),
+    DATA_HEADER_NAMES,
+  ),
+  'cache-control': 'no-store',
+}
 
 function pick(headers: HeaderSet, names: string[]): HeaderSet {
   return Object.fromEntries(names.map((name) => [name, headers[name]]))
@@ -158,6 +164,9 @@ export function dataHeaders(secure: boolean): HeaderSet {
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
+// Node's limit on a request's line and headers together (its default --max-http-header-size).
+const MAX_REQUEST_LINE = 16 * 1024
 
 // Node keeps a connection this much past the keep-alive time it tells the client, so the client
 // closes first.
@@ -175,9 +184,13 @@ export function keepAliveMs(timeouts: Timeouts): number {
 export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: HeaderSet = DATA_HEADERS): FastifyHttpOptions<Server> {
   return {
     requestTimeout: timeouts.requestMs,
+    bodyLimit: NO_BODY_LIMIT,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: keepAliveMs(timeouts),
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    // Node would refuse a request without a Host header with a bare 400; the listener answers it.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs, requireHostHeader: false },
+    // The request line's own limit bounds a parameter; each route's schema answers a malformed one.
+    routerOptions: { maxParamLength: MAX_REQUEST_LINE },
     frameworkErrors: (error, request, reply) => frameworkErrorHandler(error, request, reply.headers(failureHeaders)),
     clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, failureHeaders),
   }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PosterPicture, type StoredPicture } from '../../../shared/wire/pictures.ts'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
-import { acceptUploads, checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
+import { acceptUploads, checkedPictureType, newFileName, readUploadedFile, uploadRoute, writeFileDurably } from '../files/stored-files.ts'
 import { badRequest, ok } from '../http/envelope.ts'
 import { storePoster } from '../files/images.ts'
 import { AVATAR_MAX_BYTES, AVATAR_PATH, avatarFolderOf } from './user.ts'
@@ -45,8 +45,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/yf/upload', posterRoute, uploadPoster)
 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
-  app.post('/yf/upload/avatar', { config: uploadLimit }, async (request) => {
-    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: '图片不能超过2MB' })
+  const pictureTooLarge = '图片不能超过2MB'
+  app.post('/yf/upload/avatar', uploadRoute(AVATAR_MAX_BYTES, pictureTooLarge, uploadLimit), async (request) => {
+    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: pictureTooLarge })
     const type = checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' })
     const name = newFileName(type)
     await writeFileDurably(avatarFolderOf(dataDir), name, bytes)

@@ -15,6 +15,7 @@ import {
   newFileName,
   acceptUploads,
   readUploadedFile,
+  uploadRoute,
   removeFile,
   sendStoredImage,
   writeFileDurably,
@@ -23,6 +24,7 @@ import { AppError, MESSAGES, badRequest, ok } from '../http/envelope.ts'
 import { formatInZone } from '../clock.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+const AVATAR_TOO_LARGE = '头像图片不能超过2MB'
 export const AVATAR_PATH = '/profile/avatar/'
 
 // Avatars, and the pictures of the general upload, are served from here under AVATAR_PATH.
@@ -69,7 +71,7 @@ function checkedProfile(body: ProfileChange): ProfileChange {
 }
 
 function readAvatar(request: FastifyRequest): Promise<Buffer> {
-  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
+  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: AVATAR_TOO_LARGE })
 }
 
 // The file of an avatar this server stored, so a replaced or deleted one does not linger.
@@ -120,7 +122,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/user/profile/avatar', { onRequest: requireUser }, async (request) => {
+  app.post('/system/user/profile/avatar', { onRequest: requireUser, ...uploadRoute(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE) }, async (request) => {
     const user = currentUser(request)
     const bytes = await readAvatar(request)
     const type = checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' })
