@@ -106,6 +106,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
   limitBodies(app)
   app.register(rateLimit, {
     global: false,
+    keyGenerator: (request) => request.clientAddress,
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
   })
   countHourlyLimits(app)

@@ -178,6 +178,8 @@ describe('security headers', () => {
     { case: 'a request line that is no request', status: 400, request: 'HELLO THERE\r\n\r\n' },
     { case: 'a header line without a colon', status: 400, request: 'GET /api/captchaImage HTTP/1.1\r\nHost x\r\n\r\n' },
     { case: 'a body that never arrives', status: 408, request: 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user' },
+    { case: 'an HTTP/1.1 request without a Host header', status: 400, request: 'GET /api/captchaImage HTTP/1.1\r\nConnection: close\r\n\r\n' },
+    { case: 'an Expect header other than 100-continue', status: 417, request: 'GET /api/captchaImage HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\nConnection: close\r\n\r\n' },
   ])('come with the answer to $case, on both servers', async ({ status, request }) => {
     const appPort = await listening()
     const images = buildImageServer(server.settings, { timeouts: SHORT })
@@ -187,8 +189,9 @@ describe('security headers', () => {
       const { socket, closed } = await open(port)
       socket.write(request)
       const { text } = await closed
-      const [head] = text.split('\r\n\r\n')
+      const [head, body] = text.split('\r\n\r\n')
       expect(head, `port ${port}`).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      expect(JSON.parse(body), `port ${port}`).toMatchObject({ code: status, msg: expect.any(String) })
       const headers = Object.fromEntries(head.split('\r\n').slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
       expect(pick(headers, DATA_HEADER_NAMES), `port ${port}`).toEqual(DATA_HEADERS)
     }

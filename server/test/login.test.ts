@@ -32,6 +32,23 @@ describe('captcha', () => {
     expect(captchaAnswer(server, body.uuid)).toMatch(/^\d{4}$/)
   })
 
+  it('keeps no answer in the clear, beside the database, and drops the expired; the right answer still signs in', async () => {
+    server = await startServer({ CAPTCHA_ENABLED: 'true' })
+    await addUser(server, 'alice', 'secret1')
+    const stale = await newCaptcha(server)
+    server.clock.now += 121_000
+    const { uuid, answer } = await newCaptcha(server)
+    const db = new Database(join(server.dir, 'app.db'), { readonly: true })
+    const rows = db.prepare('SELECT * FROM captchas').all() as Record<string, unknown>[]
+    db.close()
+    expect(rows.map((row) => row.uuid)).toEqual([uuid])
+    expect(Object.values(rows[0]).map(String)).not.toContain(answer)
+    expect(String(rows[0].answer_hash)).toMatch(/^[0-9a-f]{64}$/)
+    expect(stale.answer).toMatch(/^\d{4}$/)
+    const signedIn = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: answer, uuid })
+    expect(signedIn.json().code).toBe(200)
+  })
+
   it('is used up by the first attempt, right or wrong', async () => {
     server = await startServer({ CAPTCHA_ENABLED: 'true' })
     await addUser(server, 'alice', 'secret1')

@@ -33,7 +33,7 @@ export function countHourlyLimits(app: FastifyInstance): void {
   app.addHook('preHandler', async (request) => {
     const limit = request.routeOptions.config.hourlyLimit
     if (!limit) return
-    const user = request.user ? `user:${request.user.id}` : `address:${request.ip}`
+    const user = request.user ? `user:${request.user.id}` : `address:${request.clientAddress}`
     const hour = Math.floor(app.clock() / HOUR_MS)
     if (!app.storage.hourlyCounts.take(limit.kind, user, hour, limit.max)) throw new AppError(429, limit.msg)
   })
