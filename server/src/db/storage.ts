@@ -4,6 +4,7 @@ import { sqliteCaptchas, type CaptchaRepository } from './captchas.ts'
 import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase, type SqliteDatabase } from './database.ts'
 import { sqliteDemo, type DemoRepository } from './demo.ts'
+import { sqliteHourlyCounts, type HourlyCountRepository } from './hourly-counts.ts'
 import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
 import { migrate, schemaStepOf } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
@@ -22,6 +23,8 @@ export interface Storage {
   meta: MetaRepository
   captchas: CaptchaRepository
   loginAttempts: LoginAttemptRepository
+  // The hourly limits' counts (quote mails, uploads).
+  hourlyCounts: HourlyCountRepository
   catalogue: CatalogueRepository
   quotes: QuoteRepository
   orders: OrderRepository
@@ -56,6 +59,7 @@ export function openStorage(dataDir: string): Storage {
     meta: sqliteMeta(db),
     captchas: sqliteCaptchas(db),
     loginAttempts: sqliteLoginAttempts(db),
+    hourlyCounts: sqliteHourlyCounts(db),
     catalogue,
     quotes: sqliteQuotes(db),
     orders: sqliteOrders(db),

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyContextConfig, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { IMAGE_MIME, STORED_NAME, type ImageType } from '../files/stored-files.ts'
@@ -28,9 +28,30 @@ export interface UploadRules {
 
 const BROKEN_UPLOAD = '上传内容格式不正确'
 
+// An upload is one file, and a few small fields beside it at most.
+const UPLOAD_LIMITS = { files: 1, fields: 20, fieldSize: 1024, parts: 30 }
+// Room in the body for the parts' headers and fields around the file.
+const UPLOAD_ROOM = 64 * 1024
+
+// Limits the upload plugin stops at, each told by what it counts; only the file size has a message of
+// its route.
+const COUNT_LIMITS: Record<string, string> = {
+  FST_PARTS_LIMIT: `上传内容不能超过${UPLOAD_LIMITS.parts}个部分`,
+  FST_FIELDS_LIMIT: `上传内容不能超过${UPLOAD_LIMITS.fields}个字段`,
+  FST_FILES_LIMIT: `一次只能上传${UPLOAD_LIMITS.files}个文件`,
+}
+
+// Too many parts, fields or files, told as such (the plugin answers each as "too large").
+export function countRefusal(error: unknown): AppError | undefined {
+  const counted = COUNT_LIMITS[(error as { code?: string }).code ?? '']
+  return counted === undefined ? undefined : badRequest(counted)
+}
+
 // The multipart parser's own failures (no boundary, a part that never ends) are the client's fault.
 function uploadFailure(error: { statusCode?: number }, rules: UploadRules): AppError {
   if (error instanceof AppError) return error
+  const counted = countRefusal(error)
+  if (counted) return counted
   if (error.statusCode === 413) return badRequest(rules.tooLarge)
   return badRequest(BROKEN_UPLOAD)
 }
@@ -38,7 +59,13 @@ function uploadFailure(error: { statusCode?: number }, rules: UploadRules): AppE
 // Multipart bodies, for the routes of one family that take a file: the plugin's hooks run on every
 // request of the family that registers it, and most requests upload nothing.
 export async function acceptUploads(app: FastifyInstance, fileSizeMax: number): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: fileSizeMax, files: 1, fields: 20, parts: 30 } })
+  await app.register(multipart, { limits: { fileSize: fileSizeMax, ...UPLOAD_LIMITS } })
+}
+
+// The options of a route that takes one file of at most this size: a body declared longer than the
+// file and its parts can be is refused before it is read, with the route's own words for a file too large.
+export function uploadRoute(fileSizeMax: number, tooLarge: string, config: FastifyContextConfig = {}) {
+  return { bodyLimit: fileSizeMax + UPLOAD_ROOM, config: { ...config, tooLargeMessage: tooLarge } }
 }
 
 // The one file of a multipart upload, within the file size limit its family accepts.

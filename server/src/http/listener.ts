@@ -3,8 +3,9 @@ import type { Server } from 'node:http'
 import { constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:http2'
 import type { Logger } from 'pino'
 import type { Settings } from '../settings.ts'
+import { refuseUnreadableRequests } from './errors.ts'
 import { loggingOptions } from './logging.ts'
-import { capConnectionsPerAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
+import { capConnectionsPerAddress, decorateClientAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
 import { readTls, type TlsMaterial } from './tls.ts'
 
 // What both servers (the app's and the images') are built from, beside the settings.
@@ -72,5 +73,7 @@ export function createListener(settings: Settings, listener: Listener, failureHe
   const server = Fastify(tls ? ({ ...options, ...httpsOptions(tls, timeouts) } as unknown as typeof options) : options)
   if (tls) keepTimeoutsOverHttp2(server.server as unknown as Http2SecureServer, timeouts)
   capConnectionsPerAddress(server, settings.connectionsPerAddress, trusted)
+  refuseUnreadableRequests(server, failureHeaders)
+  decorateClientAddress(server, trusted)
   return server
 }

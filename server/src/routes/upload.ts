@@ -4,7 +4,7 @@ import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
 import { PictureRefused, checkedPictureType, newFileName, writeFileDurably } from '../files/stored-files.ts'
 import { badRequest, ok, refusalAnswered } from '../http/envelope.ts'
-import { acceptUploads, readUploadedFile } from '../http/files.ts'
+import { acceptUploads, readUploadedFile, uploadRoute } from '../http/files.ts'
 import { AVATAR_PATH, avatarFolderOf, storePoster } from '../files/images.ts'
 import { AVATAR_MAX_BYTES } from './user.ts'
 
@@ -46,8 +46,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/yf/upload', posterRoute, uploadPoster)
 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
-  app.post('/yf/upload/avatar', { config: uploadLimit }, async (request) => {
-    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: '图片不能超过2MB' })
+  const pictureTooLarge = '图片不能超过2MB'
+  app.post('/yf/upload/avatar', uploadRoute(AVATAR_MAX_BYTES, pictureTooLarge, uploadLimit), async (request) => {
+    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: pictureTooLarge })
     const type = await refusalAnswered(PictureRefused, () =>
       checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' }),
     )

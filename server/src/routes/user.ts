@@ -11,10 +11,11 @@ import type { User } from '../db/users.ts'
 import { PictureRefused, checkedPictureType, newFileName, writeFileDurably } from '../files/stored-files.ts'
 import { AVATAR_PATH, avatarFolderOf, dropAvatarFile } from '../files/images.ts'
 import { AppError, MESSAGES, badRequest, ok, refusalAnswered } from '../http/envelope.ts'
-import { acceptUploads, readUploadedFile, sendStoredImage } from '../http/files.ts'
+import { acceptUploads, readUploadedFile, sendStoredImage, uploadRoute } from '../http/files.ts'
 import { formatInZone } from '../clock.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
+const AVATAR_TOO_LARGE = '头像图片不能超过2MB'
 
 const userIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
 
@@ -55,7 +56,7 @@ function checkedProfile(body: ProfileChange): ProfileChange {
 }
 
 function readAvatar(request: FastifyRequest): Promise<Buffer> {
-  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
+  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: AVATAR_TOO_LARGE })
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -100,7 +101,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/user/profile/avatar', { onRequest: requireUser }, async (request) => {
+  app.post('/system/user/profile/avatar', { onRequest: requireUser, ...uploadRoute(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE) }, async (request) => {
     const user = currentUser(request)
     const bytes = await readAvatar(request)
     const type = await refusalAnswered(PictureRefused, () =>

@@ -16,7 +16,7 @@ import {
 } from '../../sheets/price-sheet.ts'
 import { SheetRefused } from '../../sheets/sheet-rows.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { acceptUploads } from '../../http/files.ts'
+import { acceptUploads, countRefusal, uploadRoute } from '../../http/files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { PRICE_SORTS } from '../../db/admin/catalogue.ts'
 import { isStale } from '../../db/admin/versions.ts'
@@ -48,6 +48,11 @@ const importBody = Type.Object(
   { additionalProperties: false },
 )
 
+// The preview's rows sent back: each a few fields (the preview's own five at most), its material's name
+// at most 100 characters.
+const IMPORT_ROW_BYTES = 512
+const importLimits = { bodyLimit: PRICE_ROWS_MAX * IMPORT_ROW_BYTES, config: { bodyKeys: 2 + PRICE_ROWS_MAX * 5 } }
+
 function preview(day: string, rows: CheckedRow[]): ImportPreview {
   const invalid = rows.filter((row) => !row.ok).length
   return { day, rows, valid: rows.length - invalid, invalid }
@@ -64,6 +69,8 @@ async function uploadedSheet(request: FastifyRequest): Promise<{ bytes: Buffer; 
     return { bytes, fileName: part.filename }
   } catch (error) {
     if (error instanceof AppError) throw error
+    const counted = countRefusal(error)
+    if (counted) throw counted
     if ((error as { statusCode?: number }).statusCode === 413) throw new AppError(413, TOO_LARGE)
     throw badRequest('上传内容格式不正确')
   }
@@ -76,7 +83,6 @@ function sendWorkbook(reply: FastifyReply, name: { office: string; plain: string
   return reply
     .header('content-type', XLSX_TYPE)
     .header('content-disposition', `attachment; filename="${name.plain}-${day}.xlsx"; filename*=UTF-8''${office}`)
-    .header('cache-control', 'no-store')
     .send(bytes)
 }
 
@@ -117,7 +123,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: result })
   })
 
-  app.post('/prices/import/preview', { schema: { querystring: dayQuery } }, async (request) => {
+  app.post('/prices/import/preview', { schema: { querystring: dayQuery }, ...uploadRoute(PRICE_FILE_MAX_BYTES, TOO_LARGE) }, async (request) => {
     const day = checkedPriceDay(app, request.query.day)
     const { bytes, fileName } = await uploadedSheet(request)
     const sheet = await refusalAnswered(SheetRefused, () => readPriceSheet(bytes, fileName))
@@ -126,7 +132,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // All rows or none: one bad row answers the checked rows and writes nothing.
-  app.post('/prices/import', { schema: { body: importBody } }, async (request, reply) => {
+  app.post('/prices/import', { schema: { body: importBody }, ...importLimits }, async (request, reply) => {
     const day = checkedPriceDay(app, request.body.day)
     const sent = request.body.rows.map((row, index) => ({ ...row, row: row.row ?? index + 1 }))
     const rows = checkPriceRows(sent, await catalogue.materialNames())
