@@ -2,6 +2,8 @@
 // them, schedule rows, business rows and audit entries. Everything comes from one seeded generator, so
 // two fills are the same database.
 
+import { BAG_TYPES, type QuoteFamily } from '../shared/bag-types'
+
 export type Random = () => number
 
 // mulberry32: small, fast and good enough to spread values.
@@ -89,10 +91,8 @@ function layers(random: Random, weighed: boolean): (string | number)[] {
   return Array.from({ length: between(random, 0, 2) }, () => [pick(random, FILMS), cost(random), 1.2, ...(weighed ? [between(random, 20, 90)] : [])]).flat()
 }
 
-export type QuoteFamilyKey = 'sbf' | 'zbf' | 'bbf' | 'jm'
-
 // The five calculators and where they record: the three-side seal and the zipper bag both as 'sbf'.
-export const CALCULATOR_FAMILIES: QuoteFamilyKey[] = ['sbf', 'sbf', 'zbf', 'bbf', 'jm']
+export const CALCULATOR_FAMILIES: QuoteFamily[] = BAG_TYPES.map((bag) => bag.family)
 
 export interface QuoteValues {
   record: Record<string, unknown>
@@ -101,7 +101,7 @@ export interface QuoteValues {
 }
 
 // A quote record as the calculators send it (see the records the server tests post), with figures that add up.
-export function quoteValues(random: Random, family: QuoteFamilyKey, customer: string): QuoteValues {
+export function quoteValues(random: Random, family: QuoteFamily, customer: string): QuoteValues {
   const quantity = between(random, 5, 200) * 1000
   const costMicros = between(random, 40000, 700000)
   const marketMicros = Math.round(costMicros * 1.2)

@@ -79,14 +79,21 @@ describe('the back office', () => {
     const state = page.locator('.server-state')
     const field = (name: string) => state.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]')
     await field('运行状态').getByText('正常').waitFor()
-    assert.equal(await field('最近一次备份').innerText(), '还没有备份')
+    // the server took its first backup as it started
+    const shown = async () => {
+      await page.getByRole('button', { name: '刷新' }).click()
+      return field('最近一次备份').innerText()
+    }
+    const BACKUP_SHOWN = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（\d+ 分钟前）$/
+    let first = await shown()
+    while (!BACKUP_SHOWN.test(first)) first = await shown()
     assert.match(await field('数据盘可用空间').innerText(), /^\d+(\.\d)? (MB|GB|TB)$/)
     assert.equal(await field('自动备份').innerText(), '每 24 小时自动备份一次')
 
     execFileSync(process.execPath, ['--import', 'tsx', 'server/src/backups/backup-cli.ts'], { cwd: ROOT, env: env.server.env, stdio: 'ignore' })
-    await page.getByRole('button', { name: '刷新' }).click()
-    await field('最近一次备份').getByText('（1 分钟前）').waitFor()
-    assert.match(await field('最近一次备份').innerText(), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d（1 分钟前）$/)
+    let newer = await shown()
+    while (newer === first) newer = await shown()
+    assert.match(newer, BACKUP_SHOWN)
     assert.doesNotMatch((await field('最近一次备份').getAttribute('class')) ?? '', /server-state--bad/)
     await page.context().close()
   })
@@ -375,5 +382,83 @@ describe('the back office', () => {
     await page.locator('.admin-header h1', { hasText: '业务列表' }).waitFor()
     await notice.getByText(/^admin、demo：/).waitFor()
     await page.context().close()
+  })
+
+  it('keeps both of two administrators\' changes to one film: the later one sees the row as it is now and applies its own to it', async () => {
+    const [first, second] = await Promise.all([desktop(env.browser), desktop(env.browser)])
+    const editorOf = async (page: Page) => {
+      await signInToBackOffice(page, env.server, 'admin')
+      await page.getByRole('menuitem', { name: '材料' }).click()
+      await page.getByPlaceholder('搜索材料名称').fill('PET 16μ')
+      await page.getByRole('button', { name: '查询' }).click()
+      await row(page, 'PET 16μ').getByRole('button', { name: '编辑' }).click()
+      return dialog(page, '编辑材料').getByPlaceholder('留空为无')
+    }
+    // both open the film's editor before either saves
+    const [firstFigures, secondFigures] = [await editorOf(first), await editorOf(second)]
+    await secondFigures.nth(3).fill('1.38')
+    await dialog(second, '编辑材料').getByRole('button', { name: '保存' }).click()
+    await message(second, '已保存').waitFor()
+
+    // the first changes only the unit price: the server refuses it, and the box shows the film as it is now beside it
+    await firstFigures.nth(2).fill('9900')
+    const refused = first.waitForResponse((answer) => answer.request().method() === 'PUT' && answer.url().includes('/api/admin/materials/film/'))
+    await dialog(first, '编辑材料').getByRole('button', { name: '保存' }).click()
+    assert.equal((await refused).status(), 409)
+    await message(first, '该记录已被他人修改，请刷新后再改').waitFor()
+    const box = messageBox(first)
+    await box.locator('.el-message-box__title', { hasText: '该记录已被他人修改' }).waitFor()
+    const line = async (label: string) => (await box.locator('tr', { has: first.locator('td', { hasText: new RegExp(`^${label}$`) }) }).locator('td').allInnerTexts()).map((cell) => cell.trim())
+    assert.deepEqual(await line('比重'), ['比重', '1.38', ''])
+    assert.deepEqual(await line('单价'), ['单价', '9600', '9900'])
+    assert.equal(await box.locator('tr.conflict-typed').count(), 1)
+
+    // applied to the film as it is now, both changes stand
+    const applied = first.waitForResponse((answer) => answer.request().method() === 'PUT' && answer.url().includes('/api/admin/materials/film/'))
+    await box.getByRole('button', { name: '应用我的修改' }).click()
+    const sent = (await applied).request()
+    assert.deepEqual(sent.postDataJSON(), { unitprice: 9900 })
+    await message(first, '已保存').waitFor()
+    await dialog(first, '编辑材料').waitFor({ state: 'hidden' })
+    const film = row(first, 'PET 16μ').filter({ hasText: '¥9,900.00' }).filter({ hasText: '1.38' })
+    await film.waitFor()
+    await second.reload()
+    await row(second, 'PET 16μ').filter({ hasText: '¥9,900.00' }).filter({ hasText: '1.38' }).waitFor()
+
+    // a schedule row: one sets its stage to 完成, the other, from before, its remark only; closing the
+    // box keeps the editor open on the row as it is now, with the remark typed over it
+    const scheduleOf = async (page: Page, orderNo?: string) => {
+      await page.getByRole('menuitem', { name: '订单与排产' }).click()
+      if (orderNo) {
+        await page.getByPlaceholder('订单号或客户').fill(orderNo)
+        await page.getByRole('button', { name: '查询' }).click()
+      }
+      const order = row(page, orderNo ?? 'LT').first()
+      const number = (await order.locator('td').first().innerText()).trim()
+      await order.getByRole('button', { name: '排产' }).click()
+      return { schedule: dialog(page, '排产 ·'), number }
+    }
+    const { schedule: firstSchedule, number } = await scheduleOf(first)
+    await firstSchedule.getByRole('button', { name: '新增排产' }).click()
+    await dialog(first, '新增排产').getByRole('button', { name: '保存' }).click()
+    await message(first, '已新增排产').waitFor()
+    const { schedule: secondSchedule } = await scheduleOf(second, number)
+    await firstSchedule.locator('.el-table__body tr').first().getByRole('button', { name: '编辑' }).click()
+    await secondSchedule.locator('.el-table__body tr').first().getByRole('button', { name: '编辑' }).click()
+    await pickOption(second, dialog(second, '编辑排产').locator('.el-select'), '完成')
+    await dialog(second, '编辑排产').getByRole('button', { name: '保存' }).click()
+    await message(second, '已保存').waitFor()
+    const stageEditor = dialog(first, '编辑排产')
+    await stageEditor.locator('.el-form-item', { hasText: '备注' }).locator('textarea').fill('加急')
+    await stageEditor.getByRole('button', { name: '保存' }).click()
+    await box.locator('tr.conflict-typed', { hasText: '加急' }).waitFor()
+    assert.deepEqual(await line('生产流程'), ['生产流程', '完成', ''])
+    await box.locator('.el-message-box__headerbtn').click()
+    await box.waitFor({ state: 'hidden' })
+    assert.equal((await stageEditor.locator('.el-select').innerText()).trim(), '完成')
+    await stageEditor.getByRole('button', { name: '保存' }).click()
+    await message(first, '已保存').waitFor()
+    await firstSchedule.locator('.el-table__body tr', { hasText: '加急' }).filter({ hasText: '完成' }).waitFor()
+    await Promise.all([first.context().close(), second.context().close()])
   })
 })

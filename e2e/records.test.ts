@@ -243,6 +243,12 @@ describe('following the business', () => {
     await topPage(page).getByPlaceholder('输入客户名称').waitFor()
     assert.equal(await oldName.count(), 0)
     await pick('包装类型', '单层材料')
+    await menu('袋型').click()
+    const bagOptions = page.locator('.van-dropdown-item__option:visible')
+    await bagOptions.first().waitFor()
+    assert.deepEqual((await bagOptions.allInnerTexts()).map((text) => text.trim()), ['三边封', '三边封拉链', '四边封', '中封袋', '八边封', '卷膜'])
+    await menu('袋型').click()
+    await bagOptions.first().waitFor({ state: 'hidden' })
     await pick('袋型', '八边封')
     assert.equal((await menu('袋型').innerText()).trim(), '八边封')
 

@@ -1,4 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { createHmac } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { get as httpsGet } from 'node:https'
 import { after, before } from 'node:test'
@@ -187,13 +188,18 @@ export function toasts(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice())
 }
 
-// The answer of a captcha the server handed out, read from its database as a person reads the picture.
+// The answer of a captcha the server handed out, found from its hash with the data folder's key, as a
+// person reads the picture.
 export function captchaAnswer(server: RunningServer, uuid: string): string {
   const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
-    const row = db.prepare('SELECT answer FROM captchas WHERE uuid = ?').get(uuid) as { answer: string } | undefined
-    if (!row) throw new Error(`no captcha ${uuid}`)
-    return row.answer
+    const hash = db.prepare('SELECT answer_hash FROM captchas WHERE uuid = ?').pluck().get(uuid) as string | undefined
+    const key = readFileSync(join(server.dataDir, 'captcha.key'))
+    // The server keeps HMAC-SHA256(key, "uuid:answer"); every answer of four digits is tried.
+    const answers = Array.from({ length: 10000 }, (_, n) => String(n).padStart(4, '0'))
+    const answer = answers.find((tried) => createHmac('sha256', key).update(`${uuid}:${tried}`).digest('hex') === hash)
+    if (!answer) throw new Error(`no captcha ${uuid}`)
+    return answer
   } finally {
     db.close()
   }

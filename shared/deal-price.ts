@@ -1,17 +1,13 @@
-import { Decimal } from 'decimal.js'
-import { numberGoesOn, readAmount, writtenNumber } from './numbers.js'
+import { Exact, leadingNumber, readAmount } from './numbers.js'
 import type { QuoteRecord, QuoteValue } from './wire/quotes.js'
-
-// As exact as the calculators' own sums, so the figure is the one the page showed.
-const Exact = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP })
 
 // A price typed over the page's own, read as the page reads a typed field: a number, perhaps with a
 // unit ("０.４５元" is 0.45, "1,000" is 1000); none for a text that is no number ("1e5", "0.4.5").
 function typedPrice(value: QuoteValue | QuoteValue[] | undefined): string | undefined {
   if (typeof value === 'number') return readAmount(value)
   if (typeof value !== 'string') return undefined
-  const written = writtenNumber(value)
-  return written && !written.negative && !numberGoesOn(written.rest) ? readAmount(written.digits) : undefined
+  const number = leadingNumber(value)
+  return number === undefined ? undefined : readAmount(number)
 }
 
 // The 成交价 of a recorded quote, as its page showed it: the price the salesman typed over it, else the

@@ -1,5 +1,12 @@
+import { Decimal } from 'decimal.js'
+
 // Reading numbers that come from outside (typed fields, record fields, ids, page numbers) within bounds:
 // the app and the server read a text the same way, and no text makes the reader do unbounded work.
+
+// Amounts are exact decimals. Forty significant digits keep every product of typed sizes and catalogue
+// figures exact, so 0.0264 stays 0.0264 and a markup on a commission bound lands on the bound; a figure
+// worked out again from a record is the one its page showed.
+export const Exact = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP })
 
 // Longer than any figure a quote or a page can mean; a longer text is refused before it is looked at.
 export const NUMBER_TEXT_MAX = 40
@@ -18,7 +25,7 @@ const WRITTEN = /^([+-]?)((?:[1-9]\d{0,2}(?:,\d{3})+|[1-9]\d{0,2}(?: \d{3})+|\d+
 export interface WrittenNumber {
   // the number as a plain decimal text, without its sign: "1000.5"
   digits: string
-  negative: boolean
+  sign: '' | '+' | '-'
   // what follows the number, trimmed: a unit, or text that makes the whole no number
   rest: string
 }
@@ -31,7 +38,7 @@ export function writtenNumber(text: string): WrittenNumber | undefined {
   const match = WRITTEN.exec(trimmed.slice(0, NUMBER_TEXT_MAX))
   if (!match) return undefined
   const digits = match[2].replace(/[, ]/g, '').replace(/\.$/, '').replace(/^\./, '0.')
-  return { digits, negative: match[1] === '-', rest: trimmed.slice(match[0].length).trim() }
+  return { digits, sign: match[1] as WrittenNumber['sign'], rest: trimmed.slice(match[0].length).trim() }
 }
 
 // What follows a number and would change it if read: more digits or separators ("1.2.3", "1,00",
@@ -39,6 +46,13 @@ export function writtenNumber(text: string): WrittenNumber | undefined {
 const NUMBER_GOES_ON = /^(?:[\d.,]|[eExXoObB][+-]?\d)/
 export function numberGoesOn(rest: string): boolean {
   return NUMBER_GOES_ON.test(rest)
+}
+
+// The number a value from a record or a list is, a unit after it allowed ("12 丝", "０.４５元", "1,000"),
+// as plain decimal text; undefined for a negative one and for one that goes on ("1e5", "0.4.5").
+export function leadingNumber(text: string): string | undefined {
+  const written = writtenNumber(text)
+  return written && written.sign !== '-' && !numberGoesOn(written.rest) ? written.digits : undefined
 }
 
 // An id or a page number: decimal digits only (no sign, space, other base or fraction), at most `max`.
@@ -99,7 +113,7 @@ export function readQuantity(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= QUANTITY_MAX ? Math.floor(value) : undefined
   if (typeof value !== 'string') return value === null || value === undefined ? 0 : undefined
   const written = writtenNumber(value)
-  if (!written || written.negative) return 0
+  if (!written || written.sign === '-') return 0
   if (numberGoesOn(written.rest)) return undefined
   const whole = written.digits.replace(/\..*$/, '').replace(/^0+(?=\d)/, '')
   if (whole.length > String(QUANTITY_MAX).length) return undefined
@@ -107,15 +121,12 @@ export function readQuantity(value: unknown): number | undefined {
   return quantity <= QUANTITY_MAX ? quantity : undefined
 }
 
-// A figure an office types or pastes in a sheet: the whole text is one non-negative number, in full-width
-// digits too, with or without thousands separators ("12,900", "１３９００", "１２，９００.５"); no unit, sign,
-// exponent or other base. The plain decimal text it writes, or undefined.
-const PLAIN_FIGURE = /^\d+(\.\d+)?$/
-const GROUPED_FIGURE = /^\d{1,3}(,\d{3})+(\.\d+)?$/
+// A figure an office types or pastes in a sheet: the whole text is one number as a salesman writes it
+// (full-width digits, thousands separators: "12,900", "１３９００", "１２，９００.５"), with no sign or unit
+// after it, so no exponent or other base either. The plain decimal text it writes, or undefined.
 export function readFigure(value: unknown, bounds: AmountBounds = AMOUNT_BOUNDS): string | undefined {
   if (typeof value === 'number') return readAmount(value, bounds)
-  if (typeof value !== 'string' || value.length > NUMBER_TEXT_MAX) return undefined
-  const text = halfWidth(value.trim()).replaceAll('\uff0c', ',')
-  if (PLAIN_FIGURE.test(text)) return readAmount(text, bounds)
-  return GROUPED_FIGURE.test(text) ? readAmount(text.replaceAll(',', ''), bounds) : undefined
+  if (typeof value !== 'string') return undefined
+  const written = writtenNumber(value)
+  return written && written.sign === '' && written.rest === '' ? readAmount(written.digits, bounds) : undefined
 }

@@ -3,10 +3,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { registerAppConfig } from './app-config.ts'
 import { LoginFailures } from './auth/login-failures.ts'
-import { GroupedStore } from './auth/user-limits.ts'
-import { CaptchaStore } from './captcha.ts'
+import { countHourlyLimits } from './auth/user-limits.ts'
+import { CaptchaStore, readCaptchaKey } from './captcha.ts'
 import { openStorage, type Storage } from './db/storage.ts'
 import type { User } from './db/users.ts'
+import { checkBodyKeys, limitBodies } from './http/bodies.ts'
 import { installErrorHandler } from './http/errors.ts'
 import { AppError, MESSAGES } from './http/envelope.ts'
 import { createListener, type Listener } from './http/listener.ts'
@@ -67,11 +68,14 @@ const routeFamilies = [
 ]
 
 // Many clients send a JSON content type on every request; an empty body then reads as no body. Any other
-// body is read as Fastify reads JSON, refusing `__proto__` and `constructor` keys, within the body limits.
+// body is read as Fastify reads JSON, refusing `__proto__` and `constructor` keys, within the body limits
+// of its route: its bytes, and its keys, counted before the text is parsed.
 function readJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body.length === 0) done(null, undefined)
+    if (body.length === 0) return done(null, undefined)
+    const tooMany = checkBodyKeys(request, body)
+    if (tooMany) done(tooMany, undefined)
     else parseJson(request, body, done)
   })
 }
@@ -87,7 +91,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
   app.decorate('settings', settings)
   app.decorate('storage', storage)
   app.decorate('clock', clock)
-  app.decorate('captchas', new CaptchaStore(storage.captchas, clock))
+  app.decorate('captchas', new CaptchaStore(storage.captchas, clock, readCaptchaKey(settings.dataDir)))
   app.decorate('loginFailures', new LoginFailures(storage.loginAttempts, clock))
   const mailer = createMailer(settings, clock)
   app.decorate('mailer', mailer)
@@ -99,11 +103,13 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
   readJsonBodies(app)
   installErrorHandler(app)
   registerSecurityHeaders(app, settings, secure)
+  limitBodies(app)
   app.register(rateLimit, {
     global: false,
-    store: GroupedStore,
+    keyGenerator: (request) => request.clientAddress,
     errorResponseBuilder: () => new AppError(429, MESSAGES.tooManyRequests),
   })
+  countHourlyLimits(app)
   for (const routes of routeFamilies) app.register(routes, { prefix: API_PREFIX })
   app.register(healthRoutes({ backups: options.backups ?? (() => undefined) }), { prefix: API_PREFIX })
   registerAppConfig(app, settings)

@@ -1,6 +1,9 @@
-import { randomInt, randomUUID } from 'node:crypto'
+import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { CaptchaRepository } from './db/captchas.ts'
 import { createRequire } from 'node:module'
+import { PRIVATE_FILE_MODE } from './files/stored-files.ts'
 
 interface GifEncoder {
   writeFrame(index: Uint8Array, width: number, height: number, options: { palette: number[][] }): void
@@ -96,11 +99,45 @@ export function drawCaptcha(answer: string): Buffer {
 
 export type CaptchaCheck = 'ok' | 'expired' | 'wrong'
 
-// Captcha answers waiting for their one attempt.
+// The key captcha answers are hashed with: a file of the data folder's, never in the database, so a
+// backup (which copies the database) holds no answer a reader could find by trying all ten thousand.
+export const CAPTCHA_KEY_FILE = 'captcha.key'
+const KEY_BYTES = 32
+
+export function readCaptchaKey(dataDir: string): Buffer {
+  const file = join(dataDir, CAPTCHA_KEY_FILE)
+  try {
+    writeFileSync(file, randomBytes(KEY_BYTES), { flag: 'wx', mode: PRIVATE_FILE_MODE })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  return readFileSync(file)
+}
+
+export function captchaHash(key: Buffer, uuid: string, answer: string): string {
+  return createHmac('sha256', key).update(`${uuid}:${answer}`).digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
+}
+
+// The answer a hash stands for, found as one holding the key would find it: by trying every answer.
+// The tests and journeys read a captcha this way, as a person reads the picture.
+export function captchaAnswerOf(key: Buffer, uuid: string, answerHash: string): string | undefined {
+  for (let n = 0; n < 10 ** DIGITS; n++) {
+    const answer = String(n).padStart(DIGITS, '0')
+    if (sameHash(captchaHash(key, uuid, answer), answerHash)) return answer
+  }
+  return undefined
+}
+
+// Captcha answers waiting for their one attempt, kept as keyed hashes.
 export class CaptchaStore {
   constructor(
     private readonly repository: CaptchaRepository,
     private readonly now: () => number,
+    private readonly key: Buffer,
   ) {}
 
   async create(): Promise<{ uuid: string; gif: Buffer }> {
@@ -108,7 +145,7 @@ export class CaptchaStore {
     if ((await this.repository.count()) >= MAX_PENDING) await this.repository.dropOldest()
     const answer = Array.from({ length: DIGITS }, () => randomInt(10)).join('')
     const uuid = randomUUID()
-    await this.repository.add(uuid, { answer, expiresAt: this.now() + LIFETIME_MS })
+    await this.repository.add(uuid, { answerHash: captchaHash(this.key, uuid, answer), expiresAt: this.now() + LIFETIME_MS })
     return { uuid, gif: drawCaptcha(answer) }
   }
 
@@ -116,11 +153,6 @@ export class CaptchaStore {
   async check(uuid: string, code: string): Promise<CaptchaCheck> {
     const entry = await this.repository.take(uuid)
     if (!entry || entry.expiresAt <= this.now()) return 'expired'
-    return entry.answer === code.trim() ? 'ok' : 'wrong'
-  }
-
-  // For tests: the answer of a pending captcha, without using it up.
-  async peek(uuid: string): Promise<string | undefined> {
-    return (await this.repository.peek(uuid))?.answer
+    return sameHash(captchaHash(this.key, uuid, code.trim()), entry.answerHash) ? 'ok' : 'wrong'
   }
 }

@@ -5,9 +5,9 @@ import { DATABASE_FILE, databaseInUse } from './db/database.ts'
 import type { DemoRemoval } from './db/demo.ts'
 import { demoSample, leaveOutDemo } from './db/seed.ts'
 import { openStorage } from './db/storage.ts'
-import { dropAvatarFile } from './routes/user.ts'
+import { dropAvatarFile } from './files/images.ts'
 import type { Settings } from './settings.ts'
-import type { Output } from './user-command.ts'
+import type { Output } from './command-output.ts'
 
 export const DEMO_USAGE = [
   'Usage:',

@@ -8,14 +8,13 @@ import { openStorage, type Storage } from './db/storage.ts'
 import type { OwnedRecords, User } from './db/users.ts'
 import { hashPassword } from './passwords.ts'
 import { PasswordCancelled, passwordInput, type PasswordInput } from './password-input.ts'
-import { dropAvatarFile } from './routes/user.ts'
+import { dropAvatarFile } from './files/images.ts'
 import type { Settings } from './settings.ts'
 import { textTable } from './text-table.ts'
 
-export interface Output {
-  log(line: string): void
-  error(line: string): void
-}
+import type { Output } from './command-output.ts'
+
+export type { Output }
 
 const NO_ROLE = ['无', 'none']
 const HELP = ['--help', '-h', 'help']

@@ -45,7 +45,8 @@ async function workbook(rows: unknown[][]): Promise<Buffer> {
 
 const latest = async (material: string) =>
   (await api('GET', '/ysc/ht/unionList?pageNum=0&pageSize=100', undefined, staff)).rows.find((row: { material: string }) => row.material === material)?.unitprice
-const dayPrices = async (day: string) => (await api('GET', `/admin/prices?day=${day}&pageSize=100`)).rows
+const dayPrices = async (day: string) =>
+  (await api('GET', `/admin/prices?day=${day}&pageSize=100`)).rows.map(({ material, unitprice }: { material: string; unitprice: number }) => ({ material, unitprice }))
 
 describe('importing a day\'s prices', () => {
   it('previews a workbook with its bad rows marked, writes nothing, then imports the fixed rows in one go', async () => {

@@ -152,6 +152,6 @@ describe('an imported price cell', () => {
     const sent = [{ material: 'PET 12μ', unitprice: '12,900' }, { material: 'NY 15μ', unitprice: '２３８００' }]
     expect(await api('POST', '/admin/prices/import', { day: TODAY, rows: sent })).toMatchObject({ code: 200, data: { count: 2 } })
     const day = (await api('GET', `/admin/prices?day=${TODAY}&pageSize=100`)).rows
-    expect(day).toEqual(expect.arrayContaining([{ material: 'PET 12μ', unitprice: 12900 }, { material: 'NY 15μ', unitprice: 23800 }]))
+    expect(day).toEqual(expect.arrayContaining([expect.objectContaining({ material: 'PET 12μ', unitprice: 12900 }), expect.objectContaining({ material: 'NY 15μ', unitprice: 23800 })]))
   })
 })

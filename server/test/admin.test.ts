@@ -25,6 +25,8 @@ async function start(): Promise<void> {
 }
 
 const lastAudit = async () => (await adminApi('GET', '/admin/audit?pageSize=1')).rows[0]
+// A record as the audit log and the app hold it: without the version the back office reads.
+const withoutVersion = ({ version: _version, ...record }: Record<string, unknown>) => record
 
 describe('materials', () => {
   it('a film added, changed and deleted shows in the calculators at once, each change audited', async () => {
@@ -38,16 +40,16 @@ describe('materials', () => {
     const record = { material: 'CPET 20μ', thick: 2, thickTwo: 0.00002, unitprice: 11000, proportion: 1.3 }
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([record])
     expect((await api(staff, 'GET', '/gnc_2/ht/applist?material=CPET 20μ')).data).toEqual([record])
-    expect(await lastAudit()).toMatchObject({ action: 'material.add', actorName: 'boss', target: 'film', targetId: added.data.id, before: null, after: added.data })
+    expect(await lastAudit()).toMatchObject({ action: 'material.add', actorName: 'boss', target: 'film', targetId: added.data.id, before: null, after: withoutVersion(added.data) })
 
     const changed = await adminApi('PUT', `/admin/materials/film/${added.data.id}`, { thick: 2.5, proportion: null })
-    expect(changed.data).toEqual({ ...added.data, thick: 2.5, proportion: null })
+    expect(changed.data).toEqual({ ...added.data, thick: 2.5, proportion: null, version: added.data.version + 1 })
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([{ ...record, thick: 2.5, proportion: null }])
-    expect(await lastAudit()).toMatchObject({ action: 'material.update', before: added.data, after: changed.data })
+    expect(await lastAudit()).toEqual(expect.objectContaining({ action: 'material.update', before: withoutVersion(added.data), after: withoutVersion(changed.data) }))
 
     await adminApi('DELETE', `/admin/materials/film/${added.data.id}`)
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([])
-    expect(await lastAudit()).toMatchObject({ action: 'material.delete', before: changed.data, after: null })
+    expect(await lastAudit()).toEqual(expect.objectContaining({ action: 'material.delete', before: withoutVersion(changed.data), after: null }))
   })
 
   it('a unit price change writes that day\'s price row, so the latest and yesterday\'s prices follow', async () => {
@@ -84,7 +86,7 @@ describe('materials', () => {
     const { rows } = await adminApi('GET', '/admin/materials/base?keyword=PBAT')
     await adminApi('PUT', `/admin/materials/base/${rows[0].id}`, { material: 'PBAT 可降解' })
     expect((await adminApi('GET', `/admin/materials/base/${rows[0].id}/prices`)).data).toHaveLength(2)
-    expect((await adminApi('GET', '/admin/prices?keyword=PBAT')).rows).toEqual([{ material: 'PBAT 可降解', unitprice: 21000 }])
+    expect((await adminApi('GET', '/admin/prices?keyword=PBAT')).rows).toMatchObject([{ material: 'PBAT 可降解', unitprice: 21000 }])
   })
 
   it.each([
@@ -116,7 +118,7 @@ describe('materials', () => {
     const added = await adminApi('POST', '/admin/numbers/printingArea', { num: 0.75 })
     expect((await api(staff, 'GET', '/yf/app/num/listYsmj')).data.at(-1)).toEqual({ num: 0.75 })
     await adminApi('PUT', `/admin/numbers/printingArea/${added.data.id}`, { num: 0.8 })
-    expect((await adminApi('GET', '/admin/numbers/printingArea?keyword=0.8')).rows).toEqual([{ id: added.data.id, num: 0.8 }])
+    expect((await adminApi('GET', '/admin/numbers/printingArea?keyword=0.8')).rows).toEqual([{ id: added.data.id, num: 0.8, version: 2 }])
     await adminApi('DELETE', `/admin/numbers/printingArea/${added.data.id}`)
     expect((await api(staff, 'GET', '/yf/app/num/listYsmj')).data).not.toContainEqual({ num: 0.8 })
     const page = await adminApi('GET', '/admin/numbers/solventless?pageNum=1&pageSize=2')
@@ -316,9 +318,9 @@ describe('the business list', () => {
     const staff = await signIn(server, 'alice', 'staff')
     const added = await adminApi('POST', '/admin/business', { bussniesInfo: '华东区', salesman: '张伟', remark: '新客户' })
     expect(added.data).toMatchObject({ bussniesInfo: '华东区', salesman: '张伟', orderRecord: '', createTime: '2025-06-01 12:05:06' })
-    expect((await api(staff, 'GET', '/yf/app/bussines/list')).rows).toEqual([added.data])
+    expect((await api(staff, 'GET', '/yf/app/bussines/list')).rows).toEqual([withoutVersion(added.data)])
     const changed = await adminApi('PUT', `/admin/business/${added.data.id}`, { remark: '老客户' })
-    expect(changed.data).toEqual({ ...added.data, remark: '老客户' })
+    expect(changed.data).toEqual({ ...added.data, remark: '老客户', version: added.data.version + 1 })
     expect((await adminApi('GET', '/admin/business?keyword=张伟')).total).toBe(1)
     expect((await adminApi('GET', '/admin/business?keyword=李娜')).total).toBe(0)
     await adminApi('DELETE', `/admin/business/${added.data.id}`)

@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { connectionLimit, openFileLimit, pacedCloser, SERVER_BUSY } from '../src/http/connections.ts'
+import { CLOSING_TURN_MS, connectionLimit, openFileLimit, pacedCloser, SERVER_BUSY } from '../src/http/connections.ts'
 import { call, delaysWhile, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 import { HEADER, MAIN, inline, workbook, xml } from './workbook-files.ts'
 
@@ -205,27 +205,31 @@ describe('the connections of the whole server', () => {
   })
 
   it('that time out together are closed a few at a time, the others answered in between', async () => {
-    const close = pacedCloser()
+    // A clock each close moves on by 20 µs: 5,000 of them are 100 ms of closing.
+    let clock = 0
+    const close = pacedCloser(() => clock)
+    const closedBetween: number[] = []
     let closed = 0
-    // 5,000 connections of 20 µs each: 100 ms of closing.
     const done = new Promise<void>((resolve) => {
       for (let i = 0; i < 5000; i++) {
         close(() => {
-          const until = performance.now() + 0.02
-          while (performance.now() < until);
+          clock += 0.02
           if (++closed === 5000) resolve()
         })
       }
     })
-    let last = performance.now()
-    let longest = 0
-    const ticking = setInterval(() => {
-      longest = Math.max(longest, performance.now() - last)
-      last = performance.now()
-    }, 1)
+    // Other work, asking for its turn again and again while the closing goes on.
+    let before = 0
+    const other = () => {
+      closedBetween.push(closed - before)
+      before = closed
+      if (closed < 5000) setImmediate(other)
+    }
+    setImmediate(other)
     await done
-    clearInterval(ticking)
     expect(closed).toBe(5000)
-    expect(longest).toBeLessThan(30)
+    expect(closedBetween.length).toBeGreaterThan(10)
+    expect(Math.max(...closedBetween)).toBeLessThanOrEqual(Math.ceil(CLOSING_TURN_MS / 0.02) + 1)
   })
+
 })

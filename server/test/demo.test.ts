@@ -179,7 +179,7 @@ describe('npm run demo -- remove', () => {
   it('finds the demo accounts of a database seeded before they were marked, by name and the seed\'s time', async () => {
     const dir = fresh()
     const db = openDatabase(dir)
-    migrate(db, migrationSteps.slice(0, -1))
+    migrate(db, migrationSteps.slice(0, migrationSteps.findIndex((step) => step.name === 'account-marks')))
     const insert = db.prepare('INSERT INTO users (user_name, password_hash, password_salt, role, create_time) VALUES (?, ?, ?, ?, ?)')
     const demoHash = await hashPassword(DEMO_PASSWORD)
     const ownHash = await hashPassword('own-pass-1')

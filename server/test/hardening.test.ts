@@ -12,7 +12,7 @@ import { buildApp } from '../src/app.ts'
 import { runSeed } from '../src/db/seed.ts'
 import { demoSignInLines } from '../src/db/seeds/accounts.ts'
 import { openStorage } from '../src/db/storage.ts'
-import { buildImageServer } from '../src/files/images.ts'
+import { buildImageServer } from '../src/image-server.ts'
 import { addUser, bearer, call, freePort, loginToken, multipart, startServer, tempDir, TINY_PNG, type TestServer } from './helpers.ts'
 
 let server: TestServer
@@ -75,7 +75,7 @@ describe('error answers', () => {
   const cases = [
     { case: 'an address that does not decode', method: 'GET', url: '/%c0%ae%c0%ae/x', status: 400, msg: '请求地址不正确' },
     { case: 'an API address that does not decode', method: 'GET', url: '/api/%c0%ae', status: 400, msg: '请求地址不正确' },
-    { case: 'a path parameter past its length', method: 'GET', url: `/api/sbf/ht/${'9'.repeat(300)}`, status: 404, msg: '访问资源不存在' },
+    { case: 'a long path parameter, which its route reads', method: 'GET', url: `/api/sbf/ht/${'9'.repeat(300)}`, status: 401, msg: '认证失败，无法访问系统资源' },
     { case: 'an unknown path', method: 'GET', url: '/no/such/thing.js', status: 404, msg: '访问资源不存在' },
     { case: 'an unknown API path', method: 'GET', url: '/api/no/such', status: 404, msg: '接口不存在' },
     { case: 'a body over its limit', method: 'POST', url: '/api/login', type: 'application/json', body: `{"username":"${'x'.repeat(2_000_000)}"}`, status: 413, msg: '请求内容过大' },
@@ -178,6 +178,8 @@ describe('security headers', () => {
     { case: 'a request line that is no request', status: 400, request: 'HELLO THERE\r\n\r\n' },
     { case: 'a header line without a colon', status: 400, request: 'GET /api/captchaImage HTTP/1.1\r\nHost x\r\n\r\n' },
     { case: 'a body that never arrives', status: 408, request: 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user' },
+    { case: 'an HTTP/1.1 request without a Host header', status: 400, request: 'GET /api/captchaImage HTTP/1.1\r\nConnection: close\r\n\r\n' },
+    { case: 'an Expect header other than 100-continue', status: 417, request: 'GET /api/captchaImage HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\nConnection: close\r\n\r\n' },
   ])('come with the answer to $case, on both servers', async ({ status, request }) => {
     const appPort = await listening()
     const images = buildImageServer(server.settings, { timeouts: SHORT })
@@ -187,8 +189,9 @@ describe('security headers', () => {
       const { socket, closed } = await open(port)
       socket.write(request)
       const { text } = await closed
-      const [head] = text.split('\r\n\r\n')
+      const [head, body] = text.split('\r\n\r\n')
       expect(head, `port ${port}`).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+      expect(JSON.parse(body), `port ${port}`).toMatchObject({ code: status, msg: expect.any(String) })
       const headers = Object.fromEntries(head.split('\r\n').slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
       expect(pick(headers, DATA_HEADER_NAMES), `port ${port}`).toEqual(DATA_HEADERS)
     }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -7,6 +8,7 @@ import { Writable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app.ts'
+import { captchaAnswerOf, readCaptchaKey } from '../src/captcha.ts'
 import { hashPassword } from '../src/passwords.ts'
 import type { Role } from '../../shared/roles.ts'
 import { runSeed } from '../src/db/seed.ts'
@@ -164,4 +166,16 @@ export async function seedCatalogue(server: TestServer): Promise<void> {
 export async function signIn(server: TestServer, userName: string, role: Role | null): Promise<Record<string, string>> {
   await addUser(server, userName, 'secret1', role)
   return bearer(await loginToken(server, userName, 'secret1'))
+}
+
+// The answer of a captcha the server handed out, found from its hash with the data folder's key, as a
+// person reads the picture; undefined once it is used up or gone.
+export function captchaAnswer(server: TestServer, uuid: string): string | undefined {
+  const db = new Database(join(server.dir, 'app.db'), { readonly: true, fileMustExist: true })
+  try {
+    const hash = db.prepare('SELECT answer_hash FROM captchas WHERE uuid = ?').pluck().get(uuid) as string | undefined
+    return hash === undefined ? undefined : captchaAnswerOf(readCaptchaKey(server.dir), uuid, hash)
+  } finally {
+    db.close()
+  }
 }

@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { requireRole } from '../src/auth/guard.ts'
-import { addUser, bearer, call, loginToken, startServer, type TestServer } from './helpers.ts'
+import { addUser, bearer, call, captchaAnswer, loginToken, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer
 afterEach(async () => server?.close())
 
 async function newCaptcha(s: TestServer): Promise<{ uuid: string; answer: string; img: string }> {
   const body = (await call(s, { method: 'GET', url: '/api/captchaImage' })).json()
-  return { uuid: body.uuid, img: body.img, answer: (await s.app.captchas.peek(body.uuid)) as string }
+  return { uuid: body.uuid, img: body.img, answer: captchaAnswer(s, body.uuid) as string }
 }
 
 function post(s: TestServer, url: string, payload: object, headers: Record<string, string> = {}) {
@@ -29,7 +29,24 @@ describe('captcha', () => {
     const gif = Buffer.from(body.img, 'base64')
     expect(gif.subarray(0, 6).toString('latin1')).toBe('GIF89a')
     expect([gif.readUInt16LE(6), gif.readUInt16LE(8)]).toEqual([120, 40])
-    expect(await server.app.captchas.peek(body.uuid)).toMatch(/^\d{4}$/)
+    expect(captchaAnswer(server, body.uuid)).toMatch(/^\d{4}$/)
+  })
+
+  it('keeps no answer in the clear, beside the database, and drops the expired; the right answer still signs in', async () => {
+    server = await startServer({ CAPTCHA_ENABLED: 'true' })
+    await addUser(server, 'alice', 'secret1')
+    const stale = await newCaptcha(server)
+    server.clock.now += 121_000
+    const { uuid, answer } = await newCaptcha(server)
+    const db = new Database(join(server.dir, 'app.db'), { readonly: true })
+    const rows = db.prepare('SELECT * FROM captchas').all() as Record<string, unknown>[]
+    db.close()
+    expect(rows.map((row) => row.uuid)).toEqual([uuid])
+    expect(Object.values(rows[0]).map(String)).not.toContain(answer)
+    expect(String(rows[0].answer_hash)).toMatch(/^[0-9a-f]{64}$/)
+    expect(stale.answer).toMatch(/^\d{4}$/)
+    const signedIn = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: answer, uuid })
+    expect(signedIn.json().code).toBe(200)
   })
 
   it('is used up by the first attempt, right or wrong', async () => {

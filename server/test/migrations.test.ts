@@ -129,3 +129,18 @@ describe('a database made by the shipped steps', () => {
     db.close()
   })
 })
+
+describe('the captcha hashes step', () => {
+  it('removes the captchas a server kept in the clear, and keeps no answer column', () => {
+    const { dir, db } = shippedDatabase()
+    db.prepare("INSERT INTO captchas (uuid, answer, expires_at) VALUES ('u1', '1234', 1)").run()
+    db.close()
+    const storage = openStorage(dir)
+    storage.close()
+    const after = openDatabase(dir)
+    const columns = (after.prepare('SELECT name FROM pragma_table_info(?)').all('captchas') as { name: string }[]).map((row) => row.name)
+    const rows = after.prepare('SELECT count(*) AS n FROM captchas').get() as { n: number }
+    after.close()
+    expect([columns, rows.n]).toEqual([['uuid', 'answer_hash', 'expires_at'], 0])
+  })
+})

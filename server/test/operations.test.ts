@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OPERATION_ROUTES } from '../../src/net/api/catalogue.fixture.ts'
 import { startServer, type TestServer } from './helpers.ts'
@@ -37,6 +38,38 @@ const NOT_SERVED: Record<string, string> = {
 const NOT_AN_OPERATION: Record<string, string> = {
   'GET /api/profile/avatar/:name': "the avatar picture itself: the page shows it by the address getInfo's avatar gives, as an image",
   'GET /api/health': 'the server\'s state for monitors and the back office; the app never asks it',
+}
+
+// The words docs/api.md writes for a family of paths, and the paths they stand for.
+const DOC_PLACEHOLDERS: Record<string, string[]> = { KIND: ['film', 'base'], LIST: ['printingArea', 'solventless', 'dryLamination'] }
+const METHOD_OR_PATH = /\b(GET|POST|PUT|DELETE)\b|`(\/[^`]*)`/g
+
+// Every route docs/api.md lists: in the first cell of each row of its "Method and path" tables, each path
+// belongs to the method (or the methods, "GET / DELETE") written before it; a query after a path is no part of it.
+function documentedRoutes(markdown: string): string[] {
+  const routes: string[] = []
+  let inTable = false
+  for (const line of markdown.split('\n')) {
+    const first = line.startsWith('|') ? line.split('|')[1].trim() : undefined
+    if (first === 'Method and path') inTable = true
+    if (first === undefined) inTable = false
+    if (!inTable || first === undefined) continue
+    let methods: string[] = []
+    let afterPath = false
+    for (const [, method, path] of first.matchAll(METHOD_OR_PATH)) {
+      if (method) {
+        methods = afterPath ? [method] : [...methods, method]
+        afterPath = false
+        continue
+      }
+      afterPath = true
+      const bare = path.split('?')[0]
+      const word = Object.keys(DOC_PLACEHOLDERS).find((placeholder) => bare.includes(`/${placeholder}`))
+      const paths = word ? DOC_PLACEHOLDERS[word].map((value) => bare.replace(`/${word}`, `/${value}`)) : [bare]
+      for (const method of methods) for (const each of paths) routes.push(`${method} ${each}`)
+    }
+  }
+  return routes
 }
 
 const routeOf = (op: string) => `${OPERATION_ROUTES[op].method} ${API}${OPERATION_ROUTES[op].path}`
@@ -82,5 +115,21 @@ describe('the app catalogue against the server routes', () => {
         !listed.has(route),
     )
     expect(unlisted).toEqual([])
+  })
+})
+
+describe('docs/api.md against the server routes', () => {
+  const documented = documentedRoutes(readFileSync(new URL('../../docs/api.md', import.meta.url), 'utf8'))
+  // Fastify answers HEAD beside every GET
+  const servedApi = () => [...served].filter((route) => !route.startsWith('HEAD ') && route.includes(` ${API}/`))
+
+  it('lists every route the server serves under /api', () => {
+    expect(servedApi().filter((route) => !documented.includes(route))).toEqual([])
+  })
+
+  it('lists only routes the server serves, each once', () => {
+    expect(documented.filter((route) => !served.has(route))).toEqual([])
+    expect(documented.filter((route, index) => documented.indexOf(route) !== index)).toEqual([])
+    expect(documented.length).toBe(servedApi().length)
   })
 })

@@ -14,6 +14,8 @@ async function start(): Promise<void> {
   server = await startServer()
   await seedCatalogue(server)
   admin = await signIn(server, 'boss', 'admin')
+  // The threads that read workbooks start with their first task, not inside a measured one.
+  expect((await call(server, { method: 'GET', url: '/api/admin/orders?pageSize=1', headers: admin })).statusCode).toBe(200)
 }
 
 function preview(fileName: string, bytes: Buffer) {

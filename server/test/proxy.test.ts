@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { connect, type Socket } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { buildImageServer } from '../src/files/images.ts'
+import { buildImageServer } from '../src/image-server.ts'
+import { clientAddress, proxyTrust } from '../src/http/security.ts'
+import { loadSettings } from '../src/settings.ts'
 import { addUser, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer | undefined
@@ -29,7 +31,17 @@ describe('the client address behind a proxy', () => {
     { case: 'through a trusted proxy, each salesman counts alone', trust: '10.0.0.2', from: '10.0.0.2', refused: 0, logged: client },
     { case: 'forged, with no trusted proxy, the limit holds', trust: '', from: '198.51.100.7', refused: 10, logged: () => '198.51.100.7' },
     { case: 'forged, from an address that is not the proxy, the limit holds', trust: '10.0.0.2', from: '198.51.100.7', refused: 10, logged: () => '198.51.100.7' },
-  ])('$case', async ({ trust, from, refused, logged }) => {
+    {
+      case: 'forged by a client on the proxy\'s own host, through the proxy, the limit holds for that host',
+      trust: '127.0.0.1',
+      from: '127.0.0.1',
+      forwarded: (i: number) => `${client(i)}, 127.0.0.1`,
+      refused: 10,
+      logged: () => '127.0.0.1',
+    },
+    { case: 'junk forged from the proxy\'s host, the limit holds for it', trust: '127.0.0.1', from: '127.0.0.1', forwarded: (i: number) => `client-${i}`, refused: 10, logged: () => '127.0.0.1' },
+  ])('$case', async ({ trust, from, refused, logged, ...rest }) => {
+    const forwarded = ('forwarded' in rest && rest.forwarded) || client
     server = await startServer({ TRUST_PROXY: trust, LOG_LEVEL: 'info', RATE_LIMIT_PER_MINUTE: '60' })
     await addUser(server, 'wang', 'secret1', 'staff')
     const answers: number[] = []
@@ -38,7 +50,7 @@ describe('the client address behind a proxy', () => {
         method: 'POST',
         url: '/api/login',
         remoteAddress: from,
-        headers: { 'x-forwarded-for': client(i) },
+        headers: { 'x-forwarded-for': forwarded(i) },
         payload: { username: 'wang', password: 'secret1' },
       })
       answers.push(answer.json().code)
@@ -53,6 +65,24 @@ describe('the client address behind a proxy', () => {
     server = await startServer({ TRUST_PROXY: '10.0.0.2', LOG_LEVEL: 'info' })
     await server.app.inject({ method: 'POST', url: '/api/login', remoteAddress: '10.0.0.2', headers: { 'x-forwarded-for': '1.2.3.4, 203.0.113.5' }, payload: { username: 'x', password: 'y' } })
     expect(loggedAddresses(server.logs)).toEqual(['203.0.113.5'])
+  })
+})
+
+describe('the client address', () => {
+  const trusted = proxyTrust(loadSettings({ TRUST_PROXY: '10.0.0.2,10.0.0.5,127.0.0.1' }).trustProxy)
+  it.each([
+    { case: 'a trusted proxy without the header is itself', from: '127.0.0.1', header: undefined, client: '127.0.0.1' },
+    { case: 'an empty header names nobody', from: '10.0.0.2', header: ' , ', client: '10.0.0.2' },
+    { case: 'through a trusted proxy, the address it received from', from: '10.0.0.2', header: '203.0.113.5', client: '203.0.113.5' },
+    { case: 'what the client wrote before that counts for nothing', from: '10.0.0.2', header: '1.2.3.4, 203.0.113.5', client: '203.0.113.5' },
+    { case: 'through two trusted proxies, the address the outer one received from', from: '10.0.0.2', header: '1.2.3.4, 203.0.113.5, 10.0.0.5', client: '203.0.113.5' },
+    { case: 'a client on the proxy\'s own host is that host', from: '127.0.0.1', header: '1.2.3.4, 127.0.0.1', client: '127.0.0.1' },
+    { case: 'the same, with the proxy written inside IPv6', from: '::ffff:127.0.0.1', header: '1.2.3.4, 127.0.0.1', client: '::ffff:127.0.0.1' },
+    { case: 'a client on the outer proxy\'s host is that host', from: '10.0.0.2', header: '1.2.3.4, 10.0.0.5, 10.0.0.5', client: '10.0.0.5' },
+    { case: 'an entry that is no address ends the walk at the proxy that wrote it', from: '10.0.0.2', header: '203.0.113.5, evil', client: '10.0.0.2' },
+    { case: 'an untrusted connection is the client, whatever it sends', from: '198.51.100.7', header: '203.0.113.5', client: '198.51.100.7' },
+  ])('$case', ({ from, header, client }) => {
+    expect(clientAddress(from, header, trusted)).toBe(client)
   })
 })
 

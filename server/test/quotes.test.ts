@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BagTypeKey } from '../src/db/quotes.ts'
+import type { QuoteFamily as BagTypeKey } from '../../shared/bag-types.ts'
 import { TINY_PNG, call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
 
 let server: TestServer

@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildImageServer, storePoster } from '../src/files/images.ts'
+import { storePoster } from '../src/files/images.ts'
+import { buildImageServer } from '../src/image-server.ts'
 import { TINY_PNG, call, startServer, tempDir, type TestServer } from './helpers.ts'
 
 let server: TestServer

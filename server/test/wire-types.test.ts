@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Type, type TObject, type TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { Account, AuditEntry } from '../../shared/wire/accounts.ts'
-import { BusinessRow } from '../../shared/wire/business.ts'
-import { DayPrice, Material, MaterialRow, NumberEntry, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue.ts'
+import { BackOfficeBusinessRow, BusinessRow } from '../../shared/wire/business.ts'
+import { BackOfficePriceRow, DayPrice, Material, MaterialRow, NumberEntry, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue.ts'
 import { envelopeOf, pageAnswerOf } from '../../shared/wire/envelope.ts'
-import { BackOfficeOrder, Order, RankedSalesman, SalesFigures, ScheduleRow } from '../../shared/wire/orders.ts'
+import { BackOfficeOrder, BackOfficeScheduleRow, Order, RankedSalesman, SalesFigures, ScheduleRow } from '../../shared/wire/orders.ts'
 import { StoredPicture } from '../../shared/wire/pictures.ts'
 import { PoolCustomer } from '../../shared/wire/pool.ts'
 import { CustomerQuote, QuoteAnswer, QuoteCustomer, RecordedQuote } from '../../shared/wire/quotes.ts'
@@ -86,15 +86,15 @@ describe('the answers hold to the wire types', () => {
     ['admin', 'POST', '/admin/materials/base', { material: 'EVA', unitprice: 15000 }, envelopeOf(MaterialRow)],
     ['admin', 'GET', '/admin/materials/film/1/prices', undefined, list(DayPrice)],
     ['admin', 'GET', '/admin/numbers/solventless', undefined, pageAnswerOf(NumberRow)],
-    ['admin', 'GET', '/admin/prices', undefined, pageAnswerOf(PriceRow)],
+    ['admin', 'GET', '/admin/prices', undefined, pageAnswerOf(BackOfficePriceRow)],
     ['admin', 'GET', '/admin/prices/days', undefined, pageAnswerOf(PricedDay)],
     ['admin', 'GET', '/admin/users', undefined, pageAnswerOf(Account)],
     ['admin', 'GET', '/admin/demo-passwords', undefined, list(Type.String())],
     ['admin', 'GET', '/admin/orders', undefined, pageAnswerOf(BackOfficeOrder)],
     ['admin', 'PUT', '/admin/orders/1/status', { status: 2 }, envelopeOf(BackOfficeOrder)],
-    ['admin', 'GET', '/admin/orders/1/schedule', undefined, list(ScheduleRow)],
-    ['admin', 'POST', '/admin/orders/1/schedule', { name: '铝箔袋', productionProcess: 3 }, envelopeOf(ScheduleRow)],
-    ['admin', 'POST', '/admin/business', { bussniesInfo: '华东区域', remark: '回款' }, envelopeOf(BusinessRow)],
+    ['admin', 'GET', '/admin/orders/1/schedule', undefined, list(BackOfficeScheduleRow)],
+    ['admin', 'POST', '/admin/orders/1/schedule', { name: '铝箔袋', productionProcess: 3 }, envelopeOf(BackOfficeScheduleRow)],
+    ['admin', 'POST', '/admin/business', { bussniesInfo: '华东区域', remark: '回款' }, envelopeOf(BackOfficeBusinessRow)],
     ['admin', 'GET', '/admin/audit', undefined, pageAnswerOf(AuditEntry)],
   ]
 

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import type { Role } from '../roles.ts'
+import { versionField } from './envelope.js'
 
 // Accounts and the audit log, as the back office reads them.
 
@@ -21,6 +22,7 @@ export const Account = Type.Object({
   // empty when there is no linked pool customer
   poolCustomerName: Type.String(),
   createTime: Type.String(),
+  ...versionField,
 })
 export type Account = Static<typeof Account>
 

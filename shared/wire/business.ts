@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { versionField } from './envelope.js'
 
 // A row of the business department's list, as the department keeps it and the salesmen read it.
 
@@ -16,3 +17,7 @@ export type BusinessFields = Static<typeof BusinessFields>
 
 export const BusinessRow = Type.Object({ id: Type.Integer(), ...BusinessFields.properties, createTime: Type.String() })
 export type BusinessRow = Static<typeof BusinessRow>
+
+// The same row as the back office edits it.
+export const BackOfficeBusinessRow = Type.Object({ ...BusinessRow.properties, ...versionField })
+export type BackOfficeBusinessRow = Static<typeof BackOfficeBusinessRow>

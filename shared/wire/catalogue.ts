@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { versionField } from './envelope.js'
 
 // The catalogue: materials, the number lists and the daily prices.
 
@@ -19,14 +20,21 @@ export const Material = Type.Object({ material: MaterialName, ...MaterialMeasure
 export type Material = Static<typeof Material>
 
 // The same entry as the back office edits it, by its id.
-export const MaterialRow = Type.Object({ id: Type.Integer(), ...Material.properties })
+export const MaterialRow = Type.Object({ id: Type.Integer(), ...Material.properties, ...versionField })
 export type MaterialRow = Static<typeof MaterialRow>
+
+// A material's kind as the back office's paths name it: the printing films (which are also the
+// extra-layer films) and the base films.
+export type MaterialKind = 'film' | 'base'
+
+// The number pickers: printing-area, solventless-lamination and dry-lamination numbers.
+export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
 
 // One value of a number picker (printing area, solventless or dry lamination).
 export const NumberEntry = Type.Object({ num: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) })
 export type NumberEntry = Static<typeof NumberEntry>
 
-export const NumberRow = Type.Object({ id: Type.Integer(), ...NumberEntry.properties })
+export const NumberRow = Type.Object({ id: Type.Integer(), ...NumberEntry.properties, ...versionField })
 export type NumberRow = Static<typeof NumberRow>
 
 // A calendar day of prices, "YYYY-MM-DD".
@@ -35,6 +43,10 @@ export const PriceDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 // A material's price on one day, in the lists of a day.
 export const PriceRow = Type.Object({ material: MaterialName, unitprice: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) })
 export type PriceRow = Static<typeof PriceRow>
+
+// The same price as the back office edits it.
+export const BackOfficePriceRow = Type.Object({ ...PriceRow.properties, ...versionField })
+export type BackOfficePriceRow = Static<typeof BackOfficePriceRow>
 
 // One day of a material's price history.
 export const DayPrice = Type.Object({ day: PriceDay, unitprice: Type.Number() })

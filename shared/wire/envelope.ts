@@ -34,3 +34,8 @@ export const pageFields = {
 }
 export const PageQuery = Type.Object(pageFields)
 export type PageQuery = Static<typeof PageQuery>
+
+// How many changes a row the back office edits has had. A write names the version it was made from;
+// one made from an older reading is refused (409), with the row as it is now.
+export const versionField = { version: Type.Integer() }
+export type Versioned = { version: number }

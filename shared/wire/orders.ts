@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox'
+import { versionField } from './envelope.js'
 
 // Orders, their production schedule and the sales figures, as the records pages and the back office read them.
 
@@ -44,6 +45,7 @@ export const BackOfficeOrder = Type.Object({
   customerAccount: Type.Union([Type.Integer(), Type.Null()]),
   customerAccountName: Type.String(),
   createTime: time,
+  ...versionField,
 })
 export type BackOfficeOrder = Static<typeof BackOfficeOrder>
 
@@ -74,6 +76,10 @@ export const ScheduleRow = Type.Object({
   createTime: time,
 })
 export type ScheduleRow = Static<typeof ScheduleRow>
+
+// The same row as the back office edits it.
+export const BackOfficeScheduleRow = Type.Object({ ...ScheduleRow.properties, ...versionField })
+export type BackOfficeScheduleRow = Static<typeof BackOfficeScheduleRow>
 
 // A user's sales figures; the amounts come as text with two decimals.
 export const SalesFigures = Type.Object({

@@ -1,21 +1,17 @@
 import type { Account, AuditEntry } from '../../shared/wire/accounts'
-import type { BusinessFields, BusinessRow } from '../../shared/wire/business'
-import type { DayPrice, ImportPreview, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue'
-import type { Envelope, PageAnswer } from '../../shared/wire/envelope'
+import type { BackOfficeBusinessRow, BusinessFields } from '../../shared/wire/business'
+import type { BackOfficePriceRow, DayPrice, ImportPreview, Material, MaterialKind, MaterialRow, NumberList, NumberRow, PricedDay, PriceRow } from '../../shared/wire/catalogue'
+import type { Envelope, PageAnswer, Versioned } from '../../shared/wire/envelope'
 import type { Health } from '../../shared/wire/health'
-import type { BackOfficeOrder, ScheduleFields, ScheduleRow } from '../../shared/wire/orders'
+import type { BackOfficeOrder, BackOfficeScheduleRow, ScheduleFields } from '../../shared/wire/orders'
 import type { PoolChoice } from '../../shared/wire/pool'
 import type { Role } from '../../shared/roles'
 import { readEnvelope } from '@/net/envelope'
 import { failureText } from '@/net/status'
-import { RequestFailure, download, get, post, put, remove, send, type Page, type Query } from './net'
+import { RequestFailure, download, get, post, put, remove, send, withQuery, type Page, type Query } from './net'
 
 // The back office's server operations, one line each, by record family; what they send and answer is
 // declared with the other wire types in shared/wire/.
-
-// The back office's paths name the printing films "film".
-export type MaterialKind = 'film' | 'base'
-export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
 
 async function page<Row>(path: string, query: Query): Promise<Page<Row>> {
   const answer = await get<PageAnswer<Row>>(path, query)
@@ -24,12 +20,16 @@ async function page<Row>(path: string, query: Query): Promise<Page<Row>> {
 
 const data = async <T>(answer: Promise<Envelope<T>>) => (await answer).data as T
 
+// A change or removal of a row names the version it was read at; the server refuses one made from an
+// older version (409) and answers the row as it is now.
+const at = (path: string, row: Versioned) => withQuery(path, { version: row.version })
+
 // Materials and the number lists
 export const listMaterials = (kind: MaterialKind, query: Query) => page<MaterialRow>(`/admin/materials/${kind}`, query)
 export const addMaterial = (kind: MaterialKind, fields: Material) => data(post<Envelope<MaterialRow>>(`/admin/materials/${kind}`, fields))
-export const updateMaterial = (kind: MaterialKind, id: number, fields: Partial<Material>) =>
-  data(put<Envelope<MaterialRow>>(`/admin/materials/${kind}/${id}`, fields))
-export const deleteMaterial = (kind: MaterialKind, id: number) => remove(`/admin/materials/${kind}/${id}`)
+export const updateMaterial = (kind: MaterialKind, read: MaterialRow, fields: Partial<Material>) =>
+  data(put<Envelope<MaterialRow>>(at(`/admin/materials/${kind}/${read.id}`, read), fields))
+export const deleteMaterial = (kind: MaterialKind, read: MaterialRow) => remove(at(`/admin/materials/${kind}/${read.id}`, read))
 export const materialPrices = (kind: MaterialKind, id: number, days = 90) =>
   data(get<Envelope<DayPrice[]>>(`/admin/materials/${kind}/${id}/prices`, { days }))
 
@@ -42,14 +42,15 @@ export async function materialNames(keyword: string): Promise<string[]> {
 
 export const listNumbers = (list: NumberList, query: Query) => page<NumberRow>(`/admin/numbers/${list}`, query)
 export const addNumber = (list: NumberList, num: number) => data(post<Envelope<NumberRow>>(`/admin/numbers/${list}`, { num }))
-export const updateNumber = (list: NumberList, id: number, num: number) => data(put<Envelope<NumberRow>>(`/admin/numbers/${list}/${id}`, { num }))
-export const deleteNumber = (list: NumberList, id: number) => remove(`/admin/numbers/${list}/${id}`)
+export const updateNumber = (list: NumberList, read: NumberRow, num: number) => data(put<Envelope<NumberRow>>(at(`/admin/numbers/${list}/${read.id}`, read), { num }))
+export const deleteNumber = (list: NumberList, read: NumberRow) => remove(at(`/admin/numbers/${list}/${read.id}`, read))
 
 // Daily prices
 export const serverDay = () => data(get<Envelope<string>>('/admin/today'))
-export const listDayPrices = (query: Query) => page<PriceRow>('/admin/prices', query)
+export const listDayPrices = (query: Query) => page<BackOfficePriceRow>('/admin/prices', query)
 export const listPricedDays = (query: Query) => page<PricedDay>('/admin/prices/days', query)
-export const setDayPrice = (day: string, material: string, unitprice: number) => put('/admin/prices', { day, material, unitprice })
+export const setDayPrice = (day: string, read: BackOfficePriceRow, unitprice: number) =>
+  data(put<Envelope<BackOfficePriceRow>>(at('/admin/prices', read), { day, material: read.material, unitprice }))
 export function previewImport(day: string, file: File): Promise<ImportPreview> {
   const form = new FormData()
   form.append('file', file, file.name)
@@ -62,33 +63,36 @@ export const exportDayPrices = (day: string) => download(`/admin/export/prices?d
 
 // Accounts
 export const listAccounts = (query: Query) => page<Account>('/admin/users', query)
-export const setRole = (userId: number, role: Role | null) => data(put<Envelope<Account>>(`/admin/users/${userId}/role`, { role }))
-export const linkPoolCustomer = (userId: number, poolCustomerId: number | null) =>
-  data(put<Envelope<Account>>(`/admin/users/${userId}/customer`, { poolCustomerId }))
-export const resetPassword = (userId: number, password?: string) =>
-  data(put<Envelope<{ password: string }>>(`/admin/users/${userId}/password`, password ? { password } : {}))
-export const setDisabled = (userId: number, disabled: boolean) => data(put<Envelope<Account>>(`/admin/users/${userId}/disabled`, { disabled }))
+export const setRole = (read: Account, role: Role | null) => data(put<Envelope<Account>>(at(`/admin/users/${read.userId}/role`, read), { role }))
+export const linkPoolCustomer = (read: Account, poolCustomerId: number | null) =>
+  data(put<Envelope<Account>>(at(`/admin/users/${read.userId}/customer`, read), { poolCustomerId }))
+export const resetPassword = (read: Account, password?: string) =>
+  data(put<Envelope<{ password: string }>>(at(`/admin/users/${read.userId}/password`, read), password ? { password } : {}))
+export const setDisabled = (read: Account, disabled: boolean) => data(put<Envelope<Account>>(at(`/admin/users/${read.userId}/disabled`, read), { disabled }))
 export const demoPasswordAccounts = () => data(get<Envelope<string[]>>('/admin/demo-passwords', undefined, { quiet: true }))
 export const listPoolChoices = (query: Query) => page<PoolChoice>('/admin/pool', query)
 
 // Orders and the production schedule
 export const listOrders = (query: Query) => page<BackOfficeOrder>('/admin/orders', query)
-export const setOrderStatus = (id: number, status: number) => data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/status`, { status }))
-export const shipOrder = (id: number) => data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/ship`))
-export const unshipOrder = (id: number) => data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/unship`))
-export const setOrderCustomer = (id: number, customerAccount: number | null) =>
-  data(put<Envelope<BackOfficeOrder>>(`/admin/orders/${id}/customer`, { customerAccount }))
-export const orderSchedule = (id: number) => data(get<Envelope<ScheduleRow[]>>(`/admin/orders/${id}/schedule`))
+export const setOrderStatus = (read: BackOfficeOrder, status: number) =>
+  data(put<Envelope<BackOfficeOrder>>(at(`/admin/orders/${read.id}/status`, read), { status }))
+export const shipOrder = (read: BackOfficeOrder) => data(put<Envelope<BackOfficeOrder>>(at(`/admin/orders/${read.id}/ship`, read)))
+export const unshipOrder = (read: BackOfficeOrder) => data(put<Envelope<BackOfficeOrder>>(at(`/admin/orders/${read.id}/unship`, read)))
+export const setOrderCustomer = (read: BackOfficeOrder, customerAccount: number | null) =>
+  data(put<Envelope<BackOfficeOrder>>(at(`/admin/orders/${read.id}/customer`, read), { customerAccount }))
+export const orderSchedule = (id: number) => data(get<Envelope<BackOfficeScheduleRow[]>>(`/admin/orders/${id}/schedule`))
 export const addScheduleRow = (orderId: number, fields: Partial<ScheduleFields>) =>
-  data(post<Envelope<ScheduleRow>>(`/admin/orders/${orderId}/schedule`, fields))
-export const updateScheduleRow = (id: number, fields: Partial<ScheduleFields>) => data(put<Envelope<ScheduleRow>>(`/admin/schedule/${id}`, fields))
-export const deleteScheduleRow = (id: number) => remove(`/admin/schedule/${id}`)
+  data(post<Envelope<BackOfficeScheduleRow>>(`/admin/orders/${orderId}/schedule`, fields))
+export const updateScheduleRow = (read: BackOfficeScheduleRow, fields: Partial<ScheduleFields>) =>
+  data(put<Envelope<BackOfficeScheduleRow>>(at(`/admin/schedule/${read.id}`, read), fields))
+export const deleteScheduleRow = (read: BackOfficeScheduleRow) => remove(at(`/admin/schedule/${read.id}`, read))
 
 // The business list
-export const listBusiness = (query: Query) => page<BusinessRow>('/admin/business', query)
-export const addBusiness = (fields: Partial<BusinessFields>) => data(post<Envelope<BusinessRow>>('/admin/business', fields))
-export const updateBusiness = (id: number, fields: Partial<BusinessFields>) => data(put<Envelope<BusinessRow>>(`/admin/business/${id}`, fields))
-export const deleteBusiness = (id: number) => remove(`/admin/business/${id}`)
+export const listBusiness = (query: Query) => page<BackOfficeBusinessRow>('/admin/business', query)
+export const addBusiness = (fields: Partial<BusinessFields>) => data(post<Envelope<BackOfficeBusinessRow>>('/admin/business', fields))
+export const updateBusiness = (read: BackOfficeBusinessRow, fields: Partial<BusinessFields>) =>
+  data(put<Envelope<BackOfficeBusinessRow>>(at(`/admin/business/${read.id}`, read), fields))
+export const deleteBusiness = (read: BackOfficeBusinessRow) => remove(at(`/admin/business/${read.id}`, read))
 
 // The audit log
 export const listAudit = (query: Query) => page<AuditEntry>('/admin/audit', query)

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
 import type { Side } from '../../shared/roles'
+import { bagTypeOf, type CalculatorName } from '../../shared/bag-types'
 
 // Who opens a page: anyone, even without a sign-in ('open'), or a signed-in user of the sides named.
 type Audience = 'open' | readonly Side[]
@@ -20,6 +21,12 @@ interface PageRow {
 const STAFF: readonly Side[] = ['staff']
 // Pages of the account itself and the customer's schedule: a customer has them too.
 const SIGNED_IN: readonly Side[] = ['staff', 'customer']
+
+// A calculator's page, titled with its bag type's name.
+function calculatorRow(calculator: CalculatorName): PageRow {
+  const bag = bagTypeOf(calculator)
+  return { path: bag.page, title: bag.name }
+}
 
 // Every page of the app, as the framework names it. Pull-down refresh is on unless a row says otherwise.
 export const pageRows: PageRow[] = [
@@ -45,12 +52,12 @@ export const pageRows: PageRow[] = [
   { path: 'pages/work/calculator/priceCalculation/index', title: '单价计算' },
   { path: 'pages/work/calculator/orderRecord/index', title: '业务员pk记录' },
   { path: 'pages/work/calculator/packCalculator/index', title: '包装计算器' },
-  { path: 'pages/work/calculator/threeSeal/index', title: '三边封' },
+  calculatorRow('threeSeal'),
   { path: 'pages/work/calculator/quotation/index', title: '报价单' },
-  { path: 'pages/work/calculator/threeClosure/index', title: '三边封拉链' },
-  { path: 'pages/work/calculator/middleBag/index', title: '中封袋' },
-  { path: 'pages/work/calculator/octagonalSeal/index', title: '八边封' },
-  { path: 'pages/work/calculator/rollFiml/index', title: '卷膜' },
+  calculatorRow('threeClosure'),
+  calculatorRow('middleBag'),
+  calculatorRow('octagonalSeal'),
+  calculatorRow('rollFiml'),
   { path: 'pages/work/calculator/search/index', title: '搜索' },
   { path: 'pages/work/calculator/recordOrder/index', title: '订单记录' },
   { path: 'pages/work/calculator/kept/index', title: '待提交报价' },

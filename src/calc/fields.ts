@@ -1,7 +1,7 @@
 import { readField, type Amount, type FieldUnit } from './number'
-import type { TypedField } from './quote'
 import { quoteFieldLabel } from '../../shared/quote-fields'
-import type { BagLabels, QuoteForm } from './types'
+import { bagTypeOf, type CalculatorName } from '../../shared/bag-types'
+import type { BagLabels, BagType, QuoteForm, TypedField } from './types'
 
 // The typed fields that hold a number, in the order the pages show them, each with its unit.
 export type NumberField = Exclude<TypedField, 'customer'>
@@ -45,4 +45,10 @@ export function pageLabels(calculator: string): BagLabels {
     horizontalPrice: label('horizontalPrice'),
     totalFee: label('totalFee'),
   }
+}
+
+// A calculator's title, poster type and page, as its bag type names them.
+export function bagIdentity(calculator: CalculatorName): Pick<BagType, 'name' | 'calculator' | 'posterType' | 'pagePath'> {
+  const bag = bagTypeOf(calculator)
+  return { name: bag.name, calculator, posterType: bag.caption, pagePath: `/${bag.page}` }
 }

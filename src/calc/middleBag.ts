@@ -4,6 +4,7 @@ import { formulaLines, withMarketTaxLine } from './formula'
 import { decimal, times, type Amount } from './number'
 import { bagMakingCost, threeSeal } from './threeSeal'
 import type { BagSize, BagType, TypedCost } from './types'
+import { bagIdentity } from './fields'
 
 const DOUBLED_CM = decimal('0.02')
 const WIDTH_ALLOWANCE = decimal('0.03')
@@ -28,10 +29,7 @@ export const middleBagMakingCost: TypedCost = { ...bagMakingCost, formula: (size
 // The middle-seal bag: its own areas and bag-making cost, a side insert, rows that need their material.
 export const middleBag: BagType = {
   ...threeSeal,
-  name: '中封袋',
-  calculator: 'middleBag',
-  posterType: '中边封',
-  pagePath: '/pages/work/calculator/middleBag/index',
+  ...bagIdentity('middleBag'),
   insertLabel: quoteFieldLabel('middleBag', 'insertBotitom'),
   insertPlaceholder: '请输入插边',
   rowLabel: '其他材料',

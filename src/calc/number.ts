@@ -1,9 +1,7 @@
 import Decimal from 'decimal.js'
-import { numberGoesOn, writtenNumber } from '../../shared/numbers'
+import { Exact, leadingNumber, writtenNumber } from '../../shared/numbers'
 
-// Amounts are exact decimals. Forty significant digits keep every product of typed sizes and catalogue
-// figures exact, so 0.0264 stays 0.0264 and a markup on a commission bound lands on the bound.
-export const Exact = Decimal.clone({ precision: 40, rounding: Decimal.ROUND_HALF_UP })
+export { Exact }
 
 // No value is null: it shows empty and counts 0 in a sum.
 export type Amount = Decimal | null
@@ -38,7 +36,7 @@ function readWholeField(text: string, unit: FieldUnit): FieldReading {
   const written = writtenNumber(text)
   const ownUnit = (rest: string) => rest === '' || UNIT_WORDS[unit].includes(rest.toLowerCase())
   if (!written || !ownUnit(written.rest)) return { amount: null, problem: NOT_A_NUMBER }
-  if (written.negative && !/^0(\.0*)?$/.test(written.digits)) return { amount: null, problem: NEGATIVE_NUMBER }
+  if (written.sign === '-' && !/^0(\.0*)?$/.test(written.digits)) return { amount: null, problem: NEGATIVE_NUMBER }
   return { amount: new Exact(written.digits), problem: '' }
 }
 
@@ -68,8 +66,8 @@ export function toAmount(value: unknown): Amount {
   if (typeof value !== 'string') return null
   const text = value.trim()
   if (text !== '' && Number.isFinite(Number(text)) && !/^[+-]?0[xob]/i.test(text)) return new Exact(text)
-  const written = writtenNumber(text)
-  return written && !written.negative && !numberGoesOn(written.rest) ? new Exact(written.digits) : null
+  const number = leadingNumber(text)
+  return number === undefined ? null : new Exact(number)
 }
 
 export function decimal(value: Decimal.Value): Decimal {

@@ -13,7 +13,7 @@ import {
   totalPlateFee,
 } from './model'
 import { quoteFieldLabel } from '../../shared/quote-fields'
-import { pageLabels, readTyped } from './fields'
+import { bagIdentity, pageLabels, readTyped } from './fields'
 import { decimal, showAmount, times, toAmount, toNumber, type Amount } from './number'
 import type { Option } from './options'
 import { applyMaterialRecord, chooseMaterial, chosenLayers, layerCatalogue, layerMaterial } from './quote'
@@ -196,10 +196,7 @@ export function buildOctagonalRecord(quote: Quote, bag: BagType, figures: QuoteF
 }
 
 export const octagonalSeal: BagType = {
-  name: '八边封',
-  calculator: 'octagonalSeal',
-  posterType: '八边封',
-  pagePath: '/pages/work/calculator/octagonalSeal/index',
+  ...bagIdentity('octagonalSeal'),
   insertLabel: quoteFieldLabel('octagonalSeal', 'insertBotitom'),
   insertPlaceholder: '请输入插底',
   labels: pageLabels('octagonalSeal'),

@@ -1,7 +1,7 @@
 import { componentFigures, priceFigures } from './figures'
 import { formulaLines, lengthTerm, shownChoice, withMarketTaxLine } from './formula'
 import { baseLayerThickness, layerCostsComputable, readSize } from './model'
-import { pageLabels, readTyped } from './fields'
+import { bagIdentity, pageLabels, readTyped } from './fields'
 import { decimal, showAmount, sum, times, toAmount, toNumber, type Amount } from './number'
 import { applyMaterialRecord, bagLayers, chooseMaterial } from './quote'
 import { buildRecord, flatDomains } from './record'
@@ -117,10 +117,7 @@ export function rollFilmRecord(quote: Quote, bag: BagType, figures: QuoteFigures
 
 export const rollFiml: BagType = {
   ...threeSeal,
-  name: '卷膜',
-  calculator: 'rollFiml',
-  posterType: '卷膜',
-  pagePath: '/pages/work/calculator/rollFiml/index',
+  ...bagIdentity('rollFiml'),
   labels: pageLabels('rollFiml'),
   rowLabel: '其他材料',
   rowRequired: true,

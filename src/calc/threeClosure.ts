@@ -2,6 +2,7 @@ import { formulaLines, withMarketTaxLine } from './formula'
 import { decimal, times } from './number'
 import { threeSeal } from './threeSeal'
 import type { BagType, TypedCost } from './types'
+import { bagIdentity } from './fields'
 
 const ZIPPER_RATE = decimal('0.15')
 const CM = decimal('0.01')
@@ -18,10 +19,7 @@ export const zipperBagCost: TypedCost = {
 // The three-side seal bag with a zipper: one more cost, rows that need their material, and its own poster.
 export const threeClosure: BagType = {
   ...threeSeal,
-  name: '三边封拉链',
-  calculator: 'threeClosure',
-  posterType: '三边封拉链',
-  pagePath: '/pages/work/calculator/threeClosure/index',
+  ...bagIdentity('threeClosure'),
   rowLabel: '其他材料',
   rowRequired: true,
   laminateList: 'number',

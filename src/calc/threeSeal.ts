@@ -1,6 +1,6 @@
 import type Decimal from 'decimal.js'
 import { quoteFieldLabel } from '../../shared/quote-fields'
-import { pageLabels } from './fields'
+import { bagIdentity, pageLabels } from './fields'
 import { quoteFigures } from './figures'
 import { formulaLines } from './formula'
 import { decimal, times, type Amount } from './number'
@@ -35,10 +35,7 @@ export const bagMakingCost: TypedCost = {
 }
 
 export const threeSeal: BagType = {
-  name: '三边封',
-  calculator: 'threeSeal',
-  posterType: '三边封',
-  pagePath: '/pages/work/calculator/threeSeal/index',
+  ...bagIdentity('threeSeal'),
   insertLabel: quoteFieldLabel('threeSeal', 'insertBotitom'),
   insertPlaceholder: '请输入插底',
   labels: pageLabels('threeSeal'),

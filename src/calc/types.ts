@@ -1,5 +1,6 @@
 import type { Material } from '../../shared/wire/catalogue'
 import type { QuoteRecord } from '../../shared/wire/quotes'
+import type { CalculatorName } from '../../shared/bag-types'
 import type { Amount } from './number'
 
 export type { Amount } from './number'
@@ -31,6 +32,23 @@ export type LayerRow = LayerValues & {
   // the row's weight, on film priced by weight
   weight?: Amount
 }
+
+// The fields a salesman types into.
+export type TypedField =
+  | 'customer'
+  | 'width'
+  | 'length'
+  | 'thickness'
+  | 'insertBotitom'
+  | 'bagCost'
+  | 'zipperBag'
+  | 'transactionPrice_'
+  | 'orderNumber'
+  | 'numberEditions'
+  | 'editionPrice'
+  | 'thicknessSide'
+  | 'numberEditionsSide'
+  | 'editionPriceSide'
 
 // The quote form. Typed fields hold their text as typed; pickers their chosen value; the layer figures that
 // come from the server are held here. Everything else is derived (QuoteFigures).
@@ -172,7 +190,7 @@ export type BagType = {
   // the page title
   name: string
   // the calculator's name in its page path, which names its labels and its price unit
-  calculator: string
+  calculator: CalculatorName
   // the poster's "类型" (the middle seal's reads otherwise than its title)
   posterType: string
   pagePath: string

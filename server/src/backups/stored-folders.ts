@@ -1,7 +1,6 @@
 import { relative } from 'node:path'
-import { posterFolder } from '../files/images.ts'
+import { avatarFolderOf, posterFolder } from '../files/images.ts'
 import { outboxFolder } from '../mail.ts'
-import { avatarFolderOf } from '../routes/user.ts'
 import { DATABASE_FILE } from '../db/database.ts'
 
 // The folders of files the server keeps beside its database, each with its name inside DATA_DIR.

@@ -1,6 +1,6 @@
 import type { BusinessFields, BusinessRow } from '../../../shared/wire/business.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import type { SqliteDatabase } from './database.ts'
 import { readNearerEnd } from './nearer-end.ts'
 

@@ -1,7 +1,7 @@
 import type { SqliteDatabase } from './database.ts'
 
 export interface PendingCaptcha {
-  answer: string
+  answerHash: string
   expiresAt: number
 }
 
@@ -9,24 +9,23 @@ export interface CaptchaRepository {
   add(uuid: string, captcha: PendingCaptcha): Promise<void>
   // Removes the captcha and returns it: each one serves a single attempt.
   take(uuid: string): Promise<PendingCaptcha | undefined>
-  peek(uuid: string): Promise<PendingCaptcha | undefined>
   dropExpired(now: number): Promise<void>
   count(): Promise<number>
   dropOldest(): Promise<void>
 }
 
 interface Row {
-  answer: string
+  answer_hash: string
   expires_at: number
 }
 
 function pending(row: Row | undefined): PendingCaptcha | undefined {
-  return row && { answer: row.answer, expiresAt: row.expires_at }
+  return row && { answerHash: row.answer_hash, expiresAt: row.expires_at }
 }
 
 export function sqliteCaptchas(db: SqliteDatabase): CaptchaRepository {
-  const insert = db.prepare('INSERT INTO captchas (uuid, answer, expires_at) VALUES (?, ?, ?)')
-  const read = db.prepare('SELECT answer, expires_at FROM captchas WHERE uuid = ?')
+  const insert = db.prepare('INSERT INTO captchas (uuid, answer_hash, expires_at) VALUES (?, ?, ?)')
+  const read = db.prepare('SELECT answer_hash, expires_at FROM captchas WHERE uuid = ?')
   const remove = db.prepare('DELETE FROM captchas WHERE uuid = ?')
   const expire = db.prepare('DELETE FROM captchas WHERE expires_at <= ?')
   const size = db.prepare('SELECT count(*) AS n FROM captchas')
@@ -38,13 +37,10 @@ export function sqliteCaptchas(db: SqliteDatabase): CaptchaRepository {
   })
   return {
     async add(uuid, captcha) {
-      insert.run(uuid, captcha.answer, captcha.expiresAt)
+      insert.run(uuid, captcha.answerHash, captcha.expiresAt)
     },
     async take(uuid) {
       return pending(takeOne(uuid))
-    },
-    async peek(uuid) {
-      return pending(read.get(uuid) as Row | undefined)
     },
     async dropExpired(now) {
       expire.run(now)

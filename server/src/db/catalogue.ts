@@ -1,23 +1,21 @@
-import type { Material, NumberEntry, PriceRow } from '../../../shared/wire/catalogue.ts'
+import type { Material, NumberEntry, NumberList, PriceRow } from '../../../shared/wire/catalogue.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import { HELD_FRESH_MS, type SqliteDatabase } from './database.ts'
 
-// Printing and extra-layer films, or the base films.
-export type MaterialKind = 'printing' | 'base'
-
-// The number pickers: printing-area, solventless-lamination and dry-lamination numbers.
-export type NumberList = 'printingArea' | 'solventless' | 'dryLamination'
+// A material's kind as the database stores it: the printing and extra-layer films, or the base films
+// (the back office's paths call the first "film").
+export type StoredMaterialKind = 'printing' | 'base'
 
 export interface CatalogueRepository {
   // The whole catalogue of a kind in its order, or the records of exactly that name. Read-only.
-  materials(kind: MaterialKind, material?: string): Promise<readonly Material[]>
-  materialPage(kind: MaterialKind, page: PageRequest): Promise<Page<Material>>
+  materials(kind: StoredMaterialKind, material?: string): Promise<readonly Material[]>
+  materialPage(kind: StoredMaterialKind, page: PageRequest): Promise<Page<Material>>
   numbers(list: NumberList): Promise<NumberEntry[]>
   // The most recent day ("YYYY-MM-DD") with prices, not after the given one.
   latestPriceDay(notAfter: string): Promise<string | undefined>
   prices(day: string, page: PageRequest): Promise<Page<PriceRow>>
-  addMaterials(kind: MaterialKind, records: Material[]): Promise<void>
+  addMaterials(kind: StoredMaterialKind, records: Material[]): Promise<void>
   addNumbers(list: NumberList, nums: number[]): Promise<void>
   // Sets the prices of a day; a material priced again that day takes the new price.
   addPrices(day: string, rows: PriceRow[]): Promise<void>
@@ -68,8 +66,8 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
     ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)
 
   // The calculators look materials up on every pick, so each catalogue is held in memory.
-  const held = new Map<MaterialKind, HeldCatalogue>()
-  function catalogueOf(kind: MaterialKind): HeldCatalogue {
+  const held = new Map<StoredMaterialKind, HeldCatalogue>()
+  function catalogueOf(kind: StoredMaterialKind): HeldCatalogue {
     const time = now()
     let catalogue = held.get(kind)
     if (!catalogue || time - catalogue.loadedAt > HELD_FRESH_MS) {
@@ -80,7 +78,7 @@ export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => pe
   }
 
   const next = (statement: typeof nextMaterial, key: string) => (statement.get(key) as { next: number }).next
-  const saveMaterials = db.transaction((kind: MaterialKind, records: Material[]) => {
+  const saveMaterials = db.transaction((kind: StoredMaterialKind, records: Material[]) => {
     const start = next(nextMaterial, kind)
     records.forEach((record, i) => {
       const { material, thick, thickTwo, unitprice, proportion } = record

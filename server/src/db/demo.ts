@@ -1,11 +1,11 @@
 import type { BusinessFields } from '../../../shared/wire/business.ts'
 import type { PriceRow } from '../../../shared/wire/catalogue.ts'
-import type { MaterialKind } from './catalogue.ts'
+import type { StoredMaterialKind } from './catalogue.ts'
 import type { SqliteDatabase } from './database.ts'
 
 // What the demo seed wrote beside its accounts' own records, to tell it from the company's.
 export interface DemoSample {
-  materials: { kind: MaterialKind; material: string }[]
+  materials: { kind: StoredMaterialKind; material: string }[]
   // The seeded days' prices; a price the office set differs in its day or its figure.
   prices: (PriceRow & { day: string })[]
   businessRows: BusinessFields[]

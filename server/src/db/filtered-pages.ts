@@ -1,5 +1,5 @@
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
 import { flipped, orderByOf, type ListSort, type SortColumns } from './list-order.ts'

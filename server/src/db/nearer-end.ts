@@ -1,4 +1,4 @@
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 
 // Where a page of a newest-first list is read: SQLite walks past every row an OFFSET skips, so a page
 // beyond the middle is read oldest first from the other end, where it lies near, and turned round.

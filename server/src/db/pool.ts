@@ -1,6 +1,6 @@
 import type { PoolCustomer, PoolFields } from '../../../shared/wire/pool.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import type { SqliteDatabase } from './database.ts'
 import { heldReads } from './held.ts'
 import { readNearerEnd } from './nearer-end.ts'

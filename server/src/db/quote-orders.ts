@@ -2,7 +2,8 @@ import type { RecordedQuote } from '../../../shared/wire/quotes.ts'
 import type { SqliteDatabase } from './database.ts'
 import { groupCommit } from './group-commit.ts'
 import { orderInserter, type NewOrder } from './orders.ts'
-import { quoteInserter, type BagTypeKey, type NewQuote } from './quotes.ts'
+import { quoteInserter, type NewQuote } from './quotes.ts'
+import type { QuoteFamily } from '../../../shared/bag-types.ts'
 import { recordKeys, type RecordKey } from './record-keys.ts'
 
 
@@ -11,9 +12,9 @@ export const KEY_REUSED = 'key-reused'
 
 // A recorded quote is also an order: both are stored, or neither.
 export interface QuoteOrderRepository {
-  add(bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): Promise<RecordedQuote>
+  add(bag: QuoteFamily, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): Promise<RecordedQuote>
   // The same with the app's key: a repeat of the same recording answers the first one and writes nothing.
-  addKeyed(bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>, key: RecordKey | undefined): Promise<RecordedQuote | typeof KEY_REUSED>
+  addKeyed(bag: QuoteFamily, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>, key: RecordKey | undefined): Promise<RecordedQuote | typeof KEY_REUSED>
 }
 
 export function sqliteQuoteOrders(db: SqliteDatabase): QuoteOrderRepository {
@@ -25,14 +26,14 @@ export function sqliteQuoteOrders(db: SqliteDatabase): QuoteOrderRepository {
     .prepare(`SELECT users.id FROM users JOIN pool_customers ON pool_customers.id = users.pool_customer_id
       WHERE pool_customers.name = ? AND users.role = 'customer' ORDER BY users.id LIMIT 1`)
     .pluck()
-  const addBoth = (bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): RecordedQuote => {
+  const addBoth = (bag: QuoteFamily, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>): RecordedQuote => {
     const quoteId = addQuote(bag, quote)
     const customerAccount = order.customerAccount ?? (order.customer ? (linkedAccount.get(order.customer) as number | undefined) : undefined) ?? null
     return { quoteId, orderId: addOrder({ ...order, customerAccount, quoteId }) }
   }
   // In a savepoint of its own: both are stored, or neither. The key is looked up in the same savepoint,
   // so a repeat in the same batch sees the first one's key.
-  const addOnce = (bag: BagTypeKey, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>, key?: RecordKey): RecordedQuote | typeof KEY_REUSED => {
+  const addOnce = (bag: QuoteFamily, quote: NewQuote, order: Omit<NewOrder, 'quoteId'>, key?: RecordKey): RecordedQuote | typeof KEY_REUSED => {
     if (!key) return addBoth(bag, quote, order)
     const kept = keys.find(key, quote.createTime)
     if (kept) return kept.bodyHash === key.bodyHash ? { quoteId: kept.quoteId, orderId: kept.orderId } : KEY_REUSED

@@ -1,14 +1,11 @@
 import type { QuoteRecord } from '../../../shared/wire/quotes.ts'
+import type { QuoteFamily } from '../../../shared/bag-types.ts'
 import type { Page } from '../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../http/paging.ts'
+import type { PageRequest } from './page-request.ts'
 import type { SqliteDatabase } from './database.ts'
 import { filteredPages } from './filtered-pages.ts'
 import { heldReads } from './held.ts'
 import { readNearerEnd } from './nearer-end.ts'
-
-// The record families of quotes: three-side seal (the zipper bag's too), middle seal, eight-side seal, roll film.
-export const BAG_TYPE_KEYS = ['sbf', 'zbf', 'bbf', 'jm'] as const
-export type BagTypeKey = (typeof BAG_TYPE_KEYS)[number]
 
 export interface StoredQuote {
   id: number
@@ -43,18 +40,18 @@ export interface QuoteChange {
 }
 
 export interface QuoteRepository {
-  add(bag: BagTypeKey, quote: NewQuote): Promise<number>
+  add(bag: QuoteFamily, quote: NewQuote): Promise<number>
   // Newest first; only the author's when an author is given.
-  list(bag: BagTypeKey, options: { author?: number; limit: number }): Promise<StoredQuote[]>
+  list(bag: QuoteFamily, options: { author?: number; limit: number }): Promise<StoredQuote[]>
   // The distinct customer names of the quotes, the most recently quoted first; nameless quotes give none.
-  customers(bag: BagTypeKey, options: { author?: number; limit: number }): Promise<string[]>
+  customers(bag: QuoteFamily, options: { author?: number; limit: number }): Promise<string[]>
   // One page of the same list, with the count of the whole.
-  page(bag: BagTypeKey, options: { author?: number } & PageRequest): Promise<Page<StoredQuote>>
-  get(bag: BagTypeKey, id: number): Promise<StoredQuote | undefined>
+  page(bag: QuoteFamily, options: { author?: number } & PageRequest): Promise<Page<StoredQuote>>
+  get(bag: QuoteFamily, id: number): Promise<StoredQuote | undefined>
   // One customer's quotes of every family, newest first; only the author's when an author is given.
   customerPage(customer: string, options: { author?: number } & PageRequest): Promise<Page<CustomerQuoteRow>>
-  update(bag: BagTypeKey, id: number, change: QuoteChange): Promise<boolean>
-  delete(bag: BagTypeKey, id: number): Promise<boolean>
+  update(bag: QuoteFamily, id: number, change: QuoteChange): Promise<boolean>
+  delete(bag: QuoteFamily, id: number): Promise<boolean>
 }
 
 interface QuoteRow {
@@ -84,7 +81,7 @@ function toQuote(row: QuoteRow): StoredQuote {
 }
 
 // Stores a quote and answers its id; inside a caller's transaction it is part of it.
-export function quoteInserter(db: SqliteDatabase): (bag: BagTypeKey, quote: NewQuote) => number {
+export function quoteInserter(db: SqliteDatabase): (bag: QuoteFamily, quote: NewQuote) => number {
   const insert = db.prepare(`INSERT INTO quotes (bag_type, customer, record, created_by, create_time)
     VALUES (@bag, @customer, @record, @createdBy, @createTime)`)
   return (bag, quote) => Number(insert.run({ bag, ...quote, record: JSON.stringify(quote.record) }).lastInsertRowid)

@@ -5,6 +5,7 @@ import { sqliteCatalogue, type CatalogueRepository } from './catalogue.ts'
 import { openDatabase, type SqliteDatabase } from './database.ts'
 import { startWorkers, type Workers } from '../workers/pool.ts'
 import { sqliteDemo, type DemoRepository } from './demo.ts'
+import { sqliteHourlyCounts, type HourlyCountRepository } from './hourly-counts.ts'
 import { sqliteLoginAttempts, type LoginAttemptRepository } from './login-attempts.ts'
 import { migrate, schemaStepOf } from './migrations.ts'
 import { sqliteMeta, type MetaRepository } from './meta.ts'
@@ -23,6 +24,8 @@ export interface Storage {
   meta: MetaRepository
   captchas: CaptchaRepository
   loginAttempts: LoginAttemptRepository
+  // The hourly limits' counts (quote mails, uploads).
+  hourlyCounts: HourlyCountRepository
   catalogue: CatalogueRepository
   quotes: QuoteRepository
   orders: OrderRepository
@@ -54,6 +57,7 @@ export function repositoriesOn(db: SqliteDatabase): Repositories {
     meta: sqliteMeta(db),
     captchas: sqliteCaptchas(db),
     loginAttempts: sqliteLoginAttempts(db),
+    hourlyCounts: sqliteHourlyCounts(db),
     catalogue,
     quotes: sqliteQuotes(db),
     orders: sqliteOrders(db),

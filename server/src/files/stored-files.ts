@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import multipart from '@fastify/multipart'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises'
+import { mkdir, open, rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { AppError, MESSAGES, badRequest } from '../http/envelope.ts'
 import { gifSizeOf, jpegSizeOf, sizeOk, webpSizeOf, type PictureSize } from './picture-size.ts'
 import { pngSizeOf } from './png.ts'
 
@@ -34,6 +31,9 @@ const SIZE_OF: Record<ImageType, (bytes: Buffer) => PictureSize | undefined> = {
   webp: webpSizeOf,
 }
 
+// An uploaded file that is no picture this server stores; its message is for the user.
+export class PictureRefused extends Error {}
+
 export interface PictureMessages {
   notPicture: string
   tooManyPixels: string
@@ -44,8 +44,8 @@ export interface PictureMessages {
 export function checkedPictureType(bytes: Buffer, messages: PictureMessages): ImageType {
   const type = imageTypeOf(bytes)
   const size = type && SIZE_OF[type](bytes)
-  if (!type || !size) throw badRequest(messages.notPicture)
-  if (!sizeOk(size)) throw badRequest(messages.tooManyPixels)
+  if (!type || !size) throw new PictureRefused(messages.notPicture)
+  if (!sizeOk(size)) throw new PictureRefused(messages.tooManyPixels)
   return type
 }
 
@@ -96,51 +96,4 @@ export async function removeFile(path: string): Promise<void> {
   await unlink(path).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'ENOENT') throw error
   })
-}
-
-// Answers a stored picture by its generated name; any other name is simply not there.
-export async function sendStoredImage(reply: FastifyReply, folder: string, name: string): Promise<FastifyReply> {
-  const match = STORED_NAME.exec(name)
-  const bytes = match ? await readFile(join(folder, name)).catch(() => undefined) : undefined
-  if (!match || !bytes) throw new AppError(404, MESSAGES.notFound)
-  return reply
-    .type(IMAGE_MIME[match[1] as ImageType])
-    .header('cache-control', 'public, max-age=31536000, immutable')
-    .header('x-content-type-options', 'nosniff')
-    .send(bytes)
-}
-
-export interface UploadRules {
-  // The form field the file must come in; any field when not given.
-  field?: string
-  missing: string
-  tooLarge: string
-}
-
-const BROKEN_UPLOAD = '上传内容格式不正确'
-
-// The multipart parser's own failures (no boundary, a part that never ends) are the client's fault.
-function uploadFailure(error: { statusCode?: number }, rules: UploadRules): AppError {
-  if (error instanceof AppError) return error
-  if (error.statusCode === 413) return badRequest(rules.tooLarge)
-  return badRequest(BROKEN_UPLOAD)
-}
-
-// Multipart bodies, for the routes of one family that take a file: the plugin's hooks run on every
-// request of the family that registers it, and most requests upload nothing.
-export async function acceptUploads(app: FastifyInstance, fileSizeMax: number): Promise<void> {
-  await app.register(multipart, { limits: { fileSize: fileSizeMax, files: 1, fields: 20, parts: 30 } })
-}
-
-// The one file of a multipart upload, within the file size limit its family accepts.
-export async function readUploadedFile(request: FastifyRequest, rules: UploadRules): Promise<Buffer> {
-  try {
-    const part = request.isMultipart() ? await request.file() : undefined
-    if (!part || (rules.field !== undefined && part.fieldname !== rules.field)) throw badRequest(rules.missing)
-    const bytes = await part.toBuffer()
-    if (part.file.truncated) throw badRequest(rules.tooLarge)
-    return bytes
-  } catch (error) {
-    throw uploadFailure(error as { statusCode?: number }, rules)
-  }
 }

@@ -19,7 +19,7 @@ const FALLBACK_MAX_CONNECTIONS = 4096
 // A connection past the cap is answered and closed; one that sends nothing is closed after this.
 const REFUSED_GRACE_MS = 1000
 // Closing stops for other work after this long in one turn of the event loop.
-const CLOSING_TURN_MS = 2
+export const CLOSING_TURN_MS = 2
 // How often connections that never sent a request are looked for; they are closed this long before
 // the headers time-out, so Node's own check (which handles all it finds at once) does not meet them.
 const SILENT_CHECK_MS = 100
@@ -65,13 +65,13 @@ type Closable = { destroyed: boolean; destroy(): void }
 
 // Closes what it is handed in the order handed, CLOSING_TURN_MS at a time, then lets other work
 // run: thousands of connections timing out together cost the answers a few milliseconds, not a stall.
-export function pacedCloser(): (close: () => void) => void {
+export function pacedCloser(now = () => performance.now()): (close: () => void) => void {
   const waiting: (() => void)[] = []
   let next = 0
   let draining = false
   function drain(): void {
-    const until = performance.now() + CLOSING_TURN_MS
-    while (next < waiting.length && performance.now() < until) waiting[next++]()
+    const until = now() + CLOSING_TURN_MS
+    while (next < waiting.length && now() < until) waiting[next++]()
     if (next < waiting.length) {
       setImmediate(drain)
       return

@@ -34,3 +34,13 @@ export class AppError extends Error {
 export function badRequest(msg: string): AppError {
   return new AppError(400, msg)
 }
+
+// A reader that refuses what it is given with an error of its own (a sheet or a picture it cannot take):
+// that refusal answers 400 with its message, any other failure goes on as it is.
+export async function refusalAnswered<T>(Refusal: new (message: string) => Error, read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read()
+  } catch (error) {
+    throw error instanceof Refusal ? badRequest(error.message) : error
+  }
+}

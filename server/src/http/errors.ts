@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { AppError, MESSAGES } from './envelope.ts'
 import { validationMessage } from './validation.ts'
@@ -15,7 +15,7 @@ function envelopeFor(error: Failure, request: FastifyRequest): { code: number; m
   if (status === 413) return { code: 413, msg: MESSAGES.tooLarge }
   if (status === 415) return { code: 415, msg: MESSAGES.unsupportedType }
   // Malformed JSON, a broken multipart body and the like: the client's fault, told without internals.
-  if (status >= 400 && status < 500) return { code: 400, msg: `${MESSAGES.badRequest}：请求格式不正确` }
+  if (status >= 400 && status < 500) return { code: 400, msg: MALFORMED }
   return { code: 500, msg: MESSAGES.internal }
 }
 
@@ -32,14 +32,31 @@ export function notFoundEnvelope(msg: string = MESSAGES.notFound) {
   return { code: 404, msg }
 }
 
-// The router's own refusals (an address that does not decode, a path parameter past its length)
-// answer the envelope and never echo the address.
-export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
-    reply.code(404).send(notFoundEnvelope())
-    return
-  }
+// The router's own refusals (an address that does not decode) answer the envelope and never echo the
+// address. A path parameter of any length reaches its route (the request line's own limit bounds it),
+// so an id is answered by its schema, whatever its length and method.
+export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   reply.code(400).send({ code: 400, msg: MESSAGES.badAddress })
+}
+
+const MALFORMED = `${MESSAGES.badRequest}：请求格式不正确`
+
+function sendEnvelope(response: ServerResponse, code: number, msg: string, headers: Record<string, string>): void {
+  const body = JSON.stringify({ code, msg })
+  response.writeHead(code, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
+  response.end(body)
+}
+
+// Requests Node would refuse itself with a bare status: an HTTP/1.1 request without a Host header (400),
+// and an Expect header other than 100-continue (417). Both get the envelope with the given headers.
+export function refuseUnreadableRequests(app: FastifyInstance, headers: Record<string, string>): void {
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    sendEnvelope(response, 417, `${MESSAGES.badRequest}：不支持的Expect请求头`, headers)
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return done()
+    reply.headers(headers).code(400).send({ code: 400, msg: MALFORMED })
+  })
 }
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
@@ -53,7 +70,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 // HTTP/1 connection gets here, over TLS or not: HTTP/2 refuses a bad frame itself.
 export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, `${MESSAGES.badRequest}：请求格式不正确`]
+  const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MALFORMED]
   const body = JSON.stringify({ code, msg })
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`)
   if (socket.writable) {

@@ -4,8 +4,9 @@ import { constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:
 import type { Logger } from 'pino'
 import type { Settings } from '../settings.ts'
 import { connectionGate, connectionLimit, openFileLimit, type ConnectionGate } from './connections.ts'
+import { refuseUnreadableRequests } from './errors.ts'
 import { loggingOptions } from './logging.ts'
-import { capConnectionsPerAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
+import { capConnectionsPerAddress, decorateClientAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
 import { readTls, type TlsMaterial } from './tls.ts'
 
 // What both servers (the app's and the images') are built from, beside the settings.
@@ -90,5 +91,7 @@ export function createListener(settings: Settings, listener: Listener, failureHe
   if (tls) keepTimeoutsOverHttp2(server.server as unknown as Http2SecureServer, timeouts)
   capConnectionsPerAddress(server, settings.connectionsPerAddress, trusted)
   connections.watch(server, timeouts, failureHeaders)
+  refuseUnreadableRequests(server, failureHeaders)
+  decorateClientAddress(server, trusted)
   return server
 }

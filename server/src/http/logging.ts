@@ -54,7 +54,7 @@ export interface LogOutput {
 const arrivedFrom = new WeakMap<FastifyRequest, { address: string; port: number | undefined }>()
 
 function clientOf(request: FastifyRequest) {
-  return arrivedFrom.get(request) ?? { address: request.ip, port: request.socket?.remotePort }
+  return arrivedFrom.get(request) ?? { address: request.clientAddress, port: request.socket?.remotePort }
 }
 
 // A request is one line, written when it is answered, at a terminal and for a collector alike: Fastify's
@@ -62,7 +62,7 @@ function clientOf(request: FastifyRequest) {
 // request, and writing a line is most of what the log costs a request.
 class OneLineARequest extends LogController {
   incomingRequest(request: FastifyRequest): void {
-    if (request.raw.httpVersionMajor === 2) arrivedFrom.set(request, { address: request.ip, port: request.socket?.remotePort })
+    if (request.raw.httpVersionMajor === 2) arrivedFrom.set(request, { address: request.clientAddress, port: request.socket?.remotePort })
   }
 
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {

@@ -1,10 +1,5 @@
 import { PageQuery } from '../../../shared/wire/envelope.ts'
-
-// Which rows of a list one page holds.
-export interface PageRequest {
-  offset: number
-  limit: number
-}
+import type { PageRequest } from '../db/page-request.ts'
 
 const PAGE_SIZE_DEFAULT = 10
 

@@ -1,8 +1,9 @@
 import helmet, { type HelmetOptions } from 'helmet'
-import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
+import type { FastifyHttpOptions, FastifyInstance, FastifyRequest } from 'fastify'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import { BlockList, isIP, type Socket } from 'node:net'
 import { imageUrlFor } from '../app-config.ts'
+import { NO_BODY_LIMIT } from './bodies.ts'
 import { clientErrorAnswer, frameworkErrorHandler } from './errors.ts'
 import type { ProxyRange, Settings } from '../settings.ts'
 import { API_PREFIX } from './site.ts'
@@ -19,8 +20,8 @@ export interface Timeouts {
 
 export const TIMEOUTS: Timeouts = { requestMs: 60000, headersMs: 10000, idleMs: 30000, checkEveryMs: 5000 }
 
-// Whether an address is one of the reverse proxies TRUST_PROXY names; Fastify asks it of every hop of
-// X-Forwarded-For, and believes the hop before a trusted one.
+// Whether an address is one of the reverse proxies TRUST_PROXY names: clientAddress asks it of every hop,
+// Fastify of the connection before it believes X-Forwarded-Host and -Proto.
 export function proxyTrust(ranges: ProxyRange[]): (address: string) => boolean {
   const proxies = new BlockList()
   for (const range of ranges) proxies.addSubnet(range.address, range.prefix, range.family)
@@ -28,6 +29,45 @@ export function proxyTrust(ranges: ProxyRange[]): (address: string) => boolean {
     const version = isIP(address)
     return version !== 0 && proxies.check(address, version === 4 ? 'ipv4' : 'ipv6')
   }
+}
+
+// An address in one spelling: IPv4 as itself, also when written inside IPv6 ("::ffff:10.0.0.2").
+function plainAddress(address: string): string {
+  const lower = address.toLowerCase()
+  return lower.startsWith('::ffff:') && isIP(lower.slice(7)) === 4 ? lower.slice(7) : lower
+}
+
+// The client a request comes from. From the connection back: a trusted proxy names, as the last entry
+// of X-Forwarded-For, the address it received the request from; that address's entry before it counts
+// only if it too is a trusted proxy, and so on. An entry that is no address, or one naming the very hop
+// that wrote it (a proxy does not forward to itself: a client on its own host did), ends the walk there,
+// so a client on a proxy's host is that host, whatever it wrote. Without the header it is the connection.
+export function clientAddress(connection: string, forwardedFor: string | undefined, trusted: (address: string) => boolean): string {
+  let client = connection
+  const entries = forwardedFor?.split(',') ?? []
+  for (let i = entries.length - 1; i >= 0 && trusted(client); i--) {
+    const entry = entries[i].trim()
+    if (entry === '') continue
+    if (isIP(entry) === 0 || plainAddress(entry) === plainAddress(client)) break
+    client = entry
+  }
+  return client
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    // The client's address for limits and logs (Fastify's own `ip` believes any hop a trusted proxy names).
+    clientAddress: string
+  }
+}
+
+export function decorateClientAddress(app: FastifyInstance, trusted: (address: string) => boolean): void {
+  app.decorateRequest('clientAddress', {
+    getter(this: FastifyRequest) {
+      const forwardedFor = this.headers['x-forwarded-for']
+      return clientAddress(this.socket?.remoteAddress ?? '', Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor, trusted)
+    },
+  })
 }
 
 // One address may hold only so many connections; beyond that a new one is closed at once. A trusted
@@ -139,14 +179,19 @@ function isSubresource(url: string): boolean {
 // or frame it. The rest of helmet's set (old-browser and document headers) would only cost every
 // answer its bytes: measured, eleven headers instead of four took a sixth off the API's throughput.
 const DATA_HEADER_NAMES = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options']
-const DATA_HEADERS: HeaderSet = pick(
-  headersOf({
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-  }),
-  DATA_HEADER_NAMES,
-)
+// Nor is an answer kept by a browser or a shared cache: it may carry a token, a phone number or the
+// company's figures. A public, unchanging one (a stored picture) says so itself.
+const DATA_HEADERS: HeaderSet = {
+  ...pick(
+    headersOf({
+      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+      referrerPolicy: { policy: 'no-referrer' },
+      xFrameOptions: { action: 'deny' },
+    }),
+    DATA_HEADER_NAMES,
+  ),
+  'cache-control': 'no-store',
+}
 
 function pick(headers: HeaderSet, names: string[]): HeaderSet {
   return Object.fromEntries(names.map((name) => [name, headers[name]]))
@@ -158,6 +203,9 @@ export function dataHeaders(secure: boolean): HeaderSet {
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
+// Node's limit on a request's line and headers together (its default --max-http-header-size).
+const MAX_REQUEST_LINE = 16 * 1024
 
 // Node keeps a connection this much past the keep-alive time it tells the client, so the client
 // closes first.
@@ -175,9 +223,13 @@ export function keepAliveMs(timeouts: Timeouts): number {
 export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: HeaderSet = DATA_HEADERS): FastifyHttpOptions<Server> {
   return {
     requestTimeout: timeouts.requestMs,
+    bodyLimit: NO_BODY_LIMIT,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: keepAliveMs(timeouts),
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    // Node would refuse a request without a Host header with a bare 400; the listener answers it.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs, requireHostHeader: false },
+    // The request line's own limit bounds a parameter; each route's schema answers a malformed one.
+    routerOptions: { maxParamLength: MAX_REQUEST_LINE },
     frameworkErrors: (error, request, reply) => frameworkErrorHandler(error, request, reply.headers(failureHeaders)),
     clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, failureHeaders),
   }

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { Material } from '../../../shared/wire/catalogue.ts'
+import { Material, type NumberList } from '../../../shared/wire/catalogue.ts'
 import { envelopeOf } from '../../../shared/wire/envelope.ts'
 import { requireStaff } from '../auth/guard.ts'
-import type { MaterialKind, NumberList } from '../db/catalogue.ts'
+import type { StoredMaterialKind } from '../db/catalogue.ts'
 import { ok } from '../http/envelope.ts'
 import { pagedRoute, pageFromOne, pageFromZero } from '../http/paging.ts'
 import { dayInZone, previousDay } from '../clock.ts'
@@ -18,13 +18,13 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { catalogue } = app.storage
   app.addHook('onRequest', requireStaff)
 
-  function materialList(path: string, kind: MaterialKind): void {
+  function materialList(path: string, kind: StoredMaterialKind): void {
     app.get(path, { schema: { querystring: materialQuery, response: materialListAnswer } }, (request) =>
       catalogue.materials(kind, request.query.material).then((data) => ok({ data })),
     )
   }
 
-  function materialPage(path: string, kind: MaterialKind): void {
+  function materialPage(path: string, kind: StoredMaterialKind): void {
     app.get(path, pagedRoute, async (request) => {
       const { rows, total } = await catalogue.materialPage(kind, pageFromOne(request.query))
       return ok({ rows, total })

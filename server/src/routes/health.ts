@@ -100,7 +100,7 @@ const healthRoutes = (options: HealthOptions): FastifyPluginAsyncTypebox => asyn
       },
       ...(certificateEnds ? { certificate: certificateOf(certificateEnds, now, settings.timeZone) } : {}),
     }
-    return reply.code(answer.code).header('cache-control', 'no-store').send(answer)
+    return reply.code(answer.code).send(answer)
   })
 }
 

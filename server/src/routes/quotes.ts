@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { currentUser, requireStaff } from '../auth/guard.ts'
 import { isAdmin, ownRecord } from '../auth/scope.ts'
 import { mailLimit } from '../auth/user-limits.ts'
-import type { BagTypeKey, StoredQuote } from '../db/quotes.ts'
+import type { StoredQuote } from '../db/quotes.ts'
 import { AppError, badRequest, ok } from '../http/envelope.ts'
 import { KEY_REUSED } from '../db/quote-orders.ts'
 import { RECORD_KEY_REUSED, recordKeyOf } from '../quotes/record-key.ts'
@@ -19,27 +19,7 @@ import { recordIdParams } from '../http/ids.ts'
 import { customerQuotesRoute } from './customer-quotes.ts'
 import { quoteFieldLabel } from '../../../shared/quote-fields.ts'
 import { calculatorOfFamily } from '../../../shared/quote-pages.ts'
-
-// One record family of quotes and the paths it answers on.
-export interface QuoteFamily {
-  bag: BagTypeKey
-  // where a new quote is posted (the app's path, and the back office's where it has one)
-  add: string[]
-  // PUT here to change a quote; GET and DELETE here followed by "/" and the id
-  record: string
-  // a paged list of the quotes
-  list?: string
-  // every quote, whose customers the calculators offer as suggestions
-  customers?: string
-  mail?: string
-}
-
-export const QUOTE_FAMILIES: QuoteFamily[] = [
-  { bag: 'sbf', add: ['/yf/sbf', '/sbf/ht'], record: '/sbf/ht', customers: '/yf/sbf/listCumstomer', mail: '/yf/sbf/sendMail' },
-  { bag: 'zbf', add: ['/yf/zbf', '/zbf/ht'], record: '/zbf/ht', customers: '/yf/zbf/listCumstomer', mail: '/yf/zbf/sendMail' },
-  { bag: 'bbf', add: ['/yf/app/bbf'], record: '/yf/app/bbf', list: '/yf/app/bbf/list' },
-  { bag: 'jm', add: ['/yf/app/jm'], record: '/yf/app/jm', list: '/yf/app/jm/list' },
-]
+import { QUOTE_FAMILIES, type QuoteFamily, type QuoteFamilyPaths } from '../../../shared/bag-types.ts'
 
 // Enough for every customer-name suggestion; the newest quotes come first.
 export const QUOTE_LIST_LIMIT = 1000
@@ -66,7 +46,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { quotes, quoteOrders } = app.storage
   app.addHook('onRequest', requireStaff)
 
-  function familyRoutes({ bag, add, record, list, customers, mail }: QuoteFamily): void {
+  function familyRoutes(bag: QuoteFamily, { add, record, list, customers, mail }: QuoteFamilyPaths): void {
     // A quote of this family the user may see and change: their own, or any for an administrator.
     async function ownQuote(request: FastifyRequest, id: number): Promise<StoredQuote> {
       return ownRecord(currentUser(request), await quotes.get(bag, id), (quote) => quote.createdBy, NOT_FOUND)
@@ -137,7 +117,7 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  for (const family of QUOTE_FAMILIES) familyRoutes(family)
+  for (const [family, paths] of Object.entries(QUOTE_FAMILIES)) familyRoutes(family as QuoteFamily, paths)
   customerQuotesRoute(app)
 }
 

@@ -2,10 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { PosterPicture, type StoredPicture } from '../../../shared/wire/pictures.ts'
 import { requireStaff } from '../auth/guard.ts'
 import { uploadLimit } from '../auth/user-limits.ts'
-import { acceptUploads, checkedPictureType, newFileName, readUploadedFile, writeFileDurably } from '../files/stored-files.ts'
-import { badRequest, ok } from '../http/envelope.ts'
-import { storePoster } from '../files/images.ts'
-import { AVATAR_MAX_BYTES, AVATAR_PATH, avatarFolderOf } from './user.ts'
+import { PictureRefused, checkedPictureType, newFileName, writeFileDurably } from '../files/stored-files.ts'
+import { badRequest, ok, refusalAnswered } from '../http/envelope.ts'
+import { acceptUploads, readUploadedFile, uploadRoute } from '../http/files.ts'
+import { AVATAR_PATH, avatarFolderOf, storePoster } from '../files/images.ts'
+import { AVATAR_MAX_BYTES } from './user.ts'
 
 export const POSTER_MAX_BYTES = 5 * 1024 * 1024
 const TOO_LARGE = '海报图片不能超过5MB'
@@ -36,7 +37,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The stored poster's name without ".png"; the image server answers it as <name>.png.
   async function uploadPoster({ body }: { body: PosterPicture }) {
-    const imgUrl = await storePoster(dataDir, posterBytes(body.base64))
+    const imgUrl = await refusalAnswered(PictureRefused, () => storePoster(dataDir, posterBytes(body.base64)))
     return ok({ imgUrl } satisfies StoredPicture)
   }
 
@@ -45,9 +46,12 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put('/yf/upload', posterRoute, uploadPoster)
 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
-  app.post('/yf/upload/avatar', { config: uploadLimit }, async (request) => {
-    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: '图片不能超过2MB' })
-    const type = checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' })
+  const pictureTooLarge = '图片不能超过2MB'
+  app.post('/yf/upload/avatar', uploadRoute(AVATAR_MAX_BYTES, pictureTooLarge, uploadLimit), async (request) => {
+    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: pictureTooLarge })
+    const type = await refusalAnswered(PictureRefused, () =>
+      checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' }),
+    )
     const name = newFileName(type)
     await writeFileDurably(avatarFolderOf(dataDir), name, bytes)
     return ok({ imgUrl: AVATAR_PATH + name } satisfies StoredPicture)

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { join } from 'node:path'
 import { Type } from 'typebox'
 import type { StoredPicture } from '../../../shared/wire/pictures.ts'
 import { PasswordChange, ProfileChange, type Profile, type ProfileGroups } from '../../../shared/wire/session.ts'
@@ -9,26 +8,14 @@ import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPa
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { User } from '../db/users.ts'
-import {
-  checkedPictureType,
-  isStoredName,
-  newFileName,
-  acceptUploads,
-  readUploadedFile,
-  removeFile,
-  sendStoredImage,
-  writeFileDurably,
-} from '../files/stored-files.ts'
-import { AppError, MESSAGES, badRequest, ok } from '../http/envelope.ts'
+import { PictureRefused, checkedPictureType, newFileName, writeFileDurably } from '../files/stored-files.ts'
+import { AVATAR_PATH, avatarFolderOf, dropAvatarFile } from '../files/images.ts'
+import { AppError, MESSAGES, badRequest, ok, refusalAnswered } from '../http/envelope.ts'
+import { acceptUploads, readUploadedFile, sendStoredImage, uploadRoute } from '../http/files.ts'
 import { formatInZone } from '../clock.ts'
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024
-export const AVATAR_PATH = '/profile/avatar/'
-
-// Avatars, and the pictures of the general upload, are served from here under AVATAR_PATH.
-export function avatarFolderOf(dataDir: string): string {
-  return join(dataDir, 'avatars')
-}
+const AVATAR_TOO_LARGE = '头像图片不能超过2MB'
 
 const userIdParams = Type.Object({ userId: Type.Integer({ minimum: 1 }) })
 
@@ -69,13 +56,7 @@ function checkedProfile(body: ProfileChange): ProfileChange {
 }
 
 function readAvatar(request: FastifyRequest): Promise<Buffer> {
-  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: '头像图片不能超过2MB' })
-}
-
-// The file of an avatar this server stored, so a replaced or deleted one does not linger.
-export async function dropAvatarFile(dataDir: string, avatar: string): Promise<void> {
-  const name = avatar.startsWith(AVATAR_PATH) ? avatar.slice(AVATAR_PATH.length) : ''
-  if (isStoredName(name)) await removeFile(join(avatarFolderOf(dataDir), name))
+  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: AVATAR_TOO_LARGE })
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -120,10 +101,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/user/profile/avatar', { onRequest: requireUser }, async (request) => {
+  app.post('/system/user/profile/avatar', { onRequest: requireUser, ...uploadRoute(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE) }, async (request) => {
     const user = currentUser(request)
     const bytes = await readAvatar(request)
-    const type = checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' })
+    const type = await refusalAnswered(PictureRefused, () =>
+      checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' }),
+    )
     const name = newFileName(type)
     await writeFileDurably(avatarFolder, name, bytes)
     const imgUrl = AVATAR_PATH + name

@@ -1,6 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises'
-import { badRequest } from '../http/envelope.ts'
-import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, type SheetRows } from './sheet-rows.ts'
+import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, SheetRefused, type SheetRows } from './sheet-rows.ts'
 
 // A CSV text read record by record, as Excel writes it: fields split by commas, a field in double quotes
 // may hold commas, line breaks and doubled quotes. Only the fields the caller keeps are cut out.
@@ -30,11 +29,11 @@ function pastLineEnd(text: string, at: number): number {
 function quotedField(text: string, at: number): { value: string; end: number } {
   let quote = text.indexOf('"', at + 1)
   while (quote >= 0 && text.charCodeAt(quote + 1) === QUOTE) {
-    if (quote - at > CELL_TEXT_MAX) throw badRequest(CELL_TOO_LONG)
+    if (quote - at > CELL_TEXT_MAX) throw new SheetRefused(CELL_TOO_LONG)
     quote = text.indexOf('"', quote + 2)
   }
   if (quote < 0) throw new NotCsv('unclosed quote')
-  if (quote - at > CELL_TEXT_MAX) throw badRequest(CELL_TOO_LONG)
+  if (quote - at > CELL_TEXT_MAX) throw new SheetRefused(CELL_TOO_LONG)
   let end = quote + 1
   while (isBlankChar(text.charCodeAt(end))) end++
   const next = text.charCodeAt(end)
@@ -47,7 +46,7 @@ function plainFieldEnd(text: string, at: number): number {
   while (end < text.length) {
     const code = text.charCodeAt(end)
     if (code === COMMA || isLineEnd(code)) break
-    if (++end - at > CELL_TEXT_MAX) throw badRequest(CELL_TOO_LONG)
+    if (++end - at > CELL_TEXT_MAX) throw new SheetRefused(CELL_TOO_LONG)
   }
   return end
 }
@@ -89,7 +88,7 @@ export async function readCsvRows(bytes: Buffer, rows: SheetRows): Promise<void>
   try {
     await readRecords(csvText(bytes), rows)
   } catch (error) {
-    throw error instanceof NotCsv ? badRequest('文件不是有效的csv表格') : error
+    throw error instanceof NotCsv ? new SheetRefused('文件不是有效的csv表格') : error
   }
 }
 

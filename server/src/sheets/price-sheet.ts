@@ -1,9 +1,8 @@
 import ExcelJS from 'exceljs'
-import { badRequest } from '../http/envelope.ts'
 import { readFigure } from '../../../shared/numbers.ts'
 import type { Material, PriceCheck, PriceRow } from '../../../shared/wire/catalogue.ts'
 import { readCsvRows } from './csv-reader.ts'
-import type { CellValue, SheetRows } from './sheet-rows.ts'
+import { SheetRefused, type CellValue, type SheetRows } from './sheet-rows.ts'
 import { readXlsxRows } from './xlsx-reader.ts'
 
 // Reading a day's prices from an .xlsx workbook or a .csv file, checking each row, and writing the
@@ -47,12 +46,12 @@ class PriceRows implements SheetRows {
     const material = cells.get(this.columns.material) ?? null
     const unitprice = cells.get(this.columns.unitprice) ?? null
     if (isBlank(material) && isBlank(unitprice)) return
-    if (this.rows.length >= PRICE_ROWS_MAX) throw badRequest(`表格行数不能超过${PRICE_ROWS_MAX}行`)
+    if (this.rows.length >= PRICE_ROWS_MAX) throw new SheetRefused(`表格行数不能超过${PRICE_ROWS_MAX}行`)
     this.rows.push({ row: rowNumber, material, unitprice })
   }
 
   read(): SheetRow[] {
-    if (!this.columns) throw badRequest(`表格缺少列：${PRICE_COLUMNS.join('、')}`)
+    if (!this.columns) throw new SheetRefused(`表格缺少列：${PRICE_COLUMNS.join('、')}`)
     return this.rows
   }
 }
@@ -64,7 +63,7 @@ function columnsOf(header: Map<number, CellValue>): { material: number; unitpric
   const material = named(MATERIAL_HEADERS)
   const unitprice = named(UNITPRICE_HEADERS)
   const missing = [material < 0 && '材料', unitprice < 0 && '单价'].filter(Boolean)
-  if (missing.length) throw badRequest(`表格缺少列：${missing.join('、')}`)
+  if (missing.length) throw new SheetRefused(`表格缺少列：${missing.join('、')}`)
   return { material, unitprice }
 }
 
@@ -73,7 +72,7 @@ export async function readPriceSheet(bytes: Buffer, fileName: string): Promise<S
   const rows = new PriceRows()
   if (extension === 'xlsx') await readXlsxRows(bytes, rows)
   else if (extension === 'csv') await readCsvRows(bytes, rows)
-  else throw badRequest('只能导入xlsx或csv文件')
+  else throw new SheetRefused('只能导入xlsx或csv文件')
   return rows.read()
 }
 

@@ -1,5 +1,8 @@
 // What the readers of an imported sheet hand on, whatever the file's format.
 
+// A sheet the import cannot read, or one past what a price list needs; its message is for the office.
+export class SheetRefused extends Error {}
+
 export type CellValue = string | number | boolean | Date | null
 
 // The last column Excel has (XFD); a sheet past it is not one Excel could have written.

@@ -1,7 +1,6 @@
 import { posix } from 'node:path'
 import { SaxesParser } from 'saxes'
-import { AppError, badRequest } from '../http/envelope.ts'
-import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, type CellValue, type SheetRows } from './sheet-rows.ts'
+import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, SheetRefused, type CellValue, type SheetRows } from './sheet-rows.ts'
 import { UnpackedTooLarge, entryText, zipEntries, zipUnpackedSize, type ZipEntry } from './zip-reader.ts'
 
 // The first sheet of an .xlsx workbook, read row by row as it inflates. Only the cells the caller
@@ -147,7 +146,7 @@ async function sharedStringsOf(book: Book, entry: ZipEntry): Promise<string[]> {
       if (name === 't') inText = false
       else if (name === 'rPh') phonetic--
       else if (name === 'si') {
-        if (strings.length >= SHEET_CELLS_MAX) throw badRequest(TOO_LARGE)
+        if (strings.length >= SHEET_CELLS_MAX) throw new SheetRefused(TOO_LARGE)
         strings.push(text)
       }
     },
@@ -233,7 +232,7 @@ async function readSheet(book: Book, entry: ZipEntry, context: SheetContext, row
         cells = new Map()
         column = 0
       } else if (name === 'c') {
-        if (++cellCount > SHEET_CELLS_MAX) throw badRequest(TOO_MANY_CELLS)
+        if (++cellCount > SHEET_CELLS_MAX) throw new SheetRefused(TOO_MANY_CELLS)
         column = attributes.r === undefined ? column + 1 : columnOf(attributes.r)
         if (column > COLUMNS_MAX) throw new NotXlsx()
         const dated = context.dateStyles.has(Number(attributes.s ?? 0))
@@ -261,9 +260,9 @@ async function readSheet(book: Book, entry: ZipEntry, context: SheetContext, row
       else if (name === 'c' && cell) {
         if (cell.kept && (cell.value !== undefined || cell.inline !== undefined || cell.formula)) {
           const value = valueOf(cell, context)
-          if (typeof value === 'string' && value.length > CELL_TEXT_MAX) throw badRequest(CELL_TOO_LONG)
+          if (typeof value === 'string' && value.length > CELL_TEXT_MAX) throw new SheetRefused(CELL_TOO_LONG)
           if (typeof value === 'string') keptText += value.length
-          if (keptText > KEPT_TEXT_MAX) throw badRequest(TOO_LARGE)
+          if (keptText > KEPT_TEXT_MAX) throw new SheetRefused(TOO_LARGE)
           cells.set(cell.column, value)
         }
         cell = undefined
@@ -277,22 +276,22 @@ async function readSheet(book: Book, entry: ZipEntry, context: SheetContext, row
 }
 
 // Reads the workbook's first sheet into `rows`; a file that is not a workbook, or unpacks or holds
-// more than a price list can need, answers 400.
+// more than a price list can need, is refused.
 export async function readXlsxRows(bytes: Buffer, rows: SheetRows): Promise<void> {
   const entries = zipEntries(bytes)
-  if (!entries) throw badRequest(NOT_XLSX)
+  if (!entries) throw new SheetRefused(NOT_XLSX)
   // Each file is cut off where it inflates past its declared size, so these sizes bound what is read.
-  if (zipUnpackedSize(entries) > UNPACKED_MAX_BYTES) throw badRequest(TOO_LARGE)
+  if (zipUnpackedSize(entries) > UNPACKED_MAX_BYTES) throw new SheetRefused(TOO_LARGE)
   const book: Book = { bytes, entries: new Map(entries.map((entry) => [entry.name, entry])) }
   try {
     const { sheet, sharedStrings, styles, date1904 } = await bookParts(book)
-    if (!sheet) throw badRequest('表格中没有工作表')
+    if (!sheet) throw new SheetRefused('表格中没有工作表')
     const shared = sharedStrings ? await sharedStringsOf(book, sharedStrings) : []
     const dateStyles = styles ? await dateStylesOf(book, styles) : new Set<number>()
     await readSheet(book, sheet, { shared, dateStyles, date1904 }, rows)
   } catch (error) {
-    if (error instanceof AppError) throw error
-    if (error instanceof UnpackedTooLarge) throw badRequest(TOO_LARGE)
-    throw badRequest(NOT_XLSX)
+    if (error instanceof SheetRefused) throw error
+    if (error instanceof UnpackedTooLarge) throw new SheetRefused(TOO_LARGE)
+    throw new SheetRefused(NOT_XLSX)
   }
 }

@@ -1,6 +1,8 @@
 import { openReadOnlyDatabase } from '../db/database.ts'
 import { methodOf, repositoriesOn, WORKER_READS, type Repositories, type WorkerRead } from '../db/storage.ts'
+import { refusalAnswered } from '../http/envelope.ts'
 import { catalogueWorkbook, pricesWorkbook, readPriceSheet } from '../sheets/price-sheet.ts'
+import { SheetRefused } from '../sheets/sheet-rows.ts'
 
 // What a worker thread does, on a read-only connection of its own: the company-wide reads, and the
 // workbooks, read and written. Bytes cross between threads as plain Uint8Arrays.
@@ -38,7 +40,7 @@ async function pricesExport({ backOffice }: Repositories, day: string): Promise<
 
 // The workbooks: a price file read, and the exports written from the worker's own reads.
 export const SHEET_TASKS = {
-  readPriceSheet: (_: Repositories, bytes: Uint8Array, fileName: string) => readPriceSheet(asBuffer(bytes), fileName),
+  readPriceSheet: (_: Repositories, bytes: Uint8Array, fileName: string) => refusalAnswered(SheetRefused, () => readPriceSheet(asBuffer(bytes), fileName)),
   catalogueExport,
   pricesExport,
 }

@@ -12,6 +12,9 @@ export const SCHEDULE_TEXT_FIELDS: Field<TextField>[] = (Object.entries(SCHEDULE
 
 export type ScheduleDraft = Record<TextField, string> & { productionProcess: number | null }
 
+// Every field the editor shows, the stage first, as the editor lays them out.
+export const SCHEDULE_FIELDS: Field<keyof ScheduleDraft>[] = [{ key: 'productionProcess', label: '生产流程' }, ...SCHEDULE_TEXT_FIELDS]
+
 export function draftOf(row: Partial<ScheduleRow>): ScheduleDraft {
   const draft = { productionProcess: row.productionProcess ?? null } as ScheduleDraft
   for (const { key } of SCHEDULE_TEXT_FIELDS) draft[key] = row[key] === null || row[key] === undefined ? '' : String(row[key])

@@ -2,11 +2,12 @@ import type { Role } from '../../../../shared/roles.ts'
 import type { Account } from '../../../../shared/wire/accounts.ts'
 import type { PoolChoice } from '../../../../shared/wire/pool.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
+import type { PageRequest } from '../page-request.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { sortedStatements, type ListSort } from '../list-order.ts'
 import type { Credentials } from '../../passwords.ts'
 import { auditWriter, type Actor } from './audit.ts'
+import { staleFor, type ReadVersion, type Stale } from './versions.ts'
 
 // An account as stored: without the role's name, its time in milliseconds.
 export type StoredAccount = Omit<Account, 'roleName' | 'createTime'> & { createTime: number }
@@ -31,17 +32,21 @@ export interface AccountRepository {
   // Newest first unless sorted.
   page(filter: AccountFilter, request: PageRequest, sort?: ListSort): Promise<Page<StoredAccount>>
   get(id: number): Promise<StoredAccount | undefined>
-  setRole(actor: Actor, id: number, role: Role | null): Promise<StoredAccount | undefined>
+  // Each change made from an older `version` of the account writes nothing and answers it as it is now.
+  setRole(actor: Actor, id: number, role: Role | null, version?: ReadVersion): Promise<AccountChange>
   // Links a customer account to its pool customer; the orders of that customer's name that no account
   // follows yet become its own, and those of a customer it leaves are let go.
-  linkPoolCustomer(actor: Actor, id: number, poolCustomerId: number | null): Promise<StoredAccount | undefined>
+  linkPoolCustomer(actor: Actor, id: number, poolCustomerId: number | null, version?: ReadVersion): Promise<AccountChange>
   // The new password signs the account out everywhere, and it must be changed at the next sign-in.
-  resetPassword(actor: Actor, id: number, credentials: Credentials): Promise<StoredAccount | undefined>
+  resetPassword(actor: Actor, id: number, credentials: Credentials, version?: ReadVersion): Promise<AccountChange>
   // A disabled account is signed out everywhere at once and cannot sign in.
-  setDisabled(actor: Actor, id: number, disabled: boolean): Promise<StoredAccount | undefined>
+  setDisabled(actor: Actor, id: number, disabled: boolean, version?: ReadVersion): Promise<AccountChange>
   // The whole pool, newest first, narrowed by part of the customer's or company's name.
   poolChoices(keyword: string | undefined, request: PageRequest): Promise<Page<PoolChoice>>
 }
+
+// The account after a change; undefined when there is none.
+export type AccountChange = StoredAccount | Stale<StoredAccount> | undefined
 
 type AccountColumns = Omit<StoredAccount, 'disabled' | 'mustChangePassword' | 'poolCustomerName'> & {
   disabled: 0 | 1
@@ -51,7 +56,7 @@ type AccountColumns = Omit<StoredAccount, 'disabled' | 'mustChangePassword' | 'p
 
 const SELECT = `SELECT users.id AS userId, users.user_name AS userName, users.nick_name AS nickName, users.phonenumber,
   users.email, users.role, users.disabled, users.must_change_password AS mustChangePassword,
-  users.pool_customer_id AS poolCustomerId, pool_customers.name AS poolCustomerName, users.create_time AS createTime
+  users.pool_customer_id AS poolCustomerId, pool_customers.name AS poolCustomerName, users.create_time AS createTime, users.version
   FROM users LEFT JOIN pool_customers ON pool_customers.id = users.pool_customer_id`
 
 const WHERE = `WHERE (@keyword IS NULL OR instr(lower(users.user_name), lower(@keyword)) > 0
@@ -88,9 +93,11 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
 
   // One change of an account and its audit entry, in one transaction.
   function change<A extends unknown[]>(action: string, write: (before: StoredAccount, ...args: A) => unknown) {
-    return db.transaction((actor: Actor, id: number, ...args: A): StoredAccount | undefined => {
+    return db.transaction((actor: Actor, id: number, version: ReadVersion, ...args: A): AccountChange => {
       const before = get(id)
       if (!before) return undefined
+      const stale = staleFor(before, version)
+      if (stale) return stale
       const extra = write(before, ...args)
       const after = get(id) as StoredAccount
       audit(actor, { action, target: 'user', targetId: id, before, after: extra ? { ...after, ...extra } : after })
@@ -127,17 +134,17 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     async get(id) {
       return get(id)
     },
-    async setRole(actor, id, next) {
-      return setRole(actor, id, next)
+    async setRole(actor, id, next, version) {
+      return setRole(actor, id, version, next)
     },
-    async linkPoolCustomer(actor, id, poolCustomerId) {
-      return linkPool(actor, id, poolCustomerId)
+    async linkPoolCustomer(actor, id, poolCustomerId, version) {
+      return linkPool(actor, id, version, poolCustomerId)
     },
-    async resetPassword(actor, id, credentials) {
-      return reset(actor, id, credentials)
+    async resetPassword(actor, id, credentials, version) {
+      return reset(actor, id, version, credentials)
     },
-    async setDisabled(actor, id, next) {
-      return disable(actor, id, next)
+    async setDisabled(actor, id, next, version) {
+      return disable(actor, id, version, next)
     },
     async poolChoices(keyword, { offset, limit }) {
       const values = { keyword: keyword ?? null }

@@ -1,10 +1,11 @@
 import type { AuditEntry } from '../../../../shared/wire/accounts.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
+import type { PageRequest } from '../page-request.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { filteredPages } from '../filtered-pages.ts'
 import type { ListSort } from '../list-order.ts'
 import { AUDIT_FAMILY } from '../schema/lists.ts'
+import { staleFor, type ReadVersion, type Stale } from './versions.ts'
 
 // Who makes a change from the back office (or the command line, which has no account), and when.
 export interface Actor {
@@ -40,7 +41,14 @@ export interface AuditRepository {
 // Writes one entry; called inside the transaction of the change it records, so neither lands alone.
 export type AuditWriter = (actor: Actor, change: Change) => void
 
-const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value))
+const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(withoutVersion(value)))
+
+// The log keeps what a record holds, not how many writes it has had.
+function withoutVersion(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || !('version' in value)) return value
+  const { version: _version, ...record } = value
+  return record
+}
 
 export function auditWriter(db: SqliteDatabase): AuditWriter {
   const insert = db.prepare(`INSERT INTO audit_log (time, actor_id, actor_name, action, target, target_id, before, after)
@@ -88,15 +96,18 @@ export function sqliteAudit(db: SqliteDatabase): AuditRepository {
   }
 }
 
-// The audited edits and removals of one record family, each with its entry in one transaction.
-export function auditedRecords<T>(db: SqliteDatabase, target: string, read: (id: number) => T | undefined) {
+// The audited edits and removals of one record family, each with its entry in one transaction; one
+// made from an older version of the record writes nothing and answers the record as it is now.
+export function auditedRecords<T extends { version: number }>(db: SqliteDatabase, target: string, read: (id: number) => T | undefined) {
   const audit = auditWriter(db)
   return {
     // Undefined when there is no such record.
     edit<A extends unknown[]>(action: string, write: (before: T, ...args: A) => void) {
-      return db.transaction((actor: Actor, id: number, ...args: A): T | undefined => {
+      return db.transaction((actor: Actor, id: number, version: ReadVersion, ...args: A): T | Stale<T> | undefined => {
         const before = read(id)
         if (!before) return undefined
+        const stale = staleFor(before, version)
+        if (stale) return stale
         write(before, ...args)
         const after = read(id) as T
         audit(actor, { action, target, targetId: id, before, after })
@@ -105,9 +116,11 @@ export function auditedRecords<T>(db: SqliteDatabase, target: string, read: (id:
     },
     // False when there is no such record.
     remove(action: string, remove: (id: number) => void) {
-      return db.transaction((actor: Actor, id: number): boolean => {
+      return db.transaction((actor: Actor, id: number, version: ReadVersion): boolean | Stale<T> => {
         const before = read(id)
         if (!before) return false
+        const stale = staleFor(before, version)
+        if (stale) return stale
         remove(id)
         audit(actor, { action, target, targetId: id, before, after: null })
         return true

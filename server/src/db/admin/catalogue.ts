@@ -1,10 +1,11 @@
-import type { DayPrice, Material, MaterialRow, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
+import type { BackOfficePriceRow, DayPrice, Material, MaterialKind, MaterialRow, NumberList, NumberRow, PricedDay, PriceRow } from '../../../../shared/wire/catalogue.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
-import { IN_CATALOGUE, type CatalogueRepository, type MaterialKind, type NumberList } from '../catalogue.ts'
+import type { PageRequest } from '../page-request.ts'
+import { IN_CATALOGUE, type CatalogueRepository, type StoredMaterialKind } from '../catalogue.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { sortedStatements, type ListSort } from '../list-order.ts'
 import { auditWriter, type Actor } from './audit.ts'
+import { staleFor, type ReadVersion, type Stale } from './versions.ts'
 
 // A material name already used by another material (of either kind: a day's prices name materials).
 export const NAME_TAKEN = 'taken'
@@ -17,12 +18,20 @@ export const PRICE_SORTS = { material: 'material', unitprice: 'unitprice' }
 
 export interface CatalogueAdminRepository {
   // In catalogue order unless sorted; `keyword` is part of the name.
-  materialPage(kind: MaterialKind, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<MaterialRow>>
-  material(kind: MaterialKind, id: number): Promise<MaterialRow | undefined>
+  materialPage(kind: StoredMaterialKind, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<MaterialRow>>
+  material(kind: StoredMaterialKind, id: number): Promise<MaterialRow | undefined>
   // `day` is today: a unit price given writes that day's price row.
-  addMaterial(actor: Actor, kind: MaterialKind, record: Material, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
-  updateMaterial(actor: Actor, kind: MaterialKind, id: number, change: Partial<Material>, day: string): Promise<MaterialRow | typeof NAME_TAKEN | undefined>
-  deleteMaterial(actor: Actor, kind: MaterialKind, id: number): Promise<boolean>
+  addMaterial(actor: Actor, kind: StoredMaterialKind, record: Material, day: string): Promise<MaterialRow | typeof NAME_TAKEN>
+  // A change or removal made from an older `version` of the material writes nothing and answers it as it is now.
+  updateMaterial(
+    actor: Actor,
+    kind: StoredMaterialKind,
+    id: number,
+    change: Partial<Material>,
+    day: string,
+    version?: ReadVersion,
+  ): Promise<MaterialRow | typeof NAME_TAKEN | Stale<MaterialRow> | undefined>
+  deleteMaterial(actor: Actor, kind: StoredMaterialKind, id: number, version?: ReadVersion): Promise<boolean | Stale<MaterialRow>>
   // The priced days from `from` to `to`, oldest first.
   priceHistory(material: string, from: string, to: string): Promise<DayPrice[]>
   // Every material name of both kinds.
@@ -30,22 +39,25 @@ export interface CatalogueAdminRepository {
 
   numberPage(list: NumberList, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<NumberRow>>
   addNumber(actor: Actor, list: NumberList, num: number): Promise<NumberRow>
-  updateNumber(actor: Actor, list: NumberList, id: number, num: number): Promise<NumberRow | undefined>
-  deleteNumber(actor: Actor, list: NumberList, id: number): Promise<boolean>
+  updateNumber(actor: Actor, list: NumberList, id: number, num: number, version?: ReadVersion): Promise<NumberRow | Stale<NumberRow> | undefined>
+  deleteNumber(actor: Actor, list: NumberList, id: number, version?: ReadVersion): Promise<boolean | Stale<NumberRow>>
 
-  pricePage(day: string, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<PriceRow>>
+  pricePage(day: string, keyword: string | undefined, page: PageRequest, sort?: ListSort): Promise<Page<BackOfficePriceRow>>
   // Newest first.
   pricedDays(page: PageRequest): Promise<Page<PricedDay>>
   // Writes the prices of a day in one transaction; when the day is today the catalogue's unit prices follow.
   setPrices(actor: Actor, day: string, rows: PriceRow[], today: boolean, action: 'price.set' | 'price.import'): Promise<void>
+  // One price of a day changed in place, from the `version` the office read of it; undefined when the
+  // day has no price of that material.
+  changePrice(actor: Actor, day: string, row: PriceRow, today: boolean, version?: ReadVersion): Promise<BackOfficePriceRow | Stale<BackOfficePriceRow> | undefined>
 }
 
-const MATERIAL = 'id, material, thick, thick_two AS thickTwo, unitprice, proportion'
+const MATERIAL = 'id, material, thick, thick_two AS thickTwo, unitprice, proportion, version'
 const TEXT_MATCH = '(@keyword IS NULL OR instr(lower(material), lower(@keyword)) > 0)'
 const NUMBER_MATCH = `(@keyword IS NULL OR instr(CAST(num AS TEXT), @keyword) > 0)`
 
 // How the audit log names a catalogue: as the back office's paths do.
-const AUDIT_TARGET: Record<MaterialKind, string> = { printing: 'film', base: 'base' }
+const AUDIT_TARGET: Record<StoredMaterialKind, MaterialKind> = { printing: 'film', base: 'base' }
 
 const publicRecord = ({ material, thick, thickTwo, unitprice, proportion }: Material): Material => ({
   material,
@@ -75,27 +87,28 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
 
   const history = db.prepare(`SELECT day, unitprice FROM material_prices WHERE material = ? AND day >= ? AND day <= ? ORDER BY day`)
   const renameHistory = db.prepare('UPDATE OR REPLACE material_prices SET material = ? WHERE material = ?')
-  const priceRows = sortedStatements(prepare, PRICE_SORTS, 'rowid', 'position', (orderBy) => `SELECT material, unitprice
+  const priceRows = sortedStatements(prepare, PRICE_SORTS, 'rowid', 'position', (orderBy) => `SELECT material, unitprice, version
     FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
   const priceCount = db.prepare(`SELECT COUNT(*) FROM material_prices WHERE day = @day AND ${TEXT_MATCH} AND ${IN_CATALOGUE}`).pluck()
   const dayRows = db.prepare(`SELECT day, COUNT(*) AS count FROM material_prices WHERE ${IN_CATALOGUE}
     GROUP BY day ORDER BY day DESC LIMIT ? OFFSET ?`)
   const dayCount = db.prepare(`SELECT COUNT(DISTINCT day) FROM material_prices WHERE ${IN_CATALOGUE}`).pluck()
   const priceOf = db.prepare('SELECT unitprice FROM material_prices WHERE day = ? AND material = ?').pluck()
+  const priceRow = db.prepare('SELECT material, unitprice, version FROM material_prices WHERE day = ? AND material = ?')
   const nextPricePosition = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM material_prices WHERE day = ?').pluck()
   const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
     ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)
 
-  const numberRows = sortedStatements(prepare, NUMBER_SORTS, 'id', 'position, id', (orderBy) => `SELECT id, num FROM process_numbers
+  const numberRows = sortedStatements(prepare, NUMBER_SORTS, 'id', 'position, id', (orderBy) => `SELECT id, num, version FROM process_numbers
     WHERE list = @list AND ${NUMBER_MATCH} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
   const numberCount = db.prepare(`SELECT COUNT(*) FROM process_numbers WHERE list = @list AND ${NUMBER_MATCH}`).pluck()
-  const numberById = db.prepare('SELECT id, num FROM process_numbers WHERE list = ? AND id = ?')
+  const numberById = db.prepare('SELECT id, num, version FROM process_numbers WHERE list = ? AND id = ?')
   const nextNumber = db.prepare('SELECT coalesce(max(position), 0) + 1 FROM process_numbers WHERE list = ?').pluck()
   const insertNumber = db.prepare('INSERT INTO process_numbers (list, num, position) VALUES (?, ?, ?)')
   const updateNumber = db.prepare('UPDATE process_numbers SET num = ? WHERE id = ?')
   const deleteNumber = db.prepare('DELETE FROM process_numbers WHERE id = ?')
 
-  const getMaterial = (kind: MaterialKind, id: number | bigint) => materialById.get(kind, id) as MaterialRow | undefined
+  const getMaterial = (kind: StoredMaterialKind, id: number | bigint) => materialById.get(kind, id) as MaterialRow | undefined
   const getNumber = (list: NumberList, id: number | bigint) => numberById.get(list, id) as NumberRow | undefined
 
   // A day's new rows go after those it has, in the order given.
@@ -117,7 +130,7 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     }
   }
 
-  const add = changing((actor: Actor, kind: MaterialKind, record: Material, day: string) => {
+  const add = changing((actor: Actor, kind: StoredMaterialKind, record: Material, day: string) => {
     if (nameUsed.get(record.material, 0)) return NAME_TAKEN
     const id = insertMaterial.run({ kind, ...publicRecord(record), position: nextPosition.get(kind) }).lastInsertRowid
     if (record.unitprice !== null) writePrice(day, record.material, record.unitprice)
@@ -126,9 +139,11 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     return stored
   })
 
-  const update = changing((actor: Actor, kind: MaterialKind, id: number, change: Partial<Material>, day: string) => {
+  const update = changing((actor: Actor, kind: StoredMaterialKind, id: number, change: Partial<Material>, day: string, version: ReadVersion) => {
     const before = getMaterial(kind, id)
     if (!before) return undefined
+    const stale = staleFor(before, version)
+    if (stale) return stale
     const next = { ...before, ...change }
     if (next.material !== before.material) {
       if (nameUsed.get(next.material, id)) return NAME_TAKEN
@@ -142,9 +157,11 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     return after
   })
 
-  const remove = changing((actor: Actor, kind: MaterialKind, id: number) => {
+  const remove = changing((actor: Actor, kind: StoredMaterialKind, id: number, version: ReadVersion) => {
     const before = getMaterial(kind, id)
     if (!before) return false
+    const stale = staleFor(before, version)
+    if (stale) return stale
     deleteMaterial.run(id)
     audit(actor, { action: 'material.delete', target: AUDIT_TARGET[kind], targetId: id, before, after: null })
     return true
@@ -157,24 +174,28 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     return stored
   })
 
-  const updateNum = changing((actor: Actor, list: NumberList, id: number, num: number) => {
+  const updateNum = changing((actor: Actor, list: NumberList, id: number, num: number, version: ReadVersion) => {
     const before = getNumber(list, id)
     if (!before) return undefined
+    const stale = staleFor(before, version)
+    if (stale) return stale
     updateNumber.run(num, id)
     const after = getNumber(list, id) as NumberRow
     audit(actor, { action: 'number.update', target: list, targetId: id, before, after })
     return after
   })
 
-  const removeNum = changing((actor: Actor, list: NumberList, id: number) => {
+  const removeNum = changing((actor: Actor, list: NumberList, id: number, version: ReadVersion) => {
     const before = getNumber(list, id)
     if (!before) return false
+    const stale = staleFor(before, version)
+    if (stale) return stale
     deleteNumber.run(id)
     audit(actor, { action: 'number.delete', target: list, targetId: id, before, after: null })
     return true
   })
 
-  const prices = changing((actor: Actor, day: string, rows: PriceRow[], today: boolean, action: string) => {
+  function pricesOfDay(actor: Actor, day: string, rows: PriceRow[], today: boolean, action: string): void {
     const before: Record<string, number | null> = {}
     const after: Record<string, number> = {}
     for (const { material, unitprice } of rows) {
@@ -184,6 +205,17 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     }
     writePrices(day, rows)
     audit(actor, { action, target: 'price', targetId: null, before: { day, prices: before }, after: { day, prices: after } })
+  }
+  const prices = changing(pricesOfDay)
+
+  const getPrice = (day: string, material: string) => priceRow.get(day, material) as BackOfficePriceRow | undefined
+  const changeOne = changing((actor: Actor, day: string, row: PriceRow, today: boolean, version: ReadVersion) => {
+    const before = getPrice(day, row.material)
+    if (!before) return undefined
+    const stale = staleFor(before, version)
+    if (stale) return stale
+    pricesOfDay(actor, day, [row], today, 'price.set')
+    return getPrice(day, row.material)
   })
 
   return {
@@ -197,11 +229,11 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     async addMaterial(actor, kind, record, day) {
       return add(actor, kind, record, day)
     },
-    async updateMaterial(actor, kind, id, change, day) {
-      return update(actor, kind, id, change, day)
+    async updateMaterial(actor, kind, id, change, day, version) {
+      return update(actor, kind, id, change, day, version)
     },
-    async deleteMaterial(actor, kind, id) {
-      return remove(actor, kind, id)
+    async deleteMaterial(actor, kind, id, version) {
+      return remove(actor, kind, id, version)
     },
     async priceHistory(material, from, to) {
       return history.all(material, from, to) as DayPrice[]
@@ -216,21 +248,24 @@ export function sqliteCatalogueAdmin(db: SqliteDatabase, catalogue: CatalogueRep
     async addNumber(actor, list, num) {
       return addNum(actor, list, num)
     },
-    async updateNumber(actor, list, id, num) {
-      return updateNum(actor, list, id, num)
+    async updateNumber(actor, list, id, num, version) {
+      return updateNum(actor, list, id, num, version)
     },
-    async deleteNumber(actor, list, id) {
-      return removeNum(actor, list, id)
+    async deleteNumber(actor, list, id, version) {
+      return removeNum(actor, list, id, version)
     },
     async pricePage(day, keyword, { offset, limit }, sort) {
       const values = { day, keyword: keyword ?? null }
-      return { rows: priceRows(sort).all({ ...values, offset, limit }) as PriceRow[], total: Number(priceCount.get(values)) }
+      return { rows: priceRows(sort).all({ ...values, offset, limit }) as BackOfficePriceRow[], total: Number(priceCount.get(values)) }
     },
     async pricedDays({ offset, limit }) {
       return { rows: dayRows.all(limit, offset) as PricedDay[], total: Number(dayCount.get()) }
     },
     async setPrices(actor, day, rows, today, action) {
       prices(actor, day, rows, today, action)
+    },
+    async changePrice(actor, day, row, today, version) {
+      return changeOne(actor, day, row, today, version)
     },
   }
 }

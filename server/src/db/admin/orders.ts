@@ -1,17 +1,25 @@
 import type { ScheduleFields } from '../../../../shared/wire/orders.ts'
 import type { Page } from '../../../../shared/wire/envelope.ts'
-import type { PageRequest } from '../../http/paging.ts'
+import type { PageRequest } from '../page-request.ts'
 import type { SqliteDatabase } from '../database.ts'
 import { filteredPages } from '../filtered-pages.ts'
 import type { ListSort } from '../list-order.ts'
 import { PERSON_NAME, type OrderStatus, type StoredOrder } from '../orders.ts'
 import type { StoredScheduleRow } from '../schedule.ts'
 import { auditedRecords, auditWriter, type Actor } from './audit.ts'
+import { staleFor, type ReadVersion, type Stale } from './versions.ts'
 
 export interface AdminOrder extends StoredOrder {
   // The name of the customer account following the order; empty when none does.
   customerAccountName: string
+  version: number
 }
+
+export type VersionedScheduleRow = StoredScheduleRow & { version: number }
+
+// An order after a change: undefined when there is none; the order as it is now when the change was
+// made from an older version of it.
+type OrderChange<R = never> = AdminOrder | Stale<AdminOrder> | R | undefined
 
 export interface OrderFilter {
   // part of the order number or the customer
@@ -37,17 +45,23 @@ export interface OrderAdminRepository {
   // Newest first unless sorted.
   page(filter: OrderFilter, request: PageRequest, sort?: ListSort): Promise<Page<AdminOrder>>
   get(id: number): Promise<AdminOrder | undefined>
-  setStatus(actor: Actor, id: number, status: OrderStatus): Promise<AdminOrder | undefined>
+  // Each change made from an older `version` of its order or row writes nothing.
+  setStatus(actor: Actor, id: number, status: OrderStatus, version?: ReadVersion): Promise<OrderChange>
   // Ships once; shipping a shipped order changes nothing and writes no entry.
-  ship(actor: Actor, id: number): Promise<AdminOrder | undefined>
+  ship(actor: Actor, id: number, version?: ReadVersion): Promise<OrderChange>
   // Takes a shipping back: the flag and time cleared; an order not shipped changes nothing.
-  unship(actor: Actor, id: number): Promise<AdminOrder | undefined>
-  setCustomerAccount(actor: Actor, id: number, account: number | null): Promise<AdminOrder | typeof NOT_A_CUSTOMER | undefined>
+  unship(actor: Actor, id: number, version?: ReadVersion): Promise<OrderChange>
+  setCustomerAccount(actor: Actor, id: number, account: number | null, version?: ReadVersion): Promise<OrderChange<typeof NOT_A_CUSTOMER>>
   // The order's schedule rows, newest first.
-  scheduleOf(orderId: number): Promise<StoredScheduleRow[]>
-  addScheduleRow(actor: Actor, orderId: number, fields: ScheduleFields): Promise<StoredScheduleRow | undefined>
-  updateScheduleRow(actor: Actor, id: number, change: Partial<ScheduleFields>): Promise<StoredScheduleRow | undefined>
-  deleteScheduleRow(actor: Actor, id: number): Promise<boolean>
+  scheduleOf(orderId: number): Promise<VersionedScheduleRow[]>
+  addScheduleRow(actor: Actor, orderId: number, fields: ScheduleFields): Promise<VersionedScheduleRow | undefined>
+  updateScheduleRow(
+    actor: Actor,
+    id: number,
+    change: Partial<ScheduleFields>,
+    version?: ReadVersion,
+  ): Promise<VersionedScheduleRow | Stale<VersionedScheduleRow> | undefined>
+  deleteScheduleRow(actor: Actor, id: number, version?: ReadVersion): Promise<boolean | Stale<VersionedScheduleRow>>
 }
 
 type OrderRow = Omit<AdminOrder, 'shipped' | 'ownerName' | 'customerAccountName'> & {
@@ -59,7 +73,7 @@ type OrderRow = Omit<AdminOrder, 'shipped' | 'ownerName' | 'customerAccountName'
 const SELECT_ORDER = `SELECT orders.id, orders.order_no AS orderNo, orders.customer, orders.number, orders.amount,
   orders.status, orders.ship_status AS shipped, orders.ship_time AS shipTime, orders.owner,
   ${PERSON_NAME('owners')} AS ownerName, orders.customer_account AS customerAccount,
-  ${PERSON_NAME('accounts')} AS customerAccountName, orders.create_time AS createTime
+  ${PERSON_NAME('accounts')} AS customerAccountName, orders.create_time AS createTime, orders.version
   FROM orders LEFT JOIN users AS owners ON owners.id = orders.owner
   LEFT JOIN users AS accounts ON accounts.id = orders.customer_account`
 
@@ -104,10 +118,10 @@ const SCHEDULE_COLUMNS: [keyof ScheduleFields, string][] = [
 
 const SELECT_SCHEDULE = `SELECT schedule_rows.id, orders.order_no AS orderNumber,
   ${SCHEDULE_COLUMNS.map(([field, column]) => `schedule_rows.${column} AS ${field}`).join(', ')},
-  schedule_rows.create_time AS createTime, schedule_rows.order_id AS orderId
+  schedule_rows.create_time AS createTime, schedule_rows.version, schedule_rows.order_id AS orderId
   FROM schedule_rows JOIN orders ON orders.id = schedule_rows.order_id`
 
-type ScheduleColumns = StoredScheduleRow & { orderId: number }
+type ScheduleColumns = VersionedScheduleRow & { orderId: number }
 
 function toOrder(row: OrderRow): AdminOrder {
   return { ...row, shipped: row.shipped === 1, ownerName: row.ownerName ?? '', customerAccountName: row.customerAccountName ?? '' }
@@ -136,7 +150,7 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     const row = byId.get(id) as OrderRow | undefined
     return row && toOrder(row)
   }
-  const getEntry = (id: number | bigint): StoredScheduleRow | undefined => {
+  const getEntry = (id: number | bigint): VersionedScheduleRow | undefined => {
     const row = scheduleById.get(id) as ScheduleColumns | undefined
     if (!row) return undefined
     const { orderId: _orderId, ...entry } = row
@@ -147,9 +161,11 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
 
   // One change of an order and its audit entry, in one transaction; a write that changed nothing writes no entry.
   function orderChange<A extends unknown[], R extends boolean | typeof NOT_A_CUSTOMER>(action: string, write: (before: AdminOrder, ...args: A) => R) {
-    return db.transaction((actor: Actor, id: number, ...args: A): AdminOrder | Exclude<R, boolean> | undefined => {
+    return db.transaction((actor: Actor, id: number, version: ReadVersion, ...args: A): OrderChange<Exclude<R, boolean>> => {
       const before = get(id)
       if (!before) return undefined
+      const stale = staleFor(before, version)
+      if (stale) return stale
       const done = write(before, ...args)
       if (done === NOT_A_CUSTOMER) return done as Exclude<R, boolean>
       const after = get(id) as AdminOrder
@@ -169,7 +185,7 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const addRow = db.transaction((actor: Actor, orderId: number, fields: ScheduleFields) => {
     if (!get(orderId)) return undefined
     const id = insertSchedule.run({ ...fields, orderId, createTime: actor.time }).lastInsertRowid
-    const after = getEntry(id) as StoredScheduleRow
+    const after = getEntry(id) as VersionedScheduleRow
     audit(actor, { action: 'schedule.add', target: 'schedule', targetId: after.id, before: null, after })
     return after
   })
@@ -187,17 +203,17 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     async get(id) {
       return get(id)
     },
-    async setStatus(actor, id, next) {
-      return setStatus(actor, id, next)
+    async setStatus(actor, id, next, version) {
+      return setStatus(actor, id, version, next)
     },
-    async ship(actor, id) {
-      return shipNow(actor, id, actor.time)
+    async ship(actor, id, version) {
+      return shipNow(actor, id, version, actor.time)
     },
-    async unship(actor, id) {
-      return unshipNow(actor, id)
+    async unship(actor, id, version) {
+      return unshipNow(actor, id, version)
     },
-    async setCustomerAccount(actor, id, account) {
-      return setAccount(actor, id, account)
+    async setCustomerAccount(actor, id, account, version) {
+      return setAccount(actor, id, version, account)
     },
     async scheduleOf(orderId) {
       return (scheduleRows.all(orderId) as ScheduleColumns[]).map(({ orderId: _orderId, ...entry }) => entry)
@@ -205,11 +221,11 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     async addScheduleRow(actor, orderId, fields) {
       return addRow(actor, orderId, fields)
     },
-    async updateScheduleRow(actor, id, change) {
-      return updateRow(actor, id, change)
+    async updateScheduleRow(actor, id, change, version) {
+      return updateRow(actor, id, version, change)
     },
-    async deleteScheduleRow(actor, id) {
-      return deleteRow(actor, id)
+    async deleteScheduleRow(actor, id, version) {
+      return deleteRow(actor, id, version)
     },
   }
 }

@@ -2,14 +2,16 @@ import type { MigrationStep } from '../migration-step.ts'
 import { ACCOUNT_TABLES } from './accounts.ts'
 import { ACCOUNT_MARK_COLUMNS } from './account-marks.ts'
 import { ACCOUNT_STATE_COLUMNS, AUDIT_LOG_TABLE, MATERIALS_BY_NAME_INDEX } from './admin.ts'
-import { CAPTCHA_TABLE } from './captchas.ts'
+import { CAPTCHA_HASHES, CAPTCHA_TABLE } from './captchas.ts'
 import { CATALOGUE_TABLES } from './catalogue.ts'
+import { HOURLY_COUNT_TABLE } from './hourly-counts.ts'
 import { LIST_INDEXES, ORDER_NUMBERS_BY_DAY, SORT_INDEXES } from './lists.ts'
 import { LOGIN_ATTEMPT_TABLE } from './login-attempts.ts'
 import { QUOTE_TABLE, QUOTES_BY_CUSTOMER } from './quotes.ts'
 import { RECORD_KEY_TABLE } from './record-keys.ts'
 import { SCHEDULE_BY_STAGE } from './schedule-stages.ts'
 import { BUSINESS_TABLE, ORDER_TABLE, ORDERS_BY_QUOTE, POOL_TABLE, SCHEDULE_TABLE } from './records.ts'
+import { ROW_VERSIONS } from './versions.ts'
 
 // Every step of the schema, in the order databases ran them: a step's place is its version number.
 // A new step goes at the end, whatever family it belongs to; shipped steps never move or change.
@@ -33,4 +35,7 @@ export const migrationSteps: readonly MigrationStep[] = [
   { name: 'customer-quotes-and-stages', sql: QUOTES_BY_CUSTOMER + SCHEDULE_BY_STAGE },
   { name: 'orders-by-quote', sql: ORDERS_BY_QUOTE },
   { name: 'account-marks', sql: ACCOUNT_MARK_COLUMNS },
+  { name: 'row-versions', sql: ROW_VERSIONS },
+  { name: 'captcha-hashes', sql: CAPTCHA_HASHES },
+  { name: 'hourly-counts', sql: HOURLY_COUNT_TABLE },
 ]

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
 import { Type } from 'typebox'
 import { NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, newPasswordLengthOk } from '../../../../shared/account.ts'
@@ -8,11 +8,12 @@ import { hashPassword } from '../../passwords.ts'
 import { ROLES, roleGroupOf } from '../../auth/roles.ts'
 import { formatInZone } from '../../clock.ts'
 import type { Account } from '../../../../shared/wire/accounts.ts'
-import { ACCOUNT_SORTS, type StoredAccount } from '../../db/admin/accounts.ts'
+import { ACCOUNT_SORTS, type AccountChange, type StoredAccount } from '../../db/admin/accounts.ts'
+import { isStale } from '../../db/admin/versions.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { wholeNumber } from '../../http/ids.ts'
-import { actorOf, keywordOf, notFound, searchPageFields, searchPageQuery, sortFields, sortOf } from './common.ts'
+import { actorOf, keywordOf, notFound, searchPageFields, searchPageQuery, sortFields, sortOf, staleAnswer, versionQuery } from './common.ts'
 
 const NOT_FOUND = '用户不存在'
 const roleValue = Type.Union(ROLES.map((role) => Type.Literal(role)))
@@ -40,6 +41,10 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { ...account, roleName: roleGroupOf(account.role), createTime: formatInZone(account.createTime, app.settings.timeZone) }
   }
 
+  // The account as changed, or 409 with the account as it is now when the change was made from an older version.
+  const changed = (reply: FastifyReply, result: AccountChange) =>
+    isStale(result) ? staleAnswer(reply, answer(result.stale)) : ok({ data: answer(result) })
+
   // An administrator cannot lock himself out: his own role and state are changed by another one.
   function notOwn(request: FastifyRequest, userId: number, msg: string): void {
     if (currentUser(request).id === userId) throw badRequest(msg)
@@ -60,35 +65,37 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.put('/users/:userId/role', { schema: { params: userParams, body: roleBody } }, async (request) => {
+  app.put('/users/:userId/role', { schema: { params: userParams, querystring: versionQuery, body: roleBody } }, async (request, reply) => {
     const { userId } = request.params
     notOwn(request, userId, '不能修改自己的角色')
-    return ok({ data: answer(await accounts.setRole(actorOf(app, request), userId, request.body.role)) })
+    return changed(reply, await accounts.setRole(actorOf(app, request), userId, request.body.role, request.query.version))
   })
 
-  app.put('/users/:userId/customer', { schema: { params: userParams, body: customerBody } }, async (request) => {
+  app.put('/users/:userId/customer', { schema: { params: userParams, querystring: versionQuery, body: customerBody } }, async (request, reply) => {
     const { userId } = request.params
     const account = answer(await accounts.get(userId))
     const { poolCustomerId } = request.body
     if (poolCustomerId !== null && account.role !== 'customer') throw badRequest('只有客户账号可以关联客户')
     if (poolCustomerId !== null && !(await pool.get(poolCustomerId))) throw notFound('客户不存在')
-    return ok({ data: answer(await accounts.linkPoolCustomer(actorOf(app, request), userId, poolCustomerId)) })
+    return changed(reply, await accounts.linkPoolCustomer(actorOf(app, request), userId, poolCustomerId, request.query.version))
   })
 
-  app.put('/users/:userId/password', { schema: { params: userParams, body: passwordBody } }, async (request) => {
+  app.put('/users/:userId/password', { schema: { params: userParams, querystring: versionQuery, body: passwordBody } }, async (request, reply) => {
     const given = request.body.password
     if (given !== undefined && !newPasswordLengthOk(given)) {
       throw badRequest(`密码长度必须在${NEW_PASSWORD_MIN}到${NEW_PASSWORD_MAX}个字符之间`)
     }
     const password = given ?? generatedPassword()
-    answer(await accounts.resetPassword(actorOf(app, request), request.params.userId, await hashPassword(password)))
+    const result = await accounts.resetPassword(actorOf(app, request), request.params.userId, await hashPassword(password), request.query.version)
+    if (isStale(result)) return staleAnswer(reply, answer(result.stale))
+    answer(result)
     return ok({ data: { password } })
   })
 
-  app.put('/users/:userId/disabled', { schema: { params: userParams, body: disabledBody } }, async (request) => {
+  app.put('/users/:userId/disabled', { schema: { params: userParams, querystring: versionQuery, body: disabledBody } }, async (request, reply) => {
     const { userId } = request.params
     notOwn(request, userId, '不能停用自己的账号')
-    return ok({ data: answer(await accounts.setDisabled(actorOf(app, request), userId, request.body.disabled)) })
+    return changed(reply, await accounts.setDisabled(actorOf(app, request), userId, request.body.disabled, request.query.version))
   })
 }
 

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { BusinessFields, type BusinessRow } from '../../../../shared/wire/business.ts'
+import { BusinessFields, type BackOfficeBusinessRow } from '../../../../shared/wire/business.ts'
 import { businessProblem } from '../../../../shared/office-rows.ts'
 import { formatInZone } from '../../clock.ts'
-import type { StoredBusinessRow } from '../../db/business.ts'
-import { BUSINESS_SORTS } from '../../db/admin/business.ts'
+import { BUSINESS_SORTS, type VersionedBusinessRow } from '../../db/admin/business.ts'
+import { isStale } from '../../db/admin/versions.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf } from './common.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, versionQuery } from './common.ts'
 
 const NOT_FOUND = '业务记录不存在'
 
@@ -26,7 +26,7 @@ function checked<T extends Partial<BusinessFields>>(fields: T): T {
 const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { business } = app.storage.backOffice
 
-  const answer = (row: StoredBusinessRow | undefined): BusinessRow => {
+  const answer = (row: VersionedBusinessRow | undefined): BackOfficeBusinessRow => {
     if (!row) throw notFound(NOT_FOUND)
     return { ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }
   }
@@ -41,12 +41,16 @@ const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: answer(await business.add(actorOf(app, request), checked({ ...EMPTY_ROW, ...request.body }))) })
   })
 
-  app.put('/business/:id', { schema: { params: idParams, body: businessBody } }, async (request) => {
-    return ok({ data: answer(await business.update(actorOf(app, request), request.params.id, checked(request.body))) })
+  app.put('/business/:id', { schema: { params: idParams, querystring: versionQuery, body: businessBody } }, async (request, reply) => {
+    const row = await business.update(actorOf(app, request), request.params.id, checked(request.body), request.query.version)
+    if (isStale(row)) return staleAnswer(reply, answer(row.stale))
+    return ok({ data: answer(row) })
   })
 
-  app.delete('/business/:id', { schema: { params: idParams } }, async (request) => {
-    if (!(await business.delete(actorOf(app, request), request.params.id))) throw notFound(NOT_FOUND)
+  app.delete('/business/:id', { schema: { params: idParams, querystring: versionQuery } }, async (request, reply) => {
+    const result = await business.delete(actorOf(app, request), request.params.id, request.query.version)
+    if (isStale(result)) return staleAnswer(reply, answer(result.stale))
+    if (!result) throw notFound(NOT_FOUND)
     return ok()
   })
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { PriceDay } from '../../../../shared/wire/catalogue.ts'
 import { currentUser } from '../../auth/guard.ts'
@@ -22,6 +22,18 @@ export const searchPageFields = {
 export const searchPageQuery = Type.Object(searchPageFields)
 
 export const idParams = Type.Object({ id: wholeNumber() })
+
+// The version of its row a change or removal was made from, as the office read it. A write without
+// one is taken as before; the back office always sends it.
+export const versionQuery = Type.Object({ version: Type.Optional(wholeNumber()) })
+
+export const STALE_ROW = '该记录已被他人修改，请刷新后再改'
+
+// A write made from an older version of its row: nothing was written, and the row as it is now goes
+// back, so the office can show it beside what was typed.
+export function staleAnswer(reply: FastifyReply, current: unknown): FastifyReply {
+  return reply.code(409).send({ code: 409, msg: STALE_ROW, data: current })
+}
 
 // The sort a list may be asked for: one of its own keys (anything else is refused, naming the
 // field) and a direction, ascending unless said.

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { Material, MaterialMeasures, NumberEntry } from '../../../../shared/wire/catalogue.ts'
+import { Material, MaterialMeasures, NumberEntry, type MaterialKind, type NumberList } from '../../../../shared/wire/catalogue.ts'
 import { MATERIAL_SORTS, NAME_TAKEN, NUMBER_SORTS } from '../../db/admin/catalogue.ts'
-import type { MaterialKind, NumberList } from '../../db/catalogue.ts'
+import { isStale } from '../../db/admin/versions.ts'
+import type { StoredMaterialKind } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, todayOf } from './common.ts'
+import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
-const KINDS: Record<'film' | 'base', MaterialKind> = { film: 'printing', base: 'base' }
+const KINDS: Record<MaterialKind, StoredMaterialKind> = { film: 'printing', base: 'base' }
 const NUMBER_LISTS: NumberList[] = ['printingArea', 'solventless', 'dryLamination']
 
 const MATERIAL_NOT_FOUND = '材料不存在'
@@ -73,7 +74,7 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [name, kind] of Object.entries(KINDS)) materialRoutesOf(`/materials/${name}`, kind)
   for (const list of NUMBER_LISTS) numberRoutesOf(`/numbers/${list}`, list)
 
-  function materialRoutesOf(path: string, kind: MaterialKind): void {
+  function materialRoutesOf(path: string, kind: StoredMaterialKind): void {
     app.get(path, { schema: { querystring: materialQuery } }, async (request) => {
       const { query } = request
       const { rows, total } = await catalogue.materialPage(kind, keywordOf(query), pageFromOne(query), sortOf(query))
@@ -86,14 +87,18 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
     })
 
-    app.put(`${path}/:id`, { schema: { params: idParams, body: materialChangeBody } }, async (request) => {
+    app.put(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery, body: materialChangeBody } }, async (request, reply) => {
       const change = materialChange(request.body)
       await notNearDuplicate(change.material, (await catalogue.material(kind, request.params.id))?.material)
-      return ok({ data: stored(await catalogue.updateMaterial(actorOf(app, request), kind, request.params.id, change, todayOf(app))) })
+      const result = await catalogue.updateMaterial(actorOf(app, request), kind, request.params.id, change, todayOf(app), request.query.version)
+      if (isStale(result)) return staleAnswer(reply, result.stale)
+      return ok({ data: stored(result) })
     })
 
-    app.delete(`${path}/:id`, { schema: { params: idParams } }, async (request) => {
-      if (!(await catalogue.deleteMaterial(actorOf(app, request), kind, request.params.id))) throw notFound(MATERIAL_NOT_FOUND)
+    app.delete(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery } }, async (request, reply) => {
+      const result = await catalogue.deleteMaterial(actorOf(app, request), kind, request.params.id, request.query.version)
+      if (isStale(result)) return staleAnswer(reply, result.stale)
+      if (!result) throw notFound(MATERIAL_NOT_FOUND)
       return ok()
     })
 
@@ -117,15 +122,18 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ data: await catalogue.addNumber(actorOf(app, request), list, request.body.num) })
     })
 
-    app.put(`${path}/:id`, { schema: { params: idParams, body: numberBody } }, async (request) => {
+    app.put(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery, body: numberBody } }, async (request, reply) => {
       await notInList(list, request.body.num, request.params.id)
-      const row = await catalogue.updateNumber(actorOf(app, request), list, request.params.id, request.body.num)
+      const row = await catalogue.updateNumber(actorOf(app, request), list, request.params.id, request.body.num, request.query.version)
+      if (isStale(row)) return staleAnswer(reply, row.stale)
       if (!row) throw notFound(NUMBER_NOT_FOUND)
       return ok({ data: row })
     })
 
-    app.delete(`${path}/:id`, { schema: { params: idParams } }, async (request) => {
-      if (!(await catalogue.deleteNumber(actorOf(app, request), list, request.params.id))) throw notFound(NUMBER_NOT_FOUND)
+    app.delete(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery } }, async (request, reply) => {
+      const result = await catalogue.deleteNumber(actorOf(app, request), list, request.params.id, request.query.version)
+      if (isStale(result)) return staleAnswer(reply, result.stale)
+      if (!result) throw notFound(NUMBER_NOT_FOUND)
       return ok()
     })
   }

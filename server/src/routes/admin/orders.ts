@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import { Type } from 'typebox'
 import { ORDER_STATUS_MAX, ORDER_STATUS_NAMES } from '../../../../shared/order-status.ts'
-import { ScheduleFields, type BackOfficeOrder, type ScheduleRow } from '../../../../shared/wire/orders.ts'
+import { ScheduleFields, type BackOfficeOrder, type BackOfficeScheduleRow } from '../../../../shared/wire/orders.ts'
 import { scheduleNumbersRead, scheduleProblem } from '../../../../shared/office-rows.ts'
 import { storedAmount } from '../../db/amounts.ts'
 import { formatInZone } from '../../clock.ts'
-import { NOT_A_CUSTOMER, ORDER_SORTS, type AdminOrder } from '../../db/admin/orders.ts'
+import { NOT_A_CUSTOMER, ORDER_SORTS, type AdminOrder, type VersionedScheduleRow } from '../../db/admin/orders.ts'
+import { isStale, type Stale } from '../../db/admin/versions.ts'
 import type { OrderStatus } from '../../db/orders.ts'
-import type { StoredScheduleRow } from '../../db/schedule.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf } from './common.ts'
+import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, versionQuery } from './common.ts'
 
 const ORDER_NOT_FOUND = '订单不存在'
 const ROW_NOT_FOUND = '排产记录不存在'
@@ -60,10 +61,13 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       createTime: formatInZone(order.createTime, timeZone),
     }
   }
-  const rowAnswer = (row: StoredScheduleRow | undefined): ScheduleRow => {
+  const rowAnswer = (row: VersionedScheduleRow | undefined): BackOfficeScheduleRow => {
     if (!row) throw notFound(ROW_NOT_FOUND)
     return { ...row, createTime: formatInZone(row.createTime, timeZone) }
   }
+  // The order as changed, or 409 with the order as it is now when the change was made from an older version.
+  const orderChanged = (reply: FastifyReply, result: AdminOrder | Stale<AdminOrder> | undefined) =>
+    isStale(result) ? staleAnswer(reply, orderAnswer(result.stale)) : ok({ data: orderAnswer(result) })
 
   app.get('/orders', { schema: { querystring: orderQuery } }, async (request) => {
     const { status: wanted, shipped } = request.query
@@ -72,24 +76,26 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows: rows.map(orderAnswer), total })
   })
 
-  app.put('/orders/:id/status', { schema: { params: idParams, body: statusBody } }, async (request) => {
-    const order = await orders.setStatus(actorOf(app, request), request.params.id, request.body.status as OrderStatus)
-    return ok({ data: orderAnswer(order) })
+  const versioned = { params: idParams, querystring: versionQuery }
+
+  app.put('/orders/:id/status', { schema: { ...versioned, body: statusBody } }, async (request, reply) => {
+    const order = await orders.setStatus(actorOf(app, request), request.params.id, request.body.status as OrderStatus, request.query.version)
+    return orderChanged(reply, order)
   })
 
-  app.put('/orders/:id/ship', { schema: { params: idParams } }, async (request) => {
-    return ok({ data: orderAnswer(await orders.ship(actorOf(app, request), request.params.id)) })
+  app.put('/orders/:id/ship', { schema: versioned }, async (request, reply) => {
+    return orderChanged(reply, await orders.ship(actorOf(app, request), request.params.id, request.query.version))
   })
 
   // Shipped by mistake: the order waits to be shipped again.
-  app.put('/orders/:id/unship', { schema: { params: idParams } }, async (request) => {
-    return ok({ data: orderAnswer(await orders.unship(actorOf(app, request), request.params.id)) })
+  app.put('/orders/:id/unship', { schema: versioned }, async (request, reply) => {
+    return orderChanged(reply, await orders.unship(actorOf(app, request), request.params.id, request.query.version))
   })
 
-  app.put('/orders/:id/customer', { schema: { params: idParams, body: accountBody } }, async (request) => {
-    const order = await orders.setCustomerAccount(actorOf(app, request), request.params.id, request.body.customerAccount)
+  app.put('/orders/:id/customer', { schema: { ...versioned, body: accountBody } }, async (request, reply) => {
+    const order = await orders.setCustomerAccount(actorOf(app, request), request.params.id, request.body.customerAccount, request.query.version)
     if (order === NOT_A_CUSTOMER) throw badRequest('只能关联客户账号')
-    return ok({ data: orderAnswer(order) })
+    return orderChanged(reply, order)
   })
 
   app.get('/orders/:id/schedule', { schema: { params: idParams } }, async (request) => {
@@ -103,12 +109,16 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ data: rowAnswer(row) })
   })
 
-  app.put('/schedule/:id', { schema: { params: idParams, body: scheduleBody } }, async (request) => {
-    return ok({ data: rowAnswer(await orders.updateScheduleRow(actorOf(app, request), request.params.id, checkedSchedule(request.body))) })
+  app.put('/schedule/:id', { schema: { ...versioned, body: scheduleBody } }, async (request, reply) => {
+    const row = await orders.updateScheduleRow(actorOf(app, request), request.params.id, checkedSchedule(request.body), request.query.version)
+    if (isStale(row)) return staleAnswer(reply, rowAnswer(row.stale))
+    return ok({ data: rowAnswer(row) })
   })
 
-  app.delete('/schedule/:id', { schema: { params: idParams } }, async (request) => {
-    if (!(await orders.deleteScheduleRow(actorOf(app, request), request.params.id))) throw notFound(ROW_NOT_FOUND)
+  app.delete('/schedule/:id', { schema: versioned }, async (request, reply) => {
+    const result = await orders.deleteScheduleRow(actorOf(app, request), request.params.id, request.query.version)
+    if (isStale(result)) return staleAnswer(reply, rowAnswer(result.stale))
+    if (!result) throw notFound(ROW_NOT_FOUND)
     return ok()
   })
 }

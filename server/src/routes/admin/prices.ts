@@ -12,14 +12,16 @@ import {
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { acceptUploads } from '../../files/stored-files.ts'
+import { acceptUploads, countRefusal, uploadRoute } from '../../http/files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
 import { PRICE_SORTS } from '../../db/admin/catalogue.ts'
-import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, searchPageFields, sortFields, sortOf, todayOf } from './common.ts'
+import { isStale } from '../../db/admin/versions.ts'
+import { actorOf, checkedDay, checkedName, checkedPriceDay, dayField, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
 
 const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
 const UNKNOWN_MATERIAL = '材料不存在'
+const NO_PRICE = '这一天没有该材料的价格'
 // Past the last page of any catalogue.
 const ALL_ROWS = { offset: 0, limit: -1 }
 
@@ -42,6 +44,11 @@ const importBody = Type.Object(
   { additionalProperties: false },
 )
 
+// The preview's rows sent back: each a few fields (the preview's own five at most), its material's name
+// at most 100 characters.
+const IMPORT_ROW_BYTES = 512
+const importLimits = { bodyLimit: PRICE_ROWS_MAX * IMPORT_ROW_BYTES, config: { bodyKeys: 2 + PRICE_ROWS_MAX * 5 } }
+
 function preview(day: string, rows: CheckedRow[]): ImportPreview {
   const invalid = rows.filter((row) => !row.ok).length
   return { day, rows, valid: rows.length - invalid, invalid }
@@ -58,6 +65,8 @@ async function uploadedSheet(request: FastifyRequest): Promise<{ bytes: Buffer; 
     return { bytes, fileName: part.filename }
   } catch (error) {
     if (error instanceof AppError) throw error
+    const counted = countRefusal(error)
+    if (counted) throw counted
     if ((error as { statusCode?: number }).statusCode === 413) throw new AppError(413, TOO_LARGE)
     throw badRequest('上传内容格式不正确')
   }
@@ -70,7 +79,6 @@ function sendWorkbook(reply: FastifyReply, name: { office: string; plain: string
   return reply
     .header('content-type', XLSX_TYPE)
     .header('content-disposition', `attachment; filename="${name.plain}-${day}.xlsx"; filename*=UTF-8''${office}`)
-    .header('cache-control', 'no-store')
     .send(bytes)
 }
 
@@ -94,15 +102,24 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ rows, total })
   })
 
-  app.put('/prices', { schema: { body: priceBody } }, async (request) => {
+  // With the version the office read, one price of the day changed in place; without, set (or added) as given.
+  app.put('/prices', { schema: { querystring: versionQuery, body: priceBody } }, async (request, reply) => {
     const day = checkedPriceDay(app, request.body.day)
     const material = checkedName(request.body.material, '材料')
     if (!(await catalogue.materialNames()).has(material)) throw badRequest(UNKNOWN_MATERIAL)
-    await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, unitpriceText: String(request.body.unitprice), ok: true, msg: '' }], 'price.set')
-    return ok()
+    const { version } = request.query
+    if (version === undefined) {
+      await write(request, day, [{ row: 0, material, unitprice: request.body.unitprice, unitpriceText: String(request.body.unitprice), ok: true, msg: '' }], 'price.set')
+      return ok()
+    }
+    const price = { material, unitprice: request.body.unitprice }
+    const result = await catalogue.changePrice(actorOf(app, request), day, price, day === todayOf(app), version)
+    if (isStale(result)) return staleAnswer(reply, result.stale)
+    if (!result) throw notFound(NO_PRICE)
+    return ok({ data: result })
   })
 
-  app.post('/prices/import/preview', { schema: { querystring: dayQuery } }, async (request) => {
+  app.post('/prices/import/preview', { schema: { querystring: dayQuery }, ...uploadRoute(PRICE_FILE_MAX_BYTES, TOO_LARGE) }, async (request) => {
     const day = checkedPriceDay(app, request.query.day)
     const { bytes, fileName } = await uploadedSheet(request)
     const rows = checkPriceRows(await workers.sheet('readPriceSheet', bytes, fileName), await catalogue.materialNames())
@@ -110,7 +127,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // All rows or none: one bad row answers the checked rows and writes nothing.
-  app.post('/prices/import', { schema: { body: importBody } }, async (request, reply) => {
+  app.post('/prices/import', { schema: { body: importBody }, ...importLimits }, async (request, reply) => {
     const day = checkedPriceDay(app, request.body.day)
     const sent = request.body.rows.map((row, index) => ({ ...row, row: row.row ?? index + 1 }))
     const rows = checkPriceRows(sent, await catalogue.materialNames())
