@@ -1,7 +1,23 @@
 import { readField, type Amount, type FieldUnit } from './number'
-import type { TypedField } from './quote'
 import { quoteFieldLabel } from '../../shared/quote-fields'
 import type { BagLabels, QuoteForm } from './types'
+
+// Every field of the form a salesman types in.
+export type TypedField =
+  | 'customer'
+  | 'width'
+  | 'length'
+  | 'thickness'
+  | 'insertBotitom'
+  | 'bagCost'
+  | 'zipperBag'
+  | 'transactionPrice_'
+  | 'orderNumber'
+  | 'numberEditions'
+  | 'editionPrice'
+  | 'thicknessSide'
+  | 'numberEditionsSide'
+  | 'editionPriceSide'
 
 // The typed fields that hold a number, in the order the pages show them, each with its unit.
 export type NumberField = Exclude<TypedField, 'customer'>

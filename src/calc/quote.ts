@@ -1,5 +1,5 @@
 import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
-import { readTyped } from './fields'
+import { readTyped, type TypedField } from './fields'
 import { decimal, toAmount } from './number'
 import type { Amount, BagType, LayerModel, LayerRef, LayerRow, LayerValues, MaterialRecord, Quote, QuoteFigures, QuoteForm } from './types'
 
@@ -69,21 +69,7 @@ export function refreshQuote(quote: Quote, customer = ''): void {
   quote.fieldsChecked = false
 }
 
-export type TypedField =
-  | 'customer'
-  | 'width'
-  | 'length'
-  | 'thickness'
-  | 'insertBotitom'
-  | 'bagCost'
-  | 'zipperBag'
-  | 'transactionPrice_'
-  | 'orderNumber'
-  | 'numberEditions'
-  | 'editionPrice'
-  | 'thicknessSide'
-  | 'numberEditionsSide'
-  | 'editionPriceSide'
+export type { TypedField }
 
 // Every field a layer's area or thickness reads: leaving one prices every chosen layer again, so no
 // figure keeps the size it was priced at.
