@@ -1,10 +1,10 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import type { Envelope } from '../../../shared/wire/envelope'
+import type { Envelope } from '../../shared/wire/envelope'
 import { storage } from '@/store/storage'
 import { $modal } from '@/net/modal'
 import { reachedNoServer, type Asking } from '@/net/request'
-import { fetchKept, lookupKept, type Fetched } from './keptAnswers'
-import { indexedShelf } from './shelf'
+import { fetchKept, lookupKept, type Fetched } from '@/net/kept/keptAnswers'
+import { indexedShelf } from '@/net/kept/shelf'
 
 type Used = { at: number; kept: boolean }
 
