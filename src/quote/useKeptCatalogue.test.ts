@@ -5,7 +5,7 @@ import { $modal } from '@/net/modal'
 import { showAmount } from '@/calc/number'
 import { middleBagCalculator, rollFimlCalculator, threeSealCalculator, type CalculatorKind } from '@/quote/calculators'
 import { useCalculator } from '@/quote/useCalculator'
-import { storage } from '@/store/storage'
+import { userStorage } from '@/store/userStorage'
 import { forgetKeptCatalogue } from '@/net/kept/forget'
 import { indexedShelf } from '@/net/kept/shelf'
 
@@ -31,7 +31,7 @@ const answer = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: 
 
 beforeEach(async () => {
   networkUp = true
-  storage.set('userId', 7)
+  userStorage.set('userId', 7)
   await indexedShelf.clear()
   vi.stubGlobal('fetch', vi.fn(async (url: string) => (networkUp ? server(url) : Promise.reject(new TypeError('Failed to fetch')))))
   vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
