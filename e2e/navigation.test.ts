@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, IPHONE_UA, onPage, phone, settledOn, signIn, topPage, topPath, withBrowserAndServer } from './support'
