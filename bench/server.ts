@@ -50,7 +50,7 @@ async function startBareServer(answer: string): Promise<{ url: string; child: Ch
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const port = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       const match = /listening (\d+)/.exec(String(chunk))
       if (match) resolve(match[1])
     })

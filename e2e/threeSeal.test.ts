@@ -210,7 +210,7 @@ describe('three-side seal calculator', () => {
     await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '宽度：请输入数字' }).waitFor()
     await page.waitForFunction((row) => {
-      const box = row!.getBoundingClientRect()
+      const box = row.getBoundingClientRect()
       return box.top >= 0 && box.bottom <= innerHeight
     }, await width.elementHandle())
 

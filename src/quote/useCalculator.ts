@@ -31,7 +31,7 @@ import {
   type SizeField,
   type TypedField,
 } from '@/calc/quote'
-import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
+import type { Choice, QuoteFigures } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
 import { useQuoteAgain, type LayerLookup } from './useQuoteAgain'
 import { quoteInput } from './quoteInput'
@@ -180,7 +180,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   type PickedField = 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice'
   type PickedSideField = 'printingAreaSide' | 'solventlessSide' | 'laminateSide' | 'horizontalPriceSide' | 'zipperType'
   function pick(field: PickedField | PickedSideField, value: Choice): void {
-    ;(form as QuoteForm)[field] = value as never
+    form[field] = value
   }
 
   const handlers = {
