@@ -50,6 +50,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // A value made further down and read before by a closure (the server's backups, started once it
+      // listens) stays a let.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+      // `{}` is what `unknown` becomes once null and undefined are ruled out: outside input (a sheet's cell,
+      // a query's value, a stored item) turned into text on purpose, as the rule leaves `unknown` itself.
+      '@typescript-eslint/no-base-to-string': [
+        'error',
+        { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] },
+      ],
       // Components take a composable's reactive state (a paged list, a record's draft, a page entry) as a
       // prop and write into its fields through v-model: that object, not the parent's binding, owns them.
       // Replacing a prop itself is still reported.

@@ -72,7 +72,8 @@ function readJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser<string>('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body.length === 0) done(null, undefined)
-    else parseJson(request, body, done)
+    // Fastify's own JSON parser answers through `done`, never through what it returns.
+    else void parseJson(request, body, done)
   })
 }
 
