@@ -8,7 +8,7 @@ export const USER_FIELDS = ['userId', 'name', 'avatar', 'roles', 'permissions'] 
 export type UserField = (typeof USER_FIELDS)[number]
 
 export const storage = {
-  get(key: UserField): any {
+  get(key: UserField): unknown {
     return getStorage(PREFIX + key)
   },
   set(key: UserField, value: string | number | string[]): void {

@@ -18,7 +18,7 @@ export interface UserState {
 }
 
 function listOr(value: unknown): string[] {
-  return Array.isArray(value) ? value : []
+  return Array.isArray(value) ? (value as string[]) : []
 }
 
 function textOr(value: unknown): string {
