@@ -69,7 +69,7 @@ function ignore(): void {
 
 // What the page does when a recording stops: it brings the first row in error into view. Before a
 // pull-down empties a quote holding the salesman's input, the page may ask (false keeps it).
-export type CalculatorView = { showProblem(): void; refreshAllowed?(): Promise<boolean> }
+export type CalculatorView = { showProblem(): void; refreshAllowed?: () => Promise<boolean> }
 
 // Everything one calculator page does; the page only lays it out.
 export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
@@ -225,7 +225,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   function submit(): void {
     // recorded: the fresh calculator is on its way, a second tap would record the quote again
     if (replacing !== undefined) return
-    if (platformName() === 'ios') $modal.confirm('', '确定录单吗？').then(confirm)
+    if (platformName() === 'ios') void $modal.confirm('', '确定录单吗？').then(confirm)
     else confirmShown.value = true
   }
 
@@ -254,7 +254,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     unanswered = null
     recordedOnce = true
     tell()
-    replacing = setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
+    replacing = setTimeout(() => void $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
   }
   onUnload(() => clearTimeout(replacing))
 
