@@ -177,7 +177,7 @@ describe('splash', () => {
     }
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.querySelector('section.page[data-page="pages/login"]')) (window as any).__sawLogin()
+        if (document.querySelector('section.page[data-page="pages/login"]')) (window as unknown as { __sawLogin(): void }).__sawLogin()
       }).observe(document.body, { subtree: true, childList: true })
     })
     await page.clock.runFor(1000)
