@@ -59,8 +59,6 @@ export default tseslint.config(
         'error',
         { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] },
       ],
-      // The full-width space (U+3000) parts the pieces of a Chinese label, in template literals as in strings.
-      'no-irregular-whitespace': ['error', { skipTemplates: true }],
       // The quotation poster is the one component of a single word; no HTML element is named so.
       'vue/multi-word-component-names': ['error', { ignores: ['Poster'] }],
       // Components take a composable's reactive state (a paged list, a record's draft, a page entry) as a
@@ -70,7 +68,8 @@ export default tseslint.config(
     },
   },
   {
-    // In a .vue file Vue's own rule reads the template too (the core rule takes it for plain text).
+    // In a .vue file Vue's own rule reads the template too (the core rule takes it for plain text). The
+    // full-width space (U+3000) parts the pieces of a Chinese label, in template literals as in strings.
     files: ['**/*.vue'],
     rules: {
       'no-irregular-whitespace': 'off',
