@@ -221,7 +221,7 @@ describe('the back office', () => {
     assert.deepEqual([sheet.getCell('A1').value, sheet.getCell('B1').value], ['材料', '单价'])
     const prices = new Map<string, unknown>()
     sheet.eachRow((line, number) => {
-      if (number > 1) prices.set(String(line.getCell(1).value), line.getCell(2).value)
+      if (number > 1) prices.set(line.getCell(1).text, line.getCell(2).value)
     })
     assert.equal(prices.get(FILM), 12600)
     assert.equal(prices.get('NY 15μ'), 23600)

@@ -5,7 +5,7 @@ import { addressOfView, viewOfAddress, type ListView, type Sort } from './listAd
 import { failureText } from './loadState'
 import type { Page, Query } from './net'
 
-type Filters = Record<string, string>
+export type Filters = Record<string, string>
 type TableSort = { prop?: string | null; order?: 'ascending' | 'descending' | null }
 
 const TABLE_ORDER = { asc: 'ascending', desc: 'descending' } as const

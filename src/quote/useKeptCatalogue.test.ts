@@ -142,7 +142,7 @@ describe('a calculator without a server', () => {
   it('keeps nothing of the account after log-out', async () => {
     const before = mountCalculator()
     await vi.waitFor(() => expect(texts(before)).toHaveLength(3))
-    forgetKeptCatalogue()
+    await forgetKeptCatalogue()
     networkUp = false
     const calc = mountCalculator()
     await new Promise((resolve) => setTimeout(resolve, 20))

@@ -13,7 +13,7 @@ export interface UserState extends SavedUser {
 }
 
 function listOr(value: unknown): string[] {
-  return Array.isArray(value) ? value : []
+  return Array.isArray(value) ? (value as string[]) : []
 }
 
 function textOr(value: unknown): string {
