@@ -2,9 +2,9 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { adminBuild } from './scripts/adminBuild'
-import { precompress } from './scripts/precompress'
-import { vantIconFontFile } from './scripts/vantIconFont'
+import { adminBuild } from './scripts/adminBuild.ts'
+import { precompress } from './scripts/precompress.ts'
+import { vantIconFontFile } from './scripts/vantIconFont.ts'
 
 // Each page gets its own chunk, named after its path, so a page's first load shows what it pulls in.
 function pageChunkName(chunk: { facadeModuleId?: string | null }): string {

@@ -82,7 +82,7 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
   await choose(page, `${calculator.platePrefix}版长`, '750')
   const keystrokes: { label: string; median: number }[] = []
   for (const label of typedFields(calculator)) {
-    const times = (await page.evaluate(`(${MEASURE_KEYSTROKES})(${JSON.stringify({ label, count: KEYSTROKES })})`)) as number[]
+    const times = await page.evaluate<number[]>(`(${MEASURE_KEYSTROKES})(${JSON.stringify({ label, count: KEYSTROKES })})`)
     keystrokes.push({ label, median: median(times) })
   }
   const keystroke = Math.max(...keystrokes.map((entry) => entry.median))

@@ -44,10 +44,10 @@ async function openOffline(page: Page, url: string): Promise<Opening> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(url)
   await page.waitForFunction(() => typeof (window as unknown as { __readyAt?: number }).__readyAt === 'number', undefined, { timeout: 30000 })
-  const opening = (await page.evaluate(() => {
+  const opening = await page.evaluate<Opening>(() => {
     const times = window as unknown as { __readyAt: number; __fieldAt: number }
     return { ready: times.__readyAt, field: times.__fieldAt }
-  })) as Opening
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return opening
 }

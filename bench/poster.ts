@@ -29,7 +29,8 @@ async function renderOnce(page: Page, library: Library, ratio: number): Promise<
   return page.evaluate(async ({ name, capture, ratio }) => {
     const element = document.getElementById('sharePosterId')!
     const { clientWidth: width, clientHeight: height } = element
-    const scope = window as unknown as Record<string, any>
+    type Capture = (element: HTMLElement, options: object) => Promise<HTMLCanvasElement>
+    const scope = window as unknown as { snapdom: { toCanvas: Capture }; html2canvas: Capture }
     const started = performance.now()
     const canvas: HTMLCanvasElement =
       name === 'snapdom'

@@ -86,7 +86,7 @@ export async function benchQuoteAgain(browser: Browser, server: RunningServer): 
       const times: number[] = []
       for (let run = 0; run < RUNS; run++) {
         await openOrders(page, server)
-        times.push((await page.evaluate(`(${MEASURE_TAP_TO_PRICED})(${JSON.stringify(`基准${calculator.title}`)})`)) as number)
+        times.push(await page.evaluate<number>(`(${MEASURE_TAP_TO_PRICED})(${JSON.stringify(`基准${calculator.title}`)})`))
         await onPage(page, calculator.page)
       }
       medians.push(median(times))

@@ -133,7 +133,7 @@ function addPool(db: SqliteDatabase, people: People, from: number, now: number, 
     const ownerId = people.salesmen[owner].id
     const time = from + Math.floor(((now - from) * index) / names.length)
     rows.row(() => {
-      const id = insert.run(...Object.values(values), ownerId, ownerId, time).lastInsertRowid
+      const id = insert.run(...(Object.values(values) as unknown[]), ownerId, ownerId, time).lastInsertRowid
       ids.push(Number(id))
     })
     byOwner[owner].push(name)

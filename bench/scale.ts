@@ -95,14 +95,16 @@ async function timedStart(dataDir: string): Promise<number> {
   }
 }
 
-export async function answerOf(server: RunningServer, target: Target): Promise<{ ms: number; json: { code: number; rows?: unknown[]; data?: unknown; total?: number; msg?: string } }> {
+type Answer = { code: number; rows?: unknown[]; data?: unknown; total?: number; msg?: string }
+
+export async function answerOf(server: RunningServer, target: Target): Promise<{ ms: number; json: Answer }> {
   const started = performance.now()
   const response = await fetch(server.url + target.path, {
     method: target.method ?? 'GET',
     headers: { authorization: `Bearer ${target.token}`, ...(target.body ? { 'content-type': 'application/json' } : {}) },
     body: target.body,
   })
-  const json = await response.json()
+  const json = (await response.json()) as Answer
   const ms = performance.now() - started
   if (json.code !== 200) throw new Error(`${target.name} (${target.path}): ${JSON.stringify(json).slice(0, 300)}`)
   return { ms, json }

@@ -50,7 +50,7 @@ async function startBareServer(answer: string): Promise<{ url: string; child: Ch
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const port = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       const match = /listening (\d+)/.exec(String(chunk))
       if (match) resolve(match[1])
     })
@@ -103,7 +103,7 @@ export async function benchListysc(): Promise<boolean> {
   try {
     const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
     const answer = await (await fetch(server.url + PATH, { headers })).text()
-    if (!JSON.parse(answer).data?.length) throw new Error(`no material found: ${answer}`)
+    if (!(JSON.parse(answer) as { data?: unknown[] }).data?.length) throw new Error(`no material found: ${answer}`)
     const started = await startBareServer(answer)
     bare = started.child
     const pinned = [pinToCore(server.pid, 2), pinToCore(started.child.pid!, 3)]
@@ -153,7 +153,7 @@ export async function benchCustomerNames(): Promise<boolean> {
     const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
     await recordQuotes(server.url, headers)
     const answer = await (await fetch(server.url + CUSTOMERS_PATH, { headers })).text()
-    const names = (JSON.parse(answer).data as unknown[]).length
+    const names = (JSON.parse(answer) as { data: unknown[] }).data.length
     await autocannon({ url: server.url + CUSTOMERS_PATH, connections: SALES_TEAM, duration: WARM_UP_S, headers: { ...BROWSER_HEADERS, ...headers } })
     const result = await autocannon({ url: server.url + CUSTOMERS_PATH, connections: SALES_TEAM, duration: ROUND_S * 2, headers: { ...BROWSER_HEADERS, ...headers }, timeout: 10 })
     const failures = result.errors + result.timeouts + result.non2xx

@@ -38,7 +38,7 @@ const errorLogs: string[] = []
 
 async function start(env: NodeJS.ProcessEnv, url: string): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] })
-  createInterface({ input: child.stdout! }).on('line', (line) => {
+  createInterface({ input: child.stdout }).on('line', (line) => {
     if (line.includes('"level":50')) errorLogs.push(line)
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -55,8 +55,8 @@ async function start(env: NodeJS.ProcessEnv, url: string): Promise<Server> {
 function command(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let output = ''
-  child.stdout!.on('data', (chunk) => (output += chunk))
-  child.stderr!.on('data', (chunk) => (output += chunk))
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
   return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })))
 }
 

@@ -28,6 +28,6 @@ export async function assertAccessible(page: Page, where: string): Promise<void>
   // read frame by frame here: a polling function in the page would be evaluated under the app's policy
   const deadline = Date.now() + 5000
   while (!(await page.evaluate(SETTLED)) && Date.now() < deadline) await nextFrame(page)
-  const violations = (await page.evaluate(SERIOUS_VIOLATIONS)) as string[]
+  const violations = await page.evaluate<string[]>(SERIOUS_VIOLATIONS)
   assert.deepEqual(violations, [], `${where}:\n  ${violations.join('\n  ')}`)
 }

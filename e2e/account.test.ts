@@ -29,7 +29,7 @@ async function cropBox(page: Page) {
 
 // Waits for a toast shown after the first `since` toasts of the page.
 async function waitForToast(page: Page, entry: string, since = 0): Promise<void> {
-  await page.waitForFunction(([wanted, from]) => (window as any).__toasts.slice(from).includes(wanted), [entry, since] as const)
+  await page.waitForFunction(([wanted, from]) => (window as unknown as { __toasts: string[] }).__toasts.slice(from).includes(wanted), [entry, since] as const)
 }
 
 const toastCount = async (page: Page) => (await toasts(page)).length
@@ -173,8 +173,8 @@ describe('the account pages', () => {
     const picture = await readPicture(page, avatar!, [[10, 100], [210, 100], [10, 270]])
     assert.deepEqual([picture.width, picture.height], [220, 275])
     const [red, white, bottom] = picture.colours
-    for (const colour of [red, bottom]) assert.ok(colour[0] > 170 && colour[1] < 80 && colour[2] < 80, `red ${colour}`)
-    assert.ok(white.every((channel) => channel > 235), `white ${white}`)
+    for (const colour of [red, bottom]) assert.ok(colour[0] > 170 && colour[1] < 80 && colour[2] < 80, `red ${colour.join(',')}`)
+    assert.ok(white.every((channel) => channel > 235), `white ${white.join(',')}`)
     await page.waitForFunction(() => (document.querySelector('img.mine__avatar') as HTMLImageElement)?.naturalWidth === 220)
 
     // 常见问题 → an answer in the text viewer

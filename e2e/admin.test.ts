@@ -221,7 +221,7 @@ describe('the back office', () => {
     assert.deepEqual([sheet.getCell('A1').value, sheet.getCell('B1').value], ['材料', '单价'])
     const prices = new Map<string, unknown>()
     sheet.eachRow((line, number) => {
-      if (number > 1) prices.set(String(line.getCell(1).value), line.getCell(2).value)
+      if (number > 1) prices.set(line.getCell(1).text, line.getCell(2).value)
     })
     assert.equal(prices.get(FILM), 12600)
     assert.equal(prices.get('NY 15μ'), 23600)
@@ -361,6 +361,24 @@ describe('the back office', () => {
     await row(page, orderNo).getByRole('button', { name: '发货', exact: true }).waitFor()
     await page.getByRole('menuitem', { name: '操作记录' }).click()
     await row(page, '订单·撤销发货').waitFor()
+
+    // a customer account follows a pool customer searched as the office types, then none again
+    await page.getByRole('menuitem', { name: '账号' }).click()
+    await page.locator('.admin-header h1', { hasText: '账号' }).waitFor()
+    await pickOption(page, page.locator('.admin-filter', { hasText: '全部角色' }), '客户')
+    const kehu = row(page, '演示客户')
+    await kehu.getByText('未关联').waitFor()
+    await kehu.getByRole('button', { name: '关联' }).click()
+    const linking = dialog(page, '关联客户 · kehu')
+    await linking.getByRole('combobox', { name: '选择客户池中的客户' }).fill('华茂')
+    await page.locator('.el-select-dropdown__item:visible', { hasText: /^华茂茶业$/ }).click()
+    await linking.getByRole('button', { name: '保存' }).click()
+    await message(page, '已关联客户').waitFor()
+    await kehu.getByText('华茂茶业').waitFor()
+    await kehu.getByRole('button', { name: '关联' }).click()
+    await linking.getByRole('button', { name: '解除关联' }).click()
+    await message(page, '已解除关联').waitFor()
+    await kehu.getByText('未关联').waitFor()
     await context.close()
   })
 

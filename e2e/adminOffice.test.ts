@@ -10,7 +10,6 @@ const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'true' })
 const dialog = (page: Page, title: string) => page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
 const message = (page: Page, text: string) => page.locator('.el-message__content', { hasText: new RegExp(`^${text}$`) }).last()
 const row = (page: Page, text: string) => page.locator('.el-table__body tr:visible', { hasText: text })
-const focusedText = (page: Page) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.innerText.trim() ?? '')
 
 // Tab (or Shift+Tab from further down the page) until a menu item has the focus.
 async function tabTo(page: Page, name: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {

@@ -163,7 +163,7 @@ export async function recordRefused(page: Page, message: string): Promise<void> 
   assert.equal(await first.locator('.van-field__error-message').textContent(), message)
   await page.waitForFunction(
     (row) => {
-      const box = row!.getBoundingClientRect()
+      const box = row.getBoundingClientRect()
       return box.top >= 0 && box.bottom <= innerHeight
     },
     await first.elementHandle(),

@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'

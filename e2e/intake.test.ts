@@ -35,7 +35,7 @@ async function assertCalculatorWithName(page: Page, bag: (typeof BAG_TYPES)[numb
   if (bag.built) {
     const input = field(page, '客户名').locator('input')
     await page.waitForFunction(
-      ([selector, expected]) => (document.querySelector(selector) as HTMLInputElement | null)?.value === expected,
+      ([selector, expected]) => document.querySelector<HTMLInputElement>(selector)?.value === expected,
       [`section.page[data-page="${bag.page}"] .combo-box input`, name] as const,
     )
     assert.equal(await input.inputValue(), name, bag.label)

@@ -102,7 +102,7 @@ export function keptInDatabase(page: Page): Promise<number> {
     () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open('lt-kept-records')
-        open.onerror = () => reject(open.error)
+        open.onerror = () => reject(open.error ?? new Error('the kept records did not open'))
         open.onsuccess = () => {
           const db = open.result
           if (!db.objectStoreNames.contains('records')) return resolve(0)

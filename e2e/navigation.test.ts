@@ -1,4 +1,4 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, IPHONE_UA, onPage, phone, settledOn, signIn, topPage, topPath, withBrowserAndServer } from './support'
@@ -177,7 +177,7 @@ describe('splash', () => {
     }
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.querySelector('section.page[data-page="pages/login"]')) (window as any).__sawLogin()
+        if (document.querySelector('section.page[data-page="pages/login"]')) (window as unknown as { __sawLogin(): void }).__sawLogin()
       }).observe(document.body, { subtree: true, childList: true })
     })
     await page.clock.runFor(1000)

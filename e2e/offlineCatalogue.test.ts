@@ -17,7 +17,7 @@ const PAGE_MINUTE = `(() => {
   const two = (n) => String(n).padStart(2, '0')
   return now.getFullYear() + '-' + two(now.getMonth() + 1) + '-' + two(now.getDate()) + ' ' + two(now.getHours()) + ':' + two(now.getMinutes())
 })()`
-const pageMinute = (page: Page) => page.evaluate(PAGE_MINUTE) as Promise<string>
+const pageMinute = (page: Page) => page.evaluate<string>(PAGE_MINUTE)
 
 // Every address in the service worker's caches.
 const CACHED_URLS = `(async () => {
@@ -25,7 +25,7 @@ const CACHED_URLS = `(async () => {
   for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
   return urls
 })()`
-const cachedUrls = (page: Page) => page.evaluate(CACHED_URLS) as Promise<string[]>
+const cachedUrls = (page: Page) => page.evaluate<string[]>(CACHED_URLS)
 
 // Sizes typed, the printing film and the base chosen: the layer costs the formulas give for these, as
 // the three-side seal journey reads them online (the base is 10 − 1.2 thick here, no extra layer).

@@ -136,7 +136,7 @@ describe('quoting again at today\'s prices', () => {
       await againLine(page).getByText(/^上次报价 /).waitFor()
       // figures show ten decimals at most: the film's, worked out from shown ones, may differ in the last
       const today = await transactionBox(page).inputValue()
-      assert.ok(new Decimal(today).minus(transaction).abs().lte('1e-10'), `${family.title}: ${today} for ${transaction}`)
+      assert.ok(new Decimal(today).minus(transaction).abs().lte('1e-10'), `${family.title}: ${today} for ${transaction.toString()}`)
       assert.equal(await againLine(page).innerText(), `上次报价 ${old.transaction.toFixed()}（${day}） → 今日 ${today}（${changeOf(old.transaction, transaction)}）`)
       assert.equal(family.film ? await figure(page, '单价') : await besideFigure(page, '印刷层'), pet.toFixed(), family.title)
 

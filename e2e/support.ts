@@ -264,7 +264,7 @@ const KEPT_KEYS = `new Promise((resolve, reject) => {
     keys.onerror = () => reject(keys.error)
   }
 })`
-export const keptKeys = (page: Page) => page.evaluate(KEPT_KEYS) as Promise<string[]>
+export const keptKeys = (page: Page) => page.evaluate<string[]>(KEPT_KEYS)
 
 // Until the phone has kept an answer under each of these names (for the signed-in account).
 export async function keptAll(page: Page, names: string[]): Promise<void> {

@@ -1,11 +1,10 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, openedOrder, recordQuote, recordRefused, recordedQuote, shown, type, waitForValue } from './calculator'
 import { assertAccessible } from './accessibility'
-import { holdAnswers, onPage, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
+import { holdAnswers, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 
@@ -211,7 +210,7 @@ describe('three-side seal calculator', () => {
     await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '宽度：请输入数字' }).waitFor()
     await page.waitForFunction((row) => {
-      const box = row!.getBoundingClientRect()
+      const box = row.getBoundingClientRect()
       return box.top >= 0 && box.bottom <= innerHeight
     }, await width.elementHandle())
 

@@ -1,7 +1,7 @@
 import vue from '@vitejs/plugin-vue'
 import { join } from 'node:path'
 import { build, type AliasOptions, type Plugin } from 'vite'
-import { isAdminPage } from '../shared/admin-pages'
+import { isAdminPage } from '../shared/admin-pages.ts'
 
 // The back office is built on its own, into the same output folder, after the app's files are written.
 // Built together as two entries of one build, the app and the back office would share one chunk of Vue

@@ -23,8 +23,10 @@ export function vantIconFontFile(): Plugin {
       }
       const font = Buffer.from(match[1], 'base64')
       const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
-      this.emitFile({ type: 'asset', fileName, source: font })
-      return code.replace(match[0], `src:url(/${fileName}) format("woff2")`)
+      // Vite's own placeholder for an emitted file: the CSS gets the file's built address, and no
+      // look-up of a path that exists only in the output is tried.
+      const reference = this.emitFile({ type: 'asset', fileName, source: font })
+      return code.replace(match[0], `src:url(__VITE_ASSET__${reference}__) format("woff2")`)
     },
   }
 }

@@ -76,7 +76,8 @@ function readJsonBodies(app: FastifyInstance): void {
     if (body.length === 0) return done(null, undefined)
     const tooMany = checkBodyKeys(request, body)
     if (tooMany) done(tooMany, undefined)
-    else parseJson(request, body, done)
+    // Fastify's own JSON parser answers through `done`, never through what it returns.
+    else void parseJson(request, body, done)
   })
 }
 

@@ -63,7 +63,7 @@ const FAMILIES: Family[] = [
     family: 'a material',
     setup: async () => {
       const read = async () => find((await api(first, 'GET', '/admin/materials/film?keyword=PET 16')).rows, 'material', 'PET 16μ')
-      return { read, url: `/admin/materials/film/${(await read()).id}` }
+      return { read, url: `/admin/materials/film/${String((await read()).id)}` }
     },
     firstChange: { proportion: 1.38 },
     secondChange: { unitprice: 9900 },
@@ -94,7 +94,7 @@ const FAMILIES: Family[] = [
     setup: async () => {
       await addUser(server, 'alice', 'secret1', 'staff')
       const read = async () => find((await api(first, 'GET', '/admin/users?keyword=alice')).rows, 'userName', 'alice')
-      return { read, url: `/admin/users/${(await read()).userId}/role` }
+      return { read, url: `/admin/users/${String((await read()).userId)}/role` }
     },
     firstChange: { role: 'customer' },
     secondChange: { role: 'admin' },
@@ -105,7 +105,7 @@ const FAMILIES: Family[] = [
     setup: async () => {
       await addUser(server, 'alice', 'secret1', 'staff')
       const read = async () => find((await api(first, 'GET', '/admin/users?keyword=alice')).rows, 'userName', 'alice')
-      return { read, url: `/admin/users/${(await read()).userId}/disabled` }
+      return { read, url: `/admin/users/${String((await read()).userId)}/disabled` }
     },
     firstChange: { disabled: true },
     secondChange: { disabled: false },
@@ -232,12 +232,12 @@ describe('the version', () => {
     const pet = find((await api(first, 'GET', '/admin/materials/film?keyword=PET 16')).rows, 'material', 'PET 16μ')
     const price = find((await api(first, 'GET', `/admin/prices?day=${TODAY}&pageSize=100`)).rows, 'material', 'PET 16μ')
     await api(second, 'PUT', withVersion('/admin/prices', price.version), { day: TODAY, material: 'PET 16μ', unitprice: 9700 })
-    expect(await api(first, 'PUT', withVersion(`/admin/materials/film/${pet.id}`, pet.version), { proportion: 1.38 })).toMatchObject({
+    expect(await api(first, 'PUT', withVersion(`/admin/materials/film/${String(pet.id)}`, pet.version), { proportion: 1.38 })).toMatchObject({
       code: 409,
       data: { unitprice: 9700, proportion: 1.4, version: pet.version + 1 },
     })
     // The same figures again change nothing.
-    await api(first, 'PUT', withVersion(`/admin/materials/film/${pet.id}`, pet.version + 1), { unitprice: 9700, proportion: 1.4 })
+    await api(first, 'PUT', withVersion(`/admin/materials/film/${String(pet.id)}`, pet.version + 1), { unitprice: 9700, proportion: 1.4 })
     expect(find((await api(first, 'GET', '/admin/materials/film?keyword=PET 16')).rows, 'id', pet.id).version).toBe(pet.version + 1)
   })
 

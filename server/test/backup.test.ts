@@ -421,7 +421,7 @@ describe('restore', () => {
     await rename(from, to)
   }
   const intoDataDir = (name: string) => (from: string, to: string) => basename(to) === name && from.includes('.restoring-')
-  const intoSetAside = (name: string) => (from: string, to: string) => basename(to) === name && to.includes('replaced-')
+  const intoSetAside = (name: string) => (_from: string, to: string) => basename(to) === name && to.includes('replaced-')
   const outOfDataDir = (name: string) => (from: string, to: string) => basename(from) === name && to.includes('.restoring-')
 
   it.each([

@@ -167,7 +167,7 @@ describe('npm run user', () => {
     await run(server.dir, ['add', 'wang', 'pass-one', '业务员'])
     await run(server.dir, ['add', 'temp', 'pass-one', '业务员'])
     const wang = await server.storage.users.findByName('wang')
-    await server.storage.quotes.add('sbf', { customer: '鑫源食品', record: { customer: '鑫源食品' } as never, createdBy: wang!.id, createTime: server.clock.now })
+    await server.storage.quotes.add('sbf', { customer: '鑫源食品', record: { customer: '鑫源食品' }, createdBy: wang!.id, createTime: server.clock.now })
     const kept = await run(server.dir, ['remove', 'wang'])
     expect(kept.code).toBe(1)
     expect(kept.text).toBe('wang is kept: it has 1 quote, which would lose their owner. To stop it signing in: npm run user -- disable wang')

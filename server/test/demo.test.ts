@@ -81,7 +81,7 @@ async function companyRecords(dir: string): Promise<void> {
     const wang = (await storage.users.findByName('wang'))!
     const kehu = (await storage.users.findByName('kehu'))!
     const record = { customer: '老王食品', materialOne: 'PET 12μ', materialFour: 'PE', domains: [] }
-    await storage.quotes.add('sbf', { customer: '老王食品', record: record as never, createdBy: wang.id, createTime: NOW })
+    await storage.quotes.add('sbf', { customer: '老王食品', record: record, createdBy: wang.id, createTime: NOW })
     await storage.orders.add({ day: '20250601', customer: '鑫源食品', number: 1000, amount: '100', status: 1, owner: wang.id, customerAccount: kehu.id, createTime: NOW, shipTime: null })
     await storage.pool.add({
       name: '老王食品', company_name: '老王食品有限公司', contact_person: '王', contact_person_phonemunber: '', phone: '13900000099',

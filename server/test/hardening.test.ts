@@ -382,7 +382,7 @@ function open(port: number): Promise<Connection> {
     let text = ''
     const socket = connect(port, '127.0.0.1', () => resolve({ socket, closed }))
     const closed = new Promise<{ text: string; ms: number }>((done) => socket.once('close', () => done({ text, ms: Date.now() - started })))
-    socket.on('data', (chunk) => (text += chunk))
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()))
     socket.once('error', reject)
   })
 }
@@ -481,7 +481,7 @@ describe('connections', () => {
     const port = await listening({ CONNECTIONS_PER_ADDRESS: '3' }, { ...SHORT, headersMs: 10000, requestMs: 10000, idleMs: 10000 })
     const connections = await Promise.all(Array.from({ length: 5 }, () => open(port).catch(() => undefined)))
     const closedSoon = (connection: Connection | undefined) =>
-      connection ? Promise.race([connection.closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 500))]) : true
+      connection ? Promise.race([connection.closed.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 500))]) : Promise.resolve(true)
     expect(await Promise.all(connections.map(closedSoon))).toEqual([false, false, false, true, true])
     expect(await closedSoon(await open(port).catch(() => undefined))).toBe(true)
     for (const connection of connections.slice(0, 3)) connection!.socket.destroy()

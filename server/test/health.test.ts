@@ -1,6 +1,6 @@
 import { chmodSync, chownSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Health } from '../../shared/wire/health.ts'
 import { makeBackup } from '../src/backups/make-backup.ts'
 import { scheduleBackups } from '../src/backups/schedule.ts'

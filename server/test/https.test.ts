@@ -156,7 +156,7 @@ function rawConnection(port: number, secure: boolean): Promise<{ socket: Socket;
       ? tlsConnect({ host: '127.0.0.1', port, ca: cert.cert, ALPNProtocols: ['http/1.1'] }, ready)
       : netConnect(port, '127.0.0.1', ready)
     const closed = new Promise<Closed>((done) => socket.once('close', () => done({ text, ms: Date.now() - started })))
-    socket.on('data', (chunk) => (text += chunk))
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString()))
     socket.once('error', reject)
   })
 }

@@ -319,7 +319,7 @@ describe('phone login', () => {
       })
     })
     await new Promise<void>((resolve) => verifier!.listen(0, '127.0.0.1', resolve))
-    return `http://127.0.0.1:${(verifier!.address() as AddressInfo).port}/verify`
+    return `http://127.0.0.1:${(verifier.address() as AddressInfo).port}/verify`
   }
 
   it('is refused when no verifier is configured', async () => {

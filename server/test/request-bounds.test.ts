@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -60,7 +60,7 @@ describe('bodies', () => {
         socket.write(`POST /api/logout HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`),
       )
       socket.on('data', (chunk) => {
-        text += chunk
+        text += chunk.toString()
         if (text.includes('}')) {
           socket.destroy()
           resolve(text)
@@ -159,7 +159,7 @@ describe('a malformed id', () => {
     server = await startServer()
     const headers = await signIn(server, 'boss', 'admin')
     for (const id of ['abc', long, `${long}${long}`]) {
-      expectApiRefusal(await call(server, { method, url: url.replace('ID', id), headers, ...rest } as InjectOptions), 400, '参数错误：id类型不正确')
+      expectApiRefusal(await call(server, { method, url: url.replace('ID', id), headers, ...rest }), 400, '参数错误：id类型不正确')
     }
   })
 })

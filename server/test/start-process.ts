@@ -36,10 +36,10 @@ export interface StartOptions {
 export function spawnStart(env: Record<string, string>, options: StartOptions = {}): StartedServer {
   const [command, args] = options.npm ? ['npm', ['start']] : [process.execPath, ['--import', 'tsx', 'server/src/start.ts']]
   const ids = options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }
-  const child = spawn(command as string, args as string[], { cwd: PROJECT, env: { ...process.env, LOG_LEVEL: 'info', ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...ids })
+  const child = spawn(command, args, { cwd: PROJECT, env: { ...process.env, LOG_LEVEL: 'info', ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...ids })
   let output = ''
-  child.stdout!.on('data', (chunk) => (output += chunk))
-  child.stderr!.on('data', (chunk) => (output += chunk))
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
   return { child, exited, output: () => output }
 }

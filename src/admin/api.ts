@@ -7,6 +7,7 @@ import type { BackOfficeOrder, BackOfficeScheduleRow, ScheduleFields } from '../
 import type { PoolChoice } from '../../shared/wire/pool'
 import type { Role } from '../../shared/roles'
 import { readEnvelope } from '@/net/envelope'
+import { TIMEOUT_MS } from '@/net/http'
 import { failureText } from '@/net/status'
 import { RequestFailure, download, get, post, put, remove, send, withQuery, type Page, type Query } from './net'
 
@@ -102,7 +103,7 @@ export const listAudit = (query: Query) => page<AuditEntry>('/admin/audit', quer
 export async function serverHealth(): Promise<Health> {
   let response: Response
   try {
-    response = await fetch('/api/health', { signal: AbortSignal.timeout(60000) })
+    response = await fetch('/api/health', { signal: AbortSignal.timeout(TIMEOUT_MS) })
   } catch {
     throw new RequestFailure('网络连接失败，请检查网络')
   }

@@ -60,7 +60,7 @@ type Fields = Map<string, { label: string; value: unknown }>
 function fieldsOf(record: unknown): Fields {
   const fields: Fields = new Map()
   if (record === null || typeof record !== 'object' || Array.isArray(record)) return fields
-  for (const [key, value] of Object.entries(record)) {
+  for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     const nested = NESTED[key]
     if (nested && value !== null && typeof value === 'object' && !Array.isArray(value)) {
       for (const [inner, innerValue] of Object.entries(value)) fields.set(`${key}.${inner}`, { label: nested(inner), value: innerValue })

@@ -12,7 +12,7 @@ export interface ListView {
 type AddressQuery = Record<string, unknown>
 
 const PAGE_SIZES = [10, 20, 50, 100]
-const firstOf = (value: unknown) => (Array.isArray(value) ? value[0] : value)
+const firstOf = (value: unknown): unknown => (Array.isArray(value) ? (value as unknown[])[0] : value)
 const textOf = (value: unknown) => (typeof firstOf(value) === 'string' ? (firstOf(value) as string) : '')
 
 // The view an address asks for; what it leaves out or gets wrong is the default.

@@ -7,7 +7,7 @@ export function useLoadFailure() {
   return {
     failure,
     // Runs a load; answers undefined when it failed, with the reason kept for the screen.
-    async attempt<T>(load: () => Promise<T>): Promise<T | undefined> {
+    attempt: async <T>(load: () => Promise<T>): Promise<T | undefined> => {
       try {
         const answer = await load()
         failure.value = ''

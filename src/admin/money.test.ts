@@ -13,6 +13,6 @@ describe('money', () => {
     ['', 2, ''],
     ['abc', 2, 'abc'],
   ])('%j with %i decimals reads %s', (value, decimals, shown) => {
-    expect(yuan(value as number | string | null, decimals)).toBe(shown)
+    expect(yuan(value, decimals)).toBe(shown)
   })
 })

@@ -1,14 +1,14 @@
 import { ElMessage } from 'element-plus'
 import type { Page } from '../../shared/wire/envelope'
 import { readEnvelope, type Envelope } from '@/net/envelope'
+import { asksPasswordChange, bearer, exchange, RequestFailure, TIMEOUT_MS } from '@/net/http'
 import { failureText } from '@/net/status'
-import { PASSWORD_CHANGE_FIRST } from '../../shared/account'
 
 // The back office keeps its own sign-in beside the phone app's, so one browser can hold both.
 const TOKEN_KEY = 'Admin-Token'
-const TIMEOUT_MS = 60000
 
 export type { Envelope, Page }
+export { RequestFailure }
 
 export type Query = Record<string, string | number | boolean | undefined | null>
 
@@ -19,16 +19,6 @@ export function getToken(): string {
 export function setToken(token: string): void {
   if (token) localStorage.setItem(TOKEN_KEY, token)
   else localStorage.removeItem(TOKEN_KEY)
-}
-
-export class RequestFailure extends Error {
-  constructor(
-    message: string,
-    readonly code?: number,
-    readonly envelope?: Envelope,
-  ) {
-    super(message)
-  }
 }
 
 // Called when the server no longer takes the token; the app wires it to the sign-in page.
@@ -52,13 +42,10 @@ export function setPasswordChangeFirstHandler(handler: () => void): void {
   onPasswordChangeFirst = handler
 }
 
-function authHeaders(): Record<string, string> {
-  const token = getToken()
-  return token ? { Authorization: `Bearer ${token}` } : {}
-}
+const authHeaders = () => bearer(getToken())
 
 function fail(text: string, code?: number, envelope?: Envelope, quiet = false): never {
-  if (code === 403 && text === PASSWORD_CHANGE_FIRST) {
+  if (asksPasswordChange(code, text)) {
     // the change-password dialog says it; a message for each refused request would only repeat it
     onPasswordChangeFirst()
     throw new RequestFailure(text, code, envelope)
@@ -85,30 +72,21 @@ export async function send<Answer extends Envelope = Envelope>(
   options: SendOptions = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = authHeaders()
-  const init: RequestInit = { method, headers, signal: AbortSignal.timeout(TIMEOUT_MS) }
+  const init: RequestInit = { method, headers }
   if (body instanceof FormData) init.body = body
   else if (body !== undefined) {
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(body)
   }
-  let response: Response
-  try {
-    response = await fetch('/api' + path, init)
-  } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-    return fail(timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, undefined, options.quiet)
-  }
-  const envelope = await readEnvelope(response)
-  const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
-  if (!envelope || code !== 200) return fail(messageOf(code, envelope), code, envelope, options.quiet)
+  const envelope = await exchange('/api' + path, init, (code, msg, envelope) => fail(messageOf(code, msg), code, envelope, options.quiet))
   return envelope as Answer
 }
 
-// The server's own words where it has them: an administrator needs the reason, not only the status.
-function messageOf(code: number, envelope: Envelope | undefined): string {
-  const msg = typeof envelope?.msg === 'string' ? envelope.msg.trim() : ''
+// The server's own words where it has them (or why none answered): an administrator needs the reason,
+// not only the status.
+function messageOf(code: number | undefined, msg: unknown): string {
   if (code === 401 || code === 404) return failureText(code)
-  return msg || failureText(code)
+  return (typeof msg === 'string' ? msg.trim() : '') || failureText(code)
 }
 
 export const get = <Answer extends Envelope = Envelope>(path: string, query?: Query, options?: SendOptions) =>
@@ -130,7 +108,7 @@ export async function download(path: string, fallbackName: string): Promise<void
   }
   if (!response.ok) {
     const envelope = await readEnvelope(response)
-    return fail(messageOf(response.status, envelope), response.status, envelope)
+    return fail(messageOf(response.status, envelope?.msg), response.status, envelope)
   }
   const blob = await response.blob()
   const link = document.createElement('a')

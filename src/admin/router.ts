@@ -5,6 +5,15 @@ import { sectionFailure } from './sectionFailure'
 import { SECTIONS } from './sections'
 import { isSignedIn, loadSession } from './session'
 
+declare module 'vue-router' {
+  interface RouteMeta {
+    // a section's name, before the office's own in the window title
+    title?: string
+    // open without a sign-in
+    open?: boolean
+  }
+}
+
 export const router = createRouter({
   history: createWebHistory('/admin/'),
   routes: [

@@ -69,7 +69,7 @@ export function refreshQuote(quote: Quote, customer = ''): void {
   quote.fieldsChecked = false
 }
 
-export type { TypedField } from './types'
+export type { TypedField }
 
 // Every field a layer's area or thickness reads: leaving one prices every chosen layer again, so no
 // figure keeps the size it was priced at.

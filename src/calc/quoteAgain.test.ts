@@ -161,10 +161,10 @@ describe('a recorded quote read back into its calculator', () => {
 
 describe('a layer whose material is gone', () => {
   it.each([
-    { bag: threeSeal, layer: { kind: 'printing' } as LayerRef, cleared: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo'] },
-    { bag: threeSeal, layer: { kind: 'base' } as LayerRef, cleared: ['materialFour', 'materialFour_numOne'] },
-    { bag: octagonalSeal, layer: { kind: 'printingSide' } as LayerRef, cleared: ['materialOneSide', 'materialOne_numOneSide', 'materialoneNumtwoSide'] },
-    { bag: rollFiml, layer: { kind: 'printing' } as LayerRef, cleared: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo', 'materialOne_weight'] },
+    { bag: threeSeal, layer: { kind: 'printing' } satisfies LayerRef, cleared: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo'] },
+    { bag: threeSeal, layer: { kind: 'base' } satisfies LayerRef, cleared: ['materialFour', 'materialFour_numOne'] },
+    { bag: octagonalSeal, layer: { kind: 'printingSide' } satisfies LayerRef, cleared: ['materialOneSide', 'materialOne_numOneSide', 'materialoneNumtwoSide'] },
+    { bag: rollFiml, layer: { kind: 'printing' } satisfies LayerRef, cleared: ['materialOne', 'materialOne_numOne', 'materialoneNumtwo', 'materialOne_weight'] },
   ])('$layer.kind on $bag.name is left without material and figures; the others keep theirs', ({ bag, layer, cleared }) => {
     const quote = typedQuote(bag, { ...SIZE, insertBotitom: '4', thicknessSide: '8' }, { printing: 'PET 12μ', base: 'PE', printingSide: 'PET 12μ', rows: ['NY 15μ'] })
     const before = { ...quote.dynamicFormData }

@@ -82,7 +82,7 @@ function rowMaterials(list: unknown, stride: number): string[] {
   if (!Array.isArray(list)) return []
   const materials: string[] = []
   for (let start = 0; start < list.length; start += stride) {
-    const material = list[start]
+    const material: unknown = list[start]
     if (typeof material === 'string' && material !== '') materials.push(material)
   }
   return materials

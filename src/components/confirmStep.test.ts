@@ -12,7 +12,7 @@ function onPlatform(userAgent: string): void {
 
 const settled = async (promise: Promise<void>) => {
   let done = false
-  promise.then(() => (done = true))
+  void promise.then(() => (done = true))
   await new Promise((resolve) => setTimeout(resolve, 0))
   return done
 }

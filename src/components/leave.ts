@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/user'
 // page. A failed step keeps the user signed in where he is (the request function has told him).
 export function leaveWith(action: 'LogOut' | 'LogOff', question: string): void {
   const user = useUserStore()
-  $modal.confirm(question).then(() =>
+  void $modal.confirm(question).then(() =>
     user[action]()
       .then(() => $tab.reLaunch('/pages/index'))
       .catch(() => undefined),

@@ -6,7 +6,7 @@ export type { Envelope }
 // The envelope of an answer, or nothing when the body is not one (a proxy's error page, a cut connection).
 export async function readEnvelope(response: Response): Promise<Envelope | undefined> {
   try {
-    const body = await response.json()
+    const body: unknown = await response.json()
     return body && typeof body === 'object' ? (body as Envelope) : undefined
   } catch {
     return undefined

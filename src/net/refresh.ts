@@ -13,20 +13,22 @@ export type RefreshOptions = {
 // The common pull-down: wait, reload, stop the indicator, then "刷新成功！" (unless a page opts out).
 // A failed reload has already shown its one toast; the success toast would hide it, so it stays away.
 export function useRefresh(reload: () => unknown = () => undefined, options: RefreshOptions = {}): void {
-  onPullDownRefresh(async () => {
+  async function reloadNow(): Promise<void> {
+    let succeeded = true
+    try {
+      await reload()
+    } catch {
+      succeeded = false
+    }
+    stopPullDownRefresh()
+    if (succeeded && options.toast !== false) $modal.showToast('刷新成功！')
+  }
+  async function pulled(): Promise<void> {
     if (options.allowed && !(await options.allowed())) {
       stopPullDownRefresh()
       return
     }
-    setTimeout(async () => {
-      let succeeded = true
-      try {
-        await reload()
-      } catch {
-        succeeded = false
-      }
-      stopPullDownRefresh()
-      if (succeeded && options.toast !== false) $modal.showToast('刷新成功！')
-    }, REFRESH_DELAY_MS)
-  })
+    setTimeout(() => void reloadNow(), REFRESH_DELAY_MS)
+  }
+  onPullDownRefresh(() => void pulled())
 }

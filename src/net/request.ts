@@ -2,11 +2,12 @@ import type { StoredPicture } from '../../shared/wire/pictures'
 import { PASSWORD_CHANGE_FIRST } from '../../shared/account'
 import { config } from '@/platform/config'
 import { getToken, removeToken } from '@/platform/token'
-import { readEnvelope, type Envelope } from './envelope'
+import type { Envelope } from './envelope'
+import { asksPasswordChange, bearer, exchange, RequestFailure } from './http'
 import { $modal } from './modal'
 import { failureText } from './status'
 
-export const TIMEOUT_MS = 60000
+export { RequestFailure }
 
 export type Method = 'get' | 'post' | 'put' | 'delete'
 
@@ -85,18 +86,7 @@ function withQuery(url: string, params: Record<string, unknown> | undefined): st
 }
 
 function authHeaders(isToken: boolean | undefined): Record<string, string> {
-  const token = getToken()
-  return isToken !== false && token ? { Authorization: `Bearer ${token}` } : {}
-}
-
-export class RequestFailure extends Error {
-  constructor(
-    message: string,
-    readonly code?: number,
-    readonly envelope?: Envelope,
-  ) {
-    super(message)
-  }
+  return isToken !== false ? bearer(getToken()) : {}
 }
 
 // Our server never answers 502, 503 or 504 itself: those come from a proxy in front of a server that is down.
@@ -120,7 +110,7 @@ function untold(code: number | undefined, telling: Telling): boolean {
 }
 
 function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean, telling: Telling = 'always'): never {
-  const changeFirst = code === 403 && msg === PASSWORD_CHANGE_FIRST
+  const changeFirst = asksPasswordChange(code, msg)
   const text = changeFirst ? PASSWORD_CHANGE_FIRST : failureText(code, msg)
   if (untold(code, telling)) throw new RequestFailure(text, code, envelope)
   $modal.msgError(text)
@@ -129,19 +119,11 @@ function fail(code: number | undefined, msg: string | undefined, envelope: Envel
   throw new RequestFailure(text, code, envelope)
 }
 
-async function send(url: string, init: RequestInit, sentToken: boolean, telling: Telling): Promise<Envelope> {
-  let response: Response
-  try {
-    response = await fetch(config.baseUrl + url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) })
-  } catch (error) {
-    const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-    return fail(undefined, timedOut ? '请求超时，请检查网络' : '网络连接失败，请检查网络', undefined, false, telling)
+function send(url: string, init: RequestInit, sentToken: boolean, telling: Telling): Promise<Envelope> {
+  const heard = (status: number) => {
+    if (telling !== 'quiet' && !noServer(status)) for (const listener of answerListeners) listener()
   }
-  if (telling !== 'quiet' && !noServer(response.status)) for (const listener of answerListeners) listener()
-  const envelope = await readEnvelope(response)
-  const code = envelope && typeof envelope.code === 'number' ? envelope.code : response.status
-  if (!envelope || code !== 200) return fail(code, envelope?.msg, envelope, sentToken, telling)
-  return envelope
+  return exchange(config.baseUrl + url, init, (code, msg, envelope) => fail(code, msg, envelope, sentToken, telling), heard)
 }
 
 // `Answer` is the envelope the operation's route answers (Envelope<Material[]>, PageAnswer<Order>…).

@@ -1,4 +1,4 @@
-import { getStorage, setStorage } from './storage'
+import { getStorage, setStorage } from './deviceStorage'
 import { getSystemInfo } from './system'
 
 export type CameraPermission = 'undetermined' | 'granted'

@@ -22,9 +22,10 @@ export async function savePassword(account: string, password: string): Promise<v
 export async function readPassword(account: string): Promise<string> {
   if (!supported()) return ''
   try {
-    const credential = (await navigator.credentials.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as
-      | PasswordCredentialLike
-      | null
+    const credential: PasswordCredentialLike | null = await navigator.credentials.get({
+      password: true,
+      mediation: 'silent',
+    } as CredentialRequestOptions)
     return credential && credential.id === account ? credential.password ?? '' : ''
   } catch {
     return ''

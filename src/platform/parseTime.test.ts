@@ -19,6 +19,6 @@ describe('parseTime', () => {
   })
 
   it.each([null, undefined, '', 'not a time'])('gives nothing for %s', (value) => {
-    expect(parseTime(value as string)).toBeNull()
+    expect(parseTime(value)).toBeNull()
   })
 })

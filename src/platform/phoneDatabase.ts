@@ -1,8 +1,8 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { openDB, type IDBPDatabase } from 'idb'
 
 // One IndexedDB database of the phone, opened on first use. Where there is none (a private window, an
 // old browser) each use fails, and the next one tries again.
-export function phoneDatabase<Schema extends DBSchema | unknown = unknown>(
+export function phoneDatabase<Schema = unknown>(
   name: string,
   upgrade: (db: IDBPDatabase<Schema>) => void,
 ): () => Promise<IDBPDatabase<Schema>> {

@@ -1,5 +1,5 @@
 // The login token, kept in the device storage: the request function and the user store both read it here.
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/deviceStorage'
 
 const TokenKey = 'App-Token'
 

@@ -18,10 +18,10 @@ import { addZbf_, getZbf } from '@/net/api/zbf'
 export type QuoteOperations = {
   // the key goes with the recording until the server has recorded it (see useCalculator)
   record: Recording
-  customers(asking?: Asking): Promise<Envelope<QuoteCustomer[]>>
-  mail(summary: MailSummary, address: string, asking?: Asking): Promise<Envelope<never>>
+  customers: (asking?: Asking) => Promise<Envelope<QuoteCustomer[]>>
+  mail: (summary: MailSummary, address: string, asking?: Asking) => Promise<Envelope<never>>
   // one recorded quote of the family, to open again
-  read(id: number, asking?: Asking): Promise<Envelope<QuoteAnswer>>
+  read: (id: number, asking?: Asking) => Promise<Envelope<QuoteAnswer>>
 }
 
 // The form sections of a page, top to bottom, by name; the calculator page draws each by its component.

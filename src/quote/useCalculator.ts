@@ -2,7 +2,7 @@ import { computed, markRaw, reactive, ref, watch, type ComputedRef } from 'vue'
 import { $tab } from '@/platform/tab'
 import { useRefresh } from '@/net/refresh'
 import { listGsfh, listjc, listwrj, listysc, listYsmj } from '@/net/api/catalogue'
-import { KEPT_CUSTOMER_NAMES, useKeptCatalogue } from '@/net/kept/useKeptCatalogue'
+import { KEPT_CUSTOMER_NAMES, useKeptCatalogue } from './useKeptCatalogue'
 import { customerNames } from '@/calc/customerNames'
 import { getUserProfile } from '@/net/api/user'
 import { $modal } from '@/net/modal'
@@ -31,7 +31,7 @@ import {
   type SizeField,
   type TypedField,
 } from '@/calc/quote'
-import type { Choice, QuoteFigures, QuoteForm } from '@/calc/types'
+import type { Choice, QuoteFigures } from '@/calc/types'
 import type { CalculatorKind } from './calculators'
 import { useQuoteAgain, type LayerLookup } from './useQuoteAgain'
 import { quoteInput } from './quoteInput'
@@ -69,7 +69,7 @@ function ignore(): void {
 
 // What the page does when a recording stops: it brings the first row in error into view. Before a
 // pull-down empties a quote holding the salesman's input, the page may ask (false keeps it).
-export type CalculatorView = { showProblem(): void; refreshAllowed?(): Promise<boolean> }
+export type CalculatorView = { showProblem(): void; refreshAllowed?: () => Promise<boolean> }
 
 // Everything one calculator page does; the page only lays it out.
 export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
@@ -180,7 +180,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   type PickedField = 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice'
   type PickedSideField = 'printingAreaSide' | 'solventlessSide' | 'laminateSide' | 'horizontalPriceSide' | 'zipperType'
   function pick(field: PickedField | PickedSideField, value: Choice): void {
-    ;(form as QuoteForm)[field] = value as never
+    form[field] = value
   }
 
   const handlers = {
@@ -225,7 +225,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   function submit(): void {
     // recorded: the fresh calculator is on its way, a second tap would record the quote again
     if (replacing !== undefined) return
-    if (platformName() === 'ios') $modal.confirm('', '确定录单吗？').then(confirm)
+    if (platformName() === 'ios') void $modal.confirm('', '确定录单吗？').then(confirm)
     else confirmShown.value = true
   }
 
@@ -254,7 +254,7 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     unanswered = null
     recordedOnce = true
     tell()
-    replacing = setTimeout(() => $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
+    replacing = setTimeout(() => void $tab.redirectTo(bag.pagePath).catch(ignore), RECORDED_DELAY_MS)
   }
   onUnload(() => clearTimeout(replacing))
 

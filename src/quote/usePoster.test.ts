@@ -19,7 +19,7 @@ function transport() {
   return vi.fn(async (url: string, init?: RequestInit) => {
     if (url === SEAL_IMAGE) return new Response(new Blob([SEAL_BYTES], { type: 'image/png' }))
     if (url === `${config.baseUrl}/yf/upload/baselmg`) {
-      uploads.push(JSON.parse(String(init!.body)).base64)
+      uploads.push(JSON.parse(init!.body as string).base64)
       return new Response(JSON.stringify(uploadAnswer()))
     }
     return new Response('not found', { status: 404 })

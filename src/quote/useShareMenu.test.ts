@@ -7,7 +7,7 @@ import { shareEntries } from '@/platform/share'
 import ShareMenu from '@/components/ShareMenu.vue'
 import { useShareMenu } from './useShareMenu'
 
-let mounted: { unmount(): void }[] = []
+const mounted: { unmount(): void }[] = []
 const POSTER_URL = 'http://127.0.0.1:8022/poster-1.png'
 const [friend, moments] = shareEntries
 

@@ -1,5 +1,5 @@
 import { forgetPassword, readPassword, savePassword } from '@/platform/credentials'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/deviceStorage'
 
 // "HBremember" and "HBuserName" live in local storage; "HBpassword" only in secure credential storage.
 export async function rememberLogin(username: string, password: string): Promise<void> {

@@ -3,22 +3,17 @@ import { config } from '@/platform/config'
 import { getInfo, login, logout, phoneloginApi, type LoginForm, type PhoneAuth } from '@/net/api/login'
 import type { Asking } from '@/net/request'
 import { delUser } from '@/net/api/user'
-import { storage } from './storage'
+import { userStorage, type SavedUser } from './userStorage'
 import { getToken, removeToken, setToken } from '@/platform/token'
 
 export const DEFAULT_AVATAR = '/static/images/profile.jpg'
 
-export interface UserState {
-  userId: string | number
+export interface UserState extends SavedUser {
   token: string
-  name: string
-  avatar: string
-  roles: string[]
-  permissions: string[]
 }
 
 function listOr(value: unknown): string[] {
-  return Array.isArray(value) ? value : []
+  return Array.isArray(value) ? (value as string[]) : []
 }
 
 function textOr(value: unknown): string {
@@ -28,12 +23,12 @@ function textOr(value: unknown): string {
 // Read back from storage, so a user who signed in before a restart is still signed in.
 function initialState(): UserState {
   return {
-    userId: textOr(storage.get('userId')),
+    userId: textOr(userStorage.get('userId')),
     token: getToken(),
-    name: textOr(storage.get('name')),
-    avatar: textOr(storage.get('avatar')),
-    roles: listOr(storage.get('roles')),
-    permissions: listOr(storage.get('permissions')),
+    name: textOr(userStorage.get('name')),
+    avatar: textOr(userStorage.get('avatar')),
+    roles: listOr(userStorage.get('roles')),
+    permissions: listOr(userStorage.get('permissions')),
   }
 }
 
@@ -47,23 +42,23 @@ export const useUserStore = defineStore('user', {
     },
     SET_USERID(userId: string | number) {
       this.userId = userId
-      storage.set('userId', userId)
+      userStorage.set('userId', userId)
     },
     SET_NAME(name: string) {
       this.name = name
-      storage.set('name', name)
+      userStorage.set('name', name)
     },
     SET_AVATAR(avatar: string) {
       this.avatar = avatar
-      storage.set('avatar', avatar)
+      userStorage.set('avatar', avatar)
     },
     SET_ROLES(roles: string[]) {
       this.roles = roles
-      storage.set('roles', roles)
+      userStorage.set('roles', roles)
     },
     SET_PERMISSIONS(permissions: string[]) {
       this.permissions = permissions
-      storage.set('permissions', permissions)
+      userStorage.set('permissions', permissions)
     },
 
     // The roles and the id stored are those of the token's sign-in: a new token forgets the former
@@ -82,7 +77,7 @@ export const useUserStore = defineStore('user', {
       this.SET_ROLES([])
       this.SET_PERMISSIONS([])
       removeToken()
-      storage.clean()
+      userStorage.clean()
       // loaded apart: the login page's first load needs none of the phone's keeping
       const [outbox, kept] = await Promise.all([import('@/net/outbox/outbox'), import('@/net/kept/forget')])
       // records kept on the phone go with the account: nobody else may send them

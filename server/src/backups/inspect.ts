@@ -18,7 +18,7 @@ export function inspectDatabase(path: string, signal?: AbortSignal): Promise<Dat
   return new Promise<DatabaseInspection>((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
-    worker.once('exit', () => reject(signal?.reason ?? new Error('the database check stopped before it answered')))
+    worker.once('exit', () => reject((signal?.reason as Error | undefined) ?? new Error('the database check stopped before it answered')))
   }).finally(() => signal?.removeEventListener('abort', abort))
 }
 

@@ -33,7 +33,7 @@ export async function giveToOwner(owner: Owner | undefined, path: string): Promi
   } catch (error) {
     const { code } = error as NodeJS.ErrnoException
     if (code !== 'EPERM') throw error
-    throw new Error(`${path} cannot be given to uid ${owner.uid}, the owner of DATA_DIR (EPERM): run the command as that user`)
+    throw new Error(`${path} cannot be given to uid ${owner.uid}, the owner of DATA_DIR (EPERM): run the command as that user`, { cause: error })
   }
 }
 

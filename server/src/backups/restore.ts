@@ -94,7 +94,7 @@ export async function restoreBackup(plan: RestorePlan): Promise<RestoreDone> {
     })
   } catch (error) {
     const now = await putBack(moves, { dataDir, staging, setAside, held })
-    throw new Error(`${failureReason(error, dataDir)}; ${now}`)
+    throw new Error(`${failureReason(error, dataDir)}; ${now}`, { cause: error })
   } finally {
     await rm(staging, { recursive: true, force: true }).catch(() => undefined)
   }

@@ -83,10 +83,10 @@ function countWrites(db: SqliteDatabase): void {
     const statement = prepare(...args)
     if (!statement.readonly) {
       for (const call of STATEMENT_CALLS) {
-        const run = statement[call] as (...values: unknown[]) => unknown
+        const run = (statement[call] as (...values: unknown[]) => unknown).bind(statement)
         statement[call] = ((...values: unknown[]) => {
           writes.count++
-          return run.apply(statement, values)
+          return run(...values)
         }) as never
       }
     }

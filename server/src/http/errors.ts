@@ -8,7 +8,7 @@ type Failure = FastifyError & { validation?: unknown[] }
 
 function envelopeFor(error: Failure, request: FastifyRequest): { code: number; msg: string } {
   if (error instanceof AppError) return { code: error.statusCode, msg: error.message }
-  if (error.validation) return { code: 400, msg: validationMessage(error.validation as never, request.routeOptions.config?.fieldLabel) }
+  if (error.validation) return { code: 400, msg: validationMessage(error.validation, request.routeOptions.config?.fieldLabel) }
   const status = error.statusCode ?? 500
   if (status === 429) return { code: 429, msg: MESSAGES.tooManyRequests }
   if (status === 404) return { code: 404, msg: MESSAGES.notFound }

@@ -81,7 +81,7 @@ interface RequestLine {
 // "10.1.2.3 GET /api/login → 200 12 ms"; other lines keep their message.
 function readableMessage(log: Record<string, unknown>, messageKey: string): string {
   const { req, res, responseTime } = log as RequestLine
-  if (!req || !res) return String(log[messageKey] ?? '')
+  if (!req || !res) return (log[messageKey] as string | undefined) ?? ''
   return `${req.remoteAddress ?? ''} ${req.method} ${req.url} → ${res.statusCode} ${Math.round(responseTime ?? 0)} ms`
 }
 

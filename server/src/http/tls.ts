@@ -21,7 +21,7 @@ function readPem(setting: string, file: string): Buffer {
     return readFileSync(file)
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? ''
-    throw new Error(`${setting} ${file}: ${READ_FAILURES[code] ?? (error as Error).message}`)
+    throw new Error(`${setting} ${file}: ${READ_FAILURES[code] ?? (error as Error).message}`, { cause: error })
   }
 }
 
@@ -56,7 +56,7 @@ export function readTls(files: TlsFiles): TlsMaterial {
   try {
     createSecureContext({ cert, key })
   } catch (error) {
-    throw new Error(`TLS_CERT ${files.certFile}: ${(error as Error).message}`)
+    throw new Error(`TLS_CERT ${files.certFile}: ${(error as Error).message}`, { cause: error })
   }
   return { cert, key }
 }

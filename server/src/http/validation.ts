@@ -39,7 +39,7 @@ function fieldOf(finding: ValidationFinding, label: FieldLabel): string {
 
 function describe(finding: ValidationFinding, label: FieldLabel): string {
   const field = fieldOf(finding, label)
-  const limit = finding.params.limit
+  const limit = finding.params.limit as number
   switch (finding.keyword) {
     case 'required':
       return `缺少${field}`
@@ -59,7 +59,7 @@ function describe(finding: ValidationFinding, label: FieldLabel): string {
     case 'maxProperties':
       return '字段过多'
     case 'additionalProperties':
-      return `字段${label(String((finding.params.additionalProperties as unknown[] | undefined)?.[0] ?? ''))}不正确`
+      return `字段${label((finding.params.additionalProperties as string[] | undefined)?.[0] ?? '')}不正确`
     default:
       return `${field}格式不正确`
   }

@@ -8,6 +8,7 @@ const NOT_GIVEN = '（未填写）'
 // A value on one line: control characters (line breaks included) become spaces.
 function oneLine(value: string | number | undefined): string {
   return String(value ?? '')
+    // eslint-disable-next-line no-control-regex -- the control characters are what this replaces
     .replace(/[\u0000-\u001f\u007f]+/g, ' ')
     .trim()
 }

@@ -10,7 +10,7 @@ const SERVER_FIELDS = new Set(['id', 'createBy', 'createTime', 'updateTime'])
 
 // The record to store: what the app sent, without the server's own fields.
 export function storedRecord(body: QuoteRecord | QuoteUpdate): QuoteRecord {
-  return Object.fromEntries(Object.entries(body).filter(([field]) => !SERVER_FIELDS.has(field))) as QuoteRecord
+  return Object.fromEntries(Object.entries(body).filter(([field]) => !SERVER_FIELDS.has(field)))
 }
 
 export function customerOf(record: QuoteRecord): string {

@@ -11,7 +11,7 @@ import { migrationSteps } from '../db/migrations.ts'
 import { MESSAGES } from '../http/envelope.ts'
 import { certificateEndsAt } from '../http/tls.ts'
 
-const VERSION: string = JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')).version
+const VERSION = (JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version
 const DAY_MS = 24 * 60 * 60 * 1000
 // Below this SQLite cannot be trusted to write a page, a journal and a checkpoint.
 const FULL_DISK_BYTES = 1024 * 1024

@@ -20,14 +20,14 @@ export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsh
 // One row of a sheet as it was typed: its line number, and its two cells.
 export interface SheetRow {
   row: number
-  material: unknown
-  unitprice: unknown
+  material: CellValue
+  unitprice: CellValue
 }
 
 export type CheckedRow = PriceCheck
 
-const headerText = (value: unknown) => String(value ?? '').trim().toLowerCase()
-const isBlank = (value: unknown) => value === null || value === undefined || String(value).trim() === ''
+const headerText = (value: CellValue | undefined) => String(value ?? '').trim().toLowerCase()
+const isBlank = (value: CellValue) => value === null || value === undefined || String(value).trim() === ''
 
 // The rows under the header row (the first row that is not empty), by the columns 材料 and 单价.
 class PriceRows implements SheetRows {
@@ -89,7 +89,7 @@ function priceOf(value: unknown): number | undefined {
 }
 
 // The cell as the office wrote it, for the preview to show.
-const cellText = (value: unknown) => (value === null || value === undefined ? '' : value instanceof Date ? value.toISOString() : String(value))
+const cellText = (value: CellValue) => (value === null || value === undefined ? '' : value instanceof Date ? value.toISOString() : String(value))
 
 const MAX_PRICE = 1e9
 // Wide enough that a price past MAX_PRICE is read and told as too large, not as no number.

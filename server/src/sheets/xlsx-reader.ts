@@ -24,10 +24,10 @@ interface Book {
 
 interface XmlHandlers {
   open(name: string, attributes: Record<string, string>): void
-  close?(name: string): void
+  close?: (name: string) => void
   // Text goes to `text` only while `inText` says so: text elsewhere is never even gathered.
-  inText?(): boolean
-  text?(text: string): void
+  inText?: () => boolean
+  text?: (text: string) => void
 }
 
 class NotXlsx extends Error {}

@@ -1,6 +1,6 @@
 import { SCHEDULE_LABELS } from '../../../shared/office-rows'
 import type { ScheduleFields, ScheduleRow } from '../../../shared/wire/orders'
-import type { TextField as Field } from './TextFields.vue'
+import type { TextField as Field } from './textField'
 
 type TextField = Exclude<keyof ScheduleFields, 'productionProcess'>
 

@@ -29,8 +29,8 @@ interface Row {
   body?: unknown
   // multipart field names of an upload
   fields?: string[]
-  // Authorization header expected; the stored token unless said otherwise
-  auth?: string | 'none'
+  // Authorization header expected ('none': no header); the stored token unless said otherwise
+  auth?: string
 }
 
 const rows: Row[] = [

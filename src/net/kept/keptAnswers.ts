@@ -76,5 +76,5 @@ export async function lookupKept<A extends Envelope<{ material: string }[]>>(
 function entryOf<A extends Envelope<{ material: string }[]>>(kept: KeptAnswer, material: string): Fetched<A> {
   const whole = kept.answer as A
   const data = Array.isArray(whole.data) ? whole.data.filter((entry) => entry?.material === material) : []
-  return { answer: { ...whole, data } as A, at: kept.at, kept: true }
+  return { answer: { ...whole, data }, at: kept.at, kept: true }
 }

@@ -1,3 +1,4 @@
+import type { DBSchema } from 'idb'
 import { phoneDatabase } from '@/platform/phoneDatabase'
 import type { Envelope } from '../../../shared/wire/envelope'
 
@@ -13,7 +14,11 @@ export interface KeptShelf {
 
 export const KEPT_STORE = 'answers'
 
-const database = phoneDatabase('lt-kept', (db) => void db.createObjectStore(KEPT_STORE))
+interface KeptAnswersDB extends DBSchema {
+  answers: { key: string; value: KeptAnswer }
+}
+
+const database = phoneDatabase<KeptAnswersDB>('lt-kept', (db) => void db.createObjectStore(KEPT_STORE))
 
 // Everything kept, read in one go as the app starts: a calculator opened offline then has its lists at
 // once and is drawn with them, instead of waiting behind its own first drawing for each read.
@@ -24,7 +29,7 @@ function heldAnswers(): Promise<Map<string, KeptAnswer>> {
     .then(async (db) => {
       const store = db.transaction(KEPT_STORE).store
       const [keys, answers] = await Promise.all([store.getAllKeys(), store.getAll()])
-      return new Map(keys.map((key, at) => [String(key), answers[at] as KeptAnswer]))
+      return new Map(keys.map((key, at) => [key, answers[at]]))
     })
     .catch((error: unknown) => {
       held = null

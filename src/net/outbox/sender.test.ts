@@ -208,7 +208,7 @@ describe('the outcome of sending a kept record', () => {
   ])('when %s', async (_, answer, expected) => {
     vi.stubGlobal('fetch', vi.fn(answer))
     const toasts = vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
-    const outcome = await sendRecording('/yf/sbf', { customer: 'A' }, 'key-A', true).then(() => ({ kind: 'recorded' }) as SendOutcome, outcomeOf)
+    const outcome = await sendRecording('/yf/sbf', { customer: 'A' }, 'key-A', true).then(() => ({ kind: 'recorded' }), outcomeOf)
     expect(outcome).toEqual(expected)
     // sent in the background: no toast, and a 401 does not sign the user out under his hands
     expect(toasts).not.toHaveBeenCalled()

@@ -22,8 +22,6 @@ const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
 const UNKNOWN_MATERIAL = '材料不存在'
 const NO_PRICE = '这一天没有该材料的价格'
-// Past the last page of any catalogue.
-const ALL_ROWS = { offset: 0, limit: -1 }
 
 const dayQuery = Type.Object({ day: Type.Optional(dayField) })
 const dayPageQuery = Type.Object({ ...searchPageFields, ...sortFields(PRICE_SORTS), day: Type.Optional(dayField) })

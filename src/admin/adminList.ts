@@ -5,7 +5,7 @@ import { addressOfView, viewOfAddress, type ListView, type Sort } from './listAd
 import { failureText } from './loadState'
 import type { Page, Query } from './net'
 
-type Filters = Record<string, string>
+export type Filters = Record<string, string>
 type TableSort = { prop?: string | null; order?: 'ascending' | 'descending' | null }
 
 const TABLE_ORDER = { asc: 'ascending', desc: 'descending' } as const
@@ -14,7 +14,7 @@ const TABLE_ORDER = { asc: 'ascending', desc: 'descending' } as const
 // later answer replaces an earlier one only if it was asked for last. A failed load empties the table
 // and keeps why, so a failed list never passes for an empty one. The view lives in the address: the
 // server sorts (`orderBy`, `order`), and a reload opens the same page of the same search.
-export function usePagedList<Row, F extends Filters>(fetchPage: (query: Query) => Promise<Page<Row>>, filters: F, pageSize = 10) {
+export function useAdminList<Row, F extends Filters>(fetchPage: (query: Query) => Promise<Page<Row>>, filters: F, pageSize = 10) {
   const route = useRoute()
   const router = useRouter()
   const home = route?.path

@@ -1,10 +1,10 @@
 import { computed, onScopeDispose, reactive, ref } from 'vue'
-import type { Envelope } from '../../../shared/wire/envelope'
-import { storage } from '@/store/storage'
+import type { Envelope } from '../../shared/wire/envelope'
+import { userStorage } from '@/store/userStorage'
 import { $modal } from '@/net/modal'
 import { reachedNoServer, type Asking } from '@/net/request'
-import { fetchKept, lookupKept, type Fetched } from './keptAnswers'
-import { indexedShelf } from './shelf'
+import { fetchKept, lookupKept, type Fetched } from '@/net/kept/keptAnswers'
+import { indexedShelf } from '@/net/kept/shelf'
 
 type Used = { at: number; kept: boolean }
 
@@ -13,7 +13,7 @@ export const KEPT_CUSTOMER_NAMES = 'customers'
 
 // The signed-in account's id as the phone stored it at sign-in; it is there offline too.
 function signedInAccount(): string {
-  const id = storage.get('userId')
+  const id = userStorage.get('userId')
   return id === undefined || id === null ? '' : String(id)
 }
 

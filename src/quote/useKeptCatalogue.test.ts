@@ -5,12 +5,12 @@ import { $modal } from '@/net/modal'
 import { showAmount } from '@/calc/number'
 import { middleBagCalculator, rollFimlCalculator, threeSealCalculator, type CalculatorKind } from '@/quote/calculators'
 import { useCalculator } from '@/quote/useCalculator'
-import { storage } from '@/store/storage'
-import { forgetKeptCatalogue } from './forget'
-import { indexedShelf } from './shelf'
+import { userStorage } from '@/store/userStorage'
+import { forgetKeptCatalogue } from '@/net/kept/forget'
+import { indexedShelf } from '@/net/kept/shelf'
 
 // happy-dom has no IndexedDB: the phone's shelf is one in memory here.
-vi.mock('./shelf', async () => ({ indexedShelf: (await import('./memoryShelf')).memoryShelf() }))
+vi.mock('@/net/kept/shelf', async () => ({ indexedShelf: (await import('@/net/kept/memoryShelf')).memoryShelf() }))
 
 const FILMS = [
   { material: 'PET 12μ', thick: 1.2, thickTwo: 1.2e-5, unitprice: 9800, proportion: 1.4 },
@@ -31,7 +31,7 @@ const answer = (data: unknown) => new Response(JSON.stringify({ code: 200, msg: 
 
 beforeEach(async () => {
   networkUp = true
-  storage.set('userId', 7)
+  userStorage.set('userId', 7)
   await indexedShelf.clear()
   vi.stubGlobal('fetch', vi.fn(async (url: string) => (networkUp ? server(url) : Promise.reject(new TypeError('Failed to fetch')))))
   vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
@@ -142,7 +142,7 @@ describe('a calculator without a server', () => {
   it('keeps nothing of the account after log-out', async () => {
     const before = mountCalculator()
     await vi.waitFor(() => expect(texts(before)).toHaveLength(3))
-    forgetKeptCatalogue()
+    await forgetKeptCatalogue()
     networkUp = false
     const calc = mountCalculator()
     await new Promise((resolve) => setTimeout(resolve, 20))
