@@ -52,9 +52,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 // The API is measured, not the app: the start needs only a built app's index.html.
 const NO_APP = standInDist(join(tmpdir(), 'lt-bench-no-app'))
-const BENCH_SETTINGS = { CAPTCHA_ENABLED: 'false', LOG_LEVEL: 'warn', DEMO_PASSWORD, APP_DIST: NO_APP }
+export const BENCH_SETTINGS = { CAPTCHA_ENABLED: 'false', LOG_LEVEL: 'warn', DEMO_PASSWORD, APP_DIST: NO_APP }
 
-interface Target {
+export interface Target {
   name: string
   path: string
   token: string
@@ -97,7 +97,7 @@ async function timedStart(dataDir: string): Promise<number> {
 
 type Answer = { code: number; rows?: unknown[]; data?: unknown; total?: number; msg?: string }
 
-async function answerOf(server: RunningServer, target: Target): Promise<{ ms: number; json: Answer }> {
+export async function answerOf(server: RunningServer, target: Target): Promise<{ ms: number; json: Answer }> {
   const started = performance.now()
   const response = await fetch(server.url + target.path, {
     method: target.method ?? 'GET',
@@ -147,7 +147,7 @@ async function measure(server: RunningServer, target: Target, budget: number): P
   return { name: target.name, aloneMs: ms, p50, p99, p99_9, max, perSecond: result.requests.average, budget, met: p99 < budget }
 }
 
-async function signIn(serverUrl: string, username: string): Promise<string> {
+export async function signIn(serverUrl: string, username: string): Promise<string> {
   const response = await fetch(`${serverUrl}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -170,7 +170,7 @@ async function pagedTargets(server: RunningServer, name: string, path: string, t
   return targets
 }
 
-async function readTargets(server: RunningServer, staff: string, admin: string): Promise<Target[]> {
+export async function readTargets(server: RunningServer, staff: string, admin: string): Promise<Target[]> {
   const paged: [string, string, string, string[]?][] = [
     ['app orders', '/api/yf/app/record/list', staff],
     ['app pool', '/api/yf/pool/list', staff],
@@ -219,7 +219,7 @@ function folderBytes(dataDir: string): number {
 }
 
 // The server makes the folder on its first start (its migrations and its seed); the five years go in after.
-async function madeAndFilled(dataDir: string): Promise<FillReport> {
+export async function madeAndFilled(dataDir: string): Promise<FillReport> {
   const started = performance.now()
   const server = await startServer({ ...BENCH_SETTINGS, DATA_DIR: dataDir })
   const timeZone = server.env.TIME_ZONE ?? 'Asia/Shanghai'
@@ -227,7 +227,7 @@ async function madeAndFilled(dataDir: string): Promise<FillReport> {
   return { ...fillFiveYears(dataDir, timeZone), seconds: (performance.now() - started) / 1000 }
 }
 
-function printFill(report: FillReport | undefined, dataDir: string): void {
+export function printFill(report: FillReport | undefined, dataDir: string): void {
   if (report) {
     console.log(`  filled in ${report.seconds.toFixed(1)} s: ${Object.entries(report.counts).map(([table, count]) => `${table} ${count}`).join(', ')}`)
   } else {

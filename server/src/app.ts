@@ -86,7 +86,7 @@ export function buildApp(settings: Settings, options: AppOptions = {}) {
   const secure = settings.tls !== undefined
   const app = createListener(settings, options, dataHeaders(secure)).withTypeProvider<TypeBoxTypeProvider>()
   const clock = options.clock ?? Date.now
-  const storage = options.storage ?? openStorage(settings.dataDir)
+  const storage = options.storage ?? openStorage(settings.dataDir, { workerThreads: settings.workerThreads })
   if (!options.storage) app.addHook('onClose', async () => storage.close())
 
   app.decorate('settings', settings)

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 
 // The PEM files of the server's certificate and its private key.
@@ -38,6 +39,10 @@ export interface Settings {
   rateLimitPerMinute: number
   // Open connections one client address may hold at once.
   connectionsPerAddress: number
+  // Open connections of the whole server; unset, the start takes half the process's open-file limit.
+  maxConnections: number | undefined
+  // Threads that answer the company-wide reads and read and write workbooks.
+  workerThreads: number
   // The zone whose calendar months and years the sales figures count in.
   timeZone: string
   // Both files set, the servers speak HTTPS.
@@ -60,6 +65,11 @@ export interface TimeOfDay {
 type Env = Record<string, string | undefined>
 
 export const DEFAULT_MAIL_FROM = '朗棠科材 <noreply@localhost>'
+
+// A thread for each core the answering thread leaves, up to four: company-wide reads are few at a time.
+export const DEFAULT_WORKER_THREADS = Math.min(4, Math.max(1, availableParallelism() - 1))
+const WORKER_THREADS_MAX = 64
+const MAX_CONNECTIONS_MAX = 1_000_000
 
 const FALSE_WORDS = new Set(['false', '0', 'no', 'off'])
 const TRUE_WORDS = new Set(['true', '1', 'yes', 'on'])
@@ -247,6 +257,8 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),
     connectionsPerAddress: positiveNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),
+    maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : wholeNumber(env, 'MAX_CONNECTIONS', 1, MAX_CONNECTIONS_MAX),
+    workerThreads: wholeNumber(env, 'WORKER_THREADS', DEFAULT_WORKER_THREADS, WORKER_THREADS_MAX),
     timeZone: timeZone(env),
     tls,
     trustProxy: trustProxy(env),

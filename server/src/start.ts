@@ -8,6 +8,7 @@ import { demoSignInLines } from './db/seeds/accounts.ts'
 import { openStorage } from './db/storage.ts'
 import { buildImageServer } from './image-server.ts'
 import { backupScheduleLine, startServerBackups, type BackupSchedule } from './backups/schedule.ts'
+import { connectionGate, connectionLimit, connectionLimitLine, openFileLimit, type ConnectionLimit } from './http/connections.ts'
 import { serverLog } from './http/logging.ts'
 import { certificateEndsAt, certificateExpiryLine, readTls } from './http/tls.ts'
 import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings.ts'
@@ -25,12 +26,13 @@ function stop(log: Logger, error: unknown): never {
   process.exit(1)
 }
 
-// Every setting is read and checked, the certificate too, before anything is opened or made.
-function settingsOrStop(): Settings {
+// Every setting is read and checked, the certificate and the connection cap too, before anything is
+// opened or made.
+function settingsOrStop(): { settings: Settings; connections: ConnectionLimit } {
   try {
     const settings = loadSettings()
     if (settings.tls) readTls(settings.tls)
-    return settings
+    return { settings, connections: connectionLimit(settings.maxConnections, openFileLimit()) }
   } catch (error) {
     stop(serverLog({ logLevel: 'info', timeZone: DEFAULT_TIME_ZONE }), new ConfigurationError((error as Error).message))
   }
@@ -43,7 +45,7 @@ function warnOfCertificate(settings: Settings, log: Logger): void {
   if (line) log.warn(line)
 }
 
-const settings = settingsOrStop()
+const { settings, connections: connectionCap } = settingsOrStop()
 // The start's own lines (where it runs, a generated demo password, why it stopped) are written whatever
 // LOG_LEVEL keeps of the requests, as they always were.
 const requestLog = serverLog(settings)
@@ -63,7 +65,7 @@ try {
 // The database brought up to date, and seeded on its first start.
 async function openStorageOrStop() {
   try {
-    const storage = openStorage(settings.dataDir)
+    const storage = openStorage(settings.dataDir, { workerThreads: settings.workerThreads })
     return { storage, report: await runSeed(storage, settings) }
   } catch (error) {
     stop(log, storageFailure(error, settings.dataDir))
@@ -71,8 +73,10 @@ async function openStorageOrStop() {
 }
 const { storage, report } = await openStorageOrStop()
 let backups: BackupSchedule | undefined
-const app = buildApp(settings, { storage, log: requestLog, backups: () => backups })
-const images = buildImageServer(settings, { log: requestLog })
+// One count of connections for both listeners: they share the process's descriptors.
+const connections = connectionGate(connectionCap.max)
+const app = buildApp(settings, { storage, log: requestLog, backups: () => backups, connections })
+const images = buildImageServer(settings, { log: requestLog, connections })
 
 async function listenOrStop(): Promise<void> {
   let setting: 'PORT' | 'IMAGE_PORT' = 'PORT'
@@ -91,6 +95,7 @@ await listenOrStop()
 const scheme = settings.tls ? 'https' : 'http'
 log.info(`朗棠科材 is running at ${scheme}://${settings.host}:${settings.port}/`)
 log.info(`Poster images at ${scheme}://${settings.host}:${settings.imagePort}/ (data in ${settings.dataDir})`)
+log.info(connectionLimitLine(connectionCap))
 for (const line of await demoSignInLines(storage, report)) log.info(line)
 log.info(backupScheduleLine(settings))
 backups = startServerBackups(settings, storage, requestLog)

@@ -5,7 +5,8 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
-import { afterEach } from 'vitest'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { afterEach, expect } from 'vitest'
 import { buildApp } from '../src/app.ts'
 import { captchaAnswerOf, readCaptchaKey } from '../src/captcha.ts'
 import { hashPassword } from '../src/passwords.ts'
@@ -63,6 +64,7 @@ export async function startServer(
     APP_DIST: join(dir, 'dist'),
     CAPTCHA_ENABLED: 'false',
     LOG_LEVEL: 'silent',
+    WORKER_THREADS: '2',
     ...env,
   })
   const logs: string[] = []
@@ -73,7 +75,7 @@ export async function startServer(
     },
   })
   const clock = { now: Date.UTC(2025, 5, 1, 4, 5, 6) }
-  const storage = openStorage(dir)
+  const storage = openStorage(dir, { workerThreads: settings.workerThreads })
   const app = buildApp(settings, { storage, logStream, clock: () => clock.now })
   extend?.(app)
   await app.ready()
@@ -124,6 +126,21 @@ export async function loginToken(server: TestServer, username: string, password:
   const body = answer.json()
   if (body.code !== 200) throw new Error(`login of ${username} failed: ${body.msg}`)
   return body.token
+}
+
+// How late, in ms, each of a stream of cheap requests (one every 10 ms) was answered while `pending` ran.
+export async function delaysWhile(server: TestServer, headers: Record<string, string>, pending: Promise<unknown>): Promise<number[]> {
+  let done = false
+  void pending.catch(() => undefined).then(() => (done = true))
+  const delays: number[] = []
+  while (!done) {
+    const due = performance.now() + 10
+    await sleep(10)
+    const answer = await call(server, { method: 'GET', url: '/api/getInfo', headers })
+    expect(answer.statusCode).toBe(200)
+    delays.push(performance.now() - due)
+  }
+  return delays
 }
 
 // A multipart body with one file part, as the app's upload function sends it.

@@ -1,7 +1,7 @@
-import { setTimeout as sleep } from 'node:timers/promises'
-import { crc32, createDeflateRaw, deflateRawSync } from 'node:zlib'
+import { createDeflateRaw } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import { call, delaysWhile, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import { HEADER, MAIN, inline, sheetXml, workbook, xml, type Deflated } from './workbook-files.ts'
 
 // Hostile price files, made here and small on disk: what they unpack to, how wide they are and what
 // they refer to must not stall, bloat or stop the server.
@@ -14,6 +14,8 @@ async function start(): Promise<void> {
   server = await startServer()
   await seedCatalogue(server)
   admin = await signIn(server, 'boss', 'admin')
+  // The threads that read workbooks start with their first task, not inside a measured one.
+  expect((await call(server, { method: 'GET', url: '/api/admin/orders?pageSize=1', headers: admin })).statusCode).toBe(200)
 }
 
 function preview(fileName: string, bytes: Buffer) {
@@ -24,101 +26,6 @@ function preview(fileName: string, bytes: Buffer) {
     headers: { ...admin, ...upload.headers },
     payload: upload.payload,
   }).then((answer) => ({ status: answer.statusCode, body: answer.json() }))
-}
-
-// How late, in ms, each of a stream of cheap requests was answered while `pending` ran.
-async function delaysWhile(pending: Promise<unknown>): Promise<number[]> {
-  let done = false
-  void pending.catch(() => undefined).then(() => (done = true))
-  const delays: number[] = []
-  while (!done) {
-    const due = performance.now() + 10
-    await sleep(10)
-    const answer = await call(server, { method: 'GET', url: '/api/getInfo', headers: admin })
-    expect(answer.statusCode).toBe(200)
-    delays.push(performance.now() - due)
-  }
-  return delays
-}
-
-// Already deflated, with the size the directory is to declare for it.
-interface Deflated {
-  bytes: Buffer
-  declared: number
-}
-
-interface ZipPart {
-  name: string
-  data?: Buffer
-  deflated?: Deflated
-}
-
-// A zip archive as a spreadsheet program writes it: local headers, the data, the central directory.
-function zipOf(parts: ZipPart[]): Buffer {
-  const files: Buffer[] = []
-  const directory: Buffer[] = []
-  let offset = 0
-  for (const part of parts) {
-    const name = Buffer.from(part.name)
-    const body = part.deflated?.bytes ?? deflateRawSync(part.data!)
-    const size = part.deflated?.declared ?? part.data!.length
-    const crc = part.data ? crc32(part.data) : 0
-    const local = Buffer.alloc(30)
-    local.writeUInt32LE(0x04034b50, 0)
-    local.writeUInt16LE(20, 4)
-    local.writeUInt16LE(8, 8)
-    local.writeUInt32LE(crc, 14)
-    local.writeUInt32LE(body.length, 18)
-    local.writeUInt32LE(size, 22)
-    local.writeUInt16LE(name.length, 26)
-    const entry = Buffer.alloc(46)
-    entry.writeUInt32LE(0x02014b50, 0)
-    entry.writeUInt16LE(20, 4)
-    entry.writeUInt16LE(20, 6)
-    entry.writeUInt16LE(8, 10)
-    entry.writeUInt32LE(crc, 16)
-    entry.writeUInt32LE(body.length, 20)
-    entry.writeUInt32LE(size, 24)
-    entry.writeUInt16LE(name.length, 28)
-    entry.writeUInt32LE(offset, 42)
-    files.push(local, name, body)
-    directory.push(entry, name)
-    offset += local.length + name.length + body.length
-  }
-  const listing = Buffer.concat(directory)
-  const end = Buffer.alloc(22)
-  end.writeUInt32LE(0x06054b50, 0)
-  end.writeUInt16LE(parts.length, 8)
-  end.writeUInt16LE(parts.length, 10)
-  end.writeUInt32LE(listing.length, 12)
-  end.writeUInt32LE(offset, 16)
-  return Buffer.concat([...files, listing, end])
-}
-
-const MAIN = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"'
-const RELS = 'xmlns="http://schemas.openxmlformats.org/package/2006/relationships"'
-const LINK = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
-const xml = (text: string) => Buffer.from(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${text}`)
-const sheetXml = (rows: string) => `<worksheet ${MAIN}><sheetData>${rows}</sheetData></worksheet>`
-const inline = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`
-const HEADER = `<row r="1">${inline('A1', '材料')}${inline('B1', '单价')}</row>`
-
-// A workbook of one sheet; its shared strings and styles when given.
-function workbook(sheet: Buffer | Deflated, sharedStrings?: string, styles?: string): Buffer {
-  const linked = [
-    ['worksheet', 'worksheets/sheet1.xml'],
-    ...(sharedStrings ? [['sharedStrings', 'sharedStrings.xml']] : []),
-    ...(styles ? [['styles', 'styles.xml']] : []),
-  ]
-  const links = linked.map(([type, target], i) => `<Relationship Id="rId${i + 1}" Type="${LINK}/${type}" Target="${target}"/>`)
-  return zipOf([
-    { name: '_rels/.rels', data: xml(`<Relationships ${RELS}><Relationship Id="rId1" Type="${LINK}/officeDocument" Target="xl/workbook.xml"/></Relationships>`) },
-    { name: 'xl/workbook.xml', data: xml(`<workbook ${MAIN} xmlns:r="${LINK}"><sheets><sheet name="价格" sheetId="1" r:id="rId1"/></sheets></workbook>`) },
-    { name: 'xl/_rels/workbook.xml.rels', data: xml(`<Relationships ${RELS}>${links.join('')}</Relationships>`) },
-    ...(sharedStrings ? [{ name: 'xl/sharedStrings.xml', data: xml(`<sst ${MAIN}>${sharedStrings}</sst>`) }] : []),
-    ...(styles ? [{ name: 'xl/styles.xml', data: xml(`<styleSheet ${MAIN}>${styles}</styleSheet>`) }] : []),
-    { name: 'xl/worksheets/sheet1.xml', ...(Buffer.isBuffer(sheet) ? { data: sheet } : { deflated: sheet }) },
-  ])
 }
 
 // Rows that each hold one cell in column XFD, the last Excel has, around a few real rows that use
@@ -162,6 +69,8 @@ describe('a hostile price file', () => {
     await start()
     const bytes = workbook(await spacedSheet(200 * MB, 1000))
     expect(bytes.length).toBeLessThan(300 * 1024)
+    // The threads that read workbooks start with the first one.
+    expect((await preview('prices.xlsx', workbook(xml(sheetXml(HEADER))))).status).toBe(200)
     const before = process.memoryUsage().rss
     let peak = before
     const sampling = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 1)
@@ -194,7 +103,7 @@ describe('a hostile price file', () => {
     const bytes = await make()
     expect(bytes.length).toBeLessThan(1024 * 1024)
     const answer = preview(fileName, bytes)
-    const delays = await delaysWhile(answer)
+    const delays = await delaysWhile(server, admin, answer)
     expect(delays.length).toBeGreaterThan(0)
     expect(Math.max(...delays)).toBeLessThan(100)
     const { status, body } = await answer

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings.ts'
+import { DEFAULT_WORKER_THREADS, loadSettings } from '../src/settings.ts'
 
 describe('settings', () => {
   it('has defaults for an empty environment', () => {
@@ -23,6 +23,8 @@ describe('settings', () => {
       logLevel: 'info',
       rateLimitPerMinute: 60,
       connectionsPerAddress: 256,
+      maxConnections: undefined,
+      workerThreads: DEFAULT_WORKER_THREADS,
       timeZone: 'Asia/Shanghai',
       tls: undefined,
       trustProxy: [],
@@ -73,6 +75,10 @@ describe('settings', () => {
     { env: { TOKEN_TTL_HOURS: '-1' }, error: /TOKEN_TTL_HOURS/ },
     { env: { LOG_LEVEL: 'loud' }, error: /LOG_LEVEL/ },
     { env: { TIME_ZONE: 'Mars/Olympus' }, error: /TIME_ZONE/ },
+    { env: { WORKER_THREADS: '0' }, error: /WORKER_THREADS/ },
+    { env: { WORKER_THREADS: '1.5' }, error: /WORKER_THREADS/ },
+    { env: { MAX_CONNECTIONS: 'many' }, error: /MAX_CONNECTIONS/ },
+    { env: { MAX_CONNECTIONS: '0' }, error: /MAX_CONNECTIONS/ },
     { env: { TLS_CERT: 'server.crt', IMAGE_BASE_URL: 'http://img.example.cn/' }, error: /TLS_KEY is not set/ },
     { env: { TLS_CERT: 'server.crt', TLS_KEY: 'server.key', IMAGE_BASE_URL: 'HTTP://img.example.cn/' }, error: /IMAGE_BASE_URL must be an https:\/\/ address/ },
     ...['true', '*', '10.0.0.0/33', '::1/129', '10.0.0.0/-1', '10.0.0.0/8/1', '10.0.0.256', 'proxy.example.cn', '10.0.0.1,,10.0.0.2'].map((value) => ({

@@ -60,6 +60,7 @@ describe('the start, piped', () => {
     const messages = lines.map((line) => line.msg)
     expect(messages).toContain(`朗棠科材 is running at ${url}/`)
     expect(messages.some((message) => message.startsWith('Demo accounts: '))).toBe(true)
+    expect(messages.some((message) => /^Connections: at most \d+ open at once \(open-file limit (\d+|unknown)\)$/.test(message))).toBe(true)
     expect(messages.at(-1)).toBe('SIGTERM: closing')
     const asked = lines.find((line) => line.req?.url.startsWith('/api/getInfo'))
     expect(asked?.req).toMatchObject({ url: '/api/getInfo?password=[redacted]&pwd=[redacted]&Token=[redacted]&code=[redacted]&mail=[redacted]&x=5', remoteAddress: '127.0.0.1' })
@@ -86,6 +87,7 @@ function lockedDataDir(dir: string): string {
 describe('a start that meets an operator\'s mistake', () => {
   it.each([
     { case: 'a setting that is wrong', env: () => ({ PORT: 'eighty' }), says: /^Could not start: Setting PORT must be a number between 1 and 65535, got "eighty"$/ },
+    { case: 'a connection cap the open files cannot hold', env: () => ({ MAX_CONNECTIONS: '1000000' }), says: /^Could not start: Setting MAX_CONNECTIONS \(1000000\) must leave 256 of the process's \d+ open files free: set it to at most \d+, or raise the limit/ },
     { case: 'a switch that is no word of yes or no', env: () => ({ REGISTER_ENABLED: 'flase' }), says: /^Could not start: Setting REGISTER_ENABLED must be true or false/ },
     { case: 'a mail server address with a password that does not parse', env: () => ({ SMTP_URL: 'smtp://user:secretpw@' }), says: /^Could not start: Setting SMTP_URL must be an address such as smtp:\/\/user:password@mail\.example\.cn:587, got \(not shown: it may hold a password\)$/ },
     { case: 'an address with a password and a wrong scheme', env: () => ({ PHONE_VERIFY_URL: 'ftp://user:secretpw@verify.example.cn/' }), says: /^Could not start: Setting PHONE_VERIFY_URL must be an address such as \S+, got "ftp:\/\/user:\*\*\*@verify\.example\.cn\/"$/ },

@@ -28,6 +28,25 @@ export function openDatabase(dataDir: string): SqliteDatabase {
   return db
 }
 
+// A connection that only reads, for a worker thread beside the server's own connection. It sees every
+// commit made before its read begins (WAL), so what it holds is checked against others' commits on
+// every read, not once a HELD_FRESH_MS: an answer from the server's thread must show the writes the
+// server acknowledged before it.
+export function openReadOnlyDatabase(dataDir: string): SqliteDatabase {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true })
+  countWrites(db)
+  db.pragma('busy_timeout = 5000')
+  checkedOnEveryRead.add(db)
+  return db
+}
+
+const checkedOnEveryRead = new WeakSet<SqliteDatabase>()
+
+// How long what a connection holds is trusted against others' commits.
+export function heldFreshMs(db: SqliteDatabase): number {
+  return checkedOnEveryRead.has(db) ? 0 : HELD_FRESH_MS
+}
+
 // While a server (or any program) has a WAL database open it holds a shared lock on it, idle or not,
 // so an exclusive lock is refused at once.
 export function databaseInUse(path: string): boolean {

@@ -3,6 +3,7 @@ import type { Server } from 'node:http'
 import { constants, type Http2SecureServer, type ServerHttp2Stream } from 'node:http2'
 import type { Logger } from 'pino'
 import type { Settings } from '../settings.ts'
+import { connectionGate, connectionLimit, openFileLimit, type ConnectionGate } from './connections.ts'
 import { refuseUnreadableRequests } from './errors.ts'
 import { loggingOptions } from './logging.ts'
 import { capConnectionsPerAddress, decorateClientAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
@@ -17,6 +18,8 @@ export interface Listener {
   prettyLogs?: boolean
   // Tests shorten them.
   timeouts?: Timeouts
+  // The whole server's connections, counted across its listeners; by default this listener's own.
+  connections?: ConnectionGate
 }
 
 // A browser opens one HTTP/2 connection and asks over it in parallel; this many at once (RFC 9113
@@ -57,22 +60,37 @@ function keepTimeoutsOverHttp2(server: Http2SecureServer, timeouts: Timeouts): v
   })
 }
 
+type ClientErrorHandler = NonNullable<FastifyHttpOptions<Server>['clientErrorHandler']>
+
+// Node's check of the time-outs hands over every request past its time at once; they are answered in
+// the closer's turns.
+function pacedTimeouts(answer: ClientErrorHandler, connections: ConnectionGate): ClientErrorHandler {
+  return (error, socket) => {
+    if ((error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT') connections.later(() => answer(error, socket))
+    else answer(error, socket)
+  }
+}
+
 // A Fastify instance on HTTP, or on HTTPS (HTTP/2, and HTTP/1.1 for clients without it) when the
-// settings name a certificate, with the time-outs, the connection cap, the trusted proxies and the
+// settings name a certificate, with the time-outs, the connection caps, the trusted proxies and the
 // logs. Routes see the same request and reply over HTTP/2 (Node's compatibility layer), so the
 // instance is typed as the HTTP/1 one.
 export function createListener(settings: Settings, listener: Listener, failureHeaders: Record<string, string>): FastifyInstance {
   const timeouts = listener.timeouts ?? TIMEOUTS
   const trusted = proxyTrust(settings.trustProxy)
   const tls = settings.tls && readTls(settings.tls)
+  const connections = listener.connections ?? connectionGate(connectionLimit(settings.maxConnections, openFileLimit()).max)
+  const answering = serverOptions(timeouts, failureHeaders)
   const options: FastifyHttpOptions<Server> = {
-    ...serverOptions(timeouts, failureHeaders),
+    ...answering,
+    clientErrorHandler: pacedTimeouts(answering.clientErrorHandler!, connections),
     ...loggingOptions(settings, { stream: listener.logStream, pretty: listener.prettyLogs, log: listener.log }),
     trustProxy: settings.trustProxy.length > 0 ? trusted : false,
   }
   const server = Fastify(tls ? ({ ...options, ...httpsOptions(tls, timeouts) } as unknown as typeof options) : options)
   if (tls) keepTimeoutsOverHttp2(server.server as unknown as Http2SecureServer, timeouts)
   capConnectionsPerAddress(server, settings.connectionsPerAddress, trusted)
+  connections.watch(server, timeouts, failureHeaders)
   refuseUnreadableRequests(server, failureHeaders)
   decorateClientAddress(server, trusted)
   return server

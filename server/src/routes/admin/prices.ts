@@ -2,19 +2,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { PriceRow, type ImportPreview } from '../../../../shared/wire/catalogue.ts'
-import { AppError, badRequest, ok, refusalAnswered } from '../../http/envelope.ts'
+import { AppError, badRequest, ok } from '../../http/envelope.ts'
 import {
   PRICE_FILE_MAX_BYTES,
   PRICE_ROWS_MAX,
   XLSX_TYPE,
-  catalogueWorkbook,
   checkPriceRows,
   priceRowsOf,
-  pricesWorkbook,
-  readPriceSheet,
   type CheckedRow,
 } from '../../sheets/price-sheet.ts'
-import { SheetRefused } from '../../sheets/sheet-rows.ts'
 import { pageFromOne } from '../../http/paging.ts'
 import { acceptUploads, countRefusal, uploadRoute } from '../../http/files.ts'
 import { PageQuery } from '../../../../shared/wire/envelope.ts'
@@ -26,8 +22,6 @@ const TOO_LARGE = `文件不能超过${PRICE_FILE_MAX_BYTES / 1024 / 1024}MB`
 const NO_FILE = '请上传xlsx或csv文件'
 const UNKNOWN_MATERIAL = '材料不存在'
 const NO_PRICE = '这一天没有该材料的价格'
-// Past the last page of any catalogue.
-const ALL_ROWS = { offset: 0, limit: -1 }
 
 const dayQuery = Type.Object({ day: Type.Optional(dayField) })
 const dayPageQuery = Type.Object({ ...searchPageFields, ...sortFields(PRICE_SORTS), day: Type.Optional(dayField) })
@@ -89,7 +83,7 @@ function sendWorkbook(reply: FastifyReply, name: { office: string; plain: string
 const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await acceptUploads(app, PRICE_FILE_MAX_BYTES)
   const { catalogue } = app.storage.backOffice
-  const { catalogue: appCatalogue } = app.storage
+  const { workers } = app.storage
 
   async function write(request: FastifyRequest, day: string, rows: CheckedRow[], action: 'price.set' | 'price.import') {
     await catalogue.setPrices(actorOf(app, request), day, priceRowsOf(rows), day === todayOf(app), action)
@@ -126,8 +120,7 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/prices/import/preview', { schema: { querystring: dayQuery }, ...uploadRoute(PRICE_FILE_MAX_BYTES, TOO_LARGE) }, async (request) => {
     const day = checkedPriceDay(app, request.query.day)
     const { bytes, fileName } = await uploadedSheet(request)
-    const sheet = await refusalAnswered(SheetRefused, () => readPriceSheet(bytes, fileName))
-    const rows = checkPriceRows(sheet, await catalogue.materialNames())
+    const rows = checkPriceRows(await workers.sheet('readPriceSheet', bytes, fileName), await catalogue.materialNames())
     return ok({ data: preview(day, rows) })
   })
 
@@ -144,30 +137,13 @@ const priceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/export/catalogue', async (_request, reply) => {
-    const [films, base, printingArea, solventless, dryLamination] = await Promise.all([
-      appCatalogue.materials('printing'),
-      appCatalogue.materials('base'),
-      appCatalogue.numbers('printingArea'),
-      appCatalogue.numbers('solventless'),
-      appCatalogue.numbers('dryLamination'),
-    ])
-    const nums = (list: { num: number }[]) => list.map(({ num }) => num)
-    const bytes = await catalogueWorkbook({
-      films,
-      base,
-      numbers: [
-        { name: '印刷面积', nums: nums(printingArea) },
-        { name: '无溶剂复合', nums: nums(solventless) },
-        { name: '干式复合', nums: nums(dryLamination) },
-      ],
-    })
+    const bytes = await workers.sheet('catalogueExport')
     return sendWorkbook(reply, { office: '材料目录', plain: 'catalogue' }, todayOf(app), bytes)
   })
 
   app.get('/export/prices', { schema: { querystring: dayQuery } }, async (request, reply) => {
     const day = checkedDay(request.query.day ?? todayOf(app))
-    const { rows } = await catalogue.pricePage(day, undefined, ALL_ROWS)
-    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await pricesWorkbook(day, rows))
+    return sendWorkbook(reply, { office: '材料价格', plain: 'prices' }, day, await workers.sheet('pricesExport', day))
   })
 }
 
