@@ -321,7 +321,7 @@ async function idleRow(rows: Row[]): Promise<void> {
       new Promise<void>((resolve) => {
         const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: `127.0.0.${2 + (index % IDLE_ADDRESSES)}` })
         let answered = ''
-        socket.on('data', (chunk) => (answered += chunk))
+        socket.on('data', (chunk) => (answered += chunk.toString()))
         socket.once('connect', () => resolve())
         socket.once('error', (error: NodeJS.ErrnoException) => {
           if (error.code === 'ECONNRESET') outcome.reset++

@@ -144,7 +144,7 @@ function open(port: number, request?: string): Promise<Connection> {
       resolve({ socket, closed })
     })
     const closed = new Promise<{ text: string; reset: boolean }>((done) => socket.once('close', () => done({ text, reset })))
-    socket.on('data', (chunk) => (text += chunk))
+    socket.on('data', (chunk) => (text += chunk.toString()))
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'ECONNRESET') reset = true
       else reject(error)

@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs'
-import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { Server as TlsServer } from 'node:tls'
 import type { FastifyInstance } from 'fastify'
@@ -144,7 +143,7 @@ export function connectionGate(max: number) {
       return open
     },
     watch(app: FastifyInstance, timeouts: Timeouts, headers: Record<string, string>): void {
-      const server = app.server as Server
+      const server = app.server
       const secure = server instanceof TlsServer
       // Over HTTP/2 a request's socket is not the connection's: there the handshake time-out closes the silent.
       const silent = secure ? undefined : silentConnections(Math.max(timeouts.headersMs / 2, timeouts.headersMs - 2000), destroy)
