@@ -2,10 +2,10 @@
 // Run: npx tsx scripts/draw-pictures.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
 // Names after the script render only the drawings whose source contains one of them:
 //   npx tsx scripts/draw-pictures.ts bag- pack-
-import { mkdir, readFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const sources = join(root, 'design/pictures')
@@ -30,6 +30,8 @@ const selectedTab = { color: BRAND, '--fill': BRAND, '--detail': '#ffffff' }
 const pictures: Picture[] = [
   { source: 'logo.svg', path: 'static/logo.png', width: 120 },
   { source: 'logo.svg', path: 'static/logo200.png', width: 200 },
+  // the login page's logo, 72 px on a screen of twice the density: a third of the PNG's bytes
+  { source: 'logo.svg', path: 'static/logo.webp', width: 144 },
   { source: 'logo.svg', path: 'static/icons/icon-192.png', width: 192 },
   { source: 'logo.svg', path: 'static/icons/icon-512.png', width: 512 },
   { source: 'seal.svg', path: 'static/2.png', width: 240 },
@@ -79,6 +81,23 @@ function pageFor(svg: string, style: Record<string, string> = {}): string {
   </style></head><body style="${vars}">${svg}</body></html>`
 }
 
+const WEBP_QUALITY = 0.8
+
+// Chromium encodes WebP through a canvas; its screenshots are PNG or JPEG only.
+async function webpOf(page: Page, png: Buffer): Promise<Buffer> {
+  const dataUrl = await page.evaluate(async ({ base64, quality }) => {
+    const image = new Image()
+    image.src = `data:image/png;base64,${base64}`
+    await image.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = image.naturalWidth
+    canvas.height = image.naturalHeight
+    canvas.getContext('2d')!.drawImage(image, 0, 0)
+    return canvas.toDataURL('image/webp', quality)
+  }, { base64: png.toString('base64'), quality: WEBP_QUALITY })
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
   try {
@@ -92,7 +111,8 @@ async function main(): Promise<void> {
       const file = join(output, picture.path)
       await mkdir(dirname(file), { recursive: true })
       const jpeg = picture.path.endsWith('.jpg')
-      await page.screenshot({ path: file, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 84 : undefined, omitBackground: !jpeg })
+      const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 84 : undefined, omitBackground: !jpeg })
+      await writeFile(file, picture.path.endsWith('.webp') ? await webpOf(page, shot) : shot)
       console.log(picture.path)
     }
   } finally {

@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
 import type { Side } from '../../shared/roles'
+import LoginPage from '@/pages/login.vue'
 
 // Who opens a page: anyone, even without a sign-in ('open'), or a signed-in user of the sides named.
 type Audience = 'open' | readonly Side[]
@@ -89,12 +90,17 @@ export const isOpenPage = (path: string): boolean => audiences.get(path) === 'op
 export const homeOf = (side: SignedInSide): string => (side === 'none' ? UNASSIGNED_PAGE : HOME_PAGE)
 
 type PageModule = { default: Component }
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
+// The entry page comes with the app itself: the first view of index.html is drawn from it, and the app
+// takes that view over as soon as its one script has run.
+export const entryView: Component = LoginPage
+const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/login.vue'])
 // Pages whose module is still being built show their title and a notice.
 const underConstruction = () => import('@/components/UnderConstruction.vue')
 
-function pageLoader(path: string): () => Promise<PageModule> {
-  return pageFiles[`../${path}.vue`] ?? underConstruction
+function pageLoader(path: string): () => Promise<PageModule | Component> {
+  if (path === ENTRY_PAGE) return () => Promise.resolve(entryView)
+  const load = pageFiles[`../${path}.vue`] ?? underConstruction
+  return () => Promise.all([import('@/platform/iconStyle'), load()]).then(([, page]) => page)
 }
 
 export const pageDefinitions: PageDefinition[] = pageRows.map((row) => ({
