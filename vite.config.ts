@@ -22,7 +22,8 @@ function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
 // (the guard). The bare origin stays the plain launch on the login page; `id` keeps installed apps the same app.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
+  // main.ts registers it (src/platform/serviceWorker.ts)
+  injectRegister: false,
   manifest: {
     name: '朗棠科材',
     short_name: '朗棠科材',
@@ -40,7 +41,7 @@ const pwa = VitePWA({
   },
   workbox: {
     // the pictures of the pages that open offline: the home tab's, the tab bar's, the work tab's
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.{png,webp}', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.{png,svg}', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],

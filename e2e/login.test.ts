@@ -39,7 +39,7 @@ describe('login with the captcha on', () => {
     assert.equal(await page.title(), '登录')
     const login = topPage(page)
     assert.equal(await login.locator('.van-nav-bar__title').textContent(), '登录')
-    assert.equal(await login.locator('img.auth__logo').getAttribute('src'), '/static/logo.webp')
+    assert.equal(await login.locator('img.auth__logo').getAttribute('src'), '/static/logo.svg')
     await login.locator('img.auth__captcha[src^="data:image/gif;base64,R0lG"]').waitFor()
     for (const text of ['本机号码一键登录', '没有账号？', '立即注册', '我已同意', '《用户协议》', '与', '《隐私协议》']) {
       assert.ok(await login.getByText(text, { exact: true }).isVisible(), text)

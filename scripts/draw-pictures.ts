@@ -5,7 +5,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const sources = join(root, 'design/pictures')
@@ -30,8 +30,8 @@ const selectedTab = { color: BRAND, '--fill': BRAND, '--detail': '#ffffff' }
 const pictures: Picture[] = [
   { source: 'logo.svg', path: 'static/logo.png', width: 120 },
   { source: 'logo.svg', path: 'static/logo200.png', width: 200 },
-  // the login page's logo, 72 px on a screen of twice the density: a third of the PNG's bytes
-  { source: 'logo.svg', path: 'static/logo.webp', width: 144 },
+  // the login page's logo: the drawing itself, a seventh of the PNG's bytes and sharp on any screen
+  { source: 'logo.svg', path: 'static/logo.svg', width: 120 },
   { source: 'logo.svg', path: 'static/icons/icon-192.png', width: 192 },
   { source: 'logo.svg', path: 'static/icons/icon-512.png', width: 512 },
   { source: 'seal.svg', path: 'static/2.png', width: 240 },
@@ -81,21 +81,9 @@ function pageFor(svg: string, style: Record<string, string> = {}): string {
   </style></head><body style="${vars}">${svg}</body></html>`
 }
 
-const WEBP_QUALITY = 0.8
-
-// Chromium encodes WebP through a canvas; its screenshots are PNG or JPEG only.
-async function webpOf(page: Page, png: Buffer): Promise<Buffer> {
-  const dataUrl = await page.evaluate(async ({ base64, quality }) => {
-    const image = new Image()
-    image.src = `data:image/png;base64,${base64}`
-    await image.decode()
-    const canvas = document.createElement('canvas')
-    canvas.width = image.naturalWidth
-    canvas.height = image.naturalHeight
-    canvas.getContext('2d')!.drawImage(image, 0, 0)
-    return canvas.toDataURL('image/webp', quality)
-  }, { base64: png.toString('base64'), quality: WEBP_QUALITY })
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+// A drawing served as it is keeps its shapes, not the notes on them.
+function withoutComments(svg: string): string {
+  return svg.replace(/\s*<!--[\s\S]*?-->/g, '')
 }
 
 async function main(): Promise<void> {
@@ -105,14 +93,18 @@ async function main(): Promise<void> {
     for (const picture of chosen) {
       const height = picture.height ?? picture.width
       const svg = await readFile(join(sources, picture.source), 'utf8')
+      if (picture.path.endsWith('.svg')) {
+        await writeFile(join(output, picture.path), withoutComments(svg))
+        console.log(picture.path)
+        continue
+      }
       await page.setViewportSize({ width: picture.width, height })
       await page.setContent(pageFor(svg, picture.style))
       await page.evaluate(() => document.fonts.ready)
       const file = join(output, picture.path)
       await mkdir(dirname(file), { recursive: true })
       const jpeg = picture.path.endsWith('.jpg')
-      const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 84 : undefined, omitBackground: !jpeg })
-      await writeFile(file, picture.path.endsWith('.webp') ? await webpOf(page, shot) : shot)
+      await page.screenshot({ path: file, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 84 : undefined, omitBackground: !jpeg })
       console.log(picture.path)
     }
   } finally {

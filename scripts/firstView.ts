@@ -7,13 +7,20 @@ import type { OutputAsset, OutputBundle } from 'rolldown'
 import type { FirstView } from '../src/app/firstView'
 
 const SSR_ENTRY = 'src/app/firstView.ts'
+const PAGE_MODULES = '/src/app/pageModules.ts'
 const APP_ROOT = '<div id="app"></div>'
 const STYLESHEET = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g
+const ENTRY_SCRIPT = /<script type="module"[^>]*src="(\/assets\/[^"]+\.js)"[^>]*><\/script>\s*/
 // Vant's pull-down refresh writes its resting track inline (no transition, no transform): it does nothing.
 const AT_REST_STYLES = [' style="transition-duration:0ms;transform:;"', ' style=""']
 
 // The entry page, drawn in Node from the app's own components by a server-side build of its own.
-async function drawFirstView(root: string, publicDir: string, alias: AliasOptions, define: UserConfig['define']): Promise<FirstView> {
+interface Modules {
+  entryFile: string
+  pagesFile: string
+}
+
+async function drawFirstView(root: string, publicDir: string, alias: AliasOptions, define: UserConfig['define'], modules: Modules): Promise<FirstView> {
   // inside the project, so the built module finds Vue and Pinia where Node looks for them
   const outDir = await mkdtemp(join(root, 'node_modules', '.first-view-'))
   try {
@@ -29,18 +36,21 @@ async function drawFirstView(root: string, publicDir: string, alias: AliasOption
       ssr: { noExternal: ['vant', '@vant/use'] },
       build: { ssr: SSR_ENTRY, outDir, emptyOutDir: true, target: 'node20', rollupOptions: { output: { entryFileNames: 'firstView.mjs' } } },
     })
-    const { renderFirstView } = (await import(pathToFileURL(join(outDir, 'firstView.mjs')).href)) as { renderFirstView: () => Promise<FirstView> }
-    return await renderFirstView()
+    const module = (await import(pathToFileURL(join(outDir, 'firstView.mjs')).href)) as {
+      renderFirstView: (entryFile: string, pagesFile: string) => Promise<FirstView>
+    }
+    return await module.renderFirstView(modules.entryFile, modules.pagesFile)
   } finally {
     await rm(outDir, { recursive: true, force: true })
   }
 }
 
 // The page's policy refuses style attributes, and a field typed into before the app takes over would
-// lose its text: the view's fields wait, read-only, for the app's own.
+// lose its text: the view's fields wait, read-only, for the app's own. The view names no page: that is
+// the app's own page, once it is there.
 function staticMarkup(html: string): string {
   const bare = AT_REST_STYLES.reduce((text, style) => text.replaceAll(style, ''), html.replace(/<!--[[\]]?-->/g, ''))
-  const markup = bare.replace(/<input /g, '<input readonly ')
+  const markup = bare.replace(/<input /g, '<input readonly ').replace(/ data-page="[^"]*"/g, '')
   const styled = /\sstyle="[^"]*"/.exec(markup)
   if (styled) throw new Error(`the first view carries an inline style the page's policy refuses: ${styled[0]}`)
   return markup
@@ -60,7 +70,7 @@ function inlineStyleSheets(html: string, bundle: OutputBundle): { html: string; 
 }
 
 // index.html gets the entry page's first view with every style it needs inline, and the script that hides
-// the view where the app opens another page. The server's policy allows exactly these inline blocks
+// the view where the app opens another page and fetches the app's entry module (in place of its tag). The server's policy allows exactly these inline blocks
 // by their hashes, read from the built page.
 export function firstView(alias: AliasOptions): Plugin {
   let root = ''
@@ -78,11 +88,16 @@ export function firstView(alias: AliasOptions): Plugin {
     async generateBundle(_options, bundle) {
       const page = bundle['index.html'] as OutputAsset | undefined
       if (!page) return
-      const view = await drawFirstView(root, publicDir, alias, define)
-      const styled = inlineStyleSheets(String(page.source), bundle)
+      const entry = ENTRY_SCRIPT.exec(String(page.source))
+      if (!entry) throw new Error('index.html has no entry module to load after the first view')
+      const pages = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(PAGE_MODULES))
+      if (!pages) throw new Error(`the build has no chunk of ${PAGE_MODULES}`)
+      const view = await drawFirstView(root, publicDir, alias, define, { entryFile: entry[1], pagesFile: `/${pages.fileName}` })
+      const styled = inlineStyleSheets(String(page.source).replace(entry[0], ''), bundle)
       const head = `<script>${view.script}</script><style>${styled.css}${view.css}</style></head>`
       if (!styled.html.includes(APP_ROOT)) throw new Error('index.html has no empty #app to draw the first view in')
-      page.source = styled.html.replace('</head>', head).replace(APP_ROOT, `<div id="app">${staticMarkup(view.html)}</div>`)
+      const body = `${staticMarkup(view.symbols)}<div id="app">${staticMarkup(view.html)}</div>`
+      page.source = styled.html.replace('</head>', head).replace(APP_ROOT, body)
     },
   }
 }

@@ -12,8 +12,11 @@ import { setAuthExpiredHandler, setPasswordChangeFirstHandler } from './net/requ
 import { sendKeptOnceSignedIn } from './net/outbox/whenSignedIn'
 import { currentPage, navigateTo, NavigationFailure, reLaunch, startFramework } from './platform/navigation'
 import { firstViewShowing } from './platform/firstView'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { getToken } from './platform/token'
 import { pinia, store } from './store'
+
+registerServiceWorker()
 
 // A refused navigation has no effect and shows nothing.
 window.addEventListener('unhandledrejection', (event) => {

@@ -4,6 +4,7 @@ import { createSSRApp, h, ref } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createPinia } from 'pinia'
 import PageShell from '@/platform/PageShell.vue'
+import GlyphSymbols from '@/components/GlyphSymbols.vue'
 import { createHooks } from '@/platform/pageContext'
 import type { PageEntry } from '@/platform/navigation'
 import { FIRST_VIEW, FIRST_VIEW_CSS, firstViewScript } from '@/platform/firstView'
@@ -39,13 +40,20 @@ function entryPageEntry(): PageEntry {
 
 export interface FirstView {
   html: string
+  // what stays in the page beside the app once it has taken over
+  symbols: string
   script: string
   css: string
 }
 
-export async function renderFirstView(): Promise<FirstView> {
+// `entryFile`: the app's entry module, which the page's script fetches once the view has painted;
+// `pagesFile`: the module that builds the other pages.
+export async function renderFirstView(entryFile: string, pagesFile: string): Promise<FirstView> {
   globalThis.localStorage ??= emptyStorage()
   const app = createSSRApp({ render: () => h('div', { class: FIRST_VIEW }, [h(PageShell, { entry: entryPageEntry(), withTabBar: false })]) })
   app.use(createPinia())
-  return { html: await renderToString(app), script: firstViewScript(ENTRY_PAGE, TOKEN_KEY), css: FIRST_VIEW_CSS }
+  const title = pageDefinitions.find((page) => page.path === ENTRY_PAGE)!.title
+  const script = firstViewScript({ entryPath: ENTRY_PAGE, title, tokenKey: TOKEN_KEY, entryFile, pagesFile })
+  const symbols = await renderToString(createSSRApp(GlyphSymbols))
+  return { html: await renderToString(app), symbols, script, css: FIRST_VIEW_CSS }
 }

@@ -93,14 +93,10 @@ type PageModule = { default: Component }
 // The entry page comes with the app itself: the first view of index.html is drawn from it, and the app
 // takes that view over as soon as its one script has run.
 export const entryView: Component = LoginPage
-const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/login.vue'])
-// Pages whose module is still being built show their title and a notice.
-const underConstruction = () => import('@/components/UnderConstruction.vue')
 
 function pageLoader(path: string): () => Promise<PageModule | Component> {
   if (path === ENTRY_PAGE) return () => Promise.resolve(entryView)
-  const load = pageFiles[`../${path}.vue`] ?? underConstruction
-  return () => Promise.all([import('@/platform/iconStyle'), load()]).then(([, page]) => page)
+  return () => import('./pageModules').then(({ loadPage }) => loadPage(path))
 }
 
 export const pageDefinitions: PageDefinition[] = pageRows.map((row) => ({

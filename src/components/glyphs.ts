@@ -11,3 +11,5 @@ export const GLYPHS = {
 } as const
 
 export type GlyphName = keyof typeof GLYPHS
+
+export const glyphId = (name: GlyphName): string => `glyph-${name}`
