@@ -57,14 +57,15 @@ function staticMarkup(html: string): string {
 }
 
 // The entry's style sheets go into the page itself, so nothing stands between the page and its first paint.
+// Each keeps a disabled link, which the browser does not fetch: the loader of a lazy page that lists the
+// sheet among its styles finds it there and fetches it neither.
 function inlineStyleSheets(html: string, bundle: OutputBundle): { html: string; css: string } {
   let css = ''
   const page = html.replace(STYLESHEET, (_, fileName: string) => {
     const asset = bundle[fileName] as OutputAsset | undefined
     if (!asset) throw new Error(`the style sheet ${fileName} is not in the build`)
     css += String(asset.source)
-    delete bundle[fileName]
-    return ''
+    return `<link rel="stylesheet" href="/${fileName}" disabled>`
   })
   return { html: page, css }
 }
