@@ -71,7 +71,7 @@ describe('login with the captcha on', () => {
     }
     await view.locator('img.auth__logo').evaluate((logo: HTMLImageElement) => logo.decode())
     assert.equal(await page.title(), '登录')
-    assert.equal(await page.locator('.van-icon').count(), 0, 'no icon of the icon font')
+    assert.equal(await page.locator('[class*="van-icon-"]').count(), 0, 'no icon of the icon font')
     const drawn = await places(view)
     release()
     const login = topPage(page)
@@ -153,11 +153,9 @@ describe('login with the captcha on', () => {
 
   it('signs in with the right captcha and lands on the home tab', async () => {
     const { context, page } = await phone(browser)
-    let uuid = ''
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/api/captchaImage')) uuid = (await response.json()).uuid
-    })
+    const captcha = page.waitForResponse((response) => response.url().endsWith('/api/captchaImage'))
     await page.goto(server.url + '/pages/login')
+    const { uuid } = (await (await captcha).json()) as { uuid: string }
     await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
     await fillLogin(page, '  demo  ', DEMO_PASSWORD, captchaAnswer(server, uuid))
     await agree(page)
