@@ -46,11 +46,15 @@ async function drawFirstView(root: string, publicDir: string, alias: AliasOption
 }
 
 // The page's policy refuses style attributes, and a field typed into before the app takes over would
-// lose its text: the view's fields wait, read-only, for the app's own. The view names no page: that is
-// the app's own page, once it is there.
+// lose its text: the view's fields wait, read-only, for the app's own. The view is no page of the app's
+// stack (a div, naming no page): what looks for the app's page sections finds only the real ones.
 function staticMarkup(html: string): string {
   const bare = AT_REST_STYLES.reduce((text, style) => text.replaceAll(style, ''), html.replace(/<!--[[\]]?-->/g, ''))
-  const markup = bare.replace(/<input /g, '<input readonly ').replace(/ data-page="[^"]*"/g, '')
+  const markup = bare
+    .replace(/<input /g, '<input readonly ')
+    .replace(/ data-page="[^"]*"/g, '')
+    .replace(/<section /g, '<div ')
+    .replace(/<\/section>/g, '</div>')
   const styled = /\sstyle="[^"]*"/.exec(markup)
   if (styled) throw new Error(`the first view carries an inline style the page's policy refuses: ${styled[0]}`)
   return markup
