@@ -59,8 +59,8 @@ export default tseslint.config(
         'error',
         { ignoredTypeNames: ['Error', 'RegExp', 'URL', 'URLSearchParams', '{}'] },
       ],
-      // The quotation poster is the one component of a single word; no HTML element is named so.
-      'vue/multi-word-component-names': ['error', { ignores: ['Poster'] }],
+      // The quotation poster and an icon's glyph are components of a single word; no HTML element is named so.
+      'vue/multi-word-component-names': ['error', { ignores: ['Poster', 'Glyph'] }],
       // Components take a composable's reactive state (a paged list, a record's draft, a page entry) as a
       // prop and write into its fields through v-model: that object, not the parent's binding, owns them.
       // Replacing a prop itself is still reported.

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { adminBuild } from './scripts/adminBuild.ts'
+import { firstView } from './scripts/firstView.ts'
 import { precompress } from './scripts/precompress.ts'
 import { vantIconFontFile } from './scripts/vantIconFont.ts'
 
@@ -21,7 +22,8 @@ function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
 // (the guard). The bare origin stays the plain launch on the login page; `id` keeps installed apps the same app.
 const pwa = VitePWA({
   registerType: 'autoUpdate',
-  injectRegister: 'script-defer',
+  // main.ts registers it (src/platform/serviceWorker.ts)
+  injectRegister: false,
   manifest: {
     name: '朗棠科材',
     short_name: '朗棠科材',
@@ -39,7 +41,7 @@ const pwa = VitePWA({
   },
   workbox: {
     // the pictures of the pages that open offline: the home tab's, the tab bar's, the work tab's
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.png', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
+    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.{png,svg}', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],
@@ -55,8 +57,10 @@ const pwa = VitePWA({
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
-  plugins: [vantIconFontFile(), vue(), adminBuild(alias), pwa, precompress()],
+  plugins: [vantIconFontFile(), vue(), firstView(alias), adminBuild(alias), pwa, precompress()],
   resolve: { alias },
+  // Every component is written with setup: the Options API and the devtools hooks stay out of the phone's bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,

@@ -1,6 +1,4 @@
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { startServer } from '../e2e/support'
 import { staffToken } from './server'
 import { median } from './median'
@@ -32,7 +30,8 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 // The order list and the pool list of the seeded server, each under 200 connections with the demo
 // salesman's token: every answer a success, and the 99th percentile under the budget.
 export async function benchLists(): Promise<boolean> {
-  const server = await startServer({ CAPTCHA_ENABLED: 'false', APP_DIST: join(tmpdir(), 'lt-bench-no-app') })
+  // the built app too: the server no longer starts without one
+  const server = await startServer({ CAPTCHA_ENABLED: 'false' })
   try {
     const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
     let met = true

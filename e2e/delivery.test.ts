@@ -43,7 +43,8 @@ describe('delivery', () => {
     assert.equal(headers['x-content-type-options'], 'nosniff')
     assert.equal(headers.vary, 'accept-encoding')
     const built = assets.filter((asset) => asset.url === '/pages/login' || asset.url.startsWith('/assets/'))
-    assert.ok(built.some((asset) => asset.url.endsWith('.js')) && built.some((asset) => asset.url.endsWith('.css')))
+    // the page carries its styles inline; its one script comes after
+    assert.ok(built.some((asset) => asset.url.endsWith('.js')) && !built.some((asset) => asset.url.endsWith('.css')))
     // A file of a few bytes does not shrink; the build keeps it as it is.
     for (const asset of built.filter((entry) => entry.decoded > 256)) {
       assert.equal(asset.encoding, 'br', asset.url)

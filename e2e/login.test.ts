@@ -39,12 +39,58 @@ describe('login with the captcha on', () => {
     assert.equal(await page.title(), '登录')
     const login = topPage(page)
     assert.equal(await login.locator('.van-nav-bar__title').textContent(), '登录')
-    assert.equal(await login.locator('img.auth__logo').getAttribute('src'), '/static/logo.png')
+    assert.equal(await login.locator('img.auth__logo').getAttribute('src'), '/static/logo.svg')
     await login.locator('img.auth__captcha[src^="data:image/gif;base64,R0lG"]').waitFor()
     for (const text of ['本机号码一键登录', '没有账号？', '立即注册', '我已同意', '《用户协议》', '与', '《隐私协议》']) {
       assert.ok(await login.getByText(text, { exact: true }).isVisible(), text)
     }
     await assertAccessible(page, '登录')
+    await context.close()
+  })
+
+  it('paints from index.html before any script, and the app takes that view over where everything stands', async () => {
+    const { context, page } = await phone(browser)
+    const refused: string[] = []
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => console.error(`policy refused ${event.effectiveDirective}`))
+    })
+    page.on('console', (message) => message.type() === 'error' && refused.push(message.text()))
+    // The app's script held back: what shows is the page alone.
+    let release = () => undefined as void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(server.url + '/pages/login', { waitUntil: 'domcontentloaded' })
+    const view = page.locator('.first-view')
+    const places = async (root: ReturnType<Page['locator']>) => {
+      const parts = [root.locator('.van-nav-bar__title'), root.locator('img.auth__logo'), root.getByPlaceholder('请输入账号'), root.getByPlaceholder('请输入密码'),
+        root.getByPlaceholder('请输入验证码'), root.getByRole('button', { name: '登录' }), root.getByText('立即注册'), root.getByText('《隐私协议》')]
+      return Promise.all(parts.map(async (part) => [await part.textContent(), await part.boundingBox()]))
+    }
+    await view.locator('img.auth__logo').evaluate((logo: HTMLImageElement) => logo.decode())
+    assert.equal(await page.title(), '登录')
+    assert.equal(await page.locator('[class*="van-icon-"]').count(), 0, 'no icon of the icon font')
+    const drawn = await places(view)
+    release()
+    const login = topPage(page)
+    await login.locator('img.auth__captcha[src^="data:image/gif;base64,R0lG"]').waitFor()
+    assert.equal(await page.locator('.first-view').count(), 0)
+    assert.equal(await page.locator('form.auth').count(), 1)
+    assert.deepEqual(await places(login), drawn)
+    assert.deepEqual(refused, [])
+    // The icon font is never fetched on this page.
+    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length)
+    assert.equal(fonts, 0)
+    await context.close()
+  })
+
+  it('shows no login view at an address that opens another page', async () => {
+    const { context, page } = await phone(browser)
+    await page.route('**/assets/index-*.js', (route) => route.abort())
+    await page.goto(server.url + '/pages/register', { waitUntil: 'domcontentloaded' })
+    assert.equal(await page.locator('.first-view').isVisible(), false)
     await context.close()
   })
 
@@ -107,11 +153,9 @@ describe('login with the captcha on', () => {
 
   it('signs in with the right captcha and lands on the home tab', async () => {
     const { context, page } = await phone(browser)
-    let uuid = ''
-    page.on('response', async (response) => {
-      if (response.url().endsWith('/api/captchaImage')) uuid = (await response.json()).uuid
-    })
+    const captcha = page.waitForResponse((response) => response.url().endsWith('/api/captchaImage'))
     await page.goto(server.url + '/pages/login')
+    const { uuid } = (await (await captcha).json()) as { uuid: string }
     await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
     await fillLogin(page, '  demo  ', DEMO_PASSWORD, captchaAnswer(server, uuid))
     await agree(page)

@@ -2,7 +2,7 @@
 // Run: npx tsx scripts/draw-pictures.ts   (CHROMIUM_PATH overrides /usr/bin/chromium)
 // Names after the script render only the drawings whose source contains one of them:
 //   npx tsx scripts/draw-pictures.ts bag- pack-
-import { mkdir, readFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -30,6 +30,8 @@ const selectedTab = { color: BRAND, '--fill': BRAND, '--detail': '#ffffff' }
 const pictures: Picture[] = [
   { source: 'logo.svg', path: 'static/logo.png', width: 120 },
   { source: 'logo.svg', path: 'static/logo200.png', width: 200 },
+  // the login page's logo: the drawing itself, a seventh of the PNG's bytes and sharp on any screen
+  { source: 'logo.svg', path: 'static/logo.svg', width: 120 },
   { source: 'logo.svg', path: 'static/icons/icon-192.png', width: 192 },
   { source: 'logo.svg', path: 'static/icons/icon-512.png', width: 512 },
   { source: 'seal.svg', path: 'static/2.png', width: 240 },
@@ -79,6 +81,11 @@ function pageFor(svg: string, style: Record<string, string> = {}): string {
   </style></head><body style="${vars}">${svg}</body></html>`
 }
 
+// A drawing served as it is keeps its shapes, not the notes on them.
+function withoutComments(svg: string): string {
+  return svg.replace(/\s*<!--[\s\S]*?-->/g, '')
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
   try {
@@ -86,6 +93,11 @@ async function main(): Promise<void> {
     for (const picture of chosen) {
       const height = picture.height ?? picture.width
       const svg = await readFile(join(sources, picture.source), 'utf8')
+      if (picture.path.endsWith('.svg')) {
+        await writeFile(join(output, picture.path), withoutComments(svg))
+        console.log(picture.path)
+        continue
+      }
       await page.setViewportSize({ width: picture.width, height })
       await page.setContent(pageFor(svg, picture.style))
       await page.evaluate(() => document.fonts.ready)

@@ -11,8 +11,12 @@ import { $modal } from './net/modal'
 import { setAuthExpiredHandler, setPasswordChangeFirstHandler } from './net/request'
 import { sendKeptOnceSignedIn } from './net/outbox/whenSignedIn'
 import { currentPage, navigateTo, NavigationFailure, reLaunch, startFramework } from './platform/navigation'
+import { firstViewShowing } from './platform/firstView'
+import { registerServiceWorker } from './platform/serviceWorker'
 import { getToken } from './platform/token'
 import { pinia, store } from './store'
+
+registerServiceWorker()
 
 // A refused navigation has no effect and shows nothing.
 window.addEventListener('unhandledrejection', (event) => {
@@ -46,12 +50,22 @@ const PASSWORD_PAGE = 'pages/mine/pwd/index'
 setPasswordChangeFirstHandler(() => {
   if (currentPage()?.definition.path !== PASSWORD_PAGE) navigateTo({ url: `/${PASSWORD_PAGE}` }).catch(() => undefined)
 })
-app.mount('#app')
 // Records kept on the phone go out by themselves, under the account that priced them.
 sendKeptOnceSignedIn(() => String(store.user.userId ?? ''))
 
-// 4. the framework opens the entry page, or the page the address names (the installed app's start page)
-void startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })
+// 4. the framework opens the entry page, or the page the address names (the installed app's start page).
+// While index.html shows the entry page's first view, the app mounts once the page's own view is at hand,
+// so the view is replaced in one frame; otherwise at once, showing the navigation bar while the page loads.
+const root = document.getElementById('app')
+const framework = startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })
+if (firstViewShowing(root)) {
+  void framework
+    .then(() => currentPage()?.definition.component())
+    .catch(() => undefined)
+    .then(() => app.mount('#app'))
+} else {
+  app.mount('#app')
+}
 
 // A kept sign-in opens by the roles kept with it; the server's answer then says whether they still hold
 // (a role changed in the office, a token that has ended). Without a server the kept roles stand, untold.

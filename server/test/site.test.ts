@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -13,10 +14,10 @@ afterEach(async () => {
 
 const INDEX = '<!doctype html><title>朗棠科材</title>'
 
-async function serverWithApp(): Promise<TestServer> {
+async function serverWithApp(index = INDEX): Promise<TestServer> {
   const dist = join(tempDir(), 'dist')
   mkdirSync(join(dist, 'assets'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), INDEX)
+  writeFileSync(join(dist, 'index.html'), index)
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
   mkdirSync(join(dist, 'static'))
   writeFileSync(join(dist, 'static', 'logo.png'), TINY_PNG)
@@ -90,6 +91,33 @@ describe('failures', () => {
     expect(answer.statusCode).toBe(500)
     expect(answer.json()).toEqual({ code: 500, msg: '系统内部错误' })
     expect(server.logs.join('')).toContain('disk on fire')
+  })
+})
+
+describe('the page policy', () => {
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const SCRIPT = 'document.documentElement.dataset.firstView="off"'
+  const STYLE = '.first-view{pointer-events:none}'
+
+  it("allows the built page's own inline script and style by their hashes, and nothing inline besides", async () => {
+    server = await serverWithApp(`<!doctype html><script>${SCRIPT}</script><style>${STYLE}</style><script src="/assets/index-abc123.js"></script>`)
+    for (const url of ['/', '/pages/login', '/pages/index']) {
+      const policy = String((await call(server, { method: 'GET', url })).headers['content-security-policy'])
+      expect(policy, url).toContain(`script-src 'self' ${sha256(SCRIPT)};`)
+      expect(policy, url).toContain(`style-src 'self' ${sha256(STYLE)};`)
+      expect(policy, url).toContain("script-src-attr 'none'")
+      expect(policy, url).not.toContain('unsafe')
+    }
+    // the API and the built files keep their own headers
+    expect((await call(server, { method: 'GET', url: '/api/nothing' })).headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
+    expect((await call(server, { method: 'GET', url: '/assets/index-abc123.js' })).headers['content-security-policy']).toBeUndefined()
+  })
+
+  it('allows no inline code where the built page has none', async () => {
+    server = await serverWithApp()
+    const policy = String((await call(server, { method: 'GET', url: '/pages/login' })).headers['content-security-policy'])
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("style-src 'self';")
   })
 })
 

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
 import type { Side } from '../../shared/roles'
 import { bagTypeOf, type CalculatorName } from '../../shared/bag-types'
+import LoginPage from '@/pages/login.vue'
 
 // Who opens a page: anyone, even without a sign-in ('open'), or a signed-in user of the sides named.
 type Audience = 'open' | readonly Side[]
@@ -96,12 +97,13 @@ export const isOpenPage = (path: string): boolean => audiences.get(path) === 'op
 export const homeOf = (side: SignedInSide): string => (side === 'none' ? UNASSIGNED_PAGE : HOME_PAGE)
 
 type PageModule = { default: Component }
-const pageFiles = import.meta.glob<PageModule>('../pages/**/*.vue')
-// Pages whose module is still being built show their title and a notice.
-const underConstruction = () => import('@/components/UnderConstruction.vue')
+// The entry page comes with the app itself: the first view of index.html is drawn from it, and the app
+// takes that view over as soon as its one script has run.
+export const entryView: Component = LoginPage
 
-function pageLoader(path: string): () => Promise<PageModule> {
-  return pageFiles[`../${path}.vue`] ?? underConstruction
+function pageLoader(path: string): () => Promise<PageModule | Component> {
+  if (path === ENTRY_PAGE) return () => Promise.resolve(entryView)
+  return () => import('./pageModules').then(({ loadPage }) => loadPage(path))
 }
 
 export const pageDefinitions: PageDefinition[] = pageRows.map((row) => ({

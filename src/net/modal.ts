@@ -1,7 +1,13 @@
-import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastOptions } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import type { ToastOptions } from 'vant'
 import { showOverlayDialog } from '@/platform/overlays'
+
+type Toasts = typeof import('./toasts')
+// One promise for the toasts' chunk: a loading indicator and the toast that ends it keep their order.
+let toastModule: Promise<Toasts> | undefined
+function withToasts(show: (toasts: Toasts) => unknown): void {
+  toastModule ??= import('./toasts')
+  void toastModule.then(show)
+}
 
 // A toast tells and asks nothing: it is read out as a status, not as a dialog without a name.
 const told = (options: ToastOptions): ToastOptions => ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions
@@ -10,13 +16,13 @@ const told = (options: ToastOptions): ToastOptions => ({ ...options, role: 'stat
 // loading indicator because Vant keeps a single toast instance.
 export const $modal = {
   showToast(text: string) {
-    showToast(told({ message: text }))
+    withToasts(({ showToast }) => showToast(told({ message: text })))
   },
   msgSuccess(text: string) {
-    showSuccessToast(told({ message: text }))
+    withToasts(({ showSuccessToast }) => showSuccessToast(told({ message: text })))
   },
   msgError(text: string) {
-    showFailToast(told({ message: text }))
+    withToasts(({ showFailToast }) => showFailToast(told({ message: text })))
   },
   // Settles only on confirm, so a caller's next step simply never runs on cancel.
   confirm(text: string, title = '系统提示'): Promise<void> {
@@ -32,10 +38,10 @@ export const $modal = {
     return showOverlayDialog({ title, message: text, confirmButtonText: '确定' }).then(() => undefined)
   },
   loading(text: string) {
-    showLoadingToast(told({ message: text, forbidClick: true, duration: 0 }))
+    withToasts(({ showLoadingToast }) => showLoadingToast(told({ message: text, forbidClick: true, duration: 0 })))
   },
   closeLoading() {
-    closeToast()
+    withToasts(({ closeToast }) => closeToast())
   },
 }
 

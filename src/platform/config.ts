@@ -42,7 +42,7 @@ export const config: AppConfig = {
   baseUrl: env.VITE_BASE_URL || `${originOf()}/api`,
   imageUrl: runtime.imageUrl || env.VITE_IMAGE_URL || defaultImageUrl(),
   appInfo: {
-    logo: '/static/logo.png',
+    logo: '/static/logo.svg',
     agreements: [
       { title: '隐私协议', url: env.VITE_PRIVACY_URL || `${originOf()}/static/agreements/privacy.html` },
       { title: '用户协议', url: env.VITE_USER_AGREEMENT_URL || `${originOf()}/static/agreements/user.html` },

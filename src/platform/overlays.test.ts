@@ -56,7 +56,8 @@ describe('back closes what is open over the page, last opened first', () => {
     ['closed by back', () => expect(closeTopOverlay()).toBe(true), false],
   ])('a dialog %s answers so, and is off the list', async (_, act, expected) => {
     const answer = showOverlayDialog({ message: '放弃本次报价吗？', showCancelButton: true })
-    await vi.waitFor(() => expect(dialogShown()).toBe(true))
+    // the first dialog also loads the dialog's module
+    await vi.waitFor(() => expect(dialogShown()).toBe(true), { timeout: 5000 })
     act(document.querySelector<HTMLElement>('.van-dialog')!)
     expect(await answer).toBe(expected)
     await vi.waitFor(() => expect(dialogShown()).toBe(false))

@@ -1,5 +1,5 @@
 import { onScopeDispose, watch, type Ref } from 'vue'
-import { closeDialog, showDialog, type DialogOptions } from 'vant'
+import type { DialogOptions } from 'vant'
 
 // Popups, sheets and dialogs open over the pages. The system back button (and the navigation bar's back
 // arrow) closes the last one opened before it moves a page, so a half-done quote is never left by accident.
@@ -44,12 +44,15 @@ export function useBackCloses(shown: Ref<boolean>, close: () => void = () => (sh
 // Vant's one dialog of the function call: closing it by back leaves its own promise unsettled, so the
 // answer comes from here: true on confirm, false on cancel, on back, or when another dialog replaces it.
 let settleShowing: ((confirmed: boolean) => void) | null = null
+// One promise for the dialog's chunk: an open and a close asked meanwhile run in the order they were asked.
+let dialogModule: Promise<typeof import('./dialog')> | undefined
+const dialog = () => (dialogModule ??= import('./dialog'))
 
 export function showOverlayDialog(options: DialogOptions): Promise<boolean> {
   settleShowing?.(false)
   return new Promise((resolve) => {
     const remove = openOverlay(() => {
-      closeDialog()
+      void dialog().then(({ closeDialog }) => closeDialog())
       settle(false)
     })
     function settle(confirmed: boolean): void {
@@ -59,9 +62,11 @@ export function showOverlayDialog(options: DialogOptions): Promise<boolean> {
       resolve(confirmed)
     }
     settleShowing = settle
-    showDialog({ ...options, closeOnPopstate: false }).then(
-      () => settle(true),
-      () => settle(false),
+    void dialog().then(({ showDialog }) =>
+      showDialog({ ...options, closeOnPopstate: false }).then(
+        () => settle(true),
+        () => settle(false),
+      ),
     )
   })
 }

@@ -1,17 +1,17 @@
 // The login token, kept in the device storage: the request function and the user store both read it here.
 import { getStorage, removeStorage, setStorage } from '@/platform/deviceStorage'
 
-const TokenKey = 'App-Token'
+export const TOKEN_KEY = 'App-Token'
 
 export function getToken(): string {
-  const token = getStorage<string>(TokenKey)
+  const token = getStorage<string>(TOKEN_KEY)
   return typeof token === 'string' ? token : ''
 }
 
 export function setToken(token: string): void {
-  setStorage(TokenKey, token)
+  setStorage(TOKEN_KEY, token)
 }
 
 export function removeToken(): void {
-  removeStorage(TokenKey)
+  removeStorage(TOKEN_KEY)
 }

@@ -7,6 +7,8 @@ import { NO_BODY_LIMIT } from './bodies.ts'
 import { clientErrorAnswer, frameworkErrorHandler } from './errors.ts'
 import type { ProxyRange, Settings } from '../settings.ts'
 import { API_PREFIX } from './site.ts'
+import { inlineHashesOfFile, type InlineHashes } from './inline-blocks.ts'
+import { join } from 'node:path'
 
 export interface Timeouts {
   // The whole request, body included: a phone on a slow network still sends a 5 MB poster in time.
@@ -110,14 +112,15 @@ function imageOrigin(settings: Settings, host: string): string {
 // (the poster renderer) and the image server; frames for the web viewer's http(s) pages. Styles come
 // from our own sheets too: Vue and Vant set element styles through the style object, which the
 // policy does not restrict, so no inline style is needed (a style="" in a static template would be).
-export function contentSecurityPolicy(images: string, framed: boolean) {
+// The built page's own inline script and style block (its first view) are allowed by their hashes.
+export function contentSecurityPolicy(images: string, framed: boolean, inline: InlineHashes = { scripts: [], styles: [] }) {
   return {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", ...inline.scripts],
       scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'"],
+      styleSrc: ["'self'", ...inline.styles],
       imgSrc: ["'self'", 'data:', 'blob:', images],
       fontSrc: ["'self'", 'data:'],
       // The upload and the avatar cutter read their own blob: and data: pictures with fetch.
@@ -156,9 +159,9 @@ function withHsts(headers: HeaderSet, secure: boolean): HeaderSet {
   return secure ? { ...headers, ...HSTS } : headers
 }
 
-function appHeaders(images: string, framed: boolean): HeaderSet {
+function appHeaders(images: string, framed: boolean, inline: InlineHashes): HeaderSet {
   return headersOf({
-    contentSecurityPolicy: contentSecurityPolicy(images, framed),
+    contentSecurityPolicy: contentSecurityPolicy(images, framed, inline),
     strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
@@ -168,7 +171,7 @@ function appHeaders(images: string, framed: boolean): HeaderSet {
 
 // A script, style sheet, font or picture that a page loads acts on none of the document headers;
 // a phone would pay for them with every file. The service worker's script keeps them: they are its policy.
-const SUBRESOURCE = /^\/(assets|static)\/|^\/(registerSW|app-config|workbox-[\w-]+)\.js$|^\/favicon/
+const SUBRESOURCE = /^\/(assets|static)\/|^\/(registerSW|app-config|workbox-[\w-]+)\.js$|^\/favicon|^\/manifest\.webmanifest$/
 const SUBRESOURCE_HEADERS: HeaderSet = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' }
 
 function isSubresource(url: string): boolean {
@@ -242,11 +245,12 @@ export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: Hea
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings, secure = false): void {
   const byHost = new Map<string, HeaderSet>()
   const apiHeaders = dataHeaders(secure)
+  const inline = inlineHashesOfFile(join(settings.appDist, 'index.html'))
   const pageHeaders = (host: string, framed: boolean): HeaderSet => {
     const key = `${framed}|${host}`
     let headers = byHost.get(key)
     if (!headers) {
-      headers = withHsts(appHeaders(imageOrigin(settings, host), framed), secure)
+      headers = withHsts(appHeaders(imageOrigin(settings, host), framed, inline), secure)
       if (byHost.size < 64) byHost.set(key, headers)
     }
     return headers

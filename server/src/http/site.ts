@@ -27,6 +27,9 @@ export function registerSite(app: FastifyInstance, appDist: string): void {
       prefix: '/',
       preCompressed: true,
       cacheControl: false,
+      // Revalidation goes by ETag, and no built file is fetched in ranges: two headers less on every file.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders(reply, path) {
         reply.header('cache-control', path.startsWith(join(appDist, 'assets') + sep) ? LONG_CACHE : 'no-cache')
       },
