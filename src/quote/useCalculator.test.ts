@@ -33,6 +33,9 @@ beforeEach(() => {
     }),
   )
   vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
+  // the toasts are a chunk loaded with the first one; these tests read what is said, not how it looks
+  vi.spyOn($modal, 'loading').mockImplementation(() => undefined)
+  vi.spyOn($modal, 'showToast').mockImplementation(() => undefined)
 })
 afterEach(() => {
   vi.unstubAllGlobals()
