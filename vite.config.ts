@@ -12,7 +12,10 @@ function pageChunkName(chunk: { facadeModuleId?: string | null }): string {
   const id = chunk.facadeModuleId ?? ''
   const at = id.indexOf('/src/pages/')
   if (at < 0) return 'assets/[name]-[hash].js'
-  const page = id.slice(at + '/src/pages/'.length).replace(/\.vue$/, '').replace(/\//g, '.')
+  const page = id
+    .slice(at + '/src/pages/'.length)
+    .replace(/\.vue$/, '')
+    .replace(/\//g, '.')
   return `assets/page-${page}-[hash].js`
 }
 
@@ -41,7 +44,14 @@ const pwa = VitePWA({
   },
   workbox: {
     // the pictures of the pages that open offline: the home tab's, the tab bar's, the work tab's
-    globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/logo*.{png,svg}', 'static/icons/*.png', 'static/images/**/*.{png,jpg}', 'static/index/*.{png,jpg}'],
+    globPatterns: [
+      'index.html',
+      'assets/**/*.{js,css,woff2}',
+      'static/logo*.{png,svg}',
+      'static/icons/*.png',
+      'static/images/**/*.{png,jpg}',
+      'static/index/*.{png,jpg}',
+    ],
     navigateFallback: '/index.html',
     // The back office at /admin/ is a page of its own, never the app's shell.
     globIgnores: ['assets/admin-*'],
@@ -60,7 +70,11 @@ export default defineConfig({
   plugins: [vantIconFontFile(), vue(), firstView(alias), adminBuild(alias), pwa, precompress()],
   resolve: { alias },
   // Every component is written with setup: the Options API and the devtools hooks stay out of the phone's bundle.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 300,
@@ -70,10 +84,23 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       // Real password checks, real sockets and real databases: room for a machine busy with the other files.
-      { extends: true, test: { name: 'server', environment: 'node', include: ['server/test/**/*.test.ts'], testTimeout: 20000 } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/test/**/*.test.ts'],
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 })

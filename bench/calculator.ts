@@ -35,12 +35,50 @@ const typedFields = (calculator: Calculator) => ['宽度', '订单数量', `${ca
 // insert label that of their bottom or side insert (the film has none), the plate prefix that of the plate
 // fields ("正面版数" where a calculator has front plates), the thickness label that of the total thickness
 // ("正面厚度" on a bag of two halves).
-const CALCULATORS: { title: string; page: string; rowLabel: string; insertLabel: string | null; platePrefix: string; thicknessLabel?: string }[] = [
-  { title: '三边封', page: 'pages/work/calculator/threeSeal/index', rowLabel: '功能层', insertLabel: '插底', platePrefix: '' },
-  { title: '三边封拉链', page: 'pages/work/calculator/threeClosure/index', rowLabel: '其他材料', insertLabel: '插底', platePrefix: '' },
-  { title: '中封袋', page: 'pages/work/calculator/middleBag/index', rowLabel: '其他材料', insertLabel: '插边', platePrefix: '' },
-  { title: '卷膜', page: 'pages/work/calculator/rollFiml/index', rowLabel: '其他材料', insertLabel: null, platePrefix: '正面' },
-  { title: '八边封', page: 'pages/work/calculator/octagonalSeal/index', rowLabel: '其他材料', insertLabel: '插底', platePrefix: '正面', thicknessLabel: '正面厚度' },
+const CALCULATORS: {
+  title: string
+  page: string
+  rowLabel: string
+  insertLabel: string | null
+  platePrefix: string
+  thicknessLabel?: string
+}[] = [
+  {
+    title: '三边封',
+    page: 'pages/work/calculator/threeSeal/index',
+    rowLabel: '功能层',
+    insertLabel: '插底',
+    platePrefix: '',
+  },
+  {
+    title: '三边封拉链',
+    page: 'pages/work/calculator/threeClosure/index',
+    rowLabel: '其他材料',
+    insertLabel: '插底',
+    platePrefix: '',
+  },
+  {
+    title: '中封袋',
+    page: 'pages/work/calculator/middleBag/index',
+    rowLabel: '其他材料',
+    insertLabel: '插边',
+    platePrefix: '',
+  },
+  {
+    title: '卷膜',
+    page: 'pages/work/calculator/rollFiml/index',
+    rowLabel: '其他材料',
+    insertLabel: null,
+    platePrefix: '正面',
+  },
+  {
+    title: '八边封',
+    page: 'pages/work/calculator/octagonalSeal/index',
+    rowLabel: '其他材料',
+    insertLabel: '插底',
+    platePrefix: '正面',
+    thicknessLabel: '正面厚度',
+  },
 ]
 
 type Calculator = (typeof CALCULATORS)[number]
@@ -53,7 +91,13 @@ async function openFromHub(page: Page, server: RunningServer, calculator: Calcul
   await page.waitForLoadState('networkidle')
   const pending: Promise<number>[] = []
   const onResponse = (response: Response) => {
-    if (response.request().resourceType() === 'script') pending.push(response.body().then((body) => gzipSync(body, { level: 9 }).length, () => 0))
+    if (response.request().resourceType() === 'script')
+      pending.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      )
   }
   page.on('response', onResponse)
   await topPage(page).getByText(calculator.title, { exact: true }).click()
@@ -72,7 +116,15 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
   await signIn(page, server)
   const chunkKb = await openFromHub(page, server, calculator)
   const insert = calculator.insertLabel ? [[calculator.insertLabel, '4']] : []
-  for (const [label, text] of [['宽度', '20'], ['长度', '30'], [calculator.thicknessLabel ?? '厚度', '10'], ...insert, ['订单数量', '10000'], [`${calculator.platePrefix}版数`, '8']]) await type(page, label, text)
+  for (const [label, text] of [
+    ['宽度', '20'],
+    ['长度', '30'],
+    [calculator.thicknessLabel ?? '厚度', '10'],
+    ...insert,
+    ['订单数量', '10000'],
+    [`${calculator.platePrefix}版数`, '8'],
+  ])
+    await type(page, label, text)
   await choose(page, '印刷层', 'PET 12μ')
   await topPage(page).getByRole('button', { name: '+' }).first().click()
   await choose(page, `${calculator.rowLabel} 1`, 'NY 15μ')
@@ -82,7 +134,9 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
   await choose(page, `${calculator.platePrefix}版长`, '750')
   const keystrokes: { label: string; median: number }[] = []
   for (const label of typedFields(calculator)) {
-    const times = await page.evaluate<number[]>(`(${MEASURE_KEYSTROKES})(${JSON.stringify({ label, count: KEYSTROKES })})`)
+    const times = await page.evaluate<number[]>(
+      `(${MEASURE_KEYSTROKES})(${JSON.stringify({ label, count: KEYSTROKES })})`,
+    )
     keystrokes.push({ label, median: median(times) })
   }
   const keystroke = Math.max(...keystrokes.map((entry) => entry.median))
@@ -91,9 +145,14 @@ async function benchOne(browser: Browser, server: RunningServer, calculator: Cal
 
   console.log(`\n${calculator.title} calculator:`)
   console.log(`  keystroke → figures recomputed and redrawn, median of ${KEYSTROKES} per field:`)
-  for (const entry of keystrokes) console.log(`    ${entry.label.padEnd(4, '\u3000')} ${entry.median.toFixed(3)} ms`)
-  console.log(`  slowest field ${keystroke.toFixed(3)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${keystroke < KEYSTROKE_BUDGET_MS ? 'OK' : 'OVER BUDGET'}`)
-  console.log(`  scripts fetched opening it from the hub: ${chunkKb.toFixed(1)} KB gzip (budget ${CALCULATOR_CHUNK_BUDGET_KB} KB) ${chunkKb <= CALCULATOR_CHUNK_BUDGET_KB ? 'OK' : 'OVER BUDGET'}`)
+  for (const entry of keystrokes)
+    console.log(`    ${entry.label.padEnd(4, '\u3000')} ${entry.median.toFixed(3)} ms`)
+  console.log(
+    `  slowest field ${keystroke.toFixed(3)} ms (budget ${KEYSTROKE_BUDGET_MS} ms) ${keystroke < KEYSTROKE_BUDGET_MS ? 'OK' : 'OVER BUDGET'}`,
+  )
+  console.log(
+    `  scripts fetched opening it from the hub: ${chunkKb.toFixed(1)} KB gzip (budget ${CALCULATOR_CHUNK_BUDGET_KB} KB) ${chunkKb <= CALCULATOR_CHUNK_BUDGET_KB ? 'OK' : 'OVER BUDGET'}`,
+  )
   console.log(`  snapdom loaded before a poster is made: ${snapdomBeforePoster ? 'yes (WRONG)' : 'no'}`)
   return keystroke < KEYSTROKE_BUDGET_MS && chunkKb <= CALCULATOR_CHUNK_BUDGET_KB && !snapdomBeforePoster
 }

@@ -24,7 +24,12 @@ interface LoadResult {
   timeouts: number
 }
 
-type Autocannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<LoadResult>
+type Autocannon = (options: {
+  url: string
+  connections: number
+  duration: number
+  headers?: Record<string, string>
+}) => Promise<LoadResult>
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 // The order list and the pool list of the seeded server, each under 200 connections with the demo
@@ -38,19 +43,31 @@ export async function benchLists(): Promise<boolean> {
     for (const list of LISTS) {
       const url = server.url + list.path
       const sample = (await (await fetch(url, { headers })).json()) as { code: number; rows?: unknown[] }
-      if (sample.code !== 200 || !sample.rows?.length) throw new Error(`${list.name}: no rows to page (${JSON.stringify(sample)})`)
+      if (sample.code !== 200 || !sample.rows?.length)
+        throw new Error(`${list.name}: no rows to page (${JSON.stringify(sample)})`)
       await autocannon({ url, connections: CONNECTIONS, duration: WARM_UP_S, headers })
       const rounds: LoadResult[] = []
-      for (let round = 0; round < ROUNDS; round++) rounds.push(await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers }))
-      const failures = rounds.reduce((sum, result) => sum + result.non2xx + result.errors + result.timeouts, 0)
+      for (let round = 0; round < ROUNDS; round++)
+        rounds.push(await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S, headers }))
+      const failures = rounds.reduce(
+        (sum, result) => sum + result.non2xx + result.errors + result.timeouts,
+        0,
+      )
       const p99 = median(rounds.map((result) => result.latency.p99))
       const ok = failures === 0 && p99 < LIST_P99_BUDGET_MS
       met &&= ok
-      const perRound = (pick: (result: LoadResult) => number) => rounds.map((result) => pick(result).toFixed(0)).join(' / ')
-      console.log(`${list.name} (${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s, ${sample.rows.length} rows a page)`)
+      const perRound = (pick: (result: LoadResult) => number) =>
+        rounds.map((result) => pick(result).toFixed(0)).join(' / ')
+      console.log(
+        `${list.name} (${CONNECTIONS} connections, ${ROUNDS} rounds of ${DURATION_S} s, ${sample.rows.length} rows a page)`,
+      )
       console.log(`  ${perRound((result) => result.requests.average)} requests/s, ${failures} failed answers`)
-      console.log(`  latency p50 ${perRound((result) => result.latency.p50)} ms, p99 ${perRound((result) => result.latency.p99)} ms`)
-      console.log(`  median p99 ${p99} ms (budget under ${LIST_P99_BUDGET_MS} ms, no failures): ${ok ? 'met' : 'NOT MET'}`)
+      console.log(
+        `  latency p50 ${perRound((result) => result.latency.p50)} ms, p99 ${perRound((result) => result.latency.p99)} ms`,
+      )
+      console.log(
+        `  median p99 ${p99} ms (budget under ${LIST_P99_BUDGET_MS} ms, no failures): ${ok ? 'met' : 'NOT MET'}`,
+      )
     }
     return met
   } finally {

@@ -83,7 +83,12 @@ async function timed(work: () => Promise<void>): Promise<number> {
 }
 
 // Makes `request` again and again (after `fresh`, each time) while the probe runs.
-async function repeated(probe: Probe, name: string, request: () => Promise<void>, fresh?: () => Promise<void>): Promise<Row> {
+async function repeated(
+  probe: Probe,
+  name: string,
+  request: () => Promise<void>,
+  fresh?: () => Promise<void>,
+): Promise<Row> {
   const own: number[] = []
   const { waits } = await probe.measure(async () => {
     const started = performance.now()
@@ -99,15 +104,24 @@ function printRow(row: Row): boolean {
   const p99 = percentile(row.probe, 0.99)
   const max = Math.max(...row.probe)
   const met = p99 < PROBE_P99_BUDGET_MS && max < PROBE_MAX_BUDGET_MS
-  const own = row.own.length ? `${median(row.own).toFixed(0)} ms (max ${Math.max(...row.own).toFixed(0)})` : '—'
-  const cells = [row.name.padEnd(60), own.padStart(20), `${p99.toFixed(1)} ms`.padStart(10), `${max.toFixed(1)} ms`.padStart(10), met ? 'met' : 'NOT MET']
+  const own = row.own.length
+    ? `${median(row.own).toFixed(0)} ms (max ${Math.max(...row.own).toFixed(0)})`
+    : '—'
+  const cells = [
+    row.name.padEnd(60),
+    own.padStart(20),
+    `${p99.toFixed(1)} ms`.padStart(10),
+    `${max.toFixed(1)} ms`.padStart(10),
+    met ? 'met' : 'NOT MET',
+  ]
   console.log(`  ${cells.join(' | ')}${row.note ? ` (${row.note})` : ''}`)
   return met
 }
 
 async function expectOk(response: Response, what: string): Promise<void> {
   const body = await response.arrayBuffer()
-  if (!response.ok) throw new Error(`${what}: ${response.status} ${Buffer.from(body).toString().slice(0, 200)}`)
+  if (!response.ok)
+    throw new Error(`${what}: ${response.status} ${Buffer.from(body).toString().slice(0, 200)}`)
   const type = response.headers.get('content-type') ?? ''
   if (type.includes('json')) {
     const json = JSON.parse(Buffer.from(body).toString()) as { code: number; msg?: string }
@@ -117,11 +131,21 @@ async function expectOk(response: Response, what: string): Promise<void> {
 
 const authorized = (token: string) => ({ authorization: `Bearer ${token}` })
 
-function upload(server: RunningServer, token: string, day: string, fileName: string, bytes: Buffer): () => Promise<void> {
+function upload(
+  server: RunningServer,
+  token: string,
+  day: string,
+  fileName: string,
+  bytes: Buffer,
+): () => Promise<void> {
   return async () => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(bytes)]), fileName)
-    const response = await fetch(`${server.url}/api/admin/prices/import/preview?day=${day}`, { method: 'POST', headers: authorized(token), body: form })
+    const response = await fetch(`${server.url}/api/admin/prices/import/preview?day=${day}`, {
+      method: 'POST',
+      headers: authorized(token),
+      body: form,
+    })
     await expectOk(response, `preview of ${fileName}`)
   }
 }
@@ -132,11 +156,18 @@ const getting = (server: RunningServer, token: string, path: string) => async ()
 // One row whose start tag holds many attributes: a step of the reader that does them all at once.
 function hostileWorkbook(): Buffer {
   const attributes = Array.from({ length: HOSTILE_ATTRIBUTES }, (_, i) => ` a${i}="1"`).join('')
-  return workbook(xml(`<worksheet ${MAIN}><sheetData>${HEADER}<row r="2"${attributes}></row></sheetData></worksheet>`))
+  return workbook(
+    xml(`<worksheet ${MAIN}><sheetData>${HEADER}<row r="2"${attributes}></row></sheetData></worksheet>`),
+  )
 }
 
 // A price written through the office: the server lets go of every list it holds.
-function priceWriter(server: RunningServer, token: string, day: string, material: string): () => Promise<void> {
+function priceWriter(
+  server: RunningServer,
+  token: string,
+  day: string,
+  material: string,
+): () => Promise<void> {
   let price = 10000
   return async () => {
     const response = await fetch(`${server.url}/api/admin/prices`, {
@@ -149,7 +180,11 @@ function priceWriter(server: RunningServer, token: string, day: string, material
 }
 
 async function today(server: RunningServer, token: string): Promise<string> {
-  return ((await (await fetch(`${server.url}/api/admin/today`, { headers: authorized(token) })).json()) as { data: string }).data
+  return (
+    (await (await fetch(`${server.url}/api/admin/today`, { headers: authorized(token) })).json()) as {
+      data: string
+    }
+  ).data
 }
 
 async function download(server: RunningServer, token: string, path: string): Promise<Buffer> {
@@ -159,26 +194,44 @@ async function download(server: RunningServer, token: string, path: string): Pro
 }
 
 // The rows of a price workbook sent back as the office's import sends them.
-function importer(server: RunningServer, token: string, day: string, rows: { material: string; unitprice: number }[]): () => Promise<void> {
+function importer(
+  server: RunningServer,
+  token: string,
+  day: string,
+  rows: { material: string; unitprice: number }[],
+): () => Promise<void> {
   const body = JSON.stringify({ day, rows })
   return async () => {
-    const response = await fetch(`${server.url}/api/admin/prices/import`, { method: 'POST', headers: { ...authorized(token), 'content-type': 'application/json' }, body })
+    const response = await fetch(`${server.url}/api/admin/prices/import`, {
+      method: 'POST',
+      headers: { ...authorized(token), 'content-type': 'application/json' },
+      body,
+    })
     await expectOk(response, 'importing prices')
   }
 }
 
-async function pricedRows(server: RunningServer, token: string, day: string): Promise<{ material: string; unitprice: number }[]> {
+async function pricedRows(
+  server: RunningServer,
+  token: string,
+  day: string,
+): Promise<{ material: string; unitprice: number }[]> {
   const rows: { material: string; unitprice: number }[] = []
   for (let pageNum = 1; ; pageNum++) {
     const path = `/api/admin/prices?day=${day}&pageNum=${pageNum}&pageSize=${PAGE_SIZE_MAX}`
-    const page = (await answerOf(server, { name: 'prices', path, token })).json as { rows: { material: string; unitprice: number }[]; total: number }
+    const page = (await answerOf(server, { name: 'prices', path, token })).json as {
+      rows: { material: string; unitprice: number }[]
+      total: number
+    }
     rows.push(...page.rows.map(({ material, unitprice }) => ({ material, unitprice })))
     if (rows.length >= page.total || page.rows.length === 0) return rows
   }
 }
 
 // Four clients post a large body of many keys to a route that takes none, without a token, over and over.
-async function logoutFlood(server: RunningServer): Promise<{ own: number[]; statuses: Set<number | string> }> {
+async function logoutFlood(
+  server: RunningServer,
+): Promise<{ own: number[]; statuses: Set<number | string> }> {
   const body = `{${Array.from({ length: LOGOUT_KEYS }, (_, i) => `"k${i}":0`).join(',')}}`
   const own: number[] = []
   const statuses = new Set<number | string>()
@@ -188,7 +241,11 @@ async function logoutFlood(server: RunningServer): Promise<{ own: number[]; stat
       own.push(
         await timed(async () => {
           // A server that refuses the body may close before it is all sent.
-          const response = await fetch(`${server.url}/api/logout`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).catch(() => undefined)
+          const response = await fetch(`${server.url}/api/logout`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body,
+          }).catch(() => undefined)
           statuses.add(response?.status ?? 'closed')
           await response?.arrayBuffer()
         }),
@@ -216,30 +273,59 @@ async function ensureFiveYears(dir: string): Promise<void> {
 async function fiveYearRows(server: RunningServer, rows: Row[]): Promise<void> {
   const [staff, admin] = [await signIn(server.url, 'demo'), await signIn(server.url, 'admin')]
   const day = await today(server, admin)
-  const films = (await answerOf(server, { name: 'films', path: '/api/admin/materials/film?pageNum=1&pageSize=1', token: admin })).json.rows as { material: string }[]
+  const films = (
+    await answerOf(server, {
+      name: 'films',
+      path: '/api/admin/materials/film?pageNum=1&pageSize=1',
+      token: admin,
+    })
+  ).json.rows as { material: string }[]
   const fresh = priceWriter(server, admin, day, films[0].material)
   const probe = startProbe(server, staff)
   const only = new RegExp(process.env.NEIGHBOURS_ONLY ?? '')
-  const add = async (name: string, request: () => Promise<void>, freshen: (() => Promise<void>) | undefined = fresh) => {
+  const add = async (
+    name: string,
+    request: () => Promise<void>,
+    freshen: (() => Promise<void>) | undefined = fresh,
+  ) => {
     if (!only.test(name)) return
     rows.push(await repeated(probe, name, request, freshen))
     printRow(rows.at(-1)!)
   }
   try {
-    await add(`price import preview, one row of ${HOSTILE_ATTRIBUTES.toLocaleString('en')} attributes`, upload(server, admin, day, 'hostile.xlsx', hostileWorkbook()), undefined)
+    await add(
+      `price import preview, one row of ${HOSTILE_ATTRIBUTES.toLocaleString('en')} attributes`,
+      upload(server, admin, day, 'hostile.xlsx', hostileWorkbook()),
+      undefined,
+    )
     if (only.test('logout')) {
       const { waits, result } = await probe.measure(() => logoutFlood(server))
-      rows.push({ name: `POST /api/logout, 1 MB of ${LOGOUT_KEYS.toLocaleString('en')} keys, ${LOGOUT_CLIENTS} clients`, own: result.own, probe: waits, note: `answered ${[...result.statuses].join(', ')}` })
+      rows.push({
+        name: `POST /api/logout, 1 MB of ${LOGOUT_KEYS.toLocaleString('en')} keys, ${LOGOUT_CLIENTS} clients`,
+        own: result.own,
+        probe: waits,
+        note: `answered ${[...result.statuses].join(', ')}`,
+      })
       printRow(rows.at(-1)!)
     }
-    await add('office orders: search 鑫源', getting(server, admin, `/api/admin/orders?pageNum=1&pageSize=10&keyword=${encodeURIComponent('鑫源')}`))
-    await add('sales figures, administrator, after a write', getting(server, admin, '/api/yf/app/jbxx/getJbxx'))
-    for (const target of await readTargets(server, staff, admin)) await add(target.name, request(server, target))
+    await add(
+      'office orders: search 鑫源',
+      getting(server, admin, `/api/admin/orders?pageNum=1&pageSize=10&keyword=${encodeURIComponent('鑫源')}`),
+    )
+    await add(
+      'sales figures, administrator, after a write',
+      getting(server, admin, '/api/yf/app/jbxx/getJbxx'),
+    )
+    for (const target of await readTargets(server, staff, admin))
+      await add(target.name, request(server, target))
     await add('office export: catalogue', getting(server, admin, '/api/admin/export/catalogue'))
     await add('office export: prices of today', getting(server, admin, `/api/admin/export/prices?day=${day}`))
     const prices = await download(server, admin, `/api/admin/export/prices?day=${day}`)
     await add("office import preview: today's prices", upload(server, admin, day, 'prices.xlsx', prices))
-    await add("office import: today's prices", importer(server, admin, day, await pricedRows(server, admin, day)))
+    await add(
+      "office import: today's prices",
+      importer(server, admin, day, await pricedRows(server, admin, day)),
+    )
   } finally {
     await probe.end()
   }
@@ -252,9 +338,17 @@ const request = (server: RunningServer, target: Target) => async () => {
 // A catalogue of FILMS more films than the seed's, straight into the database of a stopped server.
 function addFilms(dataDir: string, day: string): void {
   const db = new Database(join(dataDir, 'app.db'))
-  const position = (db.prepare("SELECT coalesce(max(position), 0) FROM materials WHERE kind = 'printing'").pluck().get() as number) + 1
-  const film = db.prepare("INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position) VALUES ('printing', ?, 12, 1.4, ?, 1.4, ?)")
-  const price = db.prepare('INSERT OR REPLACE INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)')
+  const position =
+    (db
+      .prepare("SELECT coalesce(max(position), 0) FROM materials WHERE kind = 'printing'")
+      .pluck()
+      .get() as number) + 1
+  const film = db.prepare(
+    "INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position) VALUES ('printing', ?, 12, 1.4, ?, 1.4, ?)",
+  )
+  const price = db.prepare(
+    'INSERT OR REPLACE INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)',
+  )
   db.transaction(() => {
     for (let i = 0; i < FILMS; i++) {
       film.run(`测试膜 ${i}μ`, 9000 + i, position + i)
@@ -282,12 +376,24 @@ async function catalogueRows(rows: Row[]): Promise<void> {
     }
     try {
       const films = FILMS + 79
-      await add(`office export: catalogue of ${films.toLocaleString('en')} films`, getting(server, office, '/api/admin/export/catalogue'))
-      await add(`office export: prices of ${films.toLocaleString('en')} films`, getting(server, office, `/api/admin/export/prices?day=${day}`))
+      await add(
+        `office export: catalogue of ${films.toLocaleString('en')} films`,
+        getting(server, office, '/api/admin/export/catalogue'),
+      )
+      await add(
+        `office export: prices of ${films.toLocaleString('en')} films`,
+        getting(server, office, `/api/admin/export/prices?day=${day}`),
+      )
       // As many rows as an import takes.
       const rows = (await pricedRows(server, office, day)).slice(0, PRICE_ROWS_MAX)
-      await add(`office import preview: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, upload(server, office, day, 'prices.xlsx', await priceWorkbook(rows)))
-      await add(`office import: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`, importer(server, office, day, rows))
+      await add(
+        `office import preview: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`,
+        upload(server, office, day, 'prices.xlsx', await priceWorkbook(rows)),
+      )
+      await add(
+        `office import: ${PRICE_ROWS_MAX.toLocaleString('en')} prices`,
+        importer(server, office, day, rows),
+      )
     } finally {
       await probe.end()
     }
@@ -319,7 +425,11 @@ async function idleRow(rows: Row[]): Promise<void> {
     const sockets: Socket[] = []
     const open = (index: number) =>
       new Promise<void>((resolve) => {
-        const socket = connect({ host: '127.0.0.1', port: Number(port), localAddress: `127.0.0.${2 + (index % IDLE_ADDRESSES)}` })
+        const socket = connect({
+          host: '127.0.0.1',
+          port: Number(port),
+          localAddress: `127.0.0.${2 + (index % IDLE_ADDRESSES)}`,
+        })
         let answered = ''
         socket.on('data', (chunk) => (answered += chunk.toString()))
         socket.once('connect', () => resolve())
@@ -341,18 +451,26 @@ async function idleRow(rows: Row[]): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 200))
       const started = performance.now()
       for (let index = 0; index < IDLE_CONNECTIONS; index += 200) {
-        await Promise.all(Array.from({ length: Math.min(200, IDLE_CONNECTIONS - index) }, (_, i) => open(index + i)))
+        await Promise.all(
+          Array.from({ length: Math.min(200, IDLE_CONNECTIONS - index) }, (_, i) => open(index + i)),
+        )
       }
       openedIn = performance.now() - started
       // A client that comes while they are open.
       newcomer = await newClient(`${server.url}/api/captchaImage`)
       const deadline = performance.now() + IDLE_WAIT_MS
-      while (!allClosed() && performance.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
+      while (!allClosed() && performance.now() < deadline)
+        await new Promise((resolve) => setTimeout(resolve, 100))
     })
     for (const socket of sockets) socket.destroy()
     await probe.end()
     const note = `opened in ${(openedIn / 1000).toFixed(1)} s; ${outcome.closed} closed by the server, ${outcome.refused} answered 503, ${outcome.reset} reset${allClosed() ? '' : ', some still open'}; a new client meanwhile: ${newcomer}`
-    rows.push({ name: `${IDLE_CONNECTIONS.toLocaleString('en')} idle connections from ${IDLE_ADDRESSES} addresses timing out`, own: [], probe: waits, note })
+    rows.push({
+      name: `${IDLE_CONNECTIONS.toLocaleString('en')} idle connections from ${IDLE_ADDRESSES} addresses timing out`,
+      own: [],
+      probe: waits,
+      note,
+    })
     printRow(rows.at(-1)!)
   } finally {
     await server.stop()
@@ -361,9 +479,13 @@ async function idleRow(rows: Row[]): Promise<void> {
 
 export async function benchNeighbours(): Promise<boolean> {
   const dir = process.env.FIVE_YEARS_DIR ?? CACHE
-  console.log(`\nneighbours: a probe (GET /api/getInfo every 10 ms) beside each heavy request (budget: probe p99 under ${PROBE_P99_BUDGET_MS} ms, max under ${PROBE_MAX_BUDGET_MS} ms)`)
+  console.log(
+    `\nneighbours: a probe (GET /api/getInfo every 10 ms) beside each heavy request (budget: probe p99 under ${PROBE_P99_BUDGET_MS} ms, max under ${PROBE_MAX_BUDGET_MS} ms)`,
+  )
   await ensureFiveYears(dir)
-  console.log(`  ${'request'.padEnd(60)} | ${'its time, median'.padStart(20)} | ${'probe p99'.padStart(10)} | ${'probe max'.padStart(10)} |`)
+  console.log(
+    `  ${'request'.padEnd(60)} | ${'its time, median'.padStart(20)} | ${'probe p99'.padStart(10)} | ${'probe max'.padStart(10)} |`,
+  )
   const rows: Row[] = []
   const server = await startServer({ ...BENCH_SETTINGS, DATA_DIR: dir })
   try {
@@ -373,7 +495,12 @@ export async function benchNeighbours(): Promise<boolean> {
   }
   await catalogueRows(rows)
   await idleRow(rows)
-  const missed = rows.filter((row) => !(percentile(row.probe, 0.99) < PROBE_P99_BUDGET_MS && Math.max(...row.probe) < PROBE_MAX_BUDGET_MS))
-  console.log(`  ${rows.length - missed.length} of ${rows.length} within budget${missed.length ? `; NOT MET: ${missed.map((row) => row.name).join(', ')}` : ''}`)
+  const missed = rows.filter(
+    (row) =>
+      !(percentile(row.probe, 0.99) < PROBE_P99_BUDGET_MS && Math.max(...row.probe) < PROBE_MAX_BUDGET_MS),
+  )
+  console.log(
+    `  ${rows.length - missed.length} of ${rows.length} within budget${missed.length ? `; NOT MET: ${missed.map((row) => row.name).join(', ')}` : ''}`,
+  )
   return missed.length === 0
 }

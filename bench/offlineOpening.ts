@@ -43,7 +43,11 @@ async function openOffline(page: Page, url: string): Promise<Opening> {
   await cdp.send('ServiceWorker.stopAllWorkers')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.goto(url)
-  await page.waitForFunction(() => typeof (window as unknown as { __readyAt?: number }).__readyAt === 'number', undefined, { timeout: 30000 })
+  await page.waitForFunction(
+    () => typeof (window as unknown as { __readyAt?: number }).__readyAt === 'number',
+    undefined,
+    { timeout: 30000 },
+  )
   const opening = await page.evaluate<Opening>(() => {
     const times = window as unknown as { __readyAt: number; __fieldAt: number }
     return { ready: times.__readyAt, field: times.__fieldAt }
@@ -72,10 +76,16 @@ export async function benchOfflineOpening(browser: Browser, server: RunningServe
     }
     const ms = median(times.map((time) => time.ready))
     const ok = ms <= OFFLINE_OPENING_BUDGET_MS
-    console.log(`\nOffline opening, service worker and kept catalogue, ${CPU_SLOWDOWN}× CPU slow-down (median of ${RUNS}):`)
+    console.log(
+      `\nOffline opening, service worker and kept catalogue, ${CPU_SLOWDOWN}× CPU slow-down (median of ${RUNS}):`,
+    )
     console.log(`  runs ${times.map((time) => time.ready.toFixed(0)).join(', ')} ms`)
-    console.log(`  width field drawn (before the kept prices) ${median(times.map((time) => time.field)).toFixed(0)} ms`)
-    console.log(`  to the three-side seal ready for typing ${ms.toFixed(0)} ms (budget ${OFFLINE_OPENING_BUDGET_MS} ms) ${ok ? 'OK' : 'OVER BUDGET'}`)
+    console.log(
+      `  width field drawn (before the kept prices) ${median(times.map((time) => time.field)).toFixed(0)} ms`,
+    )
+    console.log(
+      `  to the three-side seal ready for typing ${ms.toFixed(0)} ms (budget ${OFFLINE_OPENING_BUDGET_MS} ms) ${ok ? 'OK' : 'OVER BUDGET'}`,
+    )
     return ok
   } finally {
     await context.close()

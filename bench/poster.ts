@@ -25,22 +25,38 @@ async function servePoster(page: Page): Promise<void> {
 
 // One poster to a PNG data address, the way the app makes it: element → canvas of its client size
 // (the app's pixel ratio) → PNG. A fresh capture each time (no result reused).
-async function renderOnce(page: Page, library: Library, ratio: number): Promise<{ ms: number; width: number; height: number }> {
-  return page.evaluate(async ({ name, capture, ratio }) => {
-    const element = document.getElementById('sharePosterId')!
-    const { clientWidth: width, clientHeight: height } = element
-    type Capture = (element: HTMLElement, options: object) => Promise<HTMLCanvasElement>
-    const scope = window as unknown as { snapdom: { toCanvas: Capture }; html2canvas: Capture }
-    const started = performance.now()
-    const canvas: HTMLCanvasElement =
-      name === 'snapdom'
-        ? await scope.snapdom.toCanvas(element, { width, height, ...capture, dpr: ratio })
-        : await scope.html2canvas(element, { width, height, scale: ratio, scrollX: 0, scrollY: 0, useCORS: true, logging: false, backgroundColor: '#ffffff' })
-    const png = canvas.toDataURL('image/png')
-    const ms = performance.now() - started
-    if (!png.startsWith('data:image/png;base64,')) throw new Error(`${name} made no PNG`)
-    return { ms, width: canvas.width, height: canvas.height }
-  }, { name: library, capture: CAPTURE, ratio })
+async function renderOnce(
+  page: Page,
+  library: Library,
+  ratio: number,
+): Promise<{ ms: number; width: number; height: number }> {
+  return page.evaluate(
+    async ({ name, capture, ratio }) => {
+      const element = document.getElementById('sharePosterId')!
+      const { clientWidth: width, clientHeight: height } = element
+      type Capture = (element: HTMLElement, options: object) => Promise<HTMLCanvasElement>
+      const scope = window as unknown as { snapdom: { toCanvas: Capture }; html2canvas: Capture }
+      const started = performance.now()
+      const canvas: HTMLCanvasElement =
+        name === 'snapdom'
+          ? await scope.snapdom.toCanvas(element, { width, height, ...capture, dpr: ratio })
+          : await scope.html2canvas(element, {
+              width,
+              height,
+              scale: ratio,
+              scrollX: 0,
+              scrollY: 0,
+              useCORS: true,
+              logging: false,
+              backgroundColor: '#ffffff',
+            })
+      const png = canvas.toDataURL('image/png')
+      const ms = performance.now() - started
+      if (!png.startsWith('data:image/png;base64,')) throw new Error(`${name} made no PNG`)
+      return { ms, width: canvas.width, height: canvas.height }
+    },
+    { name: library, capture: CAPTURE, ratio },
+  )
 }
 
 // Median poster render time of snapdom against html2canvas on the same page, runs taken in turn.
@@ -51,7 +67,9 @@ export async function benchPoster(browser: Browser): Promise<boolean> {
     await page.goto(`${ORIGIN}/poster.html`)
     await page.addScriptTag({ path: join(ROOT, 'node_modules/@zumer/snapdom/dist/snapdom.js') })
     await page.addScriptTag({ path: join(ROOT, 'node_modules/html2canvas/dist/html2canvas.min.js') })
-    await page.waitForFunction(() => (document.querySelector('#sharePosterId img') as HTMLImageElement).complete)
+    await page.waitForFunction(
+      () => (document.querySelector('#sharePosterId img') as HTMLImageElement).complete,
+    )
     // the ratio the app draws at on this phone
     const pixelRatio = posterPixelRatio(await page.evaluate(() => window.devicePixelRatio))
     const libraries: Library[] = ['snapdom', 'html2canvas']
@@ -68,7 +86,9 @@ export async function benchPoster(browser: Browser): Promise<boolean> {
     const h2c = median(times.html2canvas)
     const ratio = snap / h2c
     const ok = ratio <= POSTER_RATIO_BUDGET
-    console.log(`\nQuotation poster to PNG (${size}, pixel ratio ${pixelRatio}, median of ${RUNS} after ${WARM_UPS} warm-ups):`)
+    console.log(
+      `\nQuotation poster to PNG (${size}, pixel ratio ${pixelRatio}, median of ${RUNS} after ${WARM_UPS} warm-ups):`,
+    )
     console.log(`  snapdom ${snap.toFixed(1).padStart(7)} ms   html2canvas ${h2c.toFixed(1).padStart(7)} ms`)
     console.log(`  ratio ${ratio.toFixed(2)} (budget ≤ ${POSTER_RATIO_BUDGET}) ${ok ? 'OK' : 'OVER BUDGET'}`)
     return ok

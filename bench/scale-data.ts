@@ -19,15 +19,149 @@ export function seededRandom(seed: number): Random {
 }
 
 export const pick = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]
-export const between = (random: Random, min: number, max: number): number => min + Math.floor(random() * (max - min + 1))
+export const between = (random: Random, min: number, max: number): number =>
+  min + Math.floor(random() * (max - min + 1))
 
-const CITIES = ['杭州', '宁波', '温州', '苏州', '无锡', '上海', '广州', '深圳', '东莞', '佛山', '福州', '厦门', '泉州', '青岛', '济南', '成都', '重庆', '武汉', '长沙', '郑州']
-const BRAND_FIRST = ['鑫', '华', '金', '绿', '福', '恒', '瑞', '嘉', '宏', '盛', '泰', '丰', '富', '康', '德', '安', '新', '隆', '兴', '佳']
-const BRAND_SECOND = ['源', '茂', '谷', '野', '满', '润', '达', '禾', '美', '辉', '顺', '益', '和', '邦', '祥']
-const TRADES = ['食品', '茶业', '乳业', '烘焙', '坚果', '水产', '宠物用品', '药业', '米业', '日化', '果蔬', '调味品', '咖啡', '糖果', '酒业', '农业', '肉业', '饮品', '保健品', '冷链']
-const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '胡', '朱', '高', '林', '何', '郭', '马', '罗']
-const GIVEN = ['强', '静', '洋', '敏', '磊', '婷', '刚', '丽', '军', '芳', '浩', '雪', '帆', '琳', '伟', '娜', '杰', '霞', '涛', '燕']
-const POSITIONS = ['采购经理', '品牌主管', '包装主管', '店长', '采购', '经理', '质量主管', '总经理', '物流主管', '产品经理', '合伙人']
+const CITIES = [
+  '杭州',
+  '宁波',
+  '温州',
+  '苏州',
+  '无锡',
+  '上海',
+  '广州',
+  '深圳',
+  '东莞',
+  '佛山',
+  '福州',
+  '厦门',
+  '泉州',
+  '青岛',
+  '济南',
+  '成都',
+  '重庆',
+  '武汉',
+  '长沙',
+  '郑州',
+]
+const BRAND_FIRST = [
+  '鑫',
+  '华',
+  '金',
+  '绿',
+  '福',
+  '恒',
+  '瑞',
+  '嘉',
+  '宏',
+  '盛',
+  '泰',
+  '丰',
+  '富',
+  '康',
+  '德',
+  '安',
+  '新',
+  '隆',
+  '兴',
+  '佳',
+]
+const BRAND_SECOND = [
+  '源',
+  '茂',
+  '谷',
+  '野',
+  '满',
+  '润',
+  '达',
+  '禾',
+  '美',
+  '辉',
+  '顺',
+  '益',
+  '和',
+  '邦',
+  '祥',
+]
+const TRADES = [
+  '食品',
+  '茶业',
+  '乳业',
+  '烘焙',
+  '坚果',
+  '水产',
+  '宠物用品',
+  '药业',
+  '米业',
+  '日化',
+  '果蔬',
+  '调味品',
+  '咖啡',
+  '糖果',
+  '酒业',
+  '农业',
+  '肉业',
+  '饮品',
+  '保健品',
+  '冷链',
+]
+const SURNAMES = [
+  '王',
+  '李',
+  '张',
+  '刘',
+  '陈',
+  '杨',
+  '赵',
+  '黄',
+  '周',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+]
+const GIVEN = [
+  '强',
+  '静',
+  '洋',
+  '敏',
+  '磊',
+  '婷',
+  '刚',
+  '丽',
+  '军',
+  '芳',
+  '浩',
+  '雪',
+  '帆',
+  '琳',
+  '伟',
+  '娜',
+  '杰',
+  '霞',
+  '涛',
+  '燕',
+]
+const POSITIONS = [
+  '采购经理',
+  '品牌主管',
+  '包装主管',
+  '店长',
+  '采购',
+  '经理',
+  '质量主管',
+  '总经理',
+  '物流主管',
+  '产品经理',
+  '合伙人',
+]
 const DISTRICTS = ['经济开发区', '高新区', '工业园区', '城东街道', '城西街道', '新城区', '老城区']
 
 // A brand and a trade of customer names ("宁波鑫源食品"): a keyword the office really types.
@@ -49,11 +183,15 @@ export interface PoolValues {
 // `count` different customer names, each a city, a brand and a trade ("宁波鑫源食品").
 export function customerNames(random: Random, count: number): string[] {
   const names = new Set<string>()
-  while (names.size < count) names.add(pick(random, CITIES) + pick(random, BRAND_FIRST) + pick(random, BRAND_SECOND) + pick(random, TRADES))
+  while (names.size < count)
+    names.add(
+      pick(random, CITIES) + pick(random, BRAND_FIRST) + pick(random, BRAND_SECOND) + pick(random, TRADES),
+    )
   return [...names]
 }
 
-const phoneNumber = (random: Random) => `1${pick(random, ['39', '38', '37', '58', '86', '88'])}${String(between(random, 0, 99999999)).padStart(8, '0')}`
+const phoneNumber = (random: Random) =>
+  `1${pick(random, ['39', '38', '37', '58', '86', '88'])}${String(between(random, 0, 99999999)).padStart(8, '0')}`
 
 export function poolValues(random: Random, name: string): PoolValues {
   const city = CITIES.find((prefix) => name.startsWith(prefix)) ?? ''
@@ -72,15 +210,30 @@ export function poolValues(random: Random, name: string): PoolValues {
   }
 }
 
-export const personName = (random: Random) => pick(random, SURNAMES) + pick(random, GIVEN) + (random() < 0.5 ? pick(random, GIVEN) : '')
+export const personName = (random: Random) =>
+  pick(random, SURNAMES) + pick(random, GIVEN) + (random() < 0.5 ? pick(random, GIVEN) : '')
 
-const FILMS = ['PET 12μ', 'PET 16μ', 'BOPP 18μ', 'BOPP 20μ', 'VMPET 12μ', 'VMCPP 25μ', 'NY 15μ', 'AL 7μ', '哑光BOPP 20μ', '珠光膜 35μ', '牛皮纸 50g']
+const FILMS = [
+  'PET 12μ',
+  'PET 16μ',
+  'BOPP 18μ',
+  'BOPP 20μ',
+  'VMPET 12μ',
+  'VMCPP 25μ',
+  'NY 15μ',
+  'AL 7μ',
+  '哑光BOPP 20μ',
+  '珠光膜 35μ',
+  '牛皮纸 50g',
+]
 const BASES = ['PE', 'CPP', 'PE镀铝', '可降解PBAT', '高温蒸煮CPP']
 
 // An amount in millionths of a yuan as exact decimal text, as the server stores it.
 function decimalText(micros: number): string {
   const whole = Math.floor(micros / 1e6)
-  const fraction = String(micros % 1e6).padStart(6, '0').replace(/0+$/, '')
+  const fraction = String(micros % 1e6)
+    .padStart(6, '0')
+    .replace(/0+$/, '')
   return fraction ? `${whole}.${fraction}` : String(whole)
 }
 
@@ -88,7 +241,12 @@ const cost = (random: Random) => Math.round(random() * 0.06 * 1e7) / 1e7
 
 // The extra layers of a half of the bag, as the calculators flatten them: material, cost, thickness (and weight on film).
 function layers(random: Random, weighed: boolean): (string | number)[] {
-  return Array.from({ length: between(random, 0, 2) }, () => [pick(random, FILMS), cost(random), 1.2, ...(weighed ? [between(random, 20, 90)] : [])]).flat()
+  return Array.from({ length: between(random, 0, 2) }, () => [
+    pick(random, FILMS),
+    cost(random),
+    1.2,
+    ...(weighed ? [between(random, 20, 90)] : []),
+  ]).flat()
 }
 
 // The five calculators and where they record: the three-side seal and the zipper bag both as 'sbf'.
@@ -149,7 +307,15 @@ export function quoteValues(random: Random, family: QuoteFamily, customer: strin
   return { record, number: quantity, amount: decimalText(amountMicros) }
 }
 
-const GOODS = ['坚果自立袋', '茶叶八边封袋', '冻品三边封袋', '咖啡侧封袋', '零食卷膜', '宠物粮拉链袋', '大米真空袋']
+const GOODS = [
+  '坚果自立袋',
+  '茶叶八边封袋',
+  '冻品三边封袋',
+  '咖啡侧封袋',
+  '零食卷膜',
+  '宠物粮拉链袋',
+  '大米真空袋',
+]
 const STRUCTURES = ['PET12/AL7/PE80', 'BOPP18/VMCPP25', 'NY15/PE70', 'PET12/VMPET12/PE60']
 
 export function scheduleValues(random: Random, quantity: number) {
@@ -169,7 +335,13 @@ export function scheduleValues(random: Random, quantity: number) {
 }
 
 const REGIONS = ['华东区域', '华南区域', '华北区域', '西南区域', '华中区域']
-const QUOTED = ['三边封 0.29元/个', '八边封 0.86元/个', '卷膜 32元/kg', '中封袋 0.18元/个', '拉链袋 0.35元/个']
+const QUOTED = [
+  '三边封 0.29元/个',
+  '八边封 0.86元/个',
+  '卷膜 32元/kg',
+  '中封袋 0.18元/个',
+  '拉链袋 0.35元/个',
+]
 
 export function businessValues(random: Random, salesman: string) {
   return {

@@ -63,10 +63,21 @@ function batched(db: SqliteDatabase): { row: (write: () => void) => void; done: 
 
 // The company's calendar (TIME_ZONE), read through Intl as the server reads it.
 function zoneClock(timeZone: string) {
-  const format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  })
   // The zone's wall clock at a moment, as if it were UTC.
   const wall = (ms: number) => {
-    const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]))
+    const parts = Object.fromEntries(
+      format.formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]),
+    )
     return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)
   }
   // The moment the zone's clock shows a wall time; a second look settles a daylight-saving change.
@@ -84,7 +95,11 @@ function workingDays(now: number, years: number, timeZone: string): { start: num
   const clock = zoneClock(timeZone)
   const today = new Date(clock.wall(now))
   const days: { start: number; compact: string }[] = []
-  for (let date = Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate()); ; date += DAY_MS) {
+  for (
+    let date = Date.UTC(today.getUTCFullYear() - years, today.getUTCMonth(), today.getUTCDate());
+    ;
+    date += DAY_MS
+  ) {
     const start = clock.moment(date)
     if (start > now) break
     const weekday = new Date(date).getUTCDay()
@@ -103,25 +118,48 @@ const NO_PASSWORD = { hash: '0'.repeat(128), salt: '0'.repeat(32) }
 
 function addPeople(db: SqliteDatabase, now: number, random: Random): People {
   const credentials = NO_PASSWORD
-  const insert = db.prepare(`INSERT INTO users (user_name, nick_name, password_hash, password_salt, phonenumber, role, create_time)
+  const insert =
+    db.prepare(`INSERT INTO users (user_name, nick_name, password_hash, password_salt, phonenumber, role, create_time)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const staff = db.prepare("SELECT id FROM users WHERE role = 'staff' ORDER BY id").pluck()
   for (let index = (staff.all() as number[]).length; index < SCALE.salesmen; index++) {
     const phone = `135${String(10000000 + index).slice(-8)}`
-    insert.run(`xs${String(index).padStart(3, '0')}`, personName(random), credentials.hash, credentials.salt, phone, 'staff', now - 4 * 365 * DAY_MS)
+    insert.run(
+      `xs${String(index).padStart(3, '0')}`,
+      personName(random),
+      credentials.hash,
+      credentials.salt,
+      phone,
+      'staff',
+      now - 4 * 365 * DAY_MS,
+    )
   }
-  for (const [userName, nickName] of [['caiwu', '财务'], ['wenyuan', '文员']]) {
+  for (const [userName, nickName] of [
+    ['caiwu', '财务'],
+    ['wenyuan', '文员'],
+  ]) {
     insert.run(userName, nickName, credentials.hash, credentials.salt, '', 'admin', now - 4 * 365 * DAY_MS)
   }
-  const salesmen = db.prepare("SELECT id, coalesce(nullif(nick_name, ''), user_name) AS nickName FROM users WHERE role = 'staff' ORDER BY id").all()
+  const salesmen = db
+    .prepare(
+      "SELECT id, coalesce(nullif(nick_name, ''), user_name) AS nickName FROM users WHERE role = 'staff' ORDER BY id",
+    )
+    .all()
   const admins = db.prepare("SELECT id, user_name AS name FROM users WHERE role = 'admin' ORDER BY id").all()
   return { salesmen: salesmen as People['salesmen'], admins: admins as People['admins'] }
 }
 
 // The pool: each salesman owns a share; answers the names by owner.
-function addPool(db: SqliteDatabase, people: People, from: number, now: number, random: Random): { byOwner: string[][]; ids: number[] } {
+function addPool(
+  db: SqliteDatabase,
+  people: People,
+  from: number,
+  now: number,
+  random: Random,
+): { byOwner: string[][]; ids: number[] } {
   const have = db.prepare('SELECT COUNT(*) FROM pool_customers').pluck().get() as number
-  const insert = db.prepare(`INSERT INTO pool_customers (name, company_name, contact_person, contact_person_phonemunber, phone, sex,
+  const insert =
+    db.prepare(`INSERT INTO pool_customers (name, company_name, contact_person, contact_person_phonemunber, phone, sex,
     position, address, address_two, remark, owner, created_by, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const names = customerNames(random, SCALE.pool - have)
   const byOwner: string[][] = people.salesmen.map(() => [])
@@ -143,9 +181,15 @@ function addPool(db: SqliteDatabase, people: People, from: number, now: number, 
 }
 
 // Customer accounts, each following a pool customer; answers the account of each such customer's name.
-function addCustomerAccounts(db: SqliteDatabase, poolIds: number[], now: number, random: Random): Map<string, number> {
+function addCustomerAccounts(
+  db: SqliteDatabase,
+  poolIds: number[],
+  now: number,
+  random: Random,
+): Map<string, number> {
   const credentials = NO_PASSWORD
-  const insert = db.prepare(`INSERT INTO users (user_name, nick_name, password_hash, password_salt, role, pool_customer_id, create_time)
+  const insert =
+    db.prepare(`INSERT INTO users (user_name, nick_name, password_hash, password_salt, role, pool_customer_id, create_time)
     VALUES (?, ?, ?, ?, 'customer', ?, ?)`)
   const nameOf = db.prepare('SELECT name FROM pool_customers WHERE id = ?').pluck()
   const accounts = new Map<string, number>()
@@ -153,7 +197,14 @@ function addCustomerAccounts(db: SqliteDatabase, poolIds: number[], now: number,
     const poolId = pick(random, poolIds)
     const name = nameOf.get(poolId) as string
     if (accounts.has(name)) continue
-    const id = insert.run(`kh${String(index).padStart(4, '0')}`, name, credentials.hash, credentials.salt, poolId, now - between(random, 30, 900) * DAY_MS).lastInsertRowid
+    const id = insert.run(
+      `kh${String(index).padStart(4, '0')}`,
+      name,
+      credentials.hash,
+      credentials.salt,
+      poolId,
+      now - between(random, 30, 900) * DAY_MS,
+    ).lastInsertRowid
     accounts.set(name, Number(id))
   }
   return accounts
@@ -169,15 +220,21 @@ interface Statements {
 
 function statements(db: SqliteDatabase): Statements {
   return {
-    quote: db.prepare('INSERT INTO quotes (bag_type, customer, record, created_by, create_time) VALUES (?, ?, ?, ?, ?)'),
-    order: db.prepare(`INSERT INTO orders (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account,
+    quote: db.prepare(
+      'INSERT INTO quotes (bag_type, customer, record, created_by, create_time) VALUES (?, ?, ?, ?, ?)',
+    ),
+    order:
+      db.prepare(`INSERT INTO orders (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account,
       quote_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    schedule: db.prepare(`INSERT INTO schedule_rows (order_id, name, material_number, specifications, material_structure,
+    schedule:
+      db.prepare(`INSERT INTO schedule_rows (order_id, name, material_number, specifications, material_structure,
       orders_goods_number, amount, return_and_resend, quantity_be_produced, production_process, sample, remark, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`),
-    audit: db.prepare(`INSERT INTO audit_log (time, actor_id, actor_name, action, target, target_id, before, after)
+    audit:
+      db.prepare(`INSERT INTO audit_log (time, actor_id, actor_name, action, target, target_id, before, after)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-    business: db.prepare(`INSERT INTO business_rows (bussnies_info, order_record, product_quotation, salesman, create_by, remark, create_time)
+    business:
+      db.prepare(`INSERT INTO business_rows (bussnies_info, order_record, product_quotation, salesman, create_by, remark, create_time)
       VALUES (?, ?, ?, ?, ?, ?, ?)`),
   }
 }
@@ -203,16 +260,31 @@ interface OrderShape {
 }
 
 // What the back office's change of an order wrote: the order before and after.
-function auditEntry(random: Random, order: OrderShape, time: number): { action: string; target: string; before: string; after: string } {
+function auditEntry(
+  random: Random,
+  order: OrderShape,
+  time: number,
+): { action: string; target: string; before: string; after: string } {
   const [action, target] = auditAction(random)
   const before = { ...order, shipped: false, shipTime: null, customerAccount: null, customerAccountName: '' }
-  const after = action === 'order.ship' ? { ...before, shipped: true, shipTime: time } : { ...before, status: Math.min(order.status + 1, 6) }
+  const after =
+    action === 'order.ship'
+      ? { ...before, shipped: true, shipTime: time }
+      : { ...before, status: Math.min(order.status + 1, 6) }
   return { action, target, before: JSON.stringify(before), after: JSON.stringify(after) }
 }
 
 // Quotes with their orders, day after day, and beside them what the office writes: schedule rows,
 // audit entries and business rows.
-function addQuotes(db: SqliteDatabase, people: People, customers: string[][], accounts: Map<string, number>, now: number, timeZone: string, random: Random): void {
+function addQuotes(
+  db: SqliteDatabase,
+  people: People,
+  customers: string[][],
+  accounts: Map<string, number>,
+  now: number,
+  timeZone: string,
+  random: Random,
+): void {
   const days = workingDays(now, SCALE.years, timeZone)
   const put = statements(db)
   const rows = batched(db)
@@ -225,10 +297,13 @@ function addQuotes(db: SqliteDatabase, people: People, customers: string[][], ac
   }
   let made = 0
   days.forEach((day, dayIndex) => {
-    const count = Math.floor(((dayIndex + 1) * SCALE.quotes) / days.length) - Math.floor((dayIndex * SCALE.quotes) / days.length)
+    const count =
+      Math.floor(((dayIndex + 1) * SCALE.quotes) / days.length) -
+      Math.floor((dayIndex * SCALE.quotes) / days.length)
     const age = now - day.start
     for (let sequence = 1; sequence <= count; sequence++, made++) {
-      const createTime = day.start + Math.floor((WORK_START_H + (WORK_HOURS * (sequence - random())) / count) * HOUR_MS)
+      const createTime =
+        day.start + Math.floor((WORK_START_H + (WORK_HOURS * (sequence - random())) / count) * HOUR_MS)
       const salesman = Math.floor(random() * people.salesmen.length)
       const own = customers[salesman]
       // Most quotes go to a salesman's regular customers; a few are recorded without a name.
@@ -240,12 +315,35 @@ function addQuotes(db: SqliteDatabase, people: People, customers: string[][], ac
       const shipTime = status === 6 && age > 20 * DAY_MS ? createTime + between(random, 3, 15) * DAY_MS : null
       const orderNo = `LT${day.compact}${String((taken.get(day.compact) ?? 0) + sequence).padStart(3, '0')}`
       rows.row(() => {
-        const quoteId = Number(put.quote.run(family, customer, JSON.stringify(quote.record), owner, createTime).lastInsertRowid)
+        const quoteId = Number(
+          put.quote.run(family, customer, JSON.stringify(quote.record), owner, createTime).lastInsertRowid,
+        )
         const account = accounts.get(customer) ?? null
         const orderId = Number(
-          put.order.run(orderNo, customer, quote.number, quote.amount, status, shipTime ? 1 : 0, shipTime, owner, account, quoteId, createTime).lastInsertRowid,
+          put.order.run(
+            orderNo,
+            customer,
+            quote.number,
+            quote.amount,
+            status,
+            shipTime ? 1 : 0,
+            shipTime,
+            owner,
+            account,
+            quoteId,
+            createTime,
+          ).lastInsertRowid,
         )
-        const order = { id: orderId, orderNo, customer, number: quote.number, amount: quote.amount, status, owner, createTime }
+        const order = {
+          id: orderId,
+          orderNo,
+          customer,
+          number: quote.number,
+          amount: quote.amount,
+          status,
+          owner,
+          createTime,
+        }
         recent.push(order)
         if (recent.length > 2000) recent.shift()
         if (made % 25 < 4) {
@@ -256,9 +354,22 @@ function addQuotes(db: SqliteDatabase, people: People, customers: string[][], ac
           const admin = pick(random, people.admins)
           const changed = pick(random, recent)
           const entry = auditEntry(random, changed, createTime)
-          put.audit.run(createTime, admin.id, admin.name, entry.action, entry.target, changed.id, entry.before, entry.after)
+          put.audit.run(
+            createTime,
+            admin.id,
+            admin.name,
+            entry.action,
+            entry.target,
+            changed.id,
+            entry.before,
+            entry.after,
+          )
         }
-        if (made % 25 === 0) put.business.run(...Object.values(businessValues(random, people.salesmen[salesman].nickName)), createTime)
+        if (made % 25 === 0)
+          put.business.run(
+            ...Object.values(businessValues(random, people.salesmen[salesman].nickName)),
+            createTime,
+          )
       })
     }
   })
@@ -267,9 +378,13 @@ function addQuotes(db: SqliteDatabase, people: People, customers: string[][], ac
 
 // A price for every material on every day of the five years the seed left without one.
 function addPrices(db: SqliteDatabase, now: number, timeZone: string, random: Random): void {
-  const materials = db.prepare('SELECT material, unitprice FROM materials ORDER BY kind DESC, position').all() as { material: string; unitprice: number }[]
+  const materials = db
+    .prepare('SELECT material, unitprice FROM materials ORDER BY kind DESC, position')
+    .all() as { material: string; unitprice: number }[]
   const priced = new Set(db.prepare('SELECT DISTINCT day FROM material_prices').pluck().all() as string[])
-  const insert = db.prepare('INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)',
+  )
   const rows = batched(db)
   const clock = zoneClock(timeZone)
   for (let time = now - SCALE.years * 365 * DAY_MS; time < now; time += DAY_MS) {
@@ -292,8 +407,19 @@ function mergeSearch(db: SqliteDatabase): void {
 }
 
 function counts(db: SqliteDatabase): Record<string, number> {
-  const tables = ['quotes', 'orders', 'pool_customers', 'schedule_rows', 'audit_log', 'business_rows', 'users', 'material_prices']
-  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number]))
+  const tables = [
+    'quotes',
+    'orders',
+    'pool_customers',
+    'schedule_rows',
+    'audit_log',
+    'business_rows',
+    'users',
+    'material_prices',
+  ]
+  return Object.fromEntries(
+    tables.map((table) => [table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number]),
+  )
 }
 
 // Five years of a company written straight into a data folder the server has made (its migrations
@@ -313,7 +439,11 @@ export function fillFiveYears(dataDir: string, timeZone: string): FillReport {
   addPrices(db, now, timeZone, random)
   mergeSearch(db)
   db.pragma('wal_checkpoint(TRUNCATE)')
-  const report = { counts: counts(db), seconds: (performance.now() - started) / 1000, bytes: statSync(join(dataDir, 'app.db')).size }
+  const report = {
+    counts: counts(db),
+    seconds: (performance.now() - started) / 1000,
+    bytes: statSync(join(dataDir, 'app.db')).size,
+  }
   db.close()
   return report
 }

@@ -78,14 +78,28 @@ interface Measured {
 // Time from spawning the server to its first answer, on the filled folder; the server is stopped again.
 async function timedStart(dataDir: string): Promise<number> {
   const port = await freePort()
-  const env = { ...process.env, ...BENCH_SETTINGS, PORT: String(port), IMAGE_PORT: String(await freePort()), HOST: '127.0.0.1', DATA_DIR: dataDir }
+  const env = {
+    ...process.env,
+    ...BENCH_SETTINGS,
+    PORT: String(port),
+    IMAGE_PORT: String(await freePort()),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+  }
   const started = performance.now()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
   const exited = new Promise((resolve) => child.once('exit', resolve))
   try {
     for (;;) {
       if (child.exitCode !== null) throw new Error('the server exited while starting')
-      const answered = await fetch(`http://127.0.0.1:${port}/api/captchaImage`).then((response) => response.ok, () => false)
+      const answered = await fetch(`http://127.0.0.1:${port}/api/captchaImage`).then(
+        (response) => response.ok,
+        () => false,
+      )
       if (answered) return performance.now() - started
       await new Promise((resolve) => setTimeout(resolve, START_POLL_MS))
     }
@@ -101,22 +115,28 @@ export async function answerOf(server: RunningServer, target: Target): Promise<{
   const started = performance.now()
   const response = await fetch(server.url + target.path, {
     method: target.method ?? 'GET',
-    headers: { authorization: `Bearer ${target.token}`, ...(target.body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${target.token}`,
+      ...(target.body ? { 'content-type': 'application/json' } : {}),
+    },
     body: target.body,
   })
   const json = (await response.json()) as Answer
   const ms = performance.now() - started
-  if (json.code !== 200) throw new Error(`${target.name} (${target.path}): ${JSON.stringify(json).slice(0, 300)}`)
+  if (json.code !== 200)
+    throw new Error(`${target.name} (${target.path}): ${JSON.stringify(json).slice(0, 300)}`)
   return { ms, json }
 }
 
 // The requests a load leaves in flight are still answered after it stops; the next figures wait for them.
 async function settle(server: RunningServer, token: string): Promise<void> {
   const deadline = performance.now() + SETTLE_MAX_MS
-  for (let quick = 0; quick < 3 && performance.now() < deadline; ) {
+  for (let quick = 0; quick < 3 && performance.now() < deadline;) {
     const started = performance.now()
     // Refused while the connections of the load are still open: not idle yet.
-    const answered = await fetch(`${server.url}/api/getInfo`, { headers: { authorization: `Bearer ${token}` } }).then(
+    const answered = await fetch(`${server.url}/api/getInfo`, {
+      headers: { authorization: `Bearer ${token}` },
+    }).then(
       (response) => response.ok,
       () => false,
     )
@@ -133,7 +153,10 @@ async function measure(server: RunningServer, target: Target, budget: number): P
     url: server.url + target.path,
     connections: CONNECTIONS,
     method: target.method ?? 'GET',
-    headers: { authorization: `Bearer ${target.token}`, ...(target.body ? { 'content-type': 'application/json' } : {}) },
+    headers: {
+      authorization: `Bearer ${target.token}`,
+      ...(target.body ? { 'content-type': 'application/json' } : {}),
+    },
     body: target.body,
   }
   await autocannon({ ...options, duration: WARM_UP_S })
@@ -143,8 +166,20 @@ async function measure(server: RunningServer, target: Target, budget: number): P
   if (failures) throw new Error(`${target.name}: ${failures} failed answers`)
   // No answer at all within the round is no figure: the budget is missed.
   const answered = result.requests.total > 0
-  const { p50, p99, p99_9, max } = answered ? result.latency : { p50: Infinity, p99: Infinity, p99_9: Infinity, max: Infinity }
-  return { name: target.name, aloneMs: ms, p50, p99, p99_9, max, perSecond: result.requests.average, budget, met: p99 < budget }
+  const { p50, p99, p99_9, max } = answered
+    ? result.latency
+    : { p50: Infinity, p99: Infinity, p99_9: Infinity, max: Infinity }
+  return {
+    name: target.name,
+    aloneMs: ms,
+    p50,
+    p99,
+    p99_9,
+    max,
+    perSecond: result.requests.average,
+    budget,
+    met: p99 < budget,
+  }
 }
 
 export async function signIn(serverUrl: string, username: string): Promise<string> {
@@ -158,15 +193,35 @@ export async function signIn(serverUrl: string, username: string): Promise<strin
   return answer.token
 }
 
-const page = (path: string, pageNum: number, extra = '') => `${path}${path.includes('?') ? '&' : '?'}pageNum=${pageNum}&pageSize=${PAGE_SIZE}${extra}`
+const page = (path: string, pageNum: number, extra = '') =>
+  `${path}${path.includes('?') ? '&' : '?'}pageNum=${pageNum}&pageSize=${PAGE_SIZE}${extra}`
 
 // The first page, the last page and, where the list takes one, a keyword search of a paged list.
-async function pagedTargets(server: RunningServer, name: string, path: string, token: string, keywords: string[] = []): Promise<Target[]> {
+async function pagedTargets(
+  server: RunningServer,
+  name: string,
+  path: string,
+  token: string,
+  keywords: string[] = [],
+): Promise<Target[]> {
   const first = { name: `${name}: first page`, path: page(path, 1), token }
   const { json } = await answerOf(server, first)
-  if (!json.rows?.length || !json.total) throw new Error(`${name}: no rows to page (${JSON.stringify(json).slice(0, 200)})`)
-  const targets: Target[] = [first, { name: `${name}: last page (${Math.ceil(json.total / PAGE_SIZE)})`, path: page(path, Math.ceil(json.total / PAGE_SIZE)), token }]
-  for (const keyword of keywords) targets.push({ name: `${name}: keyword ${keyword}`, path: page(path, 1, `&keyword=${encodeURIComponent(keyword)}`), token })
+  if (!json.rows?.length || !json.total)
+    throw new Error(`${name}: no rows to page (${JSON.stringify(json).slice(0, 200)})`)
+  const targets: Target[] = [
+    first,
+    {
+      name: `${name}: last page (${Math.ceil(json.total / PAGE_SIZE)})`,
+      path: page(path, Math.ceil(json.total / PAGE_SIZE)),
+      token,
+    },
+  ]
+  for (const keyword of keywords)
+    targets.push({
+      name: `${name}: keyword ${keyword}`,
+      path: page(path, 1, `&keyword=${encodeURIComponent(keyword)}`),
+      token,
+    })
   return targets
 }
 
@@ -191,7 +246,11 @@ export async function readTargets(server: RunningServer, staff: string, admin: s
     ['office orders by amount', '/api/admin/orders?orderBy=amount&order=desc', admin, [CUSTOMER_KEYWORD]],
     ['office orders by customer', '/api/admin/orders?orderBy=customer', admin],
     ['office orders of a status by time', '/api/admin/orders?status=1&orderBy=createTime&order=asc', admin],
-    ['office orders not shipped by number', '/api/admin/orders?shipped=false&orderBy=orderNo&order=desc', admin],
+    [
+      'office orders not shipped by number',
+      '/api/admin/orders?shipped=false&orderBy=orderNo&order=desc',
+      admin,
+    ],
     ['office accounts by name', '/api/admin/users?orderBy=userName', admin],
     ['office audit by time', '/api/admin/audit?orderBy=time&order=asc', admin],
     ['office audit of schedules by time', '/api/admin/audit?action=schedule&orderBy=time&order=asc', admin],
@@ -199,11 +258,17 @@ export async function readTargets(server: RunningServer, staff: string, admin: s
     ['office business by time', '/api/admin/business?orderBy=createTime&order=asc', admin],
   ]
   // The 历史报价 of the customer the salesman quoted last, his own and the administrator's.
-  const customers = (await answerOf(server, { name: 'customer names', path: '/api/yf/sbf/listCumstomer', token: staff })).json.data as { customer: string }[]
+  const customers = (
+    await answerOf(server, { name: 'customer names', path: '/api/yf/sbf/listCumstomer', token: staff })
+  ).json.data as { customer: string }[]
   const history = `/api/yf/app/quote/customer?customer=${encodeURIComponent(customers[0].customer)}`
-  paged.push(["app customer's quotes", history, staff], ["app customer's quotes, administrator", history, admin])
+  paged.push(
+    ["app customer's quotes", history, staff],
+    ["app customer's quotes, administrator", history, admin],
+  )
   const targets: Target[] = []
-  for (const [name, path, token, keywords] of paged) targets.push(...(await pagedTargets(server, name, path, token, keywords)))
+  for (const [name, path, token, keywords] of paged)
+    targets.push(...(await pagedTargets(server, name, path, token, keywords)))
   targets.push(
     { name: 'three-side seal customers', path: '/api/yf/sbf/listCumstomer', token: staff },
     { name: 'middle seal customers', path: '/api/yf/zbf/listCumstomer', token: staff },
@@ -215,7 +280,10 @@ export async function readTargets(server: RunningServer, staff: string, admin: s
 }
 
 function folderBytes(dataDir: string): number {
-  return ['app.db', 'app.db-wal'].reduce((sum, file) => sum + (existsSync(join(dataDir, file)) ? statSync(join(dataDir, file)).size : 0), 0)
+  return ['app.db', 'app.db-wal'].reduce(
+    (sum, file) => sum + (existsSync(join(dataDir, file)) ? statSync(join(dataDir, file)).size : 0),
+    0,
+  )
 }
 
 // The server makes the folder on its first start (its migrations and its seed); the five years go in after.
@@ -229,7 +297,11 @@ export async function madeAndFilled(dataDir: string): Promise<FillReport> {
 
 export function printFill(report: FillReport | undefined, dataDir: string): void {
   if (report) {
-    console.log(`  filled in ${report.seconds.toFixed(1)} s: ${Object.entries(report.counts).map(([table, count]) => `${table} ${count}`).join(', ')}`)
+    console.log(
+      `  filled in ${report.seconds.toFixed(1)} s: ${Object.entries(report.counts)
+        .map(([table, count]) => `${table} ${count}`)
+        .join(', ')}`,
+    )
   } else {
     console.log(`  reusing the database in ${dataDir}`)
   }
@@ -238,7 +310,9 @@ export function printFill(report: FillReport | undefined, dataDir: string): void
 
 function printMeasured(measured: Measured): void {
   const figures = `alone ${measured.aloneMs.toFixed(1)} ms, p50 ${measured.p50} ms, p99 ${measured.p99} ms (p99.9 ${measured.p99_9}, max ${measured.max}), ${measured.perSecond.toFixed(0)}/s`
-  console.log(`  ${measured.name.padEnd(48)} ${figures} (budget under ${measured.budget} ms): ${measured.met ? 'met' : 'NOT MET'}`)
+  console.log(
+    `  ${measured.name.padEnd(48)} ${figures} (budget under ${measured.budget} ms): ${measured.met ? 'met' : 'NOT MET'}`,
+  )
 }
 
 export async function benchScale(): Promise<boolean> {
@@ -246,14 +320,18 @@ export async function benchScale(): Promise<boolean> {
   const dataDir = given ?? mkdtempSync(join(tmpdir(), 'lt-scale-'))
   try {
     const fill = existsSync(join(dataDir, 'app.db')) ? undefined : await madeAndFilled(dataDir)
-    console.log(`\nfive years of ${SCALE.salesmen} salesmen (${CONNECTIONS} connections, ${DURATION_S} s each after ${WARM_UP_S} s warm-up)`)
+    console.log(
+      `\nfive years of ${SCALE.salesmen} salesmen (${CONNECTIONS} connections, ${DURATION_S} s each after ${WARM_UP_S} s warm-up)`,
+    )
     printFill(fill, dataDir)
 
     const starts: number[] = []
     for (let round = 0; round < STARTS; round++) starts.push(await timedStart(dataDir))
     const start = median(starts)
     const startMet = start < START_BUDGET_MS
-    console.log(`  start, spawn to first answer: ${starts.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${start.toFixed(0)} ms (budget under ${START_BUDGET_MS} ms): ${startMet ? 'met' : 'NOT MET'}`)
+    console.log(
+      `  start, spawn to first answer: ${starts.map((ms) => ms.toFixed(0)).join(' / ')} ms, median ${start.toFixed(0)} ms (budget under ${START_BUDGET_MS} ms): ${startMet ? 'met' : 'NOT MET'}`,
+    )
 
     const server = await startServer({ ...BENCH_SETTINGS, DATA_DIR: dataDir })
     const results: Measured[] = []
@@ -267,7 +345,13 @@ export async function benchScale(): Promise<boolean> {
       }
       // Recording last: every write lets go of what the reads hold.
       const body = JSON.stringify(quoteValues(seededRandom(1), 'sbf', '宁波鑫源食品').record)
-      const recording: Target = { name: 'recording a quote', path: '/api/yf/sbf', token: staff, method: 'POST', body }
+      const recording: Target = {
+        name: 'recording a quote',
+        path: '/api/yf/sbf',
+        token: staff,
+        method: 'POST',
+        body,
+      }
       if (only.test(recording.name)) {
         results.push(await measure(server, recording, WRITE_P99_BUDGET_MS))
         printMeasured(results.at(-1)!)
@@ -276,7 +360,9 @@ export async function benchScale(): Promise<boolean> {
       await server.stop()
     }
     const missed = results.filter((result) => !result.met).map((result) => result.name)
-    console.log(`  ${results.length - missed.length} of ${results.length} within budget${missed.length ? `; NOT MET: ${missed.join(', ')}` : ''}`)
+    console.log(
+      `  ${results.length - missed.length} of ${results.length} within budget${missed.length ? `; NOT MET: ${missed.join(', ')}` : ''}`,
+    )
     return startMet && missed.length === 0
   } finally {
     if (!given) rmSync(dataDir, { recursive: true, force: true })

@@ -25,7 +25,13 @@ interface LoadResult {
   timeouts: number
 }
 
-type Autocannon = (options: { url: string; connections: number; duration: number; headers?: Record<string, string>; timeout?: number }) => Promise<LoadResult>
+type Autocannon = (options: {
+  url: string
+  connections: number
+  duration: number
+  headers?: Record<string, string>
+  timeout?: number
+}) => Promise<LoadResult>
 
 // What a phone's browser sends with every request.
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' }
@@ -85,9 +91,16 @@ function pinToCore(pid: number, core: number): string {
 
 // Requests per second; every answer must be a success, or the figure means nothing.
 async function throughput(url: string, headers: Record<string, string>, seconds: number): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: seconds, headers: { ...BROWSER_HEADERS, ...headers } })
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: seconds,
+    headers: { ...BROWSER_HEADERS, ...headers },
+  })
   if (result.non2xx || result.errors || result.timeouts) {
-    throw new Error(`${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} time-outs`)
+    throw new Error(
+      `${url}: ${result.non2xx} failed answers, ${result.errors} errors, ${result.timeouts} time-outs`,
+    )
   }
   // Per-second buckets would count a part second as a whole one in a round this short.
   return result.requests.total / result.duration
@@ -103,7 +116,8 @@ export async function benchListysc(): Promise<boolean> {
   try {
     const headers = { authorization: `Bearer ${await staffToken(server.url)}` }
     const answer = await (await fetch(server.url + PATH, { headers })).text()
-    if (!(JSON.parse(answer) as { data?: unknown[] }).data?.length) throw new Error(`no material found: ${answer}`)
+    if (!(JSON.parse(answer) as { data?: unknown[] }).data?.length)
+      throw new Error(`no material found: ${answer}`)
     const started = await startBareServer(answer)
     bare = started.child
     const pinned = [pinToCore(server.pid, 2), pinToCore(started.child.pid!, 3)]
@@ -112,15 +126,23 @@ export async function benchListysc(): Promise<boolean> {
     await throughput(urls.bare, headers, WARM_UP_S)
     const rounds: { ours: number; bare: number }[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      rounds.push({ ours: await throughput(urls.ours, headers, ROUND_S), bare: await throughput(urls.bare, headers, ROUND_S) })
+      rounds.push({
+        ours: await throughput(urls.ours, headers, ROUND_S),
+        bare: await throughput(urls.bare, headers, ROUND_S),
+      })
     }
     const ratio = median(rounds.map(({ ours, bare }) => ours / bare))
     const met = ratio >= LISTYSC_BUDGET
-    const perRound = (pick: (round: { ours: number; bare: number }) => number) => rounds.map((round) => pick(round).toFixed(0)).join(' / ')
-    console.log(`\nlistysc with a material (${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each, taking turns, ${answer.length} B answer)`)
+    const perRound = (pick: (round: { ours: number; bare: number }) => number) =>
+      rounds.map((round) => pick(round).toFixed(0)).join(' / ')
+    console.log(
+      `\nlistysc with a material (${CONNECTIONS} connections, ${ROUNDS} rounds of ${ROUND_S} s each, taking turns, ${answer.length} B answer)`,
+    )
     console.log(`  our server:   ${perRound((round) => round.ours)} requests/s (${pinned[0]})`)
     console.log(`  bare Fastify: ${perRound((round) => round.bare)} requests/s (${pinned[1]})`)
-    console.log(`  median ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`)
+    console.log(
+      `  median ratio ${ratio.toFixed(2)} (budget at least ${LISTYSC_BUDGET}): ${met ? 'met' : 'NOT MET'}`,
+    )
     return met
   } finally {
     bare?.kill('SIGTERM')
@@ -139,7 +161,14 @@ async function recordQuotes(serverUrl: string, headers: Record<string, string>):
     fetch(serverUrl + '/api/yf/sbf', {
       method: 'POST',
       headers: { ...headers, 'content-type': 'application/json' },
-      body: JSON.stringify({ customer: `客户${i % CUSTOMER_NAMES}`, width: '20', length: '30', thickness: '10', materialOne: 'PET 12μ', domains: ['NY 15μ', 0.05, 1.5] }),
+      body: JSON.stringify({
+        customer: `客户${i % CUSTOMER_NAMES}`,
+        width: '20',
+        length: '30',
+        thickness: '10',
+        materialOne: 'PET 12μ',
+        domains: ['NY 15μ', 0.05, 1.5],
+      }),
     }).then(async (response) => {
       if (!response.ok) throw new Error(`recording a quote: ${response.status} ${await response.text()}`)
     })
@@ -154,13 +183,30 @@ export async function benchCustomerNames(): Promise<boolean> {
     await recordQuotes(server.url, headers)
     const answer = await (await fetch(server.url + CUSTOMERS_PATH, { headers })).text()
     const names = (JSON.parse(answer) as { data: unknown[] }).data.length
-    await autocannon({ url: server.url + CUSTOMERS_PATH, connections: SALES_TEAM, duration: WARM_UP_S, headers: { ...BROWSER_HEADERS, ...headers } })
-    const result = await autocannon({ url: server.url + CUSTOMERS_PATH, connections: SALES_TEAM, duration: ROUND_S * 2, headers: { ...BROWSER_HEADERS, ...headers }, timeout: 10 })
+    await autocannon({
+      url: server.url + CUSTOMERS_PATH,
+      connections: SALES_TEAM,
+      duration: WARM_UP_S,
+      headers: { ...BROWSER_HEADERS, ...headers },
+    })
+    const result = await autocannon({
+      url: server.url + CUSTOMERS_PATH,
+      connections: SALES_TEAM,
+      duration: ROUND_S * 2,
+      headers: { ...BROWSER_HEADERS, ...headers },
+      timeout: 10,
+    })
     const failures = result.errors + result.timeouts + result.non2xx
     const met = failures === 0 && result.latency.p99 < CUSTOMERS_P99_BUDGET_MS
-    console.log(`\nlistCumstomer of a salesman with ${QUOTES} quotes (${names} customers, ${answer.length} B answer), ${SALES_TEAM} connections for ${ROUND_S * 2} s`)
-    console.log(`  ${result.requests.average.toFixed(0)} requests/s, ${result.requests.total} in all; latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (budget under ${CUSTOMERS_P99_BUDGET_MS} ms)`)
-    console.log(`  ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} failed answers: ${met ? 'met' : 'NOT MET'}`)
+    console.log(
+      `\nlistCumstomer of a salesman with ${QUOTES} quotes (${names} customers, ${answer.length} B answer), ${SALES_TEAM} connections for ${ROUND_S * 2} s`,
+    )
+    console.log(
+      `  ${result.requests.average.toFixed(0)} requests/s, ${result.requests.total} in all; latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms (budget under ${CUSTOMERS_P99_BUDGET_MS} ms)`,
+    )
+    console.log(
+      `  ${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} failed answers: ${met ? 'met' : 'NOT MET'}`,
+    )
     return met
   } finally {
     await server.stop()

@@ -26,7 +26,10 @@ const COMMAND_BACKUP_EVERY_MS = 4000
 const POSTER_EVERY_MS = 2000
 const BACKUP_NAME = /^\d{8}-\d{6}-[0-9a-f]{6}$/
 // A real 1x1 PNG.
-const POSTER = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
+const POSTER = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+)
 
 interface Server {
   child: ChildProcess
@@ -37,7 +40,11 @@ interface Server {
 const errorLogs: string[] = []
 
 async function start(env: NodeJS.ProcessEnv, url: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
   createInterface({ input: child.stdout }).on('line', (line) => {
     if (line.includes('"level":50')) errorLogs.push(line)
   })
@@ -45,15 +52,28 @@ async function start(env: NodeJS.ProcessEnv, url: string): Promise<Server> {
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}`)
-    if (await fetch(`${url}/api/captchaImage`).then((answer) => answer.ok).catch(() => false)) return { child, exited }
+    if (
+      await fetch(`${url}/api/captchaImage`)
+        .then((answer) => answer.ok)
+        .catch(() => false)
+    )
+      return { child, exited }
     await sleep(100)
   }
   throw new Error('the server did not start')
 }
 
 // Runs one of the project's commands (`npm run backup`, `npm run restore`) to its end.
-function command(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+function command(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let output = ''
   child.stdout.on('data', (chunk) => (output += chunk))
   child.stderr.on('data', (chunk) => (output += chunk))
@@ -72,7 +92,13 @@ interface Tally {
 }
 
 // One writer: records quotes one after another until told to stop; a dead server is waited out.
-async function writer(id: number, url: string, authorization: string, tally: Tally, running: () => boolean): Promise<void> {
+async function writer(
+  id: number,
+  url: string,
+  authorization: string,
+  tally: Tally,
+  running: () => boolean,
+): Promise<void> {
   for (let sequence = 0; running(); sequence++) {
     const customer = `${MARK}${id}-${sequence}`
     tally.sent.add(customer)
@@ -80,7 +106,13 @@ async function writer(id: number, url: string, authorization: string, tally: Tal
       const answer = await fetch(`${url}/api/yf/sbf`, {
         method: 'POST',
         headers: { authorization, 'content-type': 'application/json' },
-        body: JSON.stringify({ customer, width: '20', length: '30', thickness: '10', materialOne: 'PET 12μ' }),
+        body: JSON.stringify({
+          customer,
+          width: '20',
+          length: '30',
+          thickness: '10',
+          materialOne: 'PET 12μ',
+        }),
       })
       const body = (await answer.json()) as { code: number }
       if (body.code === 200) tally.acknowledged.set(customer, Date.now())
@@ -93,7 +125,12 @@ async function writer(id: number, url: string, authorization: string, tally: Tal
 }
 
 // Stores a poster now and then, so backups have files to carry as well.
-async function posterWriter(url: string, authorization: string, tally: Tally, running: () => boolean): Promise<void> {
+async function posterWriter(
+  url: string,
+  authorization: string,
+  tally: Tally,
+  running: () => boolean,
+): Promise<void> {
   while (running()) {
     try {
       const answer = await fetch(`${url}/api/yf/upload`, {
@@ -112,7 +149,11 @@ async function posterWriter(url: string, authorization: string, tally: Tally, ru
 }
 
 // `npm run backup` beside the server, now and then, whether the server is up or being killed.
-async function commandBackups(env: NodeJS.ProcessEnv, running: () => boolean, failures: string[]): Promise<number> {
+async function commandBackups(
+  env: NodeJS.ProcessEnv,
+  running: () => boolean,
+  failures: string[],
+): Promise<number> {
   let made = 0
   while (running()) {
     await sleep(COMMAND_BACKUP_EVERY_MS)
@@ -133,7 +174,11 @@ function readDatabase<T>(dataDir: string, read: (db: Database.Database) => T): T
 }
 
 const storedCustomers = (dataDir: string) =>
-  readDatabase(dataDir, (db) => db.prepare(`SELECT customer FROM quotes WHERE customer LIKE '${MARK}%'`).pluck().all() as string[])
+  readDatabase(
+    dataDir,
+    (db) =>
+      db.prepare(`SELECT customer FROM quotes WHERE customer LIKE '${MARK}%'`).pluck().all() as string[],
+  )
 
 interface BackupRecord {
   startedAtMs: number
@@ -148,7 +193,8 @@ function backupFaults(folder: string, tally: Tally): { missing: number; posters:
   const before = (at: number) => at < record.startedAtMs
   return {
     missing: [...tally.acknowledged].filter(([customer, at]) => before(at) && !held.has(customer)).length,
-    posters: [...tally.posters].filter(([name, at]) => before(at) && !files.has(`posters/${name}.png`)).length,
+    posters: [...tally.posters].filter(([name, at]) => before(at) && !files.has(`posters/${name}.png`))
+      .length,
     neverSent: [...held].filter((customer) => !tally.sent.has(customer)).length,
   }
 }
@@ -158,24 +204,54 @@ async function restoredServerAnswers(env: NodeJS.ProcessEnv, dataDir: string): P
   const port = await freePort()
   const imagePort = await freePort()
   const url = `http://127.0.0.1:${port}`
-  const server = await start({ ...env, PORT: String(port), IMAGE_PORT: String(imagePort), DATA_DIR: dataDir, BACKUP_EVERY_HOURS: '0' }, url)
+  const server = await start(
+    { ...env, PORT: String(port), IMAGE_PORT: String(imagePort), DATA_DIR: dataDir, BACKUP_EVERY_HOURS: '0' },
+    url,
+  )
   const faults: string[] = []
   try {
     const headers = { authorization: `Bearer ${await staffToken(url)}` }
-    const quotes = readDatabase(dataDir, (db) => db.prepare(`SELECT id, customer FROM quotes WHERE customer LIKE '${MARK}%' ORDER BY random() LIMIT 50`).all() as { id: number; customer: string }[])
+    const quotes = readDatabase(
+      dataDir,
+      (db) =>
+        db
+          .prepare(
+            `SELECT id, customer FROM quotes WHERE customer LIKE '${MARK}%' ORDER BY random() LIMIT 50`,
+          )
+          .all() as { id: number; customer: string }[],
+    )
     for (const { id, customer } of quotes) {
-      const body = (await (await fetch(`${url}/api/sbf/ht/${id}`, { headers })).json()) as { code: number; data?: { customer?: string } }
-      if (body.code !== 200 || body.data?.customer !== customer) faults.push(`quote ${id}: ${JSON.stringify(body).slice(0, 100)}`)
+      const body = (await (await fetch(`${url}/api/sbf/ht/${id}`, { headers })).json()) as {
+        code: number
+        data?: { customer?: string }
+      }
+      if (body.code !== 200 || body.data?.customer !== customer)
+        faults.push(`quote ${id}: ${JSON.stringify(body).slice(0, 100)}`)
     }
-    const orders = readDatabase(dataDir, (db) => db.prepare("SELECT count(*) FROM orders WHERE owner = (SELECT id FROM users WHERE user_name = 'demo')").pluck().get() as number)
-    const list = (await (await fetch(`${url}/api/yf/app/record/list?pageNum=1&pageSize=10`, { headers })).json()) as { code: number; total?: number }
-    if (list.code !== 200 || list.total !== orders) faults.push(`orders: ${list.total} listed, ${orders} in the backup`)
+    const orders = readDatabase(
+      dataDir,
+      (db) =>
+        db
+          .prepare(
+            "SELECT count(*) FROM orders WHERE owner = (SELECT id FROM users WHERE user_name = 'demo')",
+          )
+          .pluck()
+          .get() as number,
+    )
+    const list = (await (
+      await fetch(`${url}/api/yf/app/record/list?pageNum=1&pageSize=10`, { headers })
+    ).json()) as { code: number; total?: number }
+    if (list.code !== 200 || list.total !== orders)
+      faults.push(`orders: ${list.total} listed, ${orders} in the backup`)
     const posters = readdirSync(join(dataDir, 'posters'))
     for (const name of posters) {
       const answer = await fetch(`http://127.0.0.1:${imagePort}/${name}`)
-      if (!answer.ok || !Buffer.from(await answer.arrayBuffer()).equals(POSTER)) faults.push(`poster ${name}: ${answer.status}`)
+      if (!answer.ok || !Buffer.from(await answer.arrayBuffer()).equals(POSTER))
+        faults.push(`poster ${name}: ${answer.status}`)
     }
-    console.log(`  restored server answered ${quotes.length} quotes, ${list.total} orders and ${posters.length} posters`)
+    console.log(
+      `  restored server answered ${quotes.length} quotes, ${list.total} orders and ${posters.length} posters`,
+    )
   } finally {
     server.child.kill('SIGTERM')
     await server.exited
@@ -201,17 +277,31 @@ async function checkBackups(env: NodeJS.ProcessEnv, dataDir: string, tally: Tall
   }
   const restored = mkdtempSync(join(tmpdir(), 'lt-soak-restored-'))
   const newest = backups.at(-1)!
-  const restore = await command('server/src/backups/restore-cli.ts', [join(backupDir, newest)], { ...env, DATA_DIR: restored })
-  const answers = restore.code === 0 ? await restoredServerAnswers(env, restored) : [`restore failed: ${restore.output}`]
+  const restore = await command('server/src/backups/restore-cli.ts', [join(backupDir, newest)], {
+    ...env,
+    DATA_DIR: restored,
+  })
+  const answers =
+    restore.code === 0 ? await restoredServerAnswers(env, restored) : [`restore failed: ${restore.output}`]
   rmSync(restored, { recursive: true, force: true })
 
-  console.log(`\n${backups.length} backups taken while writers ran and the server was killed (${unfinished} cut short by a kill, left unnamed)`)
+  console.log(
+    `\n${backups.length} backups taken while writers ran and the server was killed (${unfinished} cut short by a kill, left unnamed)`,
+  )
   console.log(`  passed their check:                       ${good} of ${backups.length}`)
-  console.log(`  writes acknowledged before one began, missing from it: ${missing}; posters: ${posters}; never sent: ${neverSent}`)
+  console.log(
+    `  writes acknowledged before one began, missing from it: ${missing}; posters: ${posters}; never sent: ${neverSent}`,
+  )
   console.log(`  newest restored (${newest}): ${restore.code === 0 ? 'restored and checked' : 'FAILED'}`)
   for (const fault of answers.slice(0, 10)) console.log(`  RESTORED SERVER WRONG: ${fault}`)
   if (check.code !== 0) console.log(check.output)
-  return backups.length > 0 && good === backups.length && check.code === 0 && missing + posters + neverSent === 0 && answers.length === 0
+  return (
+    backups.length > 0 &&
+    good === backups.length &&
+    check.code === 0 &&
+    missing + posters + neverSent === 0 &&
+    answers.length === 0
+  )
 }
 
 async function main(): Promise<void> {
@@ -232,7 +322,13 @@ async function main(): Promise<void> {
     BACKUP_EVERY_HOURS,
     BACKUP_KEEP: '1000',
   }
-  const tally: Tally = { sent: new Set(), acknowledged: new Map(), unanswered: new Set(), refused: 0, posters: new Map() }
+  const tally: Tally = {
+    sent: new Set(),
+    acknowledged: new Map(),
+    unanswered: new Set(),
+    refused: 0,
+    posters: new Map(),
+  }
   let server = await start(env, url)
   const authorization = `Bearer ${await staffToken(url)}`
   let running = true
@@ -271,11 +367,24 @@ async function main(): Promise<void> {
   console.log(`  acknowledged writes:                 ${tally.acknowledged.size}`)
   console.log(`  acknowledged writes found after all: ${acknowledgedFound}`)
   console.log(`  writes found after the last restart: ${found.size}`)
-  console.log(`  unanswered when the server died:     ${tally.unanswered.size} (${unansweredStored} of them stored, either is right)`)
-  console.log(`  refused answers: ${tally.refused}; stored but never sent: ${neverSent.length}; stored twice: ${twice}`)
-  const ok = acknowledgedFound === tally.acknowledged.size && lost.length === 0 && neverSent.length === 0 && twice === 0 && tally.refused === 0
-  console.log(ok ? '  every acknowledged write survived: OK' : `  LOST OR WRONG: ${lost.slice(0, 10).join(', ')}`)
-  console.log(`  posters stored: ${tally.posters.size}; npm run backup beside the server: ${made} made, ${commandFailures.length} failed`)
+  console.log(
+    `  unanswered when the server died:     ${tally.unanswered.size} (${unansweredStored} of them stored, either is right)`,
+  )
+  console.log(
+    `  refused answers: ${tally.refused}; stored but never sent: ${neverSent.length}; stored twice: ${twice}`,
+  )
+  const ok =
+    acknowledgedFound === tally.acknowledged.size &&
+    lost.length === 0 &&
+    neverSent.length === 0 &&
+    twice === 0 &&
+    tally.refused === 0
+  console.log(
+    ok ? '  every acknowledged write survived: OK' : `  LOST OR WRONG: ${lost.slice(0, 10).join(', ')}`,
+  )
+  console.log(
+    `  posters stored: ${tally.posters.size}; npm run backup beside the server: ${made} made, ${commandFailures.length} failed`,
+  )
   for (const failure of commandFailures.slice(0, 5)) console.log(`  BACKUP COMMAND FAILED: ${failure}`)
 
   for (const line of errorLogs.slice(0, 5)) console.log(`  SERVER LOGGED AN ERROR: ${line}`)

@@ -1,14 +1,30 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
-import { IPHONE_UA, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import {
+  IPHONE_UA,
+  onPage,
+  phone,
+  recordToasts,
+  runCli,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+} from './support'
 
 const COMPANY_ADDRESS = '浙江省杭州市余杭区良渚街道'
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false', COMPANY_ADDRESS })
 const FIXTURE = new URL('./fixtures/avatar.png', import.meta.url).pathname
 
 // A finger on the screen, through the browser's own touch input: the page sees touch and pointer events.
-async function touchDrag(context: BrowserContext, page: Page, from: { x: number; y: number }, by: { x: number; y: number }, beforeLift?: () => Promise<void>) {
+async function touchDrag(
+  context: BrowserContext,
+  page: Page,
+  from: { x: number; y: number },
+  by: { x: number; y: number },
+  beforeLift?: () => Promise<void>,
+) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
   const steps = 5
@@ -29,7 +45,10 @@ async function cropBox(page: Page) {
 
 // Waits for a toast shown after the first `since` toasts of the page.
 async function waitForToast(page: Page, entry: string, since = 0): Promise<void> {
-  await page.waitForFunction(([wanted, from]) => (window as unknown as { __toasts: string[] }).__toasts.slice(from).includes(wanted), [entry, since] as const)
+  await page.waitForFunction(
+    ([wanted, from]) => (window as unknown as { __toasts: string[] }).__toasts.slice(from).includes(wanted),
+    [entry, since] as const,
+  )
 }
 
 const toastCount = async (page: Page) => (await toasts(page)).length
@@ -43,7 +62,9 @@ async function pickFixture(page: Page): Promise<void> {
   await notice.getByRole('button', { name: '允许' }).click()
   await (await chooser).setFiles(FIXTURE)
   // The fixture is wider than high; it is shown stretched to the square.
-  await page.waitForFunction(() => document.querySelector<HTMLImageElement>('.cropper__image')?.src.startsWith('blob:'))
+  await page.waitForFunction(() =>
+    document.querySelector<HTMLImageElement>('.cropper__image')?.src.startsWith('blob:'),
+  )
   await page.locator('.van-overlay').waitFor({ state: 'hidden' })
 }
 
@@ -85,7 +106,8 @@ describe('the account pages', () => {
     // 个人信息
     await mine.getByText('个人信息', { exact: true }).click()
     await onPage(page, 'pages/mine/info/index')
-    const row = (title: string) => topPage(page).locator('.van-cell', { hasText: title }).locator('.van-cell__value')
+    const row = (title: string) =>
+      topPage(page).locator('.van-cell', { hasText: title }).locator('.van-cell__value')
     await row('昵称').filter({ hasText: 'zhang' }).waitFor()
     assert.equal(await row('角色').textContent(), '业务员')
     assert.match((await row('创建日期').textContent()) ?? '', /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
@@ -96,7 +118,10 @@ describe('the account pages', () => {
     await mine.getByText('编辑资料').click()
     await onPage(page, 'pages/mine/info/edit')
     const edit = topPage(page)
-    await page.waitForFunction(() => (document.querySelector('input[placeholder="请输入昵称"]') as HTMLInputElement)?.value === 'zhang')
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('input[placeholder="请输入昵称"]') as HTMLInputElement)?.value === 'zhang',
+    )
     await edit.getByPlaceholder('请输入手机号码').fill('12912345678')
     await edit.getByPlaceholder('请输入邮箱').fill('zhang@example.cn')
     await edit.getByRole('button', { name: '提交' }).click()
@@ -152,7 +177,9 @@ describe('the account pages', () => {
     assert.deepEqual([start.width, start.height], [275, 275])
     // Down and to the left: the box moves, the page neither scrolls nor pulls down to refresh.
     await touchDrag(context, page, { x: start.x + 137, y: start.y + 137 }, { x: -30, y: 20 }, async () => {
-      const track = await topPage(page).locator('.van-pull-refresh__track').evaluate((element) => getComputedStyle(element).transform)
+      const track = await topPage(page)
+        .locator('.van-pull-refresh__track')
+        .evaluate((element) => getComputedStyle(element).transform)
       assert.ok(track === 'none' || track === 'matrix(1, 0, 0, 1, 0, 0)', track)
     })
     const moved = await cropBox(page)
@@ -170,12 +197,22 @@ describe('the account pages', () => {
     assert.match(avatar ?? '', new RegExp(`^${env.server.url}/api/profile/avatar/[0-9a-f]{32}\\.jpg$`))
     // The picture is red on its left half and transparent on its right: the cut keeps white there.
     // Stretched to the square, the wide picture reaches the bottom of the box too.
-    const picture = await readPicture(page, avatar!, [[10, 100], [210, 100], [10, 270]])
+    const picture = await readPicture(page, avatar!, [
+      [10, 100],
+      [210, 100],
+      [10, 270],
+    ])
     assert.deepEqual([picture.width, picture.height], [220, 275])
     const [red, white, bottom] = picture.colours
-    for (const colour of [red, bottom]) assert.ok(colour[0] > 170 && colour[1] < 80 && colour[2] < 80, `red ${colour.join(',')}`)
-    assert.ok(white.every((channel) => channel > 235), `white ${white.join(',')}`)
-    await page.waitForFunction(() => (document.querySelector('img.mine__avatar') as HTMLImageElement)?.naturalWidth === 220)
+    for (const colour of [red, bottom])
+      assert.ok(colour[0] > 170 && colour[1] < 80 && colour[2] < 80, `red ${colour.join(',')}`)
+    assert.ok(
+      white.every((channel) => channel > 235),
+      `white ${white.join(',')}`,
+    )
+    await page.waitForFunction(
+      () => (document.querySelector('img.mine__avatar') as HTMLImageElement)?.naturalWidth === 220,
+    )
 
     // 常见问题 → an answer in the text viewer
     await mine.getByText('常见问题').click()
@@ -184,7 +221,10 @@ describe('the account pages', () => {
     await onPage(page, 'pages/common/textview/index')
     const text = topPage(page)
     assert.equal(await text.locator('.van-nav-bar__title').textContent(), '如何修改登录密码？')
-    assert.equal(await text.locator('.textview__content').textContent(), '请点击[我的] - [应用设置] - [修改密码]即可修改登录密码')
+    assert.equal(
+      await text.locator('.textview__content').textContent(),
+      '请点击[我的] - [应用设置] - [修改密码]即可修改登录密码',
+    )
     await page.goBack()
     // the company's address as the server's setting says it, read at run time
     await topPage(page).getByText('朗棠公司地址在哪？').click()
@@ -199,12 +239,18 @@ describe('the account pages', () => {
     await onPage(page, 'pages/mine/about/index')
     const about = topPage(page)
     assert.equal(await about.locator('img.about__logo').getAttribute('src'), '/static/logo200.png')
-    assert.equal(await about.locator('.van-cell', { hasText: '版本信息' }).locator('.van-cell__value').textContent(), 'v1.0.0')
+    assert.equal(
+      await about.locator('.van-cell', { hasText: '版本信息' }).locator('.van-cell__value').textContent(),
+      'v1.0.0',
+    )
     await about.getByText('隐私政策').click()
     await onPage(page, 'pages/mine/about/pri/pri')
     const frame = topPage(page).locator('iframe.webview__frame')
     assert.equal(await frame.getAttribute('src'), env.server.url + '/static/agreements/privacy.html')
-    await page.frameLocator('section.page[data-page="pages/mine/about/pri/pri"] iframe').locator('body').waitFor()
+    await page
+      .frameLocator('section.page[data-page="pages/mine/about/pri/pri"] iframe')
+      .locator('body')
+      .waitFor()
     await context.close()
   })
 
@@ -233,7 +279,8 @@ describe('the account pages', () => {
     await recordToasts(page)
     const uploads: string[] = []
     page.on('request', (request) => {
-      if (request.url().endsWith('/profile/avatar') && request.method() === 'POST') uploads.push(request.url())
+      if (request.url().endsWith('/profile/avatar') && request.method() === 'POST')
+        uploads.push(request.url())
     })
     await signIn(page, env.server)
     await page.goto(env.server.url + '/pages/mine/avatar/index')
@@ -244,7 +291,9 @@ describe('the account pages', () => {
     // Granted once, the notice stays away.
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByRole('button', { name: '选择头像' }).click()
-    await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+    await (
+      await chooser
+    ).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
     await waitForToast(page, 'fail:图片无法读取，请换一张')
     assert.equal(await page.locator('.van-dialog:visible').count(), 0)
     assert.equal(await page.locator('.cropper__image').getAttribute('src'), picked)
@@ -307,7 +356,10 @@ describe('the account pages', () => {
   it('an avatar that fails to load falls back to the default picture', async () => {
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
-    await page.evaluate((url) => localStorage.setItem('lt_user_avatar', JSON.stringify(url + '/api/profile/avatar/gone.jpg')), env.server.url)
+    await page.evaluate(
+      (url) => localStorage.setItem('lt_user_avatar', JSON.stringify(url + '/api/profile/avatar/gone.jpg')),
+      env.server.url,
+    )
     // kept as it is: the start's own question to the server would replace it
     await page.route('**/api/getInfo', () => undefined)
     await page.goto(env.server.url + '/pages/mine/index')
@@ -316,7 +368,12 @@ describe('the account pages', () => {
       const image = document.querySelector<HTMLImageElement>('img.mine__avatar')
       return image?.src.endsWith('/static/images/profile.jpg') && image.naturalWidth > 0
     })
-    assert.equal(await topPage(page).locator('img.mine__avatar').evaluate((image) => getComputedStyle(image).objectFit), 'cover')
+    assert.equal(
+      await topPage(page)
+        .locator('img.mine__avatar')
+        .evaluate((image) => getComputedStyle(image).objectFit),
+      'cover',
+    )
     await context.close()
   })
 
@@ -325,13 +382,18 @@ describe('the account pages', () => {
     await signIn(page, env.server)
     const title = 'A&B+C 100%'
     const content = '第一行 #1 & 2+2\n<b>第二行</b> 50%'
-    await page.goto(`${env.server.url}/pages/common/textview/index?title=${encodeURIComponent(title)}&content=${encodeURIComponent(content)}`)
+    await page.goto(
+      `${env.server.url}/pages/common/textview/index?title=${encodeURIComponent(title)}&content=${encodeURIComponent(content)}`,
+    )
     await onPage(page, 'pages/common/textview/index')
     const text = topPage(page)
     assert.equal(await text.locator('.van-nav-bar__title').textContent(), title)
     assert.equal(await text.locator('.textview__content').textContent(), content)
     assert.equal(await text.locator('.textview__content b').count(), 0)
-    assert.equal(await text.locator('.textview__content').evaluate((element) => getComputedStyle(element).whiteSpace), 'pre-wrap')
+    assert.equal(
+      await text.locator('.textview__content').evaluate((element) => getComputedStyle(element).whiteSpace),
+      'pre-wrap',
+    )
     await context.close()
   })
 })

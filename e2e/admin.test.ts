@@ -4,7 +4,16 @@ import assert from 'node:assert/strict'
 import ExcelJS from 'exceljs'
 import type { Browser, Page } from 'playwright-core'
 import { besideFigure, choose, type, waitForValue } from './calculator'
-import { DEMO_PASSWORD, ROOT, onPage, phone, signIn, topPage, withBrowserAndServer, type RunningServer } from './support'
+import {
+  DEMO_PASSWORD,
+  ROOT,
+  onPage,
+  phone,
+  signIn,
+  topPage,
+  withBrowserAndServer,
+  type RunningServer,
+} from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const WORKBOOK = new URL('./fixtures/prices.xlsx', import.meta.url).pathname
@@ -15,18 +24,27 @@ async function desktop(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
-async function signInToBackOffice(page: Page, server: RunningServer, account: string, password = DEMO_PASSWORD): Promise<void> {
+async function signInToBackOffice(
+  page: Page,
+  server: RunningServer,
+  account: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
   await page.goto(server.url + '/admin/')
   await page.getByPlaceholder('请输入账号').fill(account)
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-const dialog = (page: Page, title: string) => page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
+const dialog = (page: Page, title: string) =>
+  page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
 const messageBox = (page: Page) => page.locator('.el-message-box:visible')
 // A message whose whole text is this (a string), or matches this (a pattern).
 const message = (page: Page, text: string | RegExp) =>
-  page.locator('.el-message__content').filter({ hasText: typeof text === 'string' ? new RegExp(`^${text}$`) : text }).last()
+  page
+    .locator('.el-message__content')
+    .filter({ hasText: typeof text === 'string' ? new RegExp(`^${text}$`) : text })
+    .last()
 const row = (page: Page, text: string) => page.locator('.el-table__body tr:visible', { hasText: text })
 
 async function pickOption(page: Page, select: ReturnType<Page['locator']>, option: string): Promise<void> {
@@ -36,7 +54,9 @@ async function pickOption(page: Page, select: ReturnType<Page['locator']>, optio
 
 async function confirmBox(page: Page, title: string): Promise<void> {
   await messageBox(page).locator('.el-message-box__title', { hasText: title }).waitFor()
-  await messageBox(page).getByRole('button', { name: /确定|OK/ }).click()
+  await messageBox(page)
+    .getByRole('button', { name: /确定|OK/ })
+    .click()
 }
 
 async function register(server: RunningServer, username: string, password: string): Promise<void> {
@@ -57,7 +77,10 @@ describe('the back office', () => {
     await onPage(page, 'pages/login')
     await page.waitForLoadState('networkidle')
     assert.ok(loaded.some((path) => path.startsWith('/assets/')))
-    assert.deepEqual(loaded.filter((path) => path.includes('admin')), [])
+    assert.deepEqual(
+      loaded.filter((path) => path.includes('admin')),
+      [],
+    )
     const worker = await (await fetch(env.server.url + '/sw.js')).text()
     assert.ok(!worker.includes('assets/admin-'), 'the service worker precaches none of the back office')
     await context.close()
@@ -73,11 +96,12 @@ describe('the back office', () => {
     await page.context().close()
   })
 
-  it('opens on its home, which tells the server\'s state: running, the last backup and its age, the free disk', async () => {
+  it("opens on its home, which tells the server's state: running, the last backup and its age, the free disk", async () => {
     const page = await desktop(env.browser)
     await signInToBackOffice(page, env.server, 'admin')
     const state = page.locator('.server-state')
-    const field = (name: string) => state.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]')
+    const field = (name: string) =>
+      state.locator('dt', { hasText: name }).locator('xpath=following-sibling::dd[1]')
     await field('运行状态').getByText('正常').waitFor()
     // the server took its first backup as it started
     const shown = async () => {
@@ -90,7 +114,11 @@ describe('the back office', () => {
     assert.match(await field('数据盘可用空间').innerText(), /^\d+(\.\d)? (MB|GB|TB)$/)
     assert.equal(await field('自动备份').innerText(), '每 24 小时自动备份一次')
 
-    execFileSync(process.execPath, ['--import', 'tsx', 'server/src/backups/backup-cli.ts'], { cwd: ROOT, env: env.server.env, stdio: 'ignore' })
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/src/backups/backup-cli.ts'], {
+      cwd: ROOT,
+      env: env.server.env,
+      stdio: 'ignore',
+    })
     let newer = await shown()
     while (newer === first) newer = await shown()
     assert.match(newer, BACKUP_SHOWN)
@@ -110,7 +138,9 @@ describe('the back office', () => {
     await message(page, '角色已修改').waitFor()
     await row(page, 'laoli').getByRole('button', { name: '重置密码' }).click()
     await confirmBox(page, '确定重置密码吗？')
-    const alert = page.locator('.el-message-box:visible', { has: page.locator('.el-message-box__title', { hasText: '密码已重置' }) })
+    const alert = page.locator('.el-message-box:visible', {
+      has: page.locator('.el-message-box__title', { hasText: '密码已重置' }),
+    })
     const shown = await alert.locator('.el-message-box__message').innerText()
     const password = /新密码：(\S+?)（/.exec(shown)?.[1] ?? ''
     assert.ok(password.length >= 5, shown)
@@ -131,7 +161,10 @@ describe('the back office', () => {
     await signInToBackOffice(laoli, env.server, 'laoli', password)
     await change.waitFor()
     await change.locator('.el-form-item', { hasText: '当前密码' }).locator('input').fill(password)
-    await change.locator('.el-form-item', { hasText: /^新密码/ }).locator('input').fill('li-new-456')
+    await change
+      .locator('.el-form-item', { hasText: /^新密码/ })
+      .locator('input')
+      .fill('li-new-456')
     await change.locator('.el-form-item', { hasText: '确认新密码' }).locator('input').fill('li-new-45')
     await change.getByRole('button', { name: '修改密码' }).click()
     await change.getByText('两次输入的密码不一致').waitFor()
@@ -181,7 +214,10 @@ describe('the back office', () => {
     const chart = dialog(page, `${FILM} · 近90天单价`)
     await chart.locator('svg.price-chart .price-chart__stop').first().waitFor()
     assert.equal(await chart.locator('svg.price-chart .price-chart__stop').count(), 1)
-    assert.match(await chart.locator('svg.price-chart .price-chart__stop').first().getAttribute('aria-label') ?? '', /¥12,300\.00$/)
+    assert.match(
+      (await chart.locator('svg.price-chart .price-chart__stop').first().getAttribute('aria-label')) ?? '',
+      /¥12,300\.00$/,
+    )
     await chart.locator('.el-dialog__headerbtn').click()
 
     // a workbook of today's prices: the preview marks the bad rows and writes nothing until they are fixed
@@ -197,7 +233,10 @@ describe('the back office', () => {
     await importer.getByRole('button', { name: '确认导入' }).click()
     await importer.getByText('还有 2 行有误，请修改或删除后再导入').waitFor()
     // rows by their line in the sheet
-    const line = (n: number) => importer.locator('.el-table__body tr').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${n}$`) }) })
+    const line = (n: number) =>
+      importer
+        .locator('.el-table__body tr')
+        .filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${n}$`) }) })
     assert.equal(await line(4).locator('input').first().inputValue(), '不存在的膜')
     await line(4).getByRole('button', { name: '删除' }).click()
     // the price that is no number arrives as the cell held it, beside its reason
@@ -214,7 +253,10 @@ describe('the back office', () => {
     await row(page, FILM).filter({ hasText: '¥12,600.00' }).waitFor()
 
     // the day's prices come back as a workbook of the form the import reads
-    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出当天价格' }).click()])
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出当天价格' }).click(),
+    ])
     const exported = new ExcelJS.Workbook()
     await exported.xlsx.readFile(await download.path())
     const sheet = exported.worksheets[0]
@@ -261,7 +303,9 @@ describe('the back office', () => {
     // an order made out to kehu, shipped, with a schedule stage
     await page.getByRole('menuitem', { name: '订单与排产' }).click()
     // one that no customer account follows yet
-    const order = page.locator('.el-table__body tr:visible', { has: page.getByRole('button', { name: '指定', exact: true }) }).first()
+    const order = page
+      .locator('.el-table__body tr:visible', { has: page.getByRole('button', { name: '指定', exact: true }) })
+      .first()
     await order.waitFor()
     const orderNo = (await order.locator('td').first().innerText()).trim()
     await order.getByRole('button', { name: '指定', exact: true }).click()
@@ -311,7 +355,17 @@ describe('the back office', () => {
     await page.getByRole('menuitem', { name: '操作记录' }).click()
     await row(page, '排产·新增').waitFor()
     const actions = await page.locator('.el-table__body tr:visible td:nth-child(3)').allInnerTexts()
-    assert.deepEqual(actions.slice(0, 9), ['业务列表·新增', '排产·新增', '订单·发货', '订单·关联客户', '账号·停用/启用', '账号·角色', '价格·导入', '材料·修改', '材料·新增'])
+    assert.deepEqual(actions.slice(0, 9), [
+      '业务列表·新增',
+      '排产·新增',
+      '订单·发货',
+      '订单·关联客户',
+      '账号·停用/启用',
+      '账号·角色',
+      '价格·导入',
+      '材料·修改',
+      '材料·新增',
+    ])
     await page.context().close()
   })
 
@@ -325,11 +379,16 @@ describe('the back office', () => {
     await page.getByRole('button', { name: '导入价格' }).click()
     const importer = page.locator('.el-dialog:visible', { has: page.getByText('确认导入') })
     const csv = '材料,单价\nPET 12μ,"12,900"\nBOPP 18μ,１３９００\nNY 15μ,abc\n铝箔七微,32100\n'
-    await importer.locator('input[type=file]').setInputFiles({ name: 'cells.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
+    await importer
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'cells.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) })
     await importer.getByRole('button', { name: '预览' }).click()
     await importer.getByText('共 4 行，2 行有误').waitFor()
     const price = (n: number) => importer.getByLabel(`第 ${n} 行的单价`)
-    assert.deepEqual([await price(2).inputValue(), await price(3).inputValue(), await price(4).inputValue()], ['12900', '13900', 'abc'])
+    assert.deepEqual(
+      [await price(2).inputValue(), await price(3).inputValue(), await price(4).inputValue()],
+      ['12900', '13900', 'abc'],
+    )
     await importer.getByText('原为“abc”').waitFor()
     await importer.getByText('原为“铝箔七微”').waitFor()
     // 确认导入 is on screen in a 700 px window
@@ -354,7 +413,9 @@ describe('the back office', () => {
     const orderNo = (await shipped.locator('td').first().innerText()).trim()
     await pickOption(page, shipped.locator('.el-select'), '待审单')
     await messageBox(page).getByText('改后仍为已发货').waitFor()
-    await messageBox(page).getByRole('button', { name: /取消|Cancel/ }).click()
+    await messageBox(page)
+      .getByRole('button', { name: /取消|Cancel/ })
+      .click()
     await row(page, orderNo).getByRole('button', { name: '撤销发货' }).click()
     await confirmBox(page, '确定撤销发货吗？')
     await message(page, '已撤销发货').waitFor()
@@ -402,7 +463,7 @@ describe('the back office', () => {
     await page.context().close()
   })
 
-  it('keeps both of two administrators\' changes to one film: the later one sees the row as it is now and applies its own to it', async () => {
+  it("keeps both of two administrators' changes to one film: the later one sees the row as it is now and applies its own to it", async () => {
     const [first, second] = await Promise.all([desktop(env.browser), desktop(env.browser)])
     const editorOf = async (page: Page) => {
       await signInToBackOffice(page, env.server, 'admin')
@@ -420,19 +481,29 @@ describe('the back office', () => {
 
     // the first changes only the unit price: the server refuses it, and the box shows the film as it is now beside it
     await firstFigures.nth(2).fill('9900')
-    const refused = first.waitForResponse((answer) => answer.request().method() === 'PUT' && answer.url().includes('/api/admin/materials/film/'))
+    const refused = first.waitForResponse(
+      (answer) => answer.request().method() === 'PUT' && answer.url().includes('/api/admin/materials/film/'),
+    )
     await dialog(first, '编辑材料').getByRole('button', { name: '保存' }).click()
     assert.equal((await refused).status(), 409)
     await message(first, '该记录已被他人修改，请刷新后再改').waitFor()
     const box = messageBox(first)
     await box.locator('.el-message-box__title', { hasText: '该记录已被他人修改' }).waitFor()
-    const line = async (label: string) => (await box.locator('tr', { has: first.locator('td', { hasText: new RegExp(`^${label}$`) }) }).locator('td').allInnerTexts()).map((cell) => cell.trim())
+    const line = async (label: string) =>
+      (
+        await box
+          .locator('tr', { has: first.locator('td', { hasText: new RegExp(`^${label}$`) }) })
+          .locator('td')
+          .allInnerTexts()
+      ).map((cell) => cell.trim())
     assert.deepEqual(await line('比重'), ['比重', '1.38', ''])
     assert.deepEqual(await line('单价'), ['单价', '9600', '9900'])
     assert.equal(await box.locator('tr.conflict-typed').count(), 1)
 
     // applied to the film as it is now, both changes stand
-    const applied = first.waitForResponse((answer) => answer.request().method() === 'PUT' && answer.url().includes('/api/admin/materials/film/'))
+    const applied = first.waitForResponse(
+      (answer) => answer.request().method() === 'PUT' && answer.url().includes('/api/admin/materials/film/'),
+    )
     await box.getByRole('button', { name: '应用我的修改' }).click()
     const sent = (await applied).request()
     assert.deepEqual(sent.postDataJSON(), { unitprice: 9900 })
@@ -476,7 +547,10 @@ describe('the back office', () => {
     assert.equal((await stageEditor.locator('.el-select').innerText()).trim(), '完成')
     await stageEditor.getByRole('button', { name: '保存' }).click()
     await message(first, '已保存').waitFor()
-    await firstSchedule.locator('.el-table__body tr', { hasText: '加急' }).filter({ hasText: '完成' }).waitFor()
+    await firstSchedule
+      .locator('.el-table__body tr', { hasText: '加急' })
+      .filter({ hasText: '完成' })
+      .waitFor()
     await Promise.all([first.context().close(), second.context().close()])
   })
 })

@@ -7,15 +7,20 @@ import { DEMO_PASSWORD, captchaAnswer, withBrowserAndServer } from './support'
 // The office at a 1024×700 window, by keyboard, through an outage of the server.
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'true' })
 
-const dialog = (page: Page, title: string) => page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
-const message = (page: Page, text: string) => page.locator('.el-message__content', { hasText: new RegExp(`^${text}$`) }).last()
+const dialog = (page: Page, title: string) =>
+  page.locator('.el-dialog:visible', { has: page.locator('.el-dialog__title', { hasText: title }) })
+const message = (page: Page, text: string) =>
+  page.locator('.el-message__content', { hasText: new RegExp(`^${text}$`) }).last()
 const row = (page: Page, text: string) => page.locator('.el-table__body tr:visible', { hasText: text })
 
 // Tab (or Shift+Tab from further down the page) until a menu item has the focus.
 async function tabTo(page: Page, name: string, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   for (let press = 0; press < 80; press++) {
     await page.keyboard.press(key)
-    const focused = await page.evaluate(() => ({ role: document.activeElement?.getAttribute('role'), text: (document.activeElement as HTMLElement | null)?.innerText.trim() }))
+    const focused = await page.evaluate(() => ({
+      role: document.activeElement?.getAttribute('role'),
+      text: (document.activeElement as HTMLElement | null)?.innerText.trim(),
+    }))
     if (focused.role === 'menuitem' && focused.text === name) return
   }
   assert.fail(`the menu item ${name} is not reached with Tab`)
@@ -26,7 +31,11 @@ async function everyHeadReachable(table: Locator): Promise<void> {
   const report = await table.evaluate((element) => {
     const body = element.querySelector<HTMLElement>('.el-table__body-wrapper .el-scrollbar__wrap')!
     const heads = [...element.querySelectorAll<HTMLElement>('.el-table__header-wrapper th')]
-    const fixed = heads.filter((head) => head.classList.contains('el-table-fixed-column--left') || head.classList.contains('el-table-fixed-column--right'))
+    const fixed = heads.filter(
+      (head) =>
+        head.classList.contains('el-table-fixed-column--left') ||
+        head.classList.contains('el-table-fixed-column--right'),
+    )
     const scrolls = body.scrollWidth > body.clientWidth + 1
     const first = heads[0]
     const last = heads[heads.length - 1]
@@ -41,16 +50,22 @@ async function everyHeadReachable(table: Locator): Promise<void> {
         const over = cover.getBoundingClientRect()
         return box.left < over.right - 1 && over.left < box.right - 1
       })
-      if (covered || box.left < view.left - 1 || box.right > view.right + 1) hidden.push(head.innerText.trim())
+      if (covered || box.left < view.left - 1 || box.right > view.right + 1)
+        hidden.push(head.innerText.trim())
     }
     body.scrollLeft = 0
     return {
       scrolls,
-      ends: [first, last].map((head) => head.classList.contains('el-table-fixed-column--left') || head.classList.contains('el-table-fixed-column--right')),
+      ends: [first, last].map(
+        (head) =>
+          head.classList.contains('el-table-fixed-column--left') ||
+          head.classList.contains('el-table-fixed-column--right'),
+      ),
       hidden,
     }
   })
-  if (report.scrolls) assert.deepEqual(report.ends, [true, true], 'a table that scrolls keeps its first and last columns')
+  if (report.scrolls)
+    assert.deepEqual(report.ends, [true, true], 'a table that scrolls keeps its first and last columns')
   assert.deepEqual(report.hidden, [])
 }
 
@@ -58,7 +73,10 @@ async function buttonsOnScreen(page: Page, box: Locator): Promise<void> {
   const viewport = page.viewportSize()!
   for (const button of await box.locator('.el-dialog__footer button:visible').all()) {
     const place = (await button.boundingBox())!
-    assert.ok(place.y >= 0 && place.y + place.height <= viewport.height, `${await button.innerText()} is on screen`)
+    assert.ok(
+      place.y >= 0 && place.y + place.height <= viewport.height,
+      `${await button.innerText()} is on screen`,
+    )
   }
 }
 
@@ -125,7 +143,9 @@ describe('the back office at 1024×700', () => {
     await row(page, '键盘录入').waitFor()
     await row(page, '键盘录入').getByRole('button', { name: '删除' }).click()
     await page.locator('.el-message-box:visible').waitFor()
-    await page.waitForFunction(() => (document.activeElement as HTMLElement | null)?.innerText.trim() === '取消')
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLElement | null)?.innerText.trim() === '取消',
+    )
     await page.keyboard.press('Enter')
     await page.locator('.el-message-box').waitFor({ state: 'hidden' })
     await row(page, '键盘录入').waitFor()
@@ -141,7 +161,10 @@ describe('the back office at 1024×700', () => {
     // the server stops: a section not opened yet, and a tab, each say so with 重试; neither looks empty
     await server.halt()
     await page.getByRole('menuitem', { name: '操作记录' }).click()
-    await page.getByRole('main').getByText(/加载失败/).waitFor()
+    await page
+      .getByRole('main')
+      .getByText(/加载失败/)
+      .waitFor()
     await server.resume()
     await page.getByRole('main').getByRole('button', { name: '重试' }).click()
     await row(page, '材料·修改').first().waitFor()
@@ -164,8 +187,20 @@ describe('the back office at 1024×700', () => {
     const detail = dialog(page, '材料·修改')
     const changed = detail.locator('tr.audit-changed')
     await changed.first().waitFor()
-    assert.deepEqual(await changed.locator('td').allInnerTexts().then((cells) => cells.map((cell) => cell.trim())), ['单价', '9800', '12345', '已改动'])
-    assert.equal(await detail.locator('tr', { hasText: '材料' }).filter({ hasNot: page.locator('.audit-changed__mark') }).count() > 0, true)
+    assert.deepEqual(
+      await changed
+        .locator('td')
+        .allInnerTexts()
+        .then((cells) => cells.map((cell) => cell.trim())),
+      ['单价', '9800', '12345', '已改动'],
+    )
+    assert.equal(
+      (await detail
+        .locator('tr', { hasText: '材料' })
+        .filter({ hasNot: page.locator('.audit-changed__mark') })
+        .count()) > 0,
+      true,
+    )
     await buttonsOnScreen(page, detail)
 
     assert.deepEqual(errors, [])
@@ -191,15 +226,23 @@ describe('the back office at 1024×700', () => {
     // 金额 clicked: the server answers the whole list by amount, smallest first, then largest first
     await page.getByRole('menuitem', { name: '订单与排产' }).click()
     await row(page, 'LT').first().waitFor()
-    const amounts = async () => (await page.locator('.el-table__body-wrapper tr td:nth-child(4)').allInnerTexts()).map((text) => Number(text.replace(/[¥,]/g, '')))
+    const amounts = async () =>
+      (await page.locator('.el-table__body-wrapper tr td:nth-child(4)').allInnerTexts()).map((text) =>
+        Number(text.replace(/[¥,]/g, '')),
+      )
     const head = page.locator('.el-table__header-wrapper th', { hasText: '金额' })
-    const sorted = page.waitForResponse((answer) => /\/api\/admin\/orders\?.*orderBy=amount&order=asc/.test(answer.url()))
+    const sorted = page.waitForResponse((answer) =>
+      /\/api\/admin\/orders\?.*orderBy=amount&order=asc/.test(answer.url()),
+    )
     await head.click()
     const { rows, total } = await (await sorted).json()
-    assert.ok(total > rows.length, 'more orders than a page: the sort is the whole list\'s')
+    assert.ok(total > rows.length, "more orders than a page: the sort is the whole list's")
     await page.waitForFunction(() => /sort=amount&order=asc/.test(location.search))
     const ascending = await amounts()
-    assert.deepEqual(ascending, [...ascending].sort((a, b) => a - b))
+    assert.deepEqual(
+      ascending,
+      [...ascending].sort((a, b) => a - b),
+    )
     await page.reload()
     await row(page, 'LT').first().waitFor()
     assert.deepEqual(await amounts(), ascending)
@@ -209,7 +252,10 @@ describe('the back office at 1024×700', () => {
     await reversed
     await page.waitForFunction(() => /order=desc/.test(location.search))
     const descending = await amounts()
-    assert.deepEqual(descending, [...descending].sort((a, b) => b - a))
+    assert.deepEqual(
+      descending,
+      [...descending].sort((a, b) => b - a),
+    )
     assert.ok(descending[0] >= ascending[ascending.length - 1])
     await page.screenshot({ path: '/tmp/office-shots/office-orders-sorted-1366.png' })
 
@@ -220,14 +266,15 @@ describe('the back office at 1024×700', () => {
     await chart.locator('.price-chart').waitFor()
     assert.equal(await chart.locator('.price-chart [role=tooltip]').count(), 0)
     await chart.locator('.el-dialog__headerbtn').focus()
-    for (let press = 0; press < 5 && !(await chart.locator('.price-chart__stop:focus').count()); press++) await page.keyboard.press('Tab')
+    for (let press = 0; press < 5 && !(await chart.locator('.price-chart__stop:focus').count()); press++)
+      await page.keyboard.press('Tab')
     const focused = chart.locator('.price-chart__stop:focus')
     assert.equal(await focused.count(), 1, 'a point of the chart takes the focus')
     const tip = chart.locator('.price-chart [role=tooltip]')
     await tip.waitFor()
-    assert.match(await tip.textContent() ?? '', /^\d{4}-\d{2}-\d{2}\s+¥[\d,]+\.\d{2}$/)
+    assert.match((await tip.textContent()) ?? '', /^\d{4}-\d{2}-\d{2}\s+¥[\d,]+\.\d{2}$/)
     assert.equal((await tip.textContent())?.trim(), (await focused.getAttribute('aria-label'))?.trim())
-    assert.match(await chart.locator('.price-chart').textContent() ?? '', /元\/吨/)
+    assert.match((await chart.locator('.price-chart').textContent()) ?? '', /元\/吨/)
     await page.screenshot({ path: '/tmp/office-shots/office-chart-1366.png' })
     await page.keyboard.press('Tab')
     await page.setViewportSize({ width: 1024, height: 700 })

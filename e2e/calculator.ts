@@ -7,7 +7,9 @@ import { nextFrame, onPage, topPage, type RunningServer } from './support'
 
 // Reading and filling the calculator form the way a salesman does: by the labels on the page.
 export function field(page: Page, label: string, nth = 0) {
-  return topPage(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).nth(nth)
+  return topPage(page)
+    .locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    .nth(nth)
 }
 
 export async function type(page: Page, label: string, text: string): Promise<void> {
@@ -22,19 +24,29 @@ export async function choose(page: Page, label: string, option: string, nth = 0)
   await field(page, label, nth).click()
   const popup = page.locator('.van-popup:visible', { has: page.locator('.van-picker') })
   const sheet = await popup.elementHandle()
-  await page.waitForFunction((element) => !/-enter-/.test(element.className) && element.getAnimations().length === 0, sheet)
+  await page.waitForFunction(
+    (element) => !/-enter-/.test(element.className) && element.getAnimations().length === 0,
+    sheet,
+  )
   const entry = new RegExp(`^${option}$`)
   await popup.locator('.van-picker-column__item', { hasText: entry }).first().click()
   await popup.locator('.van-picker-column__item--selected', { hasText: entry }).waitFor()
   await popup.locator('.van-picker__confirm').click()
-  await page.waitForFunction((element) => !element.isConnected || getComputedStyle(element).display === 'none', sheet)
+  await page.waitForFunction(
+    (element) => !element.isConnected || getComputedStyle(element).display === 'none',
+    sheet,
+  )
   await sheet.dispose()
   await waitForValue(page, () => field(page, label, nth).locator('input').inputValue(), option)
 }
 
 // What a row shows: the text of a computed figure, or what is in the field.
 export function shown(row: Locator): Promise<string> {
-  return row.locator('input, output').evaluate((control) => (control instanceof HTMLInputElement ? control.value : (control.textContent ?? '')))
+  return row
+    .locator('input, output')
+    .evaluate((control) =>
+      control instanceof HTMLInputElement ? control.value : (control.textContent ?? ''),
+    )
 }
 
 // The field or figure of that label.
@@ -44,7 +56,9 @@ export async function figure(page: Page, label: string, nth = 0): Promise<string
 
 // The figure beside a picker of that label.
 export async function besideFigure(page: Page, label: string): Promise<string> {
-  const pair = topPage(page).locator('.calc-pair', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+  const pair = topPage(page).locator('.calc-pair', {
+    has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }),
+  })
   return shown(pair.locator('.amount-field'))
 }
 
@@ -61,7 +75,12 @@ export async function waitForValue(page: Page, read: () => Promise<string>, expe
 
 // The steps every calculator journey ends with.
 
-export async function openFromHub(page: Page, server: RunningServer, title: string, path: string): Promise<void> {
+export async function openFromHub(
+  page: Page,
+  server: RunningServer,
+  title: string,
+  path: string,
+): Promise<void> {
   await page.goto(server.url + '/pages/work/calculator/index')
   await topPage(page).getByText(title, { exact: true }).click()
   await onPage(page, path)
@@ -94,9 +113,15 @@ export async function mailPoster(page: Page, server: RunningServer, address: str
 // "录单" confirmed: the success toast, then one fresh page of the same calculator.
 export async function recordQuote(page: Page, path: string): Promise<void> {
   await topPage(page).getByRole('button', { name: '录单' }).click()
-  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page
+    .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
   await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
-  await page.waitForFunction((at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1, path)
+  await page.waitForFunction(
+    (at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1,
+    path,
+  )
   await waitForValue(page, () => figure(page, '成本价'), '')
 }
 
@@ -105,7 +130,10 @@ export async function recordQuote(page: Page, path: string): Promise<void> {
 export function recordedQuote(server: RunningServer, bag: string, customer: string): Record<string, unknown> {
   const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
-    const rows = db.prepare('SELECT record FROM quotes WHERE bag_type = ? AND customer = ?').pluck().all(bag, customer) as string[]
+    const rows = db
+      .prepare('SELECT record FROM quotes WHERE bag_type = ? AND customer = ?')
+      .pluck()
+      .all(bag, customer) as string[]
     assert.equal(rows.length, 1)
     return JSON.parse(rows[0]) as Record<string, unknown>
   } finally {
@@ -114,15 +142,29 @@ export function recordedQuote(server: RunningServer, bag: string, customer: stri
 }
 
 // The stored quote of a customer, read back from a list the server answers (`data`, or a page's `rows`).
-export async function storedQuote(server: RunningServer, token: string, listPath: string, customer: string): Promise<Record<string, unknown>> {
-  const answer = await (await fetch(server.url + '/api' + listPath, { headers: { Authorization: `Bearer ${token}` } })).json()
-  const quotes = ((answer.data ?? answer.rows) as Record<string, unknown>[]).filter((quote) => quote.customer === customer)
+export async function storedQuote(
+  server: RunningServer,
+  token: string,
+  listPath: string,
+  customer: string,
+): Promise<Record<string, unknown>> {
+  const answer = await (
+    await fetch(server.url + '/api' + listPath, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()
+  const quotes = ((answer.data ?? answer.rows) as Record<string, unknown>[]).filter(
+    (quote) => quote.customer === customer,
+  )
   assert.equal(quotes.length, 1)
   return quotes[0]
 }
 
 // What a salesman sets last: the markup, the order quantity, and 8 plates of 400 × 750 (a plate fee of 2400).
-export async function setPricesAndPlates(page: Page, percentage: string, orderNumber: string, platePrefix = ''): Promise<void> {
+export async function setPricesAndPlates(
+  page: Page,
+  percentage: string,
+  orderNumber: string,
+  platePrefix = '',
+): Promise<void> {
   await choose(page, '成交价', percentage)
   await type(page, '订单数量', orderNumber)
   await type(page, `${platePrefix}版数`, '8')
@@ -145,7 +187,10 @@ export async function checkFormulaLines(page: Page, lines: string[]): Promise<vo
 export function openedOrder(server: RunningServer, customer: string): { number: number; amount: string } {
   const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
-    const rows = db.prepare('SELECT number, amount FROM orders WHERE customer = ?').all(customer) as { number: number; amount: string }[]
+    const rows = db.prepare('SELECT number, amount FROM orders WHERE customer = ?').all(customer) as {
+      number: number
+      amount: string
+    }[]
     assert.equal(rows.length, 1)
     return rows[0]
   } finally {
@@ -157,7 +202,10 @@ export function openedOrder(server: RunningServer, customer: string): { number: 
 // brought to the first row in error, which shows the same message.
 export async function recordRefused(page: Page, message: string): Promise<void> {
   await topPage(page).getByRole('button', { name: '录单' }).click()
-  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page
+    .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
   await page.locator('.van-toast--fail:visible', { hasText: message }).waitFor()
   const first = topPage(page).locator('.van-field--error').first()
   assert.equal(await first.locator('.van-field__error-message').textContent(), message)
@@ -174,5 +222,9 @@ export async function recordRefused(page: Page, message: string): Promise<void> 
 export function cutPickerValues(page: Page): Promise<string[]> {
   return topPage(page)
     .locator('.picker-field input')
-    .evaluateAll((inputs) => (inputs as HTMLInputElement[]).filter((input) => input.value && input.scrollWidth > input.clientWidth).map((input) => input.value))
+    .evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[])
+        .filter((input) => input.value && input.scrollWidth > input.clientWidth)
+        .map((input) => input.value),
+    )
 }

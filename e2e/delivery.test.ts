@@ -33,7 +33,12 @@ describe('delivery', () => {
       const response = await request.response()
       const sizes = await request.sizes()
       const body = await response?.body().catch(() => undefined)
-      assets.push({ url: new URL(request.url()).pathname, encoding: response?.headers()['content-encoding'], wire: sizes.responseBodySize, decoded: body?.length ?? 0 })
+      assets.push({
+        url: new URL(request.url()).pathname,
+        encoding: response?.headers()['content-encoding'],
+        wire: sizes.responseBodySize,
+        decoded: body?.length ?? 0,
+      })
     })
     const document = await page.goto(env.server.url + '/pages/login')
     await topPage(page).getByRole('button', { name: '登录' }).waitFor()
@@ -44,11 +49,16 @@ describe('delivery', () => {
     assert.equal(headers.vary, 'accept-encoding')
     const built = assets.filter((asset) => asset.url === '/pages/login' || asset.url.startsWith('/assets/'))
     // the page carries its styles inline; its one script comes after
-    assert.ok(built.some((asset) => asset.url.endsWith('.js')) && !built.some((asset) => asset.url.endsWith('.css')))
+    assert.ok(
+      built.some((asset) => asset.url.endsWith('.js')) && !built.some((asset) => asset.url.endsWith('.css')),
+    )
     // A file of a few bytes does not shrink; the build keeps it as it is.
     for (const asset of built.filter((entry) => entry.decoded > 256)) {
       assert.equal(asset.encoding, 'br', asset.url)
-      assert.ok(asset.wire < asset.decoded, `${asset.url}: ${asset.wire} B on the wire for ${asset.decoded} B`)
+      assert.ok(
+        asset.wire < asset.decoded,
+        `${asset.url}: ${asset.wire} B on the wire for ${asset.decoded} B`,
+      )
     }
     await context.close()
   })
@@ -66,11 +76,17 @@ describe('delivery', () => {
       const answer = await fetch(new URL(icon.src, env.server.url))
       assert.equal(answer.headers.get('content-type'), 'image/png', icon.src)
     }
-    assert.deepEqual(manifest.icons.map((icon: { sizes: string }) => icon.sizes), ['192x192', '512x512'])
+    assert.deepEqual(
+      manifest.icons.map((icon: { sizes: string }) => icon.sizes),
+      ['192x192', '512x512'],
+    )
 
     const state = await page.evaluate(async () => {
       const worker = (await navigator.serviceWorker.ready).active!
-      if (worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(null)))
+      if (worker.state !== 'activated')
+        await new Promise((done) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && done(null)),
+        )
       return worker.state
     })
     assert.equal(state, 'activated')
@@ -84,13 +100,23 @@ describe('delivery', () => {
     assert.equal((await prices).fromServiceWorker(), false)
     const cached = await page.evaluate(async () => {
       const urls: string[] = []
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
       return urls
     })
-    assert.ok(cached.some((url) => url.startsWith('/assets/')), 'the built files are cached')
+    assert.ok(
+      cached.some((url) => url.startsWith('/assets/')),
+      'the built files are cached',
+    )
     assert.ok(cached.includes('/index.html'), 'the shell is cached')
-    assert.deepEqual(cached.filter((url) => url.startsWith('/api') || url === '/app-config.js'), [])
-    assert.deepEqual((await violations(page)).filter((entry) => !VANT_FONT_CDN.test(entry)), [])
+    assert.deepEqual(
+      cached.filter((url) => url.startsWith('/api') || url === '/app-config.js'),
+      [],
+    )
+    assert.deepEqual(
+      (await violations(page)).filter((entry) => !VANT_FONT_CDN.test(entry)),
+      [],
+    )
     await context.close()
   })
 
@@ -113,7 +139,10 @@ describe('delivery', () => {
     await page.waitForFunction(() => history.state?.backGuard !== true)
     assert.equal(await topPath(page), CALCULATOR)
     assert.equal(new URL(page.url()).pathname, `/${CALCULATOR}`)
-    assert.deepEqual((await violations(page)).filter((entry) => !VANT_FONT_CDN.test(entry)), [])
+    assert.deepEqual(
+      (await violations(page)).filter((entry) => !VANT_FONT_CDN.test(entry)),
+      [],
+    )
 
     const poster = page.locator('.poster-popup')
     assert.ok(await poster.isVisible())

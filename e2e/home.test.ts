@@ -2,7 +2,19 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request, Route } from 'playwright-core'
 import { assertAccessible } from './accessibility'
-import { DEMO_PASSWORD, holdAnswers, onPage, phone, pullDown, recordToasts, settledOn, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import {
+  DEMO_PASSWORD,
+  holdAnswers,
+  onPage,
+  phone,
+  pullDown,
+  recordToasts,
+  settledOn,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+} from './support'
 
 const HOME = 'pages/index'
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
@@ -14,15 +26,21 @@ interface PriceRow {
 
 // The whole price list of a tab as the server holds it.
 async function serverPrices(token: string, path: string): Promise<PriceRow[]> {
-  const response = await fetch(`${env.server.url}/api/ysc/ht/${path}?pageNum=0&pageSize=100`, { headers: { Authorization: `Bearer ${token}` } })
+  const response = await fetch(`${env.server.url}/api/ysc/ht/${path}?pageNum=0&pageSize=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   return ((await response.json()) as { rows: PriceRow[] }).rows
 }
 
 const shownRows = (page: Page) => topPage(page).locator('.price-list__row').allInnerTexts()
-const asShown = (rows: PriceRow[]) => rows.map((row, index) => `${index + 1}\n${row.material}\n${row.unitprice}`)
+const asShown = (rows: PriceRow[]) =>
+  rows.map((row, index) => `${index + 1}\n${row.material}\n${row.unitprice}`)
 
 async function waitForRows(page: Page, count: number): Promise<string[]> {
-  await topPage(page).locator('.price-list__row').nth(count - 1).waitFor()
+  await topPage(page)
+    .locator('.price-list__row')
+    .nth(count - 1)
+    .waitFor()
   await topPage(page).locator('.price-list__more:not([data-state="loading"])').waitFor()
   return shownRows(page)
 }
@@ -31,7 +49,8 @@ function priceRequests(page: Page): string[] {
   const asked: string[] = []
   page.on('request', (request: Request) => {
     const url = new URL(request.url())
-    if (url.pathname.startsWith('/api/ysc/ht/union')) asked.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('pageNum')}`)
+    if (url.pathname.startsWith('/api/ysc/ht/union'))
+      asked.push(`${url.pathname.split('/').pop()} ${url.searchParams.get('pageNum')}`)
   })
   return asked
 }
@@ -70,7 +89,12 @@ describe('home tab', () => {
     assert.equal(latest.length, 16)
 
     assert.deepEqual(await tabBarItems(page), ['首页', '报价器', '我的'])
-    assert.deepEqual(await topPage(page).locator('.tile-grid__label').allInnerTexts(), ['基本信息', '订单记录', '业务员PK', '客户池'])
+    assert.deepEqual(await topPage(page).locator('.tile-grid__label').allInnerTexts(), [
+      '基本信息',
+      '订单记录',
+      '业务员PK',
+      '客户池',
+    ])
     assert.equal(await topPage(page).locator('.van-swipe-item').count(), 3)
     assert.deepEqual(await waitForRows(page, 6), asShown(latest.slice(0, 6)))
     assert.equal(await topPage(page).locator('.price-list__state').innerText(), 'loadmore')
@@ -78,7 +102,9 @@ describe('home tab', () => {
     await assertAccessible(page, '首页')
 
     const reached = Date.now()
-    const nextPage = page.waitForRequest((request) => request.url().includes('unionList?') && request.url().includes('pageNum=1'))
+    const nextPage = page.waitForRequest(
+      (request) => request.url().includes('unionList?') && request.url().includes('pageNum=1'),
+    )
     await scrollToBottom(page)
     await topPage(page).locator('.price-list__state', { hasText: 'loading' }).waitFor()
     await nextPage
@@ -104,13 +130,21 @@ describe('home tab', () => {
     const news = topPage(page).locator('.home__news-line')
     assert.equal(await news.innerText(), '1\n国际间贸易纷争不断挑起... 查看更多\n12-28')
     await news.getByRole('button', { name: '查看更多' }).click()
-    assert.equal(await news.locator('.home__news-text').innerText(), '国际间贸易纷争不断挑起，不仅会对我国可再生能源产业“走出去”造成一定冲击。')
+    assert.equal(
+      await news.locator('.home__news-text').innerText(),
+      '国际间贸易纷争不断挑起，不仅会对我国可再生能源产业“走出去”造成一定冲击。',
+    )
     assert.equal(await news.getByRole('button', { name: '查看更多' }).count(), 0)
 
-    await topPage(page).locator('.page__body').evaluate((body) => body.scrollTo(0, 0))
+    await topPage(page)
+      .locator('.page__body')
+      .evaluate((body) => body.scrollTo(0, 0))
     await pullDown(page)
     await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 6000 })
-    assert.deepEqual((await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')), ['text:刷新成功！'])
+    assert.deepEqual(
+      (await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')),
+      ['text:刷新成功！'],
+    )
     await context.close()
   })
 
@@ -131,7 +165,10 @@ describe('home tab', () => {
     await page.goBack()
     await onPage(page, HOME)
     assert.deepEqual(asked, [])
-    assert.deepEqual((await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')), [])
+    assert.deepEqual(
+      (await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')),
+      [],
+    )
     await context.close()
   })
 
@@ -148,7 +185,12 @@ describe('home tab', () => {
         if (!held.length) await new Promise<void>((resolve) => arrived.push(resolve))
         const route = held.shift()!
         if (status === 200) await route.continue()
-        else await route.fulfill({ status, contentType: 'application/json', body: JSON.stringify({ code: status, msg: '服务器开小差了' }) })
+        else
+          await route.fulfill({
+            status,
+            contentType: 'application/json',
+            body: JSON.stringify({ code: status, msg: '服务器开小差了' }),
+          })
       },
     }
   }
@@ -172,15 +214,20 @@ describe('home tab', () => {
     await context.close()
   })
 
-  it('with no roles known waits, shows a failed profile with 重试, and never the salesman\'s view', async () => {
+  it("with no roles known waits, shows a failed profile with 重试, and never the salesman's view", async () => {
     const { context, page } = await phone(env.browser)
     // a token whose sign-in never got its roles (GetInfo failed)
-    const signedIn = await (await fetch(`${env.server.url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'kehu', password: DEMO_PASSWORD }),
-    })).json()
-    await context.addInitScript((token) => localStorage.setItem('App-Token', JSON.stringify(token)), signedIn.token)
+    const signedIn = await (
+      await fetch(`${env.server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'kehu', password: DEMO_PASSWORD }),
+      })
+    ).json()
+    await context.addInitScript(
+      (token) => localStorage.setItem('App-Token', JSON.stringify(token)),
+      signedIn.token,
+    )
     // nor does the start's own question about the roles get an answer
     await page.route('**/api/getInfo', () => undefined)
     const profile = holdProfile(page)
@@ -202,7 +249,7 @@ describe('home tab', () => {
     await context.close()
   })
 
-  it('lets a customer sign out from his home, after the settings page\'s confirm', async () => {
+  it("lets a customer sign out from his home, after the settings page's confirm", async () => {
     const { context, page } = await phone(env.browser)
     const token = await signIn(page, env.server, 'kehu')
     await topPage(page).locator('.customer-index').getByText('退出登录').click()
@@ -216,7 +263,9 @@ describe('home tab', () => {
     await settledOn(page, 'pages/login')
     assert.equal(await page.evaluate(() => localStorage.getItem('App-Token')), null)
     // the token is gone on the server too: the next one on this phone starts afresh
-    const answer = await fetch(`${env.server.url}/api/getInfo`, { headers: { Authorization: `Bearer ${token}` } })
+    const answer = await fetch(`${env.server.url}/api/getInfo`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
     assert.equal(answer.status, 401)
     await page.goto(`${env.server.url}/${HOME}`)
     await onPage(page, 'pages/login')

@@ -39,13 +39,21 @@ describe('over HTTPS', () => {
     await topPage(page).getByRole('button', { name: '登录' }).waitFor()
     assert.equal(document!.headers()['strict-transport-security'], 'max-age=31536000')
     const delivered = await page.evaluate(() => ({
-      protocol: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+      protocol: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming)
+        .nextHopProtocol,
       secure: window.isSecureContext,
       imageUrl: (window as unknown as { __APP_CONFIG__: { imageUrl: string } }).__APP_CONFIG__.imageUrl,
     }))
-    assert.deepEqual(delivered, { protocol: 'h2', secure: true, imageUrl: `https://127.0.0.1:${server.imagePort}/` })
+    assert.deepEqual(delivered, {
+      protocol: 'h2',
+      secure: true,
+      imageUrl: `https://127.0.0.1:${server.imagePort}/`,
+    })
     // The page may read from the image server: same scheme, so no mixed content.
-    const picture = await page.evaluate(async (url) => (await fetch(`${url}none.png`)).json(), delivered.imageUrl)
+    const picture = await page.evaluate(
+      async (url) => (await fetch(`${url}none.png`)).json(),
+      delivered.imageUrl,
+    )
     assert.equal(picture.code, 404)
 
     // Chromium refuses a worker from a page with a certificate error; then `ready` never settles.
@@ -54,7 +62,10 @@ describe('over HTTPS', () => {
       const registration = await Promise.race([navigator.serviceWorker.ready, given])
       const worker = registration?.active
       if (!worker) return 'not registered'
-      if (worker.state !== 'activated') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'activated' && done(null)))
+      if (worker.state !== 'activated')
+        await new Promise((done) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && done(null)),
+        )
       return worker.state
     })
     assert.equal(state, 'activated')
@@ -82,9 +93,15 @@ describe('over HTTPS', () => {
     // the test's certificate is valid for a day
     assert.equal(health.certificate.expired, false)
     assert.equal(health.certificate.daysLeft, 0)
-    const warned = server.output().split('\n').filter((line) => line.includes('"level":40'))
+    const warned = server
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"level":40'))
     assert.equal(warned.length, 1)
-    assert.match(JSON.parse(warned[0]).msg, /^TLS_CERT \S+server\.crt expires on .+ \(within a day\); renew it and restart the server$/)
+    assert.match(
+      JSON.parse(warned[0]).msg,
+      /^TLS_CERT \S+server\.crt expires on .+ \(within a day\); renew it and restart the server$/,
+    )
     await context.close()
   })
 })

@@ -1,14 +1,23 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
+import {
+  linesOf,
+  onPage,
+  phone,
+  pullDown,
+  recordToasts,
+  signIn,
+  toasts,
+  topPage,
+  topPath,
+  withBrowserAndServer,
+} from './support'
 
 const HUB = 'pages/work/calculator/index'
 const SEARCH = 'pages/work/calculator/search/index'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
-
-
 
 function tile(page: Page, label: string) {
   return topPage(page).locator('.van-grid-item', { hasText: new RegExp(`^${label}$`) })
@@ -55,7 +64,7 @@ describe('calculator hub', () => {
     await context.close()
   })
 
-  it('keeps each calculator\'s three buttons on one line, of one height, on a 320 px phone', async () => {
+  it("keeps each calculator's three buttons on one line, of one height, on a 320 px phone", async () => {
     const { context, page } = await phone(env.browser, undefined, { viewport: { width: 320, height: 640 } })
     await signIn(page, env.server)
     const calculators: [string, string][] = [
@@ -71,10 +80,20 @@ describe('calculator hub', () => {
       await onPage(page, `pages/work/calculator/${path}/index`)
       const buttons = topPage(page).locator('.calculator__actions .van-button')
       assert.deepEqual(await buttons.allInnerTexts(), ['生成报价单', '计算公式', '录单'], label)
-      for (const button of await buttons.all()) assert.equal(await linesOf(button.locator('.van-button__text')), 1, `${label} ${await button.innerText()}`)
-      const boxes = await Promise.all((await buttons.all()).map(async (button) => (await button.boundingBox())!))
+      for (const button of await buttons.all())
+        assert.equal(
+          await linesOf(button.locator('.van-button__text')),
+          1,
+          `${label} ${await button.innerText()}`,
+        )
+      const boxes = await Promise.all(
+        (await buttons.all()).map(async (button) => (await button.boundingBox())!),
+      )
       assert.equal(new Set(boxes.map((box) => box.height)).size, 1, label)
-      assert.ok(boxes.every((box) => box.x >= 0 && box.x + box.width <= 320), `${label}: every button on the screen`)
+      assert.ok(
+        boxes.every((box) => box.x >= 0 && box.x + box.width <= 320),
+        `${label}: every button on the screen`,
+      )
     }
     await context.close()
   })
@@ -105,7 +124,8 @@ describe('material search', () => {
     const cards = topPage(page).locator('.card')
     const before = await cards.allInnerTexts()
     assert.equal(before.length, 8)
-    for (const text of before) assert.deepEqual(text.split('\n').filter(Boolean), ['测试数据', '测试text', '￥商议', '公司公司公司'])
+    for (const text of before)
+      assert.deepEqual(text.split('\n').filter(Boolean), ['测试数据', '测试text', '￥商议', '公司公司公司'])
 
     const input = topPage(page).getByPlaceholder('关键词搜索')
     await topPage(page).getByRole('button', { name: '搜索' }).click()

@@ -2,7 +2,16 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { field } from './calculator'
-import { onPage, phone, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
+import {
+  onPage,
+  phone,
+  recordToasts,
+  signIn,
+  toasts,
+  topPage,
+  topPath,
+  withBrowserAndServer,
+} from './support'
 
 const NAME_PAGE = 'pages/work/customer/add/index'
 const KIND_PAGE = 'pages/work/customer/add/index_2'
@@ -20,7 +29,8 @@ const BAG_TYPES = [
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
-const tile = (page: Page, label: string) => topPage(page).locator('.tile-grid__tile', { hasText: new RegExp(`^${label}$`) })
+const tile = (page: Page, label: string) =>
+  topPage(page).locator('.tile-grid__tile', { hasText: new RegExp(`^${label}$`) })
 const pageName = (page: Page) => new URL(page.url()).searchParams.get('name')
 
 async function back(page: Page, path: string): Promise<void> {
@@ -29,7 +39,11 @@ async function back(page: Page, path: string): Promise<void> {
 }
 
 // The calculator on top carries the name in its address and, once built, in its customer field.
-async function assertCalculatorWithName(page: Page, bag: (typeof BAG_TYPES)[number], name: string): Promise<void> {
+async function assertCalculatorWithName(
+  page: Page,
+  bag: (typeof BAG_TYPES)[number],
+  name: string,
+): Promise<void> {
   await onPage(page, bag.page)
   assert.equal(pageName(page), name, bag.label)
   if (bag.built) {
@@ -80,7 +94,10 @@ describe('customer intake flow', () => {
     }
     await tile(page, '软包').click()
     await onPage(page, BAG_PAGE)
-    assert.deepEqual(await topPage(page).locator('.tile-grid__label').allInnerTexts(), BAG_TYPES.map((bag) => bag.label))
+    assert.deepEqual(
+      await topPage(page).locator('.tile-grid__label').allInnerTexts(),
+      BAG_TYPES.map((bag) => bag.label),
+    )
 
     for (const bag of BAG_TYPES) {
       await tile(page, bag.label).click()
@@ -91,7 +108,10 @@ describe('customer intake flow', () => {
     await back(page, KIND_PAGE)
     await back(page, NAME_PAGE)
     assert.equal(await input.inputValue(), '华茂茶业')
-    assert.deepEqual((await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')), ['text:无~', 'text:无~'])
+    assert.deepEqual(
+      (await toasts(page)).filter((toast) => !toast.startsWith('loading:登录中')),
+      ['text:无~', 'text:无~'],
+    )
     await context.close()
   })
 
@@ -141,7 +161,10 @@ describe('customer intake flow', () => {
       await onPage(page, DROP_DOWN_PAGE)
       await field(page, '袋型').click()
       const sheet = page.locator('.van-action-sheet:visible')
-      assert.deepEqual(await sheet.locator('.van-action-sheet__name').allInnerTexts(), BAG_TYPES.map((type) => type.label))
+      assert.deepEqual(
+        await sheet.locator('.van-action-sheet__name').allInnerTexts(),
+        BAG_TYPES.map((type) => type.label),
+      )
       await sheet.locator('.van-action-sheet__item', { hasText: new RegExp(`^${bag.label}$`) }).click()
       await assertCalculatorWithName(page, bag, name)
     }

@@ -14,7 +14,12 @@ export const KEPT_TEXT = '网络不可用，报价已保存在本机，联网后
 export function quoteAuthors(server: RunningServer, customer: string): string[] {
   const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
-    return db.prepare('SELECT users.user_name FROM quotes JOIN users ON users.id = quotes.created_by WHERE quotes.customer = ?').pluck().all(customer) as string[]
+    return db
+      .prepare(
+        'SELECT users.user_name FROM quotes JOIN users ON users.id = quotes.created_by WHERE quotes.customer = ?',
+      )
+      .pluck()
+      .all(customer) as string[]
   } finally {
     db.close()
   }
@@ -48,7 +53,11 @@ export async function openCalculator(page: Page, server: RunningServer): Promise
 export const passwordOf = (salesman: string) => `${salesman}-pass-123`
 
 // A new salesman on a phone of his own, signed in at the calculator, his toasts recorded.
-export async function salesmanAtCalculator(browser: Browser, server: RunningServer, salesman: string): Promise<{ context: BrowserContext; page: Page; token: string }> {
+export async function salesmanAtCalculator(
+  browser: Browser,
+  server: RunningServer,
+  salesman: string,
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
   runCli(server, ['add', salesman, passwordOf(salesman), '业务员'])
   const { context, page } = await phone(browser)
   await recordToasts(page)
@@ -60,7 +69,14 @@ export async function salesmanAtCalculator(browser: Browser, server: RunningServ
 // A quote priced from its sizes, as the page prices it with no server.
 export async function priceQuote(page: Page, customer: string): Promise<void> {
   await field(page, '客户名').locator('input').fill(customer)
-  for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4'], ['订单数量', '10000']]) await type(page, label, text)
+  for (const [label, text] of [
+    ['宽度', '20'],
+    ['长度', '30'],
+    ['厚度', '10'],
+    ['插底', '4'],
+    ['订单数量', '10000'],
+  ])
+    await type(page, label, text)
   await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
   await choose(page, '成交价', '20%')
 }
@@ -74,14 +90,20 @@ export async function withKeptFilm(page: Page): Promise<void> {
 // "录单" and its "确认".
 export async function confirmRecording(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '录单' }).click()
-  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page
+    .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
 }
 
 // "录单" with no server: the record is kept on the phone and a fresh calculator opens.
 export async function keepQuote(page: Page): Promise<void> {
   await confirmRecording(page)
   await page.locator('.van-toast:visible', { hasText: KEPT_TEXT }).waitFor()
-  await page.waitForFunction((at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1, PAGE)
+  await page.waitForFunction(
+    (at) => document.querySelectorAll(`section.page[data-page="${at}"]`).length === 1,
+    PAGE,
+  )
   await waitForValue(page, () => field(page, '客户名').locator('input').inputValue(), '')
   await waitForValue(page, () => figure(page, '制袋费用'), '')
 }
@@ -93,7 +115,11 @@ export async function openKeptList(page: Page, count: number): Promise<void> {
 }
 
 export async function keptRows(page: Page): Promise<string[]> {
-  return topPage(page).locator('.kept__record').evaluateAll((groups) => groups.map((group) => (group as HTMLElement).innerText.replace(/\s+/g, ' ').trim()))
+  return topPage(page)
+    .locator('.kept__record')
+    .evaluateAll((groups) =>
+      groups.map((group) => (group as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+    )
 }
 
 // The records kept in the page's IndexedDB, read as the app keeps them.

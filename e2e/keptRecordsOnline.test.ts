@@ -1,7 +1,20 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { choose, openedOrder, recordedQuote, type } from './calculator'
-import { confirmRecording, keepQuote, keptInDatabase, keptRows, openCalculator, openKeptList, passwordOf, priceQuote, quoteAuthors, quoteCount, salesmanAtCalculator, WORK } from './keptRecords'
+import {
+  confirmRecording,
+  keepQuote,
+  keptInDatabase,
+  keptRows,
+  openCalculator,
+  openKeptList,
+  passwordOf,
+  priceQuote,
+  quoteAuthors,
+  quoteCount,
+  salesmanAtCalculator,
+  WORK,
+} from './keptRecords'
 import { onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
@@ -15,9 +28,14 @@ describe('records kept while the phone stays online', () => {
     const before = quoteCount(env.server)
 
     // the sign-in ends while he prices (signed out elsewhere); 录单 finds it expired
-    await fetch(`${env.server.url}/api/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+    await fetch(`${env.server.url}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
     await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
-    const refused = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 401)
+    const refused = page.waitForResponse(
+      (response) => response.url().endsWith('/api/yf/sbf') && response.status() === 401,
+    )
     await confirmRecording(page)
     await refused
     await page.locator('.van-toast:visible', { hasText: EXPIRED_TEXT }).waitFor()
@@ -26,7 +44,10 @@ describe('records kept while the phone stays online', () => {
     // held by a loading toast until the answer, then told once, and never as the sign-in's plain failure
     assert.equal(told[0], 'loading:录单中...')
     assert.ok(told.includes(`text:${EXPIRED_TEXT}`))
-    assert.deepEqual(told.filter((toast) => toast.startsWith('fail:')), [])
+    assert.deepEqual(
+      told.filter((toast) => toast.startsWith('fail:')),
+      [],
+    )
     assert.equal(await keptInDatabase(page), 1)
     assert.equal(quoteCount(env.server), before)
 
@@ -38,10 +59,18 @@ describe('records kept while the phone stays online', () => {
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${WORK}`)
     await onPage(page, WORK)
-    assert.equal(await topPage(page).getByText(/待提交报价/).count(), 0)
+    assert.equal(
+      await topPage(page)
+        .getByText(/待提交报价/)
+        .count(),
+      0,
+    )
     await page.goto(`${env.server.url}/pages/mine/setting/index`)
     await topPage(page).getByText('退出登录', { exact: true }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定退出系统吗？' }).getByRole('button', { name: '确定' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定退出系统吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
     await onPage(page, 'pages/login')
     assert.equal(posts, 0)
     assert.equal(await keptInDatabase(page), 1)
@@ -82,14 +111,20 @@ describe('records kept while the phone stays online', () => {
 
       // a waiting record is deleted as a refused one is, after the same question
       await topPage(page).locator('.kept__record').nth(1).getByRole('button', { name: '删除' }).click()
-      await page.locator('.van-dialog:visible', { hasText: '确定删除“回来客户”的报价吗？' }).getByRole('button', { name: '确定' }).click()
+      await page
+        .locator('.van-dialog:visible', { hasText: '确定删除“回来客户”的报价吗？' })
+        .getByRole('button', { name: '确定' })
+        .click()
       await topPage(page).locator('.kept__record').nth(1).waitFor({ state: 'detached' })
     } finally {
       await env.server.resume()
     }
 
     // the page is left alone: no reload, no network event, no tap; the retry timer sends it
-    const sent = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 200, { timeout: 60_000 })
+    const sent = page.waitForResponse(
+      (response) => response.url().endsWith('/api/yf/sbf') && response.status() === 200,
+      { timeout: 60_000 },
+    )
     await sent
     await topPage(page).getByText('没有待提交的报价').waitFor()
     assert.ok((await toasts(page)).includes('success:已录单 1 条'))

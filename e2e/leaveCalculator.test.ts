@@ -2,7 +2,18 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { choose, field, figure, type } from './calculator'
-import { IPHONE_UA, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, topPath, withBrowserAndServer } from './support'
+import {
+  IPHONE_UA,
+  onPage,
+  phone,
+  pullDown,
+  recordToasts,
+  signIn,
+  toasts,
+  topPage,
+  topPath,
+  withBrowserAndServer,
+} from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 const HUB = 'pages/work/calculator/index'
@@ -34,14 +45,31 @@ async function backKept(page: Page, then: () => Promise<unknown>): Promise<void>
 
 // The page left: the hub on top, the calculator gone from the stack.
 async function leftToHub(page: Page): Promise<void> {
-  await page.waitForFunction((hub) => [...document.querySelectorAll('section.page')].map((page) => page.getAttribute('data-page')).join() === hub, HUB)
+  await page.waitForFunction(
+    (hub) =>
+      [...document.querySelectorAll('section.page')].map((page) => page.getAttribute('data-page')).join() ===
+      hub,
+    HUB,
+  )
   await question(page).waitFor({ state: 'hidden' })
 }
 
 const POPUPS: [name: string, open: (page: Page) => Promise<unknown>, shown: (page: Page) => Locator][] = [
-  ['a material picker', (page) => field(page, '印刷层').click(), (page) => page.locator('.van-popup:visible', { has: page.locator('.van-picker') })],
-  ['计算公式', (page) => topPage(page).getByRole('button', { name: '计算公式' }).click(), (page) => page.locator('.formula-popup')],
-  ['确定录单吗？', (page) => topPage(page).getByRole('button', { name: '录单' }).click(), (page) => page.locator('.van-dialog:visible', { hasText: '确定录单吗？' })],
+  [
+    'a material picker',
+    (page) => field(page, '印刷层').click(),
+    (page) => page.locator('.van-popup:visible', { has: page.locator('.van-picker') }),
+  ],
+  [
+    '计算公式',
+    (page) => topPage(page).getByRole('button', { name: '计算公式' }).click(),
+    (page) => page.locator('.formula-popup'),
+  ],
+  [
+    '确定录单吗？',
+    (page) => topPage(page).getByRole('button', { name: '录单' }).click(),
+    (page) => page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }),
+  ],
   [
     '报价单',
     async (page) => {
@@ -133,7 +161,9 @@ describe('leaving a calculator', () => {
 
     const spinner = topPage(page).locator('.van-pull-refresh__head .van-loading')
     // a pull starts at the top of the page
-    await topPage(page).locator('.page__body').evaluate((body) => body.scrollTo(0, 0))
+    await topPage(page)
+      .locator('.page__body')
+      .evaluate((body) => body.scrollTo(0, 0))
     await pullDown(page)
     await question(page).getByRole('button', { name: '取消' }).click()
     await spinner.waitFor({ state: 'hidden' })
@@ -175,7 +205,10 @@ describe('leaving a calculator', () => {
     await choose(page, '成交价', '20%')
     await type(page, '订单数量', '1000')
     await topPage(page).getByRole('button', { name: '录单' }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+      .getByRole('button', { name: '确认' })
+      .click()
     await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
     // back before the fresh page replaces this one leaves at once
     await page.goBack()

@@ -2,7 +2,19 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page, Response } from 'playwright-core'
 import { assertAccessible } from './accessibility'
-import { captchaAnswer, DEMO_PASSWORD, launchBrowser, phone, recordToasts, signIn, startServer, toasts, topPage, topPath, type RunningServer } from './support'
+import {
+  captchaAnswer,
+  DEMO_PASSWORD,
+  launchBrowser,
+  phone,
+  recordToasts,
+  signIn,
+  startServer,
+  toasts,
+  topPage,
+  topPath,
+  type RunningServer,
+} from './support'
 
 let browser: Browser
 before(async () => {
@@ -41,7 +53,15 @@ describe('login with the captcha on', () => {
     assert.equal(await login.locator('.van-nav-bar__title').textContent(), '登录')
     assert.equal(await login.locator('img.auth__logo').getAttribute('src'), '/static/logo.svg')
     await login.locator('img.auth__captcha[src^="data:image/gif;base64,R0lG"]').waitFor()
-    for (const text of ['本机号码一键登录', '没有账号？', '立即注册', '我已同意', '《用户协议》', '与', '《隐私协议》']) {
+    for (const text of [
+      '本机号码一键登录',
+      '没有账号？',
+      '立即注册',
+      '我已同意',
+      '《用户协议》',
+      '与',
+      '《隐私协议》',
+    ]) {
       assert.ok(await login.getByText(text, { exact: true }).isVisible(), text)
     }
     await assertAccessible(page, '登录')
@@ -52,7 +72,9 @@ describe('login with the captcha on', () => {
     const { context, page } = await phone(browser)
     const refused: string[] = []
     await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => console.error(`policy refused ${event.effectiveDirective}`))
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`policy refused ${event.effectiveDirective}`),
+      )
     })
     page.on('console', (message) => message.type() === 'error' && refused.push(message.text()))
     // The app's script held back: what shows is the page alone.
@@ -65,8 +87,16 @@ describe('login with the captcha on', () => {
     await page.goto(server.url + '/pages/login', { waitUntil: 'domcontentloaded' })
     const view = page.locator('.first-view')
     const places = async (root: ReturnType<Page['locator']>) => {
-      const parts = [root.locator('.van-nav-bar__title'), root.locator('img.auth__logo'), root.getByPlaceholder('请输入账号'), root.getByPlaceholder('请输入密码'),
-        root.getByPlaceholder('请输入验证码'), root.getByRole('button', { name: '登录' }), root.getByText('立即注册'), root.getByText('《隐私协议》')]
+      const parts = [
+        root.locator('.van-nav-bar__title'),
+        root.locator('img.auth__logo'),
+        root.getByPlaceholder('请输入账号'),
+        root.getByPlaceholder('请输入密码'),
+        root.getByPlaceholder('请输入验证码'),
+        root.getByRole('button', { name: '登录' }),
+        root.getByText('立即注册'),
+        root.getByText('《隐私协议》'),
+      ]
       return Promise.all(parts.map(async (part) => [await part.textContent(), await part.boundingBox()]))
     }
     await view.locator('img.auth__logo').evaluate((logo: HTMLImageElement) => logo.decode())
@@ -81,7 +111,9 @@ describe('login with the captcha on', () => {
     assert.deepEqual(await places(login), drawn)
     assert.deepEqual(refused, [])
     // The icon font is never fetched on this page.
-    const fonts = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length)
+    const fonts = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.woff2')).length,
+    )
     assert.equal(fonts, 0)
     await context.close()
   })
@@ -104,7 +136,9 @@ describe('login with the captcha on', () => {
     await page.goto(server.url + '/pages/login')
     const picture = topPage(page).locator('img.auth__captcha')
     await picture.waitFor()
-    await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
+    await page.waitForFunction(() =>
+      document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'),
+    )
     const firstPicture = await picture.getAttribute('src')
     assert.equal(captchas.length, 1)
     await fillLogin(page, 'demo', 'not-the-password', captchaAnswer(server, (await captchas[0].json()).uuid))
@@ -113,7 +147,10 @@ describe('login with the captcha on', () => {
     await topPage(page).getByRole('button', { name: '登录' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '用户不存在/密码错误' }).waitFor()
     await renewed
-    await page.waitForFunction((first) => document.querySelector('img.auth__captcha')?.getAttribute('src') !== first, firstPicture)
+    await page.waitForFunction(
+      (first) => document.querySelector('img.auth__captcha')?.getAttribute('src') !== first,
+      firstPicture,
+    )
     const shown = await toasts(page)
     assert.deepEqual(
       shown.filter((entry) => !entry.startsWith('loading')),
@@ -156,13 +193,18 @@ describe('login with the captcha on', () => {
     const captcha = page.waitForResponse((response) => response.url().endsWith('/api/captchaImage'))
     await page.goto(server.url + '/pages/login')
     const { uuid } = (await (await captcha).json()) as { uuid: string }
-    await page.waitForFunction(() => document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'))
+    await page.waitForFunction(() =>
+      document.querySelector('img.auth__captcha')?.getAttribute('src')?.startsWith('data:'),
+    )
     await fillLogin(page, '  demo  ', DEMO_PASSWORD, captchaAnswer(server, uuid))
     await agree(page)
     await topPage(page).getByRole('button', { name: '登录' }).click()
     await page.waitForSelector('section.page[data-page="pages/index"]')
     const tabs = await page.locator('.van-tabbar-item').allTextContents()
-    assert.deepEqual(tabs.map((text) => text.trim()), ['首页', '报价器', '我的'])
+    assert.deepEqual(
+      tabs.map((text) => text.trim()),
+      ['首页', '报价器', '我的'],
+    )
     await context.close()
   })
 })
@@ -192,7 +234,10 @@ describe('login with the captcha off', () => {
 
   for (const [where, settings] of [
     ['no verifier set', undefined],
-    ['a verifier set, in a phone browser', { CAPTCHA_ENABLED: 'false', PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' }],
+    [
+      'a verifier set, in a phone browser',
+      { CAPTCHA_ENABLED: 'false', PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' },
+    ],
   ] as const) {
     it(`says where one-tap login cannot work (${where}), and sends nothing`, async () => {
       const own = settings ? await startServer(settings) : server
@@ -204,7 +249,9 @@ describe('login with the captcha off', () => {
       })
       await page.goto(own.url + '/pages/login')
       await topPage(page).getByText('本机号码一键登录').click()
-      await page.locator('.van-toast:visible', { hasText: '当前环境不支持本机号码一键登录，请使用账号密码登录' }).waitFor()
+      await page
+        .locator('.van-toast:visible', { hasText: '当前环境不支持本机号码一键登录，请使用账号密码登录' })
+        .waitFor()
       assert.deepEqual(await toasts(page), ['text:当前环境不支持本机号码一键登录，请使用账号密码登录'])
       assert.equal(await page.locator('.van-dialog:visible').count(), 0)
       assert.deepEqual(sent, [])
@@ -240,7 +287,10 @@ describe('login with the captcha off', () => {
     const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
     assert.equal(await dialog.locator('.van-dialog__header').textContent(), '系统提示')
-    assert.equal(await dialog.locator('.van-dialog__message').textContent(), '恭喜你，您的账号 wangwu 注册成功！')
+    assert.equal(
+      await dialog.locator('.van-dialog__message').textContent(),
+      '恭喜你，您的账号 wangwu 注册成功！',
+    )
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForSelector('section.page[data-page="pages/login"]:visible')
     await fillLogin(page, 'wangwu', 'secret-1')

@@ -17,12 +17,16 @@ const CALCULATORS = [
 
 // The name of a catalogue that takes the most room in the font the pickers show it in.
 async function widestName(page: Page, token: string, path: string): Promise<string> {
-  const answer = await (await fetch(`${env.server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } })).json()
+  const answer = await (
+    await fetch(`${env.server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()
   const names = (answer.data as { material: string }[]).map((record) => record.material)
   return page.evaluate((candidates) => {
     const context = document.createElement('canvas').getContext('2d')!
     context.font = getComputedStyle(document.querySelector('.picker-field input')!).font
-    return candidates.reduce((widest, name) => (context.measureText(name).width > context.measureText(widest).width ? name : widest))
+    return candidates.reduce((widest, name) =>
+      context.measureText(name).width > context.measureText(widest).width ? name : widest,
+    )
   }, names)
 }
 
@@ -34,7 +38,10 @@ describe('material names on the calculators', () => {
       for (const calculator of CALCULATORS) {
         await page.goto(`${env.server.url}/pages/work/calculator/${calculator.name}/index`)
         await field(page, '宽度').waitFor()
-        const [material, base] = [await widestName(page, token, '/ysc/ht/appList'), await widestName(page, token, '/jc/ht/appList')]
+        const [material, base] = [
+          await widestName(page, token, '/ysc/ht/appList'),
+          await widestName(page, token, '/jc/ht/appList'),
+        ]
         await topPage(page).getByRole('button', { name: '+' }).first().click()
         await choose(page, '印刷层', material)
         await choose(page, calculator.row, material)

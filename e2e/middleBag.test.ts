@@ -1,6 +1,20 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { besideFigure, checkFormulaLines, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, recordedQuote, setPricesAndPlates, type, waitForValue } from './calculator'
+import {
+  besideFigure,
+  checkFormulaLines,
+  choose,
+  field,
+  figure,
+  mailPoster,
+  makePoster,
+  openFromHub,
+  recordQuote,
+  recordedQuote,
+  setPricesAndPlates,
+  type,
+  waitForValue,
+} from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/middleBag/index'
@@ -52,13 +66,29 @@ describe('middle-seal bag calculator', () => {
     await checkFormulaLines(page, ['含运税 = 0.7550988433 *1.1'])
 
     const poster = await makePoster(page)
-    assert.match(poster.text, /客户名中封客户.*日期.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型中边封.*单价0\.755.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)
+    assert.match(
+      poster.text,
+      /客户名中封客户.*日期.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型中边封.*单价0\.755.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s,
+    )
     assert.match(await mailPoster(page, env.server, 'zhong.feng@qq.com'), /zhong\.feng@qq\.com/)
 
     await recordQuote(page, PAGE)
     const record = recordedQuote(env.server, 'zbf', '中封客户')
     assert.deepEqual(
-      Object.fromEntries(['insertBotitom', 'domains', 'bagCost', 'laminate_one', 'costPrice', 'MOQ', 'marketPrice', 'tax', 'orderAmount', 'totalFee'].map((key) => [key, record[key]])),
+      Object.fromEntries(
+        [
+          'insertBotitom',
+          'domains',
+          'bagCost',
+          'laminate_one',
+          'costPrice',
+          'MOQ',
+          'marketPrice',
+          'tax',
+          'orderAmount',
+          'totalFee',
+        ].map((key) => [key, record[key]]),
+      ),
       {
         insertBotitom: '4',
         domains: ['NY 15μ', 0.1261121625, 1.5],
@@ -80,7 +110,13 @@ describe('middle-seal bag calculator', () => {
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${PAGE}`)
     await field(page, '客户名').locator('input').fill('插边客户')
-    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插边', '4']]) await type(page, label, text)
+    for (const [label, text] of [
+      ['宽度', '20'],
+      ['长度', '30'],
+      ['厚度', '10'],
+      ['插边', '4'],
+    ])
+      await type(page, label, text)
     await choose(page, '印刷层', 'PET 12μ')
     await waitForValue(page, () => besideFigure(page, '印刷层'), '0.051219504')
     await topPage(page).getByRole('button', { name: '+' }).click()
@@ -98,8 +134,19 @@ describe('middle-seal bag calculator', () => {
     await recordQuote(page, PAGE)
     const record = recordedQuote(env.server, 'zbf', '插边客户')
     assert.deepEqual(
-      Object.fromEntries(['insertBotitom', 'materialoneNumtwo', 'domains', 'materialFour_numOne', 'costPrice'].map((key) => [key, record[key]])),
-      { insertBotitom: '6', materialoneNumtwo: 0.05523672, domains: ['NY 15μ', 0.1360033125, 1.5], materialFour_numOne: 0.216308928, costPrice: 0.4375489605 },
+      Object.fromEntries(
+        ['insertBotitom', 'materialoneNumtwo', 'domains', 'materialFour_numOne', 'costPrice'].map((key) => [
+          key,
+          record[key],
+        ]),
+      ),
+      {
+        insertBotitom: '6',
+        materialoneNumtwo: 0.05523672,
+        domains: ['NY 15μ', 0.1360033125, 1.5],
+        materialFour_numOne: 0.216308928,
+        costPrice: 0.4375489605,
+      },
     )
     await context.close()
   })

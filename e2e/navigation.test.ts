@@ -1,11 +1,19 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, IPHONE_UA, onPage, phone, settledOn, signIn, topPage, topPath, withBrowserAndServer } from './support'
+import {
+  DEMO_PASSWORD,
+  IPHONE_UA,
+  onPage,
+  phone,
+  settledOn,
+  signIn,
+  topPage,
+  topPath,
+  withBrowserAndServer,
+} from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
-
-
 
 function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).sort())
@@ -44,10 +52,15 @@ describe('navigation guard', () => {
 
   it('shows only web addresses in the web viewer', async () => {
     const { context, page } = await phone(env.browser)
-    await page.goto(env.server.url + '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(1)'))
+    await page.goto(
+      env.server.url + '/pages/common/webview/index?url=' + encodeURIComponent('javascript:alert(1)'),
+    )
     await onPage(page, 'pages/common/webview/index')
     // With no company site configured the fallback is the bundled privacy policy, never the app itself.
-    assert.equal(await topPage(page).locator('iframe.webview__frame').getAttribute('src'), env.server.url + '/static/agreements/privacy.html')
+    assert.equal(
+      await topPage(page).locator('iframe.webview__frame').getAttribute('src'),
+      env.server.url + '/static/agreements/privacy.html',
+    )
     await context.close()
   })
 
@@ -86,10 +99,14 @@ describe('page stack', () => {
     await topPage(page).getByText('使用已有账号登录').click()
     await onPage(page, 'pages/login')
     await topPage(page).getByText('立即注册').click()
-    await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/register"]').length === 2)
+    await page.waitForFunction(
+      () => document.querySelectorAll('section.page[data-page="pages/register"]').length === 2,
+    )
     assert.equal(await field().inputValue(), '')
     await topPage(page).locator('.van-nav-bar__left').click()
-    await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/register"]').length === 1)
+    await page.waitForFunction(
+      () => document.querySelectorAll('section.page[data-page="pages/register"]').length === 1,
+    )
     assert.equal(await field().inputValue(), 'first-register')
 
     await topPage(page).getByText('使用已有账号登录').click()
@@ -139,7 +156,9 @@ describe('log-out', () => {
     await page.reload()
     await onPage(page, 'pages/login')
     assert.deepEqual(await storedKeys(page), [])
-    const answer = await fetch(env.server.url + '/api/getInfo', { headers: { Authorization: `Bearer ${token}` } })
+    const answer = await fetch(env.server.url + '/api/getInfo', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
     assert.equal(answer.status, 401)
     await context.close()
   })
@@ -177,7 +196,8 @@ describe('splash', () => {
     }
     await page.evaluate(() => {
       new MutationObserver(() => {
-        if (document.querySelector('section.page[data-page="pages/login"]')) (window as unknown as { __sawLogin(): void }).__sawLogin()
+        if (document.querySelector('section.page[data-page="pages/login"]'))
+          (window as unknown as { __sawLogin(): void }).__sawLogin()
       }).observe(document.body, { subtree: true, childList: true })
     })
     await page.clock.runFor(1000)

@@ -1,7 +1,22 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, openedOrder, openFromHub, recordQuote, recordedQuote, shown, storedQuote, type, waitForValue } from './calculator'
+import {
+  besideFigure,
+  choose,
+  field,
+  figure,
+  mailPoster,
+  makePoster,
+  openedOrder,
+  openFromHub,
+  recordQuote,
+  recordedQuote,
+  shown,
+  storedQuote,
+  type,
+  waitForValue,
+} from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/octagonalSeal/index'
@@ -10,7 +25,10 @@ const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 // A row's block in the front half (0) or the side half (1): each half lists every row.
 function rowBlock(page: Page, half: 0 | 1) {
-  return topPage(page).locator('.calc-section').nth(1 + half).locator('.calc-row')
+  return topPage(page)
+    .locator('.calc-section')
+    .nth(1 + half)
+    .locator('.calc-row')
 }
 
 // What a row block shows: its material, its cost and its thickness.
@@ -42,7 +60,13 @@ describe('eight-side seal calculator', () => {
     // one "+" adds the row to both halves
     await topPage(page).getByRole('button', { name: '+' }).first().click()
     assert.equal(await topPage(page).locator('.calc-row').count(), 2)
-    assert.deepEqual(await topPage(page).locator('.calc-row .van-field__label').filter({ hasText: /^其他材料 1$/ }).count(), 2)
+    assert.deepEqual(
+      await topPage(page)
+        .locator('.calc-row .van-field__label')
+        .filter({ hasText: /^其他材料 1$/ })
+        .count(),
+      2,
+    )
     await choose(page, '其他材料 1', 'NY 15μ', 0)
     await waitForValue(page, async () => (await rowShows(page, 0)).join(' '), 'NY 15μ 0.0621439875 1.5')
     await choose(page, '基层', 'PE')
@@ -73,7 +97,11 @@ describe('eight-side seal calculator', () => {
     await choose(page, '侧面无溶剂次数', '1')
     await choose(page, '侧面干式复合', '2')
     assert.deepEqual(
-      [await besideFigure(page, '侧面印刷面积'), await figure(page, '成本', 2), await figure(page, '成本', 3)],
+      [
+        await besideFigure(page, '侧面印刷面积'),
+        await figure(page, '成本', 2),
+        await figure(page, '成本', 3),
+      ],
       ['0.0132', '0.0066', '0.0264'],
     )
     await waitForValue(page, () => figure(page, '成本价'), '0.5416337059')
@@ -82,7 +110,10 @@ describe('eight-side seal calculator', () => {
 
     // no side thickness: no side base thickness and no side-base cost, at once; typed again, they return
     await type(page, '侧面厚度', '')
-    assert.deepEqual([await figure(page, '侧面厚度', 2), await besideFigure(page, '侧面基层'), await figure(page, '成本价')], ['', '', '0.5155616419'])
+    assert.deepEqual(
+      [await figure(page, '侧面厚度', 2), await besideFigure(page, '侧面基层'), await figure(page, '成本价')],
+      ['', '', '0.5155616419'],
+    )
     await type(page, '侧面厚度', '8')
     await waitForValue(page, () => figure(page, '成本价'), '0.5416337059')
 
@@ -111,10 +142,30 @@ describe('eight-side seal calculator', () => {
 
     // the poster, uploaded and served, with the rows in their order
     const { imgUrl, text } = await makePoster(page)
-    assert.equal((await fetch(`http://127.0.0.1:${env.server.imagePort}/${imgUrl}.png`)).headers.get('content-type'), 'image/png')
-    const rows = await page.locator('#sharePosterId tr').evaluateAll((trs) => trs.map((tr) => tr.querySelector('th, td')?.textContent?.trim()))
-    assert.deepEqual(rows, ['客户名', '日期', '规格', '类型', '单价', '数量', '材质', '报价人', '联系方式', '报价单位', '盖章'])
-    assert.match(text, /客户名八边封客户.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型八边封.*单价0\.650.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)
+    assert.equal(
+      (await fetch(`http://127.0.0.1:${env.server.imagePort}/${imgUrl}.png`)).headers.get('content-type'),
+      'image/png',
+    )
+    const rows = await page
+      .locator('#sharePosterId tr')
+      .evaluateAll((trs) => trs.map((tr) => tr.querySelector('th, td')?.textContent?.trim()))
+    assert.deepEqual(rows, [
+      '客户名',
+      '日期',
+      '规格',
+      '类型',
+      '单价',
+      '数量',
+      '材质',
+      '报价人',
+      '联系方式',
+      '报价单位',
+      '盖章',
+    ])
+    assert.match(
+      text,
+      /客户名八边封客户.*规格20 （CM）\* 30 （CM）\* \* 10（C）.*类型八边封.*单价0\.650.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s,
+    )
     assert.match(await mailPoster(page, env.server, 'wang.wu@qq.com'), /wang\.wu@qq\.com/)
 
     // a second row without materials stops the recording; "删除" on its side row removes it from both halves
@@ -130,11 +181,32 @@ describe('eight-side seal calculator', () => {
     await recordQuote(page, PAGE)
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
 
-    const record = await storedQuote(env.server, token, '/yf/app/bbf/list?pageNum=1&pageSize=10', '八边封客户')
+    const record = await storedQuote(
+      env.server,
+      token,
+      '/yf/app/bbf/list?pageNum=1&pageSize=10',
+      '八边封客户',
+    )
     const fields = Object.keys({
-      thickness: 0, thicknessSide: 0, insertBotitom: 0, domains: 0, domainsSide: 0, bagCost: 0, bagCost_2: 0,
-      materialoneNumtwoSide: 0, materialFour_numOneSide: 0, materialFour_numOne_HSide: 0, laminate_oneSide: 0,
-      costPrice: 0, MOQ: 0, marketPrice: 0, tax: 0, orderAmount: 0, totalFee: 0, numberEditionsSide: 0, horizontalPriceSide: 0,
+      thickness: 0,
+      thicknessSide: 0,
+      insertBotitom: 0,
+      domains: 0,
+      domainsSide: 0,
+      bagCost: 0,
+      bagCost_2: 0,
+      materialoneNumtwoSide: 0,
+      materialFour_numOneSide: 0,
+      materialFour_numOne_HSide: 0,
+      laminate_oneSide: 0,
+      costPrice: 0,
+      MOQ: 0,
+      marketPrice: 0,
+      tax: 0,
+      orderAmount: 0,
+      totalFee: 0,
+      numberEditionsSide: 0,
+      horizontalPriceSide: 0,
     })
     assert.deepEqual(Object.fromEntries(fields.map((name) => [name, record[name]])), {
       thickness: '10',
@@ -165,7 +237,14 @@ describe('eight-side seal calculator', () => {
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${PAGE}`)
     await field(page, '客户名').locator('input').fill('正面客户')
-    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['正面厚度', '10'], ['侧面厚度', '8'], ['插底', '10']]) await type(page, label, text)
+    for (const [label, text] of [
+      ['宽度', '20'],
+      ['长度', '30'],
+      ['正面厚度', '10'],
+      ['侧面厚度', '8'],
+      ['插底', '10'],
+    ])
+      await type(page, label, text)
     await choose(page, '印刷层', 'PET 12μ')
     await topPage(page).getByRole('button', { name: '+' }).first().click()
     await choose(page, '其他材料 1', 'NY 15μ', 0)
@@ -179,7 +258,10 @@ describe('eight-side seal calculator', () => {
     assert.equal(await topPage(page).getByText('材料项必填').count(), 0)
 
     const record = recordedQuote(env.server, 'bbf', '正面客户')
-    assert.deepEqual([record.domains, record.domainsSide, record.orderNumber], [['NY 15μ', 0.0621439875, 1.5], [], '１０００'])
+    assert.deepEqual(
+      [record.domains, record.domainsSide, record.orderNumber],
+      [['NY 15μ', 0.0621439875, 1.5], [], '１０００'],
+    )
     assert.equal(openedOrder(env.server, '正面客户').number, 1000)
     await context.close()
   })

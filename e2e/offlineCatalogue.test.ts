@@ -2,7 +2,17 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { BrowserContext, Page } from 'playwright-core'
 import { besideFigure, choose, field, figure, openFromHub, type, waitForValue } from './calculator'
-import { keptKeys, onPage, phone, recordToasts, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
+import {
+  keptKeys,
+  onPage,
+  phone,
+  recordToasts,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+  type RunningServer,
+} from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 const BAR = '.offline-bar'
@@ -56,10 +66,18 @@ async function priceAnotherCalculator(page: Page, server: RunningServer): Promis
   await field(page, '客户名').locator('input').blur()
 }
 
-type Outage = { name: string; begin: (context: BrowserContext, server: RunningServer) => Promise<void>; end: (context: BrowserContext, server: RunningServer) => Promise<void> }
+type Outage = {
+  name: string
+  begin: (context: BrowserContext, server: RunningServer) => Promise<void>
+  end: (context: BrowserContext, server: RunningServer) => Promise<void>
+}
 
 const OUTAGES: Outage[] = [
-  { name: 'the phone offline', begin: (context) => context.setOffline(true), end: (context) => context.setOffline(false) },
+  {
+    name: 'the phone offline',
+    begin: (context) => context.setOffline(true),
+    end: (context) => context.setOffline(false),
+  },
   { name: 'the server stopped', begin: (_, server) => server.halt(), end: (_, server) => server.resume() },
 ]
 
@@ -88,14 +106,23 @@ describe('the calculator without a network', () => {
         await priceWithFilms(page)
         await priceAnotherCalculator(page, env.server)
         // a calculator that prices from what is kept says nothing
-        assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
+        assert.deepEqual(
+          (await toasts(page)).filter((toast) => toast.startsWith('fail:')),
+          [],
+        )
         await page.goto(`${env.server.url}/${PAGE}`)
         await onPage(page, PAGE)
 
         // nothing of the API nor the run-time settings went into the service worker's caches
         const cached = await cachedUrls(page)
-        assert.ok(cached.some((url) => /\/index\.html(\?|$)/.test(url)), 'the shell is cached')
-        assert.deepEqual(cached.filter((url) => /\/api(\/|$)|app-config\.js/.test(url)), [])
+        assert.ok(
+          cached.some((url) => /\/index\.html(\?|$)/.test(url)),
+          'the shell is cached',
+        )
+        assert.deepEqual(
+          cached.filter((url) => /\/api(\/|$)|app-config\.js/.test(url)),
+          [],
+        )
 
         await outage.end(context, env.server)
         await page.reload()

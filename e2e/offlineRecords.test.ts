@@ -5,8 +5,34 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { openedOrder, recordedQuote, waitForValue } from './calculator'
-import { keepQuote, keptInDatabase, keptRows, openCalculator, openKeptList, PAGE, passwordOf, priceQuote, quoteAuthors, quoteCount, salesmanAtCalculator, WORK, withKeptFilm } from './keptRecords'
-import { ANDROID_UA, chromiumPath, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer, type RunningServer } from './support'
+import {
+  keepQuote,
+  keptInDatabase,
+  keptRows,
+  openCalculator,
+  openKeptList,
+  PAGE,
+  passwordOf,
+  priceQuote,
+  quoteAuthors,
+  quoteCount,
+  salesmanAtCalculator,
+  WORK,
+  withKeptFilm,
+} from './keptRecords'
+import {
+  ANDROID_UA,
+  chromiumPath,
+  onPage,
+  phone,
+  recordToasts,
+  runCli,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+  type RunningServer,
+} from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
@@ -14,7 +40,9 @@ const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 async function refusedForRecording(server: RunningServer, token: string): Promise<void> {
   const deadline = Date.now() + 5000
   while (Date.now() < deadline) {
-    const answer = await fetch(`${server.url}/api/yf/sbf/listCumstomer`, { headers: { Authorization: `Bearer ${token}` } })
+    const answer = await fetch(`${server.url}/api/yf/sbf/listCumstomer`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
     if (answer.status === 403) return
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
@@ -51,7 +79,13 @@ const outages: Outage[] = [
 describe('records kept on the phone with no network', () => {
   // a journey that failed with the server stopped leaves it running for the next
   afterEach(async () => {
-    if (!(await fetch(env.server.url).then(() => true, () => false))) await env.server.resume()
+    if (
+      !(await fetch(env.server.url).then(
+        () => true,
+        () => false,
+      ))
+    )
+      await env.server.resume()
   })
 
   for (const outage of outages) {
@@ -76,7 +110,10 @@ describe('records kept on the phone with no network', () => {
       }
       assert.equal(quoteCount(env.server), before)
       // a kept record is not told as a failure first
-      assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
+      assert.deepEqual(
+        (await toasts(page)).filter((toast) => toast.startsWith('fail:')),
+        [],
+      )
 
       // closed and opened again with no network: the shell comes from the service worker
       await page.close()
@@ -87,10 +124,19 @@ describe('records kept on the phone with no network', () => {
       await openKeptList(reopened, 2)
       const rows = await keptRows(reopened)
       assert.equal(rows.length, 2)
-      rows.forEach((row, at) => assert.match(row, new RegExp(`^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交 成交价 [\\d.]+ 数量 10000 删除$`)))
+      rows.forEach((row, at) =>
+        assert.match(
+          row,
+          new RegExp(
+            `^${customers[at]} 三边封 \\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2} 等待提交 成交价 [\\d.]+ 数量 10000 删除$`,
+          ),
+        ),
+      )
       // "立即提交" with no server says so and keeps them
       await topPage(reopened).getByRole('button', { name: '立即提交' }).click()
-      await reopened.locator('.van-toast--fail:visible', { hasText: '网络不可用，报价仍保存在本机' }).waitFor()
+      await reopened
+        .locator('.van-toast--fail:visible', { hasText: '网络不可用，报价仍保存在本机' })
+        .waitFor()
       assert.equal((await keptRows(reopened)).length, 2)
 
       await outage.back(context, env.server, reopened)
@@ -121,12 +167,25 @@ describe('records kept on the phone with no network', () => {
     await page.goto(`${env.server.url}/${WORK}`).catch(() => undefined)
     await onPage(page, WORK)
     await openKeptList(page, 2)
-    const refused = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 403)
+    const refused = page.waitForResponse(
+      (response) => response.url().endsWith('/api/yf/sbf') && response.status() === 403,
+    )
     await context.setOffline(false)
     await refused
-    await waitForValue(page, async () => String((await keptRows(page)).filter((row) => row.includes('已退回')).length), '2')
+    await waitForValue(
+      page,
+      async () => String((await keptRows(page)).filter((row) => row.includes('已退回')).length),
+      '2',
+    )
     const rows = await keptRows(page)
-    rows.forEach((row, at) => assert.match(row, new RegExp(`^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 成交价 0.0192 数量 10000 删除$`)))
+    rows.forEach((row, at) =>
+      assert.match(
+        row,
+        new RegExp(
+          `^${['退回甲', '退回乙'][at]} 三边封 \\S+ \\S+ 已退回 当前操作没有权限 成交价 0.0192 数量 10000 删除$`,
+        ),
+      ),
+    )
 
     // refused records are not sent again by themselves
     let sentAgain = 0
@@ -137,14 +196,19 @@ describe('records kept on the phone with no network', () => {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
 
     await topPage(page).locator('.kept__record').first().getByRole('button', { name: '删除' }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定删除“退回甲”的报价吗？' }).getByRole('button', { name: '确定' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定删除“退回甲”的报价吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
     await waitForValue(page, async () => String((await keptRows(page)).length), '1')
     assert.match((await keptRows(page))[0], /^退回乙/)
     assert.equal(sentAgain, 0)
 
     await page.goto(`${env.server.url}/pages/mine/setting/index`)
     await topPage(page).getByText('退出登录', { exact: true }).click()
-    const question = page.locator('.van-dialog:visible', { hasText: '还有 1 条报价未提交，退出后将删除，确定退出吗？' })
+    const question = page.locator('.van-dialog:visible', {
+      hasText: '还有 1 条报价未提交，退出后将删除，确定退出吗？',
+    })
     await question.getByRole('button', { name: '确定' }).click()
     await onPage(page, 'pages/login')
     await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
@@ -161,13 +225,21 @@ describe('records kept on the phone with no network', () => {
     await openKeptList(page, 1)
 
     // the token ends while the phone is offline (signed out elsewhere): the server answers 401
-    await fetch(`${env.server.url}/api/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
-    const expired = page.waitForResponse((response) => response.url().endsWith('/api/yf/sbf') && response.status() === 401)
+    await fetch(`${env.server.url}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
+    const expired = page.waitForResponse(
+      (response) => response.url().endsWith('/api/yf/sbf') && response.status() === 401,
+    )
     await context.setOffline(false)
     await expired
     // the list tells why it waits; 立即提交 says so and asks him to sign in
     await topPage(page).locator('.kept__state', { hasText: '登录已过期' }).waitFor()
-    assert.match((await keptRows(page))[0], /^过期甲 三边封 \S+ \S+ 登录已过期 成交价 0\.0192 数量 10000 删除$/)
+    assert.match(
+      (await keptRows(page))[0],
+      /^过期甲 三边封 \S+ \S+ 登录已过期 成交价 0\.0192 数量 10000 删除$/,
+    )
     await topPage(page).getByRole('button', { name: '立即提交' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '登录已过期，请重新登录后提交' }).waitFor()
     await onPage(page, 'pages/login')
@@ -180,11 +252,19 @@ describe('records kept on the phone with no network', () => {
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${WORK}`)
     await onPage(page, WORK)
-    assert.equal(await topPage(page).getByText(/待提交报价/).count(), 0)
+    assert.equal(
+      await topPage(page)
+        .getByText(/待提交报价/)
+        .count(),
+      0,
+    )
     assert.equal(await keptInDatabase(page), 1)
     await page.goto(`${env.server.url}/pages/mine/setting/index`)
     await topPage(page).getByText('退出登录', { exact: true }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定退出系统吗？' }).getByRole('button', { name: '确定' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定退出系统吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
     await onPage(page, 'pages/login')
 
     // the same account signed in again: it goes out
@@ -216,7 +296,9 @@ describe('records kept on the phone with no network', () => {
       if (request.method() === 'POST' && request.url().endsWith('/api/yf/sbf')) posts++
     })
     await context.setOffline(false)
-    await topPage(second).getByText(/待提交报价/).waitFor({ state: 'detached' })
+    await topPage(second)
+      .getByText(/待提交报价/)
+      .waitFor({ state: 'detached' })
     await waitForValue(page, async () => String(await keptInDatabase(page)), '0')
     for (const customer of customers) assert.equal(recordedQuote(env.server, 'sbf', customer).width, '20')
     // one tab sent them; the other, after it, found nothing left
@@ -234,7 +316,13 @@ describe('records kept on the phone with no network', () => {
 
     const before = (await toasts(page)).length
     await topPage(page).getByRole('button', { name: '生成报价单' }).click()
-    await page.waitForFunction((from) => (window as unknown as { __toasts: string[] }).__toasts.slice(from).includes('loading:报价单生成中，请耐心等待...'), before)
+    await page.waitForFunction(
+      (from) =>
+        (window as unknown as { __toasts: string[] }).__toasts
+          .slice(from)
+          .includes('loading:报价单生成中，请耐心等待...'),
+      before,
+    )
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     // nothing was sent yet, so nothing is told
     assert.deepEqual((await toasts(page)).slice(before), ['loading:报价单生成中，请耐心等待...'])
@@ -252,10 +340,18 @@ describe('records kept on the phone with no network', () => {
     await dialog.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--fail:visible', { hasText: '网络不可用，请联网后再发送' }).waitFor()
     // the send that failed is told once
-    assert.deepEqual((await toasts(page)).slice(before).filter((toast) => toast.startsWith('fail:')), ['fail:网络不可用，请联网后再发送'])
+    assert.deepEqual(
+      (await toasts(page)).slice(before).filter((toast) => toast.startsWith('fail:')),
+      ['fail:网络不可用，请联网后再发送'],
+    )
     // the dialog stays with the address, for sending once the network is back
     assert.equal(await dialog.locator('input').inputValue(), 'buyer@example.com')
-    assert.equal(existsSync(join(env.server.dataDir, 'outbox')) ? readdirSync(join(env.server.dataDir, 'outbox')).length : 0, 0)
+    assert.equal(
+      existsSync(join(env.server.dataDir, 'outbox'))
+        ? readdirSync(join(env.server.dataDir, 'outbox')).length
+        : 0,
+      0,
+    )
     await context.close()
   })
 
@@ -270,7 +366,13 @@ describe('records kept on the phone with no network', () => {
         hasTouch: true,
         userAgent: ANDROID_UA,
         locale: 'zh-CN',
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       })
     try {
       const first = await open()
@@ -287,7 +389,10 @@ describe('records kept on the phone with no network', () => {
       const reopened = again.pages()[0] ?? (await again.newPage())
       await reopened.goto(`${env.server.url}/${WORK}`)
       await openKeptList(reopened, 1)
-      assert.match((await keptRows(reopened))[0], /^重启客户 三边封 .* 等待提交 成交价 0.0192 数量 10000 删除$/)
+      assert.match(
+        (await keptRows(reopened))[0],
+        /^重启客户 三边封 .* 等待提交 成交价 0.0192 数量 10000 删除$/,
+      )
       await again.setOffline(false)
       await topPage(reopened).getByText('没有待提交的报价').waitFor()
       assert.equal(recordedQuote(env.server, 'sbf', '重启客户').width, '20')

@@ -1,7 +1,17 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, onPage, phone, recordToasts, runCli, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import {
+  DEMO_PASSWORD,
+  onPage,
+  phone,
+  recordToasts,
+  runCli,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+} from './support'
 
 const NAME_PAGE = 'pages/work/customer/add/index'
 const HISTORY_PAGE = 'pages/work/customer/add/history'
@@ -50,13 +60,16 @@ async function record(token: string, path: string, body: object): Promise<number
 const historyRows = (page: Page) => topPage(page).locator('.quote-history__row')
 // The bag type's name and the date head each row, over its size and 成交价.
 const PARTS = { title: '.quote-history__bag', label: '.van-cell__label', value: '.quote-history__time' }
-const texts = async (page: Page, part: keyof typeof PARTS) => (await historyRows(page).locator(PARTS[part]).allInnerTexts()).map((text) => text.trim())
+const texts = async (page: Page, part: keyof typeof PARTS) =>
+  (await historyRows(page).locator(PARTS[part]).allInnerTexts()).map((text) => text.trim())
 
 // From the work tab through 老客户 to the customer's 历史报价.
 async function openHistory(page: Page, customer: string): Promise<void> {
   await page.locator('.van-tabbar-item', { hasText: '报价器' }).click()
   await onPage(page, 'pages/work/index')
-  await topPage(page).locator('.tile-grid__tile', { hasText: /^老客户$/ }).click()
+  await topPage(page)
+    .locator('.tile-grid__tile', { hasText: /^老客户$/ })
+    .click()
   await onPage(page, NAME_PAGE)
   await topPage(page).getByPlaceholder('请输入老客户名').fill(customer)
   await topPage(page).getByRole('button', { name: '历史报价' }).click()
@@ -73,7 +86,11 @@ describe("a customer's earlier quotes", () => {
     await record(demo, '/yf/sbf', quote('金谷米业', '40'))
     const zipper = await record(demo, '/yf/sbf', quote(customer, '18', { zipperBag: '0.02' }))
     await record(other, '/yf/sbf', quote(customer, '50'))
-    const middle = await record(demo, '/yf/zbf', quote(customer, '20', { transactionPrice_: '0.19302941928' }))
+    const middle = await record(
+      demo,
+      '/yf/zbf',
+      quote(customer, '20', { transactionPrice_: '0.19302941928' }),
+    )
     const octagonal = await record(demo, '/yf/app/bbf', quote(customer, '24'))
     const film = await record(demo, '/yf/app/jm', quote(customer, '26'))
     const listed = await api(demo, `/yf/app/quote/customer?customer=${encodeURIComponent(customer)}`)
@@ -89,12 +106,18 @@ describe("a customer's earlier quotes", () => {
     // as the calculator shows a price: at most ten decimals
     const prices = ['0.3', '0.3', '0.1930294193', '0.3', '0.3']
     const sizes = ['26', '24', '20', '18', '16'].map((width) => `${width} （CM）* 30 （CM）* * 8（C）`)
-    assert.deepEqual(await texts(page, 'label'), sizes.map((size, index) => `${size}\n成交价 ${prices[index]}`))
+    assert.deepEqual(
+      await texts(page, 'label'),
+      sizes.map((size, index) => `${size}\n成交价 ${prices[index]}`),
+    )
     const times = (listed.rows as { createTime: string }[]).map((row) => row.createTime)
     assert.equal(times.length, 5)
     for (const time of times) assert.match(time, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     assert.deepEqual(await texts(page, 'value'), times)
-    assert.deepEqual((listed.rows as { id: number }[]).map((row) => row.id), [film, octagonal, middle, zipper, seal])
+    assert.deepEqual(
+      (listed.rows as { id: number }[]).map((row) => row.id),
+      [film, octagonal, middle, zipper, seal],
+    )
     assert.equal((await topPage(page).locator('.quote-history__state').innerText()).trim(), '没有更多了')
 
     // a tap opens that quote's calculator to quote it again
@@ -129,18 +152,24 @@ describe("a customer's earlier quotes", () => {
   it('brings the next page at the bottom, and offers 重试 when a page does not come', async () => {
     const demo = await tokenOf('demo')
     const customer = '恒润食品'
-    for (let index = 0; index < 12; index++) await record(demo, '/yf/sbf', quote(customer, String(10 + index)))
+    for (let index = 0; index < 12; index++)
+      await record(demo, '/yf/sbf', quote(customer, String(10 + index)))
 
     const { context, page } = await phone(env.browser)
     await signIn(page, env.server)
     await openHistory(page, customer)
     await historyRows(page).nth(9).waitFor()
     assert.equal(await historyRows(page).count(), 10)
-    await topPage(page).locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    await topPage(page)
+      .locator('.page__body')
+      .evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await historyRows(page).nth(11).waitFor()
     assert.equal(await historyRows(page).count(), 12)
     const widths = (await texts(page, 'label')).map((label) => label.split(' ')[0])
-    assert.deepEqual(widths, Array.from({ length: 12 }, (_, index) => String(21 - index)))
+    assert.deepEqual(
+      widths,
+      Array.from({ length: 12 }, (_, index) => String(21 - index)),
+    )
     await topPage(page).getByText('没有更多了').waitFor()
 
     // the server is away: the page says so and asks again on 重试
@@ -169,8 +198,15 @@ describe("a customer's orders at a glance", () => {
     await onPage(page, SCHEDULE)
     const rows = topPage(page).locator('tbody .record-table__row')
     await rows.first().waitFor()
-    assert.deepEqual((await topPage(page).locator('.van-tab').allInnerTexts()).map((text) => text.trim()), ['全部', '待印刷', '待分切', '制版中', '完成'])
-    const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=10')).rows as { orderNumber: string; productionProcess: number; createTime: string }[]
+    assert.deepEqual(
+      (await topPage(page).locator('.van-tab').allInnerTexts()).map((text) => text.trim()),
+      ['全部', '待印刷', '待分切', '制版中', '完成'],
+    )
+    const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=10')).rows as {
+      orderNumber: string
+      productionProcess: number
+      createTime: string
+    }[]
     const colours: Record<number, [string, string]> = {
       1: ['待印刷', 'rgb(128, 128, 128)'],
       2: ['待分切', 'rgb(255, 255, 0)'],
@@ -193,8 +229,16 @@ describe("a customer's orders at a glance", () => {
     const answered = page.waitForResponse((response) => response.url().includes('productionProcess=2'))
     await topPage(page).locator('.van-tab', { hasText: '待分切' }).click()
     await answered
-    await page.waitForFunction((count) => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === count, slitting.rows.length)
-    assert.deepEqual(await rows.locator('.schedule-order__number').allInnerTexts(), slitting.rows.map((row: { orderNumber: string }) => row.orderNumber))
+    await page.waitForFunction(
+      (count) =>
+        document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length ===
+        count,
+      slitting.rows.length,
+    )
+    assert.deepEqual(
+      await rows.locator('.schedule-order__number').allInnerTexts(),
+      slitting.rows.map((row: { orderNumber: string }) => row.orderNumber),
+    )
     assert.deepEqual([...new Set(await rows.getByTestId('order-stage').allInnerTexts())], ['待分切'])
     assert.ok(await topPage(page).getByText(`共 ${slitting.total} 条`).isVisible())
 

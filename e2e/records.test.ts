@@ -4,7 +4,19 @@ import { Decimal } from 'decimal.js'
 import type { Page } from 'playwright-core'
 import { choose, type, waitForValue, besideFigure, figure, field } from './calculator'
 import { assertAccessible } from './accessibility'
-import { DEMO_PASSWORD, holdAnswers, linesOf, onPage, phone, pullDown, recordToasts, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import {
+  DEMO_PASSWORD,
+  holdAnswers,
+  linesOf,
+  onPage,
+  phone,
+  pullDown,
+  recordToasts,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+} from './support'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 const HOME = 'pages/index'
@@ -17,12 +29,15 @@ const SCHEDULE = 'pages/work/customer/schedule/index'
 const SCHEDULE_DETAIL = 'pages/work/customer/schedule/detail/index'
 
 async function api(token: string, path: string) {
-  const response = await fetch(`${env.server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  const response = await fetch(`${env.server.url}/api${path}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  })
   return response.json()
 }
 
 const rowsOf = (page: Page) => topPage(page).locator('tbody .record-table__row')
-const cellsOf = async (page: Page, index: number) => (await rowsOf(page).nth(index).locator('td').allInnerTexts()).map((text) => text.trim())
+const cellsOf = async (page: Page, index: number) =>
+  (await rowsOf(page).nth(index).locator('td').allInnerTexts()).map((text) => text.trim())
 
 async function openFromHome(page: Page, tile: string, path: string): Promise<void> {
   await page.goto(`${env.server.url}/${HOME}`)
@@ -58,7 +73,10 @@ async function recordQuote(page: Page, customer: string): Promise<void> {
   await type(page, '订单数量', '10000个')
   assert.notEqual(await figure(page, '总订单金额'), '')
   await topPage(page).getByRole('button', { name: '录单' }).click()
-  await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+  await page
+    .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+    .getByRole('button', { name: '确认' })
+    .click()
   await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
 }
 
@@ -81,10 +99,21 @@ describe('following the business', () => {
     await firstPage.asked
     await topPage(page).getByText('加载中...').waitFor()
     assert.equal(await topPage(page).getByText('暂无更多数据').count(), 0)
-    assert.equal(await topPage(page).getByText(/^共 \d+ 条$/).count(), 0)
+    assert.equal(
+      await topPage(page)
+        .getByText(/^共 \d+ 条$/)
+        .count(),
+      0,
+    )
     firstPage.release()
     await rowsOf(page).first().waitFor()
-    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单号', '客户名', '数量', '状态', '操作'])
+    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), [
+      '订单号',
+      '客户名',
+      '数量',
+      '状态',
+      '操作',
+    ])
     // the order of a recorded quote can be quoted again
     assert.deepEqual(await cellsOf(page, 0), [order.orderNo, '订单客户', '10000', '待审单', '发货\n再次报价'])
     assert.match(order.orderNo, /^LT\d{8}\d{3}$/)
@@ -101,7 +130,10 @@ describe('following the business', () => {
     // the pager, then a pull-down reloads the page shown
     await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
     await topPage(page).getByText('共 13 条').waitFor()
-    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 3)
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 3,
+    )
     await pullDown(page)
     await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 8000 })
     assert.equal(await rowsOf(page).count(), 3)
@@ -110,16 +142,23 @@ describe('following the business', () => {
     await openFromHome(page, '业务员PK', PK)
     await rowsOf(page).first().waitFor()
     const expected = new Decimal(demoBefore).plus(order.orderAmount).toFixed(2)
-    const ranking = await Promise.all((await rowsOf(page).all()).map((row) => row.locator('td').allInnerTexts()))
+    const ranking = await Promise.all(
+      (await rowsOf(page).all()).map((row) => row.locator('td').allInnerTexts()),
+    )
     assert.deepEqual(ranking[0], ['1', '演示业务员', expected])
-    assert.deepEqual(ranking.map((row) => row[0]), ['1', '2', '3'])
+    assert.deepEqual(
+      ranking.map((row) => row[0]),
+      ['1', '2', '3'],
+    )
     assert.ok(ranking.some(([, name, total]) => name === '李娜' && total === '0.00'))
 
     // his figures
     const [figures] = (await api(token, '/yf/app/jbxx/getJbxx')).data
     await openFromHome(page, '基本信息', FIGURES)
     await topPage(page).getByText(`本年总订单金额:${figures.yearAmount}`).waitFor()
-    const sheet = (await topPage(page).locator('td').allInnerTexts()).map((text) => text.trim()).filter(Boolean)
+    const sheet = (await topPage(page).locator('td').allInnerTexts())
+      .map((text) => text.trim())
+      .filter(Boolean)
     assert.deepEqual(sheet, [
       `客户对接数:${figures.customerSize}`,
       `已经合作客户数:${figures.customerCompleteSize}`,
@@ -136,13 +175,26 @@ describe('following the business', () => {
     await rowsOf(page).first().waitFor()
     assert.ok(await topPage(page).getByText('共 14 条').isVisible())
     await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
-    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 4)
-    const owners = await rowsOf(page).evaluateAll((rows) => rows.map((row) => row.querySelectorAll('td')[3].textContent?.trim()))
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 4,
+    )
+    const owners = await rowsOf(page).evaluateAll((rows) =>
+      rows.map((row) => row.querySelectorAll('td')[3].textContent?.trim()),
+    )
     assert.deepEqual(owners, ['李娜', '张伟', '演示业务员', '演示业务员'])
     await rowsOf(page).nth(1).getByRole('button', { name: '详情' }).click()
     const detail = page.locator('.pool__detail:visible')
     await detail.getByText('刘洋').waitFor()
-    assert.deepEqual(await detail.locator('th').allInnerTexts(), ['公司名', '客户名', '手机', '地址1', '地址2', '所属业务员', '备注'])
+    assert.deepEqual(await detail.locator('th').allInnerTexts(), [
+      '公司名',
+      '客户名',
+      '手机',
+      '地址1',
+      '地址2',
+      '所属业务员',
+      '备注',
+    ])
     assert.ok(await detail.getByText('张伟').isVisible())
     await page.mouse.click(10, 10)
     await detail.waitFor({ state: 'hidden' })
@@ -206,7 +258,10 @@ describe('following the business', () => {
     await rowsOf(page).first().waitFor()
     await assertAccessible(page, '生产进度（业务员）')
 
-    assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
+    assert.deepEqual(
+      (await toasts(page)).filter((toast) => toast.startsWith('fail:')),
+      [],
+    )
     await context.close()
   })
 
@@ -217,12 +272,23 @@ describe('following the business', () => {
     await topPage(page).getByText('业务一部/销售经理xxx').click()
     await onPage(page, 'pages/work/calculator/business/index')
     await rowsOf(page).first().waitFor()
-    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['基本信息', '订单记录', '产品报价', '业务员', '创建人员', '备注', '时间'])
+    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), [
+      '基本信息',
+      '订单记录',
+      '产品报价',
+      '业务员',
+      '创建人员',
+      '备注',
+      '时间',
+    ])
     assert.equal(await rowsOf(page).count(), 10)
     assert.ok(await topPage(page).getByText('共 12 条').isVisible())
     assert.match((await cellsOf(page, 0))[6], /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
-    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 2)
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 2,
+    )
     await page.goBack()
 
     await topPage(page).getByText('包装计算器').click()
@@ -234,7 +300,14 @@ describe('following the business', () => {
       await page.locator('.van-dropdown-item__option:visible', { hasText: new RegExp(`^${option}$`) }).click()
       await page.locator('.van-dropdown-item__option:visible').first().waitFor({ state: 'hidden' })
     }
-    assert.equal(await topPage(page).locator('input[placeholder="请输入客户名"], input[placeholder="输入客户名称"], input[placeholder="测试专用"]').count(), 0)
+    assert.equal(
+      await topPage(page)
+        .locator(
+          'input[placeholder="请输入客户名"], input[placeholder="输入客户名称"], input[placeholder="测试专用"]',
+        )
+        .count(),
+      0,
+    )
     await pick('客户名', '老客户')
     const oldName = topPage(page).getByPlaceholder('请输入客户名')
     await oldName.click()
@@ -246,7 +319,10 @@ describe('following the business', () => {
     await menu('袋型').click()
     const bagOptions = page.locator('.van-dropdown-item__option:visible')
     await bagOptions.first().waitFor()
-    assert.deepEqual((await bagOptions.allInnerTexts()).map((text) => text.trim()), ['三边封', '三边封拉链', '四边封', '中封袋', '八边封', '卷膜'])
+    assert.deepEqual(
+      (await bagOptions.allInnerTexts()).map((text) => text.trim()),
+      ['三边封', '三边封拉链', '四边封', '中封袋', '八边封', '卷膜'],
+    )
     await menu('袋型').click()
     await bagOptions.first().waitFor({ state: 'hidden' })
     await pick('袋型', '八边封')
@@ -254,7 +330,12 @@ describe('following the business', () => {
 
     await page.goto(`${env.server.url}/pages/work/calculator/quotation/index`)
     await onPage(page, 'pages/work/calculator/quotation/index')
-    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['未确认报价', '客户名', '产品名', '日期'])
+    assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), [
+      '未确认报价',
+      '客户名',
+      '产品名',
+      '日期',
+    ])
     assert.equal(await topPage(page).getByPlaceholder('请输入').count(), 20)
     await context.close()
   })
@@ -268,15 +349,26 @@ describe('following the business', () => {
     await onPage(page, SCHEDULE)
     await firstPage.asked
     await topPage(page).getByText('加载中...').waitFor()
-    assert.equal(await topPage(page).getByText(/^共 \d+ 条$/).count(), 0)
+    assert.equal(
+      await topPage(page)
+        .getByText(/^共 \d+ 条$/)
+        .count(),
+      0,
+    )
     firstPage.release()
     await rowsOf(page).first().waitFor()
     await assertAccessible(page, '生产进度（客户）')
     assert.deepEqual(await topPage(page).locator('thead th').allInnerTexts(), ['订单编号'])
     assert.ok(await topPage(page).getByText('共 13 条').isVisible())
-    const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string; productionProcess: number }[]
+    const own = (await api(token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as {
+      orderNumber: string
+      productionProcess: number
+    }[]
     assert.equal(own.length, 13)
-    assert.deepEqual(await rowsOf(page).locator('.schedule-order__number').allInnerTexts(), own.slice(0, 10).map((row) => row.orderNumber))
+    assert.deepEqual(
+      await rowsOf(page).locator('.schedule-order__number').allInnerTexts(),
+      own.slice(0, 10).map((row) => row.orderNumber),
+    )
 
     const colours: Record<number, [string, string]> = {
       1: ['待印刷', 'rgb(128, 128, 128)'],
@@ -300,21 +392,30 @@ describe('following the business', () => {
 
     // page 2, then a pull-down brings back the first page and its pager
     await topPage(page).locator('.van-pagination__item', { hasText: /^2$/ }).click()
-    await page.waitForFunction(() => document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 3)
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('section.page:not([style*="none"]) tbody .record-table__row').length === 3,
+    )
     await pullDown(page)
     await page.locator('.van-toast:visible', { hasText: '刷新成功！' }).waitFor({ timeout: 8000 })
     assert.equal(await rowsOf(page).count(), 10)
     assert.equal(await topPage(page).locator('.van-pagination__item--active').innerText(), '1')
 
     // another customer's order number opens an empty sheet
-    const admin = await (await fetch(`${env.server.url}/api/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
-    })).json()
-    const all = (await api(admin.token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as { orderNumber: string }[]
+    const admin = await (
+      await fetch(`${env.server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
+      })
+    ).json()
+    const all = (await api(admin.token, '/yf/schedule/list?pageNum=1&pageSize=100')).rows as {
+      orderNumber: string
+    }[]
     const foreign = all.find((row) => !own.some((mine) => mine.orderNumber === row.orderNumber))!
-    const answered = page.waitForResponse((response) => response.url().includes('/api/yf/schedule/list?orderNumber='))
+    const answered = page.waitForResponse((response) =>
+      response.url().includes('/api/yf/schedule/list?orderNumber='),
+    )
     await page.goto(`${env.server.url}/${SCHEDULE_DETAIL}?orderNumber=${foreign.orderNumber}`)
     assert.deepEqual((await (await answered).json()).rows, [])
     await onPage(page, SCHEDULE_DETAIL)
@@ -338,13 +439,24 @@ describe('following the business', () => {
       await page.setViewportSize({ width, height: 740 })
       // the status, "再次报价" and the table's heads are words, never a character a line; nothing runs off the frame
       assert.equal(await linesOf(status), 1, `${width}`)
-      assert.equal(await linesOf(row.getByRole('button', { name: '再次报价' }).locator('.van-button__text')), 1, `${width}`)
-      for (const head of await topPage(page).locator('thead th').all()) assert.equal(await linesOf(head), 1, `${width} ${await head.innerText()}`)
+      assert.equal(
+        await linesOf(row.getByRole('button', { name: '再次报价' }).locator('.van-button__text')),
+        1,
+        `${width}`,
+      )
+      for (const head of await topPage(page).locator('thead th').all())
+        assert.equal(await linesOf(head), 1, `${width} ${await head.innerText()}`)
       const frame = topPage(page).locator('.record-table__frame')
-      assert.ok(await frame.evaluate((element) => element.scrollWidth <= element.clientWidth), `the table fits the screen at ${width}`)
+      assert.ok(
+        await frame.evaluate((element) => element.scrollWidth <= element.clientWidth),
+        `the table fits the screen at ${width}`,
+      )
       // the name is cut to two lines, and whole in the page's text
       assert.equal(await shown.textContent(), name)
-      assert.ok(await shown.evaluate((element) => element.scrollHeight > element.clientHeight), 'the name is cut')
+      assert.ok(
+        await shown.evaluate((element) => element.scrollHeight > element.clientHeight),
+        'the name is cut',
+      )
       // the name's own box: the row may stand taller for the actions stacked beside it
       assert.ok((await shown.boundingBox())!.height < 3 * 12 * 1.4, 'two lines at most')
     }
@@ -372,7 +484,10 @@ describe('following the business', () => {
     await rowsOf(page).first().waitFor()
     for (const head of await topPage(page).locator('thead th').all()) {
       assert.equal(await linesOf(head), 1, await head.innerText())
-      assert.ok(await head.evaluate((element) => element.scrollWidth <= element.clientWidth), await head.innerText())
+      assert.ok(
+        await head.evaluate((element) => element.scrollWidth <= element.clientWidth),
+        await head.innerText(),
+      )
     }
     const frame = topPage(page).locator('.record-table__frame')
     const firstCell = rowsOf(page).first().locator('td').first()
@@ -380,21 +495,33 @@ describe('following the business', () => {
     await thumb.waitFor()
     const before = { cell: (await firstCell.boundingBox())!.x, thumb: (await thumb.boundingBox())!.x }
     await frame.evaluate((element) => element.scrollTo(element.scrollWidth, 0))
-    await page.waitForFunction((x) => document.querySelector('section.page:not([style*="none"]) .record-table__scroll-thumb')!.getBoundingClientRect().x > x, before.thumb)
+    await page.waitForFunction(
+      (x) =>
+        document
+          .querySelector('section.page:not([style*="none"]) .record-table__scroll-thumb')!
+          .getBoundingClientRect().x > x,
+      before.thumb,
+    )
     assert.equal((await firstCell.boundingBox())!.x, before.cell)
     // the last head is in view now, beside the first column
     const last = topPage(page).locator('thead th').last()
     const box = (await last.boundingBox())!
-    assert.ok(box.x + box.width <= 375 && box.x >= (await firstCell.boundingBox())!.width, 'the last head in view')
+    assert.ok(
+      box.x + box.width <= 375 && box.x >= (await firstCell.boundingBox())!.width,
+      'the last head in view',
+    )
     await context.close()
   })
 
-  it('offers 修改 and 删除 in the pool on his own customers only, an administrator on all; the server refuses another\'s', async () => {
+  it("offers 修改 and 删除 in the pool on his own customers only, an administrator on all; the server refuses another's", async () => {
     const buttonsByOwner = async (page: Page) =>
       rowsOf(page).evaluateAll((rows) =>
         rows.map((row) => {
           const cells = row.querySelectorAll('td')
-          return [cells[3].textContent?.trim(), [...cells[4].querySelectorAll('button')].map((button) => button.textContent?.trim()).join(' ')]
+          return [
+            cells[3].textContent?.trim(),
+            [...cells[4].querySelectorAll('button')].map((button) => button.textContent?.trim()).join(' '),
+          ]
         }),
       )
     const { context, page } = await phone(env.browser)
@@ -402,10 +529,16 @@ describe('following the business', () => {
     await openFromHome(page, '客户池', POOL)
     await rowsOf(page).nth(9).waitFor()
     const shown = await buttonsByOwner(page)
-    assert.ok(shown.some(([owner]) => owner !== '演示业务员'), 'other salesmen own some of the page')
-    for (const [owner, buttons] of shown) assert.equal(buttons, owner === '演示业务员' ? '修改 删除 详情' : '详情', `${owner}: ${buttons}`)
+    assert.ok(
+      shown.some(([owner]) => owner !== '演示业务员'),
+      'other salesmen own some of the page',
+    )
+    for (const [owner, buttons] of shown)
+      assert.equal(buttons, owner === '演示业务员' ? '修改 删除 详情' : '详情', `${owner}: ${buttons}`)
 
-    const others = (await api(token, '/yf/pool/list?pageNum=1&pageSize=100')).rows.filter((row: { create_by_name: string }) => row.create_by_name !== '演示业务员')
+    const others = (await api(token, '/yf/pool/list?pageNum=1&pageSize=100')).rows.filter(
+      (row: { create_by_name: string }) => row.create_by_name !== '演示业务员',
+    )
     const refused = await fetch(`${env.server.url}/api/yf/pool`, {
       method: 'PUT',
       headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -418,7 +551,8 @@ describe('following the business', () => {
     await signIn(office.page, env.server, 'admin')
     await openFromHome(office.page, '客户池', POOL)
     await rowsOf(office.page).nth(9).waitFor()
-    for (const [owner, buttons] of await buttonsByOwner(office.page)) assert.equal(buttons, '修改 删除 详情', `${owner}: ${buttons}`)
+    for (const [owner, buttons] of await buttonsByOwner(office.page))
+      assert.equal(buttons, '修改 删除 详情', `${owner}: ${buttons}`)
     await office.context.close()
   })
 })

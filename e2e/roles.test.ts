@@ -1,7 +1,17 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { phone, pullDown, recordToasts, runCli, settledOn, signIn, toasts, topPage, withBrowserAndServer } from './support'
+import {
+  phone,
+  pullDown,
+  recordToasts,
+  runCli,
+  settledOn,
+  signIn,
+  toasts,
+  topPage,
+  withBrowserAndServer,
+} from './support'
 
 const HOME = 'pages/index'
 const UNASSIGNED = 'pages/unassigned'
@@ -34,13 +44,19 @@ const tabBarItems = (page: Page) => page.locator('.van-tabbar-item').allInnerTex
 // Every picture of the page and the tab bar has loaded: none is a broken image.
 function everyPictureShown(page: Page) {
   return page.waitForFunction(() => {
-    const pictures = [...document.querySelectorAll<HTMLImageElement>('section.page:not([style*="display: none"]) img, .van-tabbar img')]
+    const pictures = [
+      ...document.querySelectorAll<HTMLImageElement>(
+        'section.page:not([style*="display: none"]) img, .van-tabbar img',
+      ),
+    ]
     return pictures.length > 0 && pictures.every((picture) => picture.complete && picture.naturalWidth > 0)
   })
 }
 
 async function startUrl(): Promise<string> {
-  const manifest = (await (await fetch(`${env.server.url}/manifest.webmanifest`)).json()) as { start_url: string }
+  const manifest = (await (await fetch(`${env.server.url}/manifest.webmanifest`)).json()) as {
+    start_url: string
+  }
   return manifest.start_url
 }
 
@@ -81,7 +97,10 @@ describe('the home-screen icon', () => {
     await topPage(page).getByPlaceholder('请输入账号').waitFor()
 
     const token = await signIn(page, env.server)
-    await fetch(`${env.server.url}/api/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}` } })
+    await fetch(`${env.server.url}/api/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    })
     await page.goto(env.server.url + (await startUrl()))
     await page.locator('.van-toast--fail:visible', { hasText: '认证失败，无法访问系统资源' }).waitFor()
     await settledOn(page, 'pages/login')
@@ -130,16 +149,28 @@ describe('an account without a role', () => {
     await topPage(page).getByText('账号尚未分配角色，请联系管理员开通').waitFor()
     assert.deepEqual(await seen(page), { tabs: [], pages: ['pages/login', UNASSIGNED] })
 
-    for (const address of ['/pages/index', '/pages/work/index', '/pages/mine/index', '/pages/work/calculator/threeSeal/index', '/pages/work/customer/schedule/index']) {
+    for (const address of [
+      '/pages/index',
+      '/pages/work/index',
+      '/pages/mine/index',
+      '/pages/work/calculator/threeSeal/index',
+      '/pages/work/customer/schedule/index',
+    ]) {
       await page.goto(env.server.url + address)
       await settledOn(page, UNASSIGNED)
       await topPage(page).getByText('账号尚未分配角色，请联系管理员开通').waitFor()
       assert.deepEqual(await seen(page), { tabs: [], pages: [UNASSIGNED] }, address)
     }
-    assert.deepEqual((await toasts(page)).filter((toast) => toast.startsWith('fail:')), [])
+    assert.deepEqual(
+      (await toasts(page)).filter((toast) => toast.startsWith('fail:')),
+      [],
+    )
 
     await topPage(page).getByText('退出登录').click()
-    await page.locator('.van-dialog:visible', { hasText: '确定退出系统吗？' }).getByRole('button', { name: '确定' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定退出系统吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
     await settledOn(page, 'pages/login')
     assert.equal(await page.evaluate(() => localStorage.getItem('App-Token')), null)
     await context.close()

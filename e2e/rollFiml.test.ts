@@ -1,6 +1,21 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { besideFigure, checkFormulaLines, choose, field, figure, mailPoster, makePoster, openFromHub, recordQuote, setPricesAndPlates, shown, storedQuote, type, waitForValue } from './calculator'
+import {
+  besideFigure,
+  checkFormulaLines,
+  choose,
+  field,
+  figure,
+  mailPoster,
+  makePoster,
+  openFromHub,
+  recordQuote,
+  setPricesAndPlates,
+  shown,
+  storedQuote,
+  type,
+  waitForValue,
+} from './calculator'
 import { phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/rollFiml/index'
@@ -9,7 +24,14 @@ const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
 
 // The figures of the film rows, by label, within the row block of a row or the printing-layer group.
 const rowFigure = (page: Parameters<typeof figure>[0], label: string) =>
-  shown(topPage(page).locator('.calc-row').first().locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }))
+  shown(
+    topPage(page)
+      .locator('.calc-row')
+      .first()
+      .locator('.van-field', {
+        has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }),
+      }),
+  )
 
 describe('roll-film calculator', () => {
   it('prices film per weight, records the rows with their weights, makes the poster and mails it', async () => {
@@ -19,7 +41,8 @@ describe('roll-film calculator', () => {
     await openFromHub(page, env.server, '卷膜', PAGE)
     await field(page, '客户名').locator('input').fill('卷膜客户')
     // a film piece has no die-cut, no insert and no bag-making cost
-    for (const label of ['模切', '插底', '插边', '制袋费用']) assert.equal(await field(page, label).count(), 0, label)
+    for (const label of ['模切', '插底', '插边', '制袋费用'])
+      assert.equal(await field(page, label).count(), 0, label)
 
     // A = 0.1 m × 0.1 m
     await type(page, '宽度', '10')
@@ -28,7 +51,8 @@ describe('roll-film calculator', () => {
     // a process cost with nothing that weighs: no cost per weight, nothing after it
     await choose(page, '印刷面积', '0.3')
     assert.equal(await besideFigure(page, '印刷面积'), '0.003')
-    for (const label of ['卷膜费用', '成本价', '含分割', '报价', '市场价']) assert.equal(await figure(page, label), '', label)
+    for (const label of ['卷膜费用', '成本价', '含分割', '报价', '市场价'])
+      assert.equal(await figure(page, label), '', label)
 
     await choose(page, '印刷层', 'PET 12μ')
     await waitForValue(page, () => figure(page, '重量'), '0.000168')
@@ -60,17 +84,35 @@ describe('roll-film calculator', () => {
     await setPricesAndPlates(page, '30%', '1000', '正面')
     assert.equal(await figure(page, '本单提成'), '851.3367750222')
     assert.equal(await figure(page, '总订单金额'), '24594.1735006422')
-    await checkFormulaLines(page, ['无溶剂 = 0.1 * 0.1 * 2 * 0.1', '干复 = 0.22 * 10 * 1 * 0.2', '印刷成本 = 0.22 * 10 * 0.3'])
+    await checkFormulaLines(page, [
+      '无溶剂 = 0.1 * 0.1 * 2 * 0.1',
+      '干复 = 0.22 * 10 * 1 * 0.2',
+      '印刷成本 = 0.22 * 10 * 0.3',
+    ])
 
     const poster = await makePoster(page)
-    assert.match(poster.text, /客户名卷膜客户.*日期.*规格10 （CM）\* 10 （CM）\* \* 10（C）.*类型卷膜.*单价24\.594.*数量1000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s)
+    assert.match(
+      poster.text,
+      /客户名卷膜客户.*日期.*规格10 （CM）\* 10 （CM）\* \* 10（C）.*类型卷膜.*单价24\.594.*数量1000.*材质PET 12μ.*NY 15μ.*PE.*温州朗棠包装有限公司/s,
+    )
     // the film's poster carries the company seal as the bags' do
     assert.ok(await page.locator('#sharePosterId img').isVisible())
     assert.match(await mailPoster(page, env.server, 'juan.mo@qq.com'), /juan\.mo@qq\.com/)
 
     await recordQuote(page, PAGE)
     const record = await storedQuote(env.server, token, '/yf/app/jm/list', '卷膜客户')
-    const fields = ['domains', 'materialOne_weight', 'materialFour_weight', 'costPrice', 'includingSegmentation', 'quotation', 'MOQ', 'marketPrice', 'orderAmount', 'totalFee']
+    const fields = [
+      'domains',
+      'materialOne_weight',
+      'materialFour_weight',
+      'costPrice',
+      'includingSegmentation',
+      'quotation',
+      'MOQ',
+      'marketPrice',
+      'orderAmount',
+      'totalFee',
+    ]
     assert.deepEqual(Object.fromEntries(fields.map((key) => [key, record[key]])), {
       domains: ['NY 15μ', 0.00405375, 1.5, 0.0001725],
       materialOne_weight: 0.000168,

@@ -7,7 +7,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import Database from 'better-sqlite3'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 
 export const ROOT = new URL('..', import.meta.url).pathname
 
@@ -51,7 +58,10 @@ export const DEMO_PASSWORD = 'demo-pass-123'
 
 // A real server on a fresh database, as `npm start` runs it. A benchmark that logs every request drops
 // the output rather than holding it in this process.
-export async function startServer(settings: Record<string, string> = {}, output: 'kept' | 'dropped' = 'kept'): Promise<RunningServer> {
+export async function startServer(
+  settings: Record<string, string> = {},
+  output: 'kept' | 'dropped' = 'kept',
+): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lt-e2e-'))
   const port = await freePort()
   const imagePort = await freePort()
@@ -68,7 +78,11 @@ export async function startServer(settings: Record<string, string> = {}, output:
   const stdout = output === 'kept' ? 'pipe' : 'ignore'
   let log = ''
   const spawnServer = () => {
-    const started: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: ROOT, env, stdio: ['ignore', stdout, 'pipe'] })
+    const started: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', stdout, 'pipe'],
+    })
     started.stdout?.on('data', (chunk) => (log += chunk))
     started.stderr!.on('data', (chunk) => (log += chunk))
     return started
@@ -108,13 +122,24 @@ export async function startServer(settings: Record<string, string> = {}, output:
 
 // Whether the captcha answers: the server is up.
 function answers(url: string, certificate?: Buffer): Promise<boolean> {
-  if (!certificate) return fetch(`${url}/api/captchaImage`).then((response) => response.ok, () => false)
+  if (!certificate)
+    return fetch(`${url}/api/captchaImage`).then(
+      (response) => response.ok,
+      () => false,
+    )
   return new Promise((resolve) => {
-    httpsGet(`${url}/api/captchaImage`, { ca: certificate }, (answer) => resolve(answer.resume().statusCode === 200)).on('error', () => resolve(false))
+    httpsGet(`${url}/api/captchaImage`, { ca: certificate }, (answer) =>
+      resolve(answer.resume().statusCode === 200),
+    ).on('error', () => resolve(false))
   })
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string, certificate?: Buffer): Promise<void> {
+async function waitUntilUp(
+  url: string,
+  child: ChildProcess,
+  log: () => string,
+  certificate?: Buffer,
+): Promise<void> {
   const deadline = Date.now() + 60000
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log()}`)
@@ -133,11 +158,23 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...extraArgs, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      ...extraArgs,
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
-export async function phone(browser: Browser, userAgent = ANDROID_UA, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  userAgent = ANDROID_UA,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 740 },
     deviceScaleFactor: 2,
@@ -161,7 +198,11 @@ export async function topPath(page: Page): Promise<string | null> {
 }
 
 export function runCli(server: RunningServer, args: string[]): string {
-  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], { cwd: ROOT, env: server.env, encoding: 'utf8' })
+  return execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    cwd: ROOT,
+    env: server.env,
+    encoding: 'utf8',
+  })
 }
 
 // Records every toast as it appears ("fail:text", "loading:text", ...), so a test can count them.
@@ -193,11 +234,14 @@ export function toasts(page: Page): Promise<string[]> {
 export function captchaAnswer(server: RunningServer, uuid: string): string {
   const db = new Database(join(server.dataDir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
-    const hash = db.prepare('SELECT answer_hash FROM captchas WHERE uuid = ?').pluck().get(uuid) as string | undefined
+    const hash = db.prepare('SELECT answer_hash FROM captchas WHERE uuid = ?').pluck().get(uuid) as
+      string | undefined
     const key = readFileSync(join(server.dataDir, 'captcha.key'))
     // The server keeps HMAC-SHA256(key, "uuid:answer"); every answer of four digits is tried.
     const answers = Array.from({ length: 10000 }, (_, n) => String(n).padStart(4, '0'))
-    const answer = answers.find((tried) => createHmac('sha256', key).update(`${uuid}:${tried}`).digest('hex') === hash)
+    const answer = answers.find(
+      (tried) => createHmac('sha256', key).update(`${uuid}:${tried}`).digest('hex') === hash,
+    )
     if (!answer) throw new Error(`no captcha ${uuid}`)
     return answer
   } finally {
@@ -211,18 +255,20 @@ export function onPage(page: Page, path: string) {
 
 // The page settled on one path: the only page in the stack, and the address names it.
 export function settledOn(page: Page, path: string) {
-  return page.waitForFunction(
-    (at) => {
-      const pages = [...document.querySelectorAll('section.page')].map((section) => section.getAttribute('data-page'))
-      return location.pathname === '/' + at && pages.length === 1 && pages[0] === at
-    },
-    path,
-  )
+  return page.waitForFunction((at) => {
+    const pages = [...document.querySelectorAll('section.page')].map((section) =>
+      section.getAttribute('data-page'),
+    )
+    return location.pathname === '/' + at && pages.length === 1 && pages[0] === at
+  }, path)
 }
 
 // Holds the real server's answers to one API path (as "/yf/schedule/list") until `release`: what the
 // page shows meanwhile is what a user sees before a slow first answer. `asked` settles with the first request.
-export async function holdAnswers(page: Page, path: string): Promise<{ asked: Promise<void>; release: () => void }> {
+export async function holdAnswers(
+  page: Page,
+  path: string,
+): Promise<{ asked: Promise<void>; release: () => void }> {
   let release!: () => void
   const released = new Promise<void>((resolve) => (release = resolve))
   let ask!: () => void
@@ -283,7 +329,13 @@ export async function keptAll(page: Page, names: string[]): Promise<void> {
 
 // Signs the demo salesman in through the login page (the server runs with the captcha off) and
 // answers the token the app stored, once the account's home has opened.
-export async function signIn(page: Page, server: RunningServer, account = 'demo', password = DEMO_PASSWORD, home = 'pages/index'): Promise<string> {
+export async function signIn(
+  page: Page,
+  server: RunningServer,
+  account = 'demo',
+  password = DEMO_PASSWORD,
+  home = 'pages/index',
+): Promise<string> {
   await page.goto(server.url + '/pages/login')
   const login = topPage(page)
   await login.getByPlaceholder('请输入账号').fill(account)
@@ -295,7 +347,10 @@ export async function signIn(page: Page, server: RunningServer, account = 'demo'
 }
 
 // One browser and one server on a fresh database for the tests of a file.
-export function withBrowserAndServer(settings: Record<string, string> = {}): { browser: Browser; server: RunningServer } {
+export function withBrowserAndServer(settings: Record<string, string> = {}): {
+  browser: Browser
+  server: RunningServer
+} {
   const env = {} as { browser: Browser; server: RunningServer }
   before(async () => {
     env.browser = await launchBrowser()

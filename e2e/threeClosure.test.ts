@@ -1,7 +1,18 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator } from 'playwright-core'
-import { besideFigure, choose, field, figure, mailPoster, makePoster, recordedQuote, setPricesAndPlates, type, waitForValue } from './calculator'
+import {
+  besideFigure,
+  choose,
+  field,
+  figure,
+  mailPoster,
+  makePoster,
+  recordedQuote,
+  setPricesAndPlates,
+  type,
+  waitForValue,
+} from './calculator'
 import { onPage, phone, recordToasts, signIn, topPage, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeClosure/index'
@@ -28,7 +39,11 @@ describe('three-side seal zipper calculator', () => {
         const style = getComputedStyle(figure, '::before')
         return { text: style.content, colour: style.color, figureColour: getComputedStyle(figure).color }
       })
-    assert.deepEqual(await placeholder(field(page, '成本价')), { text: '"请输入成本价"', colour: 'rgb(200, 201, 204)', figureColour: 'rgb(50, 50, 51)' })
+    assert.deepEqual(await placeholder(field(page, '成本价')), {
+      text: '"请输入成本价"',
+      colour: 'rgb(200, 201, 204)',
+      figureColour: 'rgb(50, 50, 51)',
+    })
     // the lamination cost rows carry their label in the label column
     for (const [nth, text] of ['无溶剂复合成本', '干式复合成本'].entries()) {
       assert.equal((await placeholder(field(page, '成本', nth))).text, `"${text}"`)
@@ -82,10 +97,17 @@ describe('three-side seal zipper calculator', () => {
 
     // the poster, drawn at the phone's pixel ratio (2 here)
     const uploaded = await makePoster(page)
-    const cssSize = await page.locator('#sharePosterId').evaluate((element) => [element.clientWidth, element.clientHeight])
-    const png = Buffer.from(await (await fetch(`http://127.0.0.1:${env.server.imagePort}/${uploaded.imgUrl}.png`)).arrayBuffer())
+    const cssSize = await page
+      .locator('#sharePosterId')
+      .evaluate((element) => [element.clientWidth, element.clientHeight])
+    const png = Buffer.from(
+      await (await fetch(`http://127.0.0.1:${env.server.imagePort}/${uploaded.imgUrl}.png`)).arrayBuffer(),
+    )
     assert.deepEqual(pngSize(png), [cssSize[0] * 2, cssSize[1] * 2])
-    assert.match(uploaded.text, /日期.*客户名拉链客户.*规格２０ （CM）\* 30 （CM）\* \* 10（C）.*类型三边封拉链.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*单价0\.320.*温州朗棠包装有限公司/s)
+    assert.match(
+      uploaded.text,
+      /日期.*客户名拉链客户.*规格２０ （CM）\* 30 （CM）\* \* 10（C）.*类型三边封拉链.*数量10000.*材质PET 12μ.*NY 15μ.*PE.*单价0\.320.*温州朗棠包装有限公司/s,
+    )
 
     // mail through the outbox
     assert.match(await mailPoster(page, env.server, 'li.si@qq.com'), /li\.si@qq\.com/)
@@ -100,7 +122,10 @@ describe('three-side seal zipper calculator', () => {
     await topPage(page).getByRole('button', { name: '录单' }).click()
     await confirm.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
-    await page.waitForFunction((path) => document.querySelectorAll(`section.page[data-page="${path}"]`).length === 1, PAGE)
+    await page.waitForFunction(
+      (path) => document.querySelectorAll(`section.page[data-page="${path}"]`).length === 1,
+      PAGE,
+    )
     await waitForValue(page, () => figure(page, '成本价'), '')
 
     const record = recordedQuote(env.server, 'sbf', '拉链客户')

@@ -2,14 +2,25 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { besideFigure, choose, field, figure, openedOrder, recordQuote, recordRefused, recordedQuote, shown, type, waitForValue } from './calculator'
+import {
+  besideFigure,
+  choose,
+  field,
+  figure,
+  openedOrder,
+  recordQuote,
+  recordRefused,
+  recordedQuote,
+  shown,
+  type,
+  waitForValue,
+} from './calculator'
 import { assertAccessible } from './accessibility'
 import { holdAnswers, phone, recordToasts, signIn, topPage, topPath, withBrowserAndServer } from './support'
 
 const PAGE = 'pages/work/calculator/threeSeal/index'
 
 const env = withBrowserAndServer({ CAPTCHA_ENABLED: 'false' })
-
 
 describe('three-side seal calculator', () => {
   it('prices a quote from size and materials, records it, makes and shares the poster, and mails it', async () => {
@@ -79,7 +90,10 @@ describe('three-side seal calculator', () => {
     assert.equal(await figure(page, '含税运'), '0.3234244992')
     await choose(page, '成交价', '20%')
     await type(page, '订单数量', '10000')
-    assert.equal(await topPage(page).locator('.calc-pair input[placeholder="成交价"]').inputValue(), '0.294022272')
+    assert.equal(
+      await topPage(page).locator('.calc-pair input[placeholder="成交价"]').inputValue(),
+      '0.294022272',
+    )
     assert.equal(await figure(page, '本单提成'), '49.003712')
     assert.equal(await figure(page, '总订单金额'), '2940.22272')
     await type(page, '版数', '8')
@@ -106,13 +120,17 @@ describe('three-side seal calculator', () => {
     assert.equal(png.status, 200)
     assert.equal(png.headers.get('content-type'), 'image/png')
     const poster = page.locator('#sharePosterId')
-    assert.match((await poster.textContent()) ?? '', /某客户.*三边封.*20 （CM）\* 30 （CM）\* \* 10（C）.*10000.*PET 12μ.*VMPET 12μ.*PE.*0\.294.*温州朗棠包装有限公司/s)
+    assert.match(
+      (await poster.textContent()) ?? '',
+      /某客户.*三边封.*20 （CM）\* 30 （CM）\* \* 10（C）.*10000.*PET 12μ.*VMPET 12μ.*PE.*0\.294.*温州朗棠包装有限公司/s,
+    )
 
     // the share menu, closed by the system back button while the page stays
     await page.getByRole('button', { name: '发送到微信' }).click()
     const menu = page.locator('.van-share-sheet:visible')
     await menu.waitFor()
-    for (const text of ['微信好友', '微信朋友圈', '取消分享']) assert.ok(await menu.getByText(text).isVisible(), text)
+    for (const text of ['微信好友', '微信朋友圈', '取消分享'])
+      assert.ok(await menu.getByText(text).isVisible(), text)
     await page.goBack()
     await menu.waitFor({ state: 'hidden' })
     assert.equal(await topPath(page), PAGE)
@@ -129,13 +147,28 @@ describe('three-side seal calculator', () => {
     await page.keyboard.press('Escape')
 
     // recording: confirm, success toast, then a fresh calculator
-    await page.locator('.van-popup:visible .van-popup__close-icon').first().click().catch(() => undefined)
+    await page
+      .locator('.van-popup:visible .van-popup__close-icon')
+      .first()
+      .click()
+      .catch(() => undefined)
     await topPage(page).getByRole('button', { name: '录单' }).click()
     const confirm = page.locator('.van-dialog:visible', { hasText: '确定录单吗？' })
     await confirm.getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast--success:visible', { hasText: '录单成功' }).waitFor()
-    await page.waitForFunction(() => document.querySelectorAll('section.page[data-page="pages/work/calculator/threeSeal/index"]').length === 1)
-    await page.waitForFunction(() => !(document.querySelector('section.page:not([style*="none"]) input[placeholder="请输入宽度(厘米)"]') as HTMLInputElement)?.value)
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('section.page[data-page="pages/work/calculator/threeSeal/index"]')
+          .length === 1,
+    )
+    await page.waitForFunction(
+      () =>
+        !(
+          document.querySelector(
+            'section.page:not([style*="none"]) input[placeholder="请输入宽度(厘米)"]',
+          ) as HTMLInputElement
+        )?.value,
+    )
     assert.equal(await field(page, '客户名').locator('input').inputValue(), '')
     assert.equal(await figure(page, '成本价'), '')
 
@@ -163,7 +196,13 @@ describe('three-side seal calculator', () => {
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${PAGE}`)
     await field(page, '客户名').locator('input').fill('断网客户')
-    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '10'], ['插底', '4']]) await type(page, label, text)
+    for (const [label, text] of [
+      ['宽度', '20'],
+      ['长度', '30'],
+      ['厚度', '10'],
+      ['插底', '4'],
+    ])
+      await type(page, label, text)
     await choose(page, '印刷层', 'PET 12μ')
     await choose(page, '基层', 'PE')
     await choose(page, '成交价', '20%')
@@ -177,9 +216,14 @@ describe('three-side seal calculator', () => {
       await route.abort('failed')
     })
     await topPage(page).getByRole('button', { name: '录单' }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+      .getByRole('button', { name: '确认' })
+      .click()
     // with no answer the phone keeps the record with its key
-    await page.locator('.van-toast:visible', { hasText: '网络不可用，报价已保存在本机，联网后自动录单' }).waitFor()
+    await page
+      .locator('.van-toast:visible', { hasText: '网络不可用，报价已保存在本机，联网后自动录单' })
+      .waitFor()
     assert.equal(recordedQuote(env.server, 'sbf', '断网客户').customer, '断网客户')
 
     // the app back in front sends it again, and the server answers its first answer
@@ -207,21 +251,38 @@ describe('three-side seal calculator', () => {
     assert.equal(await figure(page, '制袋费用'), '')
     assert.equal(await figure(page, '成本价'), '')
     await topPage(page).getByRole('button', { name: '录单' }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+      .getByRole('button', { name: '确认' })
+      .click()
     await page.locator('.van-toast--fail:visible', { hasText: '宽度：请输入数字' }).waitFor()
-    await page.waitForFunction((row) => {
-      const box = row.getBoundingClientRect()
-      return box.top >= 0 && box.bottom <= innerHeight
-    }, await width.elementHandle())
+    await page.waitForFunction(
+      (row) => {
+        const box = row.getBoundingClientRect()
+        return box.top >= 0 && box.bottom <= innerHeight
+      },
+      await width.elementHandle(),
+    )
 
     // the field's own units are taken; a quote without a 成交价 still does not record
     await type(page, '宽度', '20厘米')
     await waitForValue(page, () => figure(page, '制袋费用'), '0.016')
     assert.equal(await width.locator('.van-field__error-message').count(), 0)
-    for (const [label, text] of [['长度', '30cm'], ['厚度', '10丝'], ['插底', '4'], ['订单数量', '1,000']]) await type(page, label, text)
+    for (const [label, text] of [
+      ['长度', '30cm'],
+      ['厚度', '10丝'],
+      ['插底', '4'],
+      ['订单数量', '1,000'],
+    ])
+      await type(page, label, text)
     await topPage(page).getByRole('button', { name: '录单' }).click()
-    await page.locator('.van-dialog:visible', { hasText: '确定录单吗？' }).getByRole('button', { name: '确认' }).click()
-    await page.locator('.van-toast--fail:visible', { hasText: '报价未完成，不能录单：请选择成交价' }).waitFor()
+    await page
+      .locator('.van-dialog:visible', { hasText: '确定录单吗？' })
+      .getByRole('button', { name: '确认' })
+      .click()
+    await page
+      .locator('.van-toast--fail:visible', { hasText: '报价未完成，不能录单：请选择成交价' })
+      .waitFor()
 
     await choose(page, '成交价', '20%')
     // 1000 bags at 0.016 × 1.2
@@ -238,7 +299,13 @@ describe('three-side seal calculator', () => {
     await signIn(page, env.server)
     await page.goto(`${env.server.url}/${PAGE}`)
     await field(page, '客户名').locator('input').fill('厚度客户')
-    for (const [label, text] of [['宽度', '20'], ['长度', '30'], ['厚度', '3'], ['插底', '4']]) await type(page, label, text)
+    for (const [label, text] of [
+      ['宽度', '20'],
+      ['长度', '30'],
+      ['厚度', '3'],
+      ['插底', '4'],
+    ])
+      await type(page, label, text)
     await choose(page, '印刷层', 'PET 12μ')
     const plus = topPage(page).getByRole('button', { name: '+' })
     await plus.click()
@@ -253,7 +320,11 @@ describe('three-side seal calculator', () => {
     assert.equal(await besideFigure(page, '基层'), '')
 
     await topPage(page).getByRole('button', { name: '录单' }).scrollIntoViewIfNeeded()
-    assert.equal(await error.isVisible() && (await error.boundingBox())!.y < 0, true, 'the row in error starts out of view')
+    assert.equal(
+      (await error.isVisible()) && (await error.boundingBox())!.y < 0,
+      true,
+      'the row in error starts out of view',
+    )
     await recordRefused(page, '各层厚度之和超过总厚度')
 
     // thick enough: nothing in error, the base costs 0, and the quote records once it has a price

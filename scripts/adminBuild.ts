@@ -20,7 +20,9 @@ export function adminBuild(alias: AliasOptions): Plugin {
     },
     configResolved(config) {
       root = config.root
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
     },
     // Only a build writes a bundle; the dev server serves admin/index.html like any page.
     writeBundle: {

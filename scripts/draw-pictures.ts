@@ -69,7 +69,9 @@ const pictures: Picture[] = [
 
 // A new drawing can be rendered on its own without rewriting every other picture.
 const names = process.argv.slice(2)
-const chosen = names.length ? pictures.filter((picture) => names.some((name) => picture.source.includes(name))) : pictures
+const chosen = names.length
+  ? pictures.filter((picture) => names.some((name) => picture.source.includes(name)))
+  : pictures
 
 function pageFor(svg: string, style: Record<string, string> = {}): string {
   const vars = Object.entries(style)
@@ -87,7 +89,10 @@ function withoutComments(svg: string): string {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true })
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+  })
   try {
     const page = await browser.newPage()
     for (const picture of chosen) {
@@ -104,7 +109,12 @@ async function main(): Promise<void> {
       const file = join(output, picture.path)
       await mkdir(dirname(file), { recursive: true })
       const jpeg = picture.path.endsWith('.jpg')
-      await page.screenshot({ path: file, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 84 : undefined, omitBackground: !jpeg })
+      await page.screenshot({
+        path: file,
+        type: jpeg ? 'jpeg' : 'png',
+        quality: jpeg ? 84 : undefined,
+        omitBackground: !jpeg,
+      })
       console.log(picture.path)
     }
   } finally {

@@ -20,7 +20,13 @@ interface Modules {
   pagesFile: string
 }
 
-async function drawFirstView(root: string, publicDir: string, alias: AliasOptions, define: UserConfig['define'], modules: Modules): Promise<FirstView> {
+async function drawFirstView(
+  root: string,
+  publicDir: string,
+  alias: AliasOptions,
+  define: UserConfig['define'],
+  modules: Modules,
+): Promise<FirstView> {
   // inside the project, so the built module finds Vue and Pinia where Node looks for them
   const outDir = await mkdtemp(join(root, 'node_modules', '.first-view-'))
   try {
@@ -34,7 +40,13 @@ async function drawFirstView(root: string, publicDir: string, alias: AliasOption
       resolve: { alias },
       define,
       ssr: { noExternal: ['vant', '@vant/use'] },
-      build: { ssr: SSR_ENTRY, outDir, emptyOutDir: true, target: 'node20', rollupOptions: { output: { entryFileNames: 'firstView.mjs' } } },
+      build: {
+        ssr: SSR_ENTRY,
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        rollupOptions: { output: { entryFileNames: 'firstView.mjs' } },
+      },
     })
     const module = (await import(pathToFileURL(join(outDir, 'firstView.mjs')).href)) as {
       renderFirstView: (entryFile: string, pagesFile: string) => Promise<FirstView>
@@ -49,14 +61,18 @@ async function drawFirstView(root: string, publicDir: string, alias: AliasOption
 // lose its text: the view's fields wait, read-only, for the app's own. The view is no page of the app's
 // stack (a div, naming no page): what looks for the app's page sections finds only the real ones.
 function staticMarkup(html: string): string {
-  const bare = AT_REST_STYLES.reduce((text, style) => text.replaceAll(style, ''), html.replace(/<!--[[\]]?-->/g, ''))
+  const bare = AT_REST_STYLES.reduce(
+    (text, style) => text.replaceAll(style, ''),
+    html.replace(/<!--[[\]]?-->/g, ''),
+  )
   const markup = bare
     .replace(/<input /g, '<input readonly ')
     .replace(/ data-page="[^"]*"/g, '')
     .replace(/<section /g, '<div ')
     .replace(/<\/section>/g, '</div>')
   const styled = /\sstyle="[^"]*"/.exec(markup)
-  if (styled) throw new Error(`the first view carries an inline style the page's policy refuses: ${styled[0]}`)
+  if (styled)
+    throw new Error(`the first view carries an inline style the page's policy refuses: ${styled[0]}`)
   return markup
 }
 
@@ -95,12 +111,18 @@ export function firstView(alias: AliasOptions): Plugin {
       if (!page) return
       const entry = ENTRY_SCRIPT.exec(String(page.source))
       if (!entry) throw new Error('index.html has no entry module to load after the first view')
-      const pages = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(PAGE_MODULES))
+      const pages = Object.values(bundle).find(
+        (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith(PAGE_MODULES),
+      )
       if (!pages) throw new Error(`the build has no chunk of ${PAGE_MODULES}`)
-      const view = await drawFirstView(root, publicDir, alias, define, { entryFile: entry[1], pagesFile: `/${pages.fileName}` })
+      const view = await drawFirstView(root, publicDir, alias, define, {
+        entryFile: entry[1],
+        pagesFile: `/${pages.fileName}`,
+      })
       const styled = inlineStyleSheets(String(page.source).replace(entry[0], ''), bundle)
       const head = `<script>${view.script}</script><style>${styled.css}${view.css}</style></head>`
-      if (!styled.html.includes(APP_ROOT)) throw new Error('index.html has no empty #app to draw the first view in')
+      if (!styled.html.includes(APP_ROOT))
+        throw new Error('index.html has no empty #app to draw the first view in')
       const body = `${staticMarkup(view.symbols)}<div id="app">${staticMarkup(view.html)}</div>`
       page.source = styled.html.replace('</head>', head).replace(APP_ROOT, body)
     },

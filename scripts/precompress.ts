@@ -11,7 +11,9 @@ const gzipped = promisify(gzip)
 async function filesUnder(folder: string): Promise<string[]> {
   const entries = await readdir(folder, { withFileTypes: true })
   const nested = await Promise.all(
-    entries.map(async (entry) => (entry.isDirectory() ? filesUnder(join(folder, entry.name)) : [join(folder, entry.name)])),
+    entries.map(async (entry) =>
+      entry.isDirectory() ? filesUnder(join(folder, entry.name)) : [join(folder, entry.name)],
+    ),
   )
   return nested.flat()
 }
@@ -21,7 +23,12 @@ async function compressFile(path: string): Promise<void> {
   const bytes = await readFile(path)
   const size = (await stat(path)).size
   const variants: [string, Buffer][] = [
-    ['.br', await brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: size } })],
+    [
+      '.br',
+      await brotli(bytes, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+      }),
+    ],
     ['.gz', await gzipped(bytes, { level: 9 })],
   ]
   for (const [suffix, packed] of variants) if (packed.length < size) await writeFile(path + suffix, packed)
@@ -35,7 +42,9 @@ export function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir)
     },
     closeBundle: {
       order: 'post',

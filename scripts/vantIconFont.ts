@@ -3,7 +3,8 @@ import type { Plugin } from 'vite'
 
 const ICON_CSS = /\/vant\/es\/icon\/index\.css$/
 // Vant's icon font: a base64 woff2 in its style sheet, then a CDN copy.
-const FONT_SOURCES = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
+const FONT_SOURCES =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\),url\([^)]*\) format\("woff"\)/
 
 // The icon font leaves the style sheet for a file of its own: 34 KB of base64 that does not compress
 // would otherwise ride with the first style sheet of every page, and the browser fetches the file only

@@ -20,8 +20,18 @@ export interface QuoteFamilyPaths {
 }
 
 export const QUOTE_FAMILIES: Readonly<Record<QuoteFamily, QuoteFamilyPaths>> = {
-  sbf: { add: ['/yf/sbf', '/sbf/ht'], record: '/sbf/ht', customers: '/yf/sbf/listCumstomer', mail: '/yf/sbf/sendMail' },
-  zbf: { add: ['/yf/zbf', '/zbf/ht'], record: '/zbf/ht', customers: '/yf/zbf/listCumstomer', mail: '/yf/zbf/sendMail' },
+  sbf: {
+    add: ['/yf/sbf', '/sbf/ht'],
+    record: '/sbf/ht',
+    customers: '/yf/sbf/listCumstomer',
+    mail: '/yf/sbf/sendMail',
+  },
+  zbf: {
+    add: ['/yf/zbf', '/zbf/ht'],
+    record: '/zbf/ht',
+    customers: '/yf/zbf/listCumstomer',
+    mail: '/yf/zbf/sendMail',
+  },
   bbf: { add: ['/yf/app/bbf'], record: '/yf/app/bbf', list: '/yf/app/bbf/list' },
   jm: { add: ['/yf/app/jm'], record: '/yf/app/jm', list: '/yf/app/jm/list' },
 }
@@ -102,7 +112,10 @@ export function calculatorPage(calculator: string): string {
   return `pages/work/calculator/${calculator}/index`
 }
 
-export const BAG_TYPES: readonly BagTypeIdentity[] = BAG_TYPE_ROWS.map((row) => ({ ...row, page: calculatorPage(row.calculator) }))
+export const BAG_TYPES: readonly BagTypeIdentity[] = BAG_TYPE_ROWS.map((row) => ({
+  ...row,
+  page: calculatorPage(row.calculator),
+}))
 
 const BY_CALCULATOR = new Map<string, BagTypeIdentity>(BAG_TYPES.map((bag) => [bag.calculator, bag]))
 

@@ -14,7 +14,9 @@ export const NUMBER_TEXT_MAX = 40
 // Chinese keyboards type full-width digits, point, signs, comma and space: "２０．５" is 20.5.
 const FULL_WIDTH = /[\uff0b-\uff0e\uff10-\uff19]/g
 export function halfWidth(text: string): string {
-  return text.replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0)).replaceAll('\u3000', ' ')
+  return text
+    .replace(FULL_WIDTH, (char) => String.fromCharCode(char.charCodeAt(0) - 0xfee0))
+    .replaceAll('\u3000', ' ')
 }
 
 // A number as a salesman writes it, at the start of a text: digits with an optional point, the groups
@@ -78,7 +80,8 @@ const DECIMAL_TEXT = /^\+?(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,3}))?$/
 // The amount a text or JSON number writes, as a plain decimal text within bounds; undefined when it is not
 // one (a sign, another base, a non-finite value, too long, too large or too fine).
 export function readAmount(value: unknown, bounds: AmountBounds = AMOUNT_BOUNDS): string | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : undefined
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : undefined
   if (text === undefined || text.length > NUMBER_TEXT_MAX) return undefined
   const parts = DECIMAL_TEXT.exec(text)
   if (!parts || (parts[1] === '' && !parts[2])) return undefined
@@ -110,7 +113,8 @@ export const QUANTITY_MAX = 1e10
 // "１０００", "1,000" → 1000); a text that starts with no number (or a minus sign) is 0. A number that goes
 // on in a way that would change it ("1e5", "1,00"), or one past QUANTITY_MAX, gives undefined.
 export function readQuantity(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 && value <= QUANTITY_MAX ? Math.floor(value) : undefined
+  if (typeof value === 'number')
+    return Number.isFinite(value) && value >= 0 && value <= QUANTITY_MAX ? Math.floor(value) : undefined
   if (typeof value !== 'string') return value === null || value === undefined ? 0 : undefined
   const written = writtenNumber(value)
   if (!written || written.sign === '-') return 0
@@ -128,5 +132,7 @@ export function readFigure(value: unknown, bounds: AmountBounds = AMOUNT_BOUNDS)
   if (typeof value === 'number') return readAmount(value, bounds)
   if (typeof value !== 'string') return undefined
   const written = writtenNumber(value)
-  return written && written.sign === '' && written.rest === '' ? readAmount(written.digits, bounds) : undefined
+  return written && written.sign === '' && written.rest === ''
+    ? readAmount(written.digits, bounds)
+    : undefined
 }

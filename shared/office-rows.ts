@@ -29,7 +29,12 @@ export const SCHEDULE_LABELS: Record<Exclude<keyof ScheduleFields, 'productionPr
   remark: '备注',
 }
 
-export const SCHEDULE_NUMBER_FIELDS = ['ordersGoodsNumber', 'amount', 'returnAndResend', 'quantityBeProduced'] as const
+export const SCHEDULE_NUMBER_FIELDS = [
+  'ordersGoodsNumber',
+  'amount',
+  'returnAndResend',
+  'quantityBeProduced',
+] as const
 
 const blank = (text: string | undefined) => text !== undefined && text.trim() === ''
 

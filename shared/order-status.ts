@@ -11,7 +11,6 @@ export const ORDER_STATUS_NAMES: Record<number, string> = {
 
 export const ORDER_STATUS_MAX = 6
 
-
 // The stage of a production schedule row, by its code.
 export const PRODUCTION_STAGE_NAMES: Record<number, string> = {
   1: '待印刷',

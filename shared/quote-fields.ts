@@ -55,7 +55,13 @@ const PAGE_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = 
   threeSeal: BAG_LABELS,
   threeClosure: { ...BAG_LABELS, ...OTHER_ROWS },
   middleBag: { ...BAG_LABELS, ...OTHER_ROWS, insertBotitom: '插边' },
-  octagonalSeal: { ...BAG_LABELS, ...OTHER_ROWS, ...FRONT_LABELS, thickness: '正面厚度', bagCost_2: '制袋费用' },
+  octagonalSeal: {
+    ...BAG_LABELS,
+    ...OTHER_ROWS,
+    ...FRONT_LABELS,
+    thickness: '正面厚度',
+    bagCost_2: '制袋费用',
+  },
   rollFiml: {
     ...BAG_LABELS,
     ...OTHER_ROWS,
@@ -70,7 +76,8 @@ const PAGE_LABELS: Readonly<Record<string, Readonly<Record<string, string>>>> = 
 // The field's label on the calculator's page; a field of the side half reads "侧面" and the front's
 // label. A field no page shows is named as it is.
 export function quoteFieldLabel(calculator: string | null, field: string): string {
-  const labels = calculator !== null && Object.hasOwn(PAGE_LABELS, calculator) ? PAGE_LABELS[calculator] : BAG_LABELS
+  const labels =
+    calculator !== null && Object.hasOwn(PAGE_LABELS, calculator) ? PAGE_LABELS[calculator] : BAG_LABELS
   if (Object.hasOwn(labels, field)) return labels[field]
   const front = field.endsWith('Side') ? field.slice(0, -'Side'.length) : ''
   if (front && Object.hasOwn(labels, front)) return `侧面${labels[front].replace(/^正面/, '')}`

@@ -48,7 +48,8 @@ setAuthExpiredHandler(() => {
 // A password an administrator reset is changed first; the page opens once, however many requests were refused.
 const PASSWORD_PAGE = 'pages/mine/pwd/index'
 setPasswordChangeFirstHandler(() => {
-  if (currentPage()?.definition.path !== PASSWORD_PAGE) navigateTo({ url: `/${PASSWORD_PAGE}` }).catch(() => undefined)
+  if (currentPage()?.definition.path !== PASSWORD_PAGE)
+    navigateTo({ url: `/${PASSWORD_PAGE}` }).catch(() => undefined)
 })
 // Records kept on the phone go out by themselves, under the account that priced them.
 sendKeptOnceSignedIn(() => String(store.user.userId ?? ''))
@@ -57,7 +58,12 @@ sendKeptOnceSignedIn(() => String(store.user.userId ?? ''))
 // While index.html shows the entry page's first view, the app mounts once the page's own view is at hand,
 // so the view is replaced in one frame; otherwise at once, showing the navigation bar while the page loads.
 const root = document.getElementById('app')
-const framework = startFramework({ pages: pageDefinitions, entryPath: ENTRY_PAGE, homePath: HOME_PAGE, rootPaths: ROOT_PAGES })
+const framework = startFramework({
+  pages: pageDefinitions,
+  entryPath: ENTRY_PAGE,
+  homePath: HOME_PAGE,
+  rootPaths: ROOT_PAGES,
+})
 if (firstViewShowing(root)) {
   void framework
     .then(() => currentPage()?.definition.component())

@@ -33,6 +33,9 @@ export function appConfigScript(config: RuntimeConfig): string {
 export function registerAppConfig(app: FastifyInstance, settings: Settings): void {
   app.get('/app-config.js', async (request, reply) => {
     const script = appConfigScript(runtimeConfigOf(settings, request.hostname))
-    return reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script)
+    return reply
+      .type('application/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(script)
   })
 }

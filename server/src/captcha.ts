@@ -53,12 +53,14 @@ class Canvas {
   readonly pixels = new Uint8Array(WIDTH * HEIGHT)
 
   dot(x: number, y: number, color: number): void {
-    if (x >= 0 && x < WIDTH && y >= 0 && y < HEIGHT) this.pixels[Math.round(y) * WIDTH + Math.round(x)] = color
+    if (x >= 0 && x < WIDTH && y >= 0 && y < HEIGHT)
+      this.pixels[Math.round(y) * WIDTH + Math.round(x)] = color
   }
 
   line(x0: number, y0: number, x1: number, y1: number, color: number): void {
     const steps = Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0))
-    for (let i = 0; i <= steps; i++) this.dot(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps, color)
+    for (let i = 0; i <= steps; i++)
+      this.dot(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps, color)
   }
 
   // Draws a glyph with 3x4 pixel cells, sheared a little so every picture differs.
@@ -67,7 +69,8 @@ class Canvas {
       for (let gx = 0; gx < row.length; gx++) {
         if (row[gx] !== '1') continue
         const x = left + gx * 3 + Math.round(shear * (6 - gy))
-        for (let dy = 0; dy < 4; dy++) for (let dx = 0; dx < 3; dx++) this.dot(x + dx, top + gy * 4 + dy, color)
+        for (let dy = 0; dy < 4; dy++)
+          for (let dx = 0; dx < 3; dx++) this.dot(x + dx, top + gy * 4 + dy, color)
       }
     })
   }
@@ -145,7 +148,10 @@ export class CaptchaStore {
     if ((await this.repository.count()) >= MAX_PENDING) await this.repository.dropOldest()
     const answer = Array.from({ length: DIGITS }, () => randomInt(10)).join('')
     const uuid = randomUUID()
-    await this.repository.add(uuid, { answerHash: captchaHash(this.key, uuid, answer), expiresAt: this.now() + LIFETIME_MS })
+    await this.repository.add(uuid, {
+      answerHash: captchaHash(this.key, uuid, answer),
+      expiresAt: this.now() + LIFETIME_MS,
+    })
     return { uuid, gif: drawCaptcha(answer) }
   }
 

@@ -27,9 +27,23 @@ function formatIn(timeZone: string): Intl.DateTimeFormat {
   return format
 }
 
-function wallClock(ms: number, timeZone: string): CalendarDay & { hour: number; minute: number; second: number } {
-  const parts = Object.fromEntries(formatIn(timeZone).formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]))
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second }
+function wallClock(
+  ms: number,
+  timeZone: string,
+): CalendarDay & { hour: number; minute: number; second: number } {
+  const parts = Object.fromEntries(
+    formatIn(timeZone)
+      .formatToParts(new Date(ms))
+      .map((part) => [part.type, Number(part.value)]),
+  )
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  }
 }
 
 export function calendarDayOf(ms: number, timeZone: string): CalendarDay {
@@ -46,7 +60,14 @@ function offsetAt(ms: number, timeZone: string): number {
 
 // The moment the zone's clock shows that time of that day; days and months past their end roll over
 // (month 13 is January of the next year).
-export function momentInZone(year: number, month: number, day: number, hour: number, minute: number, timeZone: string): number {
+export function momentInZone(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  timeZone: string,
+): number {
   const wall = Date.UTC(year, month - 1, day, hour, minute)
   let guess = wall - offsetAt(wall, timeZone)
   // A second look settles the offset when a daylight-saving change lies between the two moments.

@@ -14,7 +14,7 @@ export const DEMO_USAGE = [
   '  npm run demo -- remove [--yes]   take the demo out of DATA_DIR: the demo accounts (admin, demo, kehu, zhangwei,',
   '                                   lina, kehu2) with their quotes, orders and their schedule rows, pool customers,',
   '                                   the demo business rows, and the sample materials and prices no quote or price',
-  '                                   of the company\'s uses; asks first (--yes: does not ask)',
+  "                                   of the company's uses; asks first (--yes: does not ask)",
   'Stop the server first. A new database gets no demo when the server first starts with SEED_DEMO=false.',
 ].join('\n')
 
@@ -46,12 +46,20 @@ function planLines(plan: DemoRemoval): string[] {
     `  materials        ${plan.materials.length ? plan.materials.join(', ') : 'none'}`,
     `  prices           ${plan.prices} of the sample days`,
   ]
-  if (plan.keptMaterials.length) lines.push(`  kept             ${plan.keptMaterials.join(', ')} (a quote or a price of the company's names them)`)
+  if (plan.keptMaterials.length)
+    lines.push(
+      `  kept             ${plan.keptMaterials.join(', ')} (a quote or a price of the company's names them)`,
+    )
   return lines
 }
 
 const holdsNothing = (plan: DemoRemoval) =>
-  !plan.accounts.length && !plan.materials.length && !plan.businessRows && !plan.quotes && !plan.orders && !plan.poolCustomers
+  !plan.accounts.length &&
+  !plan.materials.length &&
+  !plan.businessRows &&
+  !plan.quotes &&
+  !plan.orders &&
+  !plan.poolCustomers
 
 export interface DemoOptions {
   confirm?: Confirm
@@ -59,7 +67,12 @@ export interface DemoOptions {
 }
 
 // `npm run demo -- remove [--yes]`
-export async function runDemoCommand(argv: string[], settings: Settings, out: Output, options: DemoOptions = {}): Promise<number> {
+export async function runDemoCommand(
+  argv: string[],
+  settings: Settings,
+  out: Output,
+  options: DemoOptions = {},
+): Promise<number> {
   if (argv.some((arg) => HELP.includes(arg))) {
     out.log(DEMO_USAGE)
     return 0
@@ -76,7 +89,9 @@ export async function runDemoCommand(argv: string[], settings: Settings, out: Ou
     return 1
   }
   if (databaseInUse(path)) {
-    out.error(`Demo not removed: ${path} is open in another program, most likely a running server: stop it first.`)
+    out.error(
+      `Demo not removed: ${path} is open in another program, most likely a running server: stop it first.`,
+    )
     return 1
   }
   const clock = options.clock ?? Date.now
@@ -90,12 +105,17 @@ export async function runDemoCommand(argv: string[], settings: Settings, out: Ou
       return 0
     }
     if (!(await storage.demo.adminBeyondDemo())) {
-      out.error('Demo not removed: no administrator would be left. Add the company\'s first: npm run user -- add NAME 管理员')
+      out.error(
+        "Demo not removed: no administrator would be left. Add the company's first: npm run user -- add NAME 管理员",
+      )
       return 1
     }
     out.log(`The demo in ${settings.dataDir}:`)
     for (const line of planLines(plan)) out.log(line)
-    if (!yes && !(await (options.confirm ?? askOnStdin)('Remove all of this? (a backup first: npm run backup) [y/N]'))) {
+    if (
+      !yes &&
+      !(await (options.confirm ?? askOnStdin)('Remove all of this? (a backup first: npm run backup) [y/N]'))
+    ) {
       out.log('Nothing was removed.')
       return 1
     }
@@ -103,8 +123,10 @@ export async function runDemoCommand(argv: string[], settings: Settings, out: Ou
     await storage.demo.remove(sample, plan)
     await leaveOutDemo(storage, clock)
     for (const avatar of plan.avatars) await dropAvatarFile(settings.dataDir, avatar)
-    out.log(`Removed the demo: ${plan.accounts.length} accounts, ${plan.quotes} quotes, ${plan.orders} orders, ` +
-      `${plan.poolCustomers} pool customers, ${plan.businessRows} business rows, ${plan.materials.length} materials.`)
+    out.log(
+      `Removed the demo: ${plan.accounts.length} accounts, ${plan.quotes} quotes, ${plan.orders} orders, ` +
+        `${plan.poolCustomers} pool customers, ${plan.businessRows} business rows, ${plan.materials.length} materials.`,
+    )
     return 0
   } finally {
     storage.close()

@@ -18,7 +18,6 @@ export interface Mailer {
   close(): void
 }
 
-
 export function outboxFolder(dataDir: string): string {
   return join(dataDir, 'outbox')
 }
@@ -49,7 +48,11 @@ export function createMailer(settings: Settings, clock: () => number): Mailer {
         envelope: { from, to: [message.to] },
       })
       if (settings.smtpUrl) return
-      await writeFileDurably(outboxFolder(settings.dataDir), outboxName(clock(), settings.timeZone), info.message as Buffer)
+      await writeFileDurably(
+        outboxFolder(settings.dataDir),
+        outboxName(clock(), settings.timeZone),
+        info.message as Buffer,
+      )
     },
     close() {
       transport.close()

@@ -15,7 +15,10 @@ interface Terminal extends Readable {
   setRawMode?(raw: boolean): unknown
 }
 
-export function passwordInput(stdin: Terminal = process.stdin, prompts: Writable = process.stderr): PasswordInput {
+export function passwordInput(
+  stdin: Terminal = process.stdin,
+  prompts: Writable = process.stderr,
+): PasswordInput {
   if (stdin.isTTY && stdin.setRawMode) return async (prompt) => typedTwice(stdin, prompts, prompt)
   let piped: Promise<string> | undefined
   return (prompt) => (piped ??= firstLine(stdin, prompt))

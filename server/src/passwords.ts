@@ -15,7 +15,9 @@ export const PASSWORD_MAX = 20
 
 function derive(password: string, salt: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)))
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, (error, key) =>
+      error ? reject(error) : resolve(key),
+    )
   })
 }
 

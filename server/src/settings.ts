@@ -103,7 +103,8 @@ function positiveNumber(env: Env, name: string, fallback: number, max = Number.M
 
 function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
   const value = positiveNumber(env, name, fallback, max)
-  if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole number, got "${text(env, name)}"`)
+  if (!Number.isInteger(value))
+    throw new Error(`Setting ${name} must be a whole number, got "${text(env, name)}"`)
   return value
 }
 
@@ -115,7 +116,9 @@ function backupEveryHours(env: Env): number {
   if (value === undefined) return 24
   const hours = Number(value)
   if (!Number.isFinite(hours) || hours < 0 || hours > BACKUP_EVERY_HOURS_MAX) {
-    throw new Error(`Setting BACKUP_EVERY_HOURS must be a number of hours between 0 (off) and ${BACKUP_EVERY_HOURS_MAX}, got "${value}"`)
+    throw new Error(
+      `Setting BACKUP_EVERY_HOURS must be a number of hours between 0 (off) and ${BACKUP_EVERY_HOURS_MAX}, got "${value}"`,
+    )
   }
   return hours
 }
@@ -127,10 +130,14 @@ function backupAt(env: Env, everyHours: number): TimeOfDay | undefined {
   if (value === undefined) return undefined
   const [, hour, minute] = /^(\d{1,2}):(\d{2})$/.exec(value) ?? []
   if (hour === undefined || Number(hour) > 23 || Number(minute) > 59) {
-    throw new Error(`Setting BACKUP_AT must be a time of day on the company clock (TIME_ZONE) from 00:00 to 23:59, such as 02:30, got "${value}"`)
+    throw new Error(
+      `Setting BACKUP_AT must be a time of day on the company clock (TIME_ZONE) from 00:00 to 23:59, such as 02:30, got "${value}"`,
+    )
   }
   if (everyHours !== 24 && everyHours !== 0) {
-    throw new Error(`Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 (off), got "${text(env, 'BACKUP_EVERY_HOURS')}"`)
+    throw new Error(
+      `Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 (off), got "${text(env, 'BACKUP_EVERY_HOURS')}"`,
+    )
   }
   return { hour: Number(hour), minute: Number(minute) }
 }
@@ -143,7 +150,8 @@ function port(env: Env, name: string, fallback: number): number {
 
 function logLevel(env: Env): string {
   const value = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase()
-  if (!LOG_LEVELS.has(value)) throw new Error(`Setting LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`)
+  if (!LOG_LEVELS.has(value))
+    throw new Error(`Setting LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`)
   return value
 }
 
@@ -164,7 +172,9 @@ function tlsFiles(env: Env): TlsFiles | undefined {
   const keyFile = text(env, 'TLS_KEY')
   if (!certFile && !keyFile) return undefined
   if (!certFile || !keyFile) {
-    throw new Error(`Settings TLS_CERT and TLS_KEY go together: ${certFile ? 'TLS_KEY' : 'TLS_CERT'} is not set`)
+    throw new Error(
+      `Settings TLS_CERT and TLS_KEY go together: ${certFile ? 'TLS_KEY' : 'TLS_CERT'} is not set`,
+    )
   }
   return { certFile: resolve(certFile), keyFile: resolve(keyFile) }
 }
@@ -175,7 +185,11 @@ function proxyRange(entry: string): ProxyRange | undefined {
   if (version === 0 || rest.length > 0) return undefined
   const bits = version === 4 ? 32 : 128
   if (prefix !== undefined && (!/^\d{1,3}$/.test(prefix) || Number(prefix) > bits)) return undefined
-  return { address, prefix: prefix === undefined ? bits : Number(prefix), family: version === 4 ? 'ipv4' : 'ipv6' }
+  return {
+    address,
+    prefix: prefix === undefined ? bits : Number(prefix),
+    family: version === 4 ? 'ipv4' : 'ipv6',
+  }
 }
 
 // A comma-separated list of IP addresses and CIDR ranges, such as 127.0.0.1,10.0.0.0/8.
@@ -185,7 +199,9 @@ function trustProxy(env: Env): ProxyRange[] {
   return value.split(',').map((entry) => {
     const range = proxyRange(entry.trim())
     if (!range) {
-      throw new Error(`Setting TRUST_PROXY must list IP addresses or CIDR ranges (such as 127.0.0.1,10.0.0.0/8), got "${entry.trim()}"`)
+      throw new Error(
+        `Setting TRUST_PROXY must list IP addresses or CIDR ranges (such as 127.0.0.1,10.0.0.0/8), got "${entry.trim()}"`,
+      )
     }
     return range
   })
@@ -228,7 +244,9 @@ function withTrailingSlash(url: string): string {
 function imageBaseUrl(env: Env, host: string, imagePort: number, secure: boolean): string {
   const value = address(env, 'IMAGE_BASE_URL', ['http', 'https'], 'https://sales.example.cn/images/')
   if (secure && value?.toLowerCase().startsWith('http:')) {
-    throw new Error(`Setting IMAGE_BASE_URL must be an https:// address when TLS_CERT and TLS_KEY are set, got ${shownUrl(value)}`)
+    throw new Error(
+      `Setting IMAGE_BASE_URL must be an https:// address when TLS_CERT and TLS_KEY are set, got ${shownUrl(value)}`,
+    )
   }
   return withTrailingSlash(value ?? `${secure ? 'https' : 'http'}://${host}:${imagePort}/`)
 }
@@ -257,7 +275,10 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(env),
     rateLimitPerMinute: positiveNumber(env, 'RATE_LIMIT_PER_MINUTE', 60),
     connectionsPerAddress: positiveNumber(env, 'CONNECTIONS_PER_ADDRESS', 256),
-    maxConnections: text(env, 'MAX_CONNECTIONS') === undefined ? undefined : wholeNumber(env, 'MAX_CONNECTIONS', 1, MAX_CONNECTIONS_MAX),
+    maxConnections:
+      text(env, 'MAX_CONNECTIONS') === undefined
+        ? undefined
+        : wholeNumber(env, 'MAX_CONNECTIONS', 1, MAX_CONNECTIONS_MAX),
     workerThreads: wholeNumber(env, 'WORKER_THREADS', DEFAULT_WORKER_THREADS, WORKER_THREADS_MAX),
     timeZone: timeZone(env),
     tls,

@@ -22,7 +22,9 @@ function serviceUser(): string {
 }
 
 function isUnwritable(code: string): boolean {
-  return ['EACCES', 'EPERM', 'SQLITE_CANTOPEN', 'SQLITE_PERM'].includes(code) || code.startsWith('SQLITE_READONLY')
+  return (
+    ['EACCES', 'EPERM', 'SQLITE_CANTOPEN', 'SQLITE_PERM'].includes(code) || code.startsWith('SQLITE_READONLY')
+  )
 }
 
 // The file or folder an error names, as the operator finds it from DATA_DIR.
@@ -35,37 +37,59 @@ function placeIn(dataDir: string, path: string | undefined): string {
 export function storageFailure(error: unknown, dataDir: string): unknown {
   const { code = '', path, message = '' } = error as NodeJS.ErrnoException
   if (/^Database is at schema version \d+, newer than this server$/.test(message)) {
-    return new ConfigurationError(`${message}: DATA_DIR ${dataDir} was brought forward by a newer version. Start that version, or restore the backup taken before the upgrade (npm run restore)`)
+    return new ConfigurationError(
+      `${message}: DATA_DIR ${dataDir} was brought forward by a newer version. Start that version, or restore the backup taken before the upgrade (npm run restore)`,
+    )
   }
   if (message.startsWith('Schema step ')) {
-    return new ConfigurationError(`${message}: DATA_DIR ${dataDir} was made by another version of the server; start that version, or restore a backup of this one`)
+    return new ConfigurationError(
+      `${message}: DATA_DIR ${dataDir} was made by another version of the server; start that version, or restore a backup of this one`,
+    )
   }
   if (code === 'EROFS') {
-    return new ConfigurationError(`DATA_DIR ${dataDir} is on a read-only file system (EROFS); under systemd, name it in ReadWritePaths=`)
+    return new ConfigurationError(
+      `DATA_DIR ${dataDir} is on a read-only file system (EROFS); under systemd, name it in ReadWritePaths=`,
+    )
   }
   if (isUnwritable(code)) {
     const user = serviceUser()
     const which = code === 'EPERM' ? `belongs to another user than ${user}` : `cannot be written by ${user}`
-    return new ConfigurationError(`DATA_DIR ${dataDir}: ${placeIn(dataDir, path)} ${which} (${code}); give the folder and everything in it to that user (chown -R ${user}: ${dataDir}), or set DATA_DIR to a folder of its own`)
+    return new ConfigurationError(
+      `DATA_DIR ${dataDir}: ${placeIn(dataDir, path)} ${which} (${code}); give the folder and everything in it to that user (chown -R ${user}: ${dataDir}), or set DATA_DIR to a folder of its own`,
+    )
   }
   if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
-    return new ConfigurationError(`DATA_DIR ${dataDir}: ${DATABASE_FILE} is not a database this server can read (${code}); restore a backup (npm run restore)`)
+    return new ConfigurationError(
+      `DATA_DIR ${dataDir}: ${DATABASE_FILE} is not a database this server can read (${code}); restore a backup (npm run restore)`,
+    )
   }
-  if (code === 'ENOSPC') return new StartFailure(`DATA_DIR ${dataDir}: the disk is full (ENOSPC); make room on it`)
+  if (code === 'ENOSPC')
+    return new StartFailure(`DATA_DIR ${dataDir}: the disk is full (ENOSPC); make room on it`)
   return error
 }
 
 // Why a listener could not open its port.
-export function listenFailure(error: unknown, setting: 'PORT' | 'IMAGE_PORT', host: string, port: number): unknown {
+export function listenFailure(
+  error: unknown,
+  setting: 'PORT' | 'IMAGE_PORT',
+  host: string,
+  port: number,
+): unknown {
   const { code = '' } = error as NodeJS.ErrnoException
   if (code === 'EADDRINUSE') {
-    return new StartFailure(`${setting} ${port} on ${host} is in use by another program (a server still running?); stop it or choose another ${setting}`)
+    return new StartFailure(
+      `${setting} ${port} on ${host} is in use by another program (a server still running?); stop it or choose another ${setting}`,
+    )
   }
   if (code === 'EACCES') {
-    return new ConfigurationError(`${setting} ${port} needs a privilege on this machine: choose a port above 1023, or give the service CAP_NET_BIND_SERVICE (AmbientCapabilities=)`)
+    return new ConfigurationError(
+      `${setting} ${port} needs a privilege on this machine: choose a port above 1023, or give the service CAP_NET_BIND_SERVICE (AmbientCapabilities=)`,
+    )
   }
   if (['EADDRNOTAVAIL', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME'].includes(code)) {
-    return new ConfigurationError(`HOST ${host} is not an address of this machine (${code}); set HOST to one of its addresses, 127.0.0.1 or 0.0.0.0`)
+    return new ConfigurationError(
+      `HOST ${host} is not an address of this machine (${code}); set HOST to one of its addresses, 127.0.0.1 or 0.0.0.0`,
+    )
   }
   return error
 }

@@ -8,7 +8,13 @@ import { demoSignInLines } from './db/seeds/accounts.ts'
 import { openStorage } from './db/storage.ts'
 import { buildImageServer } from './image-server.ts'
 import { backupScheduleLine, startServerBackups, type BackupSchedule } from './backups/schedule.ts'
-import { connectionGate, connectionLimit, connectionLimitLine, openFileLimit, type ConnectionLimit } from './http/connections.ts'
+import {
+  connectionGate,
+  connectionLimit,
+  connectionLimitLine,
+  openFileLimit,
+  type ConnectionLimit,
+} from './http/connections.ts'
 import { serverLog } from './http/logging.ts'
 import { certificateEndsAt, certificateExpiryLine, readTls } from './http/tls.ts'
 import { DEFAULT_TIME_ZONE, loadSettings, type Settings } from './settings.ts'
@@ -34,7 +40,10 @@ function settingsOrStop(): { settings: Settings; connections: ConnectionLimit } 
     if (settings.tls) readTls(settings.tls)
     return { settings, connections: connectionLimit(settings.maxConnections, openFileLimit()) }
   } catch (error) {
-    stop(serverLog({ logLevel: 'info', timeZone: DEFAULT_TIME_ZONE }), new ConfigurationError((error as Error).message))
+    stop(
+      serverLog({ logLevel: 'info', timeZone: DEFAULT_TIME_ZONE }),
+      new ConfigurationError((error as Error).message),
+    )
   }
 }
 
@@ -87,7 +96,10 @@ async function listenOrStop(): Promise<void> {
   } catch (error) {
     await Promise.allSettled([app.close(), images.close()])
     storage.close()
-    stop(log, listenFailure(error, setting, settings.host, setting === 'PORT' ? settings.port : settings.imagePort))
+    stop(
+      log,
+      listenFailure(error, setting, settings.host, setting === 'PORT' ? settings.port : settings.imagePort),
+    )
   }
 }
 await listenOrStop()

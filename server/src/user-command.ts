@@ -65,12 +65,14 @@ function checkedName(given: string): string {
   const name = normalUserName(given)
   if (hasInvisibleCharacters(name)) throw new UsageError('NAME must not hold control characters.')
   const length = [...name].length
-  if (length < USER_NAME_MIN || length > USER_NAME_MAX) throw new UsageError(`NAME must be ${USER_NAME_MIN} to ${USER_NAME_MAX} characters.`)
+  if (length < USER_NAME_MIN || length > USER_NAME_MAX)
+    throw new UsageError(`NAME must be ${USER_NAME_MIN} to ${USER_NAME_MAX} characters.`)
   return name
 }
 
 function checkedPassword(password: string): string {
-  if (!newPasswordLengthOk(password)) throw new UsageError(`PASSWORD must be ${NEW_PASSWORD_MIN} to ${NEW_PASSWORD_MAX} characters.`)
+  if (!newPasswordLengthOk(password))
+    throw new UsageError(`PASSWORD must be ${NEW_PASSWORD_MIN} to ${NEW_PASSWORD_MAX} characters.`)
   return password
 }
 
@@ -83,7 +85,8 @@ async function existing(storage: Storage, given: string): Promise<User> {
 // NAME, then a password or a role (a role name is no valid password), then a role.
 function addArguments(args: string[]): { name: string; password?: string; roleName?: string } {
   const [name, second, third, ...extra] = args
-  if (!name || extra.length || (third !== undefined && isRoleName(second))) throw new UsageError('add takes NAME [ROLE], or NAME PASSWORD [ROLE].')
+  if (!name || extra.length || (third !== undefined && isRoleName(second)))
+    throw new UsageError('add takes NAME [ROLE], or NAME PASSWORD [ROLE].')
   if (second !== undefined && third === undefined && isRoleName(second)) return { name, roleName: second }
   return { name, password: second, roleName: third }
 }
@@ -93,10 +96,18 @@ async function addUser({ storage, out, readPassword, clock }: Context, args: str
   const name = checkedName(given.name)
   const role = given.roleName === undefined ? undefined : parseRole(given.roleName)
   const found = await storage.users.findByName(name)
-  const password = checkedPassword(given.password ?? (await readPassword(`Password for ${found?.userName ?? name}:`)))
+  const password = checkedPassword(
+    given.password ?? (await readPassword(`Password for ${found?.userName ?? name}:`)),
+  )
   const credentials = await hashPassword(password)
   if (!found) {
-    await storage.users.create({ userName: name, nickName: name, role: role ?? null, credentials, createTime: clock() })
+    await storage.users.create({
+      userName: name,
+      nickName: name,
+      role: role ?? null,
+      credentials,
+      createTime: clock(),
+    })
     out.log(`Created account ${name} (${roleText(role ?? null)}).`)
     return
   }
@@ -132,7 +143,11 @@ function stateChange(disabled: boolean) {
     if (!name || extra.length) throw new UsageError(`${disabled ? 'disable' : 'enable'} takes NAME.`)
     const user = await existing(storage, name)
     await storage.backOffice.accounts.setDisabled(commandLine(clock), user.id, disabled)
-    out.log(disabled ? `${user.userName} is disabled and signed out everywhere.` : `${user.userName} may sign in again.`)
+    out.log(
+      disabled
+        ? `${user.userName} is disabled and signed out everywhere.`
+        : `${user.userName} may sign in again.`,
+    )
   }
 }
 
@@ -143,7 +158,8 @@ function ownedText(owned: OwnedRecords): string {
     owned.quotes && counted(owned.quotes, 'quote', 'quotes'),
     owned.orders && counted(owned.orders, 'order', 'orders'),
     owned.poolCustomers && counted(owned.poolCustomers, 'pool customer', 'pool customers'),
-    owned.followedOrders && `${counted(owned.followedOrders, 'order', 'orders')} it follows as their customer`,
+    owned.followedOrders &&
+      `${counted(owned.followedOrders, 'order', 'orders')} it follows as their customer`,
   ]
   return parts.filter(Boolean).join(', ')
 }
@@ -155,11 +171,17 @@ async function removeUser({ storage, settings, out }: Context, args: string[]): 
   const user = await existing(storage, name)
   const owned = ownedText(await storage.users.ownedRecords(user.id))
   if (owned) {
-    throw new Refused(`${user.userName} is kept: it has ${owned}, which would lose their owner. To stop it signing in: npm run user -- disable ${user.userName}`)
+    throw new Refused(
+      `${user.userName} is kept: it has ${owned}, which would lose their owner. To stop it signing in: npm run user -- disable ${user.userName}`,
+    )
   }
-  const admins = (await storage.users.summaries()).filter((account) => account.role === 'admin' && !account.disabled)
+  const admins = (await storage.users.summaries()).filter(
+    (account) => account.role === 'admin' && !account.disabled,
+  )
   if (user.role === 'admin' && !user.disabled && admins.length === 1) {
-    throw new Refused(`${user.userName} is the only administrator: add another first (npm run user -- add NAME 管理员).`)
+    throw new Refused(
+      `${user.userName} is the only administrator: add another first (npm run user -- add NAME 管理员).`,
+    )
   }
   await storage.users.delete(user.id)
   await dropAvatarFile(settings.dataDir, user.avatar)
@@ -167,7 +189,8 @@ async function removeUser({ storage, settings, out }: Context, args: string[]): 
 }
 
 // Names and nicknames are typed by users: a control character shows as its code, never reaching the terminal.
-const shown = (text: string) => text.replace(/[\p{Cc}\p{Cf}]/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+const shown = (text: string) =>
+  text.replace(/[\p{Cc}\p{Cf}]/gu, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
 
 async function listUsers({ storage, settings, out }: Context, args: string[]): Promise<void> {
   if (args.length) throw new UsageError('list takes nothing more.')
@@ -176,7 +199,8 @@ async function listUsers({ storage, settings, out }: Context, args: string[]): P
     out.log('No accounts yet. The first administrator: npm run user -- add NAME 管理员')
     return
   }
-  const time = (ms: number | null) => (ms === null ? 'never' : formatInZone(ms, settings.timeZone).slice(0, 16))
+  const time = (ms: number | null) =>
+    ms === null ? 'never' : formatInZone(ms, settings.timeZone).slice(0, 16)
   const rows = accounts.map((account) => [
     shown(account.userName),
     shown(account.nickName),
@@ -185,7 +209,8 @@ async function listUsers({ storage, settings, out }: Context, args: string[]): P
     time(account.createTime),
     time(account.lastSignIn),
   ])
-  for (const line of textTable(['NAME', 'NICKNAME', 'ROLE', 'DISABLED', 'CREATED', 'LAST SIGN-IN'], rows)) out.log(line)
+  for (const line of textTable(['NAME', 'NICKNAME', 'ROLE', 'DISABLED', 'CREATED', 'LAST SIGN-IN'], rows))
+    out.log(line)
 }
 
 const COMMANDS: Record<string, (context: Context, args: string[]) => Promise<void>> = {
@@ -204,7 +229,12 @@ export interface CommandOptions {
 }
 
 // Runs one command against DATA_DIR; answers the process exit code.
-export async function runUserCommand(argv: string[], settings: Settings, out: Output, options: CommandOptions = {}): Promise<number> {
+export async function runUserCommand(
+  argv: string[],
+  settings: Settings,
+  out: Output,
+  options: CommandOptions = {},
+): Promise<number> {
   const [command, ...args] = argv
   if (command && HELP.includes(command)) {
     out.log(USAGE)
@@ -216,14 +246,21 @@ export async function runUserCommand(argv: string[], settings: Settings, out: Ou
     return 1
   }
   const storage = openStorage(settings.dataDir)
-  const context = { storage, settings, out, readPassword: options.readPassword ?? passwordInput(), clock: options.clock ?? Date.now }
+  const context = {
+    storage,
+    settings,
+    out,
+    readPassword: options.readPassword ?? passwordInput(),
+    clock: options.clock ?? Date.now,
+  }
   try {
     await run(context, args)
     return 0
   } catch (error) {
     if (error instanceof UsageError) out.error(`${error.message}\n${USAGE}`)
     else if (error instanceof Refused) out.error(error.message)
-    else if (error instanceof PasswordCancelled) out.error(`No password: ${error.message}. Nothing was changed.`)
+    else if (error instanceof PasswordCancelled)
+      out.error(`No password: ${error.message}. Nothing was changed.`)
     else throw error
     return 1
   } finally {

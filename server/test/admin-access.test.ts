@@ -8,7 +8,8 @@ const headers = new Map<Role | null, Record<string, string>>()
 beforeAll(async () => {
   server = await startServer()
   await seedCatalogue(server)
-  for (const role of ['admin', 'staff', 'customer', null] as const) headers.set(role, await signIn(server, `user_${role}`, role))
+  for (const role of ['admin', 'staff', 'customer', null] as const)
+    headers.set(role, await signIn(server, `user_${role}`, role))
   // The account the account routes change (id 5), so the callers keep their sessions.
   await addUser(server, 'target', 'secret1', 'customer')
 })
@@ -33,7 +34,11 @@ const ROUTES: [Method, string, object?][] = [
   ['GET', '/api/admin/prices/days'],
   ['PUT', '/api/admin/prices', { day: '2025-06-01', material: 'PET 12μ', unitprice: 9000 }],
   ['POST', '/api/admin/prices/import/preview'],
-  ['POST', '/api/admin/prices/import', { day: '2025-06-01', rows: [{ material: 'PET 12μ', unitprice: 9100 }] }],
+  [
+    'POST',
+    '/api/admin/prices/import',
+    { day: '2025-06-01', rows: [{ material: 'PET 12μ', unitprice: 9100 }] },
+  ],
   ['GET', '/api/admin/export/catalogue'],
   ['GET', '/api/admin/export/prices'],
   ['GET', '/api/admin/users'],
@@ -68,21 +73,32 @@ async function send(method: Method, url: string, body: object | undefined, auth:
 }
 
 describe('the back office is for administrators only', () => {
-  it.each(ROUTES)('%s %s: 401 without a token, 403 for 业务员, 客户 and no role', async (method, url, body) => {
-    const auditBefore = (await call(server, { method: 'GET', url: '/api/admin/audit', headers: headers.get('admin') })).json().total
-    const anonymous = await send(method, url, body, {})
-    expect([anonymous.statusCode, anonymous.json().code]).toEqual([401, 401])
-    const bad = await send(method, url, body, { authorization: 'Bearer not-a-token' })
-    expect(bad.statusCode).toBe(401)
-    for (const role of ['staff', 'customer', null] as const) {
-      const answer = await send(method, url, body, headers.get(role)!)
-      expect([role, answer.statusCode, answer.json()]).toEqual([role, 403, { code: 403, msg: '当前操作没有权限' }])
-    }
-    // Nothing refused was written.
-    const auditAfter = (await call(server, { method: 'GET', url: '/api/admin/audit', headers: headers.get('admin') })).json().total
-    expect(auditAfter).toBe(auditBefore)
-    // The administrator reaches the route itself (an id that is not there answers 404, never 401/403).
-    const admitted = await send(method, url, body, headers.get('admin')!)
-    expect([200, 404]).toContain(admitted.statusCode)
-  })
+  it.each(ROUTES)(
+    '%s %s: 401 without a token, 403 for 业务员, 客户 and no role',
+    async (method, url, body) => {
+      const auditBefore = (
+        await call(server, { method: 'GET', url: '/api/admin/audit', headers: headers.get('admin') })
+      ).json().total
+      const anonymous = await send(method, url, body, {})
+      expect([anonymous.statusCode, anonymous.json().code]).toEqual([401, 401])
+      const bad = await send(method, url, body, { authorization: 'Bearer not-a-token' })
+      expect(bad.statusCode).toBe(401)
+      for (const role of ['staff', 'customer', null] as const) {
+        const answer = await send(method, url, body, headers.get(role)!)
+        expect([role, answer.statusCode, answer.json()]).toEqual([
+          role,
+          403,
+          { code: 403, msg: '当前操作没有权限' },
+        ])
+      }
+      // Nothing refused was written.
+      const auditAfter = (
+        await call(server, { method: 'GET', url: '/api/admin/audit', headers: headers.get('admin') })
+      ).json().total
+      expect(auditAfter).toBe(auditBefore)
+      // The administrator reaches the route itself (an id that is not there answers 404, never 401/403).
+      const admitted = await send(method, url, body, headers.get('admin')!)
+      expect([200, 404]).toContain(admitted.statusCode)
+    },
+  )
 })

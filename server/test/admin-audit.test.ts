@@ -6,7 +6,12 @@ let admin: Record<string, string>
 afterEach(async () => server?.close())
 
 async function api(method: 'GET' | 'PUT', url: string, payload?: object) {
-  const answer = await call(server, { method, url: `/api${url}`, headers: admin, ...(payload ? { payload } : {}) })
+  const answer = await call(server, {
+    method,
+    url: `/api${url}`,
+    headers: admin,
+    ...(payload ? { payload } : {}),
+  })
   return answer.json()
 }
 
@@ -37,20 +42,26 @@ describe('the audit log by days', () => {
     ]
     for (const [from, to, times] of ranges) {
       const page = await api('GET', `/admin/audit?from=${from}&to=${to}`)
-      expect(page.rows.map((row: { time: string }) => row.time), `${from} – ${to}`).toEqual(times)
+      expect(
+        page.rows.map((row: { time: string }) => row.time),
+        `${from} – ${to}`,
+      ).toEqual(times)
     }
   })
 
   it('refuses a range that ends before it starts, and a day that does not exist', async () => {
     await start()
-    expect(await api('GET', '/admin/audit?from=2025-06-02&to=2025-06-01')).toMatchObject({ code: 400, msg: '开始日期不能晚于结束日期' })
+    expect(await api('GET', '/admin/audit?from=2025-06-02&to=2025-06-01')).toMatchObject({
+      code: 400,
+      msg: '开始日期不能晚于结束日期',
+    })
     expect((await api('GET', '/admin/audit?from=2025-02-30')).code).toBe(400)
     expect((await api('GET', '/admin/audit?to=20250601')).code).toBe(400)
   })
 })
 
 describe('the moments inside a change', () => {
-  it('reads a record\'s times as the company\'s clock shows them, not as milliseconds', async () => {
+  it("reads a record's times as the company's clock shows them, not as milliseconds", async () => {
     await start()
     const user = await addUser(server, 'laowang', 'secret1', 'staff')
     expect((await api('PUT', `/admin/users/${user.id}/role`, { role: 'customer' })).code).toBe(200)

@@ -44,11 +44,15 @@ async function workbook(rows: unknown[][]): Promise<Buffer> {
 }
 
 const latest = async (material: string) =>
-  (await api('GET', '/ysc/ht/unionList?pageNum=0&pageSize=100', undefined, staff)).rows.find((row: { material: string }) => row.material === material)?.unitprice
+  (await api('GET', '/ysc/ht/unionList?pageNum=0&pageSize=100', undefined, staff)).rows.find(
+    (row: { material: string }) => row.material === material,
+  )?.unitprice
 const dayPrices = async (day: string) =>
-  (await api('GET', `/admin/prices?day=${day}&pageSize=100`)).rows.map(({ material, unitprice }: { material: string; unitprice: number }) => ({ material, unitprice }))
+  (await api('GET', `/admin/prices?day=${day}&pageSize=100`)).rows.map(
+    ({ material, unitprice }: { material: string; unitprice: number }) => ({ material, unitprice }),
+  )
 
-describe('importing a day\'s prices', () => {
+describe("importing a day's prices", () => {
   it('previews a workbook with its bad rows marked, writes nothing, then imports the fixed rows in one go', async () => {
     await start()
     const before = await dayPrices(TODAY)
@@ -68,7 +72,15 @@ describe('importing a day\'s prices', () => {
     const { status, body } = await preview('价格.xlsx', bytes)
     expect(status).toBe(200)
     expect(body.data).toMatchObject({ day: TODAY, valid: 3, invalid: 6 })
-    expect(body.data.rows.map(({ row, material, unitprice, ok, msg }: Record<string, unknown>) => [row, material, unitprice, ok, msg])).toEqual([
+    expect(
+      body.data.rows.map(({ row, material, unitprice, ok, msg }: Record<string, unknown>) => [
+        row,
+        material,
+        unitprice,
+        ok,
+        msg,
+      ]),
+    ).toEqual([
       [2, 'PET 12μ', 9900, true, ''],
       [3, 'BOPP 18μ', 10600, true, ''],
       [4, '不存在的膜', 100, false, '材料不存在'],
@@ -94,35 +106,71 @@ describe('importing a day\'s prices', () => {
     expect(await latest('PET 12μ')).toBe(9900)
     expect(await latest('NY 15μ')).toBe(23800)
     // Today's prices are the catalogue's: the calculators price with them at once.
-    expect((await api('GET', '/ysc/ht/appList?material=NY 15μ', undefined, staff)).data[0].unitprice).toBe(23800)
+    expect((await api('GET', '/ysc/ht/appList?material=NY 15μ', undefined, staff)).data[0].unitprice).toBe(
+      23800,
+    )
     expect((await api('GET', '/jc/ht/appList?material=PE', undefined, staff)).data[0].unitprice).toBe(9700)
     const entry = (await api('GET', '/admin/audit')).rows[0]
-    expect(entry).toMatchObject({ action: 'price.import', before: { day: TODAY, prices: { 'PET 12μ': 9800 } }, after: { day: TODAY, prices: { 'PET 12μ': 9900, 'NY 15μ': 23800 } } })
+    expect(entry).toMatchObject({
+      action: 'price.import',
+      before: { day: TODAY, prices: { 'PET 12μ': 9800 } },
+      after: { day: TODAY, prices: { 'PET 12μ': 9900, 'NY 15μ': 23800 } },
+    })
   })
 
-  it('imports an earlier day as history, leaving the catalogue\'s prices alone', async () => {
+  it("imports an earlier day as history, leaving the catalogue's prices alone", async () => {
     await start()
     const csv = Buffer.from('\uFEFFmaterial,unitprice\r\n"PET 12μ", 9100 \r\nCPP,10000\r\n')
     const { body } = await preview('old.csv', csv, '2025-05-20')
     expect(body.data).toMatchObject({ day: '2025-05-20', valid: 2, invalid: 0 })
     await api('POST', '/admin/prices/import', { day: '2025-05-20', rows: body.data.rows })
-    expect(await dayPrices('2025-05-20')).toEqual([{ material: 'PET 12μ', unitprice: 9100 }, { material: 'CPP', unitprice: 10000 }])
+    expect(await dayPrices('2025-05-20')).toEqual([
+      { material: 'PET 12μ', unitprice: 9100 },
+      { material: 'CPP', unitprice: 10000 },
+    ])
     expect(await latest('PET 12μ')).toBe(9800)
-    expect((await api('GET', '/ysc/ht/appList?material=PET 12μ', undefined, staff)).data[0].unitprice).toBe(9800)
-    expect((await api('GET', '/admin/prices/days')).rows.map((row: { day: string }) => row.day)).toEqual(['2025-06-01', '2025-05-31', '2025-05-20'])
+    expect((await api('GET', '/ysc/ht/appList?material=PET 12μ', undefined, staff)).data[0].unitprice).toBe(
+      9800,
+    )
+    expect((await api('GET', '/admin/prices/days')).rows.map((row: { day: string }) => row.day)).toEqual([
+      '2025-06-01',
+      '2025-05-31',
+      '2025-05-20',
+    ])
   })
 
   it('reads a CSV saved by Excel in GBK', async () => {
     await start()
     // "材料,单价" and "PE,9500" in GBK.
-    const gbk = Buffer.from([0xb2, 0xc4, 0xc1, 0xcf, 0x2c, 0xb5, 0xa5, 0xbc, 0xdb, 0x0d, 0x0a, ...Buffer.from('PE,9500\r\n')])
+    const gbk = Buffer.from([
+      0xb2,
+      0xc4,
+      0xc1,
+      0xcf,
+      0x2c,
+      0xb5,
+      0xa5,
+      0xbc,
+      0xdb,
+      0x0d,
+      0x0a,
+      ...Buffer.from('PE,9500\r\n'),
+    ])
     const { body } = await preview('gbk.csv', gbk)
-    expect(body.data.rows).toEqual([{ row: 2, material: 'PE', unitprice: 9500, unitpriceText: '9500', ok: true, msg: '' }])
+    expect(body.data.rows).toEqual([
+      { row: 2, material: 'PE', unitprice: 9500, unitpriceText: '9500', ok: true, msg: '' },
+    ])
   })
 
   it.each([
     ['a sheet without the price column', 'a.csv', Buffer.from('材料,价钱\nPE,1\n'), 400, '表格缺少列：单价'],
-    ['a sheet without either column', 'a.csv', Buffer.from('名称,价钱\nPE,1\n'), 400, '表格缺少列：材料、单价'],
+    [
+      'a sheet without either column',
+      'a.csv',
+      Buffer.from('名称,价钱\nPE,1\n'),
+      400,
+      '表格缺少列：材料、单价',
+    ],
     ['an empty sheet', 'a.csv', Buffer.from(''), 400, '表格缺少列：材料、单价'],
     ['a file of another type', 'a.xls', Buffer.from('材料,单价\n'), 400, '只能导入xlsx或csv文件'],
     ['a text named .xlsx', 'a.xlsx', Buffer.from('材料,单价\n'), 400, '文件不是有效的xlsx表格'],
@@ -143,7 +191,10 @@ describe('importing a day\'s prices', () => {
     const bytes = Buffer.from(await book.xlsx.writeBuffer())
     expect(bytes.length).toBeLessThan(PRICE_FILE_MAX_BYTES)
     expect(zipUnpackedSize(zipEntries(bytes) ?? [])).toBeGreaterThan(40 * 1024 * 1024)
-    expect(await preview('big.xlsx', bytes)).toEqual({ status: 400, body: { code: 400, msg: '表格内容过大' } })
+    expect(await preview('big.xlsx', bytes)).toEqual({
+      status: 400,
+      body: { code: 400, msg: '表格内容过大' },
+    })
   })
 
   it.each([
@@ -160,19 +211,29 @@ describe('importing a day\'s prices', () => {
 })
 
 describe('one price, and the exports', () => {
-  it('sets one price of today, which the app\'s latest prices show', async () => {
+  it("sets one price of today, which the app's latest prices show", async () => {
     await start()
     await api('PUT', '/admin/prices', { day: TODAY, material: 'CPP', unitprice: 11111 })
     expect(await latest('CPP')).toBe(11111)
-    expect(await api('PUT', '/admin/prices', { day: TODAY, material: '无此膜', unitprice: 1 })).toMatchObject({ code: 400, msg: '材料不存在' })
-    expect((await api('GET', '/admin/audit')).rows.map((row: { action: string }) => row.action)).toEqual(['price.set'])
+    expect(await api('PUT', '/admin/prices', { day: TODAY, material: '无此膜', unitprice: 1 })).toMatchObject(
+      { code: 400, msg: '材料不存在' },
+    )
+    expect((await api('GET', '/admin/audit')).rows.map((row: { action: string }) => row.action)).toEqual([
+      'price.set',
+    ])
   })
 
-  it('exports a day\'s prices in the form the import reads back', async () => {
+  it("exports a day's prices in the form the import reads back", async () => {
     await start()
-    const answer = await call(server, { method: 'GET', url: '/api/admin/export/prices?day=2025-05-31', headers: admin })
+    const answer = await call(server, {
+      method: 'GET',
+      url: '/api/admin/export/prices?day=2025-05-31',
+      headers: admin,
+    })
     expect(answer.statusCode).toBe(200)
-    expect(answer.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+    expect(answer.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    )
     expect(answer.headers['content-disposition']).toBe(
       `attachment; filename="prices-2025-05-31.xlsx"; filename*=UTF-8''${encodeURIComponent('材料价格-2025-05-31.xlsx')}`,
     )
@@ -181,23 +242,38 @@ describe('one price, and the exports', () => {
     expect(sheet.worksheets[0].getCell('B2').numFmt).toBe('#,##0.00')
     const { body } = await preview('prices.xlsx', answer.rawPayload, '2025-05-31')
     expect(body.data.invalid).toBe(0)
-    expect(body.data.rows.map(({ material, unitprice }: { material: string; unitprice: number }) => ({ material, unitprice }))).toEqual(
-      await dayPrices('2025-05-31'),
-    )
+    expect(
+      body.data.rows.map(({ material, unitprice }: { material: string; unitprice: number }) => ({
+        material,
+        unitprice,
+      })),
+    ).toEqual(await dayPrices('2025-05-31'))
   })
 
   it('exports the catalogue: films, base films and the three number lists', async () => {
     await start()
     const answer = await call(server, { method: 'GET', url: '/api/admin/export/catalogue', headers: admin })
-    expect(answer.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('材料目录-2025-06-01.xlsx')}`)
+    expect(answer.headers['content-disposition']).toContain(
+      `filename*=UTF-8''${encodeURIComponent('材料目录-2025-06-01.xlsx')}`,
+    )
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(answer.rawPayload as unknown as ArrayBuffer)
-    expect(book.worksheets.map((sheet) => sheet.name)).toEqual(['印刷膜', '基材', '印刷面积', '无溶剂复合', '干式复合'])
+    expect(book.worksheets.map((sheet) => sheet.name)).toEqual([
+      '印刷膜',
+      '基材',
+      '印刷面积',
+      '无溶剂复合',
+      '干式复合',
+    ])
     const films = book.getWorksheet('印刷膜')!
     expect(films.getRow(1).values).toEqual([undefined, '材料', '厚度', '厚度2', '单价', '比重'])
     expect(films.getRow(2).values).toEqual([undefined, 'PET 12μ', 1.2, 0.000012, 9800, 1.4])
     expect(films.actualRowCount).toBe(12)
     expect(book.getWorksheet('印刷面积')!.getRow(2).values).toEqual([undefined, 0.15])
-    expect([films.getCell('B2').numFmt, films.getCell('C2').numFmt, films.getCell('D2').numFmt]).toEqual(['0.0##', '0.000000##', '#,##0.00'])
+    expect([films.getCell('B2').numFmt, films.getCell('C2').numFmt, films.getCell('D2').numFmt]).toEqual([
+      '0.0##',
+      '0.000000##',
+      '#,##0.00',
+    ])
   })
 })

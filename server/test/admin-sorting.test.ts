@@ -11,7 +11,12 @@ let admin: Record<string, string>
 const MINUTE = 60_000
 
 async function api(method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) {
-  const answer = await call(server, { method, url: `/api/admin${url}`, headers: admin, ...(payload ? { payload } : {}) })
+  const answer = await call(server, {
+    method,
+    url: `/api/admin${url}`,
+    headers: admin,
+    ...(payload ? { payload } : {}),
+  })
   return { status: answer.statusCode, body: answer.json() }
 }
 
@@ -44,7 +49,13 @@ async function fixture(): Promise<void> {
   for (const [index, order] of orders.entries()) {
     // the second and third are taken in the same minute
     const createTime = start - [3, 1, 1, 2, 0][index] * MINUTE
-    const stored = await server.storage.orders.add({ day: '20250601', number: 1000, owner: owner.id, createTime, ...order })
+    const stored = await server.storage.orders.add({
+      day: '20250601',
+      number: 1000,
+      owner: owner.id,
+      createTime,
+      ...order,
+    })
     if (index % 2 === 0) await done('PUT', `/orders/${stored.id}/ship`)
   }
 
@@ -73,16 +84,30 @@ interface SortCase {
 }
 
 const CASES: SortCase[] = [
-  { list: 'films', url: '/materials/film', keys: ['material', 'thick', 'thickTwo', 'unitprice', 'proportion'] },
+  {
+    list: 'films',
+    url: '/materials/film',
+    keys: ['material', 'thick', 'thickTwo', 'unitprice', 'proportion'],
+  },
   { list: 'a number list', url: '/numbers/printingArea', keys: ['num'] },
   { list: "a day's prices", url: '/prices', keys: ['material', 'unitprice'], id: (_row, index) => index },
-  { list: 'accounts', url: '/users', keys: ['userName', 'nickName', 'phonenumber', 'disabled', 'createTime'], id: (row) => row.userId as number },
-  { list: 'orders', url: '/orders', keys: ['orderNo', 'customer', 'amount', 'status', 'shipped', 'createTime'] },
+  {
+    list: 'accounts',
+    url: '/users',
+    keys: ['userName', 'nickName', 'phonenumber', 'disabled', 'createTime'],
+    id: (row) => row.userId as number,
+  },
+  {
+    list: 'orders',
+    url: '/orders',
+    keys: ['orderNo', 'customer', 'amount', 'status', 'shipped', 'createTime'],
+  },
   { list: 'business', url: '/business', keys: ['createTime'] },
   { list: 'audit', url: '/audit', keys: ['time'] },
 ]
 
-const numeric = (value: unknown) => typeof value !== 'string' || (value !== '' && Number.isFinite(Number(value)))
+const numeric = (value: unknown) =>
+  typeof value !== 'string' || (value !== '' && Number.isFinite(Number(value)))
 
 // As SQLite compares them: nothing first, numbers as numbers (an order's amount is a number's text).
 function compared(a: unknown, b: unknown): number {
@@ -103,7 +128,9 @@ async function every(url: string, query: string, pageSize: number): Promise<Row[
   }
 }
 
-const sortCases = CASES.flatMap(({ keys, ...list }) => keys.map((key) => ({ ...list, key, name: `${list.list} by ${key}` })))
+const sortCases = CASES.flatMap(({ keys, ...list }) =>
+  keys.map((key) => ({ ...list, key, name: `${list.list} by ${key}` })),
+)
 
 describe('sorting the back office lists', () => {
   beforeAll(async () => {
@@ -115,7 +142,13 @@ describe('sorting the back office lists', () => {
 
   it.each(sortCases)('sorts $name both ways over every page, ties by id', async ({ url, key, id }) => {
     const own = await every(url, '', 100)
-    const idOf = (row: Row) => (id ? id(row, own.findIndex((other) => JSON.stringify(other) === JSON.stringify(row))) : (row.id as number))
+    const idOf = (row: Row) =>
+      id
+        ? id(
+            row,
+            own.findIndex((other) => JSON.stringify(other) === JSON.stringify(row)),
+          )
+        : (row.id as number)
     const expected = [...own].sort((a, b) => compared(a[key], b[key]) || idOf(a) - idOf(b))
     expect(own.length).toBeGreaterThan(2)
 
@@ -128,10 +161,14 @@ describe('sorting the back office lists', () => {
   })
 
   it('breaks a tie by id whichever way the column is sorted', async () => {
-    const [earliest, ...rest] = (await every('/users', '&orderBy=createTime&order=asc', 100)).map((row) => row.userId as number)
+    const [earliest, ...rest] = (await every('/users', '&orderBy=createTime&order=asc', 100)).map(
+      (row) => row.userId as number,
+    )
     const tied = rest.slice(0, 2)
     expect(tied[0]).toBeLessThan(tied[1])
-    const descending = (await every('/users', '&orderBy=createTime&order=desc', 100)).map((row) => row.userId as number)
+    const descending = (await every('/users', '&orderBy=createTime&order=desc', 100)).map(
+      (row) => row.userId as number,
+    )
     expect(descending.slice(-3)).toEqual([tied[1], tied[0], earliest])
   })
 
@@ -150,7 +187,11 @@ describe('sorting the back office lists', () => {
     { what: 'a key of every object', query: 'orderBy=constructor', field: 'orderBy' },
     { what: 'two columns', query: 'orderBy=customer&orderBy=amount', field: 'orderBy' },
     { what: 'a direction of its own', query: 'orderBy=customer&order=up', field: 'order' },
-    { what: 'a direction with SQL', query: `orderBy=customer&order=${encodeURIComponent('desc, 1')}`, field: 'order' },
+    {
+      what: 'a direction with SQL',
+      query: `orderBy=customer&order=${encodeURIComponent('desc, 1')}`,
+      field: 'order',
+    },
   ]
   it.each(refused)('refuses $what with 400 naming the field', async ({ query, field }) => {
     for (const url of ['/orders', '/users', '/materials/film', '/audit']) {

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Role } from '../../shared/roles.ts'
-import { addUser, bearer, call, loginToken, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import {
+  addUser,
+  bearer,
+  call,
+  loginToken,
+  seedCatalogue,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts'
 
 let server: TestServer
 let admin: Record<string, string>
@@ -35,28 +44,65 @@ describe('materials', () => {
     // The app's list is read (and held) before the change.
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([])
 
-    const added = await adminApi('POST', '/admin/materials/film', { material: ' CPET 20μ ', thick: 2, thickTwo: 0.00002, unitprice: 11000, proportion: 1.3 })
+    const added = await adminApi('POST', '/admin/materials/film', {
+      material: ' CPET 20μ ',
+      thick: 2,
+      thickTwo: 0.00002,
+      unitprice: 11000,
+      proportion: 1.3,
+    })
     expect(added.data).toMatchObject({ material: 'CPET 20μ', unitprice: 11000 })
     const record = { material: 'CPET 20μ', thick: 2, thickTwo: 0.00002, unitprice: 11000, proportion: 1.3 }
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([record])
     expect((await api(staff, 'GET', '/gnc_2/ht/applist?material=CPET 20μ')).data).toEqual([record])
-    expect(await lastAudit()).toMatchObject({ action: 'material.add', actorName: 'boss', target: 'film', targetId: added.data.id, before: null, after: withoutVersion(added.data) })
+    expect(await lastAudit()).toMatchObject({
+      action: 'material.add',
+      actorName: 'boss',
+      target: 'film',
+      targetId: added.data.id,
+      before: null,
+      after: withoutVersion(added.data),
+    })
 
-    const changed = await adminApi('PUT', `/admin/materials/film/${added.data.id}`, { thick: 2.5, proportion: null })
-    expect(changed.data).toEqual({ ...added.data, thick: 2.5, proportion: null, version: added.data.version + 1 })
-    expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([{ ...record, thick: 2.5, proportion: null }])
-    expect(await lastAudit()).toEqual(expect.objectContaining({ action: 'material.update', before: withoutVersion(added.data), after: withoutVersion(changed.data) }))
+    const changed = await adminApi('PUT', `/admin/materials/film/${added.data.id}`, {
+      thick: 2.5,
+      proportion: null,
+    })
+    expect(changed.data).toEqual({
+      ...added.data,
+      thick: 2.5,
+      proportion: null,
+      version: added.data.version + 1,
+    })
+    expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([
+      { ...record, thick: 2.5, proportion: null },
+    ])
+    expect(await lastAudit()).toEqual(
+      expect.objectContaining({
+        action: 'material.update',
+        before: withoutVersion(added.data),
+        after: withoutVersion(changed.data),
+      }),
+    )
 
     await adminApi('DELETE', `/admin/materials/film/${added.data.id}`)
     expect((await api(staff, 'GET', '/ysc/ht/appList?material=CPET 20μ')).data).toEqual([])
-    expect(await lastAudit()).toEqual(expect.objectContaining({ action: 'material.delete', before: withoutVersion(changed.data), after: null }))
+    expect(await lastAudit()).toEqual(
+      expect.objectContaining({
+        action: 'material.delete',
+        before: withoutVersion(changed.data),
+        after: null,
+      }),
+    )
   })
 
-  it('a unit price change writes that day\'s price row, so the latest and yesterday\'s prices follow', async () => {
+  it("a unit price change writes that day's price row, so the latest and yesterday's prices follow", async () => {
     await start()
     const staff = await signIn(server, 'alice', 'staff')
     const priceOf = async (url: string, material: string) =>
-      (await api(staff, 'GET', `${url}?pageNum=0&pageSize=100`)).rows.find((row: { material: string }) => row.material === material)?.unitprice
+      (await api(staff, 'GET', `${url}?pageNum=0&pageSize=100`)).rows.find(
+        (row: { material: string }) => row.material === material,
+      )?.unitprice
     const { rows } = await adminApi('GET', '/admin/materials/film?keyword=pet 12')
     expect(rows.map((row: { material: string }) => row.material)).toEqual(['PET 12μ', 'VMPET 12μ'])
     const pet = rows[0]
@@ -78,7 +124,11 @@ describe('materials', () => {
       { day: '2025-06-01', unitprice: 9950 },
       { day: '2025-06-02', unitprice: 10100 },
     ])
-    expect((await adminApi('GET', `/admin/materials/film/${pet.id}/prices?days=2`)).data.map((row: { day: string }) => row.day)).toEqual(['2025-06-01', '2025-06-02'])
+    expect(
+      (await adminApi('GET', `/admin/materials/film/${pet.id}/prices?days=2`)).data.map(
+        (row: { day: string }) => row.day,
+      ),
+    ).toEqual(['2025-06-01', '2025-06-02'])
   })
 
   it('a renamed material keeps its price history', async () => {
@@ -86,7 +136,9 @@ describe('materials', () => {
     const { rows } = await adminApi('GET', '/admin/materials/base?keyword=PBAT')
     await adminApi('PUT', `/admin/materials/base/${rows[0].id}`, { material: 'PBAT 可降解' })
     expect((await adminApi('GET', `/admin/materials/base/${rows[0].id}/prices`)).data).toHaveLength(2)
-    expect((await adminApi('GET', '/admin/prices?keyword=PBAT')).rows).toMatchObject([{ material: 'PBAT 可降解', unitprice: 21000 }])
+    expect((await adminApi('GET', '/admin/prices?keyword=PBAT')).rows).toMatchObject([
+      { material: 'PBAT 可降解', unitprice: 21000 },
+    ])
   })
 
   it.each([
@@ -118,12 +170,16 @@ describe('materials', () => {
     const added = await adminApi('POST', '/admin/numbers/printingArea', { num: 0.75 })
     expect((await api(staff, 'GET', '/yf/app/num/listYsmj')).data.at(-1)).toEqual({ num: 0.75 })
     await adminApi('PUT', `/admin/numbers/printingArea/${added.data.id}`, { num: 0.8 })
-    expect((await adminApi('GET', '/admin/numbers/printingArea?keyword=0.8')).rows).toEqual([{ id: added.data.id, num: 0.8, version: 2 }])
+    expect((await adminApi('GET', '/admin/numbers/printingArea?keyword=0.8')).rows).toEqual([
+      { id: added.data.id, num: 0.8, version: 2 },
+    ])
     await adminApi('DELETE', `/admin/numbers/printingArea/${added.data.id}`)
     expect((await api(staff, 'GET', '/yf/app/num/listYsmj')).data).not.toContainEqual({ num: 0.8 })
     const page = await adminApi('GET', '/admin/numbers/solventless?pageNum=1&pageSize=2')
     expect([page.rows.length, page.total]).toEqual([2, 3])
-    const actions = (await adminApi('GET', '/admin/audit?action=number')).rows.map((row: { action: string }) => row.action)
+    const actions = (await adminApi('GET', '/admin/audit?action=number')).rows.map(
+      (row: { action: string }) => row.action,
+    )
     expect(actions).toEqual(['number.delete', 'number.update', 'number.add'])
   })
 })
@@ -138,14 +194,22 @@ describe('accounts', () => {
     await start()
     await account('alice', 'staff')
     await addUser(server, 'bob', 'secret1', null, '13900000002')
-    const names = async (query: string) => (await adminApi('GET', `/admin/users?${query}`)).rows.map((row: { userName: string }) => row.userName)
+    const names = async (query: string) =>
+      (await adminApi('GET', `/admin/users?${query}`)).rows.map((row: { userName: string }) => row.userName)
     expect(await names('')).toEqual(['bob', 'alice', 'boss'])
     expect(await names('keyword=ALI')).toEqual(['alice'])
     expect(await names('keyword=1390000')).toEqual(['bob'])
     expect(await names('role=none')).toEqual(['bob'])
     expect(await names('role=admin')).toEqual(['boss'])
     const [bob] = (await adminApi('GET', '/admin/users?keyword=bob')).rows
-    expect(bob).toMatchObject({ role: null, roleName: '', disabled: false, mustChangePassword: false, poolCustomerId: null, poolCustomerName: '' })
+    expect(bob).toMatchObject({
+      role: null,
+      roleName: '',
+      disabled: false,
+      mustChangePassword: false,
+      poolCustomerId: null,
+      poolCustomerName: '',
+    })
     expect(JSON.stringify(bob)).not.toMatch(/hash|salt/)
   })
 
@@ -156,7 +220,12 @@ describe('accounts', () => {
     const granted = await adminApi('PUT', `/admin/users/${fresh.user.id}/role`, { role: 'staff' })
     expect(granted.data).toMatchObject({ role: 'staff', roleName: '业务员' })
     expect((await api(fresh.headers, 'GET', '/ysc/ht/appList')).code).toBe(200)
-    expect(await lastAudit()).toMatchObject({ action: 'user.role', targetId: fresh.user.id, before: { role: null }, after: { role: 'staff' } })
+    expect(await lastAudit()).toMatchObject({
+      action: 'user.role',
+      targetId: fresh.user.id,
+      before: { role: null },
+      after: { role: 'staff' },
+    })
     await adminApi('PUT', `/admin/users/${fresh.user.id}/role`, { role: null })
     expect((await api(fresh.headers, 'GET', '/ysc/ht/appList')).code).toBe(403)
   })
@@ -164,12 +233,18 @@ describe('accounts', () => {
   it('an administrator cannot take his own role or disable himself', async () => {
     await start()
     const me = (await adminApi('GET', '/admin/users?role=admin')).rows[0]
-    expect(await adminApi('PUT', `/admin/users/${me.userId}/role`, { role: 'staff' })).toMatchObject({ code: 400, msg: '不能修改自己的角色' })
-    expect(await adminApi('PUT', `/admin/users/${me.userId}/disabled`, { disabled: true })).toMatchObject({ code: 400, msg: '不能停用自己的账号' })
+    expect(await adminApi('PUT', `/admin/users/${me.userId}/role`, { role: 'staff' })).toMatchObject({
+      code: 400,
+      msg: '不能修改自己的角色',
+    })
+    expect(await adminApi('PUT', `/admin/users/${me.userId}/disabled`, { disabled: true })).toMatchObject({
+      code: 400,
+      msg: '不能停用自己的账号',
+    })
     expect((await adminApi('GET', '/admin/audit')).total).toBe(0)
   })
 
-  it('a disabled account\'s token stops working at once and it cannot sign in until enabled', async () => {
+  it("a disabled account's token stops working at once and it cannot sign in until enabled", async () => {
     await start()
     const alice = await account('alice', 'staff')
     // The token's owner is held by the server before the change.
@@ -178,10 +253,20 @@ describe('accounts', () => {
     expect(disabled.data.disabled).toBe(true)
     expect((await api(alice.headers, 'GET', '/getInfo')).code).toBe(401)
     expect((await api(alice.headers, 'GET', '/ysc/ht/appList')).code).toBe(401)
-    expect(await api({}, 'POST', '/login', { username: 'alice', password: 'secret1' })).toMatchObject({ code: 400, msg: '账号已停用' })
+    expect(await api({}, 'POST', '/login', { username: 'alice', password: 'secret1' })).toMatchObject({
+      code: 400,
+      msg: '账号已停用',
+    })
     // A wrong password is told as any wrong password is.
-    expect(await api({}, 'POST', '/login', { username: 'alice', password: 'wrong1' })).toMatchObject({ code: 400, msg: '用户不存在/密码错误' })
-    expect(await lastAudit()).toMatchObject({ action: 'user.disabled', before: { disabled: false }, after: { disabled: true } })
+    expect(await api({}, 'POST', '/login', { username: 'alice', password: 'wrong1' })).toMatchObject({
+      code: 400,
+      msg: '用户不存在/密码错误',
+    })
+    expect(await lastAudit()).toMatchObject({
+      action: 'user.disabled',
+      before: { disabled: false },
+      after: { disabled: true },
+    })
 
     await adminApi('PUT', `/admin/users/${alice.user.id}/disabled`, { disabled: false })
     const token = await loginToken(server, 'alice', 'secret1')
@@ -200,12 +285,21 @@ describe('accounts', () => {
     const headers = bearer(login.token)
     expect((await api(headers, 'GET', '/getInfo')).mustChangePassword).toBe(true)
     const entry = await lastAudit()
-    expect(entry).toMatchObject({ action: 'user.password', before: { mustChangePassword: false }, after: { mustChangePassword: true } })
+    expect(entry).toMatchObject({
+      action: 'user.password',
+      before: { mustChangePassword: false },
+      after: { mustChangePassword: true },
+    })
     expect(JSON.stringify(entry)).not.toContain('temp123')
 
-    await api(headers, 'PUT', '/system/user/profile/updatePwd', { oldPassword: 'temp123', newPassword: 'mine456' })
+    await api(headers, 'PUT', '/system/user/profile/updatePwd', {
+      oldPassword: 'temp123',
+      newPassword: 'mine456',
+    })
     expect((await api(headers, 'GET', '/getInfo')).mustChangePassword).toBe(false)
-    expect((await api({}, 'POST', '/login', { username: 'alice', password: 'mine456' })).mustChangePassword).toBe(false)
+    expect(
+      (await api({}, 'POST', '/login', { username: 'alice', password: 'mine456' })).mustChangePassword,
+    ).toBe(false)
   })
 
   it('a generated password is long, of plain letters and digits, and signs in', async () => {
@@ -214,8 +308,13 @@ describe('accounts', () => {
     const { password } = (await adminApi('PUT', `/admin/users/${alice.user.id}/password`, {})).data
     expect(password).toMatch(/^[a-zA-Z2-9]{10}$/)
     expect(await loginToken(server, 'alice', password)).toBeTruthy()
-    expect(await adminApi('PUT', `/admin/users/${alice.user.id}/password`, { password: '12345' })).toMatchObject({ code: 400, msg: '密码长度必须在6到20个字符之间' })
-    expect(await adminApi('PUT', '/admin/users/999/password', {})).toMatchObject({ code: 404, msg: '用户不存在' })
+    expect(
+      await adminApi('PUT', `/admin/users/${alice.user.id}/password`, { password: '12345' }),
+    ).toMatchObject({ code: 400, msg: '密码长度必须在6到20个字符之间' })
+    expect(await adminApi('PUT', '/admin/users/999/password', {})).toMatchObject({
+      code: 404,
+      msg: '用户不存在',
+    })
   })
 })
 
@@ -227,11 +326,28 @@ describe('orders, schedule and the customer who follows them', () => {
     const kehuHeaders = bearer(await loginToken(server, 'kehu', 'secret1'))
     const aliceHeaders = bearer(await loginToken(server, 'alice', 'secret1'))
     const order = (customer: string) =>
-      server.storage.orders.add({ day: '20250601', customer, number: 1000, amount: '120.5', owner: alice.id, createTime: server.clock.now })
+      server.storage.orders.add({
+        day: '20250601',
+        customer,
+        number: 1000,
+        amount: '120.5',
+        owner: alice.id,
+        createTime: server.clock.now,
+      })
     const poolId = await server.storage.pool.add({
-      name: '鑫源食品', company_name: '鑫源食品有限公司', contact_person: '王强', contact_person_phonemunber: '13900000001',
-      phone: '13900000001', sex: 0, position: '采购', address: '杭州', address_two: '宁波', remark: '',
-      owner: alice.id, createdBy: alice.id, createTime: server.clock.now,
+      name: '鑫源食品',
+      company_name: '鑫源食品有限公司',
+      contact_person: '王强',
+      contact_person_phonemunber: '13900000001',
+      phone: '13900000001',
+      sex: 0,
+      position: '采购',
+      address: '杭州',
+      address_two: '宁波',
+      remark: '',
+      owner: alice.id,
+      createdBy: alice.id,
+      createTime: server.clock.now,
     })
     return { alice, kehu, kehuHeaders, aliceHeaders, order, poolId }
   }
@@ -242,47 +358,92 @@ describe('orders, schedule and the customer who follows them', () => {
     await order('别家公司')
     const linked = await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: poolId })
     expect(linked.data).toMatchObject({ poolCustomerId: poolId, poolCustomerName: '鑫源食品' })
-    expect(await lastAudit()).toMatchObject({ action: 'user.customer', after: { poolCustomerId: poolId, claimedOrders: 1 } })
+    expect(await lastAudit()).toMatchObject({
+      action: 'user.customer',
+      after: { poolCustomerId: poolId, claimedOrders: 1 },
+    })
 
-    const row = await adminApi('POST', `/admin/orders/${own.id}/schedule`, { name: '鑫源自立袋', productionProcess: 2, remark: '加急' })
-    expect(row.data).toMatchObject({ orderNumber: own.orderNo, name: '鑫源自立袋', productionProcess: 2, sample: '' })
+    const row = await adminApi('POST', `/admin/orders/${own.id}/schedule`, {
+      name: '鑫源自立袋',
+      productionProcess: 2,
+      remark: '加急',
+    })
+    expect(row.data).toMatchObject({
+      orderNumber: own.orderNo,
+      name: '鑫源自立袋',
+      productionProcess: 2,
+      sample: '',
+    })
     const seen = await api(kehuHeaders, 'GET', '/yf/schedule/list')
-    expect(seen.rows).toEqual([expect.objectContaining({ orderNumber: own.orderNo, name: '鑫源自立袋', productionProcess: 2 })])
+    expect(seen.rows).toEqual([
+      expect.objectContaining({ orderNumber: own.orderNo, name: '鑫源自立袋', productionProcess: 2 }),
+    ])
 
     await adminApi('PUT', `/admin/schedule/${row.data.id}`, { productionProcess: 4 })
-    expect((await api(kehuHeaders, 'GET', '/yf/schedule/list')).rows[0]).toMatchObject({ productionProcess: 4, remark: '加急' })
+    expect((await api(kehuHeaders, 'GET', '/yf/schedule/list')).rows[0]).toMatchObject({
+      productionProcess: 4,
+      remark: '加急',
+    })
     expect((await adminApi('GET', `/admin/orders/${own.id}/schedule`)).data).toHaveLength(1)
     await adminApi('DELETE', `/admin/schedule/${row.data.id}`)
     expect((await api(kehuHeaders, 'GET', '/yf/schedule/list')).rows).toEqual([])
 
     // An order recorded later for that customer is his too.
-    await api(aliceHeaders, 'POST', '/yf/sbf', { customer: '鑫源食品', orderNumber: '500', orderAmount: '60' })
+    await api(aliceHeaders, 'POST', '/yf/sbf', {
+      customer: '鑫源食品',
+      orderNumber: '500',
+      orderAmount: '60',
+    })
     const [recorded] = (await adminApi('GET', '/admin/orders?keyword=鑫源')).rows
     expect(recorded).toMatchObject({ customerAccount: kehu.id, amount: '60' })
     await api(aliceHeaders, 'POST', '/yf/sbf', { customer: '别家公司', orderNumber: '1' })
-    expect((await adminApi('GET', '/admin/orders?keyword=别家')).rows.map((row: { customerAccount: null }) => row.customerAccount)).toEqual([null, null])
+    expect(
+      (await adminApi('GET', '/admin/orders?keyword=别家')).rows.map(
+        (row: { customerAccount: null }) => row.customerAccount,
+      ),
+    ).toEqual([null, null])
 
     // Unlinked, he no longer follows that customer's orders.
     await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: null })
-    expect((await adminApi('GET', '/admin/orders?keyword=鑫源')).rows.map((row: { customerAccount: null }) => row.customerAccount)).toEqual([null, null])
-    expect(await adminApi('PUT', `/admin/users/${alice.id}/customer`, { poolCustomerId: poolId })).toMatchObject({ code: 400, msg: '只有客户账号可以关联客户' })
-    expect(await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: 999 })).toMatchObject({ code: 404, msg: '客户不存在' })
+    expect(
+      (await adminApi('GET', '/admin/orders?keyword=鑫源')).rows.map(
+        (row: { customerAccount: null }) => row.customerAccount,
+      ),
+    ).toEqual([null, null])
+    expect(
+      await adminApi('PUT', `/admin/users/${alice.id}/customer`, { poolCustomerId: poolId }),
+    ).toMatchObject({ code: 400, msg: '只有客户账号可以关联客户' })
+    expect(await adminApi('PUT', `/admin/users/${kehu.id}/customer`, { poolCustomerId: 999 })).toMatchObject({
+      code: 404,
+      msg: '客户不存在',
+    })
   })
 
-  it('sets an order\'s status and ships it; the salesman sees both in the app', async () => {
+  it("sets an order's status and ships it; the salesman sees both in the app", async () => {
     const { aliceHeaders, order } = await setting()
     const { id } = await order('鑫源食品')
     const status = await adminApi('PUT', `/admin/orders/${id}/status`, { status: 6 })
-    expect(status.data).toMatchObject({ status: 6, statusName: '待发货', shipped: false, salesman: 'alice', amount: '120.5' })
+    expect(status.data).toMatchObject({
+      status: 6,
+      statusName: '待发货',
+      shipped: false,
+      salesman: 'alice',
+      amount: '120.5',
+    })
     const shipped = await adminApi('PUT', `/admin/orders/${id}/ship`, {})
     expect(shipped.data).toMatchObject({ shipped: true, shipTime: '2025-06-01 12:05:06' })
     const [record] = (await api(aliceHeaders, 'GET', '/yf/app/record/list')).rows
     expect(record).toMatchObject({ id, statuts: 6, shipStatus: 1 })
     // Shipping again changes nothing and writes no entry.
     await adminApi('PUT', `/admin/orders/${id}/ship`, {})
-    expect((await adminApi('GET', '/admin/audit?action=order')).rows.map((row: { action: string }) => row.action)).toEqual(['order.ship', 'order.status'])
+    expect(
+      (await adminApi('GET', '/admin/audit?action=order')).rows.map((row: { action: string }) => row.action),
+    ).toEqual(['order.ship', 'order.status'])
     expect(await adminApi('PUT', `/admin/orders/${id}/status`, { status: 7 })).toMatchObject({ code: 400 })
-    expect(await adminApi('PUT', '/admin/orders/999/ship', {})).toMatchObject({ code: 404, msg: '订单不存在' })
+    expect(await adminApi('PUT', '/admin/orders/999/ship', {})).toMatchObject({
+      code: 404,
+      msg: '订单不存在',
+    })
   })
 
   it('lists every order, narrowed by keyword, status and shipping', async () => {
@@ -290,7 +451,8 @@ describe('orders, schedule and the customer who follows them', () => {
     const first = await order('鑫源食品')
     await order('别家公司')
     await adminApi('PUT', `/admin/orders/${first.id}/ship`, {})
-    const customers = async (query: string) => (await adminApi('GET', `/admin/orders?${query}`)).rows.map((row: { customer: string }) => row.customer)
+    const customers = async (query: string) =>
+      (await adminApi('GET', `/admin/orders?${query}`)).rows.map((row: { customer: string }) => row.customer)
     expect(await customers('')).toEqual(['别家公司', '鑫源食品'])
     expect(await customers('keyword=鑫源')).toEqual(['鑫源食品'])
     expect(await customers(`keyword=${first.orderNo}`)).toEqual(['鑫源食品'])
@@ -303,21 +465,37 @@ describe('orders, schedule and the customer who follows them', () => {
   it('makes an order out to a customer account only', async () => {
     const { alice, kehu, kehuHeaders, order } = await setting()
     const { id } = await order('散客')
-    expect(await adminApi('PUT', `/admin/orders/${id}/customer`, { customerAccount: alice.id })).toMatchObject({ code: 400, msg: '只能关联客户账号' })
+    expect(
+      await adminApi('PUT', `/admin/orders/${id}/customer`, { customerAccount: alice.id }),
+    ).toMatchObject({ code: 400, msg: '只能关联客户账号' })
     const made = await adminApi('PUT', `/admin/orders/${id}/customer`, { customerAccount: kehu.id })
     expect(made.data).toMatchObject({ customerAccount: kehu.id, customerAccountName: 'kehu' })
     await adminApi('POST', `/admin/orders/${id}/schedule`, { name: '散客卷膜' })
-    expect((await api(kehuHeaders, 'GET', '/yf/schedule/list')).rows.map((row: { name: string }) => row.name)).toEqual(['散客卷膜'])
-    expect(await adminApi('POST', '/admin/orders/999/schedule', { name: 'x' })).toMatchObject({ code: 404, msg: '订单不存在' })
+    expect(
+      (await api(kehuHeaders, 'GET', '/yf/schedule/list')).rows.map((row: { name: string }) => row.name),
+    ).toEqual(['散客卷膜'])
+    expect(await adminApi('POST', '/admin/orders/999/schedule', { name: 'x' })).toMatchObject({
+      code: 404,
+      msg: '订单不存在',
+    })
   })
 })
 
 describe('the business list', () => {
-  it('rows added, changed and deleted show on the app\'s business page', async () => {
+  it("rows added, changed and deleted show on the app's business page", async () => {
     await start()
     const staff = await signIn(server, 'alice', 'staff')
-    const added = await adminApi('POST', '/admin/business', { bussniesInfo: '华东区', salesman: '张伟', remark: '新客户' })
-    expect(added.data).toMatchObject({ bussniesInfo: '华东区', salesman: '张伟', orderRecord: '', createTime: '2025-06-01 12:05:06' })
+    const added = await adminApi('POST', '/admin/business', {
+      bussniesInfo: '华东区',
+      salesman: '张伟',
+      remark: '新客户',
+    })
+    expect(added.data).toMatchObject({
+      bussniesInfo: '华东区',
+      salesman: '张伟',
+      orderRecord: '',
+      createTime: '2025-06-01 12:05:06',
+    })
     expect((await api(staff, 'GET', '/yf/app/bussines/list')).rows).toEqual([withoutVersion(added.data)])
     const changed = await adminApi('PUT', `/admin/business/${added.data.id}`, { remark: '老客户' })
     expect(changed.data).toEqual({ ...added.data, remark: '老客户', version: added.data.version + 1 })
@@ -326,7 +504,11 @@ describe('the business list', () => {
     await adminApi('DELETE', `/admin/business/${added.data.id}`)
     expect((await api(staff, 'GET', '/yf/app/bussines/list')).total).toBe(0)
     const audit = (await adminApi('GET', '/admin/audit?action=business')).rows
-    expect(audit.map((row: { action: string }) => row.action)).toEqual(['business.delete', 'business.update', 'business.add'])
+    expect(audit.map((row: { action: string }) => row.action)).toEqual([
+      'business.delete',
+      'business.update',
+      'business.add',
+    ])
     expect(audit[1]).toMatchObject({ before: { remark: '新客户' }, after: { remark: '老客户' } })
     expect(await adminApi('PUT', '/admin/business/999', { remark: 'x' })).toMatchObject({ code: 404 })
   })
@@ -341,8 +523,18 @@ describe('the audit log', () => {
     await api(other, 'PUT', `/admin/materials/film/${film.id}`, { unitprice: 5 })
     const all = await adminApi('GET', '/admin/audit')
     expect(all.total).toBe(2)
-    expect(all.rows[0]).toMatchObject({ actorName: 'boss2', action: 'material.update', time: '2025-06-01 12:06:06', before: { unitprice: null }, after: { unitprice: 5 } })
-    expect(all.rows[1]).toMatchObject({ actorName: 'boss', action: 'material.add', time: '2025-06-01 12:05:06' })
+    expect(all.rows[0]).toMatchObject({
+      actorName: 'boss2',
+      action: 'material.update',
+      time: '2025-06-01 12:06:06',
+      before: { unitprice: null },
+      after: { unitprice: 5 },
+    })
+    expect(all.rows[1]).toMatchObject({
+      actorName: 'boss',
+      action: 'material.add',
+      time: '2025-06-01 12:05:06',
+    })
     expect((await adminApi('GET', `/admin/audit?actorId=${all.rows[1].actorId}`)).rows).toHaveLength(1)
     expect((await adminApi('GET', `/admin/audit?targetId=${film.id}&action=material.update`)).total).toBe(1)
     // A family name matches its own actions only, never by a wildcard.

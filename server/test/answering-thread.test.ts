@@ -5,8 +5,22 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.ts'
-import { CLOSING_TURN_MS, connectionLimit, openFileLimit, pacedCloser, SERVER_BUSY } from '../src/http/connections.ts'
-import { call, delaysWhile, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import {
+  CLOSING_TURN_MS,
+  connectionLimit,
+  openFileLimit,
+  pacedCloser,
+  SERVER_BUSY,
+} from '../src/http/connections.ts'
+import {
+  call,
+  delaysWhile,
+  multipart,
+  seedCatalogue,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts'
 import { HEADER, MAIN, inline, workbook, xml } from './workbook-files.ts'
 
 // Requests that read the whole company, or a large workbook, are answered by worker threads: the
@@ -31,8 +45,12 @@ async function start(env: Record<string, string> = {}): Promise<void> {
 // Films straight into the database, as years of an office's catalogue would have it.
 function addFilms(count: number, day: string): void {
   const db = new Database(join(server.dir, 'app.db'))
-  const film = db.prepare("INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position) VALUES ('printing', ?, 12, 1.4, ?, 1.4, ?)")
-  const price = db.prepare('INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)')
+  const film = db.prepare(
+    "INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position) VALUES ('printing', ?, 12, 1.4, ?, 1.4, ?)",
+  )
+  const price = db.prepare(
+    'INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)',
+  )
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       film.run(`测试膜 ${i}`, 9000 + i, 1000 + i)
@@ -62,11 +80,23 @@ describe('a heavy request', () => {
         const attributes = Array.from({ length: 400_000 }, (_, i) => ` a${i}="1"`).join('')
         const sheet = `<worksheet ${MAIN}><sheetData>${HEADER}<row r="2"${attributes}></row><row r="3">${inline('A3', 'PET 12μ')}<c r="B3"><v>9900</v></c></row></sheetData></worksheet>`
         const upload = multipart('file', 'wide.xlsx', workbook(xml(sheet)))
-        return call(server, { method: 'POST', url: '/api/admin/prices/import/preview', headers: { ...admin, ...upload.headers }, payload: upload.payload })
+        return call(server, {
+          method: 'POST',
+          url: '/api/admin/prices/import/preview',
+          headers: { ...admin, ...upload.headers },
+          payload: upload.payload,
+        })
       },
       async (answer) => {
         const { rows } = answer.json().data
-        expect(rows.map(({ row, material, unitprice, ok }: Record<string, unknown>) => [row, material, unitprice, ok])).toEqual([[3, 'PET 12μ', 9900, true]])
+        expect(
+          rows.map(({ row, material, unitprice, ok }: Record<string, unknown>) => [
+            row,
+            material,
+            unitprice,
+            ok,
+          ]),
+        ).toEqual([[3, 'PET 12μ', 9900, true]])
       },
     ],
     [
@@ -83,7 +113,9 @@ describe('a heavy request', () => {
     await start()
     addFilms(FILMS, DAY)
     // The threads start with their first task, not inside the measured one.
-    expect((await call(server, { method: 'GET', url: '/api/admin/orders?pageSize=1', headers: admin })).statusCode).toBe(200)
+    expect(
+      (await call(server, { method: 'GET', url: '/api/admin/orders?pageSize=1', headers: admin })).statusCode,
+    ).toBe(200)
     const answered = heavy()
     const delays = await delaysWhile(server, admin, answered)
     await check(await answered)
@@ -94,11 +126,25 @@ describe('a heavy request', () => {
 
 describe('what the workers read', () => {
   async function record(staff: Record<string, string>, customer: string): Promise<number> {
-    const answer = await call(server, { method: 'POST', url: '/api/yf/sbf', headers: staff, payload: { customer, width: '20', length: '30', thickness: '10', materialOne: 'PET 12μ', orderNumber: '1000', orderAmount: '250' } })
+    const answer = await call(server, {
+      method: 'POST',
+      url: '/api/yf/sbf',
+      headers: staff,
+      payload: {
+        customer,
+        width: '20',
+        length: '30',
+        thickness: '10',
+        materialOne: 'PET 12μ',
+        orderNumber: '1000',
+        orderAmount: '250',
+      },
+    })
     expect(answer.json().code).toBe(200)
     return answer.json().data.orderId
   }
-  const get = async (url: string) => (await call(server, { method: 'GET', url: `/api${url}`, headers: admin })).json()
+  const get = async (url: string) =>
+    (await call(server, { method: 'GET', url: `/api${url}`, headers: admin })).json()
   const search = (keyword: string) => get(`/admin/orders?pageSize=10&keyword=${encodeURIComponent(keyword)}`)
 
   it('shows every write the server acknowledged before, however often it was read already', async () => {
@@ -111,21 +157,44 @@ describe('what the workers read', () => {
 
     const id = await record(staff, '鑫源食品厂')
     // Two characters are searched for in every order, more through the search's trigrams.
-    for (const keyword of ['鑫源', '鑫源食品厂']) expect((await search(keyword)).rows.map((row: { id: number }) => row.id)).toEqual([id])
+    for (const keyword of ['鑫源', '鑫源食品厂'])
+      expect((await search(keyword)).rows.map((row: { id: number }) => row.id)).toEqual([id])
     expect(await figures()).toBe(monthBefore + 1)
 
-    expect((await call(server, { method: 'PUT', url: `/api/admin/orders/${id}/status`, headers: admin, payload: { status: 3 } })).json().code).toBe(200)
+    expect(
+      (
+        await call(server, {
+          method: 'PUT',
+          url: `/api/admin/orders/${id}/status`,
+          headers: admin,
+          payload: { status: 3 },
+        })
+      ).json().code,
+    ).toBe(200)
     expect((await search('鑫源')).rows[0].status).toBe(3)
     expect(await audited()).toBe(auditBefore + 1)
-    const staffList = (await call(server, { method: 'GET', url: '/api/yf/app/record/list?pageSize=10', headers: staff })).json()
+    const staffList = (
+      await call(server, { method: 'GET', url: '/api/yf/app/record/list?pageSize=10', headers: staff })
+    ).json()
     expect(staffList.rows.map((row: { id: number }) => row.id)).toEqual([id])
   })
 
   it('answers a refusal from a worker as the refusal, and a second request after it', async () => {
     await start()
-    const upload = multipart('file', 'empty.xlsx', workbook(xml(`<worksheet ${MAIN}><sheetData></sheetData></worksheet>`)))
-    const preview = () => call(server, { method: 'POST', url: '/api/admin/prices/import/preview', headers: { ...admin, ...upload.headers }, payload: upload.payload })
-    for (let i = 0; i < 2; i++) expect((await preview()).json()).toEqual({ code: 400, msg: '表格缺少列：材料、单价' })
+    const upload = multipart(
+      'file',
+      'empty.xlsx',
+      workbook(xml(`<worksheet ${MAIN}><sheetData></sheetData></worksheet>`)),
+    )
+    const preview = () =>
+      call(server, {
+        method: 'POST',
+        url: '/api/admin/prices/import/preview',
+        headers: { ...admin, ...upload.headers },
+        payload: upload.payload,
+      })
+    for (let i = 0; i < 2; i++)
+      expect((await preview()).json()).toEqual({ code: 400, msg: '表格缺少列：材料、单价' })
   })
 })
 
@@ -143,7 +212,9 @@ function open(port: number, request?: string): Promise<Connection> {
       if (request) socket.write(request)
       resolve({ socket, closed })
     })
-    const closed = new Promise<{ text: string; reset: boolean }>((done) => socket.once('close', () => done({ text, reset })))
+    const closed = new Promise<{ text: string; reset: boolean }>((done) =>
+      socket.once('close', () => done({ text, reset })),
+    )
     socket.on('data', (chunk) => (text += chunk.toString()))
     socket.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code === 'ECONNRESET') reset = true
@@ -152,7 +223,10 @@ function open(port: number, request?: string): Promise<Connection> {
   })
 }
 
-async function listen(env: Record<string, string>, timeouts = { requestMs: 10000, headersMs: 10000, idleMs: 10000, checkEveryMs: 1000 }): Promise<number> {
+async function listen(
+  env: Record<string, string>,
+  timeouts = { requestMs: 10000, headersMs: 10000, idleMs: 10000, checkEveryMs: 1000 },
+): Promise<number> {
   server = await startServer(env)
   const app = buildApp(server.settings, { storage: server.storage, timeouts })
   listening.push(app)
@@ -171,7 +245,10 @@ describe('the connections of the whole server', () => {
     expect(refused.text).toMatch(/^HTTP\/1\.1 503 /)
     expect(refused.text).toMatch(/\r\nconnection: close\r\n/i)
     expect(refused.text).toMatch(/\r\nx-content-type-options: nosniff\r\n/i)
-    expect(JSON.parse(refused.text.slice(refused.text.indexOf('\r\n\r\n') + 4))).toEqual({ code: 503, msg: SERVER_BUSY })
+    expect(JSON.parse(refused.text.slice(refused.text.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 503,
+      msg: SERVER_BUSY,
+    })
     for (const { socket } of held) socket.destroy()
     await Promise.all(held.map(({ closed }) => closed))
     expect((await fetch(`http://127.0.0.1:${port}/api/captchaImage`)).status).toBe(200)
@@ -194,7 +271,12 @@ describe('the connections of the whole server', () => {
     ['half the open-file limit by default', undefined, 20000, 10000],
     ['a fixed cap where no limit can be read', undefined, undefined, 4096],
     ['the setting where it leaves enough free', 19744, 20000, 19744],
-    ['no setting that leaves too few free', 19745, 20000, /^Setting MAX_CONNECTIONS \(19745\) must leave 256 of the process's 20000 open files free: set it to at most 19744/],
+    [
+      'no setting that leaves too few free',
+      19745,
+      20000,
+      /^Setting MAX_CONNECTIONS \(19745\) must leave 256 of the process's 20000 open files free: set it to at most 19744/,
+    ],
   ])('takes %s', (_what, setting, descriptors, expected) => {
     if (expected instanceof RegExp) expect(() => connectionLimit(setting, descriptors)).toThrow(expected)
     else expect(connectionLimit(setting, descriptors)).toEqual({ max: expected, descriptors })
@@ -231,5 +313,4 @@ describe('the connections of the whole server', () => {
     expect(closedBetween.length).toBeGreaterThan(10)
     expect(Math.max(...closedBetween)).toBeLessThanOrEqual(Math.ceil(CLOSING_TURN_MS / 0.02) + 1)
   })
-
 })

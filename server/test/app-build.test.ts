@@ -16,7 +16,10 @@ function project(viteExit = 0): string {
   writeFileSync(join(root, 'src', 'main.ts'), 'export {}')
   mkdirSync(join(root, 'node_modules', '.bin'), { recursive: true })
   const vite = join(root, 'node_modules', '.bin', 'vite')
-  writeFileSync(vite, `#!/bin/sh\necho "$1" >> calls\nsleep 0.5\nmkdir -p dist\necho built > dist/index.html\nexit ${viteExit}\n`)
+  writeFileSync(
+    vite,
+    `#!/bin/sh\necho "$1" >> calls\nsleep 0.5\nmkdir -p dist\necho built > dist/index.html\nexit ${viteExit}\n`,
+  )
   chmodSync(vite, 0o755)
   return root
 }
@@ -25,7 +28,8 @@ function setTime(path: string, seconds: number): void {
   utimesSync(path, seconds, seconds)
 }
 
-const calls = (root: string) => (existsSync(join(root, 'calls')) ? readFileSync(join(root, 'calls'), 'utf8').trim().split('\n') : [])
+const calls = (root: string) =>
+  existsSync(join(root, 'calls')) ? readFileSync(join(root, 'calls'), 'utf8').trim().split('\n') : []
 
 describe('building the app on start', () => {
   it.each([
@@ -63,10 +67,14 @@ describe('building the app on start', () => {
     `
     const start = () =>
       new Promise<number | null>((resolve) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, root], {
-          cwd: join(import.meta.dirname, '../..'),
-          stdio: 'ignore',
-        })
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', script, root],
+          {
+            cwd: join(import.meta.dirname, '../..'),
+            stdio: 'ignore',
+          },
+        )
         child.on('exit', resolve)
       })
     expect(await Promise.all([start(), start()])).toEqual([0, 0])

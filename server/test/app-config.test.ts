@@ -47,17 +47,26 @@ describe('/app-config.js', () => {
     { host: 'langtang.example.cn', imageUrl: 'http://langtang.example.cn:9000/' },
     { host: '[fd00::5]:8080', imageUrl: 'http://[fd00::5]:9000/' },
     { host: 'evil"host', imageUrl: 'http://0.0.0.0:9000/' },
-  ])('names the image server by the page host $host when listening on every address', async ({ host, imageUrl }) => {
-    server = await startServer({ HOST: '0.0.0.0', IMAGE_PORT: '9000' })
-    const answer = await call(server, { method: 'GET', url: '/app-config.js', headers: { host } })
-    expect(configOf(answer.body)).toEqual({ imageUrl })
-  })
+  ])(
+    'names the image server by the page host $host when listening on every address',
+    async ({ host, imageUrl }) => {
+      server = await startServer({ HOST: '0.0.0.0', IMAGE_PORT: '9000' })
+      const answer = await call(server, { method: 'GET', url: '/app-config.js', headers: { host } })
+      expect(configOf(answer.body)).toEqual({ imageUrl })
+    },
+  )
 
   it.each<{ env: Record<string, string>; config: object }>([
     { env: {}, config: { imageUrl: 'http://127.0.0.1:8022/' } },
-    { env: { COMPANY_ADDRESS: '浙江省杭州市余杭区良渚街道' }, config: { imageUrl: 'http://127.0.0.1:8022/', companyAddress: '浙江省杭州市余杭区良渚街道' } },
+    {
+      env: { COMPANY_ADDRESS: '浙江省杭州市余杭区良渚街道' },
+      config: { imageUrl: 'http://127.0.0.1:8022/', companyAddress: '浙江省杭州市余杭区良渚街道' },
+    },
     { env: { COMPANY_ADDRESS: '  ' }, config: { imageUrl: 'http://127.0.0.1:8022/' } },
-    { env: { PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' }, config: { imageUrl: 'http://127.0.0.1:8022/', phoneLogin: true } },
+    {
+      env: { PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' },
+      config: { imageUrl: 'http://127.0.0.1:8022/', phoneLogin: true },
+    },
   ])('with $env hands the app $config', async ({ env, config }) => {
     server = await startServer(env)
     const answer = await call(server, { method: 'GET', url: '/app-config.js' })

@@ -89,8 +89,20 @@ async function recordQuotes(quoting: QuotingServer, prefix: string, count: numbe
   return customers
 }
 
-function planFor(server: TestServer, backupDir: string, keep = 14, source: DatabaseSource = server.storage): BackupPlan {
-  return { source, dataDir: server.dir, backupDir, keep, timeZone: server.settings.timeZone, clock: () => server.clock.now }
+function planFor(
+  server: TestServer,
+  backupDir: string,
+  keep = 14,
+  source: DatabaseSource = server.storage,
+): BackupPlan {
+  return {
+    source,
+    dataDir: server.dir,
+    backupDir,
+    keep,
+    timeZone: server.settings.timeZone,
+    clock: () => server.clock.now,
+  }
 }
 
 function readBackup<T>(folder: string, read: (db: Database.Database) => T): T {
@@ -107,7 +119,11 @@ const customersIn = (folder: string) =>
 
 function output() {
   const lines: string[] = []
-  return { lines, out: { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) }, text: () => lines.join('\n') }
+  return {
+    lines,
+    out: { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) },
+    text: () => lines.join('\n'),
+  }
 }
 
 const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex')
@@ -126,7 +142,10 @@ function snapshot(folder: string): Record<string, string> {
 describe('a backup while the server writes', () => {
   it.each([
     { source: "the server's own connection", open: (server: TestServer) => server.storage },
-    { source: 'a connection of its own, as npm run backup opens', open: (server: TestServer) => openSourceDatabase(join(server.dir, 'app.db')) },
+    {
+      source: 'a connection of its own, as npm run backup opens',
+      open: (server: TestServer) => openSourceDatabase(join(server.dir, 'app.db')),
+    },
   ])('through $source is consistent and holds every write acknowledged before it began', async ({ open }) => {
     const quoting = await quotingServer()
     const { server } = quoting
@@ -156,7 +175,14 @@ describe('a backup while the server writes', () => {
     const stored = customersIn(folder)
     expect(before.filter((customer) => !stored.has(customer))).toEqual([])
     // Each quote opens its order in one transaction: a consistent copy has no quote without it.
-    const orphans = readBackup(folder, (db) => db.prepare('SELECT count(*) FROM quotes WHERE id NOT IN (SELECT quote_id FROM orders WHERE quote_id IS NOT NULL)').pluck().get())
+    const orphans = readBackup(folder, (db) =>
+      db
+        .prepare(
+          'SELECT count(*) FROM quotes WHERE id NOT IN (SELECT quote_id FROM orders WHERE quote_id IS NOT NULL)',
+        )
+        .pluck()
+        .get(),
+    )
     expect(orphans).toBe(0)
     expect(manifest.tables.quotes).toBe(stored.size)
     expect(manifest.tables.filler).toBe(3000)
@@ -205,7 +231,9 @@ describe('keeping backups', () => {
 
 describe('room for a backup', () => {
   const filesIn = (folder: string) =>
-    readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name))
+    readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => join(entry.parentPath, entry.name))
   const bytesIn = (folder: string) => filesIn(folder).reduce((sum, path) => sum + statSync(path).size, 0)
   // A disk of its own for BACKUP_DIR, `spare` backups of room beyond what it holds now.
   const diskWithRoom = (backupDir: string, spare: number, backupBytes: number) => {
@@ -221,32 +249,47 @@ describe('room for a backup', () => {
     mkdirSync(join(server.dir, 'outbox'))
     const names: string[] = []
     for (let i = 0; i < count; i++) {
-      if (i && grow) writeFileSync(join(server.dir, 'outbox', `20250601-120506-00a${i}.eml`), Buffer.alloc(grow, 0x61))
+      if (i && grow)
+        writeFileSync(join(server.dir, 'outbox', `20250601-120506-00a${i}.eml`), Buffer.alloc(grow, 0x61))
       names.push(basename((await makeBackup(planFor(server, server.settings.backupDir, 3))).folder))
       server.clock.now += 60_000
     }
     const backup = (name: string) => join(server.settings.backupDir, name)
-    return { server, names, backup, run: (freeSpace: (folder: string) => Promise<number>) => {
-      const { out, text } = output()
-      return runBackupCommand([], server.settings, out, () => server.clock.now, freeSpace).then((code) => ({ code, text: text() }))
-    } }
+    return {
+      server,
+      names,
+      backup,
+      run: (freeSpace: (folder: string) => Promise<number>) => {
+        const { out, text } = output()
+        return runBackupCommand([], server.settings, out, () => server.clock.now, freeSpace).then((code) => ({
+          code,
+          text: text(),
+        }))
+      },
+    }
   }
 
   it.each([
     { case: 'room for one more', spare: 1.5, broken: false, madeRoom: [], kept: [1, 2] },
     { case: 'room once the oldest is gone', spare: 0.5, broken: false, madeRoom: [0], kept: [1, 2] },
     { case: 'the newest record unreadable', spare: 0.5, broken: true, madeRoom: [2], kept: [0, 1] },
-  ])('with $case removes the oldest first as needed, never the newest good one', async ({ spare, broken, madeRoom, kept }) => {
-    const { server, names, backup, run } = await backups(3)
-    if (broken) writeFileSync(join(backup(names[2]), MANIFEST_FILE), '{')
-    const { code, text } = await run(diskWithRoom(server.settings.backupDir, spare, bytesIn(backup(names[1]))))
-    expect(code, text).toBe(0)
-    const left = readdirSync(server.settings.backupDir)
-    expect(kept.map((i) => names[i]).every((name) => left.includes(name))).toBe(true)
-    expect(left).toHaveLength(3)
-    if (madeRoom.length) expect(text).toContain(`removed   ${madeRoom.map((i) => names[i]).join(', ')} first, to make room`)
-    else expect(text).not.toContain('to make room')
-  })
+  ])(
+    'with $case removes the oldest first as needed, never the newest good one',
+    async ({ spare, broken, madeRoom, kept }) => {
+      const { server, names, backup, run } = await backups(3)
+      if (broken) writeFileSync(join(backup(names[2]), MANIFEST_FILE), '{')
+      const { code, text } = await run(
+        diskWithRoom(server.settings.backupDir, spare, bytesIn(backup(names[1]))),
+      )
+      expect(code, text).toBe(0)
+      const left = readdirSync(server.settings.backupDir)
+      expect(kept.map((i) => names[i]).every((name) => left.includes(name))).toBe(true)
+      expect(left).toHaveLength(3)
+      if (madeRoom.length)
+        expect(text).toContain(`removed   ${madeRoom.map((i) => names[i]).join(', ')} first, to make room`)
+      else expect(text).not.toContain('to make room')
+    },
+  )
 
   it('fails before it starts, saying how much is missing, when even the older ones would not make room', async () => {
     const { server, names, backup, run } = await backups(2, 100_000)
@@ -270,18 +313,28 @@ describe('permissions', () => {
     const { server } = quoting
     await storePoster(server.dir, TINY_PNG)
     mkdirSync(join(server.dir, 'outbox'))
-    writeFileSync(join(server.dir, 'outbox', '20250601-120506-00aa.eml'), 'Subject: hi\r\n\r\nhi\r\n', { mode: 0o644 })
-    for (const name of readdirSync(join(server.dir, 'posters'))) chmodSync(join(server.dir, 'posters', name), 0o644)
+    writeFileSync(join(server.dir, 'outbox', '20250601-120506-00aa.eml'), 'Subject: hi\r\n\r\nhi\r\n', {
+      mode: 0o644,
+    })
+    for (const name of readdirSync(join(server.dir, 'posters')))
+      chmodSync(join(server.dir, 'posters', name), 0o644)
     const backupDir = join(fresh(), 'backups')
     const { folder } = await makeBackup(planFor(server, backupDir))
     const restored = join(fresh(), 'data')
     const { out, text } = output()
     expect(await runRestoreCommand([folder], loadSettings({ DATA_DIR: restored }), out), text()).toBe(0)
 
-    const modes = (root: string) => [root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map((path) => {
-      const status = statSync(path)
-      return { path, mode: (status.mode & 0o777).toString(8), wanted: status.isDirectory() ? '700' : '600' }
-    })
+    const modes = (root: string) =>
+      [root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map(
+        (path) => {
+          const status = statSync(path)
+          return {
+            path,
+            mode: (status.mode & 0o777).toString(8),
+            wanted: status.isDirectory() ? '700' : '600',
+          }
+        },
+      )
     const backupModes = modes(backupDir)
     expect(backupModes.filter(({ path }) => path.endsWith('.png') || path.endsWith('.eml'))).toHaveLength(2)
     expect(backupModes.filter(({ mode, wanted }) => mode !== wanted)).toEqual([])
@@ -292,39 +345,59 @@ describe('permissions', () => {
 describe('ownership', () => {
   // Every path below a folder, the folder too, as uid:gid.
   const owners = (root: string) =>
-    new Set([root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map((path) => {
-      const status = statSync(path)
-      return `${status.uid}:${status.gid}`
-    }))
+    new Set(
+      [root, ...readdirSync(root, { recursive: true }).map((name) => join(root, String(name)))].map(
+        (path) => {
+          const status = statSync(path)
+          return `${status.uid}:${status.gid}`
+        },
+      ),
+    )
 
-  it.skipIf(process.getuid?.() !== 0)('of what a command run as root makes is the owner of DATA_DIR', async () => {
-    const quoting = await quotingServer()
-    await recordQuotes(quoting, 'kept', 1)
-    const { folder } = await makeBackup(planFor(quoting.server, fresh()))
-    const dataDir = join(fresh(), 'data')
-    const storage = openStorage(dataDir)
-    storage.close()
-    await storePoster(dataDir, TINY_PNG)
-    chownSync(join(dataDir, '..'), 1000, 1000)
-    for (const path of [dataDir, ...readdirSync(dataDir, { recursive: true }).map((name) => join(dataDir, String(name)))]) chownSync(path, 1000, 1000)
-    const settings = loadSettings({ DATA_DIR: dataDir })
+  it.skipIf(process.getuid?.() !== 0)(
+    'of what a command run as root makes is the owner of DATA_DIR',
+    async () => {
+      const quoting = await quotingServer()
+      await recordQuotes(quoting, 'kept', 1)
+      const { folder } = await makeBackup(planFor(quoting.server, fresh()))
+      const dataDir = join(fresh(), 'data')
+      const storage = openStorage(dataDir)
+      storage.close()
+      await storePoster(dataDir, TINY_PNG)
+      chownSync(join(dataDir, '..'), 1000, 1000)
+      for (const path of [
+        dataDir,
+        ...readdirSync(dataDir, { recursive: true }).map((name) => join(dataDir, String(name))),
+      ])
+        chownSync(path, 1000, 1000)
+      const settings = loadSettings({ DATA_DIR: dataDir })
 
-    const backup = output()
-    expect(await runBackupCommand([], settings, backup.out), backup.text()).toBe(0)
-    expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
-    expect(backup.text()).toContain("run as uid 0, not as DATA_DIR's owner: what this command made was given to 1000:1000")
+      const backup = output()
+      expect(await runBackupCommand([], settings, backup.out), backup.text()).toBe(0)
+      expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
+      expect(backup.text()).toContain(
+        "run as uid 0, not as DATA_DIR's owner: what this command made was given to 1000:1000",
+      )
 
-    const restore = output()
-    expect(await runRestoreCommand([folder, '--force'], settings, restore.out), restore.text()).toBe(0)
-    expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'avatars', 'backups', 'outbox', 'posters', expect.stringMatching(/^replaced-/)])
-    expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
-    expect(restore.text()).toContain('was given to 1000:1000')
+      const restore = output()
+      expect(await runRestoreCommand([folder, '--force'], settings, restore.out), restore.text()).toBe(0)
+      expect(readdirSync(dataDir).sort()).toEqual([
+        'app.db',
+        'avatars',
+        'backups',
+        'outbox',
+        'posters',
+        expect.stringMatching(/^replaced-/),
+      ])
+      expect(owners(dataDir)).toEqual(new Set(['1000:1000']))
+      expect(restore.text()).toContain('was given to 1000:1000')
 
-    // Restored into a folder still to be made, it is made for the owner of the folder it goes in.
-    const made = join(dataDir, '..', 'new-data')
-    expect(await runRestoreCommand([folder], loadSettings({ DATA_DIR: made }), output().out)).toBe(0)
-    expect(owners(made)).toEqual(new Set(['1000:1000']))
-  })
+      // Restored into a folder still to be made, it is made for the owner of the folder it goes in.
+      const made = join(dataDir, '..', 'new-data')
+      expect(await runRestoreCommand([folder], loadSettings({ DATA_DIR: made }), output().out)).toBe(0)
+      expect(owners(made)).toEqual(new Set(['1000:1000']))
+    },
+  )
 
   it('is left alone when the command runs as the owner', async () => {
     const dataDir = fresh()
@@ -349,7 +422,13 @@ describe('restore', () => {
   async function dataFolderWithData(): Promise<string> {
     const dataDir = fresh()
     const storage = openStorage(dataDir)
-    await storage.users.create({ userName: 'only-here', nickName: 'only-here', role: null, credentials: await hashPassword('secret1'), createTime: 1 })
+    await storage.users.create({
+      userName: 'only-here',
+      nickName: 'only-here',
+      role: null,
+      credentials: await hashPassword('secret1'),
+      createTime: 1,
+    })
     storage.close()
     await storePoster(dataDir, TINY_PNG)
     return dataDir
@@ -386,7 +465,11 @@ describe('restore', () => {
   function leaveWalBehind(dataDir: string, userName: string): void {
     const writer = new Database(join(dataDir, 'app.db'))
     writer.pragma('wal_autocheckpoint = 0')
-    writer.prepare("INSERT INTO users (user_name, nick_name, password_hash, password_salt, create_time) VALUES (?, ?, 'x', 'x', 1)").run(userName, userName)
+    writer
+      .prepare(
+        "INSERT INTO users (user_name, nick_name, password_hash, password_salt, create_time) VALUES (?, ?, 'x', 'x', 1)",
+      )
+      .run(userName, userName)
     const reader = new Database(join(dataDir, 'app.db'), { readonly: true })
     reader.prepare('SELECT count(*) FROM users').get()
     writer.close()
@@ -407,47 +490,104 @@ describe('restore', () => {
     expect(readdirSync(dataDir).sort()).toEqual(['app.db', 'app.db-shm', 'app.db-wal', 'posters'])
 
     const { out, text } = output()
-    expect(await runRestoreCommand([folder, '--force'], loadSettings({ DATA_DIR: dataDir }), out), text()).toBe(0)
-    const aside = join(dataDir, readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!)
-    const kept = readBackup(aside, (db) => db.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all())
+    expect(
+      await runRestoreCommand([folder, '--force'], loadSettings({ DATA_DIR: dataDir }), out),
+      text(),
+    ).toBe(0)
+    const aside = join(
+      dataDir,
+      readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!,
+    )
+    const kept = readBackup(aside, (db) =>
+      db.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all(),
+    )
     expect(kept).toEqual(['only-here', 'only-in-wal'])
     expect([...customersIn(dataDir)].sort()).toEqual(customers.sort())
-    expect(readdirSync(dataDir).filter((name) => !name.startsWith('replaced-')).sort()).toEqual(['app.db', 'avatars', 'outbox', 'posters'])
+    expect(
+      readdirSync(dataDir)
+        .filter((name) => !name.startsWith('replaced-'))
+        .sort(),
+    ).toEqual(['app.db', 'avatars', 'outbox', 'posters'])
   })
 
   // A move that fails where `fails` says, as a disk giving out would; every other move is a rename.
   const failingMove = (fails: (from: string, to: string) => boolean) => async (from: string, to: string) => {
-    if (fails(from, to)) throw Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), { code: 'EIO' })
+    if (fails(from, to))
+      throw Object.assign(new Error(`EIO: i/o error, rename '${from}' -> '${to}'`), { code: 'EIO' })
     await rename(from, to)
   }
-  const intoDataDir = (name: string) => (from: string, to: string) => basename(to) === name && from.includes('.restoring-')
-  const intoSetAside = (name: string) => (_from: string, to: string) => basename(to) === name && to.includes('replaced-')
-  const outOfDataDir = (name: string) => (from: string, to: string) => basename(from) === name && to.includes('.restoring-')
+  const intoDataDir = (name: string) => (from: string, to: string) =>
+    basename(to) === name && from.includes('.restoring-')
+  const intoSetAside = (name: string) => (_from: string, to: string) =>
+    basename(to) === name && to.includes('replaced-')
+  const outOfDataDir = (name: string) => (from: string, to: string) =>
+    basename(from) === name && to.includes('.restoring-')
 
   it.each([
-    { step: "moving the backup's posters in", data: true, fails: intoDataDir('posters'), holds: 'it holds app.db, posters' },
-    { step: 'moving the posters aside', data: true, fails: intoSetAside('posters'), holds: 'it holds app.db, posters' },
-    { step: "moving the backup's posters into an empty folder", data: false, fails: intoDataDir('posters'), holds: 'it holds no data' },
-  ])('that fails $step puts back what it moved and says what DATA_DIR holds', async ({ data, fails, holds }) => {
-    const { folder } = await backupOfServer()
-    const dataDir = data ? await dataFolderWithData() : fresh()
-    const before = snapshot(dataDir)
-    const plan = { backup: folder, dataDir, force: true, clock: Date.now, timeZone: 'Asia/Shanghai', move: failingMove(fails) }
-    await expect(restoreBackup(plan)).rejects.toThrow(`EIO: i/o error`)
-    await expect(restoreBackup(plan)).rejects.toThrow(new RegExp(`; ${dataDir} is as it was: ${holds}$`))
-    expect(snapshot(dataDir)).toEqual(before)
-  })
+    {
+      step: "moving the backup's posters in",
+      data: true,
+      fails: intoDataDir('posters'),
+      holds: 'it holds app.db, posters',
+    },
+    {
+      step: 'moving the posters aside',
+      data: true,
+      fails: intoSetAside('posters'),
+      holds: 'it holds app.db, posters',
+    },
+    {
+      step: "moving the backup's posters into an empty folder",
+      data: false,
+      fails: intoDataDir('posters'),
+      holds: 'it holds no data',
+    },
+  ])(
+    'that fails $step puts back what it moved and says what DATA_DIR holds',
+    async ({ data, fails, holds }) => {
+      const { folder } = await backupOfServer()
+      const dataDir = data ? await dataFolderWithData() : fresh()
+      const before = snapshot(dataDir)
+      const plan = {
+        backup: folder,
+        dataDir,
+        force: true,
+        clock: Date.now,
+        timeZone: 'Asia/Shanghai',
+        move: failingMove(fails),
+      }
+      await expect(restoreBackup(plan)).rejects.toThrow(`EIO: i/o error`)
+      await expect(restoreBackup(plan)).rejects.toThrow(new RegExp(`; ${dataDir} is as it was: ${holds}$`))
+      expect(snapshot(dataDir)).toEqual(before)
+    },
+  )
 
   it('that cannot put everything back says where each part is', async () => {
     const { folder } = await backupOfServer()
     const dataDir = await dataFolderWithData()
     const before = snapshot(dataDir)
-    const fails = (from: string, to: string) => intoDataDir('posters')(from, to) || outOfDataDir('app.db')(from, to)
-    const plan = { backup: folder, dataDir, force: true, clock: Date.now, timeZone: 'Asia/Shanghai', move: failingMove(fails) }
-    const failure = await restoreBackup(plan).then(() => '', (error: Error) => error.message)
-    const aside = join(dataDir, readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!)
+    const fails = (from: string, to: string) =>
+      intoDataDir('posters')(from, to) || outOfDataDir('app.db')(from, to)
+    const plan = {
+      backup: folder,
+      dataDir,
+      force: true,
+      clock: Date.now,
+      timeZone: 'Asia/Shanghai',
+      move: failingMove(fails),
+    }
+    const failure = await restoreBackup(plan).then(
+      () => '',
+      (error: Error) => error.message,
+    )
+    const aside = join(
+      dataDir,
+      readdirSync(dataDir).find((name) => name.startsWith('replaced-'))!,
+    )
     expect(failure).toMatch(/^EIO: .*posters'; putting back what was moved failed too \(EIO: .*app\.db'\): /)
-    expect(failure).toContain(`${dataDir} now holds app.db from the backup; app.db, posters of the data it held are in ${aside}`)
+    expect(failure).toContain(
+      `${dataDir} now holds app.db from the backup; app.db, posters of the data it held are in ${aside}`,
+    )
     expect(snapshot(aside)).toEqual(before)
     expect(readdirSync(dataDir).sort()).toEqual(['app.db', basename(aside)].sort())
   })
@@ -497,17 +637,52 @@ describe('restore', () => {
     matchRecord(folder)
   }
   const damages: { damage: string; apply: Damage; message: RegExp }[] = [
-    { damage: 'app.db cut short', apply: (folder) => truncateSync(join(folder, 'app.db'), 8192), message: /app\.db .*has changed/ },
-    { damage: 'one byte of app.db changed', apply: (folder) => overwrite(join(folder, 'app.db'), 5000, Buffer.from([0xff])), message: /has changed/ },
-    { damage: 'a damaged page its record agrees with', apply: corruptPage, message: /integrity check|cannot be read as a database/ },
-    { damage: 'an order breaking a rule, its record agreeing', apply: brokenRule, message: /fails its integrity check: CHECK constraint failed in orders/ },
-    { damage: 'rows the record counted otherwise', apply: (folder) => editManifest(folder, (manifest) => (manifest.tables.quotes += 1)), message: /quotes 4 ≠ 3/ },
-    { damage: 'a poster missing', apply: (folder) => rmSync(poster(folder)), message: /posters\/.*is missing/ },
-    { damage: 'a poster changed', apply: (folder) => writeFileSync(poster(folder), 'changed'), message: /posters\/.*has changed/ },
-    { damage: 'no record', apply: (folder) => rmSync(join(folder, MANIFEST_FILE)), message: /no backup\.json/ },
+    {
+      damage: 'app.db cut short',
+      apply: (folder) => truncateSync(join(folder, 'app.db'), 8192),
+      message: /app\.db .*has changed/,
+    },
+    {
+      damage: 'one byte of app.db changed',
+      apply: (folder) => overwrite(join(folder, 'app.db'), 5000, Buffer.from([0xff])),
+      message: /has changed/,
+    },
+    {
+      damage: 'a damaged page its record agrees with',
+      apply: corruptPage,
+      message: /integrity check|cannot be read as a database/,
+    },
+    {
+      damage: 'an order breaking a rule, its record agreeing',
+      apply: brokenRule,
+      message: /fails its integrity check: CHECK constraint failed in orders/,
+    },
+    {
+      damage: 'rows the record counted otherwise',
+      apply: (folder) => editManifest(folder, (manifest) => (manifest.tables.quotes += 1)),
+      message: /quotes 4 ≠ 3/,
+    },
+    {
+      damage: 'a poster missing',
+      apply: (folder) => rmSync(poster(folder)),
+      message: /posters\/.*is missing/,
+    },
+    {
+      damage: 'a poster changed',
+      apply: (folder) => writeFileSync(poster(folder), 'changed'),
+      message: /posters\/.*has changed/,
+    },
+    {
+      damage: 'no record',
+      apply: (folder) => rmSync(join(folder, MANIFEST_FILE)),
+      message: /no backup\.json/,
+    },
     {
       damage: 'a record naming a file outside the backup',
-      apply: (folder) => editManifest(folder, (manifest) => manifest.files.push({ path: '../../escaped', bytes: 1, sha256: '0'.repeat(64) })),
+      apply: (folder) =>
+        editManifest(folder, (manifest) =>
+          manifest.files.push({ path: '../../escaped', bytes: 1, sha256: '0'.repeat(64) }),
+        ),
       message: /does not describe a backup/,
     },
   ]
@@ -522,7 +697,10 @@ describe('restore', () => {
     const backupBefore = snapshot(damaged)
     const empty = join(fresh(), 'not-yet')
 
-    for (const [target, args] of [[dataDir, [damaged, '--force']], [empty, [damaged]]] as const) {
+    for (const [target, args] of [
+      [dataDir, [damaged, '--force']],
+      [empty, [damaged]],
+    ] as const) {
       const { out, text } = output()
       expect(await runRestoreCommand([...args], loadSettings({ DATA_DIR: target }), out)).toBe(1)
       expect(text()).toMatch(/^Restore refused: the backup is damaged: /)
@@ -531,7 +709,9 @@ describe('restore', () => {
     expect(snapshot(dataDir)).toEqual(before)
     expect(existsSync(empty)).toBe(false)
     const check = output()
-    expect(await runBackupCommand(['--check', damaged], loadSettings({ DATA_DIR: dataDir }), check.out)).toBe(1)
+    expect(await runBackupCommand(['--check', damaged], loadSettings({ DATA_DIR: dataDir }), check.out)).toBe(
+      1,
+    )
     expect(check.text()).toMatch(message)
     // Checking reads only.
     expect(snapshot(damaged)).toEqual(backupBefore)
@@ -539,7 +719,11 @@ describe('restore', () => {
 })
 
 describe('the scheduled backup', () => {
-  const logLines = (server: TestServer) => server.logs.flatMap((chunk) => chunk.split('\n')).filter(Boolean).map((line) => JSON.parse(line))
+  const logLines = (server: TestServer) =>
+    server.logs
+      .flatMap((chunk) => chunk.split('\n'))
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
 
   async function until(condition: () => boolean, what: string): Promise<void> {
     const deadline = Date.now() + 20_000
@@ -554,17 +738,26 @@ describe('the scheduled backup', () => {
     const blocker = join(dir, 'blocked')
     writeFileSync(blocker, 'a file where the backup folder should be')
     // 0.0002 h: a backup about every 0.7 s
-    const quoting = await quotingServer({ LOG_LEVEL: 'info', BACKUP_EVERY_HOURS: '0.0002', BACKUP_DIR: join(blocker, 'backups'), BACKUP_KEEP: '2' })
+    const quoting = await quotingServer({
+      LOG_LEVEL: 'info',
+      BACKUP_EVERY_HOURS: '0.0002',
+      BACKUP_DIR: join(blocker, 'backups'),
+      BACKUP_KEEP: '2',
+    })
     const { server } = quoting
     const schedule = startServerBackups(server.settings, server.storage, server.app.log)!
     closers.push(() => void schedule.stop())
-    const failures = () => logLines(server).filter((line) => line.level === 50 && /^backup failed: .*is not a folder/.test(line.msg))
+    const failures = () =>
+      logLines(server).filter(
+        (line) => line.level === 50 && /^backup failed: .*is not a folder/.test(line.msg),
+      )
     await until(() => failures().length >= 2, 'two failed tries')
     expect(failures()[0].msg).toMatch(/the older backups are kept, the next try is in 0\.0002 h/)
 
     rmSync(blocker)
     await recordQuotes(quoting, 'scheduled', 1)
-    const written = () => logLines(server).filter((line) => line.level === 30 && line.msg === 'backup written and checked')
+    const written = () =>
+      logLines(server).filter((line) => line.level === 30 && line.msg === 'backup written and checked')
     await until(() => written().length >= 3, 'three backups')
     await schedule.stop()
     const backups = await listBackups(server.settings.backupDir)
@@ -583,11 +776,36 @@ describe('the scheduled backup', () => {
   it.each([
     { case: 'nothing yet', last: undefined, rule: { everyHours: 24 }, due: shanghai(1, 12) },
     { case: 'a day after the last', last: shanghai(1, 3), rule: { everyHours: 24 }, due: shanghai(2, 3) },
-    { case: 'half an hour after', last: shanghai(1, 11, 45), rule: { everyHours: 0.5 }, due: shanghai(1, 12, 15) },
-    { case: 'a last one dated ahead of the clock', last: shanghai(9, 0), rule: { everyHours: 24 }, due: shanghai(2, 12) },
-    { case: 'BACKUP_AT later the same day', last: shanghai(1, 1), rule: { everyHours: 24, at: { hour: 2, minute: 30 } }, due: shanghai(1, 2, 30) },
-    { case: 'BACKUP_AT the next day', last: shanghai(1, 2, 30), rule: { everyHours: 24, at: { hour: 2, minute: 30 } }, due: shanghai(2, 2, 30) },
-    { case: 'BACKUP_AT at midnight', last: shanghai(1, 23, 59), rule: { everyHours: 24, at: { hour: 0, minute: 0 } }, due: shanghai(2, 0) },
+    {
+      case: 'half an hour after',
+      last: shanghai(1, 11, 45),
+      rule: { everyHours: 0.5 },
+      due: shanghai(1, 12, 15),
+    },
+    {
+      case: 'a last one dated ahead of the clock',
+      last: shanghai(9, 0),
+      rule: { everyHours: 24 },
+      due: shanghai(2, 12),
+    },
+    {
+      case: 'BACKUP_AT later the same day',
+      last: shanghai(1, 1),
+      rule: { everyHours: 24, at: { hour: 2, minute: 30 } },
+      due: shanghai(1, 2, 30),
+    },
+    {
+      case: 'BACKUP_AT the next day',
+      last: shanghai(1, 2, 30),
+      rule: { everyHours: 24, at: { hour: 2, minute: 30 } },
+      due: shanghai(2, 2, 30),
+    },
+    {
+      case: 'BACKUP_AT at midnight',
+      last: shanghai(1, 23, 59),
+      rule: { everyHours: 24, at: { hour: 0, minute: 0 } },
+      due: shanghai(2, 0),
+    },
     {
       case: 'BACKUP_AT after a clock change',
       last: Date.UTC(2025, 9, 26, 10),
@@ -603,7 +821,12 @@ describe('the scheduled backup', () => {
   // it has taken any backup due: a restart.
   async function startAndStop(server: TestServer, at: number): Promise<{ due: number; backups: number }> {
     server.clock.now = at
-    const schedule = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    const schedule = startServerBackups(
+      server.settings,
+      server.storage,
+      server.app.log,
+      () => server.clock.now,
+    )!
     const due = await schedule.nextDue()
     await schedule.stop()
     return { due, backups: (await listBackups(server.settings.backupDir)).length }
@@ -614,7 +837,8 @@ describe('the scheduled backup', () => {
     const start = server.clock.now
     // A restart every 10 hours; backups once a day: at the first start, then each start past a day.
     const seen = []
-    for (const hours of [0, 10, 20, 30, 40, 50, 60]) seen.push(await startAndStop(server, start + hours * HOUR))
+    for (const hours of [0, 10, 20, 30, 40, 50, 60])
+      seen.push(await startAndStop(server, start + hours * HOUR))
     expect(seen.map(({ backups }) => backups)).toEqual([1, 1, 1, 2, 2, 2, 3])
     expect(seen.map(({ due }) => (due - start) / HOUR)).toEqual([24, 24, 24, 54, 54, 54, 84])
     // A backup taken by the command counts as much as the server's own.
@@ -633,21 +857,37 @@ describe('the scheduled backup', () => {
   it('reports the newest good backup and whether the last automatic one failed', async () => {
     const { server } = await quotingServer({ BACKUP_DIR: join(fresh(), 'backups') })
     const backupDir = server.settings.backupDir
-    const schedule = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    const schedule = startServerBackups(
+      server.settings,
+      server.storage,
+      server.app.log,
+      () => server.clock.now,
+    )!
     await schedule.nextDue()
     await schedule.stop()
     const [first] = await listBackups(backupDir)
-    expect(await backupStatus(backupDir, schedule)).toEqual({ newestGoodBackupAt: first.startedAtMs, lastAutomaticFailed: false })
+    expect(await backupStatus(backupDir, schedule)).toEqual({
+      newestGoodBackupAt: first.startedAtMs,
+      lastAutomaticFailed: false,
+    })
 
     // Overdue a day later, with the posters no folder: the try at start fails, the good one stays,
     // and the next try is a day after the failed one.
     server.clock.now += 25 * HOUR
     rmSync(join(server.dir, 'posters'), { recursive: true, force: true })
     writeFileSync(join(server.dir, 'posters'), 'not a folder')
-    const failing = startServerBackups(server.settings, server.storage, server.app.log, () => server.clock.now)!
+    const failing = startServerBackups(
+      server.settings,
+      server.storage,
+      server.app.log,
+      () => server.clock.now,
+    )!
     expect(await failing.nextDue()).toBe(server.clock.now + 24 * HOUR)
     await failing.stop()
-    expect(await backupStatus(backupDir, failing)).toEqual({ newestGoodBackupAt: first.startedAtMs, lastAutomaticFailed: true })
+    expect(await backupStatus(backupDir, failing)).toEqual({
+      newestGoodBackupAt: first.startedAtMs,
+      lastAutomaticFailed: true,
+    })
   })
 
   it('is off when BACKUP_EVERY_HOURS is 0', async () => {
@@ -668,7 +908,11 @@ describe('a backup that cannot be written', () => {
   }
 
   const runAs = (command: string[], env: Record<string, string>) =>
-    spawnSync(command[0], command.slice(1), { cwd: ROOT, env: { ...process.env, ...env, LOG_LEVEL: 'silent' }, encoding: 'utf8' })
+    spawnSync(command[0], command.slice(1), {
+      cwd: ROOT,
+      env: { ...process.env, ...env, LOG_LEVEL: 'silent' },
+      encoding: 'utf8',
+    })
 
   it('into a path under a file fails with a clear message', async () => {
     const file = join(fresh(), 'a-file')
@@ -676,7 +920,9 @@ describe('a backup that cannot be written', () => {
     const quoting = await quotingServer({ BACKUP_DIR: join(file, 'backups') })
     const { out, text } = output()
     expect(await runBackupCommand([], quoting.server.settings, out)).toBe(1)
-    expect(text()).toMatch(/^Backup failed: .*a-file\/backups is not a folder \(ENOTDIR\)\. Nothing was removed/)
+    expect(text()).toMatch(
+      /^Backup failed: .*a-file\/backups is not a folder \(ENOTDIR\)\. Nothing was removed/,
+    )
   })
 
   it('into a folder without write access fails with a clear message and keeps the older backups', async (context) => {
@@ -691,13 +937,17 @@ describe('a backup that cannot be written', () => {
       message = text()
     } else {
       // Root writes through any mode: run the command as an unprivileged user instead.
-      if (spawnSync('setpriv', ['--version']).status !== 0) return context.skip('running as root without setpriv to drop privileges')
+      if (spawnSync('setpriv', ['--version']).status !== 0)
+        return context.skip('running as root without setpriv to drop privileges')
       spawnSync('chown', ['-R', '65534:65534', join(backupDir, '..'), settings.dataDir])
-      const result = runAs(['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, ...BACKUP_CLI], {
-        DATA_DIR: settings.dataDir,
-        BACKUP_DIR: backupDir,
-        BACKUP_KEEP: '1',
-      })
+      const result = runAs(
+        ['setpriv', '--reuid=65534', '--regid=65534', '--clear-groups', process.execPath, ...BACKUP_CLI],
+        {
+          DATA_DIR: settings.dataDir,
+          BACKUP_DIR: backupDir,
+          BACKUP_KEEP: '1',
+        },
+      )
       code = result.status
       message = result.stderr + result.stdout
     }
@@ -733,11 +983,17 @@ describe('a backup that cannot be written', () => {
       BACKUP_KEEP: '1',
     })
     if (result.error || result.status === 90 || /unshare: /.test(result.stderr)) {
-      return context.skip(`no disk of our own to fill: cannot mount a tmpfs here (${(result.error?.message ?? result.stderr).trim()})`)
+      return context.skip(
+        `no disk of our own to fill: cannot mount a tmpfs here (${(result.error?.message ?? result.stderr).trim()})`,
+      )
     }
     const text = result.stdout + result.stderr
     expect(result.status, text).toBe(0)
-    expect(text).toMatch(new RegExp(`Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|SQLITE_IOERR_SHMSIZE|ENOSPC)\\)\\. Nothing was removed`))
+    expect(text).toMatch(
+      new RegExp(
+        `Backup failed: the disk holding ${backupDir}\\S* is full \\((SQLITE_FULL|SQLITE_IOERR_SHMSIZE|ENOSPC)\\)\\. Nothing was removed`,
+      ),
+    )
     expect(text).toContain('second: 1')
     expect(text).toMatch(/is good:[\s\S]*check: 0/)
     expect(text).toMatch(/left: \d{8}-\d{6}-[0-9a-f]{6} filler $/m)
@@ -762,12 +1018,18 @@ describe('the commands', () => {
 
 describe('backup settings', () => {
   it('read the folder, the interval and the count', () => {
-    expect(loadSettings({ DATA_DIR: '/srv/lt' })).toMatchObject({ backupDir: '/srv/lt/backups', backupEveryHours: 24, backupKeep: 14 })
-    expect(loadSettings({ BACKUP_DIR: '/backups', BACKUP_EVERY_HOURS: '0', BACKUP_KEEP: '3' })).toMatchObject({
-      backupDir: '/backups',
-      backupEveryHours: 0,
-      backupKeep: 3,
+    expect(loadSettings({ DATA_DIR: '/srv/lt' })).toMatchObject({
+      backupDir: '/srv/lt/backups',
+      backupEveryHours: 24,
+      backupKeep: 14,
     })
+    expect(loadSettings({ BACKUP_DIR: '/backups', BACKUP_EVERY_HOURS: '0', BACKUP_KEEP: '3' })).toMatchObject(
+      {
+        backupDir: '/backups',
+        backupEveryHours: 0,
+        backupKeep: 3,
+      },
+    )
     expect(loadSettings({ BACKUP_EVERY_HOURS: '0.5' }).backupEveryHours).toBe(0.5)
   })
 
@@ -788,11 +1050,18 @@ describe('backup settings', () => {
     { env: { BACKUP_KEEP: '0' }, error: /BACKUP_KEEP/ },
     { env: { BACKUP_KEEP: '2.5' }, error: /BACKUP_KEEP must be a whole number/ },
     { env: { BACKUP_KEEP: '1e9' }, error: /BACKUP_KEEP/ },
-    { env: { BACKUP_AT: '24:00' }, error: /^Setting BACKUP_AT must be a time of day .*such as 02:30, got "24:00"$/ },
+    {
+      env: { BACKUP_AT: '24:00' },
+      error: /^Setting BACKUP_AT must be a time of day .*such as 02:30, got "24:00"$/,
+    },
     { env: { BACKUP_AT: '02:60' }, error: /^Setting BACKUP_AT must be a time of day/ },
     { env: { BACKUP_AT: '2.30' }, error: /^Setting BACKUP_AT must be a time of day/ },
     { env: { BACKUP_AT: 'nightly' }, error: /^Setting BACKUP_AT must be a time of day/ },
-    { env: { BACKUP_AT: '02:30', BACKUP_EVERY_HOURS: '6' }, error: /^Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 \(off\), got "6"$/ },
+    {
+      env: { BACKUP_AT: '02:30', BACKUP_EVERY_HOURS: '6' },
+      error:
+        /^Setting BACKUP_AT makes one backup a day; BACKUP_EVERY_HOURS must then be unset, 24, or 0 \(off\), got "6"$/,
+    },
   ])('refuse $env', ({ env, error }) => {
     expect(() => loadSettings(env)).toThrow(error)
   })

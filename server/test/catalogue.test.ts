@@ -32,7 +32,8 @@ async function get(url: string, query: Record<string, string> = {}) {
   return { status: answer.statusCode, body: answer.json() }
 }
 
-const named = (name: string) => [...DEMO_MATERIALS, ...DEMO_BASE_MATERIALS].find((record) => record.material === name)!
+const named = (name: string) =>
+  [...DEMO_MATERIALS, ...DEMO_BASE_MATERIALS].find((record) => record.material === name)!
 
 describe('material catalogues', () => {
   it.each([
@@ -89,8 +90,17 @@ describe('material catalogues', () => {
     { url: '/api/jc/ht/list', list: DEMO_BASE_MATERIALS },
   ])('$url pages the catalogue from page 1', async ({ url, list }) => {
     await seededServer()
-    const pages = await Promise.all([1, 2, 3].map((page) => get(url, { pageNum: String(page), pageSize: '2' })))
-    pages.forEach(({ body }, i) => expect(body).toEqual({ code: 200, msg: '操作成功', rows: list.slice(i * 2, i * 2 + 2), total: list.length }))
+    const pages = await Promise.all(
+      [1, 2, 3].map((page) => get(url, { pageNum: String(page), pageSize: '2' })),
+    )
+    pages.forEach(({ body }, i) =>
+      expect(body).toEqual({
+        code: 200,
+        msg: '操作成功',
+        rows: list.slice(i * 2, i * 2 + 2),
+        total: list.length,
+      }),
+    )
     expect((await get(url)).body.rows).toEqual(list.slice(0, 10))
   })
 })
@@ -122,7 +132,9 @@ describe('the catalogue held in memory', () => {
     expect(() => {
       list[0].unitprice = 1
     }).toThrow(TypeError)
-    expect((await get('/api/ysc/ht/appList', { material: DEMO_MATERIALS[0].material })).body.data).toEqual([DEMO_MATERIALS[0]])
+    expect((await get('/api/ysc/ht/appList', { material: DEMO_MATERIALS[0].material })).body.data).toEqual([
+      DEMO_MATERIALS[0],
+    ])
   })
 })
 
@@ -139,7 +151,9 @@ describe('number lists', () => {
 
 describe('price lists', () => {
   const pages = async (url: string, count: number) =>
-    Promise.all(Array.from({ length: count }, (_, page) => get(url, { pageNum: String(page), pageSize: '6' })))
+    Promise.all(
+      Array.from({ length: count }, (_, page) => get(url, { pageNum: String(page), pageSize: '6' })),
+    )
 
   it.each([
     { url: '/api/ysc/ht/unionList', prices: DEMO_PRICES_LATEST },
@@ -157,27 +171,45 @@ describe('price lists', () => {
     server.clock.now += 7 * DAY_MS
     headers = await signIn(server, 'bob', 'staff')
     expect((await get('/api/ysc/ht/unionList')).body.rows).toEqual(DEMO_PRICES_LATEST.slice(0, 10))
-    expect((await get('/api/ysc/ht/unionListYesterDay')).body.rows).toEqual(DEMO_PRICES_DAY_BEFORE.slice(0, 10))
+    expect((await get('/api/ysc/ht/unionListYesterDay')).body.rows).toEqual(
+      DEMO_PRICES_DAY_BEFORE.slice(0, 10),
+    )
   })
 
   it('moves on to a newer day, and leaves out a day still to come', async () => {
     await seededServer()
     const today = DEMO_PRICES_LATEST
     const tomorrow = [{ material: 'PET 12μ', unitprice: 9900 }]
-    await server.storage.catalogue.addPrices(dayInZone(server.clock.now + DAY_MS, server.settings.timeZone), tomorrow)
+    await server.storage.catalogue.addPrices(
+      dayInZone(server.clock.now + DAY_MS, server.settings.timeZone),
+      tomorrow,
+    )
     expect((await get('/api/ysc/ht/unionList')).body.total).toBe(today.length)
 
     server.clock.now += DAY_MS
     expect((await get('/api/ysc/ht/unionList')).body).toMatchObject({ rows: tomorrow, total: 1 })
-    expect((await get('/api/ysc/ht/unionListYesterDay')).body).toMatchObject({ rows: today.slice(0, 10), total: today.length })
+    expect((await get('/api/ysc/ht/unionListYesterDay')).body).toMatchObject({
+      rows: today.slice(0, 10),
+      total: today.length,
+    })
   })
 
   it('answers empty lists while nothing is priced, or when the day before has no prices', async () => {
     server = await startServer()
     headers = await signIn(server, 'alice', 'staff')
-    expect((await get('/api/ysc/ht/unionList')).body).toEqual({ code: 200, msg: '操作成功', rows: [], total: 0 })
-    await server.storage.catalogue.addMaterials('base', [{ material: 'PE', thick: 1, thickTwo: 0.00001, unitprice: 9000, proportion: 0.92 }])
-    await server.storage.catalogue.addPrices(dayInZone(server.clock.now - 3 * DAY_MS, server.settings.timeZone), [{ material: 'PE', unitprice: 9000 }])
+    expect((await get('/api/ysc/ht/unionList')).body).toEqual({
+      code: 200,
+      msg: '操作成功',
+      rows: [],
+      total: 0,
+    })
+    await server.storage.catalogue.addMaterials('base', [
+      { material: 'PE', thick: 1, thickTwo: 0.00001, unitprice: 9000, proportion: 0.92 },
+    ])
+    await server.storage.catalogue.addPrices(
+      dayInZone(server.clock.now - 3 * DAY_MS, server.settings.timeZone),
+      [{ material: 'PE', unitprice: 9000 }],
+    )
     expect((await get('/api/ysc/ht/unionList')).body.rows).toEqual([{ material: 'PE', unitprice: 9000 }])
     expect((await get('/api/ysc/ht/unionListYesterDay')).body).toMatchObject({ rows: [], total: 0 })
   })
@@ -198,7 +230,9 @@ describe('the demo catalogue', () => {
     await seededServer()
     await seedCatalogue(server)
     expect((await get('/api/ysc/ht/appList')).body.data).toEqual(DEMO_MATERIALS)
-    expect(await server.storage.catalogue.latestPriceDay('9999-12-31')).toBe(dayInZone(server.clock.now, server.settings.timeZone))
+    expect(await server.storage.catalogue.latestPriceDay('9999-12-31')).toBe(
+      dayInZone(server.clock.now, server.settings.timeZone),
+    )
     const names = DEMO_MATERIALS.concat(DEMO_BASE_MATERIALS).map((record) => record.material)
     for (const wanted of ['PET', 'BOPP', 'VMPET', 'CPP', 'PE', 'NY', 'AL']) {
       expect(names.some((name) => name.split(' ')[0] === wanted)).toBe(true)

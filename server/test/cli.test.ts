@@ -22,7 +22,12 @@ async function run(dir: string, argv: string[], password?: string) {
     if (password === undefined) throw new PasswordCancelled('none on standard input')
     return password
   }
-  const code = await runUserCommand(argv, loadSettings({ DATA_DIR: dir }), { log: (line) => lines.push(line), error: (line) => lines.push(line) }, { readPassword })
+  const code = await runUserCommand(
+    argv,
+    loadSettings({ DATA_DIR: dir }),
+    { log: (line) => lines.push(line), error: (line) => lines.push(line) },
+    { readPassword },
+  )
   return { code, text: lines.join('\n') }
 }
 
@@ -41,7 +46,12 @@ async function account(dir: string, name: string, password?: string) {
 const root = join(import.meta.dirname, '../..')
 // The command as an operator runs it, in a process of its own; `input` is piped to it.
 const cli = (dir: string, args: string[], input?: string) =>
-  spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], { cwd: root, env: { ...process.env, DATA_DIR: dir }, encoding: 'utf8', input })
+  spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dir },
+    encoding: 'utf8',
+    input,
+  })
 
 // What the running server answers a signed-in request, looked at until it says `status` (a change made
 // by another process reaches what the server holds in memory within a second).
@@ -90,14 +100,36 @@ describe('npm run user', () => {
     { case: 'no command', argv: [], text: 'Usage:' },
     { case: 'an unknown command', argv: ['delete', 'wang'], text: 'Unknown command "delete"' },
     { case: 'no name', argv: ['add'], text: 'add takes NAME [ROLE], or NAME PASSWORD [ROLE]' },
-    { case: 'no password to read', argv: ['add', 'wang', '业务员'], text: 'No password: none on standard input. Nothing was changed.' },
-    { case: 'a password shorter than the app allows', argv: ['add', 'wang', 'abcde'], text: 'PASSWORD must be 6 to 20 characters' },
-    { case: 'a password longer than the app allows', argv: ['add', 'wang', 'x'.repeat(21)], text: 'PASSWORD must be 6 to 20 characters' },
-    { case: 'a typed password too short', argv: ['add', 'wang'], password: 'abc', text: 'PASSWORD must be 6 to 20 characters' },
+    {
+      case: 'no password to read',
+      argv: ['add', 'wang', '业务员'],
+      text: 'No password: none on standard input. Nothing was changed.',
+    },
+    {
+      case: 'a password shorter than the app allows',
+      argv: ['add', 'wang', 'abcde'],
+      text: 'PASSWORD must be 6 to 20 characters',
+    },
+    {
+      case: 'a password longer than the app allows',
+      argv: ['add', 'wang', 'x'.repeat(21)],
+      text: 'PASSWORD must be 6 to 20 characters',
+    },
+    {
+      case: 'a typed password too short',
+      argv: ['add', 'wang'],
+      password: 'abc',
+      text: 'PASSWORD must be 6 to 20 characters',
+    },
     { case: 'a one-letter name', argv: ['add', 'w', 'pass-one'], text: 'NAME must be 2 to 30 characters' },
     { case: 'an unknown role', argv: ['add', 'wang', 'pass-one', '老板'], text: 'Unknown role "老板"' },
     { case: 'a role for nobody', argv: ['role', 'nobody', '客户'], text: 'No account named "nobody"' },
-    { case: 'a password for nobody', argv: ['passwd', 'nobody'], password: 'pass-one', text: 'No account named "nobody"' },
+    {
+      case: 'a password for nobody',
+      argv: ['passwd', 'nobody'],
+      password: 'pass-one',
+      text: 'No account named "nobody"',
+    },
     { case: 'disabling nobody', argv: ['disable', 'nobody'], text: 'No account named "nobody"' },
     { case: 'removing nobody', argv: ['remove', 'nobody'], text: 'No account named "nobody"' },
     { case: 'list with more', argv: ['list', 'all'], text: 'list takes nothing more' },
@@ -111,16 +143,39 @@ describe('npm run user', () => {
 
   it('lists every account with its role, state, creation and last sign-in', async () => {
     server = await startServer()
-    expect((await run(server.dir, ['list'])).text).toBe('No accounts yet. The first administrator: npm run user -- add NAME 管理员')
+    expect((await run(server.dir, ['list'])).text).toBe(
+      'No accounts yet. The first administrator: npm run user -- add NAME 管理员',
+    )
     await run(server.dir, ['add', 'laowang', 'pass-one', '管理员'])
     await run(server.dir, ['add', 'xiaoli', 'pass-two'])
     await run(server.dir, ['disable', 'xiaoli'])
     server.clock.now = Date.UTC(2025, 5, 1, 4, 5, 6)
     await loginToken(server, 'laowang', 'pass-one')
     const lines = (await run(server.dir, ['list'])).text.split('\n')
-    expect(lines[0].split(/\s{2,}/)).toEqual(['NAME', 'NICKNAME', 'ROLE', 'DISABLED', 'CREATED', 'LAST SIGN-IN'])
-    expect(lines[1].split(/\s{2,}/)).toEqual(['laowang', 'laowang', '管理员', 'no', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), '2025-06-01 12:05'])
-    expect(lines[2].split(/\s{2,}/)).toEqual(['xiaoli', 'xiaoli', '无', 'yes', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/), 'never'])
+    expect(lines[0].split(/\s{2,}/)).toEqual([
+      'NAME',
+      'NICKNAME',
+      'ROLE',
+      'DISABLED',
+      'CREATED',
+      'LAST SIGN-IN',
+    ])
+    expect(lines[1].split(/\s{2,}/)).toEqual([
+      'laowang',
+      'laowang',
+      '管理员',
+      'no',
+      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      '2025-06-01 12:05',
+    ])
+    expect(lines[2].split(/\s{2,}/)).toEqual([
+      'xiaoli',
+      'xiaoli',
+      '无',
+      'yes',
+      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+      'never',
+    ])
   })
 
   it('shows a control character in a nickname as its code, never sending it to the terminal', async () => {
@@ -140,14 +195,23 @@ describe('npm run user', () => {
     await run(server.dir, ['add', 'wang', 'pass-one', '业务员'])
     const headers = bearer(await loginToken(server, 'wang', 'pass-one'))
     expect(await answersWith(200, headers)).toBe(200)
-    expect(await run(server.dir, ['disable', 'wang'])).toEqual({ code: 0, text: 'wang is disabled and signed out everywhere.' })
+    expect(await run(server.dir, ['disable', 'wang'])).toEqual({
+      code: 0,
+      text: 'wang is disabled and signed out everywhere.',
+    })
     expect(await answersWith(401, headers)).toBe(401)
     await expect(loginToken(server, 'wang', 'pass-one')).rejects.toThrow('账号已停用')
     expect((await run(server.dir, ['enable', 'wang'])).code).toBe(0)
     expect(await answersWith(200, bearer(await loginToken(server, 'wang', 'pass-one')))).toBe(200)
     // The office's log names the command line as the one who did it.
-    const log = await server.storage.backOffice.audit.page({ action: 'user.disabled' }, { offset: 0, limit: 10 })
-    expect(log.rows.map((entry) => [entry.actorId, entry.actorName])).toEqual([[null, '命令行'], [null, '命令行']])
+    const log = await server.storage.backOffice.audit.page(
+      { action: 'user.disabled' },
+      { offset: 0, limit: 10 },
+    )
+    expect(log.rows.map((entry) => [entry.actorId, entry.actorName])).toEqual([
+      [null, '命令行'],
+      [null, '命令行'],
+    ])
   })
 
   it('sets a new password read from standard input, and signs the account out everywhere', async () => {
@@ -167,13 +231,23 @@ describe('npm run user', () => {
     await run(server.dir, ['add', 'wang', 'pass-one', '业务员'])
     await run(server.dir, ['add', 'temp', 'pass-one', '业务员'])
     const wang = await server.storage.users.findByName('wang')
-    await server.storage.quotes.add('sbf', { customer: '鑫源食品', record: { customer: '鑫源食品' }, createdBy: wang!.id, createTime: server.clock.now })
+    await server.storage.quotes.add('sbf', {
+      customer: '鑫源食品',
+      record: { customer: '鑫源食品' },
+      createdBy: wang!.id,
+      createTime: server.clock.now,
+    })
     const kept = await run(server.dir, ['remove', 'wang'])
     expect(kept.code).toBe(1)
-    expect(kept.text).toBe('wang is kept: it has 1 quote, which would lose their owner. To stop it signing in: npm run user -- disable wang')
+    expect(kept.text).toBe(
+      'wang is kept: it has 1 quote, which would lose their owner. To stop it signing in: npm run user -- disable wang',
+    )
     expect(await account(server.dir, 'wang')).toBeDefined()
     const boss = await run(server.dir, ['remove', 'boss'])
-    expect([boss.code, boss.text]).toEqual([1, 'boss is the only administrator: add another first (npm run user -- add NAME 管理员).'])
+    expect([boss.code, boss.text]).toEqual([
+      1,
+      'boss is the only administrator: add another first (npm run user -- add NAME 管理员).',
+    ])
     expect(await run(server.dir, ['remove', 'temp'])).toEqual({ code: 0, text: 'Removed account temp.' })
     expect(await account(server.dir, 'temp')).toBeUndefined()
   })

@@ -51,29 +51,74 @@ describe("a customer's earlier quotes", () => {
     const own = await history(alice, named('鑫源食品'))
     expect(own).toMatchObject({ code: 200, total: 5 })
     expect(own.rows).toEqual([
-      { id: film, calculator: 'rollFiml', bagType: '卷膜', size: '26 （CM）* 30 （CM）* * 8（C）', dealPrice: null, createTime: '2025-06-01 19:05:06' },
-      { id: octagonal, calculator: 'octagonalSeal', bagType: '八边封', size: '24 （CM）* 30 （CM）* * 8（C）', dealPrice: '0.3', createTime: '2025-06-01 18:05:06' },
-      { id: middle, calculator: 'middleBag', bagType: '中封袋', size: '20 （CM）* 30 （CM）* * 8（C）', dealPrice: '0.5', createTime: '2025-06-01 16:05:06' },
-      { id: zipper, calculator: 'threeClosure', bagType: '三边封拉链', size: '18 （CM）* 30 （CM）* * 8（C）', dealPrice: '0.3', createTime: '2025-06-01 15:05:06' },
-      { id: seal, calculator: 'threeSeal', bagType: '三边封', size: '16 （CM）* 30 （CM）* * 8（C）', dealPrice: '0.3', createTime: '2025-06-01 13:05:06' },
+      {
+        id: film,
+        calculator: 'rollFiml',
+        bagType: '卷膜',
+        size: '26 （CM）* 30 （CM）* * 8（C）',
+        dealPrice: null,
+        createTime: '2025-06-01 19:05:06',
+      },
+      {
+        id: octagonal,
+        calculator: 'octagonalSeal',
+        bagType: '八边封',
+        size: '24 （CM）* 30 （CM）* * 8（C）',
+        dealPrice: '0.3',
+        createTime: '2025-06-01 18:05:06',
+      },
+      {
+        id: middle,
+        calculator: 'middleBag',
+        bagType: '中封袋',
+        size: '20 （CM）* 30 （CM）* * 8（C）',
+        dealPrice: '0.5',
+        createTime: '2025-06-01 16:05:06',
+      },
+      {
+        id: zipper,
+        calculator: 'threeClosure',
+        bagType: '三边封拉链',
+        size: '18 （CM）* 30 （CM）* * 8（C）',
+        dealPrice: '0.3',
+        createTime: '2025-06-01 15:05:06',
+      },
+      {
+        id: seal,
+        calculator: 'threeSeal',
+        bagType: '三边封',
+        size: '16 （CM）* 30 （CM）* * 8（C）',
+        dealPrice: '0.3',
+        createTime: '2025-06-01 13:05:06',
+      },
     ])
     // the name as the intake flow carries it, blanks around it and all
     expect((await history(alice, named('  鑫源食品 '))).total).toBe(5)
     expect((await history(bob, named('鑫源食品'))).rows.map((row: { id: number }) => row.id)).toEqual([bobs])
-    expect((await history(admin, named('鑫源食品'))).rows.map((row: { id: number }) => row.id)).toEqual([film, octagonal, bobs, middle, zipper, seal])
+    expect((await history(admin, named('鑫源食品'))).rows.map((row: { id: number }) => row.id)).toEqual([
+      film,
+      octagonal,
+      bobs,
+      middle,
+      zipper,
+      seal,
+    ])
     expect(await history(alice, named('无此客户'))).toMatchObject({ code: 200, rows: [], total: 0 })
     // quotes recorded without a name are nobody's history
     await record(alice, '/yf/sbf', quote('', '10'))
-    for (const query of [named('   '), 'customer=', 'pageNum=1']) expect(await history(alice, query)).toMatchObject({ code: 200, rows: [], total: 0 })
+    for (const query of [named('   '), 'customer=', 'pageNum=1'])
+      expect(await history(alice, query)).toMatchObject({ code: 200, rows: [], total: 0 })
   })
 
   it('pages the list ten at a time, each page newest first', async () => {
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
     const ids: number[] = []
-    for (let index = 0; index < 23; index++) ids.push(await record(alice, '/yf/sbf', quote('鑫源食品', String(10 + index))))
+    for (let index = 0; index < 23; index++)
+      ids.push(await record(alice, '/yf/sbf', quote('鑫源食品', String(10 + index))))
     const newest = [...ids].reverse()
-    const pageOf = async (more: string) => (await history(alice, named('鑫源食品', more))).rows.map((row: { id: number }) => row.id)
+    const pageOf = async (more: string) =>
+      (await history(alice, named('鑫源食品', more))).rows.map((row: { id: number }) => row.id)
     expect(await pageOf('')).toEqual(newest.slice(0, 10))
     expect(await pageOf('&pageNum=2&pageSize=10')).toEqual(newest.slice(10, 20))
     // past the middle the page is read from the other end and still comes newest first
@@ -93,7 +138,13 @@ describe("a customer's earlier quotes", () => {
     db.prepare("UPDATE quotes SET bag_type = 'hbf' WHERE id = ?").run(gone)
     db.close()
     const { rows } = await history(alice, named('鑫源食品'))
-    expect(rows.map((row: { id: number; calculator: string | null; bagType: string | null }) => [row.id, row.calculator, row.bagType])).toEqual([
+    expect(
+      rows.map((row: { id: number; calculator: string | null; bagType: string | null }) => [
+        row.id,
+        row.calculator,
+        row.bagType,
+      ]),
+    ).toEqual([
       [gone, null, null],
       [known, 'threeSeal', '三边封'],
     ])
@@ -101,12 +152,20 @@ describe("a customer's earlier quotes", () => {
   })
 
   it.each([
-    ['the price typed over the page\'s', { transactionPrice_: '0.45' }, '0.45'],
+    ["the price typed over the page's", { transactionPrice_: '0.45' }, '0.45'],
     ['a typed price in full-width digits with its unit', { transactionPrice_: '０.４５元' }, '0.45'],
     ['a typed price sent as a number', { transactionPrice_: 0.5 }, '0.5'],
-    ['the cost raised by the percentage, nothing typed', { costPrice: 0.24501856, transactionPrice: 35 }, '0.330775056'],
-    ['the cost raised, a typed text without a number', { transactionPrice_: '面议', transactionPrice: 100 }, '0.5'],
-    ['the cost raised, 0 typed (an older record\'s empty box)', { transactionPrice_: 0 }, '0.3'],
+    [
+      'the cost raised by the percentage, nothing typed',
+      { costPrice: 0.24501856, transactionPrice: 35 },
+      '0.330775056',
+    ],
+    [
+      'the cost raised, a typed text without a number',
+      { transactionPrice_: '面议', transactionPrice: 100 },
+      '0.5',
+    ],
+    ["the cost raised, 0 typed (an older record's empty box)", { transactionPrice_: 0 }, '0.3'],
     ['none without a percentage', { transactionPrice: null }, null],
     ['none without a cost price', { costPrice: '' }, null],
     ['none for a cost price out of bounds', { costPrice: 1e300 }, null],

@@ -22,7 +22,8 @@ afterEach(async () => {
   server = undefined
 })
 
-const settingsOf = (dir: string, env: Record<string, string> = {}) => loadSettings({ DATA_DIR: dir, DEMO_PASSWORD, ...env })
+const settingsOf = (dir: string, env: Record<string, string> = {}) =>
+  loadSettings({ DATA_DIR: dir, DEMO_PASSWORD, ...env })
 
 // What the database holds, read as another program would.
 function tables(dir: string) {
@@ -64,7 +65,10 @@ async function withStorage<T>(dir: string, use: (storage: Storage) => Promise<T>
 async function demo(dir: string, argv: string[], answer = false) {
   const lines: string[] = []
   const out = { log: (line: string) => lines.push(line), error: (line: string) => lines.push(line) }
-  const code = await runDemoCommand(argv, settingsOf(dir), out, { confirm: async () => answer, clock: () => NOW })
+  const code = await runDemoCommand(argv, settingsOf(dir), out, {
+    confirm: async () => answer,
+    clock: () => NOW,
+  })
   return { code, text: lines.join('\n') }
 }
 
@@ -81,13 +85,47 @@ async function companyRecords(dir: string): Promise<void> {
     const wang = (await storage.users.findByName('wang'))!
     const kehu = (await storage.users.findByName('kehu'))!
     const record = { customer: '老王食品', materialOne: 'PET 12μ', materialFour: 'PE', domains: [] }
-    await storage.quotes.add('sbf', { customer: '老王食品', record: record, createdBy: wang.id, createTime: NOW })
-    await storage.orders.add({ day: '20250601', customer: '鑫源食品', number: 1000, amount: '100', status: 1, owner: wang.id, customerAccount: kehu.id, createTime: NOW, shipTime: null })
-    await storage.pool.add({
-      name: '老王食品', company_name: '老王食品有限公司', contact_person: '王', contact_person_phonemunber: '', phone: '13900000099',
-      sex: 0, position: '', address: '', address_two: '', remark: '', owner: wang.id, createdBy: wang.id, createTime: NOW,
+    await storage.quotes.add('sbf', {
+      customer: '老王食品',
+      record: record,
+      createdBy: wang.id,
+      createTime: NOW,
     })
-    await storage.business.add({ bussniesInfo: '公司自己的', orderRecord: '', productQuotation: '', salesman: '王', createBy: 'boss', remark: '', createTime: NOW })
+    await storage.orders.add({
+      day: '20250601',
+      customer: '鑫源食品',
+      number: 1000,
+      amount: '100',
+      status: 1,
+      owner: wang.id,
+      customerAccount: kehu.id,
+      createTime: NOW,
+      shipTime: null,
+    })
+    await storage.pool.add({
+      name: '老王食品',
+      company_name: '老王食品有限公司',
+      contact_person: '王',
+      contact_person_phonemunber: '',
+      phone: '13900000099',
+      sex: 0,
+      position: '',
+      address: '',
+      address_two: '',
+      remark: '',
+      owner: wang.id,
+      createdBy: wang.id,
+      createTime: NOW,
+    })
+    await storage.business.add({
+      bussniesInfo: '公司自己的',
+      orderRecord: '',
+      productQuotation: '',
+      salesman: '王',
+      createBy: 'boss',
+      remark: '',
+      createTime: NOW,
+    })
     await storage.catalogue.addPrices('2025-01-02', [{ material: 'CPP', unitprice: 11000 }])
   })
 }
@@ -97,15 +135,31 @@ describe('a database without the demo', () => {
     const dir = fresh()
     await seeded(dir, { SEED_DEMO: 'false' })
     const empty = {
-      users: [], quotes: 0, orders: [], poolCustomers: 0, scheduleRows: 0, businessRows: 0, materials: [], prices: [],
+      users: [],
+      quotes: 0,
+      orders: [],
+      poolCustomers: 0,
+      scheduleRows: 0,
+      businessRows: 0,
+      materials: [],
+      prices: [],
       // lamination passes are counts the calculators offer, no company's data
-      numbers: ['dryLamination 1', 'dryLamination 2', 'dryLamination 3', 'solventless 1', 'solventless 2', 'solventless 3'],
+      numbers: [
+        'dryLamination 1',
+        'dryLamination 2',
+        'dryLamination 3',
+        'solventless 1',
+        'solventless 2',
+        'solventless 3',
+      ],
     }
     expect(tables(dir)).toEqual(empty)
     await seeded(dir)
     expect(tables(dir)).toEqual(empty)
     const lines = await withStorage(dir, (storage) => demoSignInLines(storage, { ran: [] }))
-    expect(lines).toEqual(['No accounts yet: add the first administrator with: npm run user -- add NAME 管理员'])
+    expect(lines).toEqual([
+      'No accounts yet: add the first administrator with: npm run user -- add NAME 管理员',
+    ])
   })
 
   it('is what the demo seed makes otherwise: 张伟 and 李娜 with their records', async () => {
@@ -113,12 +167,18 @@ describe('a database without the demo', () => {
     await seeded(dir)
     const held = tables(dir)
     expect(held.users).toEqual(['admin', 'demo', 'kehu', 'kehu2', 'lina', 'zhangwei'])
-    expect([held.quotes, held.orders.length, held.poolCustomers, held.businessRows, held.materials.length]).toEqual([4, 18, 14, 12, 16])
+    expect([
+      held.quotes,
+      held.orders.length,
+      held.poolCustomers,
+      held.businessRows,
+      held.materials.length,
+    ]).toEqual([4, 18, 14, 12, 16])
   })
 })
 
 describe('npm run demo -- remove', () => {
-  it('takes out the demo accounts, their records and the unused sample materials, and keeps the company\'s', async () => {
+  it("takes out the demo accounts, their records and the unused sample materials, and keeps the company's", async () => {
     const dir = fresh()
     await seeded(dir)
     await companyRecords(dir)
@@ -141,7 +201,15 @@ describe('npm run demo -- remove', () => {
       scheduleRows: 0,
       businessRows: 1,
       materials: ['PE', 'CPP', 'PET 12μ'],
-      prices: ['2025-01-02 CPP', '2025-05-31 PET 12μ', '2025-05-31 PE', '2025-05-31 CPP', '2025-06-01 PET 12μ', '2025-06-01 PE', '2025-06-01 CPP'],
+      prices: [
+        '2025-01-02 CPP',
+        '2025-05-31 PET 12μ',
+        '2025-05-31 PE',
+        '2025-05-31 CPP',
+        '2025-06-01 PET 12μ',
+        '2025-06-01 PE',
+        '2025-06-01 CPP',
+      ],
       numbers: before.numbers,
     })
     // nor does a later start bring it back, whatever its settings
@@ -163,7 +231,9 @@ describe('npm run demo -- remove', () => {
     try {
       const refused = await demo(dir, ['remove', '--yes'])
       expect(refused.code).toBe(1)
-      expect(refused.text).toMatch(/^Demo not removed: .*app\.db is open in another program, most likely a running server: stop it first\.$/)
+      expect(refused.text).toMatch(
+        /^Demo not removed: .*app\.db is open in another program, most likely a running server: stop it first\.$/,
+      )
     } finally {
       running.close()
     }
@@ -176,11 +246,19 @@ describe('npm run demo -- remove', () => {
     expect(result.text).toContain('npm run demo -- remove [--yes]')
   })
 
-  it('finds the demo accounts of a database seeded before they were marked, by name and the seed\'s time', async () => {
+  it("finds the demo accounts of a database seeded before they were marked, by name and the seed's time", async () => {
     const dir = fresh()
     const db = openDatabase(dir)
-    migrate(db, migrationSteps.slice(0, migrationSteps.findIndex((step) => step.name === 'account-marks')))
-    const insert = db.prepare('INSERT INTO users (user_name, password_hash, password_salt, role, create_time) VALUES (?, ?, ?, ?, ?)')
+    migrate(
+      db,
+      migrationSteps.slice(
+        0,
+        migrationSteps.findIndex((step) => step.name === 'account-marks'),
+      ),
+    )
+    const insert = db.prepare(
+      'INSERT INTO users (user_name, password_hash, password_salt, role, create_time) VALUES (?, ?, ?, ?, ?)',
+    )
     const demoHash = await hashPassword(DEMO_PASSWORD)
     const ownHash = await hashPassword('own-pass-1')
     insert.run('admin', demoHash.hash, demoHash.salt, 'admin', NOW - 200)
@@ -189,7 +267,8 @@ describe('npm run demo -- remove', () => {
     insert.run('kehu', demoHash.hash, demoHash.salt, 'customer', NOW - 3_600_000)
     insert.run('zhangwei', ownHash.hash, ownHash.salt, 'staff', NOW + 500)
     const meta = db.prepare('INSERT INTO app_meta (key, value) VALUES (?, ?)')
-    for (const step of ['demo-accounts', 'demo-catalogue', 'demo-quotes']) meta.run(`seed:${step}`, new Date(NOW).toISOString())
+    for (const step of ['demo-accounts', 'demo-catalogue', 'demo-quotes'])
+      meta.run(`seed:${step}`, new Date(NOW).toISOString())
     meta.run('seed:demo-records', new Date(NOW + 1000).toISOString())
     db.close()
 
@@ -197,7 +276,12 @@ describe('npm run demo -- remove', () => {
     const marks = new Database(join(dir, 'app.db'), { readonly: true })
     const rows = marks.prepare('SELECT user_name, demo, demo_password FROM users ORDER BY id').raw().all()
     marks.close()
-    expect(rows).toEqual([['admin', 1, 1], ['demo', 1, 0], ['kehu', 0, 0], ['zhangwei', 1, 0]])
+    expect(rows).toEqual([
+      ['admin', 1, 1],
+      ['demo', 1, 0],
+      ['kehu', 0, 0],
+      ['zhangwei', 1, 0],
+    ])
   })
 })
 
@@ -216,19 +300,44 @@ describe('the demo password warning', () => {
 
     // the salesman changes his own; the office resets the customer's; the administrator's is set from the command line
     const demoUser = bearer(await loginToken(server, 'demo', DEMO_PASSWORD))
-    const changed = await call(server, { method: 'PUT', url: '/api/system/user/profile/updatePwd', headers: demoUser, payload: { oldPassword: DEMO_PASSWORD, newPassword: 'demo-own-2' } })
+    const changed = await call(server, {
+      method: 'PUT',
+      url: '/api/system/user/profile/updatePwd',
+      headers: demoUser,
+      payload: { oldPassword: DEMO_PASSWORD, newPassword: 'demo-own-2' },
+    })
     expect(changed.json().code).toBe(200)
     expect(await notice(admin)).toEqual(['admin', 'kehu'])
     const kehu = (await server.storage.users.findByName('kehu'))!
-    await call(server, { method: 'PUT', url: `/api/admin/users/${kehu.id}/disabled`, headers: admin, payload: { disabled: true } })
+    await call(server, {
+      method: 'PUT',
+      url: `/api/admin/users/${kehu.id}/disabled`,
+      headers: admin,
+      payload: { disabled: true },
+    })
     expect(await notice(admin)).toEqual(['admin'])
-    await call(server, { method: 'PUT', url: `/api/admin/users/${kehu.id}/disabled`, headers: admin, payload: { disabled: false } })
+    await call(server, {
+      method: 'PUT',
+      url: `/api/admin/users/${kehu.id}/disabled`,
+      headers: admin,
+      payload: { disabled: false },
+    })
     expect(await notice(admin)).toEqual(['admin', 'kehu'])
-    await call(server, { method: 'PUT', url: `/api/admin/users/${kehu.id}/password`, headers: admin, payload: {} })
+    await call(server, {
+      method: 'PUT',
+      url: `/api/admin/users/${kehu.id}/password`,
+      headers: admin,
+      payload: {},
+    })
     expect(await notice(admin)).toEqual(['admin'])
     expect(await startLines()).toContain('Demo accounts: admin (管理员)\n')
 
-    await runUserCommand(['passwd', 'admin'], server.settings, { log: () => undefined, error: () => undefined }, { readPassword: async () => 'admin-own-3' })
+    await runUserCommand(
+      ['passwd', 'admin'],
+      server.settings,
+      { log: () => undefined, error: () => undefined },
+      { readPassword: async () => 'admin-own-3' },
+    )
     expect(await notice(bearer(await loginToken(server, 'admin', 'admin-own-3')))).toEqual([])
     expect(await startLines()).toBe('')
   })

@@ -53,35 +53,58 @@ describe('GET /api/health', () => {
     server = await startServer({ BACKUP_DIR: join(tempDir(), 'backups') })
     folders.push(join(server.settings.backupDir, '..'))
     await addUser(server, 'zhangsan', 'secret1', 'staff')
-    const plan = { source: server.storage, dataDir: server.dir, backupDir: server.settings.backupDir, keep: 14, timeZone: server.settings.timeZone }
+    const plan = {
+      source: server.storage,
+      dataDir: server.dir,
+      backupDir: server.settings.backupDir,
+      keep: 14,
+      timeZone: server.settings.timeZone,
+    }
     const first = await makeBackup({ ...plan, clock: () => server!.clock.now })
     const newer = await makeBackup({ ...plan, clock: () => server!.clock.now + 60000 })
     server.clock.now += 3 * 3600 * 1000
     let { body } = await health(server)
-    expect(body.backup).toMatchObject({ newestAt: formatInZone(newer.manifest.startedAtMs, 'Asia/Shanghai'), ageSeconds: 3 * 3600 - 60 })
+    expect(body.backup).toMatchObject({
+      newestAt: formatInZone(newer.manifest.startedAtMs, 'Asia/Shanghai'),
+      ageSeconds: 3 * 3600 - 60,
+    })
 
     writeFileSync(join(newer.folder, 'backup.json'), '{"format": 1')
     ;({ body } = await health(server))
     expect(body.backup.newestAt).toBe(formatInZone(first.manifest.startedAtMs, 'Asia/Shanghai'))
 
     const text = JSON.stringify(body)
-    for (const secret of ['zhangsan', server.dir, server.settings.backupDir, '"users"', 'rows']) expect(text).not.toContain(secret)
+    for (const secret of ['zhangsan', server.dir, server.settings.backupDir, '"users"', 'rows'])
+      expect(text).not.toContain(secret)
   })
 
-  it('says when the server\'s last own backup failed, and no longer once one is written', async () => {
+  it("says when the server's last own backup failed, and no longer once one is written", async () => {
     server = await startServer()
     const rule = { everyHours: 24, at: undefined, timeZone: 'Asia/Shanghai' }
     const backupDir = server.settings.backupDir
     const done = { folder: 'f', manifest: { tables: {}, files: [] }, removed: [] } as never
     // with no backup yet, each schedule tries one at once
-    let schedule = scheduleBackups({ rule, backup: () => Promise.reject(new Error('ENOSPC: no space left on device')), log: QUIET_LOG, backupDir, clock: Date.now })
+    let schedule = scheduleBackups({
+      rule,
+      backup: () => Promise.reject(new Error('ENOSPC: no space left on device')),
+      log: QUIET_LOG,
+      backupDir,
+      clock: Date.now,
+    })
     const app = buildApp(server.settings, { storage: server.storage, backups: () => schedule })
-    const lastFailed = async () => (await app.inject({ method: 'GET', url: '/api/health' })).json().backup.lastAutomaticFailed
+    const lastFailed = async () =>
+      (await app.inject({ method: 'GET', url: '/api/health' })).json().backup.lastAutomaticFailed
     try {
       await schedule.nextDue()
       expect(await lastFailed()).toBe(true)
       await schedule.stop()
-      schedule = scheduleBackups({ rule, backup: async () => done, log: QUIET_LOG, backupDir, clock: Date.now })
+      schedule = scheduleBackups({
+        rule,
+        backup: async () => done,
+        log: QUIET_LOG,
+        backupDir,
+        clock: Date.now,
+      })
       await schedule.nextDue()
       expect(await lastFailed()).toBe(false)
     } finally {
@@ -95,7 +118,12 @@ describe('GET /api/health', () => {
     server.storage.close()
     const { status, body } = await health(server)
     expect(status).toBe(503)
-    expect(body).toMatchObject({ code: 503, status: 'failing', database: { read: 'failing', write: 'ok' }, schema: { step: null } })
+    expect(body).toMatchObject({
+      code: 503,
+      status: 'failing',
+      database: { read: 'failing', write: 'ok' },
+      schema: { step: null },
+    })
     expect(body.failing).toEqual([expect.stringMatching(/^the database cannot be read \(.+\)$/)])
     expect(body.msg).toBe(body.failing[0])
   })
@@ -108,7 +136,14 @@ describe('GET /api/health', () => {
     mkdirSync(dataDir, { mode: 0o700 })
     // root writes anywhere: the server runs as a user of its own, as under the service unit
     if (runsAsRoot) chownSync(dataDir, NOBODY, NOBODY)
-    const env = { HOST: '127.0.0.1', PORT: String(await freePort()), IMAGE_PORT: String(await freePort()), DATA_DIR: dataDir, APP_DIST: standInDist(dir), LOG_LEVEL: 'warn' }
+    const env = {
+      HOST: '127.0.0.1',
+      PORT: String(await freePort()),
+      IMAGE_PORT: String(await freePort()),
+      DATA_DIR: dataDir,
+      APP_DIST: standInDist(dir),
+      LOG_LEVEL: 'warn',
+    }
     started = spawnStart(env, runsAsRoot ? { uid: NOBODY } : {})
     const url = `http://127.0.0.1:${env.PORT}/api/health`
     await untilUp(started, `http://127.0.0.1:${env.PORT}`)
@@ -117,7 +152,11 @@ describe('GET /api/health', () => {
     const answer = await fetch(url)
     expect(answer.status).toBe(503)
     const body = (await answer.json()) as Health
-    expect(body).toMatchObject({ status: 'failing', database: { read: 'ok', write: 'failing' }, failing: ['DATA_DIR cannot be written (EACCES)'] })
+    expect(body).toMatchObject({
+      status: 'failing',
+      database: { read: 'ok', write: 'failing' },
+      failing: ['DATA_DIR cannot be written (EACCES)'],
+    })
     chmodSync(dataDir, 0o700)
     expect((await fetch(url)).status).toBe(200)
   })

@@ -129,7 +129,11 @@ export async function loginToken(server: TestServer, username: string, password:
 }
 
 // How late, in ms, each of a stream of cheap requests (one every 10 ms) was answered while `pending` ran.
-export async function delaysWhile(server: TestServer, headers: Record<string, string>, pending: Promise<unknown>): Promise<number[]> {
+export async function delaysWhile(
+  server: TestServer,
+  headers: Record<string, string>,
+  pending: Promise<unknown>,
+): Promise<number[]> {
   let done = false
   void pending.catch(() => undefined).then(() => (done = true))
   const delays: number[] = []
@@ -163,7 +167,11 @@ export async function seedCatalogue(server: TestServer): Promise<void> {
 }
 
 // A new account with that role, signed in; answers the headers that carry its token.
-export async function signIn(server: TestServer, userName: string, role: Role | null): Promise<Record<string, string>> {
+export async function signIn(
+  server: TestServer,
+  userName: string,
+  role: Role | null,
+): Promise<Record<string, string>> {
   await addUser(server, userName, 'secret1', role)
   return bearer(await loginToken(server, userName, 'secret1'))
 }
@@ -173,7 +181,8 @@ export async function signIn(server: TestServer, userName: string, role: Role | 
 export function captchaAnswer(server: TestServer, uuid: string): string | undefined {
   const db = new Database(join(server.dir, 'app.db'), { readonly: true, fileMustExist: true })
   try {
-    const hash = db.prepare('SELECT answer_hash FROM captchas WHERE uuid = ?').pluck().get(uuid) as string | undefined
+    const hash = db.prepare('SELECT answer_hash FROM captchas WHERE uuid = ?').pluck().get(uuid) as
+      string | undefined
     return hash === undefined ? undefined : captchaAnswerOf(readCaptchaKey(server.dir), uuid, hash)
   } finally {
     db.close()

@@ -88,9 +88,16 @@ function overHttp1(port: number, path: string): Promise<Answer> {
       answer.on('data', (chunk) => (body += chunk))
       answer.on('end', () => {
         const protocol = `http/${answer.httpVersion}`
-        resolve({ protocol, status: answer.statusCode ?? 0, headers: answer.headers as Record<string, string>, body })
+        resolve({
+          protocol,
+          status: answer.statusCode ?? 0,
+          headers: answer.headers as Record<string, string>,
+          body,
+        })
       })
-    }).on('error', reject).end()
+    })
+      .on('error', reject)
+      .end()
   })
 }
 
@@ -100,17 +107,23 @@ describe('over HTTPS', () => {
   it.each([
     { protocol: 'h2', get: overHttp2 },
     { protocol: 'http/1.1', get: overHttp1 },
-  ])('the app and the image server answer $protocol; pages and API answers carry HSTS', async ({ protocol, get }) => {
-    const ports = await secureServers()
-    for (const path of ['/api/captchaImage', '/pages/login', '/api/no/such']) {
-      const answer = await get(ports.app, path)
-      expect(answer.protocol, path).toBe(protocol)
-      expect(answer.headers['strict-transport-security'], path).toBe(HSTS)
-    }
-    expect(JSON.parse((await get(ports.app, '/api/captchaImage')).body)).toMatchObject({ code: 200, captchaEnabled: false })
-    const picture = await get(ports.images, '/none.png')
-    expect([picture.protocol, picture.status, JSON.parse(picture.body).code]).toEqual([protocol, 404, 404])
-  })
+  ])(
+    'the app and the image server answer $protocol; pages and API answers carry HSTS',
+    async ({ protocol, get }) => {
+      const ports = await secureServers()
+      for (const path of ['/api/captchaImage', '/pages/login', '/api/no/such']) {
+        const answer = await get(ports.app, path)
+        expect(answer.protocol, path).toBe(protocol)
+        expect(answer.headers['strict-transport-security'], path).toBe(HSTS)
+      }
+      expect(JSON.parse((await get(ports.app, '/api/captchaImage')).body)).toMatchObject({
+        code: 200,
+        captchaEnabled: false,
+      })
+      const picture = await get(ports.images, '/none.png')
+      expect([picture.protocol, picture.status, JSON.parse(picture.body).code]).toEqual([protocol, 404, 404])
+    },
+  )
 
   it.each([
     { over: 'HTTPS', env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: cert.keyFile }), hsts: HSTS },
@@ -118,7 +131,10 @@ describe('over HTTPS', () => {
   ])('HSTS is claimed over $over: $hsts', async ({ env, hsts }) => {
     server = await startServer(env())
     for (const url of ['/api/captchaImage', '/api/getInfo', '/pages/login', '/']) {
-      expect((await server.app.inject({ method: 'GET', url })).headers['strict-transport-security'], url).toBe(hsts)
+      expect(
+        (await server.app.inject({ method: 'GET', url })).headers['strict-transport-security'],
+        url,
+      ).toBe(hsts)
     }
   })
 
@@ -130,7 +146,9 @@ describe('over HTTPS', () => {
     runInNewContext(script, { window })
     expect(window.__APP_CONFIG__?.imageUrl).toBe('https://sales.example.cn:9443/')
     const page = await overHttp2(ports.app, '/pages/login', authority)
-    expect(page.headers['content-security-policy']).toContain("img-src 'self' data: blob: https://sales.example.cn:9443;")
+    expect(page.headers['content-security-policy']).toContain(
+      "img-src 'self' data: blob: https://sales.example.cn:9443;",
+    )
   })
 
   it('lets an HTTP/2 connection carry 100 requests at once, not an unbounded number', async () => {
@@ -155,7 +173,9 @@ function rawConnection(port: number, secure: boolean): Promise<{ socket: Socket;
     const socket: Socket = secure
       ? tlsConnect({ host: '127.0.0.1', port, ca: cert.cert, ALPNProtocols: ['http/1.1'] }, ready)
       : netConnect(port, '127.0.0.1', ready)
-    const closed = new Promise<Closed>((done) => socket.once('close', () => done({ text, ms: Date.now() - started })))
+    const closed = new Promise<Closed>((done) =>
+      socket.once('close', () => done({ text, ms: Date.now() - started })),
+    )
     socket.on('data', (chunk: Buffer) => (text += chunk.toString()))
     socket.once('error', reject)
   })
@@ -168,7 +188,9 @@ describe('time-outs and refusals over HTTPS', () => {
   it('HTTP/1.1: a body that never arrives is answered 408 and closed at the request time-out', async () => {
     const ports = await secureServers()
     const { socket, closed } = await rawConnection(ports.app, true)
-    socket.write('POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user')
+    socket.write(
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user',
+    )
     const result = await within(closed, 5000)
     expect(result).not.toBe('still open')
     expect((result as Closed).text).toMatch(/^HTTP\/1\.1 408 /)
@@ -178,11 +200,22 @@ describe('time-outs and refusals over HTTPS', () => {
     const ports = await secureServers()
     const opened = session(ports.app)
     const started = Date.now()
-    const stream = opened.request({ ':method': 'POST', ':path': '/api/login', 'content-type': 'application/json', 'content-length': '100' }, { endStream: false })
+    const stream = opened.request(
+      {
+        ':method': 'POST',
+        ':path': '/api/login',
+        'content-type': 'application/json',
+        'content-length': '100',
+      },
+      { endStream: false },
+    )
     stream.on('error', () => undefined)
     // Never idle for long, so only the request's own deadline ends it.
     const drip = setInterval(() => stream.write('x'), SHORT.idleMs / 5)
-    const reset = await within(new Promise<number>((resolve) => stream.once('close', () => resolve(stream.rstCode))), 5000)
+    const reset = await within(
+      new Promise<number>((resolve) => stream.once('close', () => resolve(stream.rstCode))),
+      5000,
+    )
     clearInterval(drip)
     expect(reset).toBe(constants.NGHTTP2_CANCEL)
     expect(Date.now() - started).toBeGreaterThanOrEqual(SHORT.requestMs - 50)
@@ -201,7 +234,9 @@ describe('time-outs and refusals over HTTPS', () => {
       answeredAt = Date.now()
     } else {
       const connection = await rawConnection(ports.app, true)
-      const answered = new Promise<number>((resolve) => connection.socket.once('data', () => resolve(Date.now())))
+      const answered = new Promise<number>((resolve) =>
+        connection.socket.once('data', () => resolve(Date.now())),
+      )
       connection.socket.write('GET /api/captchaImage HTTP/1.1\r\nHost: x\r\n\r\n')
       closed = connection.closed.then(() => Date.now())
       answeredAt = await answered
@@ -239,13 +274,41 @@ describe('time-outs and refusals over HTTPS', () => {
 describe('the certificate files', () => {
   const files = (name: string) => join(certDir, name)
   it.each([
-    { case: 'a missing certificate', env: () => ({ TLS_CERT: files('none.crt'), TLS_KEY: cert.keyFile }), line: /^TLS_CERT \S+none\.crt: no such file$/ },
-    { case: 'a folder for the key', env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: certDir }), line: /^TLS_KEY \S+: a folder, not a file$/ },
-    { case: 'a key for the certificate', env: () => ({ TLS_CERT: cert.keyFile, TLS_KEY: cert.keyFile }), line: /^TLS_CERT \S+server\.key: not a PEM certificate$/ },
-    { case: 'no PEM for the key', env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: files('junk.pem') }), line: /^TLS_KEY \S+junk\.pem: not a PEM private key$/ },
-    { case: 'the key of another certificate', env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: other.keyFile }), line: /^TLS_KEY \S+other\.key is not the key of the certificate TLS_CERT \S+server\.crt$/ },
-    { case: 'a certificate without a key', env: () => ({ TLS_CERT: cert.certFile }), line: /^Settings TLS_CERT and TLS_KEY go together: TLS_KEY is not set$/ },
-    { case: 'a key without a certificate', env: () => ({ TLS_KEY: cert.keyFile }), line: /^Settings TLS_CERT and TLS_KEY go together: TLS_CERT is not set$/ },
+    {
+      case: 'a missing certificate',
+      env: () => ({ TLS_CERT: files('none.crt'), TLS_KEY: cert.keyFile }),
+      line: /^TLS_CERT \S+none\.crt: no such file$/,
+    },
+    {
+      case: 'a folder for the key',
+      env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: certDir }),
+      line: /^TLS_KEY \S+: a folder, not a file$/,
+    },
+    {
+      case: 'a key for the certificate',
+      env: () => ({ TLS_CERT: cert.keyFile, TLS_KEY: cert.keyFile }),
+      line: /^TLS_CERT \S+server\.key: not a PEM certificate$/,
+    },
+    {
+      case: 'no PEM for the key',
+      env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: files('junk.pem') }),
+      line: /^TLS_KEY \S+junk\.pem: not a PEM private key$/,
+    },
+    {
+      case: 'the key of another certificate',
+      env: () => ({ TLS_CERT: cert.certFile, TLS_KEY: other.keyFile }),
+      line: /^TLS_KEY \S+other\.key is not the key of the certificate TLS_CERT \S+server\.crt$/,
+    },
+    {
+      case: 'a certificate without a key',
+      env: () => ({ TLS_CERT: cert.certFile }),
+      line: /^Settings TLS_CERT and TLS_KEY go together: TLS_KEY is not set$/,
+    },
+    {
+      case: 'a key without a certificate',
+      env: () => ({ TLS_KEY: cert.keyFile }),
+      line: /^Settings TLS_CERT and TLS_KEY go together: TLS_CERT is not set$/,
+    },
   ])('are refused with one line naming the file: $case', ({ env, line }) => {
     const read = () => {
       const settings = loadSettings(env())
@@ -256,19 +319,43 @@ describe('the certificate files', () => {
 
   it('are refused when the key is locked with a passphrase', () => {
     const locked = files('locked.key')
-    execFileSync('openssl', ['pkey', '-in', cert.keyFile, '-aes256', '-passout', 'pass:secret', '-out', locked])
-    expect(() => readTls({ certFile: cert.certFile, keyFile: locked })).toThrow(/^TLS_KEY \S+locked\.key: the key is locked with a passphrase; give it unlocked$/)
+    execFileSync('openssl', [
+      'pkey',
+      '-in',
+      cert.keyFile,
+      '-aes256',
+      '-passout',
+      'pass:secret',
+      '-out',
+      locked,
+    ])
+    expect(() => readTls({ certFile: cert.certFile, keyFile: locked })).toThrow(
+      /^TLS_KEY \S+locked\.key: the key is locked with a passphrase; give it unlocked$/,
+    )
   })
 
   it('pair, and are read', () => {
-    expect(readTls({ certFile: cert.certFile, keyFile: cert.keyFile })).toEqual({ cert: cert.cert, key: cert.key })
+    expect(readTls({ certFile: cert.certFile, keyFile: cert.keyFile })).toEqual({
+      cert: cert.cert,
+      key: cert.key,
+    })
   })
 
   it('that do not pair stop npm start with one line and no stack, before the data folder is made', async () => {
     const dataDir = join(certDir, 'data')
     const ports = { PORT: String(await freePort()), IMAGE_PORT: String(await freePort()) }
-    const env = { ...process.env, ...ports, DATA_DIR: dataDir, APP_DIST: join(certDir, 'dist'), TLS_CERT: cert.certFile, TLS_KEY: other.keyFile }
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+    const env = {
+      ...process.env,
+      ...ports,
+      DATA_DIR: dataDir,
+      APP_DIST: join(certDir, 'dist'),
+      TLS_CERT: cert.certFile,
+      TLS_KEY: other.keyFile,
+    }
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let output = ''
     child.stdout.on('data', (chunk) => (output += chunk))
     child.stderr.on('data', (chunk) => (output += chunk))
@@ -277,7 +364,9 @@ describe('the certificate files', () => {
     expect(code).toBe(78)
     const lines = output.trimEnd().split('\n')
     expect(lines).toHaveLength(1)
-    expect(JSON.parse(lines[0]).msg).toMatch(/^Could not start: TLS_KEY \S+other\.key is not the key of the certificate TLS_CERT \S+server\.crt$/)
+    expect(JSON.parse(lines[0]).msg).toMatch(
+      /^Could not start: TLS_KEY \S+other\.key is not the key of the certificate TLS_CERT \S+server\.crt$/,
+    )
     expect(existsSync(dataDir)).toBe(false)
   })
 })

@@ -28,34 +28,55 @@ afterEach(() => {
 })
 
 describe('the log', () => {
-  it.each(['Asia/Shanghai', 'America/New_York'])('at a terminal shows the time on the company clock (%s)', (timeZone) => {
-    const { stream, lines } = collector()
-    const before = Date.now()
-    serverLog({ logLevel: 'info', timeZone }, { stream, pretty: true }).info('朗棠科材 is running')
-    const after = Date.now()
-    const shown = [before, after].map((ms) => `[${formatInZone(ms, timeZone).slice(11)}] INFO: 朗棠科材 is running`)
-    expect(shown).toContain(lines[0])
-  })
+  it.each(['Asia/Shanghai', 'America/New_York'])(
+    'at a terminal shows the time on the company clock (%s)',
+    (timeZone) => {
+      const { stream, lines } = collector()
+      const before = Date.now()
+      serverLog({ logLevel: 'info', timeZone }, { stream, pretty: true }).info('朗棠科材 is running')
+      const after = Date.now()
+      const shown = [before, after].map(
+        (ms) => `[${formatInZone(ms, timeZone).slice(11)}] INFO: 朗棠科材 is running`,
+      )
+      expect(shown).toContain(lines[0])
+    },
+  )
 
   it('names the client of an HTTP/2 request, whose stream has closed when its line is written', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'langtang-h2-log-'))
     dirs.push(dir)
     const cert = makeCertificate(dir)
-    const settings = loadSettings({ DATA_DIR: dir, APP_DIST: join(dir, 'dist'), TLS_CERT: cert.certFile, TLS_KEY: cert.keyFile, LOG_LEVEL: 'info' })
+    const settings = loadSettings({
+      DATA_DIR: dir,
+      APP_DIST: join(dir, 'dist'),
+      TLS_CERT: cert.certFile,
+      TLS_KEY: cert.keyFile,
+      LOG_LEVEL: 'info',
+    })
     const storage = openStorage(dir)
     const { stream, lines } = collector()
     const app = buildApp(settings, { storage, logStream: stream, prettyLogs: false })
     try {
       await app.listen({ host: '127.0.0.1', port: 0 })
-      const session = connect(`https://127.0.0.1:${(app.server.address() as { port: number }).port}`, { ca: cert.cert })
+      const session = connect(`https://127.0.0.1:${(app.server.address() as { port: number }).port}`, {
+        ca: cert.cert,
+      })
       await new Promise<void>((resolve, reject) => {
         const request = session.request({ ':path': '/api/captchaImage?token=tk-1' })
-        request.on('error', reject).on('end', () => resolve()).resume()
+        request
+          .on('error', reject)
+          .on('end', () => resolve())
+          .resume()
       })
       session.close()
-      const asked = () => lines.map((line) => JSON.parse(line)).find((line) => line.req?.url.startsWith('/api/captchaImage'))
+      const asked = () =>
+        lines.map((line) => JSON.parse(line)).find((line) => line.req?.url.startsWith('/api/captchaImage'))
       await vi.waitFor(() => expect(asked()).toBeDefined())
-      expect(asked().req).toMatchObject({ url: '/api/captchaImage?token=[redacted]', remoteAddress: '127.0.0.1', remotePort: expect.any(Number) })
+      expect(asked().req).toMatchObject({
+        url: '/api/captchaImage?token=[redacted]',
+        remoteAddress: '127.0.0.1',
+        remotePort: expect.any(Number),
+      })
     } finally {
       await app.close()
       storage.close()

@@ -45,7 +45,12 @@ describe('captcha', () => {
     expect(Object.values(rows[0]).map(String)).not.toContain(answer)
     expect(String(rows[0].answer_hash)).toMatch(/^[0-9a-f]{64}$/)
     expect(stale.answer).toMatch(/^\d{4}$/)
-    const signedIn = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: answer, uuid })
+    const signedIn = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'secret1',
+      code: answer,
+      uuid,
+    })
     expect(signedIn.json().code).toBe(200)
   })
 
@@ -53,9 +58,19 @@ describe('captcha', () => {
     server = await startServer({ CAPTCHA_ENABLED: 'true' })
     await addUser(server, 'alice', 'secret1')
     const { uuid, answer } = await newCaptcha(server)
-    const first = await post(server, '/api/login', { username: 'alice', password: 'wrong!', code: answer, uuid })
+    const first = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'wrong!',
+      code: answer,
+      uuid,
+    })
     expect(first.json().msg).toBe('用户不存在/密码错误')
-    const again = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: answer, uuid })
+    const again = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'secret1',
+      code: answer,
+      uuid,
+    })
     expect(again.json()).toEqual({ code: 400, msg: '验证码已失效' })
   })
 
@@ -65,25 +80,84 @@ describe('captcha', () => {
     const late = await newCaptcha(server)
     const inTime = await newCaptcha(server)
     server.clock.now += 119_000
-    const ok = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: inTime.answer, uuid: inTime.uuid })
+    const ok = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'secret1',
+      code: inTime.answer,
+      uuid: inTime.uuid,
+    })
     expect(ok.json().code).toBe(200)
     server.clock.now += 2_000
-    const expired = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: late.answer, uuid: late.uuid })
+    const expired = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'secret1',
+      code: late.answer,
+      uuid: late.uuid,
+    })
     expect(expired.json().msg).toBe('验证码已失效')
   })
 
   it.each([
-    { case: 'wrong captcha', code: (a: string) => String((Number(a) + 1) % 10000).padStart(4, '0'), username: 'alice', password: 'secret1', status: 400, msg: '验证码错误' },
-    { case: 'unknown uuid', code: (a: string) => a, uuid: 'nope', username: 'alice', password: 'secret1', status: 400, msg: '验证码已失效' },
-    { case: 'no captcha at all', code: () => undefined, uuid: '', username: 'alice', password: 'secret1', status: 400, msg: '验证码已失效' },
-    { case: 'wrong password', code: (a: string) => a, username: 'alice', password: 'secret2', status: 400, msg: '用户不存在/密码错误' },
-    { case: 'unknown account', code: (a: string) => a, username: 'bob', password: 'secret1', status: 400, msg: '用户不存在/密码错误' },
-    { case: 'all right', code: (a: string) => ` ${a} `, username: ' alice ', password: 'secret1', status: 200, msg: '登录成功' },
+    {
+      case: 'wrong captcha',
+      code: (a: string) => String((Number(a) + 1) % 10000).padStart(4, '0'),
+      username: 'alice',
+      password: 'secret1',
+      status: 400,
+      msg: '验证码错误',
+    },
+    {
+      case: 'unknown uuid',
+      code: (a: string) => a,
+      uuid: 'nope',
+      username: 'alice',
+      password: 'secret1',
+      status: 400,
+      msg: '验证码已失效',
+    },
+    {
+      case: 'no captcha at all',
+      code: () => undefined,
+      uuid: '',
+      username: 'alice',
+      password: 'secret1',
+      status: 400,
+      msg: '验证码已失效',
+    },
+    {
+      case: 'wrong password',
+      code: (a: string) => a,
+      username: 'alice',
+      password: 'secret2',
+      status: 400,
+      msg: '用户不存在/密码错误',
+    },
+    {
+      case: 'unknown account',
+      code: (a: string) => a,
+      username: 'bob',
+      password: 'secret1',
+      status: 400,
+      msg: '用户不存在/密码错误',
+    },
+    {
+      case: 'all right',
+      code: (a: string) => ` ${a} `,
+      username: ' alice ',
+      password: 'secret1',
+      status: 200,
+      msg: '登录成功',
+    },
   ])('login with $case answers "$msg"', async ({ code, uuid, username, password, status, msg }) => {
     server = await startServer({ CAPTCHA_ENABLED: 'true' })
     await addUser(server, 'alice', 'secret1')
     const captcha = await newCaptcha(server)
-    const answer = await post(server, '/api/login', { username, password, code: code(captcha.answer), uuid: uuid ?? captcha.uuid })
+    const answer = await post(server, '/api/login', {
+      username,
+      password,
+      code: code(captcha.answer),
+      uuid: uuid ?? captcha.uuid,
+    })
     expect(answer.statusCode).toBe(status)
     expect(answer.json().msg).toBe(msg)
   })
@@ -93,7 +167,12 @@ describe('captcha', () => {
     const body = (await call(server, { method: 'GET', url: '/api/captchaImage' })).json()
     expect(body).toEqual({ code: 200, msg: '操作成功', captchaEnabled: false })
     await addUser(server, 'alice', 'secret1')
-    const answer = await post(server, '/api/login', { username: 'alice', password: 'secret1', code: '', uuid: '' })
+    const answer = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'secret1',
+      code: '',
+      uuid: '',
+    })
     expect(answer.json().token).toMatch(/^[A-Za-z0-9_-]{43}$/)
   })
 })
@@ -102,14 +181,55 @@ describe('register', () => {
   const form = { username: 'newbie', password: 'abcde', confirmPassword: 'abcde' }
 
   it.each([
-    { case: 'registration off', env: { REGISTER_ENABLED: 'no' }, body: form, status: 403, msg: '当前系统没有开启注册功能' },
-    { case: 'taken name', body: { ...form, username: 'Alice' }, status: 400, msg: "保存用户'Alice'失败，注册账号已存在" },
-    { case: 'passwords differ', body: { ...form, confirmPassword: 'abcdE' }, status: 400, msg: '两次输入的密码不一致' },
-    { case: 'short name', body: { ...form, username: ' x ' }, status: 400, msg: '账户长度必须在2到30个字符之间' },
-    { case: 'long name', body: { ...form, username: 'n'.repeat(31) }, status: 400, msg: '账户长度必须在2到30个字符之间' },
-    { case: 'short password', body: { ...form, password: 'abcd', confirmPassword: 'abcd' }, status: 400, msg: '密码长度必须在5到20个字符之间' },
-    { case: 'long password', body: { ...form, password: 'p'.repeat(21), confirmPassword: 'p'.repeat(21) }, status: 400, msg: '密码长度必须在5到20个字符之间' },
-    { case: 'missing field', body: { username: 'newbie', password: 'abcde' }, status: 400, msg: '参数错误：缺少confirmPassword' },
+    {
+      case: 'registration off',
+      env: { REGISTER_ENABLED: 'no' },
+      body: form,
+      status: 403,
+      msg: '当前系统没有开启注册功能',
+    },
+    {
+      case: 'taken name',
+      body: { ...form, username: 'Alice' },
+      status: 400,
+      msg: "保存用户'Alice'失败，注册账号已存在",
+    },
+    {
+      case: 'passwords differ',
+      body: { ...form, confirmPassword: 'abcdE' },
+      status: 400,
+      msg: '两次输入的密码不一致',
+    },
+    {
+      case: 'short name',
+      body: { ...form, username: ' x ' },
+      status: 400,
+      msg: '账户长度必须在2到30个字符之间',
+    },
+    {
+      case: 'long name',
+      body: { ...form, username: 'n'.repeat(31) },
+      status: 400,
+      msg: '账户长度必须在2到30个字符之间',
+    },
+    {
+      case: 'short password',
+      body: { ...form, password: 'abcd', confirmPassword: 'abcd' },
+      status: 400,
+      msg: '密码长度必须在5到20个字符之间',
+    },
+    {
+      case: 'long password',
+      body: { ...form, password: 'p'.repeat(21), confirmPassword: 'p'.repeat(21) },
+      status: 400,
+      msg: '密码长度必须在5到20个字符之间',
+    },
+    {
+      case: 'missing field',
+      body: { username: 'newbie', password: 'abcde' },
+      status: 400,
+      msg: '参数错误：缺少confirmPassword',
+    },
   ])('refuses $case', async ({ env, body, status, msg }) => {
     server = await startServer(env)
     await addUser(server, 'alice', 'secret1')
@@ -124,7 +244,12 @@ describe('register', () => {
     expect((await post(server, '/api/register', form)).json()).toEqual({ code: 200, msg: '注册成功' })
     const token = await loginToken(server, 'newbie', 'abcde')
     const info = (await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).json()
-    expect(info).toMatchObject({ code: 200, user: { userName: 'newbie', nickName: 'newbie', avatar: '' }, roles: [], permissions: [] })
+    expect(info).toMatchObject({
+      code: 200,
+      user: { userName: 'newbie', nickName: 'newbie', avatar: '' },
+      roles: [],
+      permissions: [],
+    })
   })
 
   it('checks the captcha when it is on', async () => {
@@ -160,14 +285,24 @@ describe('sessions', () => {
   it.each([
     { case: 'no content type', headers: {} },
     { case: 'a JSON content type', headers: { 'content-type': 'application/json' } },
-    { case: 'a JSON content type with a charset', headers: { 'content-type': 'application/json; charset=utf-8' } },
+    {
+      case: 'a JSON content type with a charset',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+    },
   ])('logout with $case and an empty body ends the session', async ({ headers }) => {
     server = await startServer()
     await addUser(server, 'alice', 'secret1')
     const token = await loginToken(server, 'alice', 'secret1')
-    const out = await call(server, { method: 'POST', url: '/api/logout', payload: '', headers: { ...bearer(token), ...headers } })
+    const out = await call(server, {
+      method: 'POST',
+      url: '/api/logout',
+      payload: '',
+      headers: { ...bearer(token), ...headers },
+    })
     expect([out.statusCode, out.json()]).toEqual([200, { code: 200, msg: '退出成功' }])
-    expect((await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode).toBe(401)
+    expect(
+      (await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode,
+    ).toBe(401)
   })
 
   it('logout without a token still answers 200', async () => {
@@ -211,9 +346,13 @@ describe('sessions', () => {
     await addUser(server, 'alice', 'secret1')
     const token = await loginToken(server, 'alice', 'secret1')
     server.clock.now += 2 * 3600_000 - 1000
-    expect((await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode).toBe(200)
+    expect(
+      (await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode,
+    ).toBe(200)
     server.clock.now += 2000
-    expect((await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode).toBe(401)
+    expect(
+      (await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })).statusCode,
+    ).toBe(401)
   })
 
   it('stores the password hashed with its own salt and the token only as a hash', async () => {
@@ -222,7 +361,10 @@ describe('sessions', () => {
     await addUser(server, 'bob', 'same-pass')
     const token = await loginToken(server, 'alice', 'same-pass')
     const db = new Database(join(server.dir, 'app.db'), { readonly: true })
-    const rows = db.prepare('SELECT password_hash, password_salt FROM users ORDER BY id').all() as Record<string, string>[]
+    const rows = db.prepare('SELECT password_hash, password_salt FROM users ORDER BY id').all() as Record<
+      string,
+      string
+    >[]
     const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all()) + JSON.stringify(rows)
     db.close()
     expect(rows[0].password_hash).toMatch(/^[0-9a-f]{128}$/)
@@ -242,7 +384,10 @@ describe('roles', () => {
     { case: 'an administrator', role: 'admin' as const, status: 200 },
   ])('a staff-only route answers $status to $case', async ({ role, status }) => {
     server = await startServer({}, (app) => {
-      app.get('/api/test/staff-only', { preHandler: requireRole('staff', 'admin') }, async () => ({ code: 200, msg: 'ok' }))
+      app.get('/api/test/staff-only', { preHandler: requireRole('staff', 'admin') }, async () => ({
+        code: 200,
+        msg: 'ok',
+      }))
     })
     const headers: Record<string, string> = {}
     if (role !== undefined) {
@@ -268,13 +413,16 @@ describe('abuse limits', () => {
     expect(locked.statusCode).toBe(429)
     expect(locked.json()).toEqual({ code: 429, msg: '密码错误次数过多，请15分钟后再试' })
     server.clock.now += 15 * 60_000 + 1
-    expect((await post(server, '/api/login', { username: 'alice', password: 'secret1' })).json().code).toBe(200)
+    expect((await post(server, '/api/login', { username: 'alice', password: 'secret1' })).json().code).toBe(
+      200,
+    )
   })
 
   it('limits requests per client address', async () => {
     server = await startServer({ RATE_LIMIT_PER_MINUTE: '3' })
     const codes: number[] = []
-    for (let i = 0; i < 4; i++) codes.push((await call(server, { method: 'GET', url: '/api/captchaImage' })).statusCode)
+    for (let i = 0; i < 4; i++)
+      codes.push((await call(server, { method: 'GET', url: '/api/captchaImage' })).statusCode)
     expect(codes).toEqual([200, 200, 200, 429])
     const last = await call(server, { method: 'GET', url: '/api/captchaImage' })
     expect(last.json()).toEqual({ code: 429, msg: '请求过于频繁，请稍后再试' })
@@ -282,7 +430,11 @@ describe('abuse limits', () => {
 
   it.each([
     { case: 'missing field', payload: { username: 'alice' }, msg: '参数错误：缺少password' },
-    { case: 'wrong type', payload: { username: 'alice', password: { a: 1 } }, msg: '参数错误：password类型不正确' },
+    {
+      case: 'wrong type',
+      payload: { username: 'alice', password: { a: 1 } },
+      msg: '参数错误：password类型不正确',
+    },
     { case: 'broken JSON', payload: '{"username":', msg: '参数错误：请求格式不正确' },
     // An empty body is no body, which the login's schema refuses as it does without the content type.
     { case: 'empty body', payload: '', msg: '参数错误：请求类型不正确' },
@@ -325,33 +477,75 @@ describe('phone login', () => {
   it('is refused when no verifier is configured', async () => {
     server = await startServer()
     await addUser(server, 'demo', 'secret1', 'staff', '13800000000')
-    const answer = await post(server, '/api/phoneLogin', { phone: '13800000000', access_token: 'x', openid: 'y' })
+    const answer = await post(server, '/api/phoneLogin', {
+      phone: '13800000000',
+      access_token: 'x',
+      openid: 'y',
+    })
     expect(answer.json()).toEqual({ code: 400, msg: '本机号码登录未开通' })
   })
 
   it.each([
     { case: 'a verified number', phone: '13800000000', auth: 'good-token', bound: true, msg: '登录成功' },
-    { case: 'a number the verifier did not vouch for', phone: '13900000000', auth: 'good-token', bound: true, msg: '本机号码校验失败' },
-    { case: 'a refused authorisation', phone: '13800000000', auth: 'forged', bound: true, msg: '本机号码校验失败' },
-    { case: 'a verified number of no account', phone: '13800000000', auth: 'good-token', bound: false, msg: '该号码未绑定账号' },
-    { case: 'a verified number of a disabled account', phone: '13800000000', auth: 'good-token', bound: true, disabled: true, msg: '账号已停用' },
+    {
+      case: 'a number the verifier did not vouch for',
+      phone: '13900000000',
+      auth: 'good-token',
+      bound: true,
+      msg: '本机号码校验失败',
+    },
+    {
+      case: 'a refused authorisation',
+      phone: '13800000000',
+      auth: 'forged',
+      bound: true,
+      msg: '本机号码校验失败',
+    },
+    {
+      case: 'a verified number of no account',
+      phone: '13800000000',
+      auth: 'good-token',
+      bound: false,
+      msg: '该号码未绑定账号',
+    },
+    {
+      case: 'a verified number of a disabled account',
+      phone: '13800000000',
+      auth: 'good-token',
+      bound: true,
+      disabled: true,
+      msg: '账号已停用',
+    },
   ])('answers "$msg" for $case', async ({ phone, auth, bound, disabled, msg }) => {
     const url = await startVerifier()
     server = await startServer({ PHONE_VERIFY_URL: url })
     const demo = await addUser(server, 'demo', 'secret1', 'staff', bound ? '13800000000' : '')
-    if (disabled) await server.storage.backOffice.accounts.setDisabled({ id: demo.id, name: 'demo', time: 0 }, demo.id, true)
+    if (disabled)
+      await server.storage.backOffice.accounts.setDisabled(
+        { id: demo.id, name: 'demo', time: 0 },
+        demo.id,
+        true,
+      )
     await addUser(server, 'other', 'secret1', 'staff', '13900000000')
-    const answer = (await post(server, '/api/phoneLogin', { phone, access_token: auth, openid: 'open-1' })).json()
+    const answer = (
+      await post(server, '/api/phoneLogin', { phone, access_token: auth, openid: 'open-1' })
+    ).json()
     expect(answer.msg).toBe(msg)
     if (msg !== '登录成功') return expect(answer.token).toBeUndefined()
-    const info = (await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(answer.token) })).json()
+    const info = (
+      await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(answer.token) })
+    ).json()
     expect(info.user.userName).toBe('demo')
   })
 
   it('is refused when the verifier cannot be reached', async () => {
     server = await startServer({ PHONE_VERIFY_URL: 'http://127.0.0.1:1/verify' })
     await addUser(server, 'demo', 'secret1', 'staff', '13800000000')
-    const answer = await post(server, '/api/phoneLogin', { phone: '13800000000', access_token: 'good-token', openid: 'open-1' })
+    const answer = await post(server, '/api/phoneLogin', {
+      phone: '13800000000',
+      access_token: 'good-token',
+      openid: 'open-1',
+    })
     expect(answer.json()).toEqual({ code: 400, msg: '本机号码校验失败' })
   })
 })
@@ -361,7 +555,12 @@ describe('logs', () => {
     server = await startServer({ LOG_LEVEL: 'trace', CAPTCHA_ENABLED: 'true' })
     await addUser(server, 'alice', 'Sup3r-secret')
     const { uuid, answer } = await newCaptcha(server)
-    const login = await post(server, '/api/login', { username: 'alice', password: 'Sup3r-secret', code: answer, uuid })
+    const login = await post(server, '/api/login', {
+      username: 'alice',
+      password: 'Sup3r-secret',
+      code: answer,
+      uuid,
+    })
     const token = login.json().token as string
     await call(server, { method: 'GET', url: '/api/getInfo', headers: bearer(token) })
     await call(server, {
@@ -373,6 +572,7 @@ describe('logs', () => {
     await post(server, '/api/logout', {}, bearer(token))
     const logs = server.logs.join('')
     expect(logs).toContain('/api/getInfo')
-    for (const secret of [token, 'Sup3r-secret', 'N3w-secret', `"${answer}"`]) expect(logs).not.toContain(secret)
+    for (const secret of [token, 'Sup3r-secret', 'N3w-secret', `"${answer}"`])
+      expect(logs).not.toContain(secret)
   })
 })

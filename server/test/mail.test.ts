@@ -28,7 +28,16 @@ const SUMMARY = {
   calculator: 'threeSeal',
 }
 
-const SUMMARY_LINES = ['客户名：张三 & <李四>', '长度：30 厘米', '宽度：20 厘米', '厚度：8 丝', '起订量：30000 个', '市场价：2.4 元/个', '报价人：演示业务员', '联系方式：13800000000']
+const SUMMARY_LINES = [
+  '客户名：张三 & <李四>',
+  '长度：30 厘米',
+  '宽度：20 厘米',
+  '厚度：8 丝',
+  '起订量：30000 个',
+  '市场价：2.4 元/个',
+  '报价人：演示业务员',
+  '联系方式：13800000000',
+]
 
 // The salesman of the summary above: the mail names him from his profile.
 async function staff(env: Record<string, string> = {}): Promise<Record<string, string>> {
@@ -52,7 +61,12 @@ describe('one mail-address rule', () => {
   it.each(MAIL_ADDRESSES)('%s: %s for the quote mail and the profile alike', async (address, valid) => {
     const headers = await staff()
     expect((await send(headers, query(address))).statusCode).toBe(valid ? 200 : 400)
-    const profile = await call(server, { method: 'PUT', url: '/api/system/user/profile', headers, payload: { email: address } })
+    const profile = await call(server, {
+      method: 'PUT',
+      url: '/api/system/user/profile',
+      headers,
+      payload: { email: address },
+    })
     expect(profile.statusCode).toBe(valid ? 200 : 400)
   })
 })
@@ -98,7 +112,7 @@ describe('quote mail to the outbox', () => {
     },
   )
 
-  it("names the caller as the quoting salesman, whatever name and phone the body gives", async () => {
+  it('names the caller as the quoting salesman, whatever name and phone the body gives', async () => {
     const headers = await staff()
     await send(headers, query('a@qq.com'), { ...SUMMARY, createBy: '别人', phonenumber: '13900000000' })
     const { text } = readMail(outbox()[0])
@@ -109,9 +123,13 @@ describe('quote mail to the outbox', () => {
 
   it(`sends at most ${MAILS_PER_HOUR} mails an hour for one salesman, and another is not held back`, async () => {
     const headers = await staff()
-    for (let i = 0; i < MAILS_PER_HOUR; i++) expect((await send(headers, query('a@qq.com'))).json().msg).toBe('ok')
+    for (let i = 0; i < MAILS_PER_HOUR; i++)
+      expect((await send(headers, query('a@qq.com'))).json().msg).toBe('ok')
     const refused = await send(headers, query('a@qq.com'))
-    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, msg: `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试` }])
+    expect([refused.statusCode, refused.json()]).toEqual([
+      429,
+      { code: 429, msg: `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试` },
+    ])
     expect(outbox()).toHaveLength(MAILS_PER_HOUR)
     expect((await send(await signIn(server, 'bob', 'staff'), query('a@qq.com'))).json().msg).toBe('ok')
   })
@@ -119,9 +137,19 @@ describe('quote mail to the outbox', () => {
   it(`counts the ${MAILS_PER_HOUR} mails an hour over both quote mail paths`, async () => {
     const headers = await staff()
     const sendBy = (bag: string) =>
-      call(server, { method: 'POST', url: `/api/yf/${bag}/sendMail?${query('a@qq.com')}`, headers, payload: SUMMARY })
-    for (let i = 0; i < MAILS_PER_HOUR; i++) expect((await sendBy(i % 3 ? 'sbf' : 'zbf')).statusCode).toBe(200)
-    for (const bag of ['sbf', 'zbf']) expect((await sendBy(bag)).json(), bag).toEqual({ code: 429, msg: `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试` })
+      call(server, {
+        method: 'POST',
+        url: `/api/yf/${bag}/sendMail?${query('a@qq.com')}`,
+        headers,
+        payload: SUMMARY,
+      })
+    for (let i = 0; i < MAILS_PER_HOUR; i++)
+      expect((await sendBy(i % 3 ? 'sbf' : 'zbf')).statusCode).toBe(200)
+    for (const bag of ['sbf', 'zbf'])
+      expect((await sendBy(bag)).json(), bag).toEqual({
+        code: 429,
+        msg: `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试`,
+      })
     expect(outbox()).toHaveLength(MAILS_PER_HOUR)
   })
 
@@ -146,7 +174,10 @@ describe('quote mail to the outbox', () => {
     { case: 'a line break and a header', mailQuery: query('a@qq.com\r\nBcc: b@qq.com') },
     { case: 'a display name', mailQuery: query('Boss <a@qq.com>') },
     { case: 'a space', mailQuery: query('a b@qq.com') },
-    { case: 'an address over 254 characters', mailQuery: query(`${'a'.repeat(60)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.com`) },
+    {
+      case: 'an address over 254 characters',
+      mailQuery: query(`${'a'.repeat(60)}@${'b'.repeat(63)}.${'c'.repeat(63)}.${'d'.repeat(63)}.com`),
+    },
     { case: 'a local part over 64 characters', mailQuery: query(`${'a'.repeat(65)}@qq.com`) },
   ])('refuses $case and sends nothing', async ({ mailQuery }) => {
     const headers = await staff()
@@ -182,7 +213,8 @@ describe('quote mail through SMTP', () => {
         done()
       },
       onRcptTo(address, _session, done) {
-        if (refuseRecipients) return done(Object.assign(new Error(`no such mailbox <${address.address}>`), { responseCode: 550 }))
+        if (refuseRecipients)
+          return done(Object.assign(new Error(`no such mailbox <${address.address}>`), { responseCode: 550 }))
         current.to.push(address.address)
         done()
       },

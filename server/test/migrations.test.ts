@@ -43,12 +43,16 @@ function shippedDatabase(): { dir: string; db: SqliteDatabase } {
   const shipped = migrationSteps.slice(0, SHIPPED.length)
   expect(shipped.map((step) => step.name)).toEqual(SHIPPED)
   migrate(db, shipped)
-  db.prepare("INSERT INTO users (user_name, password_hash, password_salt, create_time) VALUES ('lisi', 'h', 's', 1)").run()
+  db.prepare(
+    "INSERT INTO users (user_name, password_hash, password_salt, create_time) VALUES ('lisi', 'h', 's', 1)",
+  ).run()
   return { dir, db }
 }
 
 function history(db: SqliteDatabase): string[] {
-  return (db.prepare('SELECT name FROM schema_version ORDER BY version').all() as { name: string }[]).map((row) => row.name)
+  return (db.prepare('SELECT name FROM schema_version ORDER BY version').all() as { name: string }[]).map(
+    (row) => row.name,
+  )
 }
 
 function schemaFiles(): string[] {
@@ -56,7 +60,10 @@ function schemaFiles(): string[] {
 }
 
 function looksLikeSteps(value: unknown): boolean {
-  return Array.isArray(value) && value.some((item) => typeof item?.name === 'string' && typeof item?.sql === 'string')
+  return (
+    Array.isArray(value) &&
+    value.some((item) => typeof item?.name === 'string' && typeof item?.sql === 'string')
+  )
 }
 
 function importsOf(file: string): string[] {
@@ -76,7 +83,8 @@ describe('the ordered list of schema steps', () => {
     const lists: string[] = []
     for (const file of schemaFiles().filter((file) => file !== 'steps.ts')) {
       const exported: Record<string, unknown> = await import(pathToFileURL(join(SCHEMA_DIR, file)).href)
-      for (const [name, value] of Object.entries(exported)) if (looksLikeSteps(value)) lists.push(`${file}: ${name}`)
+      for (const [name, value] of Object.entries(exported))
+        if (looksLikeSteps(value)) lists.push(`${file}: ${name}`)
     }
     expect(lists).toEqual([])
   })
@@ -101,24 +109,34 @@ describe('a database made by the shipped steps', () => {
 
   it('runs a step appended at the end once', () => {
     const { db } = shippedDatabase()
-    const later: MigrationStep = { name: 'delivery-notes', sql: 'CREATE TABLE delivery_notes (id INTEGER PRIMARY KEY)' }
+    const later: MigrationStep = {
+      name: 'delivery-notes',
+      sql: 'CREATE TABLE delivery_notes (id INTEGER PRIMARY KEY)',
+    }
     const steps = [...migrationSteps, later]
     expect(migrate(db, steps)).toBe(steps.length - SHIPPED.length)
     expect(migrate(db, steps)).toBe(0)
     expect(history(db)).toEqual(steps.map((step) => step.name))
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'delivery_notes'").get()).toEqual({ name: 'delivery_notes' })
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'delivery_notes'").get()).toEqual({
+      name: 'delivery_notes',
+    })
     db.close()
   })
 
   it.each([
     {
       what: 'a step slipped in behind its family',
-      steps: () => [migrationSteps[0], { name: 'account-notes', sql: 'SELECT 1' }, ...migrationSteps.slice(1)],
+      steps: () => [
+        migrationSteps[0],
+        { name: 'account-notes', sql: 'SELECT 1' },
+        ...migrationSteps.slice(1),
+      ],
       refusal: 'Schema step 2 is "captchas" in the database but "account-notes" in this server',
     },
     {
       what: 'a shipped step renamed',
-      steps: () => migrationSteps.map((step) => (step.name === 'audit-log' ? { ...step, name: 'audit' } : step)),
+      steps: () =>
+        migrationSteps.map((step) => (step.name === 'audit-log' ? { ...step, name: 'audit' } : step)),
       refusal: 'Schema step 11 is "audit-log" in the database but "audit" in this server',
     },
   ])('is refused where the list names $what', ({ steps, refusal }) => {
@@ -138,7 +156,9 @@ describe('the captcha hashes step', () => {
     const storage = openStorage(dir)
     storage.close()
     const after = openDatabase(dir)
-    const columns = (after.prepare('SELECT name FROM pragma_table_info(?)').all('captchas') as { name: string }[]).map((row) => row.name)
+    const columns = (
+      after.prepare('SELECT name FROM pragma_table_info(?)').all('captchas') as { name: string }[]
+    ).map((row) => row.name)
     const rows = after.prepare('SELECT count(*) AS n FROM captchas').get() as { n: number }
     after.close()
     expect([columns, rows.n]).toEqual([['uuid', 'answer_hash', 'expires_at'], 0])

@@ -1,7 +1,16 @@
 import { performance } from 'node:perf_hooks'
 import { afterEach, describe, expect, it } from 'vitest'
 import { readAmount, readDigits, readQuantity } from '../../shared/numbers.ts'
-import { bearer, call, loginToken, addUser, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import {
+  bearer,
+  call,
+  loginToken,
+  addUser,
+  seedCatalogue,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts'
 
 let server: TestServer
 afterEach(async () => server?.close())
@@ -33,7 +42,8 @@ const HOSTILE = [
   'e5',
 ]
 
-const shown = (text: string) => (text.length > 30 ? `${text.slice(0, 12)}… (${text.length} characters)` : text)
+const shown = (text: string) =>
+  text.length > 30 ? `${text.slice(0, 12)}… (${text.length} characters)` : text
 const cases = (texts: string[]) => texts.map((text) => ({ text, shown: shown(text) }))
 
 // Each read is timed: a reader that expands the text takes seconds, a bounded one microseconds.
@@ -51,13 +61,19 @@ describe('the bounded number reader', () => {
 
   // a number that goes on in a way that would change it is no quantity: neither 1 nor 100000
   const GOES_ON = ['1e5', '1e9000000000000000', '0x10', '1.2.3', '1,00', '1 0000', '12,5']
-  it.each(cases(['9'.repeat(5000), '1'.repeat(41), '99999999999', '１'.repeat(12), ...GOES_ON]))('refuses the quantity $shown at once', ({ text }) => {
-    expect(timed(() => readQuantity(text))).toBeUndefined()
-  })
+  it.each(cases(['9'.repeat(5000), '1'.repeat(41), '99999999999', '１'.repeat(12), ...GOES_ON]))(
+    'refuses the quantity $shown at once',
+    ({ text }) => {
+      expect(timed(() => readQuantity(text))).toBeUndefined()
+    },
+  )
 
-  it.each(['0x2', '2e0', '0b10', ' 2 ', '2.0000000000000001', '+2', '-2', '', '99999999999999999', '２'])('refuses the id %j', (text) => {
-    expect(timed(() => readDigits(text))).toBeUndefined()
-  })
+  it.each(['0x2', '2e0', '0b10', ' 2 ', '2.0000000000000001', '+2', '-2', '', '99999999999999999', '２'])(
+    'refuses the id %j',
+    (text) => {
+      expect(timed(() => readDigits(text))).toBeUndefined()
+    },
+  )
 
   it.each([
     ['2940.22272', '2940.22272'],
@@ -101,11 +117,17 @@ const LABELS: Record<string, string> = { orderNumber: '订单数量', orderAmoun
 
 // Every path a quote is recorded or changed on.
 const RECORD_PATHS = ['/yf/sbf', '/sbf/ht', '/yf/zbf', '/zbf/ht', '/yf/app/bbf', '/yf/app/jm']
-const UPDATE_PATHS = [['/sbf/ht', 'sbf'], ['/zbf/ht', 'zbf'], ['/yf/app/bbf', 'bbf'], ['/yf/app/jm', 'jm']] as const
+const UPDATE_PATHS = [
+  ['/sbf/ht', 'sbf'],
+  ['/zbf/ht', 'zbf'],
+  ['/yf/app/bbf', 'bbf'],
+  ['/yf/app/jm', 'jm'],
+] as const
 
 describe('a quote record', () => {
   let alice: Headers
-  const send = (method: 'POST' | 'PUT', url: string, payload: object) => call(server, { method, url: `/api${url}`, headers: alice, payload })
+  const send = (method: 'POST' | 'PUT', url: string, payload: object) =>
+    call(server, { method, url: `/api${url}`, headers: alice, payload })
 
   it('answers 400 naming the field for a hostile amount or quantity on every record path, and stores nothing', async () => {
     server = await startServer()
@@ -124,7 +146,10 @@ describe('a quote record', () => {
         const answer = await send('POST', path, { customer: '某客户', [field]: value })
         const said = `${path} ${field}=${shown(String(value))}`
         expect(performance.now() - start, said).toBeLessThan(200)
-        expect([answer.statusCode, answer.json().msg], said).toEqual([400, expect.stringContaining(LABELS[field])])
+        expect([answer.statusCode, answer.json().msg], said).toEqual([
+          400,
+          expect.stringContaining(LABELS[field]),
+        ])
       }
     }
     expect((await server.storage.orders.page({}, { offset: 0, limit: 10 })).total).toBe(0)
@@ -134,15 +159,24 @@ describe('a quote record', () => {
     server = await startServer()
     alice = await signIn(server, 'alice', 'staff')
     for (const path of RECORD_PATHS) {
-      expect((await send('POST', path, { customer: path, orderAmount: '1.5e3', orderNumber: '１０００个' })).json().code, path).toBe(200)
+      expect(
+        (await send('POST', path, { customer: path, orderAmount: '1.5e3', orderNumber: '１０００个' })).json()
+          .code,
+        path,
+      ).toBe(200)
     }
     const { rows } = await server.storage.orders.page({}, { offset: 0, limit: 10 })
-    expect(rows.map(({ number, amount }) => ({ number, amount }))).toEqual(RECORD_PATHS.map(() => ({ number: 1000, amount: '1500' })))
+    expect(rows.map(({ number, amount }) => ({ number, amount }))).toEqual(
+      RECORD_PATHS.map(() => ({ number: 1000, amount: '1500' })),
+    )
 
     for (const [path, bag] of UPDATE_PATHS) {
       const [quote] = await server.storage.quotes.list(bag, { limit: 1 })
       const answer = await send('PUT', path, { id: quote.id, customer: '改', orderAmount: '1e50000000' })
-      expect([answer.statusCode, answer.json().msg], path).toEqual([400, '参数错误：总订单金额不是有效的金额'])
+      expect([answer.statusCode, answer.json().msg], path).toEqual([
+        400,
+        '参数错误：总订单金额不是有效的金额',
+      ])
       expect((await server.storage.quotes.get(bag, quote.id))?.customer).not.toBe('改')
     }
   })
@@ -150,7 +184,8 @@ describe('a quote record', () => {
 
 describe('a refused recording', () => {
   let alice: Headers
-  const send = (method: 'POST' | 'PUT', url: string, payload: object) => call(server, { method, url: `/api${url}`, headers: alice, payload })
+  const send = (method: 'POST' | 'PUT', url: string, payload: object) =>
+    call(server, { method, url: `/api${url}`, headers: alice, payload })
 
   it.each([
     // path, record, what the refusal says: every field by its label on the page that records there
@@ -186,12 +221,25 @@ describe('amounts stored before they were bounded', () => {
     const headers = bearer(await loginToken(server, 'alice', 'secret1'))
     const at = server.clock.now
     for (const amount of ['Infinity', '-5', 'NaN', '1' + '0'.repeat(5000), '100.5']) {
-      await server.storage.orders.add({ day: '20250601', customer: '甲', number: 1, amount, owner: user.id, createTime: at })
+      await server.storage.orders.add({
+        day: '20250601',
+        customer: '甲',
+        number: 1,
+        amount,
+        owner: user.id,
+        createTime: at,
+      })
     }
-    const get = async (url: string) => (await call(server, { method: 'GET', url: `/api${url}`, headers })).json()
+    const get = async (url: string) =>
+      (await call(server, { method: 'GET', url: `/api${url}`, headers })).json()
     expect((await get('/yf/app/pk/record/1')).data).toEqual([{ name: 'alice', total: '100.50' }])
-    expect((await get('/yf/app/jbxx/getJbxx')).data[0]).toMatchObject({ monthAmount: '100.50', yearAmount: '100.50' })
-    const listed = (await get('/yf/app/record/list?pageSize=10')).rows.map((row: { orderAmount: string }) => row.orderAmount)
+    expect((await get('/yf/app/jbxx/getJbxx')).data[0]).toMatchObject({
+      monthAmount: '100.50',
+      yearAmount: '100.50',
+    })
+    const listed = (await get('/yf/app/record/list?pageSize=10')).rows.map(
+      (row: { orderAmount: string }) => row.orderAmount,
+    )
     expect(listed.sort()).toEqual(['0', '0', '0', '0', '100.5'])
   })
 })
@@ -204,16 +252,32 @@ describe('ids and page numbers', () => {
     const other = await addUser(server, 'carol', 'secret1', 'staff')
     const texts = ['0x2', '2e0', '0b10', '%202%20', '2.0000000000000001', '+2', '2%20', '１']
     for (const text of texts) {
-      for (const url of [`/api/yf/pool/${text}`, `/api/sbf/ht/${text}`, `/api/admin/orders/${text}/schedule`]) {
+      for (const url of [
+        `/api/yf/pool/${text}`,
+        `/api/sbf/ht/${text}`,
+        `/api/admin/orders/${text}/schedule`,
+      ]) {
         const answer = await call(server, { method: 'GET', url, headers: admin })
         expect(answer.statusCode, url).toBe(400)
       }
-      for (const url of [`/api/ysc/ht/list?pageSize=${text}`, `/api/yf/app/record/list?pageNum=${text}`, `/api/admin/orders?pageSize=${text}`]) {
+      for (const url of [
+        `/api/ysc/ht/list?pageSize=${text}`,
+        `/api/yf/app/record/list?pageNum=${text}`,
+        `/api/admin/orders?pageSize=${text}`,
+      ]) {
         const answer = await call(server, { method: 'GET', url, headers: admin })
-        expect([answer.statusCode, answer.json().msg], url).toEqual([400, expect.stringMatching(/^参数错误：page/)])
+        expect([answer.statusCode, answer.json().msg], url).toEqual([
+          400,
+          expect.stringMatching(/^参数错误：page/),
+        ])
       }
     }
-    const reset = await call(server, { method: 'PUT', url: `/api/admin/users/${other.id}%20/password`, headers: admin, payload: {} })
+    const reset = await call(server, {
+      method: 'PUT',
+      url: `/api/admin/users/${other.id}%20/password`,
+      headers: admin,
+      payload: {},
+    })
     expect(reset.statusCode).toBe(400)
     expect((await loginToken(server, 'carol', 'secret1')).length).toBeGreaterThan(0)
   })
@@ -227,7 +291,11 @@ describe('the back office figures', () => {
     ['POST', '/api/admin/numbers/printingArea', { num: -1 }],
     ['POST', '/api/admin/materials/film', { material: '新膜', unitprice: '9800' }],
     ['POST', '/api/admin/materials/film', { material: '新膜', thick: 1e300 }],
-    ['POST', '/api/admin/prices/import', { day: '2025-06-01', rows: [{ material: 'PE', unitprice: '1e9000000000000000' }] }],
+    [
+      'POST',
+      '/api/admin/prices/import',
+      { day: '2025-06-01', rows: [{ material: 'PE', unitprice: '1e9000000000000000' }] },
+    ],
   ])('%s %s refuses %j', async (method, url, payload) => {
     server = await startServer()
     await seedCatalogue(server)
@@ -243,7 +311,11 @@ describe('a hostile amount', () => {
     const alice = await signIn(server, 'alice', 'staff')
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
     const body = JSON.stringify({ orderAmount: '1e9000000000000000' })
-    const hostile = fetch(`${address}/api/yf/sbf`, { method: 'POST', headers: { ...alice, 'content-type': 'application/json' }, body })
+    const hostile = fetch(`${address}/api/yf/sbf`, {
+      method: 'POST',
+      headers: { ...alice, 'content-type': 'application/json' },
+      body,
+    })
     const start = performance.now()
     const other = await fetch(`${address}/api/captchaImage`)
     expect(performance.now() - start).toBeLessThan(100)

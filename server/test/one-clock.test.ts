@@ -25,7 +25,8 @@ describe('with the machine in another zone than the company', () => {
     await seedCatalogue(server)
     const alice = await signIn(server, 'alice', 'staff')
     const admin = await signIn(server, 'boss', 'admin')
-    const get = async (headers: Headers, url: string) => (await call(server, { method: 'GET', url: `/api${url}`, headers })).json()
+    const get = async (headers: Headers, url: string) =>
+      (await call(server, { method: 'GET', url: `/api${url}`, headers })).json()
     const send = async (headers: Headers, method: 'POST' | 'PUT', url: string, payload: object) =>
       (await call(server, { method, url: `/api${url}`, headers, payload })).json()
 
@@ -37,10 +38,18 @@ describe('with the machine in another zone than the company', () => {
     expect((await get(alice, '/system/user/profile')).data.createTime).toBe(company)
     expect((await get(admin, '/admin/today')).data).toBe('2025-02-01')
     expect((await get(admin, '/admin/orders')).rows[0].createTime).toBe(company)
-    expect((await send(admin, 'PUT', '/admin/prices', { day: '2025-02-01', material: 'PE', unitprice: 9000 })).code).toBe(200)
-    expect((await get(admin, '/admin/audit')).rows.map((entry: { time: string }) => entry.time)).toEqual([company])
+    expect(
+      (await send(admin, 'PUT', '/admin/prices', { day: '2025-02-01', material: 'PE', unitprice: 9000 }))
+        .code,
+    ).toBe(200)
+    expect((await get(admin, '/admin/audit')).rows.map((entry: { time: string }) => entry.time)).toEqual([
+      company,
+    ])
     // the demo prices were dated by the company's day
-    expect((await get(admin, '/admin/prices/days')).rows.map((row: { day: string }) => row.day)).toEqual(['2025-02-01', '2025-01-31'])
+    expect((await get(admin, '/admin/prices/days')).rows.map((row: { day: string }) => row.day)).toEqual([
+      '2025-02-01',
+      '2025-01-31',
+    ])
 
     expect((await send(alice, 'POST', '/yf/sbf/sendMail?mail=a@b.cn', { customer: '甲' })).code).toBe(200)
     expect(readdirSync(outboxFolder(server.dir))[0]).toMatch(/^20250201-013000-/)

@@ -6,7 +6,8 @@ import { startServer, type TestServer } from './helpers.ts'
 // The app's base address is the server's /api.
 const API = '/api'
 
-const KEPT_IN_BACK_OFFICE_BUSINESS = 'the business list is kept in the back office (/api/admin/business); the app only lists it'
+const KEPT_IN_BACK_OFFICE_BUSINESS =
+  'the business list is kept in the back office (/api/admin/business); the app only lists it'
 const KEPT_IN_BACK_OFFICE_SCHEDULE =
   'the production schedule is kept in the back office (/api/admin/orders/:id/schedule, /api/admin/schedule/:id); the app only lists it'
 const NO_BASIC_INFORMATION_RECORDS =
@@ -14,9 +15,11 @@ const NO_BASIC_INFORMATION_RECORDS =
 
 // Operations of the app's catalogue the server does not serve, on purpose, with why.
 const NOT_SERVED: Record<string, string> = {
-  'record.addAllRecord': 'the server opens an order itself when a quote is recorded, in the same transaction; no screen posts one',
+  'record.addAllRecord':
+    'the server opens an order itself when a quote is recorded, in the same transaction; no screen posts one',
   'record.getAllRecord': 'no screen reads one order alone; the order list pages them',
-  'record.delAllRecord': 'orders are not deleted, from a phone or elsewhere; the back office changes their status',
+  'record.delAllRecord':
+    'orders are not deleted, from a phone or elsewhere; the back office changes their status',
   'business.addBussines': KEPT_IN_BACK_OFFICE_BUSINESS,
   'business.updateBussines': KEPT_IN_BACK_OFFICE_BUSINESS,
   'business.getBussines': KEPT_IN_BACK_OFFICE_BUSINESS,
@@ -31,17 +34,22 @@ const NOT_SERVED: Record<string, string> = {
   'schedule.updateSchedule': KEPT_IN_BACK_OFFICE_SCHEDULE,
   'schedule.getSchedule': KEPT_IN_BACK_OFFICE_SCHEDULE,
   'schedule.delSchedule': KEPT_IN_BACK_OFFICE_SCHEDULE,
-  'system.addConfig': 'no screen calls it, and the server takes its settings from its environment, never from a phone',
+  'system.addConfig':
+    'no screen calls it, and the server takes its settings from its environment, never from a phone',
 }
 
 // Routes under /api, outside the back office's /api/admin/, that are no operation of the app's catalogue.
 const NOT_AN_OPERATION: Record<string, string> = {
-  'GET /api/profile/avatar/:name': "the avatar picture itself: the page shows it by the address getInfo's avatar gives, as an image",
-  'GET /api/health': 'the server\'s state for monitors and the back office; the app never asks it',
+  'GET /api/profile/avatar/:name':
+    "the avatar picture itself: the page shows it by the address getInfo's avatar gives, as an image",
+  'GET /api/health': "the server's state for monitors and the back office; the app never asks it",
 }
 
 // The words docs/api.md writes for a family of paths, and the paths they stand for.
-const DOC_PLACEHOLDERS: Record<string, string[]> = { KIND: ['film', 'base'], LIST: ['printingArea', 'solventless', 'dryLamination'] }
+const DOC_PLACEHOLDERS: Record<string, string[]> = {
+  KIND: ['film', 'base'],
+  LIST: ['printingArea', 'solventless', 'dryLamination'],
+}
 const METHOD_OR_PATH = /\b(GET|POST|PUT|DELETE)\b|`(\/[^`]*)`/g
 
 // Every route docs/api.md lists: in the first cell of each row of its "Method and path" tables, each path
@@ -65,7 +73,9 @@ function documentedRoutes(markdown: string): string[] {
       afterPath = true
       const bare = path.split('?')[0]
       const word = Object.keys(DOC_PLACEHOLDERS).find((placeholder) => bare.includes(`/${placeholder}`))
-      const paths = word ? DOC_PLACEHOLDERS[word].map((value) => bare.replace(`/${word}`, `/${value}`)) : [bare]
+      const paths = word
+        ? DOC_PLACEHOLDERS[word].map((value) => bare.replace(`/${word}`, `/${value}`))
+        : [bare]
       for (const method of methods) for (const each of paths) routes.push(`${method} ${each}`)
     }
   }
@@ -94,10 +104,13 @@ describe('the app catalogue against the server routes', () => {
     expect([...served]).toContain(routeOf(op))
   })
 
-  it.each(Object.keys(NOT_SERVED))('%s, listed as not served, is an operation of the app without a route', (op) => {
-    expect(OPERATION_ROUTES[op], `${op} is no operation of the app`).toBeDefined()
-    expect([...served]).not.toContain(routeOf(op))
-  })
+  it.each(Object.keys(NOT_SERVED))(
+    '%s, listed as not served, is an operation of the app without a route',
+    (op) => {
+      expect(OPERATION_ROUTES[op], `${op} is no operation of the app`).toBeDefined()
+      expect([...served]).not.toContain(routeOf(op))
+    },
+  )
 
   it('serves every route it names as no operation', () => {
     expect(Object.keys(NOT_AN_OPERATION).filter((route) => !served.has(route))).toEqual([])
@@ -121,7 +134,8 @@ describe('the app catalogue against the server routes', () => {
 describe('docs/api.md against the server routes', () => {
   const documented = documentedRoutes(readFileSync(new URL('../../docs/api.md', import.meta.url), 'utf8'))
   // Fastify answers HEAD beside every GET
-  const servedApi = () => [...served].filter((route) => !route.startsWith('HEAD ') && route.includes(` ${API}/`))
+  const servedApi = () =>
+    [...served].filter((route) => !route.startsWith('HEAD ') && route.includes(` ${API}/`))
 
   it('lists every route the server serves under /api', () => {
     expect(servedApi().filter((route) => !documented.includes(route))).toEqual([])

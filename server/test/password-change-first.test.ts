@@ -114,7 +114,12 @@ const GUARDED: [Method, string][] = [
 ]
 
 const send = (method: Method, url: string, headers: Record<string, string>, payload?: object) =>
-  call(server, { method, url: `/api${url}`, headers, ...(payload ? { payload } : method === 'GET' || method === 'DELETE' ? {} : { payload: {} }) })
+  call(server, {
+    method,
+    url: `/api${url}`,
+    headers,
+    ...(payload ? { payload } : method === 'GET' || method === 'DELETE' ? {} : { payload: {} }),
+  })
 
 // An administrator (who may reach every route) whose password another administrator reset, signed in with it.
 async function resetAccount(): Promise<Record<string, string>> {
@@ -135,7 +140,8 @@ describe('a password an administrator reset', () => {
     for (const [method, url] of GUARDED) {
       const answer = await send(method, url, headers)
       const body = answer.json()
-      if (answer.statusCode !== 403 || body.code !== 403 || body.msg !== '请先修改密码') refused.push(`${method} ${url} → ${answer.statusCode} ${body.msg}`)
+      if (answer.statusCode !== 403 || body.code !== 403 || body.msg !== '请先修改密码')
+        refused.push(`${method} ${url} → ${answer.statusCode} ${body.msg}`)
     }
     expect(refused).toEqual([])
 
@@ -145,7 +151,10 @@ describe('a password an administrator reset', () => {
     const other = bearer(await loginToken(server, 'laoli', 'temp123'))
     expect((await send('POST', '/logout', other)).json()).toMatchObject({ code: 200 })
     expect((await send('GET', '/getInfo', other)).statusCode).toBe(401)
-    const changed = await send('PUT', '/system/user/profile/updatePwd', headers, { oldPassword: 'temp123', newPassword: 'mine456' })
+    const changed = await send('PUT', '/system/user/profile/updatePwd', headers, {
+      oldPassword: 'temp123',
+      newPassword: 'mine456',
+    })
     expect(changed.json()).toMatchObject({ code: 200 })
     // The same sign-in goes on once the password is the account's own.
     expect((await send('GET', '/admin/users', headers)).json()).toMatchObject({ code: 200 })

@@ -1,6 +1,14 @@
 import { createDeflateRaw } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { call, delaysWhile, multipart, seedCatalogue, signIn, startServer, type TestServer } from './helpers.ts'
+import {
+  call,
+  delaysWhile,
+  multipart,
+  seedCatalogue,
+  signIn,
+  startServer,
+  type TestServer,
+} from './helpers.ts'
 import { HEADER, MAIN, inline, sheetXml, workbook, xml, type Deflated } from './workbook-files.ts'
 
 // Hostile price files, made here and small on disk: what they unpack to, how wide they are and what
@@ -15,7 +23,9 @@ async function start(): Promise<void> {
   await seedCatalogue(server)
   admin = await signIn(server, 'boss', 'admin')
   // The threads that read workbooks start with their first task, not inside a measured one.
-  expect((await call(server, { method: 'GET', url: '/api/admin/orders?pageSize=1', headers: admin })).statusCode).toBe(200)
+  expect(
+    (await call(server, { method: 'GET', url: '/api/admin/orders?pageSize=1', headers: admin })).statusCode,
+  ).toBe(200)
 }
 
 function preview(fileName: string, bytes: Buffer) {
@@ -65,7 +75,7 @@ const MB = 1024 * 1024
 const tooLarge = { status: 400, body: { code: 400, msg: '表格内容过大' } }
 
 describe('a hostile price file', () => {
-  it('that lies about its size is refused as it inflates, without the server\'s memory growing', async () => {
+  it("that lies about its size is refused as it inflates, without the server's memory growing", async () => {
     await start()
     const bytes = workbook(await spacedSheet(200 * MB, 1000))
     expect(bytes.length).toBeLessThan(300 * 1024)
@@ -95,9 +105,24 @@ describe('a hostile price file', () => {
         ],
       },
     ],
-    ['a sheet whose directory lies about its size', async () => workbook(await spacedSheet(200 * MB, 1000)), 'lying.xlsx', tooLarge],
-    ['a sheet of 39 MB of spaces', async () => workbook(await spacedSheet(39 * MB)), 'spaces.xlsx', { status: 200, rows: [] }],
-    ['a CSV whose rows are 16,000 columns wide', async () => Buffer.from(`材料,单价\n${`${','.repeat(16000)}x\n`.repeat(60)}PE,9500\n`), 'wide.csv', { status: 200, rows: [[62, 'PE', 9500, true, '']] }],
+    [
+      'a sheet whose directory lies about its size',
+      async () => workbook(await spacedSheet(200 * MB, 1000)),
+      'lying.xlsx',
+      tooLarge,
+    ],
+    [
+      'a sheet of 39 MB of spaces',
+      async () => workbook(await spacedSheet(39 * MB)),
+      'spaces.xlsx',
+      { status: 200, rows: [] },
+    ],
+    [
+      'a CSV whose rows are 16,000 columns wide',
+      async () => Buffer.from(`材料,单价\n${`${','.repeat(16000)}x\n`.repeat(60)}PE,9500\n`),
+      'wide.csv',
+      { status: 200, rows: [[62, 'PE', 9500, true, '']] },
+    ],
   ])('of %s is answered while others are answered within 100 ms', async (_what, make, fileName, expected) => {
     await start()
     const bytes = await make()
@@ -108,18 +133,59 @@ describe('a hostile price file', () => {
     expect(Math.max(...delays)).toBeLessThan(100)
     const { status, body } = await answer
     if (status === 200) {
-      const rows = body.data.rows.map(({ row, material, unitprice, ok, msg }: Record<string, unknown>) => [row, material, unitprice, ok, msg])
+      const rows = body.data.rows.map(({ row, material, unitprice, ok, msg }: Record<string, unknown>) => [
+        row,
+        material,
+        unitprice,
+        ok,
+        msg,
+      ])
       expect({ status, rows }).toEqual(expected)
     } else expect({ status, body }).toEqual(expected)
   })
 
   const sheet = (rows: string) => xml(sheetXml(rows))
   it.each<[string, string, () => Buffer, string]>([
-    ['a shared string used by every row', 'a.xlsx', () => workbook(sheet(HEADER + Array.from({ length: 2000 }, (_, i) => `<row r="${i + 2}"><c r="A${i + 2}" t="s"><v>0</v></c></row>`).join('')), `<si><t>${'料'.repeat(10000)}</t></si>`), '表格内容过大'],
-    ['more shared strings than a sheet has cells', 'a.xlsx', () => workbook(sheet(HEADER), '<si><t>x</t></si>'.repeat(500001)), '表格内容过大'],
-    ['more cells than a price list needs', 'a.xlsx', () => workbook(sheet(HEADER + '<row r="2"><c/></row>'.repeat(500000))), '表格单元格不能超过500000个'],
-    ['a cell longer than Excel allows', 'a.xlsx', () => workbook(sheet(`${HEADER}<row r="2">${inline('A2', 'x'.repeat(40000))}</row>`)), '单元格内容不能超过32767个字符'],
-    ['a CSV field longer than Excel allows', 'a.csv', () => Buffer.from(`材料,单价\n"${'""'.repeat(400000)}",1\n`), '单元格内容不能超过32767个字符'],
+    [
+      'a shared string used by every row',
+      'a.xlsx',
+      () =>
+        workbook(
+          sheet(
+            HEADER +
+              Array.from(
+                { length: 2000 },
+                (_, i) => `<row r="${i + 2}"><c r="A${i + 2}" t="s"><v>0</v></c></row>`,
+              ).join(''),
+          ),
+          `<si><t>${'料'.repeat(10000)}</t></si>`,
+        ),
+      '表格内容过大',
+    ],
+    [
+      'more shared strings than a sheet has cells',
+      'a.xlsx',
+      () => workbook(sheet(HEADER), '<si><t>x</t></si>'.repeat(500001)),
+      '表格内容过大',
+    ],
+    [
+      'more cells than a price list needs',
+      'a.xlsx',
+      () => workbook(sheet(HEADER + '<row r="2"><c/></row>'.repeat(500000))),
+      '表格单元格不能超过500000个',
+    ],
+    [
+      'a cell longer than Excel allows',
+      'a.xlsx',
+      () => workbook(sheet(`${HEADER}<row r="2">${inline('A2', 'x'.repeat(40000))}</row>`)),
+      '单元格内容不能超过32767个字符',
+    ],
+    [
+      'a CSV field longer than Excel allows',
+      'a.csv',
+      () => Buffer.from(`材料,单价\n"${'""'.repeat(400000)}",1\n`),
+      '单元格内容不能超过32767个字符',
+    ],
   ])('holding %s is refused', async (_what, fileName, make, msg) => {
     await start()
     expect(await preview(fileName, make())).toEqual({ status: 400, body: { code: 400, msg } })

@@ -60,8 +60,20 @@ interface QuoteFamily {
   mail?: string
 }
 const QUOTE_FAMILIES: QuoteFamily[] = [
-  { bag: 'sbf', add: ['/yf/sbf', '/sbf/ht'], record: '/sbf/ht', customers: '/yf/sbf/listCumstomer', mail: '/yf/sbf/sendMail' },
-  { bag: 'zbf', add: ['/yf/zbf', '/zbf/ht'], record: '/zbf/ht', customers: '/yf/zbf/listCumstomer', mail: '/yf/zbf/sendMail' },
+  {
+    bag: 'sbf',
+    add: ['/yf/sbf', '/sbf/ht'],
+    record: '/sbf/ht',
+    customers: '/yf/sbf/listCumstomer',
+    mail: '/yf/sbf/sendMail',
+  },
+  {
+    bag: 'zbf',
+    add: ['/yf/zbf', '/zbf/ht'],
+    record: '/zbf/ht',
+    customers: '/yf/zbf/listCumstomer',
+    mail: '/yf/zbf/sendMail',
+  },
   { bag: 'bbf', add: ['/yf/app/bbf'], record: '/yf/app/bbf', list: '/yf/app/bbf/list' },
   { bag: 'jm', add: ['/yf/app/jm'], record: '/yf/app/jm', list: '/yf/app/jm/list' },
 ]
@@ -69,28 +81,43 @@ const QUOTE_FAMILIES: QuoteFamily[] = [
 const [SBF] = QUOTE_FAMILIES
 const record = (headers: Headers, payload: unknown, url = SBF.add[0]) =>
   call(server, { method: 'POST', url: `/api${url}`, headers, payload: payload as object })
-const one = (headers: Headers, family: QuoteFamily, id: number) => call(server, { method: 'GET', url: `/api${family.record}/${id}`, headers })
+const one = (headers: Headers, family: QuoteFamily, id: number) =>
+  call(server, { method: 'GET', url: `/api${family.record}/${id}`, headers })
 const listed = async (headers: Headers, family: QuoteFamily = SBF) => {
   const url = family.customers ?? family.list!
-  return (await call(server, { method: 'GET', url: `/api${url}?pageSize=100`, headers })).json()[family.customers ? 'data' : 'rows']
+  return (await call(server, { method: 'GET', url: `/api${url}?pageSize=100`, headers })).json()[
+    family.customers ? 'data' : 'rows'
+  ]
 }
 const storedOf = async (family: QuoteFamily) => server.storage.quotes.list(family.bag, { limit: 10 })
 
 describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
   const add = (headers: Headers, payload: unknown, url = family.add[0]) => record(headers, payload, url)
 
-  it.each(family.add)('POST %s stores the whole record with its author and time, and reads it back', async (path) => {
-    server = await startServer()
-    const alice = await signIn(server, 'alice', 'staff')
-    const answer = await add(alice, QUOTE, path)
-    const [stored] = await storedOf(family)
-    // the answer names the stored quote and the order it opened
-    expect(answer.json()).toEqual({ code: 200, msg: '操作成功', data: { quoteId: stored.id, orderId: expect.any(Number) } })
-    expect(stored).toMatchObject({ customer: '某客户', record: QUOTE, createdByName: 'alice', createTime: server.clock.now })
-    const answered = { ...QUOTE, id: stored.id, createBy: 'alice', createTime: NOW_SHOWN, updateTime: null }
-    expect((await one(alice, family, stored.id)).json().data).toEqual(answered)
-    expect(await listed(alice, family)).toEqual([family.customers ? { customer: '某客户' } : answered])
-  })
+  it.each(family.add)(
+    'POST %s stores the whole record with its author and time, and reads it back',
+    async (path) => {
+      server = await startServer()
+      const alice = await signIn(server, 'alice', 'staff')
+      const answer = await add(alice, QUOTE, path)
+      const [stored] = await storedOf(family)
+      // the answer names the stored quote and the order it opened
+      expect(answer.json()).toEqual({
+        code: 200,
+        msg: '操作成功',
+        data: { quoteId: stored.id, orderId: expect.any(Number) },
+      })
+      expect(stored).toMatchObject({
+        customer: '某客户',
+        record: QUOTE,
+        createdByName: 'alice',
+        createTime: server.clock.now,
+      })
+      const answered = { ...QUOTE, id: stored.id, createBy: 'alice', createTime: NOW_SHOWN, updateTime: null }
+      expect((await one(alice, family, stored.id)).json().data).toEqual(answered)
+      expect(await listed(alice, family)).toEqual([family.customers ? { customer: '某客户' } : answered])
+    },
+  )
 
   it("lists a salesman's own quotes only, newest first; an administrator's list has everyone's", async () => {
     server = await startServer()
@@ -100,7 +127,8 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     await add(alice, { ...QUOTE, customer: '甲' })
     await add(bob, { ...QUOTE, customer: '乙' })
     await add(alice, { ...QUOTE, customer: '丙' })
-    const customers = async (headers: Headers) => (await listed(headers, family)).map((quote: { customer: string }) => quote.customer)
+    const customers = async (headers: Headers) =>
+      (await listed(headers, family)).map((quote: { customer: string }) => quote.customer)
     expect(await customers(alice)).toEqual(['丙', '甲'])
     expect(await customers(bob)).toEqual(['乙'])
     expect(await customers(admin)).toEqual(['丙', '乙', '甲'])
@@ -122,9 +150,14 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
       server = await startServer()
       const alice = await signIn(server, 'alice', 'staff')
       const bob = await signIn(server, 'bob', 'staff')
-      for (const customer of ['鑫源食品', '华茂茶业', '', '鑫源食品', '东方包装']) await add(alice, { ...QUOTE, customer })
+      for (const customer of ['鑫源食品', '华茂茶业', '', '鑫源食品', '东方包装'])
+        await add(alice, { ...QUOTE, customer })
       await add(bob, { ...QUOTE, customer: '乙' })
-      expect(await listed(alice, family)).toEqual([{ customer: '东方包装' }, { customer: '鑫源食品' }, { customer: '华茂茶业' }])
+      expect(await listed(alice, family)).toEqual([
+        { customer: '东方包装' },
+        { customer: '鑫源食品' },
+        { customer: '华茂茶业' },
+      ])
       expect(await listed(bob, family)).toEqual([{ customer: '乙' }])
     })
   }
@@ -143,11 +176,22 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     const { alice, id } = await twoSalesmen()
     expect((await one(alice, family, id)).json().data).toMatchObject({ ...QUOTE, id, createBy: 'alice' })
     server.clock.now += 1000
-    const changed = await call(server, { method: 'PUT', url: `/api${family.record}`, headers: alice, payload: { ...QUOTE, id, customer: '新客户' } })
+    const changed = await call(server, {
+      method: 'PUT',
+      url: `/api${family.record}`,
+      headers: alice,
+      payload: { ...QUOTE, id, customer: '新客户' },
+    })
     expect(changed.json()).toEqual({ code: 200, msg: '操作成功' })
-    expect((await one(alice, family, id)).json().data).toMatchObject({ customer: '新客户', updateTime: '2025-06-01 12:05:07' })
+    expect((await one(alice, family, id)).json().data).toMatchObject({
+      customer: '新客户',
+      updateTime: '2025-06-01 12:05:07',
+    })
     expect((await server.storage.quotes.get(family.bag, id))?.record).not.toHaveProperty('id')
-    expect((await call(server, { method: 'DELETE', url: `/api${family.record}/${id}`, headers: alice })).json().code).toBe(200)
+    expect(
+      (await call(server, { method: 'DELETE', url: `/api${family.record}/${id}`, headers: alice })).json()
+        .code,
+    ).toBe(200)
     expect((await one(alice, family, id)).statusCode).toBe(404)
   })
 
@@ -159,10 +203,17 @@ describe.each(QUOTE_FAMILIES)('the $bag quotes', (family) => {
     const { bob, admin, id } = await twoSalesmen()
     const headers = who === 'an administrator' ? admin : bob
     expect((await one(headers, family, id)).statusCode).toBe(status)
-    const change = await call(server, { method: 'PUT', url: `/api${family.record}`, headers, payload: { ...QUOTE, id, customer: '改' } })
+    const change = await call(server, {
+      method: 'PUT',
+      url: `/api${family.record}`,
+      headers,
+      payload: { ...QUOTE, id, customer: '改' },
+    })
     expect(change.statusCode).toBe(status)
     expect((await server.storage.quotes.get(family.bag, id))?.customer).toBe(stays ? '某客户' : '改')
-    expect((await call(server, { method: 'DELETE', url: `/api${family.record}/${id}`, headers })).statusCode).toBe(status)
+    expect(
+      (await call(server, { method: 'DELETE', url: `/api${family.record}/${id}`, headers })).statusCode,
+    ).toBe(status)
     expect(Boolean(await server.storage.quotes.get(family.bag, id))).toBe(stays)
   })
 
@@ -203,7 +254,9 @@ describe.each(QUOTE_FAMILIES.filter((family) => family.list))('the paged list $l
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
     for (let n = 1; n <= 12; n++) await record(alice, { ...QUOTE, customer: `q${n}` }, family.add[0])
-    const answer = (await call(server, { method: 'GET', url: `/api${family.list}${query}`, headers: alice })).json()
+    const answer = (
+      await call(server, { method: 'GET', url: `/api${family.list}${query}`, headers: alice })
+    ).json()
     expect(answer.rows.map((row: { customer: string }) => row.customer)).toEqual(customers)
     expect(answer.total).toBe(12)
   })
@@ -211,22 +264,57 @@ describe.each(QUOTE_FAMILIES.filter((family) => family.list))('the paged list $l
   it.each(['?pageSize=0', '?pageSize=101', '?pageNum=x'])('refuses %s', async (query) => {
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
-    expect((await call(server, { method: 'GET', url: `/api${family.list}${query}`, headers: alice })).statusCode).toBe(400)
+    expect(
+      (await call(server, { method: 'GET', url: `/api${family.list}${query}`, headers: alice })).statusCode,
+    ).toBe(400)
   })
 })
 
 describe('a record body', () => {
   it.each([
     { case: 'a list', payload: [QUOTE], msg: '参数错误：请求类型不正确' },
-    { case: 'a nested object', payload: { ...QUOTE, customer: { name: 'x' } }, msg: '参数错误：客户名类型不正确' },
-    { case: 'a list outside the row lists', payload: { ...QUOTE, width: ['20'] }, msg: '参数错误：宽度类型不正确' },
-    { case: 'an object in domains', payload: { ...QUOTE, domains: ['PE', { cost: 1 }] }, msg: '参数错误：功能层第2项类型不正确' },
-    { case: 'an object in domainsSide', payload: { ...QUOTE, domainsSide: [{ cost: 1 }] }, msg: '参数错误：侧面功能层第1项类型不正确' },
-    { case: 'an overlong text', payload: { ...QUOTE, customer: '客'.repeat(1001) }, msg: '参数错误：客户名长度不能超过1000个字符' },
+    {
+      case: 'a nested object',
+      payload: { ...QUOTE, customer: { name: 'x' } },
+      msg: '参数错误：客户名类型不正确',
+    },
+    {
+      case: 'a list outside the row lists',
+      payload: { ...QUOTE, width: ['20'] },
+      msg: '参数错误：宽度类型不正确',
+    },
+    {
+      case: 'an object in domains',
+      payload: { ...QUOTE, domains: ['PE', { cost: 1 }] },
+      msg: '参数错误：功能层第2项类型不正确',
+    },
+    {
+      case: 'an object in domainsSide',
+      payload: { ...QUOTE, domainsSide: [{ cost: 1 }] },
+      msg: '参数错误：侧面功能层第1项类型不正确',
+    },
+    {
+      case: 'an overlong text',
+      payload: { ...QUOTE, customer: '客'.repeat(1001) },
+      msg: '参数错误：客户名长度不能超过1000个字符',
+    },
     { case: 'an odd field name', payload: { ...QUOTE, 'a b': 1 }, msg: '参数错误：字段a b不正确' },
-    { case: 'a prototype field', payload: JSON.parse('{"__proto__": {"x": 1}, "customer": "甲"}'), msg: '参数错误：请求格式不正确' },
-    { case: 'too many fields', payload: Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`f${i}`, i])), msg: '参数错误：字段过多' },
-    { case: 'a body over 64 KB', payload: { ...QUOTE, domains: Array(700).fill('x'.repeat(100)) }, msg: '请求内容过大', code: 413 },
+    {
+      case: 'a prototype field',
+      payload: JSON.parse('{"__proto__": {"x": 1}, "customer": "甲"}'),
+      msg: '参数错误：请求格式不正确',
+    },
+    {
+      case: 'too many fields',
+      payload: Object.fromEntries(Array.from({ length: 201 }, (_, i) => [`f${i}`, i])),
+      msg: '参数错误：字段过多',
+    },
+    {
+      case: 'a body over 64 KB',
+      payload: { ...QUOTE, domains: Array(700).fill('x'.repeat(100)) },
+      msg: '请求内容过大',
+      code: 413,
+    },
   ])('with $case is refused, and nothing is stored', async ({ payload, msg, code = 400 }) => {
     server = await startServer()
     const alice = await signIn(server, 'alice', 'staff')
@@ -257,10 +345,20 @@ describe('roles', () => {
       { method: 'DELETE' as const, url: `/api${family.record}/1` },
       ...(family.list ? [{ method: 'GET' as const, url: `/api${family.list}` }] : []),
       ...(family.customers ? [{ method: 'GET' as const, url: `/api${family.customers}` }] : []),
-      ...(family.mail ? [{ method: 'POST' as const, url: `/api${family.mail}?mail=a%40qq.com`, payload: { customer: 'x' } }] : []),
+      ...(family.mail
+        ? [{ method: 'POST' as const, url: `/api${family.mail}?mail=a%40qq.com`, payload: { customer: 'x' } }]
+        : []),
     ]),
-    { method: 'POST', url: '/api/yf/upload/baselmg', payload: { base64: `data:image/png;base64,${TINY_PNG.toString('base64')}` } },
-    { method: 'PUT', url: '/api/yf/upload', payload: { base64: `data:image/png;base64,${TINY_PNG.toString('base64')}` } },
+    {
+      method: 'POST',
+      url: '/api/yf/upload/baselmg',
+      payload: { base64: `data:image/png;base64,${TINY_PNG.toString('base64')}` },
+    },
+    {
+      method: 'PUT',
+      url: '/api/yf/upload',
+      payload: { base64: `data:image/png;base64,${TINY_PNG.toString('base64')}` },
+    },
     { method: 'POST', url: '/api/yf/upload/avatar', ...upload },
   ] as const
 
@@ -276,12 +374,18 @@ describe('roles', () => {
       [customer, 403, '当前操作没有权限'],
     ]
     for (const [headers, status, msg] of expectations) {
-      const answer = await call(server, { ...route, headers: { ...('headers' in route ? route.headers : {}), ...headers } })
+      const answer = await call(server, {
+        ...route,
+        headers: { ...('headers' in route ? route.headers : {}), ...headers },
+      })
       expect([answer.statusCode, answer.json()]).toEqual([status, { code: status, msg }])
     }
     for (const family of QUOTE_FAMILIES) expect(await storedOf(family)).toEqual([])
     for (const headers of [await signIn(server, 'alice', 'staff'), await signIn(server, 'root', 'admin')]) {
-      const answer = await call(server, { ...route, headers: { ...('headers' in route ? route.headers : {}), ...headers } })
+      const answer = await call(server, {
+        ...route,
+        headers: { ...('headers' in route ? route.headers : {}), ...headers },
+      })
       expect([401, 403]).not.toContain(answer.statusCode)
     }
   })

@@ -13,10 +13,27 @@ afterEach(async () => server?.close())
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const KEY = '6f1c2a7e-3b4d-4e5f-8a9b-0c1d2e3f4a5b'
-const QUOTE = { customer: '某客户', width: '20', length: '30', orderNumber: '10000', orderAmount: '2940.22272', transactionPrice: 20 }
+const QUOTE = {
+  customer: '某客户',
+  width: '20',
+  length: '30',
+  orderNumber: '10000',
+  orderAmount: '2940.22272',
+  transactionPrice: 20,
+}
 
-function record(headers: Record<string, string>, key?: string | string[], payload: object = QUOTE, url = '/api/yf/sbf') {
-  return call(server, { method: 'POST', url, headers: key === undefined ? headers : { ...headers, 'idempotency-key': key as string }, payload })
+function record(
+  headers: Record<string, string>,
+  key?: string | string[],
+  payload: object = QUOTE,
+  url = '/api/yf/sbf',
+) {
+  return call(server, {
+    method: 'POST',
+    url,
+    headers: key === undefined ? headers : { ...headers, 'idempotency-key': key as string },
+    payload,
+  })
 }
 
 // What the database holds, read beside the server.
@@ -31,15 +48,18 @@ function stored(): { quotes: number; orders: number; keys: number } {
 }
 
 describe('a recording repeated with its key', () => {
-  it.each(['/api/yf/sbf', '/api/yf/zbf', '/api/yf/app/bbf', '/api/yf/app/jm', '/api/sbf/ht', '/api/zbf/ht'])('on %s answers the first answer and writes nothing', async (url) => {
-    const first = await record(salesman, KEY, QUOTE, url)
-    expect(first.statusCode).toBe(200)
-    expect(first.json().data).toEqual({ quoteId: expect.any(Number), orderId: expect.any(Number) })
-    const again = await record(salesman, KEY, QUOTE, url)
-    expect(again.statusCode).toBe(200)
-    expect(again.json()).toEqual(first.json())
-    expect(stored()).toMatchObject({ quotes: 1, orders: 1 })
-  })
+  it.each(['/api/yf/sbf', '/api/yf/zbf', '/api/yf/app/bbf', '/api/yf/app/jm', '/api/sbf/ht', '/api/zbf/ht'])(
+    'on %s answers the first answer and writes nothing',
+    async (url) => {
+      const first = await record(salesman, KEY, QUOTE, url)
+      expect(first.statusCode).toBe(200)
+      expect(first.json().data).toEqual({ quoteId: expect.any(Number), orderId: expect.any(Number) })
+      const again = await record(salesman, KEY, QUOTE, url)
+      expect(again.statusCode).toBe(200)
+      expect(again.json()).toEqual(first.json())
+      expect(stored()).toMatchObject({ quotes: 1, orders: 1 })
+    },
+  )
 
   it('arriving in parallel is still written once', async () => {
     const answers = await Promise.all([1, 2, 3, 4].map(() => record(salesman, KEY)))
@@ -49,12 +69,22 @@ describe('a recording repeated with its key', () => {
     expect(stored()).toEqual({ quotes: 1, orders: 1, keys: 1 })
   })
 
-  it('twice in one batch of commits is written once: the second sees the first one\'s key', async () => {
-    const order = { day: '20250601', customer: '某客户', number: 10000, amount: '1', owner: 1, createTime: server.clock.now }
+  it("twice in one batch of commits is written once: the second sees the first one's key", async () => {
+    const order = {
+      day: '20250601',
+      customer: '某客户',
+      number: 10000,
+      amount: '1',
+      owner: 1,
+      createTime: server.clock.now,
+    }
     const quote = { customer: '某客户', record: QUOTE, createdBy: 1, createTime: server.clock.now }
     const key = { account: 1, key: KEY, bodyHash: 'same' }
     // called in one turn of the event loop, so both run in the same transaction
-    const both = await Promise.all([server.storage.quoteOrders.addKeyed('sbf', quote, order, key), server.storage.quoteOrders.addKeyed('sbf', quote, order, key)])
+    const both = await Promise.all([
+      server.storage.quoteOrders.addKeyed('sbf', quote, order, key),
+      server.storage.quoteOrders.addKeyed('sbf', quote, order, key),
+    ])
     expect(both[1]).toEqual(both[0])
     expect(stored()).toEqual({ quotes: 1, orders: 1, keys: 1 })
   })
@@ -70,7 +100,7 @@ describe('a recording repeated with its key', () => {
     expect(stored()).toEqual({ quotes: 1, orders: 1, keys: 1 })
   })
 
-  it('of another account is that account\'s own', async () => {
+  it("of another account is that account's own", async () => {
     const other = await signIn(server, 'li', 'staff')
     const mine = await record(salesman, KEY)
     const theirs = await record(other, KEY, { ...QUOTE, customer: '另一客户' })

@@ -26,7 +26,15 @@ async function person(userName: string, role: Role | null, nickName = userName):
 }
 
 function order(owner: Person, fields: Partial<NewOrder> = {}): Promise<{ id: number }> {
-  return server.storage.orders.add({ day: '20250601', customer: '鑫源食品', number: 1000, amount: '100', owner: owner.user.id, createTime: NOW - HOUR, ...fields })
+  return server.storage.orders.add({
+    day: '20250601',
+    customer: '鑫源食品',
+    number: 1000,
+    amount: '100',
+    owner: owner.user.id,
+    createTime: NOW - HOUR,
+    ...fields,
+  })
 }
 
 function poolCustomer(owner: Person, name = '鑫源食品'): Promise<number> {
@@ -47,7 +55,8 @@ function poolCustomer(owner: Person, name = '鑫源食品'): Promise<number> {
   })
 }
 
-const get = async (headers: Headers, url: string) => (await call(server, { method: 'GET', url: `/api${url}`, headers })).json()
+const get = async (headers: Headers, url: string) =>
+  (await call(server, { method: 'GET', url: `/api${url}`, headers })).json()
 const send = async (headers: Headers, method: 'PUT' | 'DELETE' | 'POST', url: string, payload?: object) =>
   (await call(server, { method, url: `/api${url}`, headers, payload })).json()
 
@@ -66,7 +75,10 @@ describe('who reaches which list', () => {
     expect((await get({}, url)).code).toBe(401)
     for (const role of ['staff', 'customer', 'admin', null] as const) {
       const { headers } = await person(`user_${role}`, role)
-      expect([role, (await get(headers, url)).code]).toEqual([role, role && allowed.includes(role) ? 200 : 403])
+      expect([role, (await get(headers, url)).code]).toEqual([
+        role,
+        role && allowed.includes(role) ? 200 : 403,
+      ])
     }
   })
 })
@@ -83,7 +95,14 @@ describe('order records', () => {
     const first = await get(alice.headers, '/yf/app/record/list?pageNum=1&pageSize=10')
     expect(first.total).toBe(12)
     expect(first.rows).toHaveLength(10)
-    expect(first.rows[0]).toMatchObject({ orderNo: 'LT20250601012', customer: '客户11', number: 11, statuts: 1, shipStatus: 0, salesman: 'alice' })
+    expect(first.rows[0]).toMatchObject({
+      orderNo: 'LT20250601012',
+      customer: '客户11',
+      number: 11,
+      statuts: 1,
+      shipStatus: 0,
+      salesman: 'alice',
+    })
     const second = await get(alice.headers, '/yf/app/record/list?pageNum=2&pageSize=10')
     expect(second.rows.map((row: { customer: string }) => row.customer)).toEqual(['客户1', '客户0'])
     expect((await get(admin.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).total).toBe(13)
@@ -104,7 +123,13 @@ describe('order records', () => {
 })
 
 describe('shipping an order', () => {
-  const cases: { who: 'owner' | 'other' | 'admin'; body?: (id: number) => unknown; shippedBefore?: boolean; code: number; shipped: boolean }[] = [
+  const cases: {
+    who: 'owner' | 'other' | 'admin'
+    body?: (id: number) => unknown
+    shippedBefore?: boolean
+    code: number
+    shipped: boolean
+  }[] = [
     { who: 'owner', code: 200, shipped: true },
     { who: 'owner', shippedBefore: true, code: 200, shipped: true },
     { who: 'other', code: 404, shipped: false },
@@ -115,21 +140,33 @@ describe('shipping an order', () => {
     { who: 'owner', body: (id) => ({ id, customer: '改名', statuts: 6 }), code: 400, shipped: false },
   ]
 
-  it.each(cases)('$who, body $body, shipped before $shippedBefore: $code', async ({ who, body, shippedBefore, code, shipped }) => {
-    server = await startServer()
-    const people = { owner: await person('alice', 'staff'), other: await person('bob', 'staff'), admin: await person('boss', 'admin') }
-    const shipTime = NOW - 2 * HOUR
-    const { id } = await order(people.owner, { shipTime: shippedBefore ? shipTime : null })
-    const before = await server.storage.orders.get(id)
+  it.each(cases)(
+    '$who, body $body, shipped before $shippedBefore: $code',
+    async ({ who, body, shippedBefore, code, shipped }) => {
+      server = await startServer()
+      const people = {
+        owner: await person('alice', 'staff'),
+        other: await person('bob', 'staff'),
+        admin: await person('boss', 'admin'),
+      }
+      const shipTime = NOW - 2 * HOUR
+      const { id } = await order(people.owner, { shipTime: shippedBefore ? shipTime : null })
+      const before = await server.storage.orders.get(id)
 
-    const answer = await send(people[who].headers, 'PUT', '/yf/app/record', (body ?? ((key: number) => ({ id: key })))(id) as object)
-    expect(answer.code).toBe(code)
-    const after = await server.storage.orders.get(id)
-    expect(after?.shipped).toBe(shipped)
-    // Only the shipped flag and its time ever change; shipping again keeps the first time.
-    expect({ ...after, shipped: before?.shipped, shipTime: before?.shipTime }).toEqual(before)
-    if (shipped) expect(after?.shipTime).toBe(shippedBefore ? shipTime : NOW)
-  })
+      const answer = await send(
+        people[who].headers,
+        'PUT',
+        '/yf/app/record',
+        (body ?? ((key: number) => ({ id: key })))(id) as object,
+      )
+      expect(answer.code).toBe(code)
+      const after = await server.storage.orders.get(id)
+      expect(after?.shipped).toBe(shipped)
+      // Only the shipped flag and its time ever change; shipping again keeps the first time.
+      expect({ ...after, shipped: before?.shipped, shipTime: before?.shipTime }).toEqual(before)
+      if (shipped) expect(after?.shipTime).toBe(shippedBefore ? shipTime : NOW)
+    },
+  )
 
   it('shows the shipped order on the same page as shipped', async () => {
     server = await startServer()
@@ -145,30 +182,48 @@ describe('recording a quote opens its order', () => {
   const quote = { width: '20', length: '30', transactionPrice: 20 }
 
   it.each([
-    { url: '/yf/sbf', record: { customer: '鑫源食品', orderNumber: '30000个', orderAmount: '2940.22272' }, number: 30000, amount: '2940.22272' },
-    { url: '/yf/zbf', record: { customer: '华茂茶业', orderNumber: 5000, orderAmount: 812.5 }, number: 5000, amount: '812.5' },
-    { url: '/yf/app/bbf', record: { customer: '山野坚果', orderNumber: '一万', orderAmount: '' }, number: 0, amount: '0' },
+    {
+      url: '/yf/sbf',
+      record: { customer: '鑫源食品', orderNumber: '30000个', orderAmount: '2940.22272' },
+      number: 30000,
+      amount: '2940.22272',
+    },
+    {
+      url: '/yf/zbf',
+      record: { customer: '华茂茶业', orderNumber: 5000, orderAmount: 812.5 },
+      number: 5000,
+      amount: '812.5',
+    },
+    {
+      url: '/yf/app/bbf',
+      record: { customer: '山野坚果', orderNumber: '一万', orderAmount: '' },
+      number: 0,
+      amount: '0',
+    },
     { url: '/yf/app/jm', record: { orderNumber: '800kg' }, number: 800, amount: '0' },
-  ])('$url takes the order with quantity $number and amount $amount', async ({ url, record, number, amount }) => {
-    server = await startServer()
-    const alice = await person('alice', 'staff')
-    await order(alice, { day: '20250601', createTime: NOW - HOUR })
-    expect((await send(alice.headers, 'POST', url, { ...quote, ...record })).code).toBe(200)
+  ])(
+    '$url takes the order with quantity $number and amount $amount',
+    async ({ url, record, number, amount }) => {
+      server = await startServer()
+      const alice = await person('alice', 'staff')
+      await order(alice, { day: '20250601', createTime: NOW - HOUR })
+      expect((await send(alice.headers, 'POST', url, { ...quote, ...record })).code).toBe(200)
 
-    const [newest] = (await server.storage.orders.page({}, { offset: 0, limit: 1 })).rows
-    expect(newest).toMatchObject({
-      orderNo: 'LT20250601002',
-      customer: (record as { customer?: string }).customer ?? '',
-      number,
-      amount,
-      status: 1,
-      shipped: false,
-      owner: alice.user.id,
-      createTime: NOW,
-    })
-    const [row] = (await get(alice.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).rows
-    expect(row).toMatchObject({ orderNo: 'LT20250601002', statuts: 1, shipStatus: 0 })
-  })
+      const [newest] = (await server.storage.orders.page({}, { offset: 0, limit: 1 })).rows
+      expect(newest).toMatchObject({
+        orderNo: 'LT20250601002',
+        customer: (record as { customer?: string }).customer ?? '',
+        number,
+        amount,
+        status: 1,
+        shipped: false,
+        owner: alice.user.id,
+        createTime: NOW,
+      })
+      const [row] = (await get(alice.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).rows
+      expect(row).toMatchObject({ orderNo: 'LT20250601002', statuts: 1, shipStatus: 0 })
+    },
+  )
 
   it('numbers the orders by the day in the server time zone', async () => {
     // 2025-06-01 00:30 in Shanghai is still 31 May in UTC.
@@ -186,7 +241,15 @@ describe('recording a quote opens its order', () => {
     const alice = await person('alice', 'staff')
     const quoteRecord = { customer: 'x', record: {}, createdBy: alice.user.id, createTime: NOW }
     // A status the table refuses makes the order's insert fail after the quote's.
-    const broken = { day: '20250601', customer: 'x', number: 1, amount: '1', owner: alice.user.id, createTime: NOW, status: 9 as never }
+    const broken = {
+      day: '20250601',
+      customer: 'x',
+      number: 1,
+      amount: '1',
+      owner: alice.user.id,
+      createTime: NOW,
+      status: 9 as never,
+    }
     await expect(server.storage.quoteOrders.add('sbf', quoteRecord, broken)).rejects.toThrow()
     expect(await server.storage.quotes.list('sbf', { limit: 10 })).toEqual([])
     expect((await server.storage.orders.page({}, { offset: 0, limit: 10 })).total).toBe(0)
@@ -229,7 +292,14 @@ describe('sales figures', () => {
     const alice = await person('alice', 'staff')
     const bob = await person('bob', 'staff')
     const admin = await person('boss', 'admin')
-    const empty = { customerSize: 0, customerCompleteSize: 0, monthCompleteSize: 0, yearCompleteSize: 0, monthAmount: '0.00', yearAmount: '0.00' }
+    const empty = {
+      customerSize: 0,
+      customerCompleteSize: 0,
+      monthCompleteSize: 0,
+      yearCompleteSize: 0,
+      monthAmount: '0.00',
+      yearAmount: '0.00',
+    }
     expect((await get(alice.headers, '/yf/app/jbxx/getJbxx')).data).toEqual([empty])
 
     await poolCustomer(alice, '甲')
@@ -241,10 +311,24 @@ describe('sales figures', () => {
     await order(bob, { customer: '丙', amount: '0.25', createTime: NOW })
 
     expect((await get(alice.headers, '/yf/app/jbxx/getJbxx')).data).toEqual([
-      { customerSize: 2, customerCompleteSize: 2, monthCompleteSize: 1, yearCompleteSize: 2, monthAmount: '100.50', yearAmount: '150.50' },
+      {
+        customerSize: 2,
+        customerCompleteSize: 2,
+        monthCompleteSize: 1,
+        yearCompleteSize: 2,
+        monthAmount: '100.50',
+        yearAmount: '150.50',
+      },
     ])
     expect((await get(admin.headers, '/yf/app/jbxx/getJbxx')).data).toEqual([
-      { customerSize: 3, customerCompleteSize: 3, monthCompleteSize: 2, yearCompleteSize: 3, monthAmount: '100.75', yearAmount: '150.75' },
+      {
+        customerSize: 3,
+        customerCompleteSize: 3,
+        monthCompleteSize: 2,
+        yearCompleteSize: 3,
+        monthAmount: '100.75',
+        yearAmount: '150.75',
+      },
     ])
   })
 })
@@ -273,13 +357,22 @@ describe('customer pool', () => {
     expect(page.rows[0]).toMatchObject({ name: '客户10', create_by_name: '张三' })
     expect(page.rows[1]).toMatchObject({ name: '客户9', create_by_name: '李四' })
     // the owner's account, by which the app offers the changes only on one's own
-    expect(page.rows.slice(0, 2).map((row: { owner: number }) => row.owner)).toEqual([alice.user.id, bob.user.id])
+    expect(page.rows.slice(0, 2).map((row: { owner: number }) => row.owner)).toEqual([
+      alice.user.id,
+      bob.user.id,
+    ])
     const one = await get(bob.headers, `/yf/pool/list?id=${page.rows[0].id}`)
     expect(one.rows).toEqual([page.rows[0]])
     expect((await get(bob.headers, `/yf/pool/${page.rows[0].id}`)).data).toEqual(page.rows[0])
   })
 
-  const changes: { who: 'owner' | 'other' | 'admin'; id?: number; fields?: object; code: number; msg?: string }[] = [
+  const changes: {
+    who: 'owner' | 'other' | 'admin'
+    id?: number
+    fields?: object
+    code: number
+    msg?: string
+  }[] = [
     { who: 'owner', code: 200 },
     { who: 'admin', code: 200 },
     // another's customer answers as an unknown one
@@ -299,20 +392,27 @@ describe('customer pool', () => {
     { who: 'owner', fields: { remark: 'x'.repeat(1001) }, code: 400 },
   ]
 
-  it.each(changes)('an edit by $who of $id with $fields answers $code', async ({ who, id, fields, code, msg }) => {
-    server = await startServer()
-    const people = { owner: await person('alice', 'staff'), other: await person('bob', 'staff'), admin: await person('boss', 'admin') }
-    const stored = await poolCustomer(people.owner)
-    const before = await server.storage.pool.get(stored)
-    const answer = await send(people[who].headers, 'PUT', '/yf/pool', edit(id ?? stored, fields))
-    expect(answer.code).toBe(code)
-    if (msg) expect(answer.msg).toBe(msg)
-    const after = await server.storage.pool.get(stored)
-    if (code === 200) expect(after).toMatchObject({ ...edit(stored, fields), owner: people.owner.user.id })
-    else expect(after).toEqual(before)
-    // An unknown id is not inserted.
-    expect((await server.storage.pool.page({ offset: 0, limit: 10 })).total).toBe(1)
-  })
+  it.each(changes)(
+    'an edit by $who of $id with $fields answers $code',
+    async ({ who, id, fields, code, msg }) => {
+      server = await startServer()
+      const people = {
+        owner: await person('alice', 'staff'),
+        other: await person('bob', 'staff'),
+        admin: await person('boss', 'admin'),
+      }
+      const stored = await poolCustomer(people.owner)
+      const before = await server.storage.pool.get(stored)
+      const answer = await send(people[who].headers, 'PUT', '/yf/pool', edit(id ?? stored, fields))
+      expect(answer.code).toBe(code)
+      if (msg) expect(answer.msg).toBe(msg)
+      const after = await server.storage.pool.get(stored)
+      if (code === 200) expect(after).toMatchObject({ ...edit(stored, fields), owner: people.owner.user.id })
+      else expect(after).toEqual(before)
+      // An unknown id is not inserted.
+      expect((await server.storage.pool.page({ offset: 0, limit: 10 })).total).toBe(1)
+    },
+  )
 
   it('shows an edit, a delete and a shipped order on the very next read of a page held in memory', async () => {
     server = await startServer()
@@ -320,8 +420,12 @@ describe('customer pool', () => {
     const first = await poolCustomer(alice, '甲')
     await poolCustomer(alice, '乙')
     const { id } = await order(alice)
-    const names = async () => (await get(alice.headers, '/yf/pool/list?pageNum=1&pageSize=10')).rows.map((row: { name: string }) => row.name)
-    const shipped = async () => (await get(alice.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).rows[0].shipStatus
+    const names = async () =>
+      (await get(alice.headers, '/yf/pool/list?pageNum=1&pageSize=10')).rows.map(
+        (row: { name: string }) => row.name,
+      )
+    const shipped = async () =>
+      (await get(alice.headers, '/yf/app/record/list?pageNum=1&pageSize=10')).rows[0].shipStatus
     expect([await names(), await shipped()]).toEqual([['乙', '甲'], 0])
     await send(alice.headers, 'PUT', '/yf/pool', edit(first, { name: '丙' }))
     expect(await names()).toEqual(['乙', '丙'])
@@ -337,9 +441,20 @@ describe('customer pool', () => {
     const bob = await person('bob', 'staff')
     const stored = await poolCustomer(alice)
     const other = await poolCustomer(bob, '别人的')
-    const answer = await send(alice.headers, 'PUT', '/yf/pool', { ...edit(stored), owner: bob.user.id, created_by: bob.user.id, create_by_name: 'bob', remark: undefined })
+    const answer = await send(alice.headers, 'PUT', '/yf/pool', {
+      ...edit(stored),
+      owner: bob.user.id,
+      created_by: bob.user.id,
+      create_by_name: 'bob',
+      remark: undefined,
+    })
     expect(answer.code).toBe(200)
-    expect(await server.storage.pool.get(stored)).toMatchObject({ owner: alice.user.id, create_by_name: 'alice', name: '新名字', remark: '' })
+    expect(await server.storage.pool.get(stored)).toMatchObject({
+      owner: alice.user.id,
+      create_by_name: 'alice',
+      name: '新名字',
+      remark: '',
+    })
     expect((await server.storage.pool.get(other))?.name).toBe('别人的')
   })
 
@@ -350,13 +465,23 @@ describe('customer pool', () => {
     { who: 'unknown', code: 404 },
   ] as const)('a delete by $who answers $code and keeps the orders', async ({ who, code }) => {
     server = await startServer()
-    const people = { owner: await person('alice', 'staff'), other: await person('bob', 'staff'), admin: await person('boss', 'admin') }
+    const people = {
+      owner: await person('alice', 'staff'),
+      other: await person('bob', 'staff'),
+      admin: await person('boss', 'admin'),
+    }
     const stored = await poolCustomer(people.owner)
     await order(people.owner, { customer: '鑫源食品' })
-    const answer = await send(people[who === 'unknown' ? 'owner' : who].headers, 'DELETE', `/yf/pool/${who === 'unknown' ? 999 : stored}`)
+    const answer = await send(
+      people[who === 'unknown' ? 'owner' : who].headers,
+      'DELETE',
+      `/yf/pool/${who === 'unknown' ? 999 : stored}`,
+    )
     expect(answer.code).toBe(code)
     expect(Boolean(await server.storage.pool.get(stored))).toBe(code !== 200)
-    expect((await server.storage.orders.page({}, { offset: 0, limit: 10 })).rows[0]?.customer).toBe('鑫源食品')
+    expect((await server.storage.orders.page({}, { offset: 0, limit: 10 })).rows[0]?.customer).toBe(
+      '鑫源食品',
+    )
   })
 
   it.each(['/yf/pool/abc', '/yf/pool/1.5', '/yf/pool/list?id=x'])('answers 400 to %s', async (url) => {
@@ -396,7 +521,8 @@ describe('production schedule', () => {
     const other = await person('kehu2', 'customer')
     const admin = await person('boss', 'admin')
     const own: string[] = []
-    for (let index = 0; index < 12; index++) own.push(await scheduled(index % 3 ? alice : bob, kehu, (index % 4) + 1))
+    for (let index = 0; index < 12; index++)
+      own.push(await scheduled(index % 3 ? alice : bob, kehu, (index % 4) + 1))
     const foreign = await scheduled(alice, other, 2)
 
     const first = await get(kehu.headers, '/yf/schedule/list')
@@ -404,9 +530,15 @@ describe('production schedule', () => {
     expect(first.rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(own.slice(2).reverse())
     expect(first.rows[0]).toMatchObject({ productionProcess: 4, createTime: '2025-06-01 12:05:06' })
     expect((await get(kehu.headers, '/yf/schedule/list?pageNum=2&pageSize=10')).rows).toHaveLength(2)
-    expect((await get(kehu.headers, `/yf/schedule/list?orderNumber=${own[0]}`)).rows[0].orderNumber).toBe(own[0])
+    expect((await get(kehu.headers, `/yf/schedule/list?orderNumber=${own[0]}`)).rows[0].orderNumber).toBe(
+      own[0],
+    )
     // Another customer's order is not his to see, by number or by id.
-    expect(await get(kehu.headers, `/yf/schedule/list?orderNumber=${foreign}`)).toMatchObject({ code: 200, rows: [], total: 0 })
+    expect(await get(kehu.headers, `/yf/schedule/list?orderNumber=${foreign}`)).toMatchObject({
+      code: 200,
+      rows: [],
+      total: 0,
+    })
     const foreignId = (await get(other.headers, '/yf/schedule/list')).rows[0].id
     expect((await get(kehu.headers, `/yf/schedule/list?id=${foreignId}`)).rows).toEqual([])
 
@@ -422,7 +554,15 @@ describe('business list', () => {
     server = await startServer()
     const alice = await person('alice', 'staff')
     for (let index = 0; index < 12; index++) {
-      await server.storage.business.add({ bussniesInfo: `信息${index}`, orderRecord: '', productQuotation: '', salesman: '张三', createBy: '管理员', remark: '<b>备注</b>', createTime: NOW })
+      await server.storage.business.add({
+        bussniesInfo: `信息${index}`,
+        orderRecord: '',
+        productQuotation: '',
+        salesman: '张三',
+        createBy: '管理员',
+        remark: '<b>备注</b>',
+        createTime: NOW,
+      })
     }
     const page = await get(alice.headers, '/yf/app/bussines/list?pageNum=2&pageSize=10')
     expect(page.total).toBe(12)

@@ -29,16 +29,31 @@ async function customer(userName: string): Promise<{ id: number; headers: Header
 
 // An order followed by that customer account, with its schedule entries at these stages, an hour apart.
 async function orderAt(account: number, stages: (number | null)[], from = NOW - 24 * HOUR): Promise<string> {
-  const order = await server.storage.orders.add({ day: '20250601', customer: '鑫源食品', number: 1000, amount: '100', owner: null, customerAccount: account, createTime: from })
+  const order = await server.storage.orders.add({
+    day: '20250601',
+    customer: '鑫源食品',
+    number: 1000,
+    amount: '100',
+    owner: null,
+    customerAccount: account,
+    createTime: from,
+  })
   for (const [index, stage] of stages.entries()) {
-    await server.storage.schedule.add({ ...ENTRY, productionProcess: stage, orderId: order.id, createTime: from + (index + 1) * HOUR })
+    await server.storage.schedule.add({
+      ...ENTRY,
+      productionProcess: stage,
+      orderId: order.id,
+      createTime: from + (index + 1) * HOUR,
+    })
   }
   return order.orderNo
 }
 
-const list = async (headers: Headers, query = '') => (await call(server, { method: 'GET', url: `/api/yf/schedule/list${query}`, headers })).json()
-const glance = (answer: { rows: { orderNumber: string; productionProcess: number | null; createTime: string }[] }) =>
-  answer.rows.map((row) => [row.orderNumber, row.productionProcess, row.createTime])
+const list = async (headers: Headers, query = '') =>
+  (await call(server, { method: 'GET', url: `/api/yf/schedule/list${query}`, headers })).json()
+const glance = (answer: {
+  rows: { orderNumber: string; productionProcess: number | null; createTime: string }[]
+}) => answer.rows.map((row) => [row.orderNumber, row.productionProcess, row.createTime])
 
 describe("a customer's orders at a glance", () => {
   it('lists each order once, by its latest entry: the stage it is at now and the time of that entry', async () => {
@@ -77,7 +92,9 @@ describe("a customer's orders at a glance", () => {
     }
     await orderAt(other.id, [stage])
     const answer = await list(kehu.headers, `?pageNum=1&pageSize=10&productionProcess=${stage}`)
-    expect(answer.rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(expected.map((name) => orders[name]))
+    expect(answer.rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(
+      expected.map((name) => orders[name]),
+    )
     expect(answer.total).toBe(expected.length)
   })
 
@@ -91,17 +108,25 @@ describe("a customer's orders at a glance", () => {
       if (index % 3) slitting.push(number)
     }
     const newest = [...slitting].reverse()
-    const page = async (num: number, size: number) => list(kehu.headers, `?pageNum=${num}&pageSize=${size}&productionProcess=2`)
+    const page = async (num: number, size: number) =>
+      list(kehu.headers, `?pageNum=${num}&pageSize=${size}&productionProcess=2`)
     expect(await page(1, 5)).toMatchObject({ total: 8 })
-    expect((await page(1, 5)).rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(newest.slice(0, 5))
-    expect((await page(2, 5)).rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(newest.slice(5))
+    expect((await page(1, 5)).rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(
+      newest.slice(0, 5),
+    )
+    expect((await page(2, 5)).rows.map((row: { orderNumber: string }) => row.orderNumber)).toEqual(
+      newest.slice(5),
+    )
   })
 
-  it.each(['0', '5', '-1', 'a', '1e0', '0x1', '1.5', '1&productionProcess=2'])('answers 400 to the stage %s', async (stage) => {
-    server = await startServer()
-    const kehu = await customer('kehu')
-    const answer = await list(kehu.headers, `?productionProcess=${stage}`)
-    expect(answer.code).toBe(400)
-    expect(answer.msg).toMatch(/^参数错误/)
-  })
+  it.each(['0', '5', '-1', 'a', '1e0', '0x1', '1.5', '1&productionProcess=2'])(
+    'answers 400 to the stage %s',
+    async (stage) => {
+      server = await startServer()
+      const kehu = await customer('kehu')
+      const answer = await list(kehu.headers, `?productionProcess=${stage}`)
+      expect(answer.code).toBe(400)
+      expect(answer.msg).toMatch(/^参数错误/)
+    },
+  )
 })

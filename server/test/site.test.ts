@@ -9,7 +9,8 @@ import { TINY_PNG, call, startServer, tempDir, type TestServer } from './helpers
 let server: TestServer
 afterEach(async () => {
   await server?.close()
-  if (server.settings.appDist.includes('langtang-server-')) rmSync(dirname(server.settings.appDist), { recursive: true, force: true })
+  if (server.settings.appDist.includes('langtang-server-'))
+    rmSync(dirname(server.settings.appDist), { recursive: true, force: true })
 })
 
 const INDEX = '<!doctype html><title>朗棠科材</title>'
@@ -100,7 +101,9 @@ describe('the page policy', () => {
   const STYLE = '.first-view{pointer-events:none}'
 
   it("allows the built page's own inline script and style by their hashes, and nothing inline besides", async () => {
-    server = await serverWithApp(`<!doctype html><script>${SCRIPT}</script><style>${STYLE}</style><script src="/assets/index-abc123.js"></script>`)
+    server = await serverWithApp(
+      `<!doctype html><script>${SCRIPT}</script><style>${STYLE}</style><script src="/assets/index-abc123.js"></script>`,
+    )
     for (const url of ['/', '/pages/login', '/pages/index']) {
       const policy = String((await call(server, { method: 'GET', url })).headers['content-security-policy'])
       expect(policy, url).toContain(`script-src 'self' ${sha256(SCRIPT)};`)
@@ -109,13 +112,21 @@ describe('the page policy', () => {
       expect(policy, url).not.toContain('unsafe')
     }
     // the API and the built files keep their own headers
-    expect((await call(server, { method: 'GET', url: '/api/nothing' })).headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'")
-    expect((await call(server, { method: 'GET', url: '/assets/index-abc123.js' })).headers['content-security-policy']).toBeUndefined()
+    expect(
+      (await call(server, { method: 'GET', url: '/api/nothing' })).headers['content-security-policy'],
+    ).toBe("default-src 'none';frame-ancestors 'none'")
+    expect(
+      (await call(server, { method: 'GET', url: '/assets/index-abc123.js' })).headers[
+        'content-security-policy'
+      ],
+    ).toBeUndefined()
   })
 
   it('allows no inline code where the built page has none', async () => {
     server = await serverWithApp()
-    const policy = String((await call(server, { method: 'GET', url: '/pages/login' })).headers['content-security-policy'])
+    const policy = String(
+      (await call(server, { method: 'GET', url: '/pages/login' })).headers['content-security-policy'],
+    )
     expect(policy).toContain("script-src 'self';")
     expect(policy).toContain("style-src 'self';")
   })
@@ -132,7 +143,13 @@ describe('the image server', () => {
       expect(poster.statusCode).toBe(200)
       expect(poster.headers['content-type']).toBe('image/png')
       expect(poster.rawPayload.equals(TINY_PNG)).toBe(true)
-      for (const url of [`/${name}.jpg`, `/${name}`, '/..%2Fapp.db', '/%2E%2E%2Fapp.db.png', '/0123456789abcdef0123456789abcdef.png']) {
+      for (const url of [
+        `/${name}.jpg`,
+        `/${name}`,
+        '/..%2Fapp.db',
+        '/%2E%2E%2Fapp.db.png',
+        '/0123456789abcdef0123456789abcdef.png',
+      ]) {
         const answer = await images.inject({ method: 'GET', url })
         expect([url, answer.statusCode]).toEqual([url, 404])
       }

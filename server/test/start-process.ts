@@ -34,9 +34,16 @@ export interface StartOptions {
 
 // `npm start`'s server in a process of its own, its output piped.
 export function spawnStart(env: Record<string, string>, options: StartOptions = {}): StartedServer {
-  const [command, args] = options.npm ? ['npm', ['start']] : [process.execPath, ['--import', 'tsx', 'server/src/start.ts']]
+  const [command, args] = options.npm
+    ? ['npm', ['start']]
+    : [process.execPath, ['--import', 'tsx', 'server/src/start.ts']]
   const ids = options.uid === undefined ? {} : { uid: options.uid, gid: options.uid }
-  const child = spawn(command, args, { cwd: PROJECT, env: { ...process.env, LOG_LEVEL: 'info', ...env }, stdio: ['ignore', 'pipe', 'pipe'], ...ids })
+  const child = spawn(command, args, {
+    cwd: PROJECT,
+    env: { ...process.env, LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    ...ids,
+  })
   let output = ''
   child.stdout.on('data', (chunk) => (output += chunk))
   child.stderr.on('data', (chunk) => (output += chunk))
@@ -48,8 +55,15 @@ export function spawnStart(env: Record<string, string>, options: StartOptions = 
 export async function untilUp(server: StartedServer, url: string, timeoutMs = 30000): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (Date.now() < deadline) {
-    if (server.child.exitCode !== null) throw new Error(`the server exited with ${server.child.exitCode}:\n${server.output()}`)
-    if (await fetch(`${url}/api/health`).then(() => true, () => false)) return
+    if (server.child.exitCode !== null)
+      throw new Error(`the server exited with ${server.child.exitCode}:\n${server.output()}`)
+    if (
+      await fetch(`${url}/api/health`).then(
+        () => true,
+        () => false,
+      )
+    )
+      return
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
   throw new Error(`the server did not start:\n${server.output()}`)
@@ -64,11 +78,14 @@ export interface LogLine {
 
 // Every line parsed as JSON; a line that is not JSON fails the parse, and with it the test.
 export function jsonLines(output: string): LogLine[] {
-  return output.split('\n').filter((line) => line !== '').map((line) => {
-    try {
-      return JSON.parse(line) as LogLine
-    } catch {
-      throw new Error(`not a JSON line: ${line}`)
-    }
-  })
+  return output
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => {
+      try {
+        return JSON.parse(line) as LogLine
+      } catch {
+        throw new Error(`not a JSON line: ${line}`)
+      }
+    })
 }

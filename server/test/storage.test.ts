@@ -53,7 +53,9 @@ describe('migrations', () => {
   it('refuse a database whose history differs from the code', () => {
     const db = openDatabase(fresh())
     migrate(db, [...migrationSteps, { name: 'extra', sql: 'SELECT 1' }])
-    expect(() => migrate(db, [...migrationSteps, { name: 'renamed', sql: 'SELECT 1' }])).toThrow(/"extra" in the database/)
+    expect(() => migrate(db, [...migrationSteps, { name: 'renamed', sql: 'SELECT 1' }])).toThrow(
+      /"extra" in the database/,
+    )
     expect(() => migrate(db, migrationSteps)).toThrow(/newer than this server/)
     db.close()
   })
@@ -74,14 +76,22 @@ describe('seed', () => {
     const storage = open(dir)
     const settings = loadSettings({ DATA_DIR: dir, DEMO_PASSWORD: 'demo-pass' })
     const report = await runSeed(storage, settings)
-    expect(report).toMatchObject({ ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes', 'demo-records', 'demo-password-marks'], demoPassword: 'demo-pass', demoPasswordGenerated: false })
-    const accounts = await Promise.all(['admin', 'demo', 'kehu'].map((name) => storage.users.findByName(name)))
+    expect(report).toMatchObject({
+      ran: ['demo-accounts', 'demo-catalogue', 'demo-quotes', 'demo-records', 'demo-password-marks'],
+      demoPassword: 'demo-pass',
+      demoPasswordGenerated: false,
+    })
+    const accounts = await Promise.all(
+      ['admin', 'demo', 'kehu'].map((name) => storage.users.findByName(name)),
+    )
     expect(accounts.map((user) => [user?.userName, user?.role, user?.nickName, user?.phonenumber])).toEqual([
       ['admin', 'admin', '管理员', ''],
       ['demo', 'staff', '演示业务员', '13800000000'],
       ['kehu', 'customer', '演示客户', ''],
     ])
-    expect(await verifyPassword('demo-pass', (await storage.users.credentialsOf(accounts[1]!.id))!)).toBe(true)
+    expect(await verifyPassword('demo-pass', (await storage.users.credentialsOf(accounts[1]!.id))!)).toBe(
+      true,
+    )
     expect((await runSeed(storage, settings)).ran).toEqual([])
   })
 
@@ -91,8 +101,15 @@ describe('seed', () => {
     await runSeed(storage, loadSettings({ DATA_DIR: dir }))
     const demo = await storage.users.findByName('demo')
     const quotes = await storage.quotes.list('sbf', { author: demo!.id, limit: 10 })
-    expect(quotes.map((quote) => quote.record.customer ?? null)).toEqual(['鑫源食品', '华茂茶业', null, '鑫源食品'])
-    expect(quotes.every((quote, index) => index === 0 || quote.createTime < quotes[index - 1].createTime)).toBe(true)
+    expect(quotes.map((quote) => quote.record.customer ?? null)).toEqual([
+      '鑫源食品',
+      '华茂茶业',
+      null,
+      '鑫源食品',
+    ])
+    expect(
+      quotes.every((quote, index) => index === 0 || quote.createTime < quotes[index - 1].createTime),
+    ).toBe(true)
     const admin = await storage.users.findByName('admin')
     expect(await storage.quotes.list('sbf', { author: admin!.id, limit: 10 })).toEqual([])
   })
@@ -105,7 +122,9 @@ describe('seed', () => {
     expect(first.demoPasswordGenerated).toBe(true)
     expect(first.demoPassword).toMatch(/^[A-Za-z0-9_-]{12}$/)
     const admin = await storage.users.findByName('admin')
-    expect(await verifyPassword(first.demoPassword!, (await storage.users.credentialsOf(admin!.id))!)).toBe(true)
+    expect(await verifyPassword(first.demoPassword!, (await storage.users.credentialsOf(admin!.id))!)).toBe(
+      true,
+    )
     expect((await demoSignInLines(storage, first)).join('\n')).toContain(first.demoPassword)
     const later = (await demoSignInLines(storage, await runSeed(storage, settings))).join('\n')
     expect(later).not.toContain(first.demoPassword)
@@ -136,7 +155,9 @@ describe('durability', () => {
       process.stdout.write('written\\n')
       setInterval(() => {}, 1000)
     `
-    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: join(import.meta.dirname, '../..') })
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: join(import.meta.dirname, '../..'),
+    })
     await new Promise<void>((resolve, reject) => {
       child.stdout.on('data', (chunk) => String(chunk).includes('written') && resolve())
       child.on('exit', (code) => reject(new Error(`child exited early with ${code}`)))
@@ -154,12 +175,23 @@ describe('order numbers', () => {
     const db = openDatabase(fresh())
     migrate(db)
     const take = orderInserter(db)
-    const order = (day: string) => ({ day, customer: '甲', number: 1, amount: '1', owner: null, createTime: 1 })
+    const order = (day: string) => ({
+      day,
+      customer: '甲',
+      number: 1,
+      amount: '1',
+      owner: null,
+      createTime: 1,
+    })
     const numberOf = (id: number) => db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(id)
     db.transaction(() => {
       for (let n = 0; n < 998; n++) take(order('20250601'))
     })()
-    expect([999, 1000, 1001].map(() => numberOf(take(order('20250601'))))).toEqual(['LT20250601999', 'LT202506011000', 'LT202506011001'])
+    expect([999, 1000, 1001].map(() => numberOf(take(order('20250601'))))).toEqual([
+      'LT20250601999',
+      'LT202506011000',
+      'LT202506011001',
+    ])
     expect(numberOf(take(order('20250602')))).toBe('LT20250602001')
     expect(numberOf(take(order('20250531')))).toBe('LT20250531001')
     db.close()
@@ -186,7 +218,12 @@ describe('writes arriving together', () => {
       return Number(insert.run(text).lastInsertRowid)
     })
     const outcomes = await Promise.allSettled(['a', 'b', 'a', 'c'].map((text) => add(text)))
-    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'fulfilled',
+    ])
     expect((outcomes[2] as PromiseRejectedResult).reason).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
     expect(stored()).toEqual(['a', 'b', 'c'])
     // Until the one commit, another connection saw none of them.
@@ -239,10 +276,25 @@ describe('reads held in memory', () => {
 describe('writes counted on a connection', () => {
   it.each([
     ['an insert', (db: Database.Database) => db.prepare('INSERT INTO notes (text) VALUES (?)').run('a'), 1],
-    ['an insert answering its row', (db: Database.Database) => db.prepare('INSERT INTO notes (text) VALUES (?) RETURNING id').get('b'), 1],
-    ['a plucked update', (db: Database.Database) => db.prepare('UPDATE notes SET text = ? RETURNING text').pluck().all('c'), 1],
+    [
+      'an insert answering its row',
+      (db: Database.Database) => db.prepare('INSERT INTO notes (text) VALUES (?) RETURNING id').get('b'),
+      1,
+    ],
+    [
+      'a plucked update',
+      (db: Database.Database) => db.prepare('UPDATE notes SET text = ? RETURNING text').pluck().all('c'),
+      1,
+    ],
     ['an exec', (db: Database.Database) => db.exec("DELETE FROM notes WHERE text = 'z'"), 1],
-    ['a transaction of two inserts', (db: Database.Database) => db.transaction(() => ['d', 'e'].map((text) => db.prepare('INSERT INTO notes (text) VALUES (?)').run(text)))(), 2],
+    [
+      'a transaction of two inserts',
+      (db: Database.Database) =>
+        db.transaction(() =>
+          ['d', 'e'].map((text) => db.prepare('INSERT INTO notes (text) VALUES (?)').run(text)),
+        )(),
+      2,
+    ],
     ['a select', (db: Database.Database) => db.prepare('SELECT count(*) FROM notes').get(), 0],
   ])('%s counts as written', (_name, write, atLeast) => {
     const db = openDatabase(fresh())
@@ -267,13 +319,25 @@ describe('token owners held in memory', () => {
     const clock = { advance: (ms: number) => (now += ms) }
     const users = sqliteUsers(mine, () => now)
     const closeBoth = () => (mine.close(), other.close())
-    return { users, tokens: sqliteTokens(mine), otherTokens: sqliteTokens(other), otherUsers: sqliteUsers(other), clock, closeBoth }
+    return {
+      users,
+      tokens: sqliteTokens(mine),
+      otherTokens: sqliteTokens(other),
+      otherUsers: sqliteUsers(other),
+      clock,
+      closeBoth,
+    }
   }
 
   it('count this server’s own changes at once, and another process’s within the freshness window', async () => {
     const { users, tokens, otherTokens, otherUsers, clock, closeBoth } = twoConnections()
     try {
-      const user = (await users.create({ userName: 'zhang', role: 'staff', credentials: { hash: 'aa', salt: 'bb' }, createTime: 1 }))!
+      const user = (await users.create({
+        userName: 'zhang',
+        role: 'staff',
+        credentials: { hash: 'aa', salt: 'bb' },
+        createTime: 1,
+      }))!
       await tokens.save('t1', user.id, 10 * DAY, 0)
       expect((await users.findByToken('t1', 1))?.role).toBe('staff')
       await users.setRole(user.id, null)
@@ -296,7 +360,12 @@ describe('token owners held in memory', () => {
   it('never hand out an expired token’s owner, nor one a caller can change', async () => {
     const { users, tokens, closeBoth } = twoConnections()
     try {
-      const user = (await users.create({ userName: 'li', role: 'staff', credentials: { hash: 'aa', salt: 'bb' }, createTime: 1 }))!
+      const user = (await users.create({
+        userName: 'li',
+        role: 'staff',
+        credentials: { hash: 'aa', salt: 'bb' },
+        createTime: 1,
+      }))!
       await tokens.save('t', user.id, DAY, 0)
       const owner = (await users.findByToken('t', DAY - 1))!
       expect(() => Object.assign(owner, { role: 'admin' })).toThrow(TypeError)

@@ -59,7 +59,8 @@ export function zipOf(parts: ZipPart[]): Buffer {
 export const MAIN = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"'
 const RELS = 'xmlns="http://schemas.openxmlformats.org/package/2006/relationships"'
 const LINK = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
-export const xml = (text: string) => Buffer.from(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${text}`)
+export const xml = (text: string) =>
+  Buffer.from(`<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n${text}`)
 export const sheetXml = (rows: string) => `<worksheet ${MAIN}><sheetData>${rows}</sheetData></worksheet>`
 export const inline = (ref: string, text: string) => `<c r="${ref}" t="inlineStr"><is><t>${text}</t></is></c>`
 export const HEADER = `<row r="1">${inline('A1', '材料')}${inline('B1', '单价')}</row>`
@@ -71,12 +72,29 @@ export function workbook(sheet: Buffer | Deflated, sharedStrings?: string, style
     ...(sharedStrings ? [['sharedStrings', 'sharedStrings.xml']] : []),
     ...(styles ? [['styles', 'styles.xml']] : []),
   ]
-  const links = linked.map(([type, target], i) => `<Relationship Id="rId${i + 1}" Type="${LINK}/${type}" Target="${target}"/>`)
+  const links = linked.map(
+    ([type, target], i) => `<Relationship Id="rId${i + 1}" Type="${LINK}/${type}" Target="${target}"/>`,
+  )
   return zipOf([
-    { name: '_rels/.rels', data: xml(`<Relationships ${RELS}><Relationship Id="rId1" Type="${LINK}/officeDocument" Target="xl/workbook.xml"/></Relationships>`) },
-    { name: 'xl/workbook.xml', data: xml(`<workbook ${MAIN} xmlns:r="${LINK}"><sheets><sheet name="价格" sheetId="1" r:id="rId1"/></sheets></workbook>`) },
-    { name: 'xl/_rels/workbook.xml.rels', data: xml(`<Relationships ${RELS}>${links.join('')}</Relationships>`) },
-    ...(sharedStrings ? [{ name: 'xl/sharedStrings.xml', data: xml(`<sst ${MAIN}>${sharedStrings}</sst>`) }] : []),
+    {
+      name: '_rels/.rels',
+      data: xml(
+        `<Relationships ${RELS}><Relationship Id="rId1" Type="${LINK}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+      ),
+    },
+    {
+      name: 'xl/workbook.xml',
+      data: xml(
+        `<workbook ${MAIN} xmlns:r="${LINK}"><sheets><sheet name="价格" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+      ),
+    },
+    {
+      name: 'xl/_rels/workbook.xml.rels',
+      data: xml(`<Relationships ${RELS}>${links.join('')}</Relationships>`),
+    },
+    ...(sharedStrings
+      ? [{ name: 'xl/sharedStrings.xml', data: xml(`<sst ${MAIN}>${sharedStrings}</sst>`) }]
+      : []),
     ...(styles ? [{ name: 'xl/styles.xml', data: xml(`<styleSheet ${MAIN}>${styles}</styleSheet>`) }] : []),
     { name: 'xl/worksheets/sheet1.xml', ...(Buffer.isBuffer(sheet) ? { data: sheet } : { deflated: sheet }) },
   ])

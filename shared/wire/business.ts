@@ -15,7 +15,11 @@ export const BusinessFields = Type.Object({
 })
 export type BusinessFields = Static<typeof BusinessFields>
 
-export const BusinessRow = Type.Object({ id: Type.Integer(), ...BusinessFields.properties, createTime: Type.String() })
+export const BusinessRow = Type.Object({
+  id: Type.Integer(),
+  ...BusinessFields.properties,
+  createTime: Type.String(),
+})
 export type BusinessRow = Static<typeof BusinessRow>
 
 // The same row as the back office edits it.

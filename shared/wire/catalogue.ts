@@ -12,7 +12,12 @@ const measure = Type.Unsafe<number | null>({ type: ['number', 'null'], minimum: 
 
 export const MaterialName = Type.String({ maxLength: MATERIAL_NAME_MAX })
 
-export const MaterialMeasures = Type.Object({ thick: measure, thickTwo: measure, unitprice: measure, proportion: measure })
+export const MaterialMeasures = Type.Object({
+  thick: measure,
+  thickTwo: measure,
+  unitprice: measure,
+  proportion: measure,
+})
 export type MaterialMeasures = Static<typeof MaterialMeasures>
 
 // One catalogue entry: a layer material with its thicknesses, unit price and density factor.
@@ -41,7 +46,10 @@ export type NumberRow = Static<typeof NumberRow>
 export const PriceDay = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
 // A material's price on one day, in the lists of a day.
-export const PriceRow = Type.Object({ material: MaterialName, unitprice: Type.Number({ minimum: 0, maximum: MEASURE_MAX }) })
+export const PriceRow = Type.Object({
+  material: MaterialName,
+  unitprice: Type.Number({ minimum: 0, maximum: MEASURE_MAX }),
+})
 export type PriceRow = Static<typeof PriceRow>
 
 // The same price as the back office edits it.

@@ -16,11 +16,13 @@ export const envelopeOf = <T extends TSchema>(data: T) =>
 export type Envelope<T = unknown> = Static<ReturnType<typeof envelopeOf<TUnsafe<T>>>>
 
 // One page of a list: its rows and the count of the whole list.
-export const pageOf = <T extends TSchema>(row: T) => Type.Object({ rows: Type.Array(row), total: Type.Integer() })
+export const pageOf = <T extends TSchema>(row: T) =>
+  Type.Object({ rows: Type.Array(row), total: Type.Integer() })
 export type Page<Row> = Static<ReturnType<typeof pageOf<TUnsafe<Row>>>>
 
 // The answer that carries one page.
-export const pageAnswerOf = <T extends TSchema>(row: T) => Type.Object({ ...answerFields, ...pageOf(row).properties })
+export const pageAnswerOf = <T extends TSchema>(row: T) =>
+  Type.Object({ ...answerFields, ...pageOf(row).properties })
 export type PageAnswer<Row> = Static<ReturnType<typeof pageAnswerOf<TUnsafe<Row>>>>
 
 export const PAGE_SIZE_MAX = 100

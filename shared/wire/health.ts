@@ -17,7 +17,10 @@ export const Health = Type.Object({
   // a read of the database, and whether DATA_DIR (with the database files in it) can be written
   database: Type.Object({ read: Check, write: Check }),
   // free bytes on the disks of DATA_DIR and BACKUP_DIR, null when it cannot be told
-  disk: Type.Object({ dataDirFreeBytes: Type.Union([Type.Number(), Type.Null()]), backupDirFreeBytes: Type.Union([Type.Number(), Type.Null()]) }),
+  disk: Type.Object({
+    dataDirFreeBytes: Type.Union([Type.Number(), Type.Null()]),
+    backupDirFreeBytes: Type.Union([Type.Number(), Type.Null()]),
+  }),
   backup: Type.Object({
     // the newest complete backup in BACKUP_DIR, and how long ago it began
     newestAt: Type.Union([Type.String(), Type.Null()]),
@@ -28,6 +31,8 @@ export const Health = Type.Object({
     lastAutomaticFailed: Type.Boolean(),
   }),
   // the server's certificate, with TLS_CERT only
-  certificate: Type.Optional(Type.Object({ expiresAt: Type.String(), daysLeft: Type.Integer(), expired: Type.Boolean() })),
+  certificate: Type.Optional(
+    Type.Object({ expiresAt: Type.String(), daysLeft: Type.Integer(), expired: Type.Boolean() }),
+  ),
 })
 export type Health = Static<typeof Health>

@@ -32,7 +32,10 @@ export type PoolCustomer = Static<typeof PoolCustomer>
 
 // A change of a pool customer: the page sends the whole record back; only the editable fields are read,
 // and `id` only names it.
-export const PoolUpdate = Type.Object({ id: Type.Integer({ minimum: 1 }), ...Type.Partial(PoolFields).properties }, { maxProperties: 40 })
+export const PoolUpdate = Type.Object(
+  { id: Type.Integer({ minimum: 1 }), ...Type.Partial(PoolFields).properties },
+  { maxProperties: 40 },
+)
 export type PoolUpdate = Static<typeof PoolUpdate>
 
 // A pool customer as the back office's picker offers it.

@@ -12,7 +12,10 @@ const LIST_MAX = 600
 const FIELD_NAME = `^(?!(?:${LIST_FIELDS.join('|')}|__proto__)$)[A-Za-z_][A-Za-z0-9_]{0,63}$`
 
 // A plain value of a record: text, number, true/false or nothing, as the app sends it.
-export const QuoteValue = Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'], maxLength: TEXT_MAX })
+export const QuoteValue = Type.Unsafe<string | number | boolean | null>({
+  type: ['string', 'number', 'boolean', 'null'],
+  maxLength: TEXT_MAX,
+})
 export type QuoteValue = Static<typeof QuoteValue>
 const quoteList = Type.Array(QuoteValue, { maxItems: LIST_MAX })
 
@@ -25,7 +28,11 @@ const listFields = {
 function recordSchema<T extends Record<string, TSchema>>(fields: T) {
   return Type.Object(
     { ...listFields, ...fields },
-    { patternProperties: { [FIELD_NAME]: QuoteValue }, additionalProperties: false, maxProperties: QUOTE_FIELDS_MAX },
+    {
+      patternProperties: { [FIELD_NAME]: QuoteValue },
+      additionalProperties: false,
+      maxProperties: QUOTE_FIELDS_MAX,
+    },
   )
 }
 
@@ -59,16 +66,34 @@ export type QuoteCustomer = Static<typeof QuoteCustomer>
 
 // The quote summary the calculators mail, each field as the page shows it; a figure may come as a number.
 // `calculator` names the page it was priced on (its name in the page path), whose unit its prices are in.
-const SUMMARY_FIELDS = ['customer', 'length', 'width', 'thickness', 'MOQ', 'marketPrice', 'createBy', 'phonenumber', 'calculator'] as const
-const summaryText = Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 200 }))
+const SUMMARY_FIELDS = [
+  'customer',
+  'length',
+  'width',
+  'thickness',
+  'MOQ',
+  'marketPrice',
+  'createBy',
+  'phonenumber',
+  'calculator',
+] as const
+const summaryText = Type.Optional(
+  Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 200 }),
+)
 export const MailSummary = Type.Object(
-  Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, summaryText])) as Record<(typeof SUMMARY_FIELDS)[number], typeof summaryText>,
+  Object.fromEntries(SUMMARY_FIELDS.map((field) => [field, summaryText])) as Record<
+    (typeof SUMMARY_FIELDS)[number],
+    typeof summaryText
+  >,
 )
 export type MailSummary = Static<typeof MailSummary>
 
 // The quotes of one customer, a page of them: the customer's name as the intake flow carries it (none,
 // or only blanks, names no customer).
-export const CustomerQuotesQuery = Type.Object({ customer: Type.Optional(Type.String({ maxLength: TEXT_MAX })), ...pageFields })
+export const CustomerQuotesQuery = Type.Object({
+  customer: Type.Optional(Type.String({ maxLength: TEXT_MAX })),
+  ...pageFields,
+})
 export type CustomerQuotesQuery = Static<typeof CustomerQuotesQuery>
 
 // One earlier quote of a customer, as the intake flow lists them to quote again. `calculator` names

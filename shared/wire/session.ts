@@ -39,7 +39,12 @@ export type SignIn = Static<typeof SignIn>
 
 // The signed-in user, his roles and permissions.
 export const UserInfo = Type.Object({
-  user: Type.Object({ userId: Type.Integer(), userName: Type.String(), nickName: Type.String(), avatar: Type.String() }),
+  user: Type.Object({
+    userId: Type.Integer(),
+    userName: Type.String(),
+    nickName: Type.String(),
+    avatar: Type.String(),
+  }),
   roles: Type.Array(Type.Unsafe<Role>({ type: 'string' })),
   permissions: Type.Array(Type.String()),
   mustChangePassword: Type.Boolean(),

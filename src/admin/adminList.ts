@@ -14,11 +14,20 @@ const TABLE_ORDER = { asc: 'ascending', desc: 'descending' } as const
 // later answer replaces an earlier one only if it was asked for last. A failed load empties the table
 // and keeps why, so a failed list never passes for an empty one. The view lives in the address: the
 // server sorts (`orderBy`, `order`), and a reload opens the same page of the same search.
-export function useAdminList<Row, F extends Filters>(fetchPage: (query: Query) => Promise<Page<Row>>, filters: F, pageSize = 10) {
+export function useAdminList<Row, F extends Filters>(
+  fetchPage: (query: Query) => Promise<Page<Row>>,
+  filters: F,
+  pageSize = 10,
+) {
   const route = useRoute()
   const router = useRouter()
   const home = route?.path
-  const defaults: ListView = { pageNum: 1, pageSize, sort: { orderBy: '', order: '' }, search: { ...filters } }
+  const defaults: ListView = {
+    pageNum: 1,
+    pageSize,
+    sort: { orderBy: '', order: '' },
+    search: { ...filters },
+  }
   const start = route ? viewOfAddress(route.query, defaults) : defaults
 
   const rows = shallowRef<Row[]>([])
@@ -33,7 +42,12 @@ export function useAdminList<Row, F extends Filters>(fetchPage: (query: Query) =
   // Only while the table's section is still the one open: a late answer must not rewrite another's address.
   function keepInAddress(): void {
     if (!route || route.path !== home) return
-    const view = { pageNum: pager.pageNum, pageSize: pager.pageSize, sort: { ...sort }, search: { ...search } }
+    const view = {
+      pageNum: pager.pageNum,
+      pageSize: pager.pageSize,
+      sort: { ...sort },
+      search: { ...search },
+    }
     router.replace({ query: addressOfView(route.query, view, defaults) }).catch(() => undefined)
   }
 
@@ -43,7 +57,12 @@ export function useAdminList<Row, F extends Filters>(fetchPage: (query: Query) =
     keepInAddress()
     try {
       const ordering = sort.orderBy && sort.order ? { orderBy: sort.orderBy, order: sort.order } : {}
-      const page = await fetchPage({ ...search, ...ordering, pageNum: pager.pageNum, pageSize: pager.pageSize })
+      const page = await fetchPage({
+        ...search,
+        ...ordering,
+        pageNum: pager.pageNum,
+        pageSize: pager.pageSize,
+      })
       if (!requests.isLatest(ticket)) return
       const instead = pageInstead(page, pager.pageNum, pager.pageSize)
       if (instead !== undefined) {
@@ -75,7 +94,9 @@ export function useAdminList<Row, F extends Filters>(fetchPage: (query: Query) =
     return searchNow()
   }
 
-  const defaultSort = computed(() => (sort.orderBy && sort.order ? { prop: sort.orderBy, order: TABLE_ORDER[sort.order] } : undefined))
+  const defaultSort = computed(() =>
+    sort.orderBy && sort.order ? { prop: sort.orderBy, order: TABLE_ORDER[sort.order] } : undefined,
+  )
 
   return { rows, total, loading, failure, pager, search, load, searchNow, sortBy, defaultSort }
 }

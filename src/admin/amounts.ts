@@ -10,7 +10,8 @@ export function readAmount(text: string): number | null | undefined {
   return figure === undefined ? undefined : Number(figure)
 }
 
-export const amountText = (value: number | null | undefined) => (value === null || value === undefined ? '' : String(value))
+export const amountText = (value: number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value)
 
 export const AMOUNT_MESSAGE = '请输入不小于0的数字'
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { changedFields } from './auditDiff'
 
-const pick = (rows: ReturnType<typeof changedFields>) => rows.map(({ label, before, after, changed }) => [label, before, after, changed])
+const pick = (rows: ReturnType<typeof changedFields>) =>
+  rows.map(({ label, before, after, changed }) => [label, before, after, changed])
 
 describe('the fields of an audited change', () => {
   it.each([

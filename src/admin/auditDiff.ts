@@ -63,7 +63,8 @@ function fieldsOf(record: unknown): Fields {
   for (const [key, value] of Object.entries(record as Record<string, unknown>)) {
     const nested = NESTED[key]
     if (nested && value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      for (const [inner, innerValue] of Object.entries(value)) fields.set(`${key}.${inner}`, { label: nested(inner), value: innerValue })
+      for (const [inner, innerValue] of Object.entries(value))
+        fields.set(`${key}.${inner}`, { label: nested(inner), value: innerValue })
     } else fields.set(key, { label: AUDIT_FIELD_NAMES[key] ?? key, value })
   }
   return fields
@@ -86,6 +87,12 @@ export function changedFields(before: unknown, after: unknown): ChangedField[] {
     const is = now.get(field)
     const beforeText = shownValue(was?.value)
     const afterText = shownValue(is?.value)
-    return { field, label: (is ?? was)!.label, before: beforeText, after: afterText, changed: beforeText !== afterText }
+    return {
+      field,
+      label: (is ?? was)!.label,
+      before: beforeText,
+      after: afterText,
+      changed: beforeText !== afterText,
+    }
   })
 }

@@ -67,7 +67,9 @@ export interface VersionedChange<Row extends Versioned, Result> {
 // Runs a change from the version read. Refused for an older version, it shows the row as it is now
 // beside the change, and on 应用 sends the change again from that version. Any other failure has been
 // shown by the request.
-export async function changeRow<Row extends Versioned, Result>(change: VersionedChange<Row, Result>): Promise<RowChange<Row, Result>> {
+export async function changeRow<Row extends Versioned, Result>(
+  change: VersionedChange<Row, Result>,
+): Promise<RowChange<Row, Result>> {
   let row = change.row
   for (;;) {
     try {
@@ -102,7 +104,8 @@ export function editorLines<D extends Draft>(
   fields: FieldLabel<Extract<keyof D, string>>[],
   now: D,
   typed: Partial<D>,
-  show: (key: keyof D, value: D[keyof D]) => string = (_key, value) => (value === null || value === undefined ? '' : String(value)),
+  show: (key: keyof D, value: D[keyof D]) => string = (_key, value) =>
+    value === null || value === undefined ? '' : String(value),
 ): ConflictLine[] {
   return fields.map(({ key, label }) => ({
     label,
@@ -126,7 +129,9 @@ export interface RowEditor<Row extends Versioned, D extends Draft> {
 // Saves an editor open on a row: only the fields typed go, from the version it was opened at. Answers
 // whether the editor closes: saved, nothing typed, or the row kept as it is now. Closing the refusal's
 // box keeps the editor open on the row as it is now, with what was typed laid over it.
-export async function saveEdits<Row extends Versioned, D extends Draft>(editor: RowEditor<Row, D>): Promise<boolean> {
+export async function saveEdits<Row extends Versioned, D extends Draft>(
+  editor: RowEditor<Row, D>,
+): Promise<boolean> {
   const row = editor.editing.value
   if (!row) return false
   const typed = typedFields(editor.draft, editor.draftOf(row))
@@ -155,7 +160,10 @@ export interface Picker<Row> {
 
 // A change saved from a picker. Refused for an older reading, the picker goes on from the row as it is
 // now, or closes when the office keeps the row as it is.
-export async function savedFromPicker<Row extends Versioned, Result>(picker: Picker<Row>, change: Omit<VersionedChange<Row, Result>, 'row'>): Promise<Result> {
+export async function savedFromPicker<Row extends Versioned, Result>(
+  picker: Picker<Row>,
+  change: Omit<VersionedChange<Row, Result>, 'row'>,
+): Promise<Result> {
   const done = await changeRow({ ...change, row: picker.row.value! })
   if (done.outcome === 'saved') return done.result
   if (done.outcome !== 'failed') {

@@ -25,19 +25,32 @@ export function viewOfAddress(query: AddressQuery, defaults: ListView): ListView
   return {
     pageNum: Number.isSafeInteger(page) && page >= 1 ? page : defaults.pageNum,
     pageSize: PAGE_SIZES.includes(size) ? size : defaults.pageSize,
-    sort: textOf(query.sort) && (order === 'asc' || order === 'desc') ? { orderBy: textOf(query.sort), order } : defaults.sort,
+    sort:
+      textOf(query.sort) && (order === 'asc' || order === 'desc')
+        ? { orderBy: textOf(query.sort), order }
+        : defaults.sort,
     search,
   }
 }
 
 // The address of a view: the keys of others as they were, this table's only where they differ from
 // the defaults.
-export function addressOfView(query: AddressQuery, view: ListView, defaults: ListView): Record<string, string> {
+export function addressOfView(
+  query: AddressQuery,
+  view: ListView,
+  defaults: ListView,
+): Record<string, string> {
   const own = new Set(['page', 'size', 'sort', 'order', ...Object.keys(defaults.search)])
-  const kept = Object.fromEntries(Object.entries(query).filter(([key]) => !own.has(key)).map(([key, value]) => [key, textOf(value)]))
+  const kept = Object.fromEntries(
+    Object.entries(query)
+      .filter(([key]) => !own.has(key))
+      .map(([key, value]) => [key, textOf(value)]),
+  )
   const address: Record<string, string> = { ...kept }
-  for (const [key, value] of Object.entries(view.search)) if (value && value !== defaults.search[key]) address[key] = value
-  if (view.sort.orderBy && view.sort.order) Object.assign(address, { sort: view.sort.orderBy, order: view.sort.order })
+  for (const [key, value] of Object.entries(view.search))
+    if (value && value !== defaults.search[key]) address[key] = value
+  if (view.sort.orderBy && view.sort.order)
+    Object.assign(address, { sort: view.sort.orderBy, order: view.sort.order })
   if (view.pageNum !== 1) address.page = String(view.pageNum)
   if (view.pageSize !== defaults.pageSize) address.size = String(view.pageSize)
   return address

@@ -21,4 +21,5 @@ export function useLoadFailure() {
 }
 
 // A request's own words, or the network's: a page's file that could not be fetched is the latter.
-export const failureText = (error: unknown) => (error instanceof RequestFailure ? error.message : '网络连接失败，请检查网络')
+export const failureText = (error: unknown) =>
+  error instanceof RequestFailure ? error.message : '网络连接失败，请检查网络'

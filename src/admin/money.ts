@@ -7,7 +7,10 @@ export function yuan(value: number | string | null | undefined, decimals = 2): s
   if (!Number.isFinite(amount)) return String(value)
   let format = formats.get(decimals)
   if (!format) {
-    format = new Intl.NumberFormat('en-US', { minimumFractionDigits: decimals, maximumFractionDigits: decimals })
+    format = new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: decimals,
+      maximumFractionDigits: decimals,
+    })
     formats.set(decimals, format)
   }
   return `¥${format.format(amount)}`

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ElMessage } from 'element-plus'
-import { get, getToken, post, RequestFailure, setPasswordChangeFirstHandler, setSignedOutHandler, setToken } from './net'
+import {
+  get,
+  getToken,
+  post,
+  RequestFailure,
+  setPasswordChangeFirstHandler,
+  setSignedOutHandler,
+  setToken,
+} from './net'
 
 vi.mock('element-plus', () => ({ ElMessage: { error: vi.fn() } }))
 
@@ -39,7 +47,10 @@ describe('the back office asking its server', () => {
   })
 
   it('tells nothing when the caller shows the failure itself, and says when no server answered', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     const failure = await get('/admin/x', undefined, { quiet: true }).catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(RequestFailure)
     expect(failure).toMatchObject({ message: '网络连接失败，请检查网络', code: undefined })

@@ -78,7 +78,9 @@ export async function send<Answer extends Envelope = Envelope>(
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(body)
   }
-  const envelope = await exchange('/api' + path, init, (code, msg, envelope) => fail(messageOf(code, msg), code, envelope, options.quiet))
+  const envelope = await exchange('/api' + path, init, (code, msg, envelope) =>
+    fail(messageOf(code, msg), code, envelope, options.quiet),
+  )
   return envelope as Answer
 }
 
@@ -91,10 +93,16 @@ function messageOf(code: number | undefined, msg: unknown): string {
 
 export const get = <Answer extends Envelope = Envelope>(path: string, query?: Query, options?: SendOptions) =>
   send<Answer>('GET', withQuery(path, query), undefined, options)
-export const post = <Answer extends Envelope = Envelope>(path: string, body?: unknown, options?: SendOptions) =>
-  send<Answer>('POST', path, body ?? {}, options)
-export const put = <Answer extends Envelope = Envelope>(path: string, body?: unknown, options?: SendOptions) =>
-  send<Answer>('PUT', path, body ?? {}, options)
+export const post = <Answer extends Envelope = Envelope>(
+  path: string,
+  body?: unknown,
+  options?: SendOptions,
+) => send<Answer>('POST', path, body ?? {}, options)
+export const put = <Answer extends Envelope = Envelope>(
+  path: string,
+  body?: unknown,
+  options?: SendOptions,
+) => send<Answer>('PUT', path, body ?? {}, options)
 export const remove = <Answer extends Envelope = Envelope>(path: string, options?: SendOptions) =>
   send<Answer>('DELETE', path, undefined, options)
 

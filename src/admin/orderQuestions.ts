@@ -17,5 +17,8 @@ export function statusQuestion(order: AskedOrder, status: number): Question {
 }
 
 export function unshipQuestion(order: AskedOrder): Question {
-  return { title: '确定撤销发货吗？', text: `订单 ${order.orderNo}（${order.customer}）将改回未发货，发货时间清除。` }
+  return {
+    title: '确定撤销发货吗？',
+    text: `订单 ${order.orderNo}（${order.customer}）将改回未发货，发货时间清除。`,
+  }
 }

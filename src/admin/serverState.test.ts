@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest'
 import type { Health } from '../../shared/wire/health'
 import { ageText, backupNeedsLook, spaceText } from './serverState'
 
-const backup = (fields: Partial<Health['backup']>): Health['backup'] => ({ newestAt: '2025-06-01 12:00:00', ageSeconds: 0, everyHours: 24, lastAutomaticFailed: false, ...fields })
+const backup = (fields: Partial<Health['backup']>): Health['backup'] => ({
+  newestAt: '2025-06-01 12:00:00',
+  ageSeconds: 0,
+  everyHours: 24,
+  lastAutomaticFailed: false,
+  ...fields,
+})
 
 describe('the server state on the back office home', () => {
   it.each([

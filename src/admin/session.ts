@@ -46,7 +46,9 @@ export async function signOut(): Promise<void> {
   session.nickName = ''
   session.mustChangePassword = false
   if (token) {
-    await fetch('/api/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }).catch(() => undefined)
+    await fetch('/api/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } }).catch(
+      () => undefined,
+    )
   }
 }
 

@@ -6,7 +6,11 @@ const CANCEL_CLASS = 'admin-confirm-cancel'
 // The office's yes-or-no before a change that cannot be taken back. It opens on 取消, so an Enter
 // pressed once too often keeps things as they are.
 export function confirmed(text: string, title: string): Promise<boolean> {
-  const answer = ElMessageBox.confirm(text, title, { type: 'warning', autofocus: false, cancelButtonClass: CANCEL_CLASS })
+  const answer = ElMessageBox.confirm(text, title, {
+    type: 'warning',
+    autofocus: false,
+    cancelButtonClass: CANCEL_CLASS,
+  })
   void focusCancel()
   return answer.then(
     () => true,

@@ -14,7 +14,8 @@ export function today(): Promise<string> {
 const pad = (value: number) => String(value).padStart(2, '0')
 
 // The picker's day as "YYYY-MM-DD" (the picker gives local midnight of the day shown).
-export const dayOf = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+export const dayOf = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 
 // Days after the server's today cannot carry prices.
 export const isAfter = (date: Date, day: string) => dayOf(date) > day

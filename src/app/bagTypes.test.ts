@@ -13,7 +13,14 @@ import { pageRows } from './pages'
 // intake's order (its values 0 to 4).
 const BAGS = [
   { bag: threeSeal, title: '三边封', caption: '三边封', family: 'sbf', record: {}, unit: '元/个' },
-  { bag: threeClosure, title: '三边封拉链', caption: '三边封拉链', family: 'sbf', record: { zipperBag: '0.3' }, unit: '元/个' },
+  {
+    bag: threeClosure,
+    title: '三边封拉链',
+    caption: '三边封拉链',
+    family: 'sbf',
+    record: { zipperBag: '0.3' },
+    unit: '元/个',
+  },
   { bag: middleBag, title: '中封袋', caption: '中边封', family: 'zbf', record: {}, unit: '元/个' },
   { bag: octagonalSeal, title: '八边封', caption: '八边封', family: 'bbf', record: {}, unit: '元/个' },
   { bag: rollFiml, title: '卷膜', caption: '卷膜', family: 'jm', record: {}, unit: '元/kg' },
@@ -23,7 +30,12 @@ describe.each(BAGS)('the bag type $title', ({ bag, title, caption, family, recor
   it('titles its page and its poster, and is offered by the intake under its caption', () => {
     expect(pageRows.filter((row) => row.path === page).map((row) => row.title)).toEqual([title])
     expect([bag.name, bag.posterType, bag.pagePath]).toEqual([title, caption, `/${page}`])
-    expect(bagTiles[value]).toEqual({ value, label: caption, picture: `/static/images/customer/${bag.calculator}.png`, page: `/${page}` })
+    expect(bagTiles[value]).toEqual({
+      value,
+      label: caption,
+      picture: `/static/images/customer/${bag.calculator}.png`,
+      page: `/${page}`,
+    })
   })
 
   it('is found again from a record of its family, with its name and its price unit', () => {
@@ -44,7 +56,12 @@ describe('a record family', () => {
   })
 
   it('names no bag type and no unit for a calculator this version has none for', () => {
-    expect([bagTypeName('fourSeal'), priceUnitOf('fourSeal'), bagTypeName(null), priceUnitOf(undefined)]).toEqual([null, null, null, null])
+    expect([
+      bagTypeName('fourSeal'),
+      priceUnitOf('fourSeal'),
+      bagTypeName(null),
+      priceUnitOf(undefined),
+    ]).toEqual([null, null, null, null])
   })
 })
 

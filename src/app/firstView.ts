@@ -33,7 +33,14 @@ function entryPageEntry(): PageEntry {
     url: `/${ENTRY_PAGE}`,
     definition,
     view: entryView,
-    context: { query: {}, title: ref(definition.title), hooks: createHooks(), isTop: ref(true), refreshing: ref(false), mounted: false },
+    context: {
+      query: {},
+      title: ref(definition.title),
+      hooks: createHooks(),
+      isTop: ref(true),
+      refreshing: ref(false),
+      mounted: false,
+    },
     position: 0,
   }
 }
@@ -50,7 +57,10 @@ export interface FirstView {
 // `pagesFile`: the module that builds the other pages.
 export async function renderFirstView(entryFile: string, pagesFile: string): Promise<FirstView> {
   globalThis.localStorage ??= emptyStorage()
-  const app = createSSRApp({ render: () => h('div', { class: FIRST_VIEW }, [h(PageShell, { entry: entryPageEntry(), withTabBar: false })]) })
+  const app = createSSRApp({
+    render: () =>
+      h('div', { class: FIRST_VIEW }, [h(PageShell, { entry: entryPageEntry(), withTabBar: false })]),
+  })
   app.use(createPinia())
   const title = pageDefinitions.find((page) => page.path === ENTRY_PAGE)!.title
   const script = firstViewScript({ entryPath: ENTRY_PAGE, title, tokenKey: TOKEN_KEY, entryFile, pagesFile })

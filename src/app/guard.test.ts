@@ -78,14 +78,21 @@ describe('navigation guard', () => {
     ['unknown', ['首页']],
     ['none', []],
   ])('the tab bar of %s holds %j', (side, texts) => {
-    expect(tabItems.filter((item) => pageOpensFor(item.pagePath, side)).map((item) => item.text)).toEqual(texts)
+    expect(tabItems.filter((item) => pageOpensFor(item.pagePath, side)).map((item) => item.text)).toEqual(
+      texts,
+    )
   })
 
-  it('every calculator and record page is the staff\'s alone', () => {
-    const staffOnly = pageRows.filter((row) => row.path.startsWith('pages/work/') && !row.path.startsWith('pages/work/customer/schedule/'))
+  it("every calculator and record page is the staff's alone", () => {
+    const staffOnly = pageRows.filter(
+      (row) => row.path.startsWith('pages/work/') && !row.path.startsWith('pages/work/customer/schedule/'),
+    )
     expect(staffOnly.length).toBeGreaterThan(20)
     for (const row of staffOnly) {
-      expect([pageOpensFor(row.path, 'staff'), pageOpensFor(row.path, 'customer'), pageOpensFor(row.path, 'none')], row.path).toEqual([true, false, false])
+      expect(
+        [pageOpensFor(row.path, 'staff'), pageOpensFor(row.path, 'customer'), pageOpensFor(row.path, 'none')],
+        row.path,
+      ).toEqual([true, false, false])
     }
   })
 })

@@ -8,7 +8,8 @@ export type { SignedInSide }
 export type GuardDecision = { proceed: boolean; relaunch?: string }
 
 // The store keeps [] until GetInfo answers, and ["ROLE_DEFAULT"] when the account has no role.
-export const signedInSideOf = (roles: readonly string[]): SignedInSide => (roles.length === 0 ? 'unknown' : sideOf(roles))
+export const signedInSideOf = (roles: readonly string[]): SignedInSide =>
+  roles.length === 0 ? 'unknown' : sideOf(roles)
 
 // Without a token only the open pages are reachable; with one, the bare login page sends the user home,
 // and a page of another side sends him to his own home.

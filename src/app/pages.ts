@@ -79,7 +79,13 @@ export const HOME_PAGE = 'pages/index'
 // An account given no role yet sees only this page.
 export const UNASSIGNED_PAGE = 'pages/unassigned'
 // Back on these leaves the app.
-export const ROOT_PAGES = ['pages/login', 'pages/index', 'pages/work/index', 'pages/mine/index', UNASSIGNED_PAGE]
+export const ROOT_PAGES = [
+  'pages/login',
+  'pages/index',
+  'pages/work/index',
+  'pages/mine/index',
+  UNASSIGNED_PAGE,
+]
 
 const audiences = new Map(pageRows.map((row) => [row.path, row.for ?? STAFF]))
 

@@ -48,7 +48,9 @@ export function pageLabels(calculator: string): BagLabels {
 }
 
 // A calculator's title, poster type and page, as its bag type names them.
-export function bagIdentity(calculator: CalculatorName): Pick<BagType, 'name' | 'calculator' | 'posterType' | 'pagePath'> {
+export function bagIdentity(
+  calculator: CalculatorName,
+): Pick<BagType, 'name' | 'calculator' | 'posterType' | 'pagePath'> {
   const bag = bagTypeOf(calculator)
   return { name: bag.name, calculator, posterType: bag.caption, pagePath: `/${bag.page}` }
 }

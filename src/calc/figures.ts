@@ -15,7 +15,17 @@ import {
 } from './model'
 import { readTyped } from './fields'
 import { toAmount, type Amount } from './number'
-import type { BagSize, BagType, CostComponent, PriceFigures, Quote, QuoteFigures, QuoteForm, TypedCost, TypedCostField } from './types'
+import type {
+  BagSize,
+  BagType,
+  CostComponent,
+  PriceFigures,
+  Quote,
+  QuoteFigures,
+  QuoteForm,
+  TypedCost,
+  TypedCostField,
+} from './types'
 
 // A typed cost in force: what the user typed over the field, else the bag type's formula.
 function costInForce(form: QuoteForm, size: BagSize, cost: TypedCost): Amount {
@@ -24,13 +34,21 @@ function costInForce(form: QuoteForm, size: BagSize, cost: TypedCost): Amount {
 }
 
 // Every typed cost of the bag type in force; a bag without one has none.
-export function typedCostsInForce(form: QuoteForm, size: BagSize, bag: BagType): Record<TypedCostField, Amount> {
+export function typedCostsInForce(
+  form: QuoteForm,
+  size: BagSize,
+  bag: BagType,
+): Record<TypedCostField, Amount> {
   const costs: Record<TypedCostField, Amount> = { bagCost: null, zipperBag: null }
   for (const cost of bag.typedCosts) costs[cost.field] = costInForce(form, size, cost)
   return costs
 }
 
-function componentAmounts(components: CostComponent[], quote: Quote, own: Record<Exclude<CostComponent, 'domains'>, Amount>): Amount[] {
+function componentAmounts(
+  components: CostComponent[],
+  quote: Quote,
+  own: Record<Exclude<CostComponent, 'domains'>, Amount>,
+): Amount[] {
   return components.flatMap((component) =>
     component === 'domains' ? quote.dynamicLists.map((row) => row.cost) : [own[component]],
   )
@@ -40,7 +58,11 @@ function componentAmounts(components: CostComponent[], quote: Quote, own: Record
 export type ComponentFigures = Omit<QuoteFigures, keyof PriceFigures> & { costSum: Amount }
 
 // A bag of two halves reads its size once for both and passes it in.
-export function componentFigures(quote: Quote, bag: BagType, size: BagSize = readSize(quote.dynamicFormData)): ComponentFigures {
+export function componentFigures(
+  quote: Quote,
+  bag: BagType,
+  size: BagSize = readSize(quote.dynamicFormData),
+): ComponentFigures {
   const form = quote.dynamicFormData
   const processAreaFactor = bag.processAreaFactor(size)
   const own = {
@@ -54,7 +76,11 @@ export function componentFigures(quote: Quote, bag: BagType, size: BagSize = rea
   return {
     layerAreaFactor: bag.layerAreaFactor(size),
     processAreaFactor,
-    materialFour_numOne_H: baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists),
+    materialFour_numOne_H: baseLayerThickness(
+      readTyped(form, 'thickness'),
+      form.materialOne_numOne,
+      quote.dynamicLists,
+    ),
     bagCost: own.bagCost,
     zipperBag: own.zipperBag,
     printingArea_one: own.printingArea_one,
@@ -72,7 +98,11 @@ export function quoteFigures(quote: Quote, bag: BagType): QuoteFigures {
 
 // The fee of the (front) plates.
 export function plateFee(form: QuoteForm): Amount {
-  return totalPlateFee(readTyped(form, 'numberEditions'), readTyped(form, 'editionPrice'), toAmount(form.horizontalPrice))
+  return totalPlateFee(
+    readTyped(form, 'numberEditions'),
+    readTyped(form, 'editionPrice'),
+    toAmount(form.horizontalPrice),
+  )
 }
 
 // The prices every calculator derives from its cost price, with the plate fee; a bag type with a cost

@@ -8,11 +8,24 @@ const PET = { material: 'PET 12μ', thick: 1.2, thickTwo: 1.2e-5, unitprice: 980
 describe('formula popup', () => {
   it('fills each red line with the quote', () => {
     const quote = emptyQuote()
-    const typed = { width: '20', length: '30', thickness: '10', insertBotitom: '4', numberEditions: '8', editionPrice: '400' } as const
-    for (const [field, text] of Object.entries(typed)) typeField(quote, threeSeal, field as keyof typeof typed, text)
+    const typed = {
+      width: '20',
+      length: '30',
+      thickness: '10',
+      insertBotitom: '4',
+      numberEditions: '8',
+      editionPrice: '400',
+    } as const
+    for (const [field, text] of Object.entries(typed))
+      typeField(quote, threeSeal, field as keyof typeof typed, text)
     chooseMaterial(quote, { kind: 'printing' }, 'PET 12μ')
     applyMaterialRecord(quote, threeSeal, { kind: 'printing' }, 'PET 12μ', PET)
-    Object.assign(quote.dynamicFormData, { printingArea: 1, solventless: 2, laminate: 1, horizontalPrice: 750 })
+    Object.assign(quote.dynamicFormData, {
+      printingArea: 1,
+      solventless: 2,
+      laminate: 1,
+      horizontalPrice: 750,
+    })
     expect(formulaLines(quote, threeSeal).map((line) => line.red)).toEqual([
       '基层厚度 = 10 - 1.2 -  - ',
       '无溶剂 = 0.66 * 20 * 2 * 0.1',
@@ -40,6 +53,15 @@ describe('formula popup', () => {
 
   it('puts a formula in words above each red line but the taxed price', () => {
     const lines = formulaLines(emptyQuote(), threeSeal)
-    expect(lines.map((line) => line.words === null)).toEqual([false, false, false, false, false, false, true, false])
+    expect(lines.map((line) => line.words === null)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+    ])
   })
 })

@@ -37,16 +37,24 @@ describe('mail address', () => {
   })
 
   // The same table the server's quote mail and profile are held to.
-  it.each(MAIL_ADDRESSES)('holds %j to be an address: %s, in the mail dialog and the profile form', (address, valid) => {
-    expect(mailAddressProblem(address) === null).toBe(valid)
-    expect(profileRules.email.every(([passes]) => passes(address))).toBe(valid)
-  })
+  it.each(MAIL_ADDRESSES)(
+    'holds %j to be an address: %s, in the mail dialog and the profile form',
+    (address, valid) => {
+      expect(mailAddressProblem(address) === null).toBe(valid)
+      expect(profileRules.email.every(([passes]) => passes(address))).toBe(valid)
+    },
+  )
 })
 
 describe('mail summary', () => {
   it('holds the typed size, the MOQ, the market price and the salesman', () => {
     const quote = emptyQuote('某客户')
-    for (const [field, text] of [['width', '20'], ['length', '30'], ['thickness', '10']] as const) typeField(quote, threeSeal, field, text)
+    for (const [field, text] of [
+      ['width', '20'],
+      ['length', '30'],
+      ['thickness', '10'],
+    ] as const)
+      typeField(quote, threeSeal, field, text)
     updateMinimumOrderQuantity(quote)
     quote.user = { nickName: '张三', phonenumber: '13800000000' }
     expect(mailSummary(quote, threeSeal)).toEqual({
@@ -63,10 +71,18 @@ describe('mail summary', () => {
   })
 
   it('names the calculator, whose unit the mail gives the market price in', () => {
-    expect([threeSeal, rollFiml].map((bag) => mailSummary(emptyQuote(), bag).calculator)).toEqual(['threeSeal', 'rollFiml'])
+    expect([threeSeal, rollFiml].map((bag) => mailSummary(emptyQuote(), bag).calculator)).toEqual([
+      'threeSeal',
+      'rollFiml',
+    ])
   })
 
   it('leaves missing values empty', () => {
-    expect(mailSummary(emptyQuote(), threeSeal)).toMatchObject({ MOQ: '', marketPrice: '', createBy: '', phonenumber: '' })
+    expect(mailSummary(emptyQuote(), threeSeal)).toMatchObject({
+      MOQ: '',
+      marketPrice: '',
+      createBy: '',
+      phonenumber: '',
+    })
   })
 })

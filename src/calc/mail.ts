@@ -6,7 +6,11 @@ import type { BagType, Quote, QuoteFigures } from './types'
 // The summary as a calculator builds it: every field, as the page shows it.
 export type MailSummary = { [Field in keyof SentSummary]-?: string }
 
-export function mailSummary(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): MailSummary {
+export function mailSummary(
+  quote: Quote,
+  bag: BagType,
+  figures: QuoteFigures = bag.figures(quote, bag),
+): MailSummary {
   const form = quote.dynamicFormData
   return {
     customer: form.customer,

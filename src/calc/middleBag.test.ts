@@ -30,20 +30,58 @@ describe('middle-seal bag', () => {
     // (0.02 × (20 + 4) + 0.03) × (0.02 × 30 + 0.01 | 0.02); bag-making 0.001 × 30
     [
       { width: '20', length: '30', insertBotitom: '4', printingArea: 1, solventless: 2, laminate: 1 },
-      { layer: '0.3111', process: '0.3162', bagCost: '0.03', printing: '0.3162', solventless: '0.06324', laminate: '0.06324', costPrice: '0.47268' },
+      {
+        layer: '0.3111',
+        process: '0.3162',
+        bagCost: '0.03',
+        printing: '0.3162',
+        solventless: '0.06324',
+        laminate: '0.06324',
+        costPrice: '0.47268',
+      },
     ],
     [
       { width: '10', length: '15', insertBotitom: '0' },
-      { layer: '0.0713', process: '0.0736', bagCost: '0.015', printing: '', solventless: '', laminate: '', costPrice: '0.015' },
+      {
+        layer: '0.0713',
+        process: '0.0736',
+        bagCost: '0.015',
+        printing: '',
+        solventless: '',
+        laminate: '',
+        costPrice: '0.015',
+      },
     ],
     // length alone: the bag-making cost and nothing else
-    [{ length: '30' }, { layer: '', process: '', bagCost: '0.03', printing: '', solventless: '', laminate: '', costPrice: '0.03' }],
+    [
+      { length: '30' },
+      {
+        layer: '',
+        process: '',
+        bagCost: '0.03',
+        printing: '',
+        solventless: '',
+        laminate: '',
+        costPrice: '0.03',
+      },
+    ],
     // without the insert every cost but the bag-making cost has no value
     [
       { width: '20', length: '30', thickness: '10', printingArea: 1, solventless: 2, laminate: 1 },
-      { layer: '', process: '', bagCost: '0.03', printing: '', solventless: '', laminate: '', costPrice: '0.03' },
+      {
+        layer: '',
+        process: '',
+        bagCost: '0.03',
+        printing: '',
+        solventless: '',
+        laminate: '',
+        costPrice: '0.03',
+      },
     ],
-    [{ width: '20', insertBotitom: '4', printingArea: 1 }, { layer: '', process: '', bagCost: '', printing: '', solventless: '', laminate: '', costPrice: '' }],
+    [
+      { width: '20', insertBotitom: '4', printingArea: 1 },
+      { layer: '', process: '', bagCost: '', printing: '', solventless: '', laminate: '', costPrice: '' },
+    ],
   ])('%j gives %j', (form, expected) => {
     expect(shown(quoteOf(form))).toEqual(expected)
   })
@@ -59,20 +97,43 @@ describe('middle-seal bag', () => {
   })
 
   it('layer costs use the layer area', () => {
-    const area = middleBag.layerAreaFactor(readSize({ ...emptyQuote().dynamicFormData, width: '20', length: '30', insertBotitom: '4' }))
+    const area = middleBag.layerAreaFactor(
+      readSize({ ...emptyQuote().dynamicFormData, width: '20', length: '30', insertBotitom: '4' }),
+    )
     const quote = quoteOf({ width: '20', length: '30', thickness: '10', insertBotitom: '4' })
     middleBag.layers.choose(quote, { kind: 'printing' }, 'PET')
-    middleBag.layers.apply(quote, middleBag, { kind: 'printing' }, 'PET', { thick: 1.2, thickTwo: 12, unitprice: 10, proportion: 1.4 })
+    middleBag.layers.apply(quote, middleBag, { kind: 'printing' }, 'PET', {
+      thick: 1.2,
+      thickTwo: 12,
+      unitprice: 10,
+      proportion: 1.4,
+    })
     expect(showAmount(quote.dynamicFormData.materialoneNumtwo)).toBe(showAmount(area!.times(12 * 10 * 1.4)))
     expect(showAmount(quote.dynamicFormData.materialoneNumtwo)).toBe('52.2648')
   })
 
   it('records with the order amount as shown, to its own page and poster type', () => {
-    const quote = quoteOf({ width: '20', length: '30', insertBotitom: '4', transactionPrice: 100, orderNumber: '1000' })
+    const quote = quoteOf({
+      width: '20',
+      length: '30',
+      insertBotitom: '4',
+      transactionPrice: 100,
+      orderNumber: '1000',
+    })
     const record = middleBag.buildRecord(quote, middleBag, quoteFigures(quote, middleBag))
-    expect(record).toMatchObject({ costPrice: 0.03, orderAmount: '60', marketPrice: '0.036', insertBotitom: '4' })
+    expect(record).toMatchObject({
+      costPrice: 0.03,
+      orderAmount: '60',
+      marketPrice: '0.036',
+      insertBotitom: '4',
+    })
     expect(record).not.toHaveProperty('zipperBag')
-    expect([middleBag.name, middleBag.posterType, middleBag.insertLabel, middleBag.laminateList]).toEqual(['中封袋', '中边封', '插边', 'number'])
+    expect([middleBag.name, middleBag.posterType, middleBag.insertLabel, middleBag.laminateList]).toEqual([
+      '中封袋',
+      '中边封',
+      '插边',
+      'number',
+    ])
   })
 
   it('a row without its material stops the recording', () => {

@@ -24,7 +24,11 @@ export const middleBagLayerArea = (size: BagSize) => middleBagArea(size, LAYER_A
 export const middleBagProcessArea = (size: BagSize) => middleBagArea(size, PROCESS_ALLOWANCE)
 
 // 0.001 × length, put back whenever the length changes.
-export const middleBagMakingCost: TypedCost = { ...bagMakingCost, formula: (size) => times(BAG_MAKING_RATE, size.length), resetBy: ['length'] }
+export const middleBagMakingCost: TypedCost = {
+  ...bagMakingCost,
+  formula: (size) => times(BAG_MAKING_RATE, size.length),
+  resetBy: ['length'],
+}
 
 // The middle-seal bag: its own areas and bag-making cost, a side insert, rows that need their material.
 export const middleBag: BagType = {
@@ -36,9 +40,29 @@ export const middleBag: BagType = {
   rowRequired: true,
   laminateList: 'number',
   reloadsPrintingList: false,
-  components: ['materialoneNumtwo', 'domains', 'materialFour_numOne', 'bagCost', 'printingArea_one', 'solventless_one', 'laminate_one'],
+  components: [
+    'materialoneNumtwo',
+    'domains',
+    'materialFour_numOne',
+    'bagCost',
+    'printingArea_one',
+    'solventless_one',
+    'laminate_one',
+  ],
   typedCosts: [middleBagMakingCost],
-  posterRows: ['客户名', '日期', '规格', '类型', '单价', '数量', '材质', '报价人', '联系方式', '报价单位', '盖章'],
+  posterRows: [
+    '客户名',
+    '日期',
+    '规格',
+    '类型',
+    '单价',
+    '数量',
+    '材质',
+    '报价人',
+    '联系方式',
+    '报价单位',
+    '盖章',
+  ],
   layerAreaFactor: middleBagLayerArea,
   processAreaFactor: middleBagProcessArea,
   formulaLines: (quote, bag, figures) => withMarketTaxLine(formulaLines(quote, bag, figures)),

@@ -94,7 +94,9 @@ describe('plate fee and minimum order quantity', () => {
     ['8', '', '750', ''],
     ['8', '400', null, ''],
   ])('%s plates, circumference %j, length %s', (plates, circumference, length, expected) => {
-    expect(showAmount(totalPlateFee(amount(plates), amount(circumference || null), amount(length)))).toBe(expected)
+    expect(showAmount(totalPlateFee(amount(plates), amount(circumference || null), amount(length)))).toBe(
+      expected,
+    )
   })
 
   it.each([

@@ -34,12 +34,22 @@ export function layerCost(areaFactor: Amount, record: MaterialRecord): Amount {
 // thicker than the total leave less than nothing: that is a mistake to show, not a negative cost.
 export function baseLayerCost(areaFactor: Amount, baseThickness: Amount, record: MaterialRecord): Amount {
   if (baseThickness?.lt(0)) return null
-  return times(areaFactor, baseThickness, BASE_THICKNESS_UNIT, toAmount(record.unitprice), toAmount(record.proportion))
+  return times(
+    areaFactor,
+    baseThickness,
+    BASE_THICKNESS_UNIT,
+    toAmount(record.unitprice),
+    toAmount(record.proportion),
+  )
 }
 
 // What is left of the total thickness after the printing layer and every extra layer; a layer
 // thickness without a value counts 0, and without a total there is nothing to leave.
-export function baseLayerThickness(thickness: Amount, printingThickness: Amount, rows: Pick<LayerRow, 'thickness'>[]): Amount {
+export function baseLayerThickness(
+  thickness: Amount,
+  printingThickness: Amount,
+  rows: Pick<LayerRow, 'thickness'>[],
+): Amount {
   if (thickness === null) return null
   let left = decimal(thickness)
   for (const layer of [printingThickness, ...rows.map((row) => row.thickness)]) {

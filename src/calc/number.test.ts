@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { readFigure } from '../../shared/numbers'
-import { readField, readNumber, showAmount, showPrice, sum, toAmount, toFixed3, decimal, type FieldUnit } from './number'
+import {
+  readField,
+  readNumber,
+  showAmount,
+  showPrice,
+  sum,
+  toAmount,
+  toFixed3,
+  decimal,
+  type FieldUnit,
+} from './number'
 
 const text = (value: ReturnType<typeof readNumber>) => (value === null ? null : value.toFixed())
 
@@ -95,12 +105,26 @@ describe('reading a typed field', () => {
 
 describe('the office and the app', () => {
   // what the back office and the price sheets take is what a field without a unit takes, signs aside
-  it.each(['1,000', '１，０００', '1 000', '12,345.5', '.5', '5.', '007', '1,00', '0,500', '1e5', '12米', '1.2.3', '0x10', 'abc', '.', '1'.repeat(41)])(
-    'read %j as the same number',
-    (typed) => {
-      expect(readFigure(typed) ?? null).toBe(text(readNumber(typed)))
-    },
-  )
+  it.each([
+    '1,000',
+    '１，０００',
+    '1 000',
+    '12,345.5',
+    '.5',
+    '5.',
+    '007',
+    '1,00',
+    '0,500',
+    '1e5',
+    '12米',
+    '1.2.3',
+    '0x10',
+    'abc',
+    '.',
+    '1'.repeat(41),
+  ])('read %j as the same number', (typed) => {
+    expect(readFigure(typed) ?? null).toBe(text(readNumber(typed)))
+  })
 })
 
 describe('reading a server or picker value', () => {

@@ -36,7 +36,8 @@ function readWholeField(text: string, unit: FieldUnit): FieldReading {
   const written = writtenNumber(text)
   const ownUnit = (rest: string) => rest === '' || UNIT_WORDS[unit].includes(rest.toLowerCase())
   if (!written || !ownUnit(written.rest)) return { amount: null, problem: NOT_A_NUMBER }
-  if (written.sign === '-' && !/^0(\.0*)?$/.test(written.digits)) return { amount: null, problem: NEGATIVE_NUMBER }
+  if (written.sign === '-' && !/^0(\.0*)?$/.test(written.digits))
+    return { amount: null, problem: NEGATIVE_NUMBER }
   return { amount: new Exact(written.digits), problem: '' }
 }
 

@@ -10,7 +10,18 @@ import {
   octagonalSideBaseArea,
   zipperFee,
 } from './octagonalSeal'
-import { addRow, checkRows, deleteRow, emptyForm, emptyQuote, recordProblem, refreshQuote, rowProblem, typeField, type LayerRef } from './quote'
+import {
+  addRow,
+  checkRows,
+  deleteRow,
+  emptyForm,
+  emptyQuote,
+  recordProblem,
+  refreshQuote,
+  rowProblem,
+  typeField,
+  type LayerRef,
+} from './quote'
 import type { MaterialRecord, Quote } from './types'
 
 const CATALOGUE: Record<string, MaterialRecord> = {
@@ -82,12 +93,14 @@ describe('eight-side seal areas', () => {
     ['', '30', '10', '', '', '0.066', ''],
   ])('width %s, length %s, insert %j', (width, length, insertBotitom, front, process, side, sideBase) => {
     const size = readSize({ ...emptyForm(), width, length, insertBotitom })
-    expect([octagonalLayerArea(size), octagonalProcessArea(size), octagonalSideArea(size), octagonalSideBaseArea(size)].map(showAmount)).toEqual([
-      front,
-      process,
-      side,
-      sideBase,
-    ])
+    expect(
+      [
+        octagonalLayerArea(size),
+        octagonalProcessArea(size),
+        octagonalSideArea(size),
+        octagonalSideBaseArea(size),
+      ].map(showAmount),
+    ).toEqual([front, process, side, sideBase])
   })
 })
 
@@ -101,7 +114,9 @@ describe('the bag-making fee by zipper type', () => {
     [null, '10', ''],
     [2, '', ''],
   ])('type %j with insert %j gives %j', (type, insert, fee) => {
-    expect(showAmount(zipperFee(type, readSize({ ...emptyForm(), insertBotitom: insert }).insertBotitom))).toBe(fee)
+    expect(
+      showAmount(zipperFee(type, readSize({ ...emptyForm(), insertBotitom: insert }).insertBotitom)),
+    ).toBe(fee)
   })
 
   it('follows the insert after the type is chosen, and enters the cost price', () => {
@@ -118,7 +133,14 @@ describe('the bag-making fee by zipper type', () => {
 })
 
 describe('the plate fee of the front and side plates', () => {
-  const ALL = { numberEditions: '8', editionPrice: '400', horizontalPrice: 750, numberEditionsSide: '2', editionPriceSide: '400', horizontalPriceSide: 550 }
+  const ALL = {
+    numberEditions: '8',
+    editionPrice: '400',
+    horizontalPrice: 750,
+    numberEditionsSide: '2',
+    editionPriceSide: '400',
+    horizontalPriceSide: 550,
+  }
   it.each([
     [{}, '2840'],
     [{ numberEditionsSide: '' }, ''],
@@ -139,20 +161,32 @@ describe('a quote over both halves', () => {
   it('prices every layer of each half by its own area and sums both halves', () => {
     const { quote, row } = fullQuote()
     const form = quote.dynamicFormData
-    expect([form.materialoneNumtwo, row.cost, form.materialFour_numOne].map(showAmount)).toEqual(['0.025239312', '0.0621439875', '0.0964847424'])
+    expect([form.materialoneNumtwo, row.cost, form.materialFour_numOne].map(showAmount)).toEqual([
+      '0.025239312',
+      '0.0621439875',
+      '0.0964847424',
+    ])
     expect(shown(quote, 'materialFour_numOne_H')).toBe('7.3')
-    expect([form.materialoneNumtwoSide, row.side!.cost, form.materialFour_numOneSide].map(showAmount)).toEqual(['0.01086624', '0.01237236', '0.026072064'])
+    expect(
+      [form.materialoneNumtwoSide, row.side!.cost, form.materialFour_numOneSide].map(showAmount),
+    ).toEqual(['0.01086624', '0.01237236', '0.026072064'])
     // 8 − 1.2 (side printing) − 2 (the row's side layer)
     expect(shown(quote, 'materialFour_numOne_HSide')).toBe('4.8')
-    expect(['printingArea_one', 'solventless_one', 'laminate_one', 'printingArea_oneSide', 'solventless_oneSide', 'laminate_oneSide'].map((key) => shown(quote, key as never))).toEqual([
-      '0.044895',
-      '0.02993',
-      '0.02993',
-      '0.0132',
-      '0.0066',
-      '0.0264',
-    ])
-    expect(['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'orderAmount', 'commissionOrder'].map((key) => shown(quote, key as never))).toEqual([
+    expect(
+      [
+        'printingArea_one',
+        'solventless_one',
+        'laminate_one',
+        'printingArea_oneSide',
+        'solventless_oneSide',
+        'laminate_oneSide',
+      ].map((key) => shown(quote, key as never)),
+    ).toEqual(['0.044895', '0.02993', '0.02993', '0.0132', '0.0066', '0.0264'])
+    expect(
+      ['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'orderAmount', 'commissionOrder'].map((key) =>
+        shown(quote, key as never),
+      ),
+    ).toEqual([
       '0.5416337059',
       '0.6499604471',
       '0.7149564918',
@@ -166,7 +200,11 @@ describe('a quote over both halves', () => {
     const { quote, row } = fullQuote()
     const front = { material: row.material, cost: showAmount(row.cost), thickness: showAmount(row.thickness) }
     pick(quote, { kind: 'rowSide', id: row.id }, 'PET 12μ')
-    expect({ material: row.material, cost: showAmount(row.cost), thickness: showAmount(row.thickness) }).toEqual(front)
+    expect({
+      material: row.material,
+      cost: showAmount(row.cost),
+      thickness: showAmount(row.thickness),
+    }).toEqual(front)
     expect([row.side!.material, showAmount(row.side!.thickness)]).toEqual(['PET 12μ', '1.2'])
     expect(shown(quote, 'materialFour_numOne_HSide')).toBe('5.6')
     expect(shown(quote, 'materialFour_numOne_H')).toBe('7.3')
@@ -179,7 +217,10 @@ describe('a quote over both halves', () => {
     deleteRow(quote, row.id)
     repriceBases(quote)
     expect(quote.dynamicLists).toEqual([])
-    expect([shown(quote, 'materialFour_numOne_H'), shown(quote, 'materialFour_numOne_HSide')]).toEqual(['8.8', '6.8'])
+    expect([shown(quote, 'materialFour_numOne_H'), shown(quote, 'materialFour_numOne_HSide')]).toEqual([
+      '8.8',
+      '6.8',
+    ])
     // without the row's two costs, with the bases priced over their new thickness
     expect(costWithRow).not.toBe(shown(quote, 'costPrice'))
     expect(shown(quote, 'costPrice')).toBe('0.4978063504')
@@ -190,14 +231,14 @@ describe('a quote over both halves', () => {
     const { quote, row } = fullQuote()
     typeField(quote, bag, 'width', '')
     const form = quote.dynamicFormData
-    expect([form.materialoneNumtwo, row.cost, form.materialFour_numOne, form.materialoneNumtwoSide, row.side!.cost, form.materialFour_numOneSide]).toEqual([
-      null,
-      null,
-      null,
-      null,
-      null,
-      null,
-    ])
+    expect([
+      form.materialoneNumtwo,
+      row.cost,
+      form.materialFour_numOne,
+      form.materialoneNumtwoSide,
+      row.side!.cost,
+      form.materialFour_numOneSide,
+    ]).toEqual([null, null, null, null, null, null])
     // what is left needs no width: the zipper fee and the side processes
     expect(shown(quote, 'costPrice')).toBe('0.2037')
   })
@@ -216,7 +257,10 @@ describe('a quote over both halves', () => {
     if (side !== undefined) pick(quote, { kind: 'rowSide', id: row.id }, side)
     expect(checkRows(quote)).toBe(complete)
     // the side layer never shows the rule; the front one does once a recording stopped there
-    expect([rowProblem(quote, row), rowProblem(quote, row, row.side)]).toEqual([complete ? '' : '材料项必填', ''])
+    expect([rowProblem(quote, row), rowProblem(quote, row, row.side)]).toEqual([
+      complete ? '' : '材料项必填',
+      '',
+    ])
     expect(recordProblem(quote, figures(quote))).toBe(complete ? undefined : '材料项必填')
   })
 
@@ -236,7 +280,9 @@ describe('a quote over both halves', () => {
     const { quote, row } = fullQuote()
     pick(quote, { kind: 'rowSide', id: row.id }, null)
     pick(quote, { kind: 'printingSide' }, null)
-    expect([row.side!.cost, row.side!.thickness, quote.dynamicFormData.materialoneNumtwoSide].map(showAmount)).toEqual(['0', '0', '0'])
+    expect(
+      [row.side!.cost, row.side!.thickness, quote.dynamicFormData.materialoneNumtwoSide].map(showAmount),
+    ).toEqual(['0', '0', '0'])
     expect(shown(quote, 'materialFour_numOne_HSide')).toBe('8')
   })
 })
@@ -254,7 +300,10 @@ describe('the side base layer', () => {
     const { quote } = fullQuote()
     typeField(quote, bag, 'thicknessSide', thicknessSide)
     repriceBases(quote)
-    expect([shown(quote, 'materialFour_numOne_HSide'), shown(quote, 'materialFour_numOneSide')]).toEqual([left, cost])
+    expect([shown(quote, 'materialFour_numOne_HSide'), shown(quote, 'materialFour_numOneSide')]).toEqual([
+      left,
+      cost,
+    ])
   })
 
   it('clearing the side thickness takes the side base cost out at once, before any answer', () => {
@@ -269,14 +318,24 @@ describe('the side base layer', () => {
     const { quote } = fullQuote()
     typeField(quote, bag, 'thickness', '2')
     repriceBases(quote)
-    expect([shown(quote, 'materialFour_numOne_H'), showAmount(quote.dynamicFormData.materialFour_numOne)]).toEqual(['-0.7', ''])
+    expect([
+      shown(quote, 'materialFour_numOne_H'),
+      showAmount(quote.dynamicFormData.materialFour_numOne),
+    ]).toEqual(['-0.7', ''])
   })
 })
 
 describe('the eight-side seal record', () => {
   it('carries both halves, the rows of each, the zipper and every shown figure', () => {
     const { quote } = fullQuote()
-    Object.assign(quote.dynamicFormData, { numberEditions: '8', editionPrice: '400', horizontalPrice: 750, numberEditionsSide: '2', editionPriceSide: '400', horizontalPriceSide: 550 })
+    Object.assign(quote.dynamicFormData, {
+      numberEditions: '8',
+      editionPrice: '400',
+      horizontalPrice: 750,
+      numberEditionsSide: '2',
+      editionPriceSide: '400',
+      horizontalPriceSide: 550,
+    })
     const record = bag.buildRecord(quote, bag, figures(quote))
     expect(record).toMatchObject({
       customer: '八边封客户',
@@ -311,7 +370,15 @@ describe('the eight-side seal record', () => {
       MOQ_one: '',
     })
     // the side function layer lives in the rows now; the hidden figures are not sent
-    for (const field of ['materialTwo_numOneSide', 'materialtwoNumtwoSide', 'price_', 'thinck_', 'zipperType', 'zipperBag']) expect(record).not.toHaveProperty(field)
+    for (const field of [
+      'materialTwo_numOneSide',
+      'materialtwoNumtwoSide',
+      'price_',
+      'thinck_',
+      'zipperType',
+      'zipperBag',
+    ])
+      expect(record).not.toHaveProperty(field)
   })
 
   it('a refreshed quote keeps its rows, emptied on both halves', () => {

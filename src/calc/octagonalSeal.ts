@@ -18,7 +18,17 @@ import { decimal, showAmount, times, toAmount, toNumber, type Amount } from './n
 import type { Option } from './options'
 import { applyMaterialRecord, chooseMaterial, chosenLayers, layerCatalogue, layerMaterial } from './quote'
 import { buildRecord, flatDomains } from './record'
-import type { BagSize, BagType, LayerModel, LayerRef, LayerValues, MaterialRecord, Quote, QuoteFigures, QuoteForm } from './types'
+import type {
+  BagSize,
+  BagType,
+  LayerModel,
+  LayerRef,
+  LayerValues,
+  MaterialRecord,
+  Quote,
+  QuoteFigures,
+  QuoteForm,
+} from './types'
 
 const CM = decimal('0.01')
 const TWO = decimal(2)
@@ -38,8 +48,10 @@ function widthWith(width: Amount, allowance: typeof CM): Amount {
   return width === null ? null : CM.times(width).plus(allowance)
 }
 
-export const octagonalLayerArea = (size: BagSize) => times(widthWith(size.width, WIDTH_ALLOWANCE), frontLength(size))
-export const octagonalProcessArea = (size: BagSize) => times(widthWith(size.width, SEAM_ALLOWANCE), frontLength(size))
+export const octagonalLayerArea = (size: BagSize) =>
+  times(widthWith(size.width, WIDTH_ALLOWANCE), frontLength(size))
+export const octagonalProcessArea = (size: BagSize) =>
+  times(widthWith(size.width, SEAM_ALLOWANCE), frontLength(size))
 
 // The two gussets, each as deep as the insert, along the length.
 export function octagonalSideArea({ insertBotitom, length }: BagSize): Amount {
@@ -48,7 +60,8 @@ export function octagonalSideArea({ insertBotitom, length }: BagSize): Amount {
 }
 
 // The side base is cut to the bag's width, not the gusset's.
-export const octagonalSideBaseArea = ({ width, length }: BagSize) => times(widthWith(width, SEAM_ALLOWANCE), CM, length)
+export const octagonalSideBaseArea = ({ width, length }: BagSize) =>
+  times(widthWith(width, SEAM_ALLOWANCE), CM, length)
 
 export const zdfy: Option[] = [
   { text: '无拉链', value: 0 },
@@ -79,8 +92,15 @@ function rowSide(quote: Quote, id: number): LayerValues | undefined {
 
 // The front printing layer and rows are priced as on every bag, by the front layer area; the front base
 // by the front process area; the side layers by the side areas.
-function applyOctagonal(quote: Quote, bag: BagType, layer: LayerRef, material: string, record: MaterialRecord | undefined): boolean {
-  if (layer.kind === 'printing' || layer.kind === 'row') return applyMaterialRecord(quote, bag, layer, material, record)
+function applyOctagonal(
+  quote: Quote,
+  bag: BagType,
+  layer: LayerRef,
+  material: string,
+  record: MaterialRecord | undefined,
+): boolean {
+  if (layer.kind === 'printing' || layer.kind === 'row')
+    return applyMaterialRecord(quote, bag, layer, material, record)
   if (!record || layerMaterial(quote, layer) !== material) return false
   const form = quote.dynamicFormData
   const size = readSize(form)
@@ -96,7 +116,12 @@ function applyOctagonal(quote: Quote, bag: BagType, layer: LayerRef, material: s
     side.thickness = toAmount(record.thick)
     if (computable) side.cost = layerCost(octagonalSideArea(size), record)
   } else {
-    if (computable) form.materialFour_numOneSide = baseLayerCost(octagonalSideBaseArea(size), sideBaseThickness(quote), record)
+    if (computable)
+      form.materialFour_numOneSide = baseLayerCost(
+        octagonalSideBaseArea(size),
+        sideBaseThickness(quote),
+        record,
+      )
   }
   return true
 }
@@ -162,12 +187,20 @@ export function octagonalFigures(quote: Quote, bag: BagType): QuoteFigures {
 // The front plates and the side plates; a fee only with all six fields given.
 export function octagonalPlateFee(form: QuoteForm): Amount {
   const front = plateFee(form)
-  const side = totalPlateFee(readTyped(form, 'numberEditionsSide'), readTyped(form, 'editionPriceSide'), toAmount(form.horizontalPriceSide))
+  const side = totalPlateFee(
+    readTyped(form, 'numberEditionsSide'),
+    readTyped(form, 'editionPriceSide'),
+    toAmount(form.horizontalPriceSide),
+  )
   return front === null || side === null ? null : front.plus(side)
 }
 
 // The record of every bag, with the zipper type and fee, the side half and its rows' side layers.
-export function buildOctagonalRecord(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)) {
+export function buildOctagonalRecord(
+  quote: Quote,
+  bag: BagType,
+  figures: QuoteFigures = bag.figures(quote, bag),
+) {
   const form = quote.dynamicFormData
   const shown = (amount: Amount | undefined) => showAmount(amount ?? null)
   const held = (amount: Amount | undefined) => toNumber(amount ?? null)
@@ -206,9 +239,28 @@ export const octagonalSeal: BagType = {
   laminateList: 'number',
   reloadsPrintingList: false,
   // the front half's; the side half and the zipper fee are added by octagonalFigures
-  components: ['materialoneNumtwo', 'domains', 'materialFour_numOne', 'printingArea_one', 'solventless_one', 'laminate_one'],
+  components: [
+    'materialoneNumtwo',
+    'domains',
+    'materialFour_numOne',
+    'printingArea_one',
+    'solventless_one',
+    'laminate_one',
+  ],
   typedCosts: [],
-  posterRows: ['客户名', '日期', '规格', '类型', '单价', '数量', '材质', '报价人', '联系方式', '报价单位', '盖章'],
+  posterRows: [
+    '客户名',
+    '日期',
+    '规格',
+    '类型',
+    '单价',
+    '数量',
+    '材质',
+    '报价人',
+    '联系方式',
+    '报价单位',
+    '盖章',
+  ],
   layerAreaFactor: octagonalLayerArea,
   processAreaFactor: octagonalProcessArea,
   layers: octagonalLayers,

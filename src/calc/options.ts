@@ -23,4 +23,7 @@ export const rangePrice: Option[] = Array.from({ length: 20 }, (_, index) => {
   return { text: `${percent}%`, value: percent }
 })
 
-export const horizontalPrice: Option[] = [550, 650, 750, 850, 950, 1050].map((length) => ({ text: String(length), value: length }))
+export const horizontalPrice: Option[] = [550, 650, 750, 850, 950, 1050].map((length) => ({
+  text: String(length),
+  value: length,
+}))

@@ -41,7 +41,13 @@ describe('poster "材质" row', () => {
 describe('poster table', () => {
   it('shows the three-side seal rows in order with the quote filled in', () => {
     const quote = emptyQuote('某客户', new Date(2024, 2, 5, 9, 7, 2))
-    for (const [field, text] of [['width', '20'], ['length', '30'], ['thickness', '10'], ['orderNumber', '1000'], ['bagCost', '2']] as const) {
+    for (const [field, text] of [
+      ['width', '20'],
+      ['length', '30'],
+      ['thickness', '10'],
+      ['orderNumber', '1000'],
+      ['bagCost', '2'],
+    ] as const) {
       typeField(quote, threeSeal, field, text)
     }
     quote.dynamicFormData.transactionPrice = 35

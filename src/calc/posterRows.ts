@@ -15,14 +15,21 @@ const MATERIAL_GAP = ' \u00a0'
 export function posterMaterialText(quote: Quote): string {
   const form = quote.dynamicFormData
   const names = [form.materialOne, ...quote.dynamicLists.map((row) => row.material), form.materialFour]
-  return names.filter((name): name is string => !!name).map((name) => name + MATERIAL_GAP).join('')
+  return names
+    .filter((name): name is string => !!name)
+    .map((name) => name + MATERIAL_GAP)
+    .join('')
 }
 
 export function posterSizeText(form: QuoteForm): string {
   return quoteSizeText(form.width, form.length, form.thickness)
 }
 
-export function posterRows(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): PosterRow[] {
+export function posterRows(
+  quote: Quote,
+  bag: BagType,
+  figures: QuoteFigures = bag.figures(quote, bag),
+): PosterRow[] {
   const form = quote.dynamicFormData
   const texts: Record<PosterRowLabel, string> = {
     客户名: form.customer,
@@ -37,5 +44,7 @@ export function posterRows(quote: Quote, bag: BagType, figures: QuoteFigures = b
     报价单位: COMPANY_NAME,
     盖章: '',
   }
-  return bag.posterRows.map((label) => (label === '盖章' ? { label, text: '', seal: true } : { label, text: texts[label] }))
+  return bag.posterRows.map((label) =>
+    label === '盖章' ? { label, text: '', seal: true } : { label, text: texts[label] },
+  )
 }

@@ -48,7 +48,12 @@ function repriceBase(quote: Quote) {
 
 function sizedQuote(): Quote {
   const quote = emptyQuote('某客户')
-  for (const [field, text] of [['width', '20'], ['length', '30'], ['thickness', '10'], ['insertBotitom', '4']] as const) {
+  for (const [field, text] of [
+    ['width', '20'],
+    ['length', '30'],
+    ['thickness', '10'],
+    ['insertBotitom', '4'],
+  ] as const) {
     typeField(quote, threeSeal, field, text)
   }
   return quote
@@ -86,7 +91,11 @@ describe('a quote with printing, a functional layer and a base', () => {
   ] as const)('emptying the %s empties every layer cost, leaving a cost price of %j', (field, left) => {
     const { quote, row } = fullQuote()
     typeField(quote, threeSeal, field, ' ')
-    expect([quote.dynamicFormData.materialoneNumtwo, row.cost, quote.dynamicFormData.materialFour_numOne]).toEqual([null, null, null])
+    expect([
+      quote.dynamicFormData.materialoneNumtwo,
+      row.cost,
+      quote.dynamicFormData.materialFour_numOne,
+    ]).toEqual([null, null, null])
     expect(cost(quote)).toBe(left)
   })
 
@@ -129,7 +138,11 @@ describe('extra-layer rows', () => {
 
   it('gives rows added within one millisecond their own ids', () => {
     const quote = emptyQuote()
-    const ids = [addRow(quote, threeSeal, 5000), addRow(quote, threeSeal, 5000), addRow(quote, threeSeal, 4000)].map((r) => r.id)
+    const ids = [
+      addRow(quote, threeSeal, 5000),
+      addRow(quote, threeSeal, 5000),
+      addRow(quote, threeSeal, 4000),
+    ].map((r) => r.id)
     expect(new Set(ids).size).toBe(3)
   })
 
@@ -175,7 +188,10 @@ describe('material answers', () => {
     const quote = sizedQuote()
     pick(quote, PRINTING, 'PET 12μ')
     chooseMaterial(quote, PRINTING, null)
-    expect([showAmount(quote.dynamicFormData.materialOne_numOne), showAmount(quote.dynamicFormData.materialoneNumtwo)]).toEqual(['0', '0'])
+    expect([
+      showAmount(quote.dynamicFormData.materialOne_numOne),
+      showAmount(quote.dynamicFormData.materialoneNumtwo),
+    ]).toEqual(['0', '0'])
     expect(applyMaterialRecord(quote, threeSeal, PRINTING, 'PET 12μ', CATALOGUE['PET 12μ'])).toBe(false)
     expect(chosenLayers(quote)).toEqual([])
     expect(showAmount(quote.dynamicFormData.materialoneNumtwo)).toBe('0')
@@ -218,7 +234,10 @@ describe('material answers', () => {
     pick(quote, PRINTING, 'PET 12μ')
     pick(quote, BASE, 'PE')
     Object.assign(quote.dynamicFormData, { printingArea: 1, solventless: 2, laminate: 1 })
-    expect([quote.dynamicFormData.materialoneNumtwo, quote.dynamicFormData.materialFour_numOne]).toEqual([null, null])
+    expect([quote.dynamicFormData.materialoneNumtwo, quote.dynamicFormData.materialFour_numOne]).toEqual([
+      null,
+      null,
+    ])
     expect(cost(quote)).toBe('0.016')
   })
 })
@@ -249,7 +268,14 @@ describe('derived prices', () => {
     quote.dynamicFormData.transactionPrice = 100
     const shown = () => {
       const f = figures(quote)
-      return [f.marketPrice, f.tax, f.transactionPrice_, f.taxCommission, f.orderAmount, f.commissionOrder].map(showAmount)
+      return [
+        f.marketPrice,
+        f.tax,
+        f.transactionPrice_,
+        f.taxCommission,
+        f.orderAmount,
+        f.commissionOrder,
+      ].map(showAmount)
     }
     expect(shown()).toEqual(['2.4', '2.64', '4', '0.4', '4000', '1000'])
     quote.dynamicFormData.transactionPrice = 25
@@ -331,16 +357,19 @@ describe('the thickness left for the base', () => {
     { thickness: '10', rows: ['NY 15μ', null], required: true, problem: '材料项必填' },
     // a row without its material comes first on the page, so its message is the one told
     { thickness: '3', rows: [null, 'NY 15μ'], required: true, problem: '材料项必填' },
-  ])('thickness $thickness with rows $rows (required $required) stops the recording with $problem', ({ thickness, rows, required, problem }) => {
-    const bag = { ...threeSeal, rowRequired: required }
-    const quote = sizedQuote()
-    typeField(quote, bag, 'thickness', thickness)
-    pick(quote, PRINTING, 'PET 12μ')
-    rows.forEach((material, n) => {
-      const row = addRow(quote, bag, 1000 + n)
-      if (material) pick(quote, rowRef(row.id), material)
-    })
-    pick(quote, BASE, 'PE')
-    expect(recordProblem(quote, quoteFigures(quote, bag))).toBe(problem)
-  })
+  ])(
+    'thickness $thickness with rows $rows (required $required) stops the recording with $problem',
+    ({ thickness, rows, required, problem }) => {
+      const bag = { ...threeSeal, rowRequired: required }
+      const quote = sizedQuote()
+      typeField(quote, bag, 'thickness', thickness)
+      pick(quote, PRINTING, 'PET 12μ')
+      rows.forEach((material, n) => {
+        const row = addRow(quote, bag, 1000 + n)
+        if (material) pick(quote, rowRef(row.id), material)
+      })
+      pick(quote, BASE, 'PE')
+      expect(recordProblem(quote, quoteFigures(quote, bag))).toBe(problem)
+    },
+  )
 })

@@ -1,7 +1,26 @@
-import { baseLayerCost, baseLayerThickness, layerCost, layerCostsComputable, minimumOrderQuantity, readSize } from './model'
+import {
+  baseLayerCost,
+  baseLayerThickness,
+  layerCost,
+  layerCostsComputable,
+  minimumOrderQuantity,
+  readSize,
+} from './model'
 import { readTyped } from './fields'
 import { decimal, toAmount } from './number'
-import type { Amount, BagType, LayerModel, LayerRef, LayerRow, LayerValues, MaterialRecord, Quote, QuoteFigures, QuoteForm, TypedField } from './types'
+import type {
+  Amount,
+  BagType,
+  LayerModel,
+  LayerRef,
+  LayerRow,
+  LayerValues,
+  MaterialRecord,
+  Quote,
+  QuoteFigures,
+  QuoteForm,
+  TypedField,
+} from './types'
 
 export type { LayerRef } from './types'
 
@@ -53,7 +72,15 @@ export function emptyForm(customer = ''): QuoteForm {
 }
 
 export function emptyQuote(name?: string | null, now: Date = new Date()): Quote {
-  return { dynamicFormData: emptyForm(name ?? ''), dynamicLists: [], qdl: null, user: null, currentTime: now, rowsChecked: false, fieldsChecked: false }
+  return {
+    dynamicFormData: emptyForm(name ?? ''),
+    dynamicLists: [],
+    qdl: null,
+    user: null,
+    currentTime: now,
+    rowsChecked: false,
+    fieldsChecked: false,
+  }
 }
 
 // Pull-down refresh: an empty form but for the customer the page was opened for, the rows kept but
@@ -113,7 +140,11 @@ export function updateMinimumOrderQuantity(quote: Quote): void {
 }
 
 // A field lost focus: the layers whose records to fetch again (every chosen one after a size field).
-export function layersToReprice(quote: Quote, bag: BagType, field: TypedField): { layer: LayerRef; material: string }[] {
+export function layersToReprice(
+  quote: Quote,
+  bag: BagType,
+  field: TypedField,
+): { layer: LayerRef; material: string }[] {
   return (SIZE_FIELDS as readonly string[]).includes(field) ? bag.layers.chosen(quote) : []
 }
 
@@ -187,10 +218,19 @@ function findRow(quote: Quote, id: number): LayerRow | undefined {
 type FormLayer = Exclude<LayerRef, { id: number }>['kind']
 
 // Where the layers that are not rows keep their material, and what "无选择" sets to 0 on them.
-const FORM_LAYERS: Record<FormLayer, { material: 'materialOne' | 'materialFour' | 'materialOneSide' | 'materialFourSide'; none: Partial<QuoteForm> }> = {
+const FORM_LAYERS: Record<
+  FormLayer,
+  {
+    material: 'materialOne' | 'materialFour' | 'materialOneSide' | 'materialFourSide'
+    none: Partial<QuoteForm>
+  }
+> = {
   printing: { material: 'materialOne', none: { materialOne_numOne: ZERO, materialoneNumtwo: ZERO } },
   base: { material: 'materialFour', none: { materialFour_numOne: ZERO } },
-  printingSide: { material: 'materialOneSide', none: { materialOne_numOneSide: ZERO, materialoneNumtwoSide: ZERO } },
+  printingSide: {
+    material: 'materialOneSide',
+    none: { materialOne_numOneSide: ZERO, materialoneNumtwoSide: ZERO },
+  },
   baseSide: { material: 'materialFourSide', none: { materialFour_numOneSide: ZERO } },
 }
 

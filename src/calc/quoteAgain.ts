@@ -29,11 +29,41 @@ export type QuoteAgain = {
 // Fields the server adds to a record it answers.
 const SERVER_FIELDS = ['id', 'createBy', 'createTime', 'updateTime']
 
-type TextField = Extract<keyof QuoteForm, 'customer' | 'width' | 'length' | 'thickness' | 'insertBotitom' | 'orderNumber' | 'numberEditions' | 'editionPrice' | 'thicknessSide' | 'numberEditionsSide' | 'editionPriceSide'>
-const TEXT_FIELDS: TextField[] = ['customer', 'width', 'length', 'thickness', 'insertBotitom', 'orderNumber', 'numberEditions', 'editionPrice', 'thicknessSide', 'numberEditionsSide', 'editionPriceSide']
+type TextField = Extract<
+  keyof QuoteForm,
+  | 'customer'
+  | 'width'
+  | 'length'
+  | 'thickness'
+  | 'insertBotitom'
+  | 'orderNumber'
+  | 'numberEditions'
+  | 'editionPrice'
+  | 'thicknessSide'
+  | 'numberEditionsSide'
+  | 'editionPriceSide'
+>
+const TEXT_FIELDS: TextField[] = [
+  'customer',
+  'width',
+  'length',
+  'thickness',
+  'insertBotitom',
+  'orderNumber',
+  'numberEditions',
+  'editionPrice',
+  'thicknessSide',
+  'numberEditionsSide',
+  'editionPriceSide',
+]
 
 // Pickers over fixed lists: a value the list no longer offers is not taken.
-type FixedPicker = { field: 'die' | 'transactionPrice' | 'horizontalPrice' | 'horizontalPriceSide' | 'zipperType'; from: string; label: string; options: Option[] }
+type FixedPicker = {
+  field: 'die' | 'transactionPrice' | 'horizontalPrice' | 'horizontalPriceSide' | 'zipperType'
+  from: string
+  label: string
+  options: Option[]
+}
 const FIXED_PICKERS: FixedPicker[] = [
   { field: 'die', from: 'die', label: '模切', options: range },
   { field: 'transactionPrice', from: 'transactionPrice', label: '成交价', options: rangePrice },
@@ -44,17 +74,29 @@ const FIXED_PICKERS: FixedPicker[] = [
 const ZIPPER_TYPE: FixedPicker = { field: 'zipperType', from: 'bagCost', label: '制袋费用', options: zdfy }
 
 // Pickers over the catalogue's number lists; the page checks them against today's lists.
-export type NumberPicker = 'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
-export const NUMBER_PICKERS: NumberPicker[] = ['printingArea', 'solventless', 'laminate', 'printingAreaSide', 'solventlessSide', 'laminateSide']
+export type NumberPicker =
+  'printingArea' | 'solventless' | 'laminate' | 'printingAreaSide' | 'solventlessSide' | 'laminateSide'
+export const NUMBER_PICKERS: NumberPicker[] = [
+  'printingArea',
+  'solventless',
+  'laminate',
+  'printingAreaSide',
+  'solventlessSide',
+  'laminateSide',
+]
 
 // The picker's label on the page.
 export function numberLabel(bag: BagType, field: NumberPicker): string {
   const front = field.replace(/Side$/, '')
-  const label = front === 'printingArea' ? '印刷面积' : front === 'solventless' ? bag.labels.solventless : '干式复合'
+  const label =
+    front === 'printingArea' ? '印刷面积' : front === 'solventless' ? bag.labels.solventless : '干式复合'
   return field.endsWith('Side') ? `侧面${label}` : label
 }
 
-type FormMaterial = { field: 'materialOne' | 'materialFour' | 'materialOneSide' | 'materialFourSide'; layer: LayerRef }
+type FormMaterial = {
+  field: 'materialOne' | 'materialFour' | 'materialOneSide' | 'materialFourSide'
+  layer: LayerRef
+}
 const FRONT_MATERIALS: FormMaterial[] = [{ field: 'materialOne', layer: { kind: 'printing' } }]
 const SIDE_MATERIALS: FormMaterial[] = [{ field: 'materialOneSide', layer: { kind: 'printingSide' } }]
 const BASE_MATERIALS: FormMaterial[] = [
@@ -62,7 +104,8 @@ const BASE_MATERIALS: FormMaterial[] = [
   { field: 'materialFourSide', layer: { kind: 'baseSide' } },
 ]
 
-const isEmpty = (value: unknown) => value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)
+const isEmpty = (value: unknown) =>
+  value === null || value === undefined || value === '' || (Array.isArray(value) && value.length === 0)
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value
@@ -112,7 +155,8 @@ export function quoteAgain(record: QuoteRecord, bag: BagType, now: Date = new Da
   for (const picker of bag.twoHalves ? [...FIXED_PICKERS, ZIPPER_TYPE] : FIXED_PICKERS) {
     if (!has(picker.from)) continue
     const value = pickedNumber(record[picker.from])
-    if (value !== null && !picker.options.some((option) => option.value === value)) dropped.push(`${picker.label} ${text(record[picker.from]) || '?'}`)
+    if (value !== null && !picker.options.some((option) => option.value === value))
+      dropped.push(`${picker.label} ${text(record[picker.from]) || '?'}`)
     else form[picker.field] = value ?? null
   }
   for (const field of NUMBER_PICKERS) {
@@ -125,12 +169,20 @@ export function quoteAgain(record: QuoteRecord, bag: BagType, now: Date = new Da
     // a cost the salesman typed over its formula's stands; the formula's own is worked out again
     const recorded = has(cost.field) ? toAmount(record[cost.field]) : null
     const formula = cost.formula(readSize(form))
-    if (recorded !== null && (formula === null || !recorded.eq(formula))) form[cost.field] = showAmount(recorded)
+    if (recorded !== null && (formula === null || !recorded.eq(formula)))
+      form[cost.field] = showAmount(recorded)
   }
   const layers = fillLayers(quote, bag, record, now)
   updateMinimumOrderQuantity(quote)
   const { priced, typed } = recordedPrices(record)
-  return { quote, layers, dropped, previousPrice: priced, previousTypedPrice: typed, recordedAt: text(record.createTime) }
+  return {
+    quote,
+    layers,
+    dropped,
+    previousPrice: priced,
+    previousTypedPrice: typed,
+    recordedAt: text(record.createTime),
+  }
 }
 
 // Names every layer's material of the record in the quote, the rows as many as the record holds.
@@ -140,12 +192,15 @@ function fillLayers(quote: Quote, bag: BagType, record: QuoteRecord, now: Date):
   // A row's side layer is optional, and the record lists only those given: each half's costs and
   // thicknesses add up the same whichever row holds them.
   const sides = bag.twoHalves ? rowMaterials(record.domainsSide, 3) : []
-  const rows = Array.from({ length: Math.max(fronts.length, sides.length) }, (_, index) => addRow(quote, bag, now.getTime() + index))
+  const rows = Array.from({ length: Math.max(fronts.length, sides.length) }, (_, index) =>
+    addRow(quote, bag, now.getTime() + index),
+  )
   const layers: AgainLayer[] = []
   const formLayers = (materials: FormMaterial[]) => {
     for (const { field, layer } of materials) {
       const material = record[field]
-      if (typeof material !== 'string' || material === '' || (!bag.twoHalves && layer.kind.endsWith('Side'))) continue
+      if (typeof material !== 'string' || material === '' || (!bag.twoHalves && layer.kind.endsWith('Side')))
+        continue
       form[field] = material
       layers.push({ layer, material })
     }
@@ -197,7 +252,8 @@ const FORM_LAYER_FIELDS: Record<string, (keyof QuoteForm)[]> = {
 // A layer whose material the catalogue no longer has: no material, and no figure of it, until one is chosen.
 export function leaveLayerEmpty(quote: Quote, layer: LayerRef): void {
   if (!('id' in layer)) {
-    for (const field of FORM_LAYER_FIELDS[layer.kind]) (quote.dynamicFormData as Record<string, unknown>)[field] = null
+    for (const field of FORM_LAYER_FIELDS[layer.kind])
+      (quote.dynamicFormData as Record<string, unknown>)[field] = null
     return
   }
   const row = quote.dynamicLists.find((candidate) => candidate.id === layer.id)

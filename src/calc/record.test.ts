@@ -1,11 +1,32 @@
 import { describe, expect, it } from 'vitest'
-import { addRow, applyMaterialRecord, chooseMaterial, deleteRow, emptyQuote, typeField, updateMinimumOrderQuantity, type LayerRef } from './quote'
+import {
+  addRow,
+  applyMaterialRecord,
+  chooseMaterial,
+  deleteRow,
+  emptyQuote,
+  typeField,
+  updateMinimumOrderQuantity,
+  type LayerRef,
+} from './quote'
 import { buildRecord } from './record'
 import { threeSeal } from './threeSeal'
 import type { MaterialRecord, Quote } from './types'
 
-const PET: MaterialRecord = { material: 'PET 12μ', thick: 1.2, thickTwo: 1.2e-5, unitprice: 9800, proportion: 1.4 }
-const NY: MaterialRecord = { material: 'NY 15μ', thick: 1.5, thickTwo: 1.5e-5, unitprice: 23500, proportion: 1.15 }
+const PET: MaterialRecord = {
+  material: 'PET 12μ',
+  thick: 1.2,
+  thickTwo: 1.2e-5,
+  unitprice: 9800,
+  proportion: 1.4,
+}
+const NY: MaterialRecord = {
+  material: 'NY 15μ',
+  thick: 1.5,
+  thickTwo: 1.5e-5,
+  unitprice: 23500,
+  proportion: 1.15,
+}
 const PE: MaterialRecord = { material: 'PE', thick: null, thickTwo: null, unitprice: 9600, proportion: 0.92 }
 
 function pick(quote: Quote, layer: LayerRef, record: MaterialRecord) {
@@ -15,8 +36,17 @@ function pick(quote: Quote, layer: LayerRef, record: MaterialRecord) {
 
 function recordedQuote() {
   const quote = emptyQuote('某客户')
-  const typed = { width: '20', length: '30', thickness: '10', insertBotitom: '4', orderNumber: '1000', numberEditions: '8', editionPrice: '400' } as const
-  for (const [field, text] of Object.entries(typed)) typeField(quote, threeSeal, field as keyof typeof typed, text)
+  const typed = {
+    width: '20',
+    length: '30',
+    thickness: '10',
+    insertBotitom: '4',
+    orderNumber: '1000',
+    numberEditions: '8',
+    editionPrice: '400',
+  } as const
+  for (const [field, text] of Object.entries(typed))
+    typeField(quote, threeSeal, field as keyof typeof typed, text)
   updateMinimumOrderQuantity(quote)
   pick(quote, { kind: 'printing' }, PET)
   const kept = addRow(quote, threeSeal, 1000)
@@ -26,7 +56,14 @@ function recordedQuote() {
   pick(quote, { kind: 'row', id: deleted.id }, NY)
   deleteRow(quote, deleted.id)
   pick(quote, { kind: 'base' }, PE)
-  Object.assign(quote.dynamicFormData, { die: 1, printingArea: 1, solventless: 2, laminate: 1, transactionPrice: 30, horizontalPrice: 750 })
+  Object.assign(quote.dynamicFormData, {
+    die: 1,
+    printingArea: 1,
+    solventless: 2,
+    laminate: 1,
+    transactionPrice: 30,
+    horizontalPrice: 750,
+  })
   return { quote, empty }
 }
 
@@ -87,6 +124,15 @@ describe('the recorded quote', () => {
 
   it('records an empty quote with empty figures', () => {
     const record = buildRecord(emptyQuote(), threeSeal)
-    expect(record).toMatchObject({ customer: '', domains: [], costPrice: null, MOQ: null, marketPrice: '', bagCost: '', commissionOrder: null, totalFee: '' })
+    expect(record).toMatchObject({
+      customer: '',
+      domains: [],
+      costPrice: null,
+      MOQ: null,
+      marketPrice: '',
+      bagCost: '',
+      commissionOrder: null,
+      totalFee: '',
+    })
   })
 })

@@ -7,18 +7,34 @@ type RecordedLayer = LayerValues & { weight?: Amount }
 
 // Material, cost and thickness of each layer that has a material, row after row; on film priced by
 // weight each layer's weight follows.
-export function flatDomains(layers: (RecordedLayer | undefined)[], weighed = false): (string | number | null)[] {
+export function flatDomains(
+  layers: (RecordedLayer | undefined)[],
+  weighed = false,
+): (string | number | null)[] {
   return layers.flatMap((layer) =>
-    layer?.material ? [layer.material, toNumber(layer.cost), toNumber(layer.thickness), ...(weighed ? [toNumber(layer.weight ?? null)] : [])] : [],
+    layer?.material
+      ? [
+          layer.material,
+          toNumber(layer.cost),
+          toNumber(layer.thickness),
+          ...(weighed ? [toNumber(layer.weight ?? null)] : []),
+        ]
+      : [],
   )
 }
 
 // The order as the record operation takes it. Typed fields go as typed; held and computed figures as
 // numbers; the figures the page shows as the text it shows, so every record is complete. Every figure
 // is the one the cost price was made of, so a recorded quote adds up.
-export function buildRecord(quote: Quote, bag: BagType, figures: QuoteFigures = bag.figures(quote, bag)): QuoteRecord {
+export function buildRecord(
+  quote: Quote,
+  bag: BagType,
+  figures: QuoteFigures = bag.figures(quote, bag),
+): QuoteRecord {
   const form = quote.dynamicFormData
-  const typedCosts = Object.fromEntries(bag.typedCosts.map(({ field }) => [field, showAmount(figures[field])]))
+  const typedCosts = Object.fromEntries(
+    bag.typedCosts.map(({ field }) => [field, showAmount(figures[field])]),
+  )
   return {
     customer: form.customer,
     die: form.die,

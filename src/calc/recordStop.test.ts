@@ -11,7 +11,11 @@ import type { BagType, Quote } from './types'
 // A priced three-side seal: 20 cm wide (its bag-making cost alone is a cost price) at 20%.
 const PRICED = { width: '20', length: '30', thickness: '10' }
 
-function quoteOf(bag: BagType, typed: Partial<Record<TypedField, string>>, percentage: number | null = 20): Quote {
+function quoteOf(
+  bag: BagType,
+  typed: Partial<Record<TypedField, string>>,
+  percentage: number | null = 20,
+): Quote {
   const quote = emptyQuote('某客户')
   for (const [field, text] of Object.entries(typed)) typeField(quote, bag, field as TypedField, text)
   quote.dynamicFormData.transactionPrice = percentage

@@ -6,7 +6,17 @@ import { decimal, showAmount, sum, times, toAmount, toNumber, type Amount } from
 import { applyMaterialRecord, bagLayers, chooseMaterial } from './quote'
 import { buildRecord, flatDomains } from './record'
 import { threeSeal } from './threeSeal'
-import type { BagSize, BagType, FormulaLine, LayerModel, LayerRef, MaterialRecord, Quote, QuoteFigures, QuoteRecord } from './types'
+import type {
+  BagSize,
+  BagType,
+  FormulaLine,
+  LayerModel,
+  LayerRef,
+  MaterialRecord,
+  Quote,
+  QuoteFigures,
+  QuoteRecord,
+} from './types'
 
 const CM = decimal('0.01')
 const KG_PER_TONNE = decimal(1000)
@@ -46,13 +56,27 @@ function chooseFilmMaterial(quote: Quote, layer: LayerRef, material: string | nu
 }
 
 // A layer's record gives its weight beside its cost, once the size is typed in.
-function applyFilmRecord(quote: Quote, bag: BagType, layer: LayerRef, material: string, record: MaterialRecord | undefined): boolean {
+function applyFilmRecord(
+  quote: Quote,
+  bag: BagType,
+  layer: LayerRef,
+  material: string,
+  record: MaterialRecord | undefined,
+): boolean {
   if (!applyMaterialRecord(quote, bag, layer, material, record) || !record) return false
   const form = quote.dynamicFormData
   if (!layerCostsComputable(form)) return true
   const area = bag.layerAreaFactor(readSize(form))
   if (layer.kind === 'base') {
-    setWeight(quote, layer, baseLayerWeight(area, baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists), record))
+    setWeight(
+      quote,
+      layer,
+      baseLayerWeight(
+        area,
+        baseLayerThickness(readTyped(form, 'thickness'), form.materialOne_numOne, quote.dynamicLists),
+        record,
+      ),
+    )
   } else setWeight(quote, layer, layerWeight(area, record))
   return true
 }
@@ -61,7 +85,11 @@ export const filmLayers: LayerModel = { ...bagLayers, choose: chooseFilmMaterial
 
 export function weightSum(quote: Quote): Amount {
   const form = quote.dynamicFormData
-  return sum([form.materialOne_weight, form.materialFour_weight, ...quote.dynamicLists.map((row) => row.weight ?? null)])
+  return sum([
+    form.materialOne_weight,
+    form.materialFour_weight,
+    ...quote.dynamicLists.map((row) => row.weight ?? null),
+  ])
 }
 
 // Cost per weight, only where there is weight to divide by: never ∞ or NaN. The quotient keeps the
@@ -96,7 +124,9 @@ export function rollFilmFormulaLines(quote: Quote, bag: BagType, figures: QuoteF
     '干复 = 长*宽*选择*0.2': `干复 = ${doubledLength} * ${form.width} * ${shownChoice(form.laminate)} * 0.2`,
     '印刷成本 = 长*宽*印刷面积': `印刷成本 = ${doubledLength} * ${form.width} * ${shownChoice(form.printingArea)}`,
   }
-  const lines = formulaLines(quote, bag, figures).map((line) => (line.words && red[line.words] ? { ...line, red: red[line.words] } : line))
+  const lines = formulaLines(quote, bag, figures).map((line) =>
+    line.words && red[line.words] ? { ...line, red: red[line.words] } : line,
+  )
   return withMarketTaxLine(lines)
 }
 
@@ -127,9 +157,28 @@ export const rollFiml: BagType = {
     { figure: 'includingSegmentation', label: '含分割', placeholder: '含分割' },
     { figure: 'quotation', label: '报价', placeholder: '报价' },
   ],
-  components: ['materialoneNumtwo', 'domains', 'materialFour_numOne', 'printingArea_one', 'solventless_one', 'laminate_one'],
+  components: [
+    'materialoneNumtwo',
+    'domains',
+    'materialFour_numOne',
+    'printingArea_one',
+    'solventless_one',
+    'laminate_one',
+  ],
   typedCosts: [],
-  posterRows: ['客户名', '日期', '规格', '类型', '单价', '数量', '材质', '报价人', '联系方式', '报价单位', '盖章'],
+  posterRows: [
+    '客户名',
+    '日期',
+    '规格',
+    '类型',
+    '单价',
+    '数量',
+    '材质',
+    '报价人',
+    '联系方式',
+    '报价单位',
+    '盖章',
+  ],
   layerAreaFactor: filmArea,
   processAreaFactor: filmArea,
   layers: filmLayers,

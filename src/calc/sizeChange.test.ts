@@ -15,7 +15,13 @@ const CATALOGUE: Record<string, MaterialRecord> = {
   PE: { material: 'PE', thick: null, thickTwo: null, unitprice: 9600, proportion: 0.92 },
 }
 
-const SIZE: Record<SizeField, string> = { width: '20', length: '30', thickness: '10', thicknessSide: '8', insertBotitom: '4' }
+const SIZE: Record<SizeField, string> = {
+  width: '20',
+  length: '30',
+  thickness: '10',
+  thicknessSide: '8',
+  insertBotitom: '4',
+}
 
 // A record answered for each layer, as the server would; a base follows every change of its thickness.
 function answer(quote: Quote, bag: BagType, layers: { layer: LayerRef; material: string }[]): void {
@@ -52,11 +58,14 @@ function pricedQuote(bag: BagType, size: Record<SizeField, string>): Quote {
 
 // Every figure the page shows, the layer costs and weights held on the form and the rows included.
 function everything(quote: Quote, bag: BagType): Record<string, string> {
-  const shown = (amount: unknown) => (amount === null || typeof amount === 'object' ? showAmount(amount as Amount) : String(amount))
+  const shown = (amount: unknown) =>
+    amount === null || typeof amount === 'object' ? showAmount(amount as Amount) : String(amount)
   const figures = Object.entries(bag.figures(quote, bag)).map(([key, amount]) => [key, shown(amount)])
   const form = Object.entries(quote.dynamicFormData).map(([key, value]) => [`form.${key}`, shown(value)])
   const rows = quote.dynamicLists.flatMap((row) =>
-    [row.cost, row.thickness, row.weight ?? null, row.side?.cost ?? null, row.side?.thickness ?? null].map((amount, n) => [`row.${n}`, shown(amount)]),
+    [row.cost, row.thickness, row.weight ?? null, row.side?.cost ?? null, row.side?.thickness ?? null].map(
+      (amount, n) => [`row.${n}`, shown(amount)],
+    ),
   )
   return Object.fromEntries([...figures, ...form, ...rows])
 }
@@ -82,13 +91,16 @@ const CASES = Object.entries(FIELDS).flatMap(([name, fields]) =>
 )
 
 describe('a size changed after the layers were priced', () => {
-  it.each(CASES)('$name: $field changed to $text and left gives what a fresh page gives', ({ name, field, text }) => {
-    const bag = BAGS[name]
-    const quote = pricedQuote(bag, SIZE)
-    typeField(quote, bag, field, text)
-    answer(quote, bag, layersToReprice(quote, bag, field))
-    expect(everything(quote, bag)).toEqual(everything(pricedQuote(bag, { ...SIZE, [field]: text }), bag))
-  })
+  it.each(CASES)(
+    '$name: $field changed to $text and left gives what a fresh page gives',
+    ({ name, field, text }) => {
+      const bag = BAGS[name]
+      const quote = pricedQuote(bag, SIZE)
+      typeField(quote, bag, field, text)
+      answer(quote, bag, layersToReprice(quote, bag, field))
+      expect(everything(quote, bag)).toEqual(everything(pricedQuote(bag, { ...SIZE, [field]: text }), bag))
+    },
+  )
 
   it('the middle-seal bag: 插边 4 → 6 prices the printing layer by the wider film', () => {
     const quote = pricedQuote(middleBag, SIZE)
@@ -102,6 +114,10 @@ describe('a size changed after the layers were priced', () => {
   it('a field that is no size prices nothing again', () => {
     const quote = pricedQuote(threeSeal, SIZE)
     expect(layersToReprice(quote, threeSeal, 'orderNumber')).toEqual([])
-    expect(layersToReprice(quote, threeSeal, 'insertBotitom').map(({ material }) => material)).toEqual(['PET 12μ', 'NY 15μ', 'PE'])
+    expect(layersToReprice(quote, threeSeal, 'insertBotitom').map(({ material }) => material)).toEqual([
+      'PET 12μ',
+      'NY 15μ',
+      'PE',
+    ])
   })
 })

@@ -13,7 +13,11 @@ function typed(fields: Record<string, string>): Quote {
 
 const shown = (quote: Quote) => {
   const figures = quoteFigures(quote, threeClosure)
-  return { bagCost: showAmount(figures.bagCost), zipperBag: showAmount(figures.zipperBag), costPrice: showAmount(figures.costPrice) }
+  return {
+    bagCost: showAmount(figures.bagCost),
+    zipperBag: showAmount(figures.zipperBag),
+    costPrice: showAmount(figures.costPrice),
+  }
 }
 
 describe('three-side seal zipper bag', () => {
@@ -24,9 +28,18 @@ describe('three-side seal zipper bag', () => {
     [{ width: '10' }, { bagCost: '0.008', zipperBag: '0.015', costPrice: '0.023' }],
     [{ width: '' }, { bagCost: '', zipperBag: '', costPrice: '' }],
     // a typed zipper cost stands until the width changes
-    [{ width: '20', zipperBag: '0' }, { bagCost: '0.016', zipperBag: '0', costPrice: '0.016' }],
-    [{ width: '20', zipperBag: '0.1', length: '30' }, { bagCost: '0.016', zipperBag: '0.1', costPrice: '0.116' }],
-    [{ width: '20', zipperBag: '0.1', bagCost: '0', width_: '30' }, { bagCost: '0.024', zipperBag: '0.045', costPrice: '0.069' }],
+    [
+      { width: '20', zipperBag: '0' },
+      { bagCost: '0.016', zipperBag: '0', costPrice: '0.016' },
+    ],
+    [
+      { width: '20', zipperBag: '0.1', length: '30' },
+      { bagCost: '0.016', zipperBag: '0.1', costPrice: '0.116' },
+    ],
+    [
+      { width: '20', zipperBag: '0.1', bagCost: '0', width_: '30' },
+      { bagCost: '0.024', zipperBag: '0.045', costPrice: '0.069' },
+    ],
   ])('%j gives %j', (fields, expected) => {
     const { width_, ...rest } = fields as Record<string, string>
     const quote = typed(rest)
@@ -37,7 +50,10 @@ describe('three-side seal zipper bag', () => {
   it('area factors are those of the three-side seal: 0.13 and 0.132 at 20 × 30 with insert 4', () => {
     const quote = typed({ width: '20', length: '30', insertBotitom: '4' })
     const figures = quoteFigures(quote, threeClosure)
-    expect([showAmount(figures.layerAreaFactor), showAmount(figures.processAreaFactor)]).toEqual(['0.13', '0.132'])
+    expect([showAmount(figures.layerAreaFactor), showAmount(figures.processAreaFactor)]).toEqual([
+      '0.13',
+      '0.132',
+    ])
   })
 
   it('records the zipper cost in force, a typed 0 as 0', () => {
@@ -45,7 +61,9 @@ describe('three-side seal zipper bag', () => {
     const record = threeClosure.buildRecord(quote, threeClosure, quoteFigures(quote, threeClosure))
     expect(record).toMatchObject({ zipperBag: '0', bagCost: '0.016', costPrice: 0.016 })
     typeField(quote, threeClosure, 'width', '20')
-    expect(threeClosure.buildRecord(quote, threeClosure, quoteFigures(quote, threeClosure)).zipperBag).toBe('0.03')
+    expect(threeClosure.buildRecord(quote, threeClosure, quoteFigures(quote, threeClosure)).zipperBag).toBe(
+      '0.03',
+    )
   })
 
   it('a row without its material stops the recording with "材料项必填"', () => {

@@ -34,7 +34,14 @@ describe('three-side seal area factors and bag-making cost', () => {
 
 describe('three-side seal process costs', () => {
   it('printing 0.132 and both laminations 0.0264 for 20 × 30 with insert 4', () => {
-    const figures = figuresFor({ width: '20', length: '30', insertBotitom: '4', printingArea: 1, solventless: 2, laminate: 1 })
+    const figures = figuresFor({
+      width: '20',
+      length: '30',
+      insertBotitom: '4',
+      printingArea: 1,
+      solventless: 2,
+      laminate: 1,
+    })
     expect(showAmount(figures.printingArea_one)).toBe('0.132')
     expect(showAmount(figures.solventless_one)).toBe('0.0264')
     expect(showAmount(figures.laminate_one)).toBe('0.0264')
@@ -42,8 +49,19 @@ describe('three-side seal process costs', () => {
   })
 
   it('with the insert empty, every process cost is absent and the cost price is the bag-making cost alone', () => {
-    const figures = figuresFor({ width: '20', length: '30', thickness: '10', printingArea: 1, solventless: 2, laminate: 1 })
-    expect([figures.printingArea_one, figures.solventless_one, figures.laminate_one]).toEqual([null, null, null])
+    const figures = figuresFor({
+      width: '20',
+      length: '30',
+      thickness: '10',
+      printingArea: 1,
+      solventless: 2,
+      laminate: 1,
+    })
+    expect([figures.printingArea_one, figures.solventless_one, figures.laminate_one]).toEqual([
+      null,
+      null,
+      null,
+    ])
     expect(showAmount(figures.costPrice)).toBe('0.016')
   })
 

@@ -127,17 +127,7 @@ export type CostComponent =
   | 'laminate_one'
 
 export type PosterRowLabel =
-  | '客户名'
-  | '日期'
-  | '类型'
-  | '规格'
-  | '数量'
-  | '材质'
-  | '单价'
-  | '报价人'
-  | '联系方式'
-  | '报价单位'
-  | '盖章'
+  '客户名' | '日期' | '类型' | '规格' | '数量' | '材质' | '单价' | '报价人' | '联系方式' | '报价单位' | '盖章'
 
 export type TypedCostField = 'bagCost' | 'zipperBag'
 
@@ -165,7 +155,13 @@ export type BaseLayer = { layer: LayerRef; thickness: 'materialFour_numOne_H' | 
 export type LayerModel = {
   choose(quote: Quote, layer: LayerRef, material: string | null): void
   // the record fetched for the material arrived; false when it no longer applies
-  apply(quote: Quote, bag: BagType, layer: LayerRef, material: string, record: MaterialRecord | undefined): boolean
+  apply(
+    quote: Quote,
+    bag: BagType,
+    layer: LayerRef,
+    material: string,
+    record: MaterialRecord | undefined,
+  ): boolean
   // every layer with a material, fetched again when the width, length or thickness loses focus
   chosen(quote: Quote): { layer: LayerRef; material: string }[]
   catalogue(layer: LayerRef): 'listysc' | 'listjc'
@@ -259,14 +255,16 @@ export type RollFilmFigures = {
 export type CostFigure = { figure: keyof RollFilmFigures; label: string; placeholder: string }
 
 // Every value the page derives from the quote at once.
-export type QuoteFigures = PriceFigures & Partial<SideFigures> & Partial<RollFilmFigures> & {
-  layerAreaFactor: Amount
-  processAreaFactor: Amount
-  materialFour_numOne_H: Amount
-  // the typed costs in force: the typed one when typed, else the formula's (null for a bag without it)
-  bagCost: Amount
-  zipperBag: Amount
-  printingArea_one: Amount
-  solventless_one: Amount
-  laminate_one: Amount
-}
+export type QuoteFigures = PriceFigures &
+  Partial<SideFigures> &
+  Partial<RollFilmFigures> & {
+    layerAreaFactor: Amount
+    processAreaFactor: Amount
+    materialFour_numOne_H: Amount
+    // the typed costs in force: the typed one when typed, else the formula's (null for a bag without it)
+    bagCost: Amount
+    zipperBag: Amount
+    printingArea_one: Amount
+    solventless_one: Amount
+    laminate_one: Amount
+  }

@@ -23,7 +23,7 @@ describe('confirm step', () => {
   it.each([
     ['Android', ANDROID],
     ['a desktop browser', DESKTOP],
-  ])('on %s shows the page\'s own dialog, goes on after confirm, never after cancel', async (_, userAgent) => {
+  ])("on %s shows the page's own dialog, goes on after confirm, never after cancel", async (_, userAgent) => {
     onPlatform(userAgent)
     const system = vi.spyOn($modal, 'confirm')
     const step = useConfirmStep()

@@ -11,7 +11,12 @@ function serverList(count: number) {
     asked.push(query)
     const { pageNum, pageSize } = query ?? { pageNum: 1, pageSize: 10 }
     const all = Array.from({ length: state.count }, (_, index) => ({ id: index + 1 }))
-    return { code: 200, msg: '', rows: all.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: state.count }
+    return {
+      code: 200,
+      msg: '',
+      rows: all.slice((pageNum - 1) * pageSize, pageNum * pageSize),
+      total: state.count,
+    }
   }
   return { load, asked, state }
 }
@@ -78,7 +83,9 @@ describe('paged list', () => {
   it('waits before the first answer, says a first load failed, and is answered from then on', async () => {
     let fail = true
     const server = serverList(0)
-    const list = usePagedList((query?: PageQuery) => (fail ? Promise.reject(new Error('no server')) : server.load(query)))
+    const list = usePagedList((query?: PageQuery) =>
+      fail ? Promise.reject(new Error('no server')) : server.load(query),
+    )
     expect(list.state.value).toBe('waiting')
     const first = list.loadPage(1)
     expect(list.state.value).toBe('waiting')

@@ -10,7 +10,8 @@ export interface SideScroll {
 }
 
 export function sideScrollOf(scrollLeft: number, clientWidth: number, scrollWidth: number): SideScroll {
-  if (clientWidth <= 0 || scrollWidth <= clientWidth + 1) return { overflowing: false, thumbWidth: 100, thumbLeft: 0 }
+  if (clientWidth <= 0 || scrollWidth <= clientWidth + 1)
+    return { overflowing: false, thumbWidth: 100, thumbLeft: 0 }
   const thumbWidth = (clientWidth / scrollWidth) * 100
   const room = scrollWidth - clientWidth
   const thumbLeft = (Math.min(Math.max(scrollLeft, 0), room) / room) * (100 - thumbWidth)
@@ -21,7 +22,8 @@ export function useSideScroll(frame: Ref<HTMLElement | undefined>, content: () =
   const state = reactive<SideScroll>({ overflowing: false, thumbWidth: 100, thumbLeft: 0 })
   const measure = () => {
     const element = frame.value
-    if (element) Object.assign(state, sideScrollOf(element.scrollLeft, element.clientWidth, element.scrollWidth))
+    if (element)
+      Object.assign(state, sideScrollOf(element.scrollLeft, element.clientWidth, element.scrollWidth))
   }
   let observer: ResizeObserver | undefined
   onMounted(() => {

@@ -21,7 +21,8 @@ export function bearer(token: string): Record<string, string> {
 }
 
 // The server refuses the account until its reset password is changed.
-export const asksPasswordChange = (code: number | undefined, text: string | undefined): boolean => code === 403 && text === PASSWORD_CHANGE_FIRST
+export const asksPasswordChange = (code: number | undefined, text: string | undefined): boolean =>
+  code === 403 && text === PASSWORD_CHANGE_FIRST
 
 // Told why a request brought no envelope of 200, it tells so and throws: the answer's code, the server's
 // message and its envelope; or, when no server answered, no code and why as the message.
@@ -29,7 +30,12 @@ export type Refuse = (code: number | undefined, msg: string | undefined, envelop
 
 // One request within the time-out: the answer's envelope when its code is 200, else `refuse`. `heard`
 // learns the status of every answer that came back.
-export async function exchange(url: string, init: RequestInit, refuse: Refuse, heard?: (status: number) => void): Promise<Envelope> {
+export async function exchange(
+  url: string,
+  init: RequestInit,
+  refuse: Refuse,
+  heard?: (status: number) => void,
+): Promise<Envelope> {
   let response: Response
   try {
     response = await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) })

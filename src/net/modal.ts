@@ -10,7 +10,8 @@ function withToasts(show: (toasts: Toasts) => unknown): void {
 }
 
 // A toast tells and asks nothing: it is read out as a status, not as a dialog without a name.
-const told = (options: ToastOptions): ToastOptions => ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions
+const told = (options: ToastOptions): ToastOptions =>
+  ({ ...options, role: 'status', 'aria-live': 'polite' }) as ToastOptions
 
 // Toasts, confirmations and the loading indicator every screen uses. A toast replaces a showing
 // loading indicator because Vant keeps a single toast instance.
@@ -32,13 +33,21 @@ export const $modal = {
   },
   // true on 确定; false on 取消 or the back button
   ask(text: string, title = '系统提示'): Promise<boolean> {
-    return showOverlayDialog({ title, message: text, showCancelButton: true, confirmButtonText: '确定', cancelButtonText: '取消' })
+    return showOverlayDialog({
+      title,
+      message: text,
+      showCancelButton: true,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+    })
   },
   alert(text: string, title = '系统提示'): Promise<void> {
     return showOverlayDialog({ title, message: text, confirmButtonText: '确定' }).then(() => undefined)
   },
   loading(text: string) {
-    withToasts(({ showLoadingToast }) => showLoadingToast(told({ message: text, forbidClick: true, duration: 0 })))
+    withToasts(({ showLoadingToast }) =>
+      showLoadingToast(told({ message: text, forbidClick: true, duration: 0 })),
+    )
   },
   closeLoading() {
     withToasts(({ closeToast }) => closeToast())

@@ -11,7 +11,9 @@ export function lastPageOf(total: number, pageSize: number): number {
 
 // The page to ask for instead of an empty one past the end; none when the answer stands.
 export function pageInstead(answer: Page<unknown>, pageNum: number, pageSize: number): number | undefined {
-  return !answer.rows.length && answer.total > 0 && pageNum > 1 ? lastPageOf(answer.total, pageSize) : undefined
+  return !answer.rows.length && answer.total > 0 && pageNum > 1
+    ? lastPageOf(answer.total, pageSize)
+    : undefined
 }
 
 // Each request takes a ticket; an answer counts only while its ticket is the latest.

@@ -26,7 +26,14 @@ describe('pull-down refresh', () => {
   it.each([
     ['a reload that succeeds', () => Promise.resolve(), {}, ['刷新成功！']],
     ['a reload that fails', () => Promise.reject(new Error('down')), {}, []],
-    ['a reload that throws at once', () => { throw new Error('down') }, {}, []],
+    [
+      'a reload that throws at once',
+      () => {
+        throw new Error('down')
+      },
+      {},
+      [],
+    ],
     ['a page without a toast', () => undefined, { toast: false }, []],
   ])('%s stops the indicator and toasts only on success', async (_, reload, options, expected) => {
     useRefresh(reload, options)
@@ -52,14 +59,17 @@ describe('pull-down refresh', () => {
   it.each([
     ['allowed', true, 1, ['刷新成功！']],
     ['refused', false, 0, []],
-  ])('asked first and %s: reloads only when the answer allows it, and stops the indicator either way', async (_, answer, reloads, toasts) => {
-    const reload = vi.fn()
-    useRefresh(reload, { allowed: () => Promise.resolve(answer) })
-    await pull()
-    expect(reload).toHaveBeenCalledTimes(reloads)
-    expect(stop).toHaveBeenCalledOnce()
-    expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
-  })
+  ])(
+    'asked first and %s: reloads only when the answer allows it, and stops the indicator either way',
+    async (_, answer, reloads, toasts) => {
+      const reload = vi.fn()
+      useRefresh(reload, { allowed: () => Promise.resolve(answer) })
+      await pull()
+      expect(reload).toHaveBeenCalledTimes(reloads)
+      expect(stop).toHaveBeenCalledOnce()
+      expect(toast.mock.calls.map(([text]) => text)).toEqual(toasts)
+    },
+  )
 
   it('waits for the answer before the reload starts its wait', async () => {
     let answer!: (allowed: boolean) => void

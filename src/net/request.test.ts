@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/platform/config'
 import { getToken, setToken } from '@/platform/token'
 import { $modal } from './modal'
-import { onServerAnswered, request, setAuthExpiredHandler, setPasswordChangeFirstHandler, upload } from './request'
+import {
+  onServerAnswered,
+  request,
+  setAuthExpiredHandler,
+  setPasswordChangeFirstHandler,
+  upload,
+} from './request'
 
 function answer(status: number, body: unknown) {
   return vi.fn(async () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }))
@@ -23,7 +29,12 @@ describe('request', () => {
     setToken('tok-1')
     const fetch = answer(200, { code: 200, msg: 'ok', data: [1] })
     vi.stubGlobal('fetch', fetch)
-    const envelope = await request({ url: '/x/y', method: 'post', params: { a: '1 2', b: undefined }, data: { k: 'v' } })
+    const envelope = await request({
+      url: '/x/y',
+      method: 'post',
+      params: { a: '1 2', b: undefined },
+      data: { k: 'v' },
+    })
     expect(envelope.data).toEqual([1])
     const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit]
     expect(url).toBe(`${config.baseUrl}/x/y?a=1%202`)
@@ -59,7 +70,10 @@ describe('request', () => {
   })
 
   it('a transport error shows one toast and rejects', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(request({ url: '/z' })).rejects.toBeTruthy()
     expect(errors).toHaveBeenCalledTimes(1)
   })
@@ -97,9 +111,16 @@ describe('a recording kept for later', () => {
     setAuthExpiredHandler(expired)
     setToken('stale')
     vi.stubGlobal('fetch', answer(401, { code: 401, msg: '' }))
-    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true })).rejects.toMatchObject({ code: 401 })
-    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true, data: {} })).rejects.toBeTruthy()
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true })).rejects.toMatchObject({
+      code: 401,
+    })
+    await expect(
+      request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true, data: {} }),
+    ).rejects.toBeTruthy()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(request({ url: '/yf/sbf', method: 'post', keptWhenSignedOut: true })).rejects.toBeTruthy()
     expect(errors).not.toHaveBeenCalled()
     expect(expired).not.toHaveBeenCalled()
@@ -114,23 +135,41 @@ describe('the answers of the server', () => {
   const failed = () => Promise.reject(new TypeError('Failed to fetch'))
   it.each<[string, () => Promise<Response>, boolean, boolean]>([
     ['a success', async () => new Response(JSON.stringify({ code: 200, msg: '' })), false, true],
-    ['a refusal', async () => new Response(JSON.stringify({ code: 403, msg: '' }), { status: 403 }), false, true],
-    ['an expired sign-in', async () => new Response(JSON.stringify({ code: 401, msg: '' }), { status: 401 }), false, true],
+    [
+      'a refusal',
+      async () => new Response(JSON.stringify({ code: 403, msg: '' }), { status: 403 }),
+      false,
+      true,
+    ],
+    [
+      'an expired sign-in',
+      async () => new Response(JSON.stringify({ code: 401, msg: '' }), { status: 401 }),
+      false,
+      true,
+    ],
     ['a failure of the server itself', async () => new Response('', { status: 500 }), false, true],
     ['no network', failed, false, false],
     ['a proxy before a stopped server', async () => new Response('', { status: 502 }), false, false],
     ['a proxy timing out', async () => new Response('', { status: 504 }), false, false],
-    ["the phone's own background send", async () => new Response(JSON.stringify({ code: 200, msg: '' })), true, false],
-  ])('an answer counts for what waits for the server, unless none came or the phone sent it in the background: %s', async (_, reply, quiet, told) => {
-    vi.stubGlobal('fetch', vi.fn(reply))
-    const listener = vi.fn()
-    const stop = onServerAnswered(listener)
-    await request({ url: '/z', quiet }).catch(() => undefined)
-    stop()
-    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0)
-    await request({ url: '/z', quiet }).catch(() => undefined)
-    expect(listener).toHaveBeenCalledTimes(told ? 1 : 0)
-  })
+    [
+      "the phone's own background send",
+      async () => new Response(JSON.stringify({ code: 200, msg: '' })),
+      true,
+      false,
+    ],
+  ])(
+    'an answer counts for what waits for the server, unless none came or the phone sent it in the background: %s',
+    async (_, reply, quiet, told) => {
+      vi.stubGlobal('fetch', vi.fn(reply))
+      const listener = vi.fn()
+      const stop = onServerAnswered(listener)
+      await request({ url: '/z', quiet }).catch(() => undefined)
+      stop()
+      expect(listener).toHaveBeenCalledTimes(told ? 1 : 0)
+      await request({ url: '/z', quiet }).catch(() => undefined)
+      expect(listener).toHaveBeenCalledTimes(told ? 1 : 0)
+    },
+  )
 })
 
 describe('upload', () => {
@@ -143,7 +182,11 @@ describe('upload', () => {
       return new Response(JSON.stringify({ code: 200, msg: '', imgUrl: `/p/${file.name}:${file.size}` }))
     })
     vi.stubGlobal('fetch', fetch)
-    const envelope = await upload({ url: '/system/user/profile/avatar', name: 'avatarfile', filePath: 'data:image/png;base64,cG5n' })
+    const envelope = await upload({
+      url: '/system/user/profile/avatar',
+      name: 'avatarfile',
+      filePath: 'data:image/png;base64,cG5n',
+    })
     expect(envelope.imgUrl).toBe('/p/upload.png:3')
     const init = fetch.mock.calls[1][1] as RequestInit
     expect((init.headers as Record<string, string>).Authorization).toBe('Bearer tok-2')

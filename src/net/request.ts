@@ -109,7 +109,13 @@ function untold(code: number | undefined, telling: Telling): boolean {
   return noServer(code) || (telling === 'kept' && code === 401)
 }
 
-function fail(code: number | undefined, msg: string | undefined, envelope: Envelope | undefined, sentToken: boolean, telling: Telling = 'always'): never {
+function fail(
+  code: number | undefined,
+  msg: string | undefined,
+  envelope: Envelope | undefined,
+  sentToken: boolean,
+  telling: Telling = 'always',
+): never {
   const changeFirst = asksPasswordChange(code, msg)
   const text = changeFirst ? PASSWORD_CHANGE_FIRST : failureText(code, msg)
   if (untold(code, telling)) throw new RequestFailure(text, code, envelope)
@@ -123,7 +129,12 @@ function send(url: string, init: RequestInit, sentToken: boolean, telling: Telli
   const heard = (status: number) => {
     if (telling !== 'quiet' && !noServer(status)) for (const listener of answerListeners) listener()
   }
-  return exchange(config.baseUrl + url, init, (code, msg, envelope) => fail(code, msg, envelope, sentToken, telling), heard)
+  return exchange(
+    config.baseUrl + url,
+    init,
+    (code, msg, envelope) => fail(code, msg, envelope, sentToken, telling),
+    heard,
+  )
 }
 
 // `Answer` is the envelope the operation's route answers (Envelope<Material[]>, PageAnswer<Order>…).
@@ -136,8 +147,19 @@ export function request<Answer extends Envelope = Envelope>(options: RequestOpti
     headers['Content-Type'] = 'application/json;charset=utf-8'
     init.body = JSON.stringify(options.data)
   }
-  const telling: Telling = options.quiet ? 'quiet' : options.keptWhenSignedOut ? 'kept' : options.keptWhenUnreachable ? 'answers' : 'always'
-  return send(withQuery(options.url, options.params), init, 'Authorization' in headers, telling) as Promise<Answer>
+  const telling: Telling = options.quiet
+    ? 'quiet'
+    : options.keptWhenSignedOut
+      ? 'kept'
+      : options.keptWhenUnreachable
+        ? 'answers'
+        : 'always'
+  return send(
+    withQuery(options.url, options.params),
+    init,
+    'Authorization' in headers,
+    telling,
+  ) as Promise<Answer>
 }
 
 async function fileBlob(filePath: string): Promise<Blob> {
@@ -146,7 +168,9 @@ async function fileBlob(filePath: string): Promise<Blob> {
 }
 
 // Every upload of the app answers where the picture is stored.
-export async function upload<Answer extends Envelope = Envelope<never> & StoredPicture>(options: UploadOptions): Promise<Answer> {
+export async function upload<Answer extends Envelope = Envelope<never> & StoredPicture>(
+  options: UploadOptions,
+): Promise<Answer> {
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) form.append(key, value)
   let blob: Blob
@@ -157,7 +181,12 @@ export async function upload<Answer extends Envelope = Envelope<never> & StoredP
   }
   form.append(options.name, new File([blob], fileName(blob), { type: blob.type }))
   const headers = authHeaders(true)
-  return send(options.url, { method: 'POST', headers, body: form }, 'Authorization' in headers, 'always') as Promise<Answer>
+  return send(
+    options.url,
+    { method: 'POST', headers, body: form },
+    'Authorization' in headers,
+    'always',
+  ) as Promise<Answer>
 }
 
 function fileName(blob: Blob): string {

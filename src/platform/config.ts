@@ -27,7 +27,8 @@ export interface AppConfig {
 const env = import.meta.env
 
 // What the server says at run time (the image server's address follows its IMAGE_PORT).
-const runtime: RuntimeConfig = (typeof window !== 'undefined' && (window as { __APP_CONFIG__?: RuntimeConfig }).__APP_CONFIG__) || {}
+const runtime: RuntimeConfig =
+  (typeof window !== 'undefined' && (window as { __APP_CONFIG__?: RuntimeConfig }).__APP_CONFIG__) || {}
 
 function originOf(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin

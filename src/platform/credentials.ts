@@ -26,7 +26,7 @@ export async function readPassword(account: string): Promise<string> {
       password: true,
       mediation: 'silent',
     } as CredentialRequestOptions)
-    return credential && credential.id === account ? credential.password ?? '' : ''
+    return credential && credential.id === account ? (credential.password ?? '') : ''
   } catch {
     return ''
   }

@@ -21,7 +21,13 @@ export interface FirstViewScript {
 // script is fetched once the view has painted with its picture (the browser reports it as the page's
 // largest paint; without that report, once it is decoded and two frames on): on a slow network the
 // picture and the page would otherwise share the bandwidth with the script, and paint later.
-export function firstViewScript({ entryPath, title, tokenKey, entryFile, pagesFile }: FirstViewScript): string {
+export function firstViewScript({
+  entryPath,
+  title,
+  tokenKey,
+  entryFile,
+  pagesFile,
+}: FirstViewScript): string {
   const shows = `p==='/'||p===${JSON.stringify(`/${entryPath}`)}&&(location.search||!t||t==='""')`
   return [
     `var p=location.pathname,t=localStorage.getItem(${JSON.stringify(tokenKey)}),d=document,on=${shows};`,

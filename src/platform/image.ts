@@ -55,6 +55,10 @@ export async function exportRectangle(request: ExportRequest): Promise<Blob> {
   const { x, y, width, height } = request.rect
   context.drawImage(surface, x, y, width, height, 0, 0, request.output.width, request.output.height)
   return new Promise((resolve, reject) => {
-    output.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be written'))), 'image/jpeg', request.quality)
+    output.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be written'))),
+      'image/jpeg',
+      request.quality,
+    )
   })
 }

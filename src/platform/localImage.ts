@@ -5,7 +5,8 @@ export async function turnBase64Image(path: string): Promise<string> {
   if (!response.ok) throw new Error(`image ${path}: HTTP ${response.status}`)
   const blob = await response.blob()
   // A missing file can come back as the app's HTML page; that is no image.
-  if (!blob.type.startsWith('image/')) throw new Error(`image ${path}: not an image (${blob.type || 'no type'})`)
+  if (!blob.type.startsWith('image/'))
+    throw new Error(`image ${path}: not an image (${blob.type || 'no type'})`)
   return readAsDataUrl(blob)
 }
 

@@ -48,7 +48,12 @@ export const stack = shallowReactive<PageEntry[]>([])
 // Tab pages live on between tab switches; a relaunch drops them.
 export const tabEntries = shallowReactive(new Map<string, PageEntry>())
 
-const interceptors: Record<NavigationKind, Interceptor[]> = { navigateTo: [], redirectTo: [], reLaunch: [], switchTab: [] }
+const interceptors: Record<NavigationKind, Interceptor[]> = {
+  navigateTo: [],
+  redirectTo: [],
+  reLaunch: [],
+  switchTab: [],
+}
 
 export function addInterceptor(kind: NavigationKind, interceptor: Interceptor): void {
   interceptors[kind].push(interceptor)
@@ -149,7 +154,10 @@ function intercepted(kind: NavigationKind, url: string): boolean {
   return false
 }
 
-function target(kind: NavigationKind, url: string): { definition: PageDefinition; query: Query; url: string } {
+function target(
+  kind: NavigationKind,
+  url: string,
+): { definition: PageDefinition; query: Query; url: string } {
   const full = normalUrl(url)
   if (intercepted(kind, full)) throw new NavigationFailure(`${kind}:cancelled`)
   const parsed = parseUrl(full)
@@ -219,7 +227,8 @@ export const navigateTo = ({ url }: { url: string }) => enqueue(() => doNavigate
 export const redirectTo = ({ url }: { url: string }) => enqueue(() => doRedirectTo(url))
 export const reLaunch = ({ url }: { url: string }) => enqueue(() => doReLaunch(url))
 export const switchTab = ({ url }: { url: string }) => enqueue(() => doSwitchTab(url))
-export const navigateBack = (options: { delta?: number } = {}) => enqueue(() => doNavigateBack(options.delta ?? 1))
+export const navigateBack = (options: { delta?: number } = {}) =>
+  enqueue(() => doNavigateBack(options.delta ?? 1))
 
 export function isRootPage(definition: PageDefinition): boolean {
   return frameworkOf().rootPaths.has(definition.path)
@@ -326,7 +335,12 @@ export function startFramework(options: FrameworkOptions): Promise<void> {
   const history = createWebHistory()
   placeBackGuard(history, fresh)
   const pages = new Map(options.pages.map((page) => [page.path, page]))
-  const views = new Map(options.pages.map((page) => [page.path, defineAsyncComponent(page.component as () => Promise<Component>)]))
+  const views = new Map(
+    options.pages.map((page) => [
+      page.path,
+      defineAsyncComponent(page.component as () => Promise<Component>),
+    ]),
+  )
   framework = { history, pages, views, homePath: options.homePath, rootPaths: new Set(options.rootPaths) }
   history.listen((_to, _from, info) => {
     void enqueue(() => onHistoryMove(info.delta))

@@ -3,7 +3,8 @@ import { effectScope, nextTick, ref } from 'vue'
 import { closeTopOverlay, showOverlayDialog, useBackCloses } from './overlays'
 
 // Vant keeps one dialog in the document and hides it when it closes.
-const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((dialog) => dialog.style.display !== 'none')
+const dialogShown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((dialog) => dialog.style.display !== 'none')
 
 afterEach(() => {
   while (closeTopOverlay()) {
@@ -51,8 +52,16 @@ describe('back closes what is open over the page, last opened first', () => {
   })
 
   it.each([
-    ['confirmed', (dialog: HTMLElement) => dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click(), true],
-    ['cancelled', (dialog: HTMLElement) => dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click(), false],
+    [
+      'confirmed',
+      (dialog: HTMLElement) => dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click(),
+      true,
+    ],
+    [
+      'cancelled',
+      (dialog: HTMLElement) => dialog.querySelector<HTMLElement>('.van-dialog__cancel')!.click(),
+      false,
+    ],
     ['closed by back', () => expect(closeTopOverlay()).toBe(true), false],
   ])('a dialog %s answers so, and is off the list', async (_, act, expected) => {
     const answer = showOverlayDialog({ message: '放弃本次报价吗？', showCancelButton: true })

@@ -11,7 +11,10 @@ function toDate(value: string | number | Date): Date | null {
   return new Date(text)
 }
 
-export function parseTime(value: string | number | Date | null | undefined, pattern = TIME_PATTERN): string | null {
+export function parseTime(
+  value: string | number | Date | null | undefined,
+  pattern = TIME_PATTERN,
+): string | null {
   if (value === null || value === undefined || value === '') return null
   const date = toDate(value)
   if (!date || Number.isNaN(date.getTime())) return null

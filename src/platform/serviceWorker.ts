@@ -3,7 +3,8 @@
 // The app's script may come after the page's load (index.html fetches it once the first view has painted).
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return
-  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
+  const register = () =>
+    void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -25,7 +25,12 @@ export interface ShareEntry {
 
 export const shareEntries: ShareEntry[] = [
   { name: '微信好友', icon: '/static/share/weixinhaoyou.png', provider: 'weixin', scene: 'WXSceneSession' },
-  { name: '微信朋友圈', icon: '/static/share/weixinpengyouquan.png', provider: 'weixin', scene: 'WXSceneTimeline' },
+  {
+    name: '微信朋友圈',
+    icon: '/static/share/weixinpengyouquan.png',
+    provider: 'weixin',
+    scene: 'WXSceneTimeline',
+  },
 ]
 
 export const SHARE_FILE_NAME = 'quotation.png'
@@ -64,18 +69,34 @@ async function imageFile(url: string): Promise<File> {
 }
 
 function canShareFiles(file: File): boolean {
-  return typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })
+  return (
+    typeof navigator.share === 'function' &&
+    typeof navigator.canShare === 'function' &&
+    navigator.canShare({ files: [file] })
+  )
 }
 
 // Back closes the view first, as it does every popup.
 function showForSaving(imageUrl: string, hint: string): void {
-  const picture = imageUrl ? [h('img', { src: imageUrl, alt: '报价单', class: 'share-save__image', style: IMAGE_STYLE })] : []
+  const picture = imageUrl
+    ? [h('img', { src: imageUrl, alt: '报价单', class: 'share-save__image', style: IMAGE_STYLE })]
+    : []
   void showOverlayDialog({
-    message: () => h('div', { class: 'share-save' }, [...picture, h('p', { class: 'share-save__hint', style: HINT_STYLE }, hint)]),
+    message: () =>
+      h('div', { class: 'share-save' }, [
+        ...picture,
+        h('p', { class: 'share-save__hint', style: HINT_STYLE }, hint),
+      ]),
     confirmButtonText: '关闭',
     teleport: 'body',
   })
 }
 
-const IMAGE_STYLE = { display: 'block', maxWidth: '100%', maxHeight: '60vh', margin: '0 auto', WebkitTouchCallout: 'default' }
+const IMAGE_STYLE = {
+  display: 'block',
+  maxWidth: '100%',
+  maxHeight: '60vh',
+  margin: '0 auto',
+  WebkitTouchCallout: 'default',
+}
 const HINT_STYLE = { margin: '12px 0 0', fontSize: '14px', color: '#666' }

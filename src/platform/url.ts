@@ -28,12 +28,17 @@ export function parseQuery(search: string): Query {
 export function parseUrl(url: string): ParsedUrl {
   const at = url.indexOf('?')
   const pathPart = at < 0 ? url : url.slice(0, at)
-  return { path: pathPart.replace(/^\/+/, '').replace(/\/+$/, ''), query: parseQuery(at < 0 ? '' : url.slice(at + 1)) }
+  return {
+    path: pathPart.replace(/^\/+/, '').replace(/\/+$/, ''),
+    query: parseQuery(at < 0 ? '' : url.slice(at + 1)),
+  }
 }
 
 // A page URL with its parameters percent-encoded, so "&", "+", "%" and "#" in a value arrive whole.
 export function pageUrl(path: string, query: Query): string {
-  const pairs = Object.entries(query).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  )
   return pairs.length ? `${path}?${pairs.join('&')}` : path
 }
 

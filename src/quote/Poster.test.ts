@@ -11,7 +11,9 @@ vi.mock('./renderer', () => ({ generateImage: vi.fn() }))
 type PosterVm = { create(): Promise<{ base64: string }>; callback(info: unknown): void }
 
 function mountPoster() {
-  const wrapper = mount(Poster, { slots: { default: () => h('table', [h('tr', [h('td', '客户名'), h('td', '某客户')])]) } })
+  const wrapper = mount(Poster, {
+    slots: { default: () => h('table', [h('tr', [h('td', '客户名'), h('td', '某客户')])]) },
+  })
   return { wrapper, poster: wrapper.vm as unknown as PosterVm }
 }
 

@@ -31,10 +31,23 @@ export const BAG_SECTIONS: CalculatorSection[] = ['basic', 'detail', 'price']
 // A calculator page: its bag type, the operations bound to it and its sections.
 export type CalculatorKind = { bag: BagType; operations: QuoteOperations; sections: CalculatorSection[] }
 
-const threeSealOperations: QuoteOperations = { record: addSbf_, customers: listSbf_, mail: sendMail, read: getSbf }
+const threeSealOperations: QuoteOperations = {
+  record: addSbf_,
+  customers: listSbf_,
+  mail: sendMail,
+  read: getSbf,
+}
 
-export const threeSealCalculator: CalculatorKind = { bag: threeSeal, operations: threeSealOperations, sections: BAG_SECTIONS }
-export const threeClosureCalculator: CalculatorKind = { bag: threeClosure, operations: threeSealOperations, sections: BAG_SECTIONS }
+export const threeSealCalculator: CalculatorKind = {
+  bag: threeSeal,
+  operations: threeSealOperations,
+  sections: BAG_SECTIONS,
+}
+export const threeClosureCalculator: CalculatorKind = {
+  bag: threeClosure,
+  operations: threeSealOperations,
+  sections: BAG_SECTIONS,
+}
 // The middle-seal bag records as its own family; suggestions and mail are the three-side seal's.
 export const middleBagCalculator: CalculatorKind = {
   bag: middleBag,

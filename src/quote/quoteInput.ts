@@ -6,6 +6,8 @@ import type { Quote } from '@/calc/types'
 // only got its prices is unchanged.
 export function quoteInput(quote: Quote): string {
   const form = Object.values(quote.dynamicFormData).map((value) => (typeof value === 'object' ? null : value))
-  const rows = quote.dynamicLists.map((row) => [row.material, row.side?.material ?? null]).filter((materials) => materials.some(Boolean))
+  const rows = quote.dynamicLists
+    .map((row) => [row.material, row.side?.material ?? null])
+    .filter((materials) => materials.some(Boolean))
   return JSON.stringify([form, rows])
 }

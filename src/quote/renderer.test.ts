@@ -23,9 +23,11 @@ function handle(element: HTMLElement | null, timestamp: () => number) {
 beforeEach(() => {
   vi.useFakeTimers()
   toCanvas.mockReset()
-  toCanvas.mockImplementation(async (_element: HTMLElement, options: { width: number; height: number; dpr: number }) => ({
-    toDataURL: (type: string) => `data:${type};base64,${options.width}x${options.height}@${options.dpr}`,
-  }))
+  toCanvas.mockImplementation(
+    async (_element: HTMLElement, options: { width: number; height: number; dpr: number }) => ({
+      toDataURL: (type: string) => `data:${type};base64,${options.width}x${options.height}@${options.dpr}`,
+    }),
+  )
 })
 afterEach(() => vi.useRealTimers())
 

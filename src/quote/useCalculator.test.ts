@@ -25,7 +25,14 @@ beforeEach(() => {
     vi.fn(async (url: string) => {
       const { pathname, searchParams } = new URL(url, 'http://app.test')
       if (pathname === new URL(`${config.baseUrl}/ysc/ht/appList`, 'http://app.test').pathname) {
-        if (searchParams.get('material')) return new Response(JSON.stringify({ code: 200, msg: '', data: FILMS.filter((f) => f.material === searchParams.get('material')) }))
+        if (searchParams.get('material'))
+          return new Response(
+            JSON.stringify({
+              code: 200,
+              msg: '',
+              data: FILMS.filter((f) => f.material === searchParams.get('material')),
+            }),
+          )
         listCalls++
         return listAnswer()
       }
@@ -48,7 +55,8 @@ function mountCalculator() {
   return calc
 }
 
-const texts = (calc: ReturnType<typeof useCalculator>) => calc.catalogues.tableData.map((option) => option.text)
+const texts = (calc: ReturnType<typeof useCalculator>) =>
+  calc.catalogues.tableData.map((option) => option.text)
 
 describe('the printing list reloaded on a printing choice', () => {
   it('takes the new list and keeps the choice', async () => {
@@ -152,10 +160,21 @@ describe('unsaved input and the recorded page', () => {
 
   // The calculator on a page of the framework, opened by the intake flow with a customer's name.
   function mountOnPage() {
-    const context: PageContext = { query: { name: '华茂茶业' }, title: ref(''), hooks: createHooks(), isTop: ref(true), refreshing: ref(false), mounted: false }
+    const context: PageContext = {
+      query: { name: '华茂茶业' },
+      title: ref(''),
+      hooks: createHooks(),
+      isTop: ref(true),
+      refreshing: ref(false),
+      mounted: false,
+    }
     let calc!: ReturnType<typeof useCalculator>
-    const Child = defineComponent({ setup: () => ((calc = useCalculator(threeClosureCalculator)), () => h('div')) })
-    const wrapper = mount(defineComponent({ setup: () => (provide(pageContextKey, context), () => h(Child)) }))
+    const Child = defineComponent({
+      setup: () => ((calc = useCalculator(threeClosureCalculator)), () => h('div')),
+    })
+    const wrapper = mount(
+      defineComponent({ setup: () => (provide(pageContextKey, context), () => h(Child)) }),
+    )
     return { calc, wrapper }
   }
 
@@ -184,7 +203,9 @@ describe('unsaved input and the recorded page', () => {
     await calc.confirm()
     calc.submit()
     expect(calc.confirmShown.value).toBe(false)
-    const recordings = vi.mocked(fetch).mock.calls.filter(([url]) => new URL(String(url), 'http://app.test').pathname === recordPath)
+    const recordings = vi
+      .mocked(fetch)
+      .mock.calls.filter(([url]) => new URL(String(url), 'http://app.test').pathname === recordPath)
     expect(recordings).toHaveLength(1)
   })
 

@@ -42,8 +42,18 @@ const RECORDING_TEXT = '录单中...'
 type CatalogueList = 'tableData' | 'tableData_gnc' | 'tableData_jc' | 'number' | 'numberGs' | 'printingArea'
 
 // Which picker lists each catalogue fills, and by which field of its records; the name it is kept under.
-const catalogueSources: { name: string; load: (asking: Asking) => Promise<Envelope<Record<string, unknown>[]>>; field: string; lists: CatalogueList[] }[] = [
-  { name: 'listysc', load: (asking) => listysc(undefined, asking), field: 'material', lists: ['tableData', 'tableData_gnc'] },
+const catalogueSources: {
+  name: string
+  load: (asking: Asking) => Promise<Envelope<Record<string, unknown>[]>>
+  field: string
+  lists: CatalogueList[]
+}[] = [
+  {
+    name: 'listysc',
+    load: (asking) => listysc(undefined, asking),
+    field: 'material',
+    lists: ['tableData', 'tableData_gnc'],
+  },
   { name: 'listjc', load: (asking) => listjc(undefined, asking), field: 'material', lists: ['tableData_jc'] },
   { name: 'listwrj', load: listwrj, field: 'num', lists: ['number'] },
   { name: 'listGsfh', load: listGsfh, field: 'num', lists: ['numberGs'] },
@@ -60,7 +70,9 @@ type ShownFigures = { [K in keyof QuoteFigures]-?: ComputedRef<string> }
 // text changed, not every section that reads some figure.
 function shownFigures(figures: ComputedRef<QuoteFigures>): ShownFigures {
   const keys = Object.keys(figures.value) as (keyof QuoteFigures)[]
-  return Object.fromEntries(keys.map((key) => [key, computed(() => showAmount(figures.value[key] ?? null))])) as ShownFigures
+  return Object.fromEntries(
+    keys.map((key) => [key, computed(() => showAmount(figures.value[key] ?? null))]),
+  ) as ShownFigures
 }
 
 function ignore(): void {
@@ -136,7 +148,9 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
   async function lookupLayer(layer: LayerRef, material: string): Promise<LayerLookup> {
     const list = bag.layers.catalogue(layer) === 'listjc' ? 'listjc' : 'listysc'
     const lookup = list === 'listjc' ? listjc : listysc
-    const answer = await kept.lookup(list, material, (asking) => lookup({ material }, asking)).catch(() => null)
+    const answer = await kept
+      .lookup(list, material, (asking) => lookup({ material }, asking))
+      .catch(() => null)
     if (!answer || answer.code !== 200) return 'failed'
     return answer.data?.[0] ?? 'gone'
   }
@@ -151,7 +165,8 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     kept
       .load('listysc', (asking) => listysc(undefined, asking))
       .then((answer) => {
-        if (answer.code === 200 && Array.isArray(answer.data)) catalogues.tableData = catalogueOptions(answer.data, 'material')
+        if (answer.code === 200 && Array.isArray(answer.data))
+          catalogues.tableData = catalogueOptions(answer.data, 'material')
       })
       .catch(ignore)
   }
@@ -177,8 +192,10 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
     })
   }
 
-  type PickedField = 'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice'
-  type PickedSideField = 'printingAreaSide' | 'solventlessSide' | 'laminateSide' | 'horizontalPriceSide' | 'zipperType'
+  type PickedField =
+    'die' | 'printingArea' | 'solventless' | 'laminate' | 'transactionPrice' | 'horizontalPrice'
+  type PickedSideField =
+    'printingAreaSide' | 'solventlessSide' | 'laminateSide' | 'horizontalPriceSide' | 'zipperType'
   function pick(field: PickedField | PickedSideField, value: Choice): void {
     form[field] = value
   }
@@ -264,7 +281,9 @@ export function useCalculator(kind: CalculatorKind, view?: CalculatorView) {
       $modal.msgError(problem)
       return
     }
-    const answer = await operations.mail(mailSummary(quote, bag, figures.value), address, { keptWhenUnreachable: true }).catch((error: unknown) => void toldNeedsNetwork(error))
+    const answer = await operations
+      .mail(mailSummary(quote, bag, figures.value), address, { keptWhenUnreachable: true })
+      .catch((error: unknown) => void toldNeedsNetwork(error))
     if (!answer || answer.code !== 200 || answer.msg !== 'ok') return
     $modal.msgSuccess('发送成功')
     mailShown.value = false

@@ -3,14 +3,21 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { $modal } from '@/net/modal'
 import { showAmount } from '@/calc/number'
-import { middleBagCalculator, rollFimlCalculator, threeSealCalculator, type CalculatorKind } from '@/quote/calculators'
+import {
+  middleBagCalculator,
+  rollFimlCalculator,
+  threeSealCalculator,
+  type CalculatorKind,
+} from '@/quote/calculators'
 import { useCalculator } from '@/quote/useCalculator'
 import { userStorage } from '@/store/userStorage'
 import { forgetKeptCatalogue } from '@/net/kept/forget'
 import { indexedShelf } from '@/net/kept/shelf'
 
 // happy-dom has no IndexedDB: the phone's shelf is one in memory here.
-vi.mock('@/net/kept/shelf', async () => ({ indexedShelf: (await import('@/net/kept/memoryShelf')).memoryShelf() }))
+vi.mock('@/net/kept/shelf', async () => ({
+  indexedShelf: (await import('@/net/kept/memoryShelf')).memoryShelf(),
+}))
 
 const FILMS = [
   { material: 'PET 12μ', thick: 1.2, thickTwo: 1.2e-5, unitprice: 9800, proportion: 1.4 },
@@ -22,7 +29,8 @@ let networkUp = true
 function server(url: string): Response {
   const { pathname, searchParams } = new URL(url, 'http://app.test')
   const material = searchParams.get('material')
-  if (pathname.endsWith('/ysc/ht/appList')) return answer(material ? FILMS.filter((film) => film.material === material) : FILMS)
+  if (pathname.endsWith('/ysc/ht/appList'))
+    return answer(material ? FILMS.filter((film) => film.material === material) : FILMS)
   if (pathname.includes('/yf/app/num/')) return answer(NUMBERS)
   if (pathname.endsWith('/yf/sbf/listCumstomer')) return answer([{ customer: '某客户' }])
   return answer([])
@@ -33,7 +41,12 @@ beforeEach(async () => {
   networkUp = true
   userStorage.set('userId', 7)
   await indexedShelf.clear()
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => (networkUp ? server(url) : Promise.reject(new TypeError('Failed to fetch')))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) =>
+      networkUp ? server(url) : Promise.reject(new TypeError('Failed to fetch')),
+    ),
+  )
   vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -48,7 +61,8 @@ function mountCalculator(kind: CalculatorKind = threeSealCalculator) {
   return calc
 }
 
-const texts = (calc: ReturnType<typeof useCalculator>) => calc.catalogues.tableData.map((option) => option.text)
+const texts = (calc: ReturnType<typeof useCalculator>) =>
+  calc.catalogues.tableData.map((option) => option.text)
 
 // Sizes typed and the printing film chosen: the printing-layer cost as the page shows it.
 async function pricePrinting(calc: ReturnType<typeof useCalculator>): Promise<string> {
@@ -112,19 +126,22 @@ describe('a calculator without a server', () => {
   it.each([
     ['the phone offline', true],
     ['the server out of reach', false],
-  ])('opens another kind of calculator than the one opened online with %s: the same names, and no failure', async (_, knowsOffline) => {
-    const online = mountCalculator()
-    await vi.waitFor(() => expect(online.candidates.value).toEqual(['某客户']))
-    networkUp = false
-    if (knowsOffline) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-    for (const kind of [middleBagCalculator, rollFimlCalculator]) {
-      const calc = mountCalculator(kind)
-      await vi.waitFor(() => expect(calc.candidates.value).toEqual(['某客户']))
-      await vi.waitFor(() => expect(calc.catalogues.tableData).toHaveLength(3))
-      expect(calc.pricedAt.value).not.toBeNull()
-    }
-    expect($modal.msgError).not.toHaveBeenCalled()
-  })
+  ])(
+    'opens another kind of calculator than the one opened online with %s: the same names, and no failure',
+    async (_, knowsOffline) => {
+      const online = mountCalculator()
+      await vi.waitFor(() => expect(online.candidates.value).toEqual(['某客户']))
+      networkUp = false
+      if (knowsOffline) vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+      for (const kind of [middleBagCalculator, rollFimlCalculator]) {
+        const calc = mountCalculator(kind)
+        await vi.waitFor(() => expect(calc.candidates.value).toEqual(['某客户']))
+        await vi.waitFor(() => expect(calc.catalogues.tableData).toHaveLength(3))
+        expect(calc.pricedAt.value).not.toBeNull()
+      }
+      expect($modal.msgError).not.toHaveBeenCalled()
+    },
+  )
 
   it('says so while the phone is offline, and not once a fresh fetch has come back', async () => {
     const from = Date.now()

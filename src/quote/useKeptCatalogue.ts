@@ -86,7 +86,11 @@ export function useKeptCatalogue(onNetworkBack: () => void) {
         .catch(toldIfNoneKept)
         .finally(() => loadingLists.value--)
     },
-    lookup: <A extends Envelope<{ material: string }[]>>(list: string, material: string, load: (asking: Asking) => Promise<A>): Promise<A> =>
+    lookup: <A extends Envelope<{ material: string }[]>>(
+      list: string,
+      material: string,
+      load: (asking: Asking) => Promise<A>,
+    ): Promise<A> =>
       lookupKept(indexedShelf, account, list, material, () => load(asking), { preferKept: servingKept() })
         .then((fetched) => note(lookups, list, fetched))
         .catch(toldIfNoneKept),

@@ -63,7 +63,12 @@ afterEach(() => {
 describe('generating the poster', () => {
   it('opens the popup, uploads the rendered PNG and keeps its public address', async () => {
     const page = mountPage()
-    expect([page.gsImg.value, page.shareUrl.value, page.type.value, page.show.value]).toEqual([SEAL_IMAGE, '', 'center', false])
+    expect([page.gsImg.value, page.shareUrl.value, page.type.value, page.show.value]).toEqual([
+      SEAL_IMAGE,
+      '',
+      'center',
+      false,
+    ])
     const done = page.toggle()
     expect(page.show.value).toBe(true)
     expect(loading).toHaveBeenCalledWith(POSTER_LOADING_TEXT)
@@ -103,7 +108,14 @@ describe('generating the poster', () => {
     drawn.mockImplementation(() => {
       throw new Error('tainted canvas')
     })
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => (url === SEAL_IMAGE ? new Response('<!doctype html>', { headers: { 'Content-Type': 'text/html' } }) : transport()(url))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url === SEAL_IMAGE
+          ? new Response('<!doctype html>', { headers: { 'Content-Type': 'text/html' } })
+          : transport()(url),
+      ),
+    )
     const page = mountPage({ gsImg: '' })
     const done = page.toggle()
     await new Promise((resolve) => setTimeout(resolve, 500))
@@ -116,19 +128,30 @@ describe('generating the poster', () => {
 
   it.each([
     ['the network is gone', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['a proxy answers for a stopped server', async () => new Response('<html>Bad Gateway</html>', { status: 502 })],
-  ])('with no server (%s) the picture made here is what is saved or shared, and nothing is told yet', async (_, offline) => {
-    drawn.mockImplementation(() => 'data:image/png;base64,UE5H')
-    const page = mountPage()
-    await page.toggle()
-    expect(page.shareUrl.value).toBe(`${config.imageUrl}poster-1.png`)
-    const online = transport()
-    vi.stubGlobal('fetch', vi.fn((url: string, init?: RequestInit) => (url === `${config.baseUrl}/yf/upload/baselmg` ? offline() : online(url, init))))
-    drawn.mockImplementation(() => 'data:image/png;base64,T0ZGTElORQ==')
-    closeLoading.mockClear()
-    await page.toggle()
-    expect(errors).not.toHaveBeenCalled()
-    expect(closeLoading).toHaveBeenCalledTimes(1)
-    expect(page.shareUrl.value).toBe('data:image/png;base64,T0ZGTElORQ==')
-  })
+    [
+      'a proxy answers for a stopped server',
+      async () => new Response('<html>Bad Gateway</html>', { status: 502 }),
+    ],
+  ])(
+    'with no server (%s) the picture made here is what is saved or shared, and nothing is told yet',
+    async (_, offline) => {
+      drawn.mockImplementation(() => 'data:image/png;base64,UE5H')
+      const page = mountPage()
+      await page.toggle()
+      expect(page.shareUrl.value).toBe(`${config.imageUrl}poster-1.png`)
+      const online = transport()
+      vi.stubGlobal(
+        'fetch',
+        vi.fn((url: string, init?: RequestInit) =>
+          url === `${config.baseUrl}/yf/upload/baselmg` ? offline() : online(url, init),
+        ),
+      )
+      drawn.mockImplementation(() => 'data:image/png;base64,T0ZGTElORQ==')
+      closeLoading.mockClear()
+      await page.toggle()
+      expect(errors).not.toHaveBeenCalled()
+      expect(closeLoading).toHaveBeenCalledTimes(1)
+      expect(page.shareUrl.value).toBe('data:image/png;base64,T0ZGTElORQ==')
+    },
+  )
 })

@@ -1,5 +1,12 @@
 import { computed, reactive, ref } from 'vue'
-import { leaveLayerEmpty, numberLabel, NUMBER_PICKERS, quoteAgain, type AgainLayer, type NumberPicker } from '@/calc/quoteAgain'
+import {
+  leaveLayerEmpty,
+  numberLabel,
+  NUMBER_PICKERS,
+  quoteAgain,
+  type AgainLayer,
+  type NumberPicker,
+} from '@/calc/quoteAgain'
 import type { LayerRef } from '@/calc/quote'
 import type { Option } from '@/calc/options'
 import type { Amount, BagType, MaterialRecord, Quote, QuoteFigures } from '@/calc/types'
@@ -19,13 +26,28 @@ export const PRICING = '正在按今日价格报价，请稍候'
 export const OPEN_OFFLINE = '网络不可用，请联网后再报价'
 
 // The figures a page shows as its price; they stay empty while any layer is not priced at today's catalogue.
-const PRICE_FIGURES: (keyof QuoteFigures)[] = ['costPrice', 'marketPrice', 'tax', 'transactionPrice_', 'taxCommission', 'orderAmount', 'commissionOrder', 'rollingCost', 'includingSegmentation', 'quotation']
+const PRICE_FIGURES: (keyof QuoteFigures)[] = [
+  'costPrice',
+  'marketPrice',
+  'tax',
+  'transactionPrice_',
+  'taxCommission',
+  'orderAmount',
+  'commissionOrder',
+  'rollingCost',
+  'includingSegmentation',
+  'quotation',
+]
 
 // The process numbers of a quote come from the catalogue's number lists, as its materials do.
 type NumberChoice = { field: NumberPicker; list: string; label: string; value: number }
 
 function processNumbers(bag: BagType, quote: Quote): NumberChoice[] {
-  const lists: Record<string, string> = { printingArea: 'printingArea', solventless: 'number', laminate: bag.laminateList }
+  const lists: Record<string, string> = {
+    printingArea: 'printingArea',
+    solventless: 'number',
+    laminate: bag.laminateList,
+  }
   return NUMBER_PICKERS.flatMap((field) => {
     const value = quote.dynamicFormData[field]
     const list = lists[field.replace(/Side$/, '')]
@@ -33,7 +55,8 @@ function processNumbers(bag: BagType, quote: Quote): NumberChoice[] {
   })
 }
 
-const sameLayer = (a: LayerRef, b: LayerRef) => a.kind === b.kind && ('id' in a ? 'id' in b && a.id === b.id : true)
+const sameLayer = (a: LayerRef, b: LayerRef) =>
+  a.kind === b.kind && ('id' in a ? 'id' in b && a.id === b.id : true)
 
 // Opening a recorded quote again on its calculator page: the quote's values go into the page, every
 // material is fetched at today's catalogue, and the page tells the old 成交价 beside today's.
@@ -52,12 +75,20 @@ export function useQuoteAgain(
   const removedNumbers = computed(() =>
     numbers.value.filter(({ field, list, value }) => {
       const options = catalogues[list] ?? []
-      return quote.dynamicFormData[field] === value && options.length > 0 && !options.some((option) => option.value === value)
+      return (
+        quote.dynamicFormData[field] === value &&
+        options.length > 0 &&
+        !options.some((option) => option.value === value)
+      )
     }),
   )
   // A hole is closed once its layer is chosen again, or its row is deleted.
-  const openHoles = computed(() => holes.filter((hole) => !hole.resolved && bag.layers.material(quote, hole.layer) !== undefined))
-  const blocked = computed(() => status.value === 'loading' || openHoles.value.length > 0 || removedNumbers.value.length > 0)
+  const openHoles = computed(() =>
+    holes.filter((hole) => !hole.resolved && bag.layers.material(quote, hole.layer) !== undefined),
+  )
+  const blocked = computed(
+    () => status.value === 'loading' || openHoles.value.length > 0 || removedNumbers.value.length > 0,
+  )
   const problem = computed(() => {
     if (status.value === 'loading') return PRICING
     const number = removedNumbers.value[0]
@@ -82,7 +113,8 @@ export function useQuoteAgain(
     else if (record === 'gone') {
       leaveLayerEmpty(quote, layer)
       holes.push({ layer, material, message: `材料已下架：${material}`, resolved: false })
-    } else holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
+    } else
+      holes.push({ layer, material, message: `未取得今日价格：${material}，请重新选择`, resolved: false })
   }
 
   // The recorded quote; none for an id that names none. With no server the page says so itself, in
@@ -112,7 +144,11 @@ export function useQuoteAgain(
     quote.dynamicLists.splice(0, quote.dynamicLists.length, ...again.quote.dynamicLists)
     quote.qdl = again.quote.qdl
     quote.rowsChecked = false
-    previous.value = { price: again.previousPrice, typedPrice: again.previousTypedPrice, recordedAt: again.recordedAt }
+    previous.value = {
+      price: again.previousPrice,
+      typedPrice: again.previousTypedPrice,
+      recordedAt: again.recordedAt,
+    }
     dropped.value = again.dropped
     numbers.value = processNumbers(bag, quote)
     filled()
@@ -145,7 +181,10 @@ export function useQuoteAgain(
     // the figures as the page shows them: no price while a layer is not priced today
     shownFigures(figures: QuoteFigures): QuoteFigures {
       if (!blocked.value) return figures
-      return { ...figures, ...Object.fromEntries(PRICE_FIGURES.filter((key) => key in figures).map((key) => [key, null])) }
+      return {
+        ...figures,
+        ...Object.fromEntries(PRICE_FIGURES.filter((key) => key in figures).map((key) => [key, null])),
+      }
     },
   }
 }

@@ -12,12 +12,23 @@ const POSTER_URL = 'http://127.0.0.1:8022/poster-1.png'
 const [friend, moments] = shareEntries
 
 function mountPage(url = POSTER_URL) {
-  const context: PageContext = { query: {}, title: ref(''), hooks: createHooks(), isTop: ref(true), refreshing: ref(false), mounted: false }
+  const context: PageContext = {
+    query: {},
+    title: ref(''),
+    hooks: createHooks(),
+    isTop: ref(true),
+    refreshing: ref(false),
+    mounted: false,
+  }
   let menu!: ReturnType<typeof useShareMenu>
   const Child = defineComponent({
     setup() {
       menu = useShareMenu(ref(url))
-      return () => h(ShareMenu, { show: menu.showShare.value, 'onUpdate:show': (shown: boolean) => (menu.showShare.value = shown) })
+      return () =>
+        h(ShareMenu, {
+          show: menu.showShare.value,
+          'onUpdate:show': (shown: boolean) => (menu.showShare.value = shown),
+        })
     },
   })
   const Page = defineComponent({
@@ -34,14 +45,27 @@ function mountPage(url = POSTER_URL) {
 
 function setShareSupport(share: ((data: ShareData) => Promise<void>) | undefined): void {
   Object.defineProperty(navigator, 'share', { configurable: true, value: share })
-  Object.defineProperty(navigator, 'canShare', { configurable: true, value: share ? (data: ShareData) => Boolean(data.files?.length) : undefined })
+  Object.defineProperty(navigator, 'canShare', {
+    configurable: true,
+    value: share ? (data: ShareData) => Boolean(data.files?.length) : undefined,
+  })
 }
 
 // Vant keeps one dialog in the document and hides it when it closes.
-const savingView = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((dialog) => dialog.style.display !== 'none')?.querySelector('.share-save') ?? null
+const savingView = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    .find((dialog) => dialog.style.display !== 'none')
+    ?.querySelector('.share-save') ?? null
 
 beforeEach(() => {
-  vi.stubGlobal('fetch', vi.fn(async (url: string) => (url === POSTER_URL ? new Response(new Blob(['png'], { type: 'image/png' })) : new Response('', { status: 404 }))))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string) =>
+      url === POSTER_URL
+        ? new Response(new Blob(['png'], { type: 'image/png' }))
+        : new Response('', { status: 404 }),
+    ),
+  )
 })
 afterEach(async () => {
   setShareSupport(undefined)
@@ -75,7 +99,9 @@ describe('share menu', () => {
     await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1))
     const data = share.mock.calls[0][0]
     expect(data.title).toBe('报价单')
-    expect(data.files!.map((file) => [file.name, file.type, file.size])).toEqual([['quotation.png', 'image/png', 3]])
+    expect(data.files!.map((file) => [file.name, file.type, file.size])).toEqual([
+      ['quotation.png', 'image/png', 3],
+    ])
     expect(savingView()).toBeNull()
   })
 
@@ -119,13 +145,17 @@ describe('share menu sheet', () => {
     mounted.push(wrapper)
     await nextTick()
     const options = [...document.querySelectorAll('.van-share-sheet__option')]
-    expect(options.map((option) => [option.textContent, option.querySelector('img')?.getAttribute('src')])).toEqual([
+    expect(
+      options.map((option) => [option.textContent, option.querySelector('img')?.getAttribute('src')]),
+    ).toEqual([
       ['微信好友', '/static/share/weixinhaoyou.png'],
       ['微信朋友圈', '/static/share/weixinpengyouquan.png'],
     ])
     expect(document.querySelector('.van-share-sheet__cancel')?.textContent).toBe('取消分享')
     ;(options[1] as HTMLElement).click()
-    expect(wrapper.emitted('select')).toEqual([[expect.objectContaining({ provider: 'weixin', scene: 'WXSceneTimeline' })]])
+    expect(wrapper.emitted('select')).toEqual([
+      [expect.objectContaining({ provider: 'weixin', scene: 'WXSceneTimeline' })],
+    ])
     expect((wrapper.vm as unknown as { isShown(): boolean }).isShown()).toBe(true)
   })
 })

@@ -39,7 +39,12 @@ describe('user store', () => {
     const fetch = serve({ '/login': { body: { code: 200, msg: '', token: 't-1' } } })
     const user = startApp()
     await user.Login({ username: '  zhang  ', password: ' p w ', code: '12', uuid: 'u' })
-    expect(JSON.parse(fetch.mock.calls[0][1]!.body as string)).toEqual({ username: 'zhang', password: ' p w ', code: '12', uuid: 'u' })
+    expect(JSON.parse(fetch.mock.calls[0][1]!.body as string)).toEqual({
+      username: 'zhang',
+      password: ' p w ',
+      code: '12',
+      uuid: 'u',
+    })
     expect(user.token).toBe('t-1')
     expect(getToken()).toBe('t-1')
   })
@@ -47,7 +52,11 @@ describe('user store', () => {
   it.each([
     ['an empty avatar', { userId: 7, userName: 'zhang', avatar: '' }, DEFAULT_AVATAR],
     ['no user', undefined, DEFAULT_AVATAR],
-    ['an avatar path', { userId: 7, userName: 'zhang', avatar: '/profile/avatar/a.png' }, config.baseUrl + '/profile/avatar/a.png'],
+    [
+      'an avatar path',
+      { userId: 7, userName: 'zhang', avatar: '/profile/avatar/a.png' },
+      config.baseUrl + '/profile/avatar/a.png',
+    ],
   ])('GetInfo with %s', async (_, user, avatar) => {
     serve({ '/getInfo': { body: { code: 200, msg: '', user, roles: ['staff'], permissions: ['p:1'] } } })
     const module = startApp()
@@ -61,13 +70,24 @@ describe('user store', () => {
   it('a new sign-in forgets the roles and id of the one before it, also over a restart, until GetInfo answers', async () => {
     serve({
       '/login': { body: { code: 200, msg: '', token: 't-9' } },
-      '/getInfo': { body: { code: 200, msg: '', user: { userId: 4, userName: 'kehu', avatar: '' }, roles: ['customer'], permissions: [] } },
+      '/getInfo': {
+        body: {
+          code: 200,
+          msg: '',
+          user: { userId: 4, userName: 'kehu', avatar: '' },
+          roles: ['customer'],
+          permissions: [],
+        },
+      },
     })
     const user = startApp()
     await user.Login({ username: 'kehu', password: 'p', code: '', uuid: '' })
     await user.GetInfo()
     expect([user.roles, user.userId]).toEqual([['customer'], 4])
-    serve({ '/login': { body: { code: 200, msg: '', token: 't-10' } }, '/getInfo': { status: 500, body: { code: 500, msg: '' } } })
+    serve({
+      '/login': { body: { code: 200, msg: '', token: 't-10' } },
+      '/getInfo': { status: 500, body: { code: 500, msg: '' } },
+    })
     await user.Login({ username: 'demo', password: 'p', code: '', uuid: '' })
     await expect(user.GetInfo()).rejects.toBeDefined()
     const restarted = startApp()
@@ -77,7 +97,11 @@ describe('user store', () => {
   it('GetInfo with no roles gives ROLE_DEFAULT and keeps the earlier permissions', async () => {
     const module = startApp()
     module.SET_PERMISSIONS(['kept'])
-    serve({ '/getInfo': { body: { code: 200, msg: '', user: { userId: 1, userName: 'a' }, roles: [], permissions: ['new'] } } })
+    serve({
+      '/getInfo': {
+        body: { code: 200, msg: '', user: { userId: 1, userName: 'a' }, roles: [], permissions: ['new'] },
+      },
+    })
     await module.GetInfo()
     expect(module.roles).toEqual(['ROLE_DEFAULT'])
     expect(module.permissions).toEqual(['kept'])
@@ -86,16 +110,38 @@ describe('user store', () => {
   it('persists the fields so a restart reads them back, and LogOut leaves nothing stored', async () => {
     setToken('t-2')
     serve({
-      '/getInfo': { body: { code: 200, msg: '', user: { userId: 3, userName: 'li', avatar: '' }, roles: ['staff'], permissions: [] } },
+      '/getInfo': {
+        body: {
+          code: 200,
+          msg: '',
+          user: { userId: 3, userName: 'li', avatar: '' },
+          roles: ['staff'],
+          permissions: [],
+        },
+      },
       '/logout': { body: { code: 200, msg: '' } },
     })
     const first = startApp()
     await first.GetInfo()
     const restarted = startApp()
-    expect({ ...restarted.$state }).toEqual({ userId: 3, token: 't-2', name: 'li', avatar: DEFAULT_AVATAR, roles: ['staff'], permissions: [] })
+    expect({ ...restarted.$state }).toEqual({
+      userId: 3,
+      token: 't-2',
+      name: 'li',
+      avatar: DEFAULT_AVATAR,
+      roles: ['staff'],
+      permissions: [],
+    })
     await restarted.LogOut()
     expect(Object.keys(localStorage)).toEqual([])
-    expect({ ...startApp().$state }).toEqual({ userId: '', token: '', name: '', avatar: '', roles: [], permissions: [] })
+    expect({ ...startApp().$state }).toEqual({
+      userId: '',
+      token: '',
+      name: '',
+      avatar: '',
+      roles: [],
+      permissions: [],
+    })
   })
 
   it('a failed log-out keeps the token and the user signed in', async () => {
@@ -112,7 +158,15 @@ describe('account removal', () => {
   it('LogOff removes the stored user id on the server and leaves nothing stored', async () => {
     setToken('t-4')
     const fetch = serve({
-      '/getInfo': { body: { code: 200, msg: '', user: { userId: 9, userName: 'wang', avatar: '' }, roles: ['staff'], permissions: [] } },
+      '/getInfo': {
+        body: {
+          code: 200,
+          msg: '',
+          user: { userId: 9, userName: 'wang', avatar: '' },
+          roles: ['staff'],
+          permissions: [],
+        },
+      },
       '/system/user/9': { body: { code: 200, msg: '' } },
     })
     const module = startApp()

@@ -35,7 +35,10 @@ export function requireUser(request: FastifyRequest, _reply?: FastifyReply): Pro
 }
 
 // preHandler of the routes an account whose password was reset still reaches (getInfo, the change itself).
-export function requireUserBeforePasswordChange(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+export function requireUserBeforePasswordChange(
+  request: FastifyRequest,
+  _reply?: FastifyReply,
+): Promise<void> {
   return signIn(request, () => undefined)
 }
 

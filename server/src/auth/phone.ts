@@ -6,7 +6,10 @@ export interface PhoneAuthorisation {
 }
 
 // Asks the one-tap login verifier which number the authorisation belongs to; undefined when it refuses.
-export async function verifiedPhoneNumber(verifyUrl: string, authorisation: PhoneAuthorisation): Promise<string | undefined> {
+export async function verifiedPhoneNumber(
+  verifyUrl: string,
+  authorisation: PhoneAuthorisation,
+): Promise<string | undefined> {
   try {
     const response = await fetch(verifyUrl, {
       method: 'POST',

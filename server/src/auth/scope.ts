@@ -15,7 +15,13 @@ export function orderScopeOf(user: User): OrderScope {
 
 // A record the user may read or change as its owner: his own, or any for an administrator. Another's
 // answers as an unknown one does, so ids cannot be probed.
-export function ownRecord<T>(user: User, record: T | undefined, ownerOf: (record: T) => number | null, notFound: string): T {
-  if (record === undefined || !mayChangeOwned(user.id, user.role ? [user.role] : [], ownerOf(record))) throw new AppError(404, notFound)
+export function ownRecord<T>(
+  user: User,
+  record: T | undefined,
+  ownerOf: (record: T) => number | null,
+  notFound: string,
+): T {
+  if (record === undefined || !mayChangeOwned(user.id, user.role ? [user.role] : [], ownerOf(record)))
+    throw new AppError(404, notFound)
   return record
 }

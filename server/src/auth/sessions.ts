@@ -21,7 +21,12 @@ export function keepTokenHash(token: string, tokenHash: string): void {
 }
 
 // Hands out a fresh token; only its hash is stored.
-export async function openSession(storage: Storage, userId: number, ttlHours: number, now: number): Promise<string> {
+export async function openSession(
+  storage: Storage,
+  userId: number,
+  ttlHours: number,
+  now: number,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await storage.tokens.purgeExpired(now)
   await storage.tokens.save(hashToken(token), userId, now + ttlHours * HOUR_MS, now)

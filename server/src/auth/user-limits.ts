@@ -24,8 +24,16 @@ function perUserHourly(kind: string, max: number, msg: string): { hourlyLimit: H
   return { hourlyLimit: { kind, max, msg } }
 }
 
-export const mailLimit = perUserHourly('quote-mail', MAILS_PER_HOUR, `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试`)
-export const uploadLimit = perUserHourly('upload', UPLOADS_PER_HOUR, `每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试`)
+export const mailLimit = perUserHourly(
+  'quote-mail',
+  MAILS_PER_HOUR,
+  `每小时最多发送${MAILS_PER_HOUR}封报价邮件，请稍后再试`,
+)
+export const uploadLimit = perUserHourly(
+  'upload',
+  UPLOADS_PER_HOUR,
+  `每小时最多上传${UPLOADS_PER_HOUR}张图片，请稍后再试`,
+)
 
 // Counted in the database after the token check (the routes' onRequest), before the work: a restart
 // does not hand out a fresh hour.

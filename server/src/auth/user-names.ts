@@ -18,6 +18,7 @@ export function hasInvisibleCharacters(name: string): boolean {
 export function userNameProblem(name: string): string | undefined {
   if (hasInvisibleCharacters(name)) return '账户不能包含控制字符'
   const length = [...name].length
-  if (length < USER_NAME_MIN || length > USER_NAME_MAX) return `账户长度必须在${USER_NAME_MIN}到${USER_NAME_MAX}个字符之间`
+  if (length < USER_NAME_MIN || length > USER_NAME_MAX)
+    return `账户长度必须在${USER_NAME_MIN}到${USER_NAME_MAX}个字符之间`
   return undefined
 }

@@ -12,20 +12,32 @@ export async function verifyFiles(folder: string, files: BackupFile[], signal?: 
       throw error
     })
     if (found.bytes !== expected.bytes || found.sha256 !== expected.sha256) {
-      throw new DamagedBackup(`${expected.path} in ${folder} has changed since the backup (size or checksum differs)`)
+      throw new DamagedBackup(
+        `${expected.path} in ${folder} has changed since the backup (size or checksum differs)`,
+      )
     }
   }
 }
 
 // The database passes PRAGMA integrity_check and holds the rows the record counted.
-export async function checkDatabase(path: string, tables: Record<string, number>, signal?: AbortSignal): Promise<void> {
+export async function checkDatabase(
+  path: string,
+  tables: Record<string, number>,
+  signal?: AbortSignal,
+): Promise<void> {
   const inspection = await inspectDatabase(path, signal).catch((error: Error) => {
     if (signal?.aborted) throw error
     throw new DamagedBackup(`${path} cannot be read as a database: ${error.message}`)
   })
-  if (!integrityOk(inspection)) throw new DamagedBackup(`${path} fails its integrity check: ${inspection.integrity.slice(0, 3).join('; ')}`)
+  if (!integrityOk(inspection))
+    throw new DamagedBackup(
+      `${path} fails its integrity check: ${inspection.integrity.slice(0, 3).join('; ')}`,
+    )
   const differences = tableDifferences(tables, inspection.tables)
-  if (differences.length) throw new DamagedBackup(`${path} does not hold the rows the backup counted: ${differences.slice(0, 5).join(', ')}`)
+  if (differences.length)
+    throw new DamagedBackup(
+      `${path} does not hold the rows the backup counted: ${differences.slice(0, 5).join(', ')}`,
+    )
 }
 
 // A backup folder is what its record says: every file, the database whole, its tables counted alike.

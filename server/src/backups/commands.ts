@@ -50,7 +50,9 @@ async function checkBackups(names: string[], settings: Settings, out: Output): P
       out.log(`Backup ${folder} is good:`)
       for (const line of backupLines(manifest)) out.log(line)
     } catch (error) {
-      out.error(`Backup ${folder ?? name} is damaged: ${error instanceof DamagedBackup ? error.message : failureReason(error, folder ?? name)}`)
+      out.error(
+        `Backup ${folder ?? name} is damaged: ${error instanceof DamagedBackup ? error.message : failureReason(error, folder ?? name)}`,
+      )
       code = 1
     }
   }
@@ -58,7 +60,13 @@ async function checkBackups(names: string[], settings: Settings, out: Output): P
 }
 
 // `npm run backup`: an online copy beside the running server, through a connection of its own.
-export async function runBackupCommand(argv: string[], settings: Settings, out: Output, clock = Date.now, freeSpace = diskFree): Promise<number> {
+export async function runBackupCommand(
+  argv: string[],
+  settings: Settings,
+  out: Output,
+  clock = Date.now,
+  freeSpace = diskFree,
+): Promise<number> {
   if (asksForHelp(argv)) return printUsage(out)
   if (argv[0] === '--check') return checkBackups(argv.slice(1), settings, out)
   if (argv.length) {
@@ -73,15 +81,26 @@ export async function runBackupCommand(argv: string[], settings: Settings, out: 
   const owner = foreignOwner(settings.dataDir)
   const source = openSourceDatabase(path)
   try {
-    const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock, owner }
+    const plan = {
+      source,
+      dataDir: settings.dataDir,
+      backupDir: settings.backupDir,
+      keep: settings.backupKeep,
+      timeZone: settings.timeZone,
+      clock,
+      owner,
+    }
     const { folder, manifest, removed, madeRoom } = await makeBackup({ ...plan, freeSpace })
     out.log(`Backup written and checked: ${folder}`)
     for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
-    if (madeRoom.length) out.log(`  removed   ${madeRoom.join(', ')} first, to make room on the disk for this one`)
+    if (madeRoom.length)
+      out.log(`  removed   ${madeRoom.join(', ')} first, to make room on the disk for this one`)
     if (removed.length) out.log(`  removed   ${removed.join(', ')} (BACKUP_KEEP=${settings.backupKeep})`)
     return 0
   } catch (error) {
-    out.error(`Backup failed: ${failureReason(error, settings.backupDir)}. ${capitalized(olderBackupsKept(error))} in ${settings.backupDir}.`)
+    out.error(
+      `Backup failed: ${failureReason(error, settings.backupDir)}. ${capitalized(olderBackupsKept(error))} in ${settings.backupDir}.`,
+    )
     return 1
   } finally {
     source.close()
@@ -104,7 +123,12 @@ function restoreArguments(argv: string[]): { given: string; force: boolean } | u
 }
 
 // `npm run restore -- BACKUP [--force]`
-export async function runRestoreCommand(argv: string[], settings: Settings, out: Output, clock = Date.now): Promise<number> {
+export async function runRestoreCommand(
+  argv: string[],
+  settings: Settings,
+  out: Output,
+  clock = Date.now,
+): Promise<number> {
   if (asksForHelp(argv)) return printUsage(out)
   const args = restoreArguments(argv)
   if (!args) {
@@ -118,13 +142,23 @@ export async function runRestoreCommand(argv: string[], settings: Settings, out:
   }
   const owner = foreignOwner(settings.dataDir)
   try {
-    const { manifest, setAside } = await restoreBackup({ backup, dataDir: settings.dataDir, force: args.force, clock, timeZone: settings.timeZone, owner })
+    const { manifest, setAside } = await restoreBackup({
+      backup,
+      dataDir: settings.dataDir,
+      force: args.force,
+      clock,
+      timeZone: settings.timeZone,
+      owner,
+    })
     out.log(`Restored ${backup} into ${settings.dataDir} and checked it:`)
     for (const line of [...backupLines(manifest), ...ownerLine(owner)]) out.log(line)
     if (setAside) out.log(`  the data that was in ${settings.dataDir} is now in ${setAside}`)
     return 0
   } catch (error) {
-    if (error instanceof DamagedBackup) out.error(`Restore refused: the backup is damaged: ${error.message}. ${settings.dataDir} was not touched.`)
+    if (error instanceof DamagedBackup)
+      out.error(
+        `Restore refused: the backup is damaged: ${error.message}. ${settings.dataDir} was not touched.`,
+      )
     else if (error instanceof RestoreRefused) out.error(`Restore refused: ${error.message}`)
     else out.error(`Restore failed: ${failureReason(error, settings.dataDir)}`)
     return 1

@@ -13,7 +13,11 @@ const MOST_PAGES = 0x7fffffff
 // SQLite's online backup, in steps. A write through another connection (another process) starts the
 // copy over; each time it does, the step doubles, so even a database written all the time is copied
 // in the end, at worst in one step. Writes through the source connection itself go into the copy.
-export async function copyDatabaseOnline(source: DatabaseSource, file: string, signal?: AbortSignal): Promise<void> {
+export async function copyDatabaseOnline(
+  source: DatabaseSource,
+  file: string,
+  signal?: AbortSignal,
+): Promise<void> {
   makePrivateFile(file)
   const flushing = await backgroundFlush(file)
   let pages = FIRST_STEP_PAGES
@@ -46,7 +50,8 @@ async function backgroundFlush(file: string): Promise<{ step(): void; end(): Pro
   return {
     step() {
       // A failing flush is not the backup's failure: the commit's own fsync reports a real one.
-      if (++steps % FLUSH_EVERY_STEPS === 0) flushed = flushed.then(() => handle.datasync()).catch(() => undefined)
+      if (++steps % FLUSH_EVERY_STEPS === 0)
+        flushed = flushed.then(() => handle.datasync()).catch(() => undefined)
     },
     async end() {
       await flushed

@@ -9,7 +9,8 @@ interface SystemError {
 const FULL = ['ENOSPC', 'EDQUOT', 'SQLITE_FULL', 'SQLITE_IOERR_SHMSIZE']
 const NO_WRITE_ACCESS = ['EACCES', 'EPERM', 'EROFS', 'SQLITE_READONLY', 'SQLITE_CANTOPEN']
 
-const codeIn = (code: string, codes: string[]) => codes.some((known) => code === known || code.startsWith(`${known}_`))
+const codeIn = (code: string, codes: string[]) =>
+  codes.some((known) => code === known || code.startsWith(`${known}_`))
 
 // `place` names the folder being written when the error does not name a path itself.
 export function failureReason(error: unknown, place: string): string {
@@ -33,5 +34,7 @@ export class BackupFailed extends Error {
 
 // What a failed backup left of the older ones.
 export function olderBackupsKept(error: unknown): string {
-  return error instanceof BackupFailed ? 'the other backups are kept' : 'nothing was removed: the older backups are kept'
+  return error instanceof BackupFailed
+    ? 'the other backups are kept'
+    : 'nothing was removed: the older backups are kept'
 }

@@ -43,7 +43,10 @@ export async function listBackups(backupDir: string): Promise<BackupFolder[]> {
   const backups = await Promise.all(
     names.map(async (name) => {
       const folder = join(backupDir, name)
-      const startedAtMs = await readManifest(folder).then((manifest) => manifest.startedAtMs, () => undefined)
+      const startedAtMs = await readManifest(folder).then(
+        (manifest) => manifest.startedAtMs,
+        () => undefined,
+      )
       return { name, folder, startedAtMs }
     }),
   )
@@ -66,7 +69,10 @@ export async function pruneBackups(backupDir: string, keep: number): Promise<str
     if (!name.startsWith(UNFINISHED_PREFIX)) continue
     const folder = join(backupDir, name)
     // File times are the machine's clock, whatever clock named the backups.
-    const changed = await stat(folder).then((status) => status.mtimeMs, () => Date.now())
+    const changed = await stat(folder).then(
+      (status) => status.mtimeMs,
+      () => Date.now(),
+    )
     if (Date.now() - changed > ABANDONED_AFTER_MS) await rm(folder, { recursive: true, force: true })
   }
   return old.map((backup) => backup.name)

@@ -14,8 +14,17 @@ try {
   const integrity = db.pragma('integrity_check').map((row) => String(row.integrity_check))
   const tables = {}
   if (integrity.length === 1 && integrity[0] === 'ok') {
-    const names = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name").pluck().all()
-    for (const name of names) tables[name] = db.prepare(`SELECT count(*) FROM "${name.replaceAll('"', '""')}"`).pluck().get()
+    const names = db
+      .prepare(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite%' ORDER BY name",
+      )
+      .pluck()
+      .all()
+    for (const name of names)
+      tables[name] = db
+        .prepare(`SELECT count(*) FROM "${name.replaceAll('"', '""')}"`)
+        .pluck()
+        .get()
   }
   parentPort.postMessage({ integrity, tables })
 } finally {

@@ -18,7 +18,11 @@ export function inspectDatabase(path: string, signal?: AbortSignal): Promise<Dat
   return new Promise<DatabaseInspection>((resolve, reject) => {
     worker.once('message', resolve)
     worker.once('error', reject)
-    worker.once('exit', () => reject((signal?.reason as Error | undefined) ?? new Error('the database check stopped before it answered')))
+    worker.once('exit', () =>
+      reject(
+        (signal?.reason as Error | undefined) ?? new Error('the database check stopped before it answered'),
+      ),
+    )
   }).finally(() => signal?.removeEventListener('abort', abort))
 }
 
@@ -29,5 +33,7 @@ export function integrityOk(inspection: DatabaseInspection): boolean {
 // The tables whose counts differ between two readings, as "name 12 ≠ 13".
 export function tableDifferences(expected: Record<string, number>, found: Record<string, number>): string[] {
   const names = [...new Set([...Object.keys(expected), ...Object.keys(found)])].sort()
-  return names.filter((name) => expected[name] !== found[name]).map((name) => `${name} ${expected[name] ?? 'none'} ≠ ${found[name] ?? 'none'}`)
+  return names
+    .filter((name) => expected[name] !== found[name])
+    .map((name) => `${name} ${expected[name] ?? 'none'} ≠ ${found[name] ?? 'none'}`)
 }

@@ -59,7 +59,8 @@ async function copyStoredFiles(dataDir: string, into: string, signal?: AbortSign
       const path = `${name}/${entry.name}`
       if (!entry.isFile() || entry.name.endsWith('.tmp') || !isBackupPath(path)) continue
       signal?.throwIfAborted()
-      if (await copyPrivateFile(join(folder, entry.name), join(into, path))) copied.push(await describeFile(into, path))
+      if (await copyPrivateFile(join(folder, entry.name), join(into, path)))
+        copied.push(await describeFile(into, path))
     }
     await syncToDisk(join(into, name))
   }
@@ -77,13 +78,20 @@ export async function makeBackup(plan: BackupPlan): Promise<BackupDone> {
     return { ...(await writeBackup(plan, name, startedAtMs)), madeRoom }
   } catch (error) {
     if (!madeRoom.length) throw error
-    throw new BackupFailed(`${failureReason(error, plan.backupDir)}, after ${madeRoom.join(', ')} had been removed to make room`, madeRoom)
+    throw new BackupFailed(
+      `${failureReason(error, plan.backupDir)}, after ${madeRoom.join(', ')} had been removed to make room`,
+      madeRoom,
+    )
   }
 }
 
 // Writes the database and the stored files into an unfinished folder, checks the copy, records what
 // it holds and only then gives the folder its name. Older backups are pruned after that, never before.
-async function writeBackup(plan: BackupPlan, name: string, startedAtMs: number): Promise<Omit<BackupDone, 'madeRoom'>> {
+async function writeBackup(
+  plan: BackupPlan,
+  name: string,
+  startedAtMs: number,
+): Promise<Omit<BackupDone, 'madeRoom'>> {
   const unfinished = join(plan.backupDir, unfinishedName(name))
   await privateFolder(unfinished)
   let done: Omit<BackupDone, 'removed' | 'madeRoom'>
@@ -91,8 +99,14 @@ async function writeBackup(plan: BackupPlan, name: string, startedAtMs: number):
     const database = join(unfinished, DATABASE_FILE)
     await copyDatabaseOnline(plan.source, database, plan.signal)
     const inspection = await inspectDatabase(database, plan.signal)
-    if (!integrityOk(inspection)) throw new Error(`the copy of the database fails its integrity check: ${inspection.integrity.slice(0, 3).join('; ')}`)
-    const files = [await describeFile(unfinished, DATABASE_FILE), ...(await copyStoredFiles(plan.dataDir, unfinished, plan.signal))]
+    if (!integrityOk(inspection))
+      throw new Error(
+        `the copy of the database fails its integrity check: ${inspection.integrity.slice(0, 3).join('; ')}`,
+      )
+    const files = [
+      await describeFile(unfinished, DATABASE_FILE),
+      ...(await copyStoredFiles(plan.dataDir, unfinished, plan.signal)),
+    ]
     const manifest: Manifest = {
       format: MANIFEST_FORMAT,
       startedAt: formatInZone(startedAtMs, plan.timeZone),
@@ -114,7 +128,9 @@ async function writeBackup(plan: BackupPlan, name: string, startedAtMs: number):
     throw error
   }
   const removed = await pruneBackups(plan.backupDir, plan.keep).catch((error: unknown) => {
-    throw new Error(`${done.folder} is written and checked, but older backups could not be removed: ${failureReason(error, plan.backupDir)}`)
+    throw new Error(
+      `${done.folder} is written and checked, but older backups could not be removed: ${failureReason(error, plan.backupDir)}`,
+    )
   })
   return { ...done, removed }
 }

@@ -50,25 +50,43 @@ const isCount = (value: unknown) => Number.isSafeInteger(value) && (value as num
 function isBackupFile(value: unknown): value is BackupFile {
   const file = value as BackupFile
   return (
-    typeof file === 'object' && file !== null &&
-    typeof file.path === 'string' && isBackupPath(file.path) &&
+    typeof file === 'object' &&
+    file !== null &&
+    typeof file.path === 'string' &&
+    isBackupPath(file.path) &&
     isCount(file.bytes) &&
-    typeof file.sha256 === 'string' && /^[0-9a-f]{64}$/.test(file.sha256)
+    typeof file.sha256 === 'string' &&
+    /^[0-9a-f]{64}$/.test(file.sha256)
   )
 }
 
 function isManifest(value: unknown): value is Manifest {
   const manifest = value as Manifest
   if (typeof manifest !== 'object' || manifest === null || manifest.format !== MANIFEST_FORMAT) return false
-  if (typeof manifest.startedAt !== 'string' || typeof manifest.timeZone !== 'string' || !isCount(manifest.startedAtMs)) return false
-  if (typeof manifest.tables !== 'object' || manifest.tables === null || !Object.values(manifest.tables).every(isCount)) return false
-  const paths = Array.isArray(manifest.files) && manifest.files.every(isBackupFile) ? manifest.files.map((file) => file.path) : []
+  if (
+    typeof manifest.startedAt !== 'string' ||
+    typeof manifest.timeZone !== 'string' ||
+    !isCount(manifest.startedAtMs)
+  )
+    return false
+  if (
+    typeof manifest.tables !== 'object' ||
+    manifest.tables === null ||
+    !Object.values(manifest.tables).every(isCount)
+  )
+    return false
+  const paths =
+    Array.isArray(manifest.files) && manifest.files.every(isBackupFile)
+      ? manifest.files.map((file) => file.path)
+      : []
   return paths.includes(DATABASE_FILE) && new Set(paths).size === paths.length
 }
 
 export async function readManifest(folder: string): Promise<Manifest> {
   const text = await readFile(join(folder, MANIFEST_FILE), 'utf8').catch((error: NodeJS.ErrnoException) => {
-    throw error.code === 'ENOENT' ? new DamagedBackup(`${folder} is not a backup: it has no ${MANIFEST_FILE}`) : error
+    throw error.code === 'ENOENT'
+      ? new DamagedBackup(`${folder} is not a backup: it has no ${MANIFEST_FILE}`)
+      : error
   })
   let manifest: unknown
   try {
@@ -76,6 +94,7 @@ export async function readManifest(folder: string): Promise<Manifest> {
   } catch {
     throw new DamagedBackup(`${MANIFEST_FILE} in ${folder} is not readable JSON`)
   }
-  if (!isManifest(manifest)) throw new DamagedBackup(`${MANIFEST_FILE} in ${folder} does not describe a backup`)
+  if (!isManifest(manifest))
+    throw new DamagedBackup(`${MANIFEST_FILE} in ${folder} does not describe a backup`)
   return manifest
 }

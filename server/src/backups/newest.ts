@@ -11,7 +11,11 @@ interface Known {
 }
 let known: Known | undefined
 
-const changedAt = (path: string) => stat(path).then((status) => String(status.mtimeMs), () => 'none')
+const changedAt = (path: string) =>
+  stat(path).then(
+    (status) => String(status.mtimeMs),
+    () => 'none',
+  )
 
 const recordChangedAt = (backupDir: string, backup: BackupFolder | undefined) =>
   backup ? changedAt(join(backupDir, backup.name, MANIFEST_FILE)) : Promise.resolve('')
@@ -21,7 +25,10 @@ const recordChangedAt = (backupDir: string, backup: BackupFolder | undefined) =>
 // monitor asking often is cheap.
 export async function newestGoodBackupAt(backupDir: string): Promise<number | undefined> {
   const folderChanged = await changedAt(backupDir)
-  if (known?.backupDir === backupDir && known.changed === `${folderChanged} ${await recordChangedAt(backupDir, known.newest)}`) {
+  if (
+    known?.backupDir === backupDir &&
+    known.changed === `${folderChanged} ${await recordChangedAt(backupDir, known.newest)}`
+  ) {
     return known.newest?.startedAtMs
   }
   const newest = newestGoodBackup(await listBackups(backupDir).catch(() => []))

@@ -14,7 +14,8 @@ export function foreignOwner(dataDir: string): Owner | undefined {
   if (!process.getuid) return undefined
   let folder = dataDir
   let status = statSync(folder, { throwIfNoEntry: false })
-  while (!status && dirname(folder) !== folder) status = statSync((folder = dirname(folder)), { throwIfNoEntry: false })
+  while (!status && dirname(folder) !== folder)
+    status = statSync((folder = dirname(folder)), { throwIfNoEntry: false })
   if (!status || status.uid === process.getuid()) return undefined
   return { uid: status.uid, gid: status.gid }
 }
@@ -33,12 +34,17 @@ export async function giveToOwner(owner: Owner | undefined, path: string): Promi
   } catch (error) {
     const { code } = error as NodeJS.ErrnoException
     if (code !== 'EPERM') throw error
-    throw new Error(`${path} cannot be given to uid ${owner.uid}, the owner of DATA_DIR (EPERM): run the command as that user`, { cause: error })
+    throw new Error(
+      `${path} cannot be given to uid ${owner.uid}, the owner of DATA_DIR (EPERM): run the command as that user`,
+      { cause: error },
+    )
   }
 }
 
 // The line a command prints when it ran as another user than DATA_DIR's owner.
 export function ownerLine(owner: Owner | undefined): string[] {
   if (!owner) return []
-  return [`  owner     run as uid ${process.getuid!()}, not as DATA_DIR's owner: what this command made was given to ${owner.uid}:${owner.gid}, as the server's own files are`]
+  return [
+    `  owner     run as uid ${process.getuid!()}, not as DATA_DIR's owner: what this command made was given to ${owner.uid}:${owner.gid}, as the server's own files are`,
+  ]
 }

@@ -58,7 +58,10 @@ export interface RestoreFolders {
 const names = (entries: string[]) => entries.join(', ')
 
 // Takes a failed restore's moves back and says, in words, what DATA_DIR holds afterwards.
-export async function putBack(moves: Moves, { dataDir, staging, setAside, held }: RestoreFolders): Promise<string> {
+export async function putBack(
+  moves: Moves,
+  { dataDir, staging, setAside, held }: RestoreFolders,
+): Promise<string> {
   const stuck = await moves.undo()
   if (stuck === undefined) {
     if (setAside) await rmdir(setAside).catch(() => undefined)
@@ -67,7 +70,12 @@ export async function putBack(moves: Moves, { dataDir, staging, setAside, held }
   const restored = moves.done.filter(({ from }) => dirname(from) === staging).map(({ to }) => basename(to))
   const movedAside = moves.done.filter(({ to }) => dirname(to) === setAside).map(({ to }) => basename(to))
   const own = held.filter((entry) => !movedAside.includes(entry))
-  const holds = [restored.length && `${names(restored)} from the backup`, own.length && `${names(own)} of its own`].filter(Boolean)
-  const aside = movedAside.length ? `; ${names(movedAside)} of the data it held ${movedAside.length > 1 ? 'are' : 'is'} in ${setAside}` : ''
+  const holds = [
+    restored.length && `${names(restored)} from the backup`,
+    own.length && `${names(own)} of its own`,
+  ].filter(Boolean)
+  const aside = movedAside.length
+    ? `; ${names(movedAside)} of the data it held ${movedAside.length > 1 ? 'are' : 'is'} in ${setAside}`
+    : ''
   return `putting back what was moved failed too (${failureReason(stuck, dataDir)}): ${dataDir} now holds ${holds.length ? holds.join(' and ') : 'no data'}${aside}`
 }

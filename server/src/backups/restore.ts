@@ -66,7 +66,9 @@ export async function restoreBackup(plan: RestorePlan): Promise<RestoreDone> {
   const manifest = await checkBackup(plan.backup)
   const database = join(dataDir, DATABASE_FILE)
   if (existsSync(database) && databaseInUse(database)) {
-    throw new RestoreRefused(`${database} is open in another program, most likely a running server: stop it first.`)
+    throw new RestoreRefused(
+      `${database} is open in another program, most likely a running server: stop it first.`,
+    )
   }
   // Listed only now: closing the database above folds its WAL in and removes app.db-wal and -shm.
   const held = heldData(dataDir)

@@ -80,12 +80,20 @@ export function scheduleBackups({ rule, backup, log, backupDir, clock }: Schedul
     try {
       const { folder, manifest, removed, madeRoom } = await backup(stopping.signal)
       last = { at, failed: false }
-      log.info({ backup: folder, tables: manifest.tables, files: manifest.files.length - 1, removed, madeRoom }, 'backup written and checked')
+      log.info(
+        { backup: folder, tables: manifest.tables, files: manifest.files.length - 1, removed, madeRoom },
+        'backup written and checked',
+      )
     } catch (error) {
       if (stopping.signal.aborted) return
       last = { at, failed: true }
-      const next = rule.at ? `at ${formatInZone(nextBackupDue(at, at, rule), rule.timeZone)}` : `in ${rule.everyHours} h`
-      log.error({ backupDir }, `backup failed: ${failureReason(error, backupDir)}; ${olderBackupsKept(error)}, the next try is ${next}`)
+      const next = rule.at
+        ? `at ${formatInZone(nextBackupDue(at, at, rule), rule.timeZone)}`
+        : `in ${rule.everyHours} h`
+      log.error(
+        { backupDir },
+        `backup failed: ${failureReason(error, backupDir)}; ${olderBackupsKept(error)}, the next try is ${next}`,
+      )
     }
   }
 
@@ -104,10 +112,13 @@ export function scheduleBackups({ rule, backup, log, backupDir, clock }: Schedul
   // The clock is asked again when the timer fires, so a clock moved meanwhile is followed.
   function waitUntilDue(): void {
     if (stopping.signal.aborted) return
-    timer = setTimeout(() => {
-      if (clock() < due) return waitUntilDue()
-      running = runOnce().then(plan)
-    }, Math.min(due - clock(), LONGEST_WAIT_MS))
+    timer = setTimeout(
+      () => {
+        if (clock() < due) return waitUntilDue()
+        running = runOnce().then(plan)
+      },
+      Math.min(due - clock(), LONGEST_WAIT_MS),
+    )
     // The listeners keep the server up; a pending backup alone does not.
     timer.unref()
   }
@@ -115,7 +126,7 @@ export function scheduleBackups({ rule, backup, log, backupDir, clock }: Schedul
   let running: Promise<void> = plan()
   return {
     async nextDue() {
-      for (let seen: Promise<void> | undefined; seen !== running; ) await (seen = running)
+      for (let seen: Promise<void> | undefined; seen !== running;) await (seen = running)
       return due
     },
     lastAutomatic: () => last,
@@ -129,14 +140,27 @@ export function scheduleBackups({ rule, backup, log, backupDir, clock }: Schedul
 
 // The server's own backups through its own connection, as BACKUP_EVERY_HOURS and BACKUP_AT say;
 // undefined when off.
-export function startServerBackups(settings: Settings, source: DatabaseSource, log: BackupLog, clock = Date.now): BackupSchedule | undefined {
+export function startServerBackups(
+  settings: Settings,
+  source: DatabaseSource,
+  log: BackupLog,
+  clock = Date.now,
+): BackupSchedule | undefined {
   if (settings.backupEveryHours === 0) return undefined
-  const plan = { source, dataDir: settings.dataDir, backupDir: settings.backupDir, keep: settings.backupKeep, timeZone: settings.timeZone, clock }
+  const plan = {
+    source,
+    dataDir: settings.dataDir,
+    backupDir: settings.backupDir,
+    keep: settings.backupKeep,
+    timeZone: settings.timeZone,
+    clock,
+  }
   const backup = (signal: AbortSignal) => makeBackup({ ...plan, signal })
   return scheduleBackups({ rule: backupRule(settings), backup, log, backupDir: settings.backupDir, clock })
 }
 
-const timeOfDay = ({ hour, minute }: TimeOfDay) => `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`
+const timeOfDay = ({ hour, minute }: TimeOfDay) =>
+  `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`
 
 // The line the server prints at start.
 export function backupScheduleLine(settings: Settings): string {

@@ -10,6 +10,12 @@ export interface BackupStatus {
 }
 
 // `schedule` is the server's own (undefined when automatic backups are off). Reads only.
-export async function backupStatus(backupDir: string, schedule: BackupSchedule | undefined): Promise<BackupStatus> {
-  return { newestGoodBackupAt: await newestGoodBackupAt(backupDir), lastAutomaticFailed: schedule?.lastAutomatic()?.failed ?? false }
+export async function backupStatus(
+  backupDir: string,
+  schedule: BackupSchedule | undefined,
+): Promise<BackupStatus> {
+  return {
+    newestGoodBackupAt: await newestGoodBackupAt(backupDir),
+    lastAutomaticFailed: schedule?.lastAutomatic()?.failed ?? false,
+  }
 }

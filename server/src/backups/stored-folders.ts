@@ -32,4 +32,9 @@ export function isBackupPath(path: string): boolean {
 }
 
 // What restore replaces in DATA_DIR: the database with its companions, and the stored folders.
-export const DATA_ENTRIES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, ...STORED_FOLDER_NAMES]
+export const DATA_ENTRIES = [
+  DATABASE_FILE,
+  `${DATABASE_FILE}-wal`,
+  `${DATABASE_FILE}-shm`,
+  ...STORED_FOLDER_NAMES,
+]

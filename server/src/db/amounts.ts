@@ -12,5 +12,7 @@ export function storedAmount(amount: string | null): string {
 
 // The exact sum, answered with two decimals (half up).
 export function sumAmounts(amounts: (string | null)[]): string {
-  return amounts.reduce((sum: Decimal, amount) => sum.plus(storedAmount(amount)), new Decimal(0)).toFixed(2, Decimal.ROUND_HALF_UP)
+  return amounts
+    .reduce((sum: Decimal, amount) => sum.plus(storedAmount(amount)), new Decimal(0))
+    .toFixed(2, Decimal.ROUND_HALF_UP)
 }

@@ -26,7 +26,12 @@ export function sqliteBusiness(db: SqliteDatabase): BusinessRepository {
   return {
     async page({ offset, limit }) {
       const total = Number(count.get())
-      const found = readNearerEnd(total, { offset, limit }, (page) => (page.oldestFirst ? rows.oldest : rows.newest).all(page.limit, page.offset) as StoredBusinessRow[])
+      const found = readNearerEnd(
+        total,
+        { offset, limit },
+        (page) =>
+          (page.oldestFirst ? rows.oldest : rows.newest).all(page.limit, page.offset) as StoredBusinessRow[],
+      )
       return { rows: found, total }
     },
     async add(row) {

@@ -29,7 +29,9 @@ export function sqliteCaptchas(db: SqliteDatabase): CaptchaRepository {
   const remove = db.prepare('DELETE FROM captchas WHERE uuid = ?')
   const expire = db.prepare('DELETE FROM captchas WHERE expires_at <= ?')
   const size = db.prepare('SELECT count(*) AS n FROM captchas')
-  const oldest = db.prepare('DELETE FROM captchas WHERE uuid = (SELECT uuid FROM captchas ORDER BY expires_at LIMIT 1)')
+  const oldest = db.prepare(
+    'DELETE FROM captchas WHERE uuid = (SELECT uuid FROM captchas ORDER BY expires_at LIMIT 1)',
+  )
   const takeOne = db.transaction((uuid: string) => {
     const row = read.get(uuid) as Row | undefined
     if (row) remove.run(uuid)

@@ -27,7 +27,8 @@ const MATERIAL_COLUMNS = 'material, thick, thick_two AS thickTwo, unitprice, pro
 
 // A day's price of a material still in the catalogue: a deleted material's prices stay as history but
 // are no longer in any day's list.
-export const IN_CATALOGUE = 'EXISTS (SELECT 1 FROM materials WHERE materials.material = material_prices.material)'
+export const IN_CATALOGUE =
+  'EXISTS (SELECT 1 FROM materials WHERE materials.material = material_prices.material)'
 
 interface HeldCatalogue {
   list: readonly Material[]
@@ -41,28 +42,47 @@ const NONE: readonly Material[] = Object.freeze([])
 function hold(list: Material[], now: number): HeldCatalogue {
   const byName = new Map<string, readonly Material[]>()
   for (const record of list) {
-    byName.set(record.material, Object.freeze([...(byName.get(record.material) ?? []), Object.freeze(record)]))
+    byName.set(
+      record.material,
+      Object.freeze([...(byName.get(record.material) ?? []), Object.freeze(record)]),
+    )
   }
   return { list: Object.freeze(list), byName, loadedAt: now }
 }
 
 // `now` is a monotonic clock in milliseconds; tests pass their own.
-export function sqliteCatalogue(db: SqliteDatabase, now: () => number = () => performance.now()): CatalogueRepository {
+export function sqliteCatalogue(
+  db: SqliteDatabase,
+  now: () => number = () => performance.now(),
+): CatalogueRepository {
   const all = db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id`)
-  const page = db.prepare(`SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id LIMIT ? OFFSET ?`)
+  const page = db.prepare(
+    `SELECT ${MATERIAL_COLUMNS} FROM materials WHERE kind = ? ORDER BY position, id LIMIT ? OFFSET ?`,
+  )
   const count = db.prepare('SELECT count(*) AS n FROM materials WHERE kind = ?')
-  const nextMaterial = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM materials WHERE kind = ?')
-  const insertMaterial = db.prepare(`INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position)
+  const nextMaterial = db.prepare(
+    'SELECT coalesce(max(position), 0) + 1 AS next FROM materials WHERE kind = ?',
+  )
+  const insertMaterial =
+    db.prepare(`INSERT INTO materials (kind, material, thick, thick_two, unitprice, proportion, position)
     VALUES (@kind, @material, @thick, @thickTwo, @unitprice, @proportion, @position)`)
   const numbers = db.prepare('SELECT num FROM process_numbers WHERE list = ? ORDER BY position, id')
-  const nextNumber = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM process_numbers WHERE list = ?')
+  const nextNumber = db.prepare(
+    'SELECT coalesce(max(position), 0) + 1 AS next FROM process_numbers WHERE list = ?',
+  )
   const insertNumber = db.prepare('INSERT INTO process_numbers (list, num, position) VALUES (?, ?, ?)')
-  const latestDay = db.prepare(`SELECT max(day) AS day FROM material_prices WHERE day <= ? AND ${IN_CATALOGUE}`)
-  const pricePage = db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = ? AND ${IN_CATALOGUE}
+  const latestDay = db.prepare(
+    `SELECT max(day) AS day FROM material_prices WHERE day <= ? AND ${IN_CATALOGUE}`,
+  )
+  const pricePage =
+    db.prepare(`SELECT material, unitprice FROM material_prices WHERE day = ? AND ${IN_CATALOGUE}
     ORDER BY position LIMIT ? OFFSET ?`)
   const priceCount = db.prepare(`SELECT count(*) AS n FROM material_prices WHERE day = ? AND ${IN_CATALOGUE}`)
-  const nextPrice = db.prepare('SELECT coalesce(max(position), 0) + 1 AS next FROM material_prices WHERE day = ?')
-  const upsertPrice = db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
+  const nextPrice = db.prepare(
+    'SELECT coalesce(max(position), 0) + 1 AS next FROM material_prices WHERE day = ?',
+  )
+  const upsertPrice =
+    db.prepare(`INSERT INTO material_prices (day, material, unitprice, position) VALUES (?, ?, ?, ?)
     ON CONFLICT (day, material) DO UPDATE SET unitprice = excluded.unitprice`)
 
   // The calculators look materials up on every pick, so each catalogue is held in memory.

@@ -58,15 +58,28 @@ const BUSINESS_ROW = `business_rows WHERE bussnies_info = @bussniesInfo AND orde
 export function sqliteDemo(db: SqliteDatabase): DemoRepository {
   const mark = db.prepare('UPDATE users SET demo = 1, demo_password = ? WHERE id = ?')
   const isDemo = db.prepare('SELECT demo FROM users WHERE id = ?').pluck()
-  const onDemoPassword = db.prepare('SELECT user_name FROM users WHERE demo_password = 1 AND disabled = 0 ORDER BY id').pluck()
-  const adminsLeft = db.prepare("SELECT COUNT(*) FROM users WHERE role = 'admin' AND disabled = 0 AND demo = 0").pluck()
-  const accounts = db.prepare('SELECT user_name AS userName, avatar FROM users WHERE demo = 1 ORDER BY user_name')
-  const counts = Object.fromEntries(Object.entries(FAMILIES).map(([family, rows]) => [family, db.prepare(`SELECT COUNT(*) FROM ${rows}`).pluck()]))
+  const onDemoPassword = db
+    .prepare('SELECT user_name FROM users WHERE demo_password = 1 AND disabled = 0 ORDER BY id')
+    .pluck()
+  const adminsLeft = db
+    .prepare("SELECT COUNT(*) FROM users WHERE role = 'admin' AND disabled = 0 AND demo = 0")
+    .pluck()
+  const accounts = db.prepare(
+    'SELECT user_name AS userName, avatar FROM users WHERE demo = 1 ORDER BY user_name',
+  )
+  const counts = Object.fromEntries(
+    Object.entries(FAMILIES).map(([family, rows]) => [
+      family,
+      db.prepare(`SELECT COUNT(*) FROM ${rows}`).pluck(),
+    ]),
+  )
   const removals = Object.values(FAMILIES).map((rows) => db.prepare(`DELETE FROM ${rows}`))
   const scheduleRows = db.prepare(`SELECT COUNT(*) FROM ${SCHEDULE_ROWS}`).pluck()
   const businessCount = db.prepare(`SELECT COUNT(*) FROM ${BUSINESS_ROW}`).pluck()
   const businessRemoval = db.prepare(`DELETE FROM ${BUSINESS_ROW}`)
-  const companyQuotes = db.prepare(`SELECT record FROM quotes WHERE created_by IS NULL OR created_by NOT IN ${DEMO_IDS}`).pluck()
+  const companyQuotes = db
+    .prepare(`SELECT record FROM quotes WHERE created_by IS NULL OR created_by NOT IN ${DEMO_IDS}`)
+    .pluck()
   const pricesOf = db.prepare('SELECT day, unitprice FROM material_prices WHERE material = ?')
   const materialCount = db.prepare('SELECT COUNT(*) FROM materials WHERE kind = ? AND material = ?').pluck()
   const materialRemoval = db.prepare('DELETE FROM materials WHERE kind = ? AND material = ?')
@@ -88,12 +101,18 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
 
   // A price not written by the seed: the material is the company's too.
   function pricedByCompany(material: string, sample: DemoSample): boolean {
-    const seeded = new Set(sample.prices.filter((row) => row.material === material).map((row) => `${row.day} ${row.unitprice}`))
-    return (pricesOf.all(material) as { day: string; unitprice: number }[]).some((row) => !seeded.has(`${row.day} ${row.unitprice}`))
+    const seeded = new Set(
+      sample.prices.filter((row) => row.material === material).map((row) => `${row.day} ${row.unitprice}`),
+    )
+    return (pricesOf.all(material) as { day: string; unitprice: number }[]).some(
+      (row) => !seeded.has(`${row.day} ${row.unitprice}`),
+    )
   }
 
   function plan(sample: DemoSample): DemoRemoval {
-    const present = sample.materials.filter(({ kind, material }) => Number(materialCount.get(kind, material)) > 0)
+    const present = sample.materials.filter(
+      ({ kind, material }) => Number(materialCount.get(kind, material)) > 0,
+    )
     const quoted = quotedNames([...new Set(present.map((entry) => entry.material))])
     const kept = present.filter(({ material }) => quoted.has(material) || pricedByCompany(material, sample))
     const removable = present.filter((entry) => !kept.includes(entry))
@@ -107,7 +126,9 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
       poolCustomers: Number(counts.poolCustomers.get()),
       businessRows: sample.businessRows.reduce((sum, row) => sum + Number(businessCount.get(row)), 0),
       materials: removable.map((entry) => entry.material),
-      prices: sample.prices.filter((row) => removed.has(row.material)).reduce((sum, row) => sum + Number(priceCount.get(row)), 0),
+      prices: sample.prices
+        .filter((row) => removed.has(row.material))
+        .reduce((sum, row) => sum + Number(priceCount.get(row)), 0),
       keptMaterials: [...new Set(kept.map((entry) => entry.material))],
       avatars: found.map((account) => account.avatar).filter(Boolean),
       removable,
@@ -145,4 +166,3 @@ export function sqliteDemo(db: SqliteDatabase): DemoRepository {
     },
   }
 }
-

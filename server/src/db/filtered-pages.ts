@@ -41,14 +41,16 @@ export function filteredPages<Row>(db: SqliteDatabase, list: FilteredList<Row>) 
     return sort && walked && list.filterSorts?.[name] !== sort.by ? walked : list.conditions[name]
   }
 
-  const countWhere = (given: string[]) => (given.length ? `WHERE ${given.map((name) => list.conditions[name]).join(' AND ')}` : '')
+  const countWhere = (given: string[]) =>
+    given.length ? `WHERE ${given.map((name) => list.conditions[name]).join(' AND ')}` : ''
 
   function statementsOf(given: string[], sort: ListSort | undefined) {
     const key = `${given.join(' ')} ${sort ? `${sort.by} ${sort.direction}` : ''}`
     let statements = prepared.get(key)
     if (!statements) {
       const where = given.length ? `WHERE ${given.map((name) => conditionOf(name, sort)).join(' AND ')}` : ''
-      const ordered = (orderBy: string) => db.prepare(`${list.select} ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+      const ordered = (orderBy: string) =>
+        db.prepare(`${list.select} ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
       statements = {
         newest: ordered(orderByOf(sorts, list.id, sort, `${list.id} DESC`)),
         oldest: ordered(orderByOf(sorts, list.id, sort && flipped(sort), `${list.id} ASC`)),
@@ -61,13 +63,22 @@ export function filteredPages<Row>(db: SqliteDatabase, list: FilteredList<Row>) 
 
   // `values` holds the filters given; one left undefined is not a filter. Without `sort`, newest first.
   return (values: Record<string, unknown>, request: PageRequest, sort?: ListSort): Page<Row> => {
-    const given = Object.keys(list.conditions).filter((name) => values[name] !== undefined && values[name] !== null)
+    const given = Object.keys(list.conditions).filter(
+      (name) => values[name] !== undefined && values[name] !== null,
+    )
     const bound = Object.fromEntries(given.map((name) => [name, values[name]]))
     const { newest, oldest, count } = statementsOf(given, sort)
-    return held(`${JSON.stringify(bound)} ${JSON.stringify(sort ?? null)} ${request.offset} ${request.limit}`, () => {
-      const total = Number(count.get(bound))
-      const rows = readNearerEnd(total, request, (page) => (page.oldestFirst ? oldest : newest).all({ ...bound, ...page }) as never[])
-      return { rows: rows.map(list.toRow), total }
-    })!
+    return held(
+      `${JSON.stringify(bound)} ${JSON.stringify(sort ?? null)} ${request.offset} ${request.limit}`,
+      () => {
+        const total = Number(count.get(bound))
+        const rows = readNearerEnd(
+          total,
+          request,
+          (page) => (page.oldestFirst ? oldest : newest).all({ ...bound, ...page }) as never[],
+        )
+        return { rows: rows.map(list.toRow), total }
+      },
+    )!
   }
 }

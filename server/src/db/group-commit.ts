@@ -13,7 +13,10 @@ type Outcome<Result> = { result: Result } | { error: unknown }
 // at once would otherwise queue behind one flush each. Every write runs in a savepoint of its own, so
 // one that fails takes back only itself; a commit that fails fails them all, and none is acknowledged
 // before its commit is on the disk.
-export function groupCommit<Args extends unknown[], Result>(db: SqliteDatabase, write: (...args: Args) => Result): (...args: Args) => Promise<Result> {
+export function groupCommit<Args extends unknown[], Result>(
+  db: SqliteDatabase,
+  write: (...args: Args) => Result,
+): (...args: Args) => Promise<Result> {
   let waiting: Waiting<Args, Result>[] = []
   const inSavepoint = db.transaction((args: Args) => write(...args))
   const commitAll = db.transaction((batch: Waiting<Args, Result>[]): Outcome<Result>[] =>
@@ -36,7 +39,9 @@ export function groupCommit<Args extends unknown[], Result>(db: SqliteDatabase, 
       for (const { reject } of batch) reject(error)
       return
     }
-    outcomes.forEach((outcome, at) => ('error' in outcome ? batch[at].reject(outcome.error) : batch[at].resolve(outcome.result)))
+    outcomes.forEach((outcome, at) =>
+      'error' in outcome ? batch[at].reject(outcome.error) : batch[at].resolve(outcome.result),
+    )
   }
 
   return (...args) =>

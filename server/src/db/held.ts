@@ -9,7 +9,10 @@ const MAX_HELD = 10_000
 // everything read again (a company-wide figure takes a large part of a second to read, and every
 // other request would wait for it); a worker's read-only connection asks on every read. Nothing
 // found is never held. `now` is a monotonic clock in milliseconds.
-export function heldReads<T>(db: SqliteDatabase, now: () => number = () => performance.now()): (key: string, read: () => T | undefined) => T | undefined {
+export function heldReads<T>(
+  db: SqliteDatabase,
+  now: () => number = () => performance.now(),
+): (key: string, read: () => T | undefined) => T | undefined {
   const writes = writesThrough(db)
   const othersCommits = db.prepare('PRAGMA data_version').pluck()
   const freshMs = heldFreshMs(db)

@@ -8,7 +8,9 @@ export interface HourlyCountRepository {
 
 export function sqliteHourlyCounts(db: SqliteDatabase): HourlyCountRepository {
   const forget = db.prepare('DELETE FROM hourly_counts WHERE hour < ?')
-  const read = db.prepare('SELECT count FROM hourly_counts WHERE kind = ? AND user_key = ? AND hour = ?').pluck()
+  const read = db
+    .prepare('SELECT count FROM hourly_counts WHERE kind = ? AND user_key = ? AND hour = ?')
+    .pluck()
   const count = db.prepare(
     'INSERT INTO hourly_counts (kind, user_key, hour, count) VALUES (?, ?, ?, 1) ON CONFLICT DO UPDATE SET count = count + 1',
   )

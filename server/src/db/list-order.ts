@@ -19,7 +19,8 @@ const FLIP: Record<SortDirection, SortDirection> = { asc: 'desc', desc: 'asc' }
 // The ORDER BY of a sort with its tie on `id`; with no sort, the list's own order.
 export function orderByOf(columns: SortColumns, id: string, sort: ListSort | undefined, own: string): string {
   if (!sort) return own
-  if (!Object.hasOwn(columns, sort.by) || !Object.hasOwn(FLIP, sort.direction)) throw new Error('no such sort')
+  if (!Object.hasOwn(columns, sort.by) || !Object.hasOwn(FLIP, sort.direction))
+    throw new Error('no such sort')
   const direction = sort.direction.toUpperCase()
   return `${columns[sort.by]} ${direction}, ${id} ${direction}`
 }
@@ -30,7 +31,13 @@ export function flipped(sort: ListSort): ListSort {
 }
 
 // One statement per order asked for, made when first asked: `sql` places the ORDER BY.
-export function sortedStatements<S>(prepare: (sql: string) => S, columns: SortColumns, id: string, own: string, sql: (orderBy: string) => string) {
+export function sortedStatements<S>(
+  prepare: (sql: string) => S,
+  columns: SortColumns,
+  id: string,
+  own: string,
+  sql: (orderBy: string) => string,
+) {
   const made = new Map<string, S>()
   return (sort: ListSort | undefined): S => {
     const orderBy = orderByOf(columns, id, sort, own)

@@ -9,7 +9,9 @@ export interface LoginAttemptRepository {
 
 export function sqliteLoginAttempts(db: SqliteDatabase): LoginAttemptRepository {
   const forget = db.prepare('DELETE FROM login_attempts WHERE attempted_at <= ?')
-  const count = db.prepare('SELECT count(*) AS n FROM login_attempts WHERE user_key = ? AND attempted_at > ?').pluck()
+  const count = db
+    .prepare('SELECT count(*) AS n FROM login_attempts WHERE user_key = ? AND attempted_at > ?')
+    .pluck()
   const insert = db.prepare('INSERT INTO login_attempts (user_key, attempted_at) VALUES (?, ?)')
   const clear = db.prepare('DELETE FROM login_attempts WHERE user_key = ?')
   const take = db.transaction((key: string, since: number, limit: number, now: number) => {

@@ -20,7 +20,9 @@ function checkHistory(applied: AppliedStep[], steps: readonly MigrationStep[]): 
     const step = steps[row.version - 1]
     if (!step) throw new Error(`Database is at schema version ${row.version}, newer than this server`)
     if (step.name !== row.name) {
-      throw new Error(`Schema step ${row.version} is "${row.name}" in the database but "${step.name}" in this server`)
+      throw new Error(
+        `Schema step ${row.version} is "${row.name}" in the database but "${step.name}" in this server`,
+      )
     }
   }
 }
@@ -33,7 +35,9 @@ export function schemaStepOf(db: SqliteDatabase): number | null {
 // Brings the database up to the last step; returns how many steps ran.
 export function migrate(db: SqliteDatabase, steps: readonly MigrationStep[] = migrationSteps): number {
   db.exec(VERSION_TABLE)
-  const applied = db.prepare('SELECT version, name FROM schema_version ORDER BY version').all() as AppliedStep[]
+  const applied = db
+    .prepare('SELECT version, name FROM schema_version ORDER BY version')
+    .all() as AppliedStep[]
   checkHistory(applied, steps)
   const record = db.prepare('INSERT INTO schema_version (version, name) VALUES (?, ?)')
   const pending = steps.slice(applied.length)

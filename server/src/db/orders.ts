@@ -110,12 +110,46 @@ const ORDER_COLUMNS = `orders.id, orders.order_no, orders.customer, orders.numbe
   orders.ship_status, orders.ship_time, orders.owner, ${PERSON_NAME('users')}, orders.customer_account, orders.create_time,
   quotes.id, quotes.bag_type, json_type(quotes.record, '$.zipperBag') IS NOT NULL`
 // The quote is looked up by its key; a deleted one has left its orders without one.
-const FROM_ORDERS = 'FROM orders LEFT JOIN users ON users.id = orders.owner LEFT JOIN quotes ON quotes.id = orders.quote_id'
+const FROM_ORDERS =
+  'FROM orders LEFT JOIN users ON users.id = orders.owner LEFT JOIN quotes ON quotes.id = orders.quote_id'
 
 function toOrder(columns: OrderColumns): ListedOrder {
-  const [id, orderNo, customer, number, amount, status, shipStatus, shipTime, owner, ownerName, customerAccount, createTime, quoteId, quoteFamily, holdsZipper] = columns
-  const quote = quoteId === null || quoteFamily === null ? null : { id: quoteId, family: quoteFamily, holdsZipper: holdsZipper === 1 }
-  return { id, orderNo, customer, number, amount, status, shipped: shipStatus === 1, shipTime, owner, ownerName: ownerName ?? '', customerAccount, createTime, quote }
+  const [
+    id,
+    orderNo,
+    customer,
+    number,
+    amount,
+    status,
+    shipStatus,
+    shipTime,
+    owner,
+    ownerName,
+    customerAccount,
+    createTime,
+    quoteId,
+    quoteFamily,
+    holdsZipper,
+  ] = columns
+  const quote =
+    quoteId === null || quoteFamily === null
+      ? null
+      : { id: quoteId, family: quoteFamily, holdsZipper: holdsZipper === 1 }
+  return {
+    id,
+    orderNo,
+    customer,
+    number,
+    amount,
+    status,
+    shipped: shipStatus === 1,
+    shipTime,
+    owner,
+    ownerName: ownerName ?? '',
+    customerAccount,
+    createTime,
+    quote,
+  }
 }
 
 // The order number for the next order of a day, past the highest one taken.
@@ -128,9 +162,11 @@ export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
   // The day's highest number: "LT", the day, then digits (every one of them below ':'), the longest
   // and then the greatest first, read from the index that sorts them so.
   const lastSequence = db
-    .prepare(`SELECT CAST(substr(order_no, 11) AS INTEGER) FROM orders
+    .prepare(
+      `SELECT CAST(substr(order_no, 11) AS INTEGER) FROM orders
       WHERE substr(order_no, 3, 8) = @day AND order_no >= 'LT' || @day AND order_no < 'LT' || @day || ':'
-      ORDER BY length(order_no) DESC, order_no DESC LIMIT 1`)
+      ORDER BY length(order_no) DESC, order_no DESC LIMIT 1`,
+    )
     .pluck()
   const insert = db.prepare(`INSERT INTO orders
     (order_no, customer, number, amount, status, ship_status, ship_time, owner, customer_account, quote_id, create_time)
@@ -157,8 +193,16 @@ export function orderInserter(db: SqliteDatabase): (order: NewOrder) => number {
 export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   const scoped = (where: string) => {
     const ordered = (order: 'DESC' | 'ASC') =>
-      db.prepare(`SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id ${order} LIMIT @limit OFFSET @offset`).raw()
-    return { newest: ordered('DESC'), oldest: ordered('ASC'), count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck() }
+      db
+        .prepare(
+          `SELECT ${ORDER_COLUMNS} ${FROM_ORDERS} ${where} ORDER BY orders.id ${order} LIMIT @limit OFFSET @offset`,
+        )
+        .raw()
+    return {
+      newest: ordered('DESC'),
+      oldest: ordered('ASC'),
+      count: db.prepare(`SELECT COUNT(*) FROM orders ${where}`).pluck(),
+    }
   }
   const pages = {
     all: scoped(''),
@@ -175,7 +219,9 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
   const amountsIn = { all: periodOrders(''), owner: periodOrders('AND owner = @owner') }
   const served = {
     all: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> ''`).pluck(),
-    owner: db.prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> '' AND owner = @owner`).pluck(),
+    owner: db
+      .prepare(`SELECT COUNT(DISTINCT customer) FROM orders WHERE customer <> '' AND owner = @owner`)
+      .pluck(),
   }
 
   const addOrder = orderInserter(db)
@@ -192,7 +238,11 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
       return heldPage(key, () => {
         const { newest, oldest, count } = pages[kind]
         const total = Number(count.get(scope))
-        const rows = readNearerEnd(total, { offset, limit }, (page) => (page.oldestFirst ? oldest : newest).all({ ...scope, ...page }) as OrderColumns[])
+        const rows = readNearerEnd(
+          total,
+          { offset, limit },
+          (page) => (page.oldestFirst ? oldest : newest).all({ ...scope, ...page }) as OrderColumns[],
+        )
         return { rows: rows.map(toOrder), total }
       })!
     },
@@ -225,7 +275,13 @@ export function sqliteOrders(db: SqliteDatabase): OrderRepository {
         const yearAmounts = amounts.all({ ...scope, ...year }) as string[]
         const customersServed = Number((owner === undefined ? served.all : served.owner).get(scope))
         const [monthOrders, yearOrders] = [monthAmounts.length, yearAmounts.length]
-        return { customersServed, monthOrders, yearOrders, monthAmount: sumAmounts(monthAmounts), yearAmount: sumAmounts(yearAmounts) }
+        return {
+          customersServed,
+          monthOrders,
+          yearOrders,
+          monthAmount: sumAmounts(monthAmounts),
+          yearAmount: sumAmounts(yearAmounts),
+        }
       })!
     },
   }

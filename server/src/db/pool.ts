@@ -40,19 +40,24 @@ const POOL_COLUMNS = `${POOL_FIELDS.map((field) => `pool_customers.${field}`).jo
   pool_customers.owner, ${PERSON_NAME('users')} AS create_by_name, pool_customers.create_time`
 const FROM_POOL = 'FROM pool_customers LEFT JOIN users ON users.id = pool_customers.owner'
 
-function toCustomer(row: Omit<StoredPoolCustomer, 'create_by_name'> & { create_by_name: string | null }): StoredPoolCustomer {
+function toCustomer(
+  row: Omit<StoredPoolCustomer, 'create_by_name'> & { create_by_name: string | null },
+): StoredPoolCustomer {
   return { ...row, create_by_name: row.create_by_name ?? '' }
 }
 
 export function sqlitePool(db: SqliteDatabase): PoolRepository {
-  const ordered = (order: 'DESC' | 'ASC') => db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} ORDER BY pool_customers.id ${order} LIMIT ? OFFSET ?`)
+  const ordered = (order: 'DESC' | 'ASC') =>
+    db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} ORDER BY pool_customers.id ${order} LIMIT ? OFFSET ?`)
   const rows = { newest: ordered('DESC'), oldest: ordered('ASC') }
   const count = db.prepare('SELECT COUNT(*) FROM pool_customers').pluck()
   const countOwned = db.prepare('SELECT COUNT(*) FROM pool_customers WHERE owner = ?').pluck()
   const byId = db.prepare(`SELECT ${POOL_COLUMNS} ${FROM_POOL} WHERE pool_customers.id = ?`)
-  const insert = db.prepare(`INSERT INTO pool_customers (${POOL_FIELDS.join(', ')}, owner, created_by, create_time)
+  const insert =
+    db.prepare(`INSERT INTO pool_customers (${POOL_FIELDS.join(', ')}, owner, created_by, create_time)
     VALUES (${POOL_FIELDS.map((field) => `@${field}`).join(', ')}, @owner, @createdBy, @createTime)`)
-  const change = db.prepare(`UPDATE pool_customers SET ${POOL_FIELDS.map((field) => `${field} = @${field}`).join(', ')},
+  const change =
+    db.prepare(`UPDATE pool_customers SET ${POOL_FIELDS.map((field) => `${field} = @${field}`).join(', ')},
     update_time = @time WHERE id = @id`)
   const remove = db.prepare('DELETE FROM pool_customers WHERE id = ?')
   // The whole team reads the same pool pages.
@@ -62,7 +67,15 @@ export function sqlitePool(db: SqliteDatabase): PoolRepository {
     async page({ offset, limit }) {
       return heldPage(`${offset} ${limit}`, () => {
         const total = Number(count.get())
-        const found = readNearerEnd(total, { offset, limit }, (page) => (page.oldestFirst ? rows.oldest : rows.newest).all(page.limit, page.offset) as StoredPoolCustomer[])
+        const found = readNearerEnd(
+          total,
+          { offset, limit },
+          (page) =>
+            (page.oldestFirst ? rows.oldest : rows.newest).all(
+              page.limit,
+              page.offset,
+            ) as StoredPoolCustomer[],
+        )
         return { rows: found.map(toCustomer), total }
       })!
     },

@@ -84,7 +84,8 @@ function toQuote(row: QuoteRow): StoredQuote {
 export function quoteInserter(db: SqliteDatabase): (bag: QuoteFamily, quote: NewQuote) => number {
   const insert = db.prepare(`INSERT INTO quotes (bag_type, customer, record, created_by, create_time)
     VALUES (@bag, @customer, @record, @createdBy, @createTime)`)
-  return (bag, quote) => Number(insert.run({ bag, ...quote, record: JSON.stringify(quote.record) }).lastInsertRowid)
+  return (bag, quote) =>
+    Number(insert.run({ bag, ...quote, record: JSON.stringify(quote.record) }).lastInsertRowid)
 }
 
 // A customer's quotes are found by the customer's index, the author's inside it, in the order of their ids.
@@ -106,29 +107,38 @@ function customerQuotes(db: SqliteDatabase) {
 export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
   const insert = quoteInserter(db)
   const customerPage = customerQuotes(db)
-  const listAll = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ?`)
+  const listAll = db.prepare(
+    `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ORDER BY quotes.id DESC LIMIT ?`,
+  )
   const listOwn = db.prepare(
     `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND created_by = ? ORDER BY quotes.id DESC LIMIT ?`,
   )
   const paged = (own: string) => {
     const ordered = (order: 'DESC' | 'ASC') =>
-      db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ${own} ORDER BY quotes.id ${order} LIMIT ? OFFSET ?`)
+      db.prepare(
+        `SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? ${own} ORDER BY quotes.id ${order} LIMIT ? OFFSET ?`,
+      )
     return { newest: ordered('DESC'), oldest: ordered('ASC') }
   }
   const pageAll = paged('')
   const pageOwn = paged('AND created_by = ?')
   const customersOf = (own: string) =>
     db
-      .prepare(`SELECT customer FROM quotes WHERE bag_type = @bag AND customer <> '' ${own}
-        GROUP BY customer ORDER BY max(id) DESC LIMIT @limit`)
+      .prepare(
+        `SELECT customer FROM quotes WHERE bag_type = @bag AND customer <> '' ${own}
+        GROUP BY customer ORDER BY max(id) DESC LIMIT @limit`,
+      )
       .pluck()
   const heldCustomers = heldReads<string[]>(db)
   const customersAll = customersOf('')
   const customersOwn = customersOf('AND created_by = @author')
   const countAll = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ?').pluck()
-  const countOwn = db.prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ? AND created_by = ?').pluck()
+  const countOwn = db
+    .prepare('SELECT COUNT(*) AS total FROM quotes WHERE bag_type = ? AND created_by = ?')
+    .pluck()
   const byId = db.prepare(`SELECT ${QUOTE_COLUMNS} ${FROM_QUOTES} WHERE bag_type = ? AND quotes.id = ?`)
-  const change = db.prepare(`UPDATE quotes SET customer = @customer, record = @record, update_time = @updateTime
+  const change =
+    db.prepare(`UPDATE quotes SET customer = @customer, record = @record, update_time = @updateTime
     WHERE bag_type = @bag AND id = @id`)
   const remove = db.prepare('DELETE FROM quotes WHERE bag_type = ? AND id = ?')
 
@@ -142,8 +152,12 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
     },
     // A whole sales team asks for these at once; they are held until the next write.
     async customers(bag, { author, limit }) {
-      return heldCustomers(`${bag}|${author ?? '*'}|${limit}`, () =>
-        (author === undefined ? customersAll.all({ bag, limit }) : customersOwn.all({ bag, author, limit })) as string[],
+      return heldCustomers(
+        `${bag}|${author ?? '*'}|${limit}`,
+        () =>
+          (author === undefined
+            ? customersAll.all({ bag, limit })
+            : customersOwn.all({ bag, author, limit })) as string[],
       )!
     },
     async page(bag, { author, offset, limit }) {
@@ -151,7 +165,11 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
       const total = Number(own ? countOwn.get(bag, author) : countAll.get(bag))
       const rows = readNearerEnd(total, { offset, limit }, (page) => {
         const statement = (own ? pageOwn : pageAll)[page.oldestFirst ? 'oldest' : 'newest']
-        return (own ? statement.all(bag, author, page.limit, page.offset) : statement.all(bag, page.limit, page.offset)) as QuoteRow[]
+        return (
+          own
+            ? statement.all(bag, author, page.limit, page.offset)
+            : statement.all(bag, page.limit, page.offset)
+        ) as QuoteRow[]
       })
       return { rows: rows.map(toQuote), total }
     },
@@ -163,7 +181,15 @@ export function sqliteQuotes(db: SqliteDatabase): QuoteRepository {
       return customerPage({ customer, author }, { offset, limit })
     },
     async update(bag, id, next) {
-      return change.run({ bag, id, customer: next.customer, record: JSON.stringify(next.record), updateTime: next.updateTime }).changes > 0
+      return (
+        change.run({
+          bag,
+          id,
+          customer: next.customer,
+          record: JSON.stringify(next.record),
+          updateTime: next.updateTime,
+        }).changes > 0
+      )
     },
     async delete(bag, id) {
       return remove.run(bag, id).changes > 0

@@ -65,7 +65,8 @@ function conditionOf(scope: ScopeKind, filter: FilterKind): string {
   return filter === 'stage' && scope !== 'all' ? STAGE('+schedule_rows.production_process') : FILTERS[filter]
 }
 
-const scopeKind = (scope: OrderScope): ScopeKind => ('owner' in scope ? 'owner' : 'customerAccount' in scope ? 'customerAccount' : 'all')
+const scopeKind = (scope: OrderScope): ScopeKind =>
+  'owner' in scope ? 'owner' : 'customerAccount' in scope ? 'customerAccount' : 'all'
 function filterKind(filter: ScheduleFilter): FilterKind {
   if ('page' in filter) return filter.stage === undefined ? 'page' : 'stage'
   return 'orderNumber' in filter ? 'orderNumber' : 'id'
@@ -90,13 +91,21 @@ export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
           (SELECT schedule_rows.id ${FROM} ${where} ORDER BY schedule_rows.id ${order} LIMIT @limit OFFSET @offset)
           ORDER BY schedule_rows.id ${order}`)
       // Every entry has its order (the foreign key), so counting them all needs no join.
-      const counted = scope === 'all' && filter !== 'orderNumber' ? `FROM schedule_rows WHERE ${FILTERS[filter]}` : `${FROM} ${where}`
-      statements.set(`${scope}:${filter}`, { newest: ordered('DESC'), oldest: ordered('ASC'), count: db.prepare(`SELECT COUNT(*) ${counted}`).pluck() })
+      const counted =
+        scope === 'all' && filter !== 'orderNumber'
+          ? `FROM schedule_rows WHERE ${FILTERS[filter]}`
+          : `${FROM} ${where}`
+      statements.set(`${scope}:${filter}`, {
+        newest: ordered('DESC'),
+        oldest: ordered('ASC'),
+        count: db.prepare(`SELECT COUNT(*) ${counted}`).pluck(),
+      })
     }
   }
   // Every salesman opens his schedule again and again.
   const heldList = heldReads<Page<StoredScheduleRow>>(db)
-  const insert = db.prepare(`INSERT INTO schedule_rows (order_id, name, material_number, specifications, material_structure,
+  const insert =
+    db.prepare(`INSERT INTO schedule_rows (order_id, name, material_number, specifications, material_structure,
     orders_goods_number, amount, return_and_resend, quantity_be_produced, production_process, sample, remark, create_time)
     VALUES (@orderId, @name, @materialNumber, @specifications, @materialStructure, @ordersGoodsNumber, @amount,
     @returnAndResend, @quantityBeProduced, @productionProcess, @sample, @remark, @createTime)`)
@@ -109,7 +118,11 @@ export function sqliteSchedule(db: SqliteDatabase): ScheduleRepository {
       const values = { ...scope, ...filterValues(filter) }
       return heldList(`${kind} ${JSON.stringify(values)} ${request.offset} ${request.limit}`, () => {
         const total = Number(count.get(values))
-        const rows = readNearerEnd(total, request, (page) => (page.oldestFirst ? oldest : newest).all({ ...values, ...page }) as StoredScheduleRow[])
+        const rows = readNearerEnd(
+          total,
+          request,
+          (page) => (page.oldestFirst ? oldest : newest).all({ ...values, ...page }) as StoredScheduleRow[],
+        )
         return { rows, total }
       })!
     },

@@ -2,7 +2,13 @@ import { dayInZone } from '../clock.ts'
 import type { Settings } from '../settings.ts'
 import type { DemoSample } from './demo.ts'
 import { accountSeed, demoPasswordMarks } from './seeds/accounts.ts'
-import { addLaminationPasses, catalogueSeed, DEMO_BASE_MATERIALS, DEMO_MATERIALS, demoPriceDays } from './seeds/catalogue.ts'
+import {
+  addLaminationPasses,
+  catalogueSeed,
+  DEMO_BASE_MATERIALS,
+  DEMO_MATERIALS,
+  demoPriceDays,
+} from './seeds/catalogue.ts'
 import { quoteSeed } from './seeds/quotes.ts'
 import { demoBusinessRows, recordSeed } from './seeds/records.ts'
 import type { SeedReport, SeedStep } from './seed-step.ts'
@@ -39,7 +45,11 @@ export async function runSeed(
 
 // No demo step runs on this database from now on. A new database without the demo still gets what
 // the calculators need that is no company's own.
-export async function leaveOutDemo(storage: Storage, clock: () => number, steps: SeedStep[] = seedSteps): Promise<void> {
+export async function leaveOutDemo(
+  storage: Storage,
+  clock: () => number,
+  steps: SeedStep[] = seedSteps,
+): Promise<void> {
   if (await storage.meta.get(NO_DEMO)) return
   const seededBefore = await Promise.all(steps.map((step) => storage.meta.get(doneKey(step))))
   if (!seededBefore.some(Boolean)) await addLaminationPasses(storage)
@@ -56,11 +66,14 @@ async function seedTime(storage: Storage, step: SeedStep): Promise<number | unde
 export async function demoSample(storage: Storage, timeZone: string): Promise<DemoSample> {
   const catalogued = await seedTime(storage, catalogueSeed)
   const recorded = await seedTime(storage, recordSeed)
-  if (catalogued === undefined) return { materials: [], prices: [], businessRows: recorded === undefined ? [] : demoBusinessRows() }
+  if (catalogued === undefined)
+    return { materials: [], prices: [], businessRows: recorded === undefined ? [] : demoBusinessRows() }
   const materials = [
     ...DEMO_MATERIALS.map(({ material }) => ({ kind: 'printing' as const, material })),
     ...DEMO_BASE_MATERIALS.map(({ material }) => ({ kind: 'base' as const, material })),
   ]
-  const prices = demoPriceDays(dayInZone(catalogued, timeZone)).flatMap(({ day, rows }) => rows.map((row) => ({ ...row, day })))
+  const prices = demoPriceDays(dayInZone(catalogued, timeZone)).flatMap(({ day, rows }) =>
+    rows.map((row) => ({ ...row, day })),
+  )
   return { materials, prices, businessRows: recorded === undefined ? [] : demoBusinessRows() }
 }

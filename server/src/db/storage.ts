@@ -90,9 +90,14 @@ export type WorkerRead = keyof typeof WORKER_READS
 type Method = (...args: unknown[]) => Promise<unknown>
 
 // The object holding a read's method, and the method's name.
-export function methodOf(repositories: Repositories, read: WorkerRead): { holder: Record<string, Method>; name: string } {
+export function methodOf(
+  repositories: Repositories,
+  read: WorkerRead,
+): { holder: Record<string, Method>; name: string } {
   const path = WORKER_READS[read]
-  const holder = path.slice(0, -1).reduce<unknown>((object, key) => (object as Record<string, unknown>)[key], repositories)
+  const holder = path
+    .slice(0, -1)
+    .reduce<unknown>((object, key) => (object as Record<string, unknown>)[key], repositories)
   return { holder: holder as Record<string, Method>, name: path[path.length - 1] }
 }
 

@@ -9,7 +9,9 @@ export interface TokenRepository {
 }
 
 export function sqliteTokens(db: SqliteDatabase): TokenRepository {
-  const insert = db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare(
+    'INSERT INTO tokens (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
+  )
   const revokeOne = db.prepare('DELETE FROM tokens WHERE token_hash = ?')
   const revokeUser = db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?')
   const purge = db.prepare('DELETE FROM tokens WHERE expires_at <= ?')

@@ -76,13 +76,38 @@ export interface UserRepository {
 // object here is cheaper than the driver's named rows, and every request reads one.
 type UserColumns = [number, string, string, string, string, Sex, string, Role | null, number, 0 | 1, 0 | 1]
 
-const USER_COLUMNS = ['id', 'user_name', 'nick_name', 'phonenumber', 'email', 'sex', 'avatar', 'role', 'create_time', 'must_change_password', 'disabled']
+const USER_COLUMNS = [
+  'id',
+  'user_name',
+  'nick_name',
+  'phonenumber',
+  'email',
+  'sex',
+  'avatar',
+  'role',
+  'create_time',
+  'must_change_password',
+  'disabled',
+]
 const columnsOf = (table: string) => USER_COLUMNS.map((column) => `${table}.${column}`).join(', ')
 
 function toUser(columns: UserColumns | undefined): User | undefined {
   if (!columns) return undefined
-  const [id, userName, nickName, phonenumber, email, sex, avatar, role, createTime, mustChange, disabled] = columns
-  return { id, userName, nickName, phonenumber, email, sex, avatar, role, createTime, mustChangePassword: mustChange === 1, disabled: disabled === 1 }
+  const [id, userName, nickName, phonenumber, email, sex, avatar, role, createTime, mustChange, disabled] =
+    columns
+  return {
+    id,
+    userName,
+    nickName,
+    phonenumber,
+    email,
+    sex,
+    avatar,
+    role,
+    createTime,
+    mustChangePassword: mustChange === 1,
+    disabled: disabled === 1,
+  }
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -96,26 +121,42 @@ export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserReposit
     VALUES (@userName, @nickName, @phonenumber, @email, @sex, @role, @hash, @salt, @createTime)`)
   const byId = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE id = ?`).raw()
   const byToken = db
-    .prepare(`SELECT ${columnsOf('users')}, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id
-      WHERE tokens.token_hash = ? AND users.disabled = 0`)
+    .prepare(
+      `SELECT ${columnsOf('users')}, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id
+      WHERE tokens.token_hash = ? AND users.disabled = 0`,
+    )
     .raw()
-  const ownerOf = heldTokenOwners(db, (tokenHash) => {
-    const columns = byToken.get(tokenHash) as [...UserColumns, number] | undefined
-    if (!columns) return undefined
-    return { owner: Object.freeze(toUser(columns.slice(0, -1) as UserColumns) as User), expiresAt: columns.at(-1) as number }
-  }, now)
+  const ownerOf = heldTokenOwners(
+    db,
+    (tokenHash) => {
+      const columns = byToken.get(tokenHash) as [...UserColumns, number] | undefined
+      if (!columns) return undefined
+      return {
+        owner: Object.freeze(toUser(columns.slice(0, -1) as UserColumns) as User),
+        expiresAt: columns.at(-1) as number,
+      }
+    },
+    now,
+  )
   const byName = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE user_name = ?`).raw()
-  const byPhone = db.prepare(`SELECT ${columnsOf('users')} FROM users WHERE phonenumber = ? ORDER BY id`).raw()
-  const credentials = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?')
+  const byPhone = db
+    .prepare(`SELECT ${columnsOf('users')} FROM users WHERE phonenumber = ? ORDER BY id`)
+    .raw()
+  const credentials = db.prepare(
+    'SELECT password_hash AS hash, password_salt AS salt FROM users WHERE id = ?',
+  )
   const profile = db.prepare(`UPDATE users SET
     nick_name = coalesce(@nickName, nick_name), phonenumber = coalesce(@phonenumber, phonenumber),
     email = coalesce(@email, email), sex = coalesce(@sex, sex) WHERE id = @id`)
   // A password of the account's own: no longer the one an administrator or the demo seed gave it.
-  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0, demo_password = 0 WHERE id = ?')
+  const password = db.prepare(
+    'UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 0, demo_password = 0 WHERE id = ?',
+  )
   const avatar = db.prepare('UPDATE users SET avatar = ? WHERE id = ?')
   const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
   const signIn = db.prepare('UPDATE users SET last_sign_in = ? WHERE id = ?')
-  const summaries = db.prepare(`SELECT user_name AS userName, nick_name AS nickName, role, disabled, create_time AS createTime,
+  const summaries =
+    db.prepare(`SELECT user_name AS userName, nick_name AS nickName, role, disabled, create_time AS createTime,
     last_sign_in AS lastSignIn FROM users ORDER BY user_name`)
   const owned = db.prepare(`SELECT
     (SELECT COUNT(*) FROM quotes WHERE created_by = @id) AS quotes,
@@ -182,7 +223,10 @@ export function sqliteUsers(db: SqliteDatabase, now?: () => number): UserReposit
       signIn.run(time, id)
     },
     async summaries() {
-      return (summaries.all() as (Omit<AccountSummary, 'disabled'> & { disabled: 0 | 1 })[]).map((row) => ({ ...row, disabled: row.disabled === 1 }))
+      return (summaries.all() as (Omit<AccountSummary, 'disabled'> & { disabled: 0 | 1 })[]).map((row) => ({
+        ...row,
+        disabled: row.disabled === 1,
+      }))
     },
     async ownedRecords(id) {
       return owned.get({ id }) as OwnedRecords

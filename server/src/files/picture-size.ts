@@ -16,10 +16,12 @@ export function sizeOk({ width, height }: PictureSize): boolean {
   return sidesOk && width * height <= PICTURE_PIXELS_MAX
 }
 
-const sized = (width: number, height: number): PictureSize | undefined => (width >= 1 && height >= 1 ? { width, height } : undefined)
+const sized = (width: number, height: number): PictureSize | undefined =>
+  width >= 1 && height >= 1 ? { width, height } : undefined
 
 // Start-of-frame markers; C4 (Huffman tables), C8 (reserved) and CC (arithmetic coding) are not frames.
-const isFrameMarker = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
+const isFrameMarker = (marker: number) =>
+  marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
 // Markers that stand alone, without a length: TEM and the restart markers.
 const isStandalone = (marker: number) => marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)
 
@@ -63,7 +65,12 @@ export function gifSizeOf(bytes: Buffer): PictureSize | undefined {
 
 // The size in a WebP's first chunk: the lossy key frame, the lossless header or the extended canvas.
 export function webpSizeOf(bytes: Buffer): PictureSize | undefined {
-  if (bytes.length < 20 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return undefined
+  if (
+    bytes.length < 20 ||
+    bytes.toString('latin1', 0, 4) !== 'RIFF' ||
+    bytes.toString('latin1', 8, 12) !== 'WEBP'
+  )
+    return undefined
   const kind = bytes.toString('latin1', 12, 16)
   const end = 20 + bytes.readUInt32LE(16)
   if (end > bytes.length) return undefined

@@ -56,5 +56,7 @@ export const TOO_MANY_KEYS = `${MESSAGES.badRequest}：字段过多`
 
 // A JSON body with more keys than its route can need is refused before it is parsed.
 export function checkBodyKeys(request: FastifyRequest, text: string): AppError | undefined {
-  return jsonKeysWithin(text, request.routeOptions.config.bodyKeys ?? FORM_KEYS) ? undefined : badRequest(TOO_MANY_KEYS)
+  return jsonKeysWithin(text, request.routeOptions.config.bodyKeys ?? FORM_KEYS)
+    ? undefined
+    : badRequest(TOO_MANY_KEYS)
 }

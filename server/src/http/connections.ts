@@ -27,7 +27,9 @@ const SILENT_CHECK_MS = 100
 // /proc; undefined where there is none to read or no limit.
 export function openFileLimit(): number | undefined {
   try {
-    const line = readFileSync('/proc/self/limits', 'utf8').split('\n').find((text) => text.startsWith('Max open files'))
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'))
     const soft = Number(line?.split(/\s{2,}/)[1])
     return Number.isInteger(soft) && soft > 0 ? soft : undefined
   } catch {
@@ -43,9 +45,15 @@ export interface ConnectionLimit {
 
 // The cap a start runs with: the setting, else half the open-file limit. A setting that leaves the
 // process too few descriptors is refused, naming both.
-export function connectionLimit(setting: number | undefined, descriptors: number | undefined): ConnectionLimit {
+export function connectionLimit(
+  setting: number | undefined,
+  descriptors: number | undefined,
+): ConnectionLimit {
   if (setting === undefined) {
-    return { max: descriptors ? Math.max(1, Math.floor(descriptors * DEFAULT_SHARE)) : FALLBACK_MAX_CONNECTIONS, descriptors }
+    return {
+      max: descriptors ? Math.max(1, Math.floor(descriptors * DEFAULT_SHARE)) : FALLBACK_MAX_CONNECTIONS,
+      descriptors,
+    }
   }
   if (descriptors !== undefined && setting > descriptors - DESCRIPTORS_KEPT) {
     throw new Error(
@@ -90,7 +98,10 @@ export function pacedCloser(now = () => performance.now()): (close: () => void) 
 
 // Connections in the order they opened, each with when; those that sent no request within `silentMs`
 // are handed to `close`, a turn's worth at a time.
-function silentConnections(silentMs: number, close: (socket: Socket) => void): { opened(socket: Socket): void; spoke(socket: Socket): void; stop(): void } {
+function silentConnections(
+  silentMs: number,
+  close: (socket: Socket) => void,
+): { opened(socket: Socket): void; spoke(socket: Socket): void; stop(): void } {
   let opened: { socket: Socket; at: number }[] = []
   let next = 0
   const spoke = new WeakSet<Socket>()
@@ -146,7 +157,9 @@ export function connectionGate(max: number) {
       const server = app.server
       const secure = server instanceof TlsServer
       // Over HTTP/2 a request's socket is not the connection's: there the handshake time-out closes the silent.
-      const silent = secure ? undefined : silentConnections(Math.max(timeouts.headersMs / 2, timeouts.headersMs - 2000), destroy)
+      const silent = secure
+        ? undefined
+        : silentConnections(Math.max(timeouts.headersMs / 2, timeouts.headersMs - 2000), destroy)
       server.on('connection', (socket: Socket) => {
         if (socket.destroyed) return
         if (open >= max) return refuse(socket, secure)
@@ -162,7 +175,10 @@ export function connectionGate(max: number) {
       server.on('timeout', destroy)
       app.addHook('onRequest', (request, reply, done) => {
         if (!refused.has(request.raw.socket)) return done()
-        reply.code(503).headers({ ...headers, 'retry-after': '5', connection: 'close' }).send({ code: 503, msg: SERVER_BUSY })
+        reply
+          .code(503)
+          .headers({ ...headers, 'retry-after': '5', connection: 'close' })
+          .send({ code: 503, msg: SERVER_BUSY })
       })
     },
     // An answer to a request that ran out of time (Node's own check hands them over all at once).

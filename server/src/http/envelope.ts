@@ -37,7 +37,10 @@ export function badRequest(msg: string): AppError {
 
 // A reader that refuses what it is given with an error of its own (a sheet or a picture it cannot take):
 // that refusal answers 400 with its message, any other failure goes on as it is.
-export async function refusalAnswered<T>(Refusal: new (message: string) => Error, read: () => T | Promise<T>): Promise<T> {
+export async function refusalAnswered<T>(
+  Refusal: new (message: string) => Error,
+  read: () => T | Promise<T>,
+): Promise<T> {
   try {
     return await read()
   } catch (error) {

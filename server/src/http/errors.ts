@@ -8,7 +8,8 @@ type Failure = FastifyError & { validation?: unknown[] }
 
 function envelopeFor(error: Failure, request: FastifyRequest): { code: number; msg: string } {
   if (error instanceof AppError) return { code: error.statusCode, msg: error.message }
-  if (error.validation) return { code: 400, msg: validationMessage(error.validation, request.routeOptions.config?.fieldLabel) }
+  if (error.validation)
+    return { code: 400, msg: validationMessage(error.validation, request.routeOptions.config?.fieldLabel) }
   const status = error.statusCode ?? 500
   if (status === 429) return { code: 429, msg: MESSAGES.tooManyRequests }
   if (status === 404) return { code: 404, msg: MESSAGES.notFound }
@@ -35,15 +36,28 @@ export function notFoundEnvelope(msg: string = MESSAGES.notFound) {
 // The router's own refusals (an address that does not decode) answer the envelope and never echo the
 // address. A path parameter of any length reaches its route (the request line's own limit bounds it),
 // so an id is answered by its schema, whatever its length and method.
-export function frameworkErrorHandler(_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+export function frameworkErrorHandler(
+  _error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   reply.code(400).send({ code: 400, msg: MESSAGES.badAddress })
 }
 
 const MALFORMED = `${MESSAGES.badRequest}：请求格式不正确`
 
-function sendEnvelope(response: ServerResponse, code: number, msg: string, headers: Record<string, string>): void {
+function sendEnvelope(
+  response: ServerResponse,
+  code: number,
+  msg: string,
+  headers: Record<string, string>,
+): void {
   const body = JSON.stringify({ code, msg })
-  response.writeHead(code, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
+  response.writeHead(code, {
+    ...headers,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  })
   response.end(body)
 }
 
@@ -68,7 +82,11 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 // A request Node could not even parse (a request line or headers past their limit, a time-out before
 // the request was whole): the envelope with the given headers, then the connection closes. Only an
 // HTTP/1 connection gets here, over TLS or not: HTTP/2 refuses a bad frame itself.
-export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket, headers: Record<string, string>): void {
+export function clientErrorAnswer(
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+  headers: Record<string, string>,
+): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   const [code, msg] = CLIENT_ERRORS[error.code ?? ''] ?? [400, MALFORMED]
   const body = JSON.stringify({ code, msg })

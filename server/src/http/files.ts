@@ -8,7 +8,11 @@ import { AppError, MESSAGES, badRequest } from './envelope.ts'
 // Files over HTTP: a stored picture answered by its name, and the one file of a multipart upload.
 
 // Answers a stored picture by its generated name; any other name is simply not there.
-export async function sendStoredImage(reply: FastifyReply, folder: string, name: string): Promise<FastifyReply> {
+export async function sendStoredImage(
+  reply: FastifyReply,
+  folder: string,
+  name: string,
+): Promise<FastifyReply> {
   const match = STORED_NAME.exec(name)
   const bytes = match ? await readFile(join(folder, name)).catch(() => undefined) : undefined
   if (!match || !bytes) throw new AppError(404, MESSAGES.notFound)
@@ -72,7 +76,8 @@ export function uploadRoute(fileSizeMax: number, tooLarge: string, config: Fasti
 export async function readUploadedFile(request: FastifyRequest, rules: UploadRules): Promise<Buffer> {
   try {
     const part = request.isMultipart() ? await request.file() : undefined
-    if (!part || (rules.field !== undefined && part.fieldname !== rules.field)) throw badRequest(rules.missing)
+    if (!part || (rules.field !== undefined && part.fieldname !== rules.field))
+      throw badRequest(rules.missing)
     const bytes = await part.toBuffer()
     if (part.file.truncated) throw badRequest(rules.tooLarge)
     return bytes

@@ -6,7 +6,15 @@ import type { Settings } from '../settings.ts'
 import { connectionGate, connectionLimit, openFileLimit, type ConnectionGate } from './connections.ts'
 import { refuseUnreadableRequests } from './errors.ts'
 import { loggingOptions } from './logging.ts'
-import { capConnectionsPerAddress, decorateClientAddress, keepAliveMs, proxyTrust, serverOptions, TIMEOUTS, type Timeouts } from './security.ts'
+import {
+  capConnectionsPerAddress,
+  decorateClientAddress,
+  keepAliveMs,
+  proxyTrust,
+  serverOptions,
+  TIMEOUTS,
+  type Timeouts,
+} from './security.ts'
 import { readTls, type TlsMaterial } from './tls.ts'
 
 // What both servers (the app's and the images') are built from, beside the settings.
@@ -66,7 +74,8 @@ type ClientErrorHandler = NonNullable<FastifyHttpOptions<Server>['clientErrorHan
 // the closer's turns.
 function pacedTimeouts(answer: ClientErrorHandler, connections: ConnectionGate): ClientErrorHandler {
   return (error, socket) => {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT') connections.later(() => answer(error, socket))
+    if ((error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT')
+      connections.later(() => answer(error, socket))
     else answer(error, socket)
   }
 }
@@ -75,19 +84,30 @@ function pacedTimeouts(answer: ClientErrorHandler, connections: ConnectionGate):
 // settings name a certificate, with the time-outs, the connection caps, the trusted proxies and the
 // logs. Routes see the same request and reply over HTTP/2 (Node's compatibility layer), so the
 // instance is typed as the HTTP/1 one.
-export function createListener(settings: Settings, listener: Listener, failureHeaders: Record<string, string>): FastifyInstance {
+export function createListener(
+  settings: Settings,
+  listener: Listener,
+  failureHeaders: Record<string, string>,
+): FastifyInstance {
   const timeouts = listener.timeouts ?? TIMEOUTS
   const trusted = proxyTrust(settings.trustProxy)
   const tls = settings.tls && readTls(settings.tls)
-  const connections = listener.connections ?? connectionGate(connectionLimit(settings.maxConnections, openFileLimit()).max)
+  const connections =
+    listener.connections ?? connectionGate(connectionLimit(settings.maxConnections, openFileLimit()).max)
   const answering = serverOptions(timeouts, failureHeaders)
   const options: FastifyHttpOptions<Server> = {
     ...answering,
     clientErrorHandler: pacedTimeouts(answering.clientErrorHandler!, connections),
-    ...loggingOptions(settings, { stream: listener.logStream, pretty: listener.prettyLogs, log: listener.log }),
+    ...loggingOptions(settings, {
+      stream: listener.logStream,
+      pretty: listener.prettyLogs,
+      log: listener.log,
+    }),
     trustProxy: settings.trustProxy.length > 0 ? trusted : false,
   }
-  const server = Fastify(tls ? ({ ...options, ...httpsOptions(tls, timeouts) } as unknown as typeof options) : options)
+  const server = Fastify(
+    tls ? ({ ...options, ...httpsOptions(tls, timeouts) } as unknown as typeof options) : options,
+  )
   if (tls) keepTimeoutsOverHttp2(server.server as unknown as Http2SecureServer, timeouts)
   capConnectionsPerAddress(server, settings.connectionsPerAddress, trusted)
   connections.watch(server, timeouts, failureHeaders)

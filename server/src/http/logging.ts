@@ -26,7 +26,9 @@ export function redactUrl(url: string): string {
   if (start < 0) return url
   const pairs = url.slice(start + 1).split('&')
   if (!pairs.some(isPrivatePair)) return url
-  const redacted = pairs.map((pair) => (isPrivatePair(pair) ? `${pair.slice(0, pair.indexOf('='))}=${CENSOR}` : pair))
+  const redacted = pairs.map((pair) =>
+    isPrivatePair(pair) ? `${pair.slice(0, pair.indexOf('='))}=${CENSOR}` : pair,
+  )
   return `${url.slice(0, start + 1)}${redacted.join('&')}`
 }
 
@@ -62,7 +64,8 @@ function clientOf(request: FastifyRequest) {
 // request, and writing a line is most of what the log costs a request.
 class OneLineARequest extends LogController {
   incomingRequest(request: FastifyRequest): void {
-    if (request.raw.httpVersionMajor === 2) arrivedFrom.set(request, { address: request.clientAddress, port: request.socket?.remotePort })
+    if (request.raw.httpVersionMajor === 2)
+      arrivedFrom.set(request, { address: request.clientAddress, port: request.socket?.remotePort })
   }
 
   requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
@@ -110,18 +113,32 @@ function standardOutput() {
 // and no headers. The serializer names every field a line holds, so nothing is left to redact after it
 // (a redaction pass over every line cost a tenth of a lookup's throughput). The client address is the
 // socket's, or the one a trusted proxy reports.
-export function serverLog(settings: Pick<Settings, 'logLevel' | 'timeZone'>, output: Omit<LogOutput, 'log'> = {}): Logger {
+export function serverLog(
+  settings: Pick<Settings, 'logLevel' | 'timeZone'>,
+  output: Omit<LogOutput, 'log'> = {},
+): Logger {
   const pretty = output.pretty ?? (!output.stream && process.stdout.isTTY === true)
-  const destination = pretty ? readableLines(output.stream, settings.timeZone) : (output.stream ?? standardOutput())
+  const destination = pretty
+    ? readableLines(output.stream, settings.timeZone)
+    : (output.stream ?? standardOutput())
   const serializers = {
     req: (request: FastifyRequest) => {
       const client = clientOf(request)
-      return { method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: client.address, remotePort: client.port }
+      return {
+        method: request.method,
+        url: redactUrl(request.url),
+        host: request.host,
+        remoteAddress: client.address,
+        remotePort: client.port,
+      }
     },
   }
   return pino({ level: settings.logLevel, serializers }, destination)
 }
 
-export function loggingOptions(settings: Settings, output: LogOutput = {}): Pick<FastifyServerOptions, 'loggerInstance' | 'logController'> {
+export function loggingOptions(
+  settings: Settings,
+  output: LogOutput = {},
+): Pick<FastifyServerOptions, 'loggerInstance' | 'logController'> {
   return { loggerInstance: output.log ?? serverLog(settings, output), logController: new OneLineARequest() }
 }

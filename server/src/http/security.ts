@@ -44,7 +44,11 @@ function plainAddress(address: string): string {
 // only if it too is a trusted proxy, and so on. An entry that is no address, or one naming the very hop
 // that wrote it (a proxy does not forward to itself: a client on its own host did), ends the walk there,
 // so a client on a proxy's host is that host, whatever it wrote. Without the header it is the connection.
-export function clientAddress(connection: string, forwardedFor: string | undefined, trusted: (address: string) => boolean): string {
+export function clientAddress(
+  connection: string,
+  forwardedFor: string | undefined,
+  trusted: (address: string) => boolean,
+): string {
   let client = connection
   const entries = forwardedFor?.split(',') ?? []
   for (let i = entries.length - 1; i >= 0 && trusted(client); i--) {
@@ -67,7 +71,11 @@ export function decorateClientAddress(app: FastifyInstance, trusted: (address: s
   app.decorateRequest('clientAddress', {
     getter(this: FastifyRequest) {
       const forwardedFor = this.headers['x-forwarded-for']
-      return clientAddress(this.socket?.remoteAddress ?? '', Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor, trusted)
+      return clientAddress(
+        this.socket?.remoteAddress ?? '',
+        Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor,
+        trusted,
+      )
     },
   })
 }
@@ -75,7 +83,11 @@ export function decorateClientAddress(app: FastifyInstance, trusted: (address: s
 // One address may hold only so many connections; beyond that a new one is closed at once. A trusted
 // proxy is not held to it: it carries the connections of everyone behind it (the whole company, to
 // the cap it would be one client) and limits each of them itself.
-export function capConnectionsPerAddress(app: FastifyInstance, cap: number, trusted: (address: string) => boolean = () => false): void {
+export function capConnectionsPerAddress(
+  app: FastifyInstance,
+  cap: number,
+  trusted: (address: string) => boolean = () => false,
+): void {
   const open = new Map<string, number>()
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
@@ -113,7 +125,11 @@ function imageOrigin(settings: Settings, host: string): string {
 // from our own sheets too: Vue and Vant set element styles through the style object, which the
 // policy does not restrict, so no inline style is needed (a style="" in a static template would be).
 // The built page's own inline script and style block (its first view) are allowed by their hashes.
-export function contentSecurityPolicy(images: string, framed: boolean, inline: InlineHashes = { scripts: [], styles: [] }) {
+export function contentSecurityPolicy(
+  images: string,
+  framed: boolean,
+  inline: InlineHashes = { scripts: [], styles: [] },
+) {
   return {
     useDefaults: false,
     directives: {
@@ -171,8 +187,12 @@ function appHeaders(images: string, framed: boolean, inline: InlineHashes): Head
 
 // A script, style sheet, font or picture that a page loads acts on none of the document headers;
 // a phone would pay for them with every file. The service worker's script keeps them: they are its policy.
-const SUBRESOURCE = /^\/(assets|static)\/|^\/(registerSW|app-config|workbox-[\w-]+)\.js$|^\/favicon|^\/manifest\.webmanifest$/
-const SUBRESOURCE_HEADERS: HeaderSet = { 'x-content-type-options': 'nosniff', 'cross-origin-resource-policy': 'same-origin' }
+const SUBRESOURCE =
+  /^\/(assets|static)\/|^\/(registerSW|app-config|workbox-[\w-]+)\.js$|^\/favicon|^\/manifest\.webmanifest$/
+const SUBRESOURCE_HEADERS: HeaderSet = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+}
 
 function isSubresource(url: string): boolean {
   return SUBRESOURCE.test(url) && !framedBySelf(url)
@@ -181,13 +201,21 @@ function isSubresource(url: string): boolean {
 // What an API answer (JSON, or a stored picture) acts on: it is never a page, so nothing may run in it
 // or frame it. The rest of helmet's set (old-browser and document headers) would only cost every
 // answer its bytes: measured, eleven headers instead of four took a sixth off the API's throughput.
-const DATA_HEADER_NAMES = ['content-security-policy', 'x-content-type-options', 'referrer-policy', 'x-frame-options']
+const DATA_HEADER_NAMES = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'x-frame-options',
+]
 // Nor is an answer kept by a browser or a shared cache: it may carry a token, a phone number or the
 // company's figures. A public, unchanging one (a stored picture) says so itself.
 const DATA_HEADERS: HeaderSet = {
   ...pick(
     headersOf({
-      contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+      },
       referrerPolicy: { policy: 'no-referrer' },
       xFrameOptions: { action: 'deny' },
     }),
@@ -223,17 +251,25 @@ export function keepAliveMs(timeouts: Timeouts): number {
 // that set headers. A connection left idle after an answer waits out the keep-alive time, not the
 // idle one (Fastify's default is 72 s), so that ends at idleMs too. Shared by the app server and the
 // image server.
-export function serverOptions(timeouts: Timeouts = TIMEOUTS, failureHeaders: HeaderSet = DATA_HEADERS): FastifyHttpOptions<Server> {
+export function serverOptions(
+  timeouts: Timeouts = TIMEOUTS,
+  failureHeaders: HeaderSet = DATA_HEADERS,
+): FastifyHttpOptions<Server> {
   return {
     requestTimeout: timeouts.requestMs,
     bodyLimit: NO_BODY_LIMIT,
     connectionTimeout: timeouts.idleMs,
     keepAliveTimeout: keepAliveMs(timeouts),
     // Node would refuse a request without a Host header with a bare 400; the listener answers it.
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs, requireHostHeader: false },
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+      requireHostHeader: false,
+    },
     // The request line's own limit bounds a parameter; each route's schema answers a malformed one.
     routerOptions: { maxParamLength: MAX_REQUEST_LINE },
-    frameworkErrors: (error, request, reply) => frameworkErrorHandler(error, request, reply.headers(failureHeaders)),
+    frameworkErrors: (error, request, reply) =>
+      frameworkErrorHandler(error, request, reply.headers(failureHeaders)),
     clientErrorHandler: (error, socket) => clientErrorAnswer(error, socket, failureHeaders),
   }
 }
@@ -267,7 +303,10 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
 }
 
 export const IMAGE_SERVER_HEADERS = headersOf({
-  contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
   strictTransportSecurity: false,
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   referrerPolicy: { policy: 'no-referrer' },

@@ -31,7 +31,10 @@ export function registerSite(app: FastifyInstance, appDist: string): void {
       lastModified: false,
       acceptRanges: false,
       setHeaders(reply, path) {
-        reply.header('cache-control', path.startsWith(join(appDist, 'assets') + sep) ? LONG_CACHE : 'no-cache')
+        reply.header(
+          'cache-control',
+          path.startsWith(join(appDist, 'assets') + sep) ? LONG_CACHE : 'no-cache',
+        )
       },
     })
   }

@@ -21,7 +21,9 @@ function readPem(setting: string, file: string): Buffer {
     return readFileSync(file)
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? ''
-    throw new Error(`${setting} ${file}: ${READ_FAILURES[code] ?? (error as Error).message}`, { cause: error })
+    throw new Error(`${setting} ${file}: ${READ_FAILURES[code] ?? (error as Error).message}`, {
+      cause: error,
+    })
   }
 }
 
@@ -41,7 +43,9 @@ function privateKeyOf(file: string, pem: Buffer): KeyObject {
     return createPrivateKey(pem)
   } catch {
     const locked = LOCKED_KEY.test(pem.toString('latin1'))
-    throw new Error(`TLS_KEY ${file}: ${locked ? 'the key is locked with a passphrase; give it unlocked' : 'not a PEM private key'}`)
+    throw new Error(
+      `TLS_KEY ${file}: ${locked ? 'the key is locked with a passphrase; give it unlocked' : 'not a PEM private key'}`,
+    )
   }
 }
 
@@ -71,9 +75,15 @@ const WARN_BEFORE_DAYS = 14
 
 // The start's line about a certificate that has expired or expires within two weeks. An expired one is
 // still served: the operator may be renewing it.
-export function certificateExpiryLine(certFile: string, endsAt: number, now: number, timeZone: string): string | undefined {
+export function certificateExpiryLine(
+  certFile: string,
+  endsAt: number,
+  now: number,
+  timeZone: string,
+): string | undefined {
   const when = formatInZone(endsAt, timeZone)
-  if (endsAt <= now) return `TLS_CERT ${certFile} expired on ${when}; phones refuse it: renew it and restart the server`
+  if (endsAt <= now)
+    return `TLS_CERT ${certFile} expired on ${when}; phones refuse it: renew it and restart the server`
   const days = Math.floor((endsAt - now) / DAY_MS)
   if (days >= WARN_BEFORE_DAYS) return undefined
   return `TLS_CERT ${certFile} expires on ${when} (${days === 0 ? 'within a day' : `in ${days} day${days === 1 ? '' : 's'}`}); renew it and restart the server`

@@ -3,7 +3,8 @@ import { badRequest } from '../http/envelope.ts'
 
 // The figures a quote gives, read within bounds; order amounts stay exact decimal text.
 
-const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+const isBlank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
 
 // The amount a quote gives (`orderAmount`, as text or number); none counts 0, anything but a bounded
 // non-negative decimal is refused, naming the field by its label on the page.

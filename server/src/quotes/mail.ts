@@ -7,10 +7,12 @@ const NOT_GIVEN = '（未填写）'
 
 // A value on one line: control characters (line breaks included) become spaces.
 function oneLine(value: string | number | undefined): string {
-  return String(value ?? '')
-    // eslint-disable-next-line no-control-regex -- the control characters are what this replaces
-    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
-    .trim()
+  return (
+    String(value ?? '')
+      // eslint-disable-next-line no-control-regex -- the control characters are what this replaces
+      .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+      .trim()
+  )
 }
 
 function escapeHtml(text: string): string {
@@ -42,8 +44,19 @@ const SUBJECT_CUSTOMER_MAX = 60
 export function quoteMail(summary: MailSummary, to: string): MailMessage {
   const customer = oneLine(summary.customer).slice(0, SUBJECT_CUSTOMER_MAX)
   const lines = summaryLines(summary)
-  const text = ['您好！', '', '以下是朗棠科材的报价摘要，请查收。', '', ...lines.map(([label, value]) => `${label}：${value}`), '', COMPANY, '']
-  const rows = lines.map(([label, value]) => `<tr><th align="left">${label}</th><td>${escapeHtml(value)}</td></tr>`)
+  const text = [
+    '您好！',
+    '',
+    '以下是朗棠科材的报价摘要，请查收。',
+    '',
+    ...lines.map(([label, value]) => `${label}：${value}`),
+    '',
+    COMPANY,
+    '',
+  ]
+  const rows = lines.map(
+    ([label, value]) => `<tr><th align="left">${label}</th><td>${escapeHtml(value)}</td></tr>`,
+  )
   const html = [
     '<!doctype html><html><body>',
     '<p>您好！</p><p>以下是朗棠科材的报价摘要，请查收。</p>',

@@ -11,12 +11,19 @@ import type { NewQuote } from '../db/quotes.ts'
 // refused, naming the field as the record's calculator page labels it.
 export function orderFigures(record: QuoteRecord, family: QuoteFamily): { number: number; amount: string } {
   const label = (field: string) => quoteFieldLabel(calculatorOfQuote(family, record), field)
-  return { number: quantityOf(record.orderNumber, label('orderNumber')), amount: amountOf(record.orderAmount, label('orderAmount')) }
+  return {
+    number: quantityOf(record.orderNumber, label('orderNumber')),
+    amount: amountOf(record.orderAmount, label('orderAmount')),
+  }
 }
 
 // The order a recorded quote opens: its customer, the leading number of the quantity, the order amount
 // (0 without one), awaiting review, not shipped, owned by the salesman who recorded it.
-export function orderOfQuote(quote: NewQuote, family: QuoteFamily, timeZone: string): Omit<NewOrder, 'quoteId'> {
+export function orderOfQuote(
+  quote: NewQuote,
+  family: QuoteFamily,
+  timeZone: string,
+): Omit<NewOrder, 'quoteId'> {
   return {
     day: compactDay(quote.createTime, timeZone),
     customer: quote.customer,

@@ -13,7 +13,10 @@ const businessRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/yf/app/bussines/list', { schema: { querystring: PageQuery } }, async (request) => {
     const page = await business.page(pageFromOne(request.query))
-    const rows = page.rows.map((row): BusinessRow => ({ ...row, createTime: formatInZone(row.createTime, app.settings.timeZone) }))
+    const rows = page.rows.map((row): BusinessRow => ({
+      ...row,
+      createTime: formatInZone(row.createTime, app.settings.timeZone),
+    }))
     return ok({ rows, total: page.total })
   })
 }

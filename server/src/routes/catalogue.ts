@@ -45,7 +45,9 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function priceList(path: string, which: 'latest' | 'dayBefore'): void {
     app.get(path, pagedRoute, async (request) => {
       const day = (await priceDays())[which]
-      const { rows, total } = day ? await catalogue.prices(day, pageFromZero(request.query)) : { rows: [], total: 0 }
+      const { rows, total } = day
+        ? await catalogue.prices(day, pageFromZero(request.query))
+        : { rows: [], total: 0 }
       return ok({ rows, total })
     })
   }

@@ -34,13 +34,20 @@ export function customerQuoteAnswer(row: CustomerQuoteRow, timeZone: string): Cu
 // an administrator everyone's. The name is the one quotes are stored under (trimmed).
 export function customerQuotesRoute(app: FastifyInstance): void {
   const typed = app.withTypeProvider<TypeBoxTypeProvider>()
-  typed.get(CUSTOMER_QUOTES_PATH, { schema: { querystring: CustomerQuotesQuery } }, async (request: FastifyRequest<{ Querystring: CustomerQuotesQuery }>) => {
-    const user = currentUser(request)
-    const author = isAdmin(user) ? undefined : user.id
-    const customer = request.query.customer?.trim() ?? ''
-    // Quotes without a name are nobody's history.
-    if (!customer) return ok({ rows: [], total: 0 })
-    const page = await app.storage.quotes.customerPage(customer, { author, ...pageFromOne(request.query) })
-    return ok({ rows: page.rows.map((row) => customerQuoteAnswer(row, app.settings.timeZone)), total: page.total })
-  })
+  typed.get(
+    CUSTOMER_QUOTES_PATH,
+    { schema: { querystring: CustomerQuotesQuery } },
+    async (request: FastifyRequest<{ Querystring: CustomerQuotesQuery }>) => {
+      const user = currentUser(request)
+      const author = isAdmin(user) ? undefined : user.id
+      const customer = request.query.customer?.trim() ?? ''
+      // Quotes without a name are nobody's history.
+      if (!customer) return ok({ rows: [], total: 0 })
+      const page = await app.storage.quotes.customerPage(customer, { author, ...pageFromOne(request.query) })
+      return ok({
+        rows: page.rows.map((row) => customerQuoteAnswer(row, app.settings.timeZone)),
+        total: page.total,
+      })
+    },
+  )
 }

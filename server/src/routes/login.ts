@@ -1,6 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
-import { LoginForm, PhoneLogin, RegisterForm, type Captcha, type SignIn, type UserInfo } from '../../../shared/wire/session.ts'
+import {
+  LoginForm,
+  PhoneLogin,
+  RegisterForm,
+  type Captcha,
+  type SignIn,
+  type UserInfo,
+} from '../../../shared/wire/session.ts'
 import { currentUser, requireUserBeforePasswordChange } from '../auth/guard.ts'
 import { passwordLengthOk, hashPassword, verifyNothing, verifyPassword } from '../passwords.ts'
 import { verifiedPhoneNumber } from '../auth/phone.ts'
@@ -49,7 +56,10 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!user || !passwordOk) throw badRequest('用户不存在/密码错误')
     loginFailures.succeeded(userName)
     if (user.disabled) throw badRequest(ACCOUNT_DISABLED)
-    return ok({ token: await signIn(user), mustChangePassword: user.mustChangePassword } satisfies SignIn, '登录成功')
+    return ok(
+      { token: await signIn(user), mustChangePassword: user.mustChangePassword } satisfies SignIn,
+      '登录成功',
+    )
   })
 
   app.post('/register', { schema: { body: RegisterForm }, config: limited }, async (request) => {
@@ -99,7 +109,10 @@ const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (users.length === 0) throw badRequest('该号码未绑定账号')
     if (users.length > 1) throw badRequest('该号码绑定了多个账号，请使用账号密码登录')
     if (users[0].disabled) throw badRequest(ACCOUNT_DISABLED)
-    return ok({ token: await signIn(users[0]), mustChangePassword: users[0].mustChangePassword } satisfies SignIn, '登录成功')
+    return ok(
+      { token: await signIn(users[0]), mustChangePassword: users[0].mustChangePassword } satisfies SignIn,
+      '登录成功',
+    )
   })
 }
 

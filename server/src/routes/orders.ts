@@ -47,7 +47,12 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Ships an order once; shipping it again changes nothing and still succeeds.
   app.put('/yf/app/record', { schema: { body: shipBody } }, async (request) => {
-    const order = ownRecord(currentUser(request), await orders.get(request.body.id), (stored) => stored.owner, NOT_FOUND)
+    const order = ownRecord(
+      currentUser(request),
+      await orders.get(request.body.id),
+      (stored) => stored.owner,
+      NOT_FOUND,
+    )
     if (!order.shipped) await orders.ship(order.id, app.clock())
     return ok()
   })

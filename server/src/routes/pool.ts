@@ -18,7 +18,9 @@ const poolListQuery = Type.Object({ ...pageFields, id: Type.Optional(wholeNumber
 
 // The stored fields with those the body gives laid over them.
 function editedFields(stored: StoredPoolCustomer, body: PoolUpdate): PoolFields {
-  const fields = Object.fromEntries(POOL_FIELDS.map((field) => [field, body[field] ?? stored[field]])) as unknown as PoolFields
+  const fields = Object.fromEntries(
+    POOL_FIELDS.map((field) => [field, body[field] ?? stored[field]]),
+  ) as unknown as PoolFields
   if (body.sex === null) fields.sex = null
   const broken = poolRuleBroken(fields)
   if (broken) throw badRequest(broken)

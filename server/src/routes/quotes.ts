@@ -26,7 +26,6 @@ export const QUOTE_LIST_LIMIT = 1000
 const NOT_FOUND = '报价记录不存在'
 const BAD_ADDRESS = '邮箱格式不正确'
 
-
 // A salesman sees his own quotes, an administrator everyone's.
 function authorFilter(request: FastifyRequest): number | undefined {
   const user = currentUser(request)
@@ -55,29 +54,51 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // A refused record names its fields as the family's page does (the zipper bag's as the three-side seal's).
     const config = { fieldLabel: (field: string) => quoteFieldLabel(calculatorOfFamily(bag, false), field) }
     for (const path of add) {
-      app.post(path, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteRecord }, config }, async (request) => {
-        const stored = storedRecord(request.body)
-        const account = currentUser(request).id
-        const key = recordKeyOf(request, account, bag, stored)
-        const quote = { customer: customerOf(stored), record: stored, createdBy: account, createTime: app.clock() }
-        // The quote opens its order in the same transaction; a repeat of a keyed recording writes nothing.
-        const recorded = await quoteOrders.addKeyed(bag, quote, orderOfQuote(quote, bag, app.settings.timeZone), key)
-        if (recorded === KEY_REUSED) throw new AppError(409, RECORD_KEY_REUSED)
-        return ok({ data: recorded })
-      })
+      app.post(
+        path,
+        { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteRecord }, config },
+        async (request) => {
+          const stored = storedRecord(request.body)
+          const account = currentUser(request).id
+          const key = recordKeyOf(request, account, bag, stored)
+          const quote = {
+            customer: customerOf(stored),
+            record: stored,
+            createdBy: account,
+            createTime: app.clock(),
+          }
+          // The quote opens its order in the same transaction; a repeat of a keyed recording writes nothing.
+          const recorded = await quoteOrders.addKeyed(
+            bag,
+            quote,
+            orderOfQuote(quote, bag, app.settings.timeZone),
+            key,
+          )
+          if (recorded === KEY_REUSED) throw new AppError(409, RECORD_KEY_REUSED)
+          return ok({ data: recorded })
+        },
+      )
     }
 
     app.get(`${record}/:id`, { schema: { params: recordIdParams } }, async (request) => {
       return ok({ data: quoteAnswer(await ownQuote(request, request.params.id), app.settings.timeZone) })
     })
 
-    app.put(record, { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteUpdate }, config }, async (request) => {
-      await ownQuote(request, request.body.id)
-      const stored = storedRecord(request.body)
-      orderFigures(stored, bag)
-      await quotes.update(bag, request.body.id, { customer: customerOf(stored), record: stored, updateTime: app.clock() })
-      return ok()
-    })
+    app.put(
+      record,
+      { bodyLimit: QUOTE_BODY_LIMIT, schema: { body: QuoteUpdate }, config },
+      async (request) => {
+        await ownQuote(request, request.body.id)
+        const stored = storedRecord(request.body)
+        orderFigures(stored, bag)
+        await quotes.update(bag, request.body.id, {
+          customer: customerOf(stored),
+          record: stored,
+          updateTime: app.clock(),
+        })
+        return ok()
+      },
+    )
 
     app.delete(`${record}/:id`, { schema: { params: recordIdParams } }, async (request) => {
       await ownQuote(request, request.params.id)
@@ -88,7 +109,10 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (list) {
       app.get(list, { schema: { querystring: PageQuery } }, async (request) => {
         const page = await quotes.page(bag, { author: authorFilter(request), ...pageFromOne(request.query) })
-        return ok({ rows: page.rows.map((quote) => quoteAnswer(quote, app.settings.timeZone)), total: page.total })
+        return ok({
+          rows: page.rows.map((quote) => quoteAnswer(quote, app.settings.timeZone)),
+          total: page.total,
+        })
       })
     }
 
@@ -108,8 +132,15 @@ const quoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
         try {
           await app.mailer.send(quoteMail({ ...request.body, createBy: nickName, phonenumber }, address))
         } catch (error) {
-          const { code, responseCode, message } = error as { code?: string; responseCode?: number; message?: string }
-          request.log.error({ mail: { code, responseCode, message: redactMailAddresses(message) } }, 'quote mail not sent')
+          const { code, responseCode, message } = error as {
+            code?: string
+            responseCode?: number
+            message?: string
+          }
+          request.log.error(
+            { mail: { code, responseCode, message: redactMailAddresses(message) } },
+            'quote mail not sent',
+          )
           return reply.code(500).send({ code: 500, msg: 'error' })
         }
         return ok({}, 'ok')

@@ -24,12 +24,19 @@ const scheduleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Customers follow their own orders here; salesmen theirs, administrators all.
   app.addHook('onRequest', requireRole('customer', 'staff', 'admin'))
 
-  const entryAnswer = (entry: StoredScheduleRow): ScheduleRow => ({ ...entry, createTime: formatInZone(entry.createTime, app.settings.timeZone) })
+  const entryAnswer = (entry: StoredScheduleRow): ScheduleRow => ({
+    ...entry,
+    createTime: formatInZone(entry.createTime, app.settings.timeZone),
+  })
 
   app.get('/yf/schedule/list', { schema: { querystring: scheduleQuery } }, async (request) => {
     const { id, orderNumber, productionProcess: stage } = request.query
     const filter: ScheduleFilter =
-      id !== undefined ? { id } : orderNumber !== undefined ? { orderNumber } : { page: pageFromOne(request.query), stage }
+      id !== undefined
+        ? { id }
+        : orderNumber !== undefined
+          ? { orderNumber }
+          : { page: pageFromOne(request.query), stage }
     const found = await schedule.list(orderScopeOf(currentUser(request)), filter)
     return ok({ rows: found.rows.map(entryAnswer), total: found.total })
   })

@@ -47,15 +47,22 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A picture sent as a file, under whatever field name the app gives it; served like the avatars.
   const pictureTooLarge = '图片不能超过2MB'
-  app.post('/yf/upload/avatar', uploadRoute(AVATAR_MAX_BYTES, pictureTooLarge, uploadLimit), async (request) => {
-    const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: pictureTooLarge })
-    const type = await refusalAnswered(PictureRefused, () =>
-      checkedPictureType(bytes, { notPicture: '只能上传jpg、png、gif或webp图片', tooManyPixels: '图片尺寸过大' }),
-    )
-    const name = newFileName(type)
-    await writeFileDurably(avatarFolderOf(dataDir), name, bytes)
-    return ok({ imgUrl: AVATAR_PATH + name } satisfies StoredPicture)
-  })
+  app.post(
+    '/yf/upload/avatar',
+    uploadRoute(AVATAR_MAX_BYTES, pictureTooLarge, uploadLimit),
+    async (request) => {
+      const bytes = await readUploadedFile(request, { missing: '请上传图片', tooLarge: pictureTooLarge })
+      const type = await refusalAnswered(PictureRefused, () =>
+        checkedPictureType(bytes, {
+          notPicture: '只能上传jpg、png、gif或webp图片',
+          tooManyPixels: '图片尺寸过大',
+        }),
+      )
+      const name = newFileName(type)
+      await writeFileDurably(avatarFolderOf(dataDir), name, bytes)
+      return ok({ imgUrl: AVATAR_PATH + name } satisfies StoredPicture)
+    },
+  )
 }
 
 export default uploadRoutes

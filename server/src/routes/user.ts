@@ -2,9 +2,20 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { StoredPicture } from '../../../shared/wire/pictures.ts'
-import { PasswordChange, ProfileChange, type Profile, type ProfileGroups } from '../../../shared/wire/session.ts'
+import {
+  PasswordChange,
+  ProfileChange,
+  type Profile,
+  type ProfileGroups,
+} from '../../../shared/wire/session.ts'
 import { currentUser, requireUser, requireUserBeforePasswordChange } from '../auth/guard.ts'
-import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, newPasswordLengthOk } from '../../../shared/account.ts'
+import {
+  isMailAddress,
+  NEW_PASSWORD_MAX,
+  NEW_PASSWORD_MIN,
+  PHONE_PATTERN,
+  newPasswordLengthOk,
+} from '../../../shared/account.ts'
 import { hashPassword, verifyPassword } from '../passwords.ts'
 import { roleGroupOf } from '../auth/roles.ts'
 import type { User } from '../db/users.ts'
@@ -50,13 +61,18 @@ function checkedProfile(body: ProfileChange): ProfileChange {
   }
   const emptied = REQUIRED.find(([field]) => change[field] === '')
   if (emptied) throw badRequest(emptied[1])
-  if (change.phonenumber !== undefined && !PHONE_PATTERN.test(change.phonenumber)) throw badRequest('手机号码格式不正确')
+  if (change.phonenumber !== undefined && !PHONE_PATTERN.test(change.phonenumber))
+    throw badRequest('手机号码格式不正确')
   if (change.email !== undefined && !isMailAddress(change.email)) throw badRequest('邮箱格式不正确')
   return change
 }
 
 function readAvatar(request: FastifyRequest): Promise<Buffer> {
-  return readUploadedFile(request, { field: 'avatarfile', missing: '请上传头像图片', tooLarge: AVATAR_TOO_LARGE })
+  return readUploadedFile(request, {
+    field: 'avatarfile',
+    missing: '请上传头像图片',
+    tooLarge: AVATAR_TOO_LARGE,
+  })
 }
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -64,23 +80,27 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { storage, loginFailures } = app
   const avatarFolder = avatarFolderOf(app.settings.dataDir)
 
-
   app.get('/system/user/profile', { onRequest: requireUser }, async (request) => {
     const user = currentUser(request)
     const groups: ProfileGroups = { roleGroup: roleGroupOf(user.role), postGroup: '' }
     return ok({ data: profileOf(user, app.settings.timeZone), ...groups })
   })
 
-  app.put('/system/user/profile', { onRequest: requireUser, schema: { body: ProfileChange } }, async (request) => {
-    const user = currentUser(request)
-    const change = checkedProfile(request.body ?? {})
-    if (change.phonenumber) {
-      const holders = await storage.users.findByPhone(change.phonenumber)
-      if (holders.some((holder) => holder.id !== user.id)) throw badRequest(`修改用户'${user.userName}'失败，手机号码已存在`)
-    }
-    await storage.users.updateProfile(user.id, change)
-    return ok()
-  })
+  app.put(
+    '/system/user/profile',
+    { onRequest: requireUser, schema: { body: ProfileChange } },
+    async (request) => {
+      const user = currentUser(request)
+      const change = checkedProfile(request.body ?? {})
+      if (change.phonenumber) {
+        const holders = await storage.users.findByPhone(change.phonenumber)
+        if (holders.some((holder) => holder.id !== user.id))
+          throw badRequest(`修改用户'${user.userName}'失败，手机号码已存在`)
+      }
+      await storage.users.updateProfile(user.id, change)
+      return ok()
+    },
+  )
 
   app.put(
     '/system/user/profile/updatePwd',
@@ -90,10 +110,12 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { oldPassword, newPassword } = request.body
       if (!loginFailures.begin(user.userName)) throw new AppError(429, '密码错误次数过多，请15分钟后再试')
       const credentials = await storage.users.credentialsOf(user.id)
-      if (!credentials || !(await verifyPassword(oldPassword, credentials))) throw badRequest('修改密码失败，旧密码错误')
+      if (!credentials || !(await verifyPassword(oldPassword, credentials)))
+        throw badRequest('修改密码失败，旧密码错误')
       loginFailures.succeeded(user.userName)
       if (newPassword === oldPassword) throw badRequest('新密码不能与旧密码相同')
-      if (!newPasswordLengthOk(newPassword)) throw badRequest(`新密码长度必须在${NEW_PASSWORD_MIN}到${NEW_PASSWORD_MAX}个字符之间`)
+      if (!newPasswordLengthOk(newPassword))
+        throw badRequest(`新密码长度必须在${NEW_PASSWORD_MIN}到${NEW_PASSWORD_MAX}个字符之间`)
       await storage.users.setCredentials(user.id, await hashPassword(newPassword))
       // Whoever else holds a session of this account is signed out; this device stays in.
       await storage.tokens.revokeAllOf(user.id, request.tokenHash ?? undefined)
@@ -101,19 +123,26 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/system/user/profile/avatar', { onRequest: requireUser, ...uploadRoute(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE) }, async (request) => {
-    const user = currentUser(request)
-    const bytes = await readAvatar(request)
-    const type = await refusalAnswered(PictureRefused, () =>
-      checkedPictureType(bytes, { notPicture: '头像只能是jpg、png、gif或webp图片', tooManyPixels: '头像图片尺寸过大' }),
-    )
-    const name = newFileName(type)
-    await writeFileDurably(avatarFolder, name, bytes)
-    const imgUrl = AVATAR_PATH + name
-    await storage.users.setAvatar(user.id, imgUrl)
-    await dropAvatarFile(app.settings.dataDir, user.avatar)
-    return ok({ imgUrl } satisfies StoredPicture)
-  })
+  app.post(
+    '/system/user/profile/avatar',
+    { onRequest: requireUser, ...uploadRoute(AVATAR_MAX_BYTES, AVATAR_TOO_LARGE) },
+    async (request) => {
+      const user = currentUser(request)
+      const bytes = await readAvatar(request)
+      const type = await refusalAnswered(PictureRefused, () =>
+        checkedPictureType(bytes, {
+          notPicture: '头像只能是jpg、png、gif或webp图片',
+          tooManyPixels: '头像图片尺寸过大',
+        }),
+      )
+      const name = newFileName(type)
+      await writeFileDurably(avatarFolder, name, bytes)
+      const imgUrl = AVATAR_PATH + name
+      await storage.users.setAvatar(user.id, imgUrl)
+      await dropAvatarFile(app.settings.dataDir, user.avatar)
+      return ok({ imgUrl } satisfies StoredPicture)
+    },
+  )
 
   // Public: the app shows avatars in plain image tags, which carry no token. Names are unguessable.
   app.get(`${AVATAR_PATH}:name`, { schema: { params: avatarParams } }, async (request, reply) => {

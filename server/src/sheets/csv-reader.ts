@@ -95,7 +95,7 @@ export async function readCsvRows(bytes: Buffer, rows: SheetRows): Promise<void>
 async function readRecords(text: string, rows: SheetRows): Promise<void> {
   let rowNumber = 0
   let step = { from: 0, rows: 0 }
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const cells = new Map<number, string>()
     at = readRecord(text, at, rows, cells)
     rows.row(++rowNumber, cells)

@@ -26,7 +26,10 @@ export interface SheetRow {
 
 export type CheckedRow = PriceCheck
 
-const headerText = (value: CellValue | undefined) => String(value ?? '').trim().toLowerCase()
+const headerText = (value: CellValue | undefined) =>
+  String(value ?? '')
+    .trim()
+    .toLowerCase()
 const isBlank = (value: CellValue) => value === null || value === undefined || String(value).trim() === ''
 
 // The rows under the header row (the first row that is not empty), by the columns 材料 and 单价.
@@ -59,7 +62,8 @@ class PriceRows implements SheetRows {
 // The first column named as each of 材料 and 单价 in the header row.
 function columnsOf(header: Map<number, CellValue>): { material: number; unitprice: number } {
   const columns = [...header.keys()].sort((a, b) => a - b)
-  const named = (names: string[]) => columns.find((column) => names.includes(headerText(header.get(column)))) ?? -1
+  const named = (names: string[]) =>
+    columns.find((column) => names.includes(headerText(header.get(column)))) ?? -1
   const material = named(MATERIAL_HEADERS)
   const unitprice = named(UNITPRICE_HEADERS)
   const missing = [material < 0 && '材料', unitprice < 0 && '单价'].filter(Boolean)
@@ -89,7 +93,8 @@ function priceOf(value: unknown): number | undefined {
 }
 
 // The cell as the office wrote it, for the preview to show.
-const cellText = (value: CellValue) => (value === null || value === undefined ? '' : value instanceof Date ? value.toISOString() : String(value))
+const cellText = (value: CellValue) =>
+  value === null || value === undefined ? '' : value instanceof Date ? value.toISOString() : String(value)
 
 const MAX_PRICE = 1e9
 // Wide enough that a price past MAX_PRICE is read and told as too large, not as no number.
@@ -146,7 +151,10 @@ export interface CatalogueSheets {
 
 export async function catalogueWorkbook(sheets: CatalogueSheets): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook()
-  for (const [name, records] of [['印刷膜', sheets.films], ['基材', sheets.base]] as const) {
+  for (const [name, records] of [
+    ['印刷膜', sheets.films],
+    ['基材', sheets.base],
+  ] as const) {
     const sheet = workbook.addWorksheet(name)
     sheet.columns = MATERIAL_SHEET_COLUMNS
     for (const record of records) sheet.addRow(record)

@@ -1,6 +1,13 @@
 import { posix } from 'node:path'
 import { SaxesParser } from 'saxes'
-import { CELL_TEXT_MAX, CELL_TOO_LONG, COLUMNS_MAX, SheetRefused, type CellValue, type SheetRows } from './sheet-rows.ts'
+import {
+  CELL_TEXT_MAX,
+  CELL_TOO_LONG,
+  COLUMNS_MAX,
+  SheetRefused,
+  type CellValue,
+  type SheetRows,
+} from './sheet-rows.ts'
 import { UnpackedTooLarge, entryText, zipEntries, zipUnpackedSize, type ZipEntry } from './zip-reader.ts'
 
 // The first sheet of an .xlsx workbook, read row by row as it inflates. Only the cells the caller
@@ -97,9 +104,12 @@ async function bookParts(book: Book): Promise<BookParts> {
   })
   const rels = await relationships(book, 'xl/_rels/workbook.xml.rels')
   const partOf = (rel: Relationship | undefined) => (rel ? book.entries.get(rel.target) : undefined)
-  const linked = (kind: string, path: string) => partOf(rels.find((rel) => rel.type.endsWith(`/${kind}`))) ?? book.entries.get(path)
+  const linked = (kind: string, path: string) =>
+    partOf(rels.find((rel) => rel.type.endsWith(`/${kind}`))) ?? book.entries.get(path)
   return {
-    sheet: sheetIds.map((id) => partOf(rels.find((rel) => rel.id === id && rel.type.endsWith('/worksheet')))).find(Boolean),
+    sheet: sheetIds
+      .map((id) => partOf(rels.find((rel) => rel.id === id && rel.type.endsWith('/worksheet'))))
+      .find(Boolean),
     sharedStrings: linked('sharedStrings', 'xl/sharedStrings.xml'),
     styles: linked('styles', 'xl/styles.xml'),
     date1904,
@@ -109,7 +119,8 @@ async function bookParts(book: Book): Promise<BookParts> {
 // Excel's own number formats that show a date or a time.
 const DATE_FORMAT_IDS = new Set([14, 15, 16, 17, 18, 19, 20, 21, 22, 45, 46, 47])
 // A format code with day, month, year or time parts outside its quoted text and [..] codes.
-const isDateFormat = (code: string) => /[ymdhMsb]/.test(code.replace(/\[[^\]]*]/g, '').replace(/"[^"]*"/g, ''))
+const isDateFormat = (code: string) =>
+  /[ymdhMsb]/.test(code.replace(/\[[^\]]*]/g, '').replace(/"[^"]*"/g, ''))
 
 // The cell styles (by index) whose number format shows a date: such a number is read as a date.
 async function dateStylesOf(book: Book, entry: ZipEntry): Promise<Set<number>> {
@@ -193,7 +204,8 @@ interface SheetContext {
 }
 
 // A day number as Excel counts it, as a date.
-const dateOf = (day: number, date1904: boolean) => new Date(Math.round((day - 25569 + (date1904 ? 1462 : 0)) * 86400000))
+const dateOf = (day: number, date1904: boolean) =>
+  new Date(Math.round((day - 25569 + (date1904 ? 1462 : 0)) * 86400000))
 
 // A cell's value by its type: a formula gives its cached result, a shared string its text.
 function valueOf(cell: Cell, { shared, date1904 }: SheetContext): CellValue {

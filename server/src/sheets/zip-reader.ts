@@ -92,7 +92,8 @@ export async function* entryText(bytes: Buffer, entry: ZipEntry): AsyncGenerator
   let unpacked = 0
   for await (const chunk of entryChunks(bytes, entry)) {
     unpacked += chunk.length
-    if (unpacked > entry.declaredSize) throw new UnpackedTooLarge(`${entry.name} inflates past its declared size`)
+    if (unpacked > entry.declaredSize)
+      throw new UnpackedTooLarge(`${entry.name} inflates past its declared size`)
     yield decoder.decode(chunk, { stream: true })
     await nextTurn()
   }

@@ -13,13 +13,18 @@ export interface Workers {
   // A repository's read that may walk the whole company (WORKER_READS).
   read(read: WorkerRead, args: unknown[]): Promise<unknown>
   // A workbook read, or written from the worker's reads.
-  sheet<T extends SheetTask>(task: T, ...args: SheetArgs<T>): Promise<T extends 'readPriceSheet' ? SheetRow[] : Buffer>
+  sheet<T extends SheetTask>(
+    task: T,
+    ...args: SheetArgs<T>
+  ): Promise<T extends 'readPriceSheet' ? SheetRow[] : Buffer>
   close(): void
 }
 
 // Bytes come back from a thread as a plain Uint8Array.
 function buffersBack(value: unknown): unknown {
-  return value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : value
+  return value instanceof Uint8Array && !Buffer.isBuffer(value)
+    ? Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    : value
 }
 
 // The threads start with the first task (a command that reads nothing starts none), all at once.
@@ -40,7 +45,11 @@ export function startWorkers(dataDir: string, threads = DEFAULT_WORKER_THREADS):
     if (closed) throw new Error('the workers are closed')
     pool ??= startPool()
     const answer = (await pool.run({ dataDir, task, args } satisfies Task)) as Answer
-    if ('refusal' in answer) throw new AppError(answer.refusal.status as ConstructorParameters<typeof AppError>[0], answer.refusal.msg)
+    if ('refusal' in answer)
+      throw new AppError(
+        answer.refusal.status as ConstructorParameters<typeof AppError>[0],
+        answer.refusal.msg,
+      )
     return buffersBack(answer.value)
   }
   return {

@@ -40,7 +40,8 @@ async function pricesExport({ backOffice }: Repositories, day: string): Promise<
 
 // The workbooks: a price file read, and the exports written from the worker's own reads.
 export const SHEET_TASKS = {
-  readPriceSheet: (_: Repositories, bytes: Uint8Array, fileName: string) => refusalAnswered(SheetRefused, () => readPriceSheet(asBuffer(bytes), fileName)),
+  readPriceSheet: (_: Repositories, bytes: Uint8Array, fileName: string) =>
+    refusalAnswered(SheetRefused, () => readPriceSheet(asBuffer(bytes), fileName)),
   catalogueExport,
   pricesExport,
 }
@@ -62,7 +63,8 @@ export type Answer = { value: unknown } | { refusal: { status: number; msg: stri
 let reading: { dataDir: string; repositories: Repositories } | undefined
 
 function repositoriesOf(dataDir: string): Repositories {
-  if (reading?.dataDir !== dataDir) reading = { dataDir, repositories: repositoriesOn(openReadOnlyDatabase(dataDir)) }
+  if (reading?.dataDir !== dataDir)
+    reading = { dataDir, repositories: repositoriesOn(openReadOnlyDatabase(dataDir)) }
   return reading.repositories
 }
 
@@ -80,7 +82,8 @@ export async function answer(task: Task): Promise<Answer> {
     return { value: await run(task) }
   } catch (error) {
     const status = (error as { statusCode?: unknown }).statusCode
-    if (typeof status === 'number' && status < 500) return { refusal: { status, msg: (error as Error).message } }
+    if (typeof status === 'number' && status < 500)
+      return { refusal: { status, msg: (error as Error).message } }
     throw error
   }
 }

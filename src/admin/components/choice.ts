@@ -21,4 +21,5 @@ export interface Choosing {
 }
 
 // A record's choice as the server sends it: its id (null for none) and name.
-export const choiceOf = (value: number | null, label: string): Choice | null => (value === null ? null : { value, label })
+export const choiceOf = (value: number | null, label: string): Choice | null =>
+  value === null ? null : { value, label }

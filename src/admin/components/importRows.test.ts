@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { editableRows, fileCellOf, localProblem, rowsToSend, withVerdict, type EditableRow } from './importRows'
+import {
+  editableRows,
+  fileCellOf,
+  localProblem,
+  rowsToSend,
+  withVerdict,
+  type EditableRow,
+} from './importRows'
 
 const row = (material: string, unitprice: string): EditableRow => ({
   row: 2,
@@ -44,7 +51,7 @@ describe('a fixed preview row', () => {
     ])
   })
 
-  it('keeps what the file\'s cells held: a number read shows as the number, a cell that is none as written', () => {
+  it("keeps what the file's cells held: a number read shows as the number, a cell that is none as written", () => {
     const rows = editableRows({
       day: '2025-06-01',
       valid: 2,
@@ -53,7 +60,14 @@ describe('a fixed preview row', () => {
         { row: 2, material: 'PET 12μ', unitprice: 12900, unitpriceText: '12,900', ok: true, msg: '' },
         { row: 3, material: 'BOPP 18μ', unitprice: 13900, unitpriceText: '１３９００', ok: true, msg: '' },
         { row: 4, material: 'NY 15μ', unitprice: null, unitpriceText: 'abc', ok: false, msg: '单价不是数字' },
-        { row: 5, material: '不存在的膜', unitprice: 100, unitpriceText: '100', ok: false, msg: '材料不存在' },
+        {
+          row: 5,
+          material: '不存在的膜',
+          unitprice: 100,
+          unitpriceText: '100',
+          ok: false,
+          msg: '材料不存在',
+        },
       ],
     })
     expect(rows.map((shown) => [shown.unitprice, fileCellOf(shown)])).toEqual([

@@ -23,7 +23,8 @@ export const editableRows = (preview: ImportPreview): EditableRow[] =>
     return {
       row: row.row,
       material: row.material ?? '',
-      unitprice: row.unitprice === null || row.unitprice === undefined ? fileUnitprice : String(row.unitprice),
+      unitprice:
+        row.unitprice === null || row.unitprice === undefined ? fileUnitprice : String(row.unitprice),
       fileMaterial: row.material ?? '',
       fileUnitprice,
       ok: row.ok,

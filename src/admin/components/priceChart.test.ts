@@ -28,13 +28,27 @@ describe('the price chart', () => {
     expect(last.x).toBeCloseTo(chart.left + (46 / 89) * plot)
     expect(second.y).toBeLessThan(last.y)
     expect(last.y).toBeLessThan(first.y)
-    expect(chart.xTicks.map((tick) => tick.label)).toEqual(['09-26', '10-11', '10-26', '11-10', '11-25', '12-10', '12-24'])
+    expect(chart.xTicks.map((tick) => tick.label)).toEqual([
+      '09-26',
+      '10-11',
+      '10-26',
+      '11-10',
+      '11-25',
+      '12-10',
+      '12-24',
+    ])
     expect(chart.xTicks[0].x).toBe(chart.left)
     expect(chart.xTicks.at(-1)?.x).toBe(chart.width - chart.right)
   })
 
   it('leaves out a day outside the span', () => {
-    const chart = chartOf([{ day: '2026-09-25', unitprice: 1 }, { day: '2026-12-24', unitprice: 2 }], SPAN)
+    const chart = chartOf(
+      [
+        { day: '2026-09-25', unitprice: 1 },
+        { day: '2026-12-24', unitprice: 2 },
+      ],
+      SPAN,
+    )
     expect(chart.points.map((point) => point.day)).toEqual(['2026-12-24'])
   })
 
@@ -59,11 +73,26 @@ describe('the price chart', () => {
   })
 
   it('labels prices with ¥ and separators, and says day and price at each point', () => {
-    const chart = chartOf([{ day: '2026-12-01', unitprice: 9800 }, { day: '2026-12-24', unitprice: 12345.5 }], SPAN)
-    expect(chart.yTicks.map((tick) => tick.label)).toEqual(['¥9,000', '¥10,000', '¥11,000', '¥12,000', '¥13,000'])
+    const chart = chartOf(
+      [
+        { day: '2026-12-01', unitprice: 9800 },
+        { day: '2026-12-24', unitprice: 12345.5 },
+      ],
+      SPAN,
+    )
+    expect(chart.yTicks.map((tick) => tick.label)).toEqual([
+      '¥9,000',
+      '¥10,000',
+      '¥11,000',
+      '¥12,000',
+      '¥13,000',
+    ])
     expect(chart.yTicks[0].y).toBe(chart.height - chart.bottom)
     expect(chart.yTicks.at(-1)?.y).toBe(chart.top)
-    expect(chart.points.map((point) => point.text)).toEqual(['2026-12-01  ¥9,800.00', '2026-12-24  ¥12,345.50'])
+    expect(chart.points.map((point) => point.text)).toEqual([
+      '2026-12-01  ¥9,800.00',
+      '2026-12-24  ¥12,345.50',
+    ])
     for (const point of chart.points) expect(Number.isFinite(point.x) && Number.isFinite(point.y)).toBe(true)
   })
 })

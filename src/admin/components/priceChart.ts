@@ -84,12 +84,25 @@ function priceLabel(value: number, step: number): string {
 export function chartOf(prices: DayPrice[], span: ChartSpan): Chart {
   const plotWidth = WIDTH - LEFT - RIGHT
   const plotHeight = HEIGHT - TOP - BOTTOM
-  const chart: Chart = { width: WIDTH, height: HEIGHT, left: LEFT, right: RIGHT, top: TOP, bottom: BOTTOM, points: [], xTicks: [], yTicks: [] }
+  const chart: Chart = {
+    width: WIDTH,
+    height: HEIGHT,
+    left: LEFT,
+    right: RIGHT,
+    top: TOP,
+    bottom: BOTTOM,
+    points: [],
+    xTicks: [],
+    yTicks: [],
+  }
   const last = dayNumber(span.to)
   const first = last - (span.days - 1)
-  const xOf = (day: number) => LEFT + (span.days > 1 ? ((day - first) / (span.days - 1)) * plotWidth : plotWidth / 2)
-  for (let day = first; day <= last; day += DAY_STEP) chart.xTicks.push({ label: dayOfNumber(day).slice(5), x: xOf(day), y: HEIGHT })
-  if (chart.xTicks[chart.xTicks.length - 1].x < xOf(last)) chart.xTicks.push({ label: span.to.slice(5), x: xOf(last), y: HEIGHT })
+  const xOf = (day: number) =>
+    LEFT + (span.days > 1 ? ((day - first) / (span.days - 1)) * plotWidth : plotWidth / 2)
+  for (let day = first; day <= last; day += DAY_STEP)
+    chart.xTicks.push({ label: dayOfNumber(day).slice(5), x: xOf(day), y: HEIGHT })
+  if (chart.xTicks[chart.xTicks.length - 1].x < xOf(last))
+    chart.xTicks.push({ label: span.to.slice(5), x: xOf(last), y: HEIGHT })
   const shown = prices.filter((price) => dayNumber(price.day) >= first && dayNumber(price.day) <= last)
   if (!shown.length) return chart
   const axis = priceAxis(shown.map((price) => price.unitprice))

@@ -29,7 +29,11 @@ describe('profile rules', () => {
 })
 
 describe('password rules', () => {
-  const form = (newPassword: string, confirmPassword = newPassword) => ({ oldPassword: 'old-pass', newPassword, confirmPassword })
+  const form = (newPassword: string, confirmPassword = newPassword) => ({
+    oldPassword: 'old-pass',
+    newPassword,
+    confirmPassword,
+  })
 
   it.each([
     ['oldPassword', form('abcdef'), '', '旧密码不能为空'],

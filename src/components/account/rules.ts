@@ -1,5 +1,11 @@
 import type { FieldRule } from 'vant'
-import { isMailAddress, NEW_PASSWORD_MAX, NEW_PASSWORD_MIN, PHONE_PATTERN, characterCount } from '../../../shared/account'
+import {
+  isMailAddress,
+  NEW_PASSWORD_MAX,
+  NEW_PASSWORD_MIN,
+  PHONE_PATTERN,
+  characterCount,
+} from '../../../shared/account'
 
 // A field's rules in the order they are checked; the first that fails is the one its field shows.
 export type Rule = [passes: (value: string) => boolean, message: string]
@@ -31,7 +37,10 @@ export function passwordRules(form: PasswordForm): Record<keyof PasswordForm, Ru
     oldPassword: [[filled, '旧密码不能为空']],
     newPassword: [
       [filled, '新密码不能为空'],
-      [(value) => length(value) >= NEW_PASSWORD_MIN && length(value) <= NEW_PASSWORD_MAX, '长度在 6 到 20 个字符'],
+      [
+        (value) => length(value) >= NEW_PASSWORD_MIN && length(value) <= NEW_PASSWORD_MAX,
+        '长度在 6 到 20 个字符',
+      ],
     ],
     confirmPassword: [
       [filled, '确认密码不能为空'],

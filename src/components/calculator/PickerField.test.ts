@@ -48,7 +48,12 @@ describe('picker sheet', () => {
   it.each([
     ['a list still on its way', [], true, { loading: true, entries: [], empty: false }],
     ['a list that never came', [], false, { loading: false, entries: [], empty: true }],
-    ['a list that came while others load', OPTIONS, true, { loading: false, entries: ['无选择', 'PET 12μ', 'NY 15μ'], empty: false }],
+    [
+      'a list that came while others load',
+      OPTIONS,
+      true,
+      { loading: false, entries: ['无选择', 'PET 12μ', 'NY 15μ'], empty: false },
+    ],
   ])('shows %s as it stands', async (_, options, loading, expected) => {
     expect(await sheet(options, loading)).toEqual(expected)
   })

@@ -6,6 +6,8 @@ import type { Calculator } from '@/quote/useCalculator'
 // tried to record), and from then on following every keystroke: "1," on the way to "1,000" is no error.
 export function useFieldProblem(calc: Calculator, field: NumberField) {
   const left = ref(false)
-  const message = computed(() => (left.value || calc.quote.fieldsChecked ? typedProblem(calc.form, field) : ''))
+  const message = computed(() =>
+    left.value || calc.quote.fieldsChecked ? typedProblem(calc.form, field) : '',
+  )
   return { message, leave: () => (left.value = true) }
 }

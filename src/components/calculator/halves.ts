@@ -25,9 +25,21 @@ export type Half = {
   // the row's layer on this half
   row(row: LayerRow): LayerValues
   changeRow: 'changeMerTwo' | 'changeMerTwoSide'
-  printingArea: { field: 'printingArea' | 'printingAreaSide'; cost: 'printingArea_one' | 'printingArea_oneSide'; change: 'changePrintingArea' | 'changePrintingAreaSide' }
-  solventless: { field: 'solventless' | 'solventlessSide'; cost: 'solventless_one' | 'solventless_oneSide'; change: 'changeNumber' | 'changeNumberSide' }
-  laminate: { field: 'laminate' | 'laminateSide'; cost: 'laminate_one' | 'laminate_oneSide'; change: 'changeNumber_' | 'changeNumber_Side' }
+  printingArea: {
+    field: 'printingArea' | 'printingAreaSide'
+    cost: 'printingArea_one' | 'printingArea_oneSide'
+    change: 'changePrintingArea' | 'changePrintingAreaSide'
+  }
+  solventless: {
+    field: 'solventless' | 'solventlessSide'
+    cost: 'solventless_one' | 'solventless_oneSide'
+    change: 'changeNumber' | 'changeNumberSide'
+  }
+  laminate: {
+    field: 'laminate' | 'laminateSide'
+    cost: 'laminate_one' | 'laminate_oneSide'
+    change: 'changeNumber_' | 'changeNumber_Side'
+  }
 }
 
 export const FRONT: Half = {
@@ -94,7 +106,13 @@ export type PlateSet = {
 }
 
 export function plateSets(bag: BagType): PlateSet[] {
-  const front: PlateSet = { numberEditions: 'numberEditions', editionPrice: 'editionPrice', horizontalPrice: 'horizontalPrice', change: 'changeHorizontalPrice', labels: bag.labels }
+  const front: PlateSet = {
+    numberEditions: 'numberEditions',
+    editionPrice: 'editionPrice',
+    horizontalPrice: 'horizontalPrice',
+    change: 'changeHorizontalPrice',
+    labels: bag.labels,
+  }
   if (!bag.twoHalves) return [front]
   const side: PlateSet = {
     numberEditions: 'numberEditionsSide',

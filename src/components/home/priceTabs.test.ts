@@ -6,7 +6,8 @@ import { NEXT_PAGE_DELAY_MS, usePriceTabs, type PriceRow } from './priceTabs'
 // A price list on the server: answers each asked page when the test says so.
 function priceList(name: string, total: number) {
   const asked: PageQuery[] = []
-  const pending: { resolve: (answer: Envelope) => void; reject: (error: Error) => void; query: PageQuery }[] = []
+  const pending: { resolve: (answer: Envelope) => void; reject: (error: Error) => void; query: PageQuery }[] =
+    []
   const rowsOf = ({ pageNum, pageSize }: PageQuery): PriceRow[] =>
     Array.from({ length: Math.max(0, Math.min(pageSize, total - pageNum * pageSize)) }, (_, i) => ({
       material: `${name}${pageNum * pageSize + i + 1}`,

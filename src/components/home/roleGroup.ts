@@ -7,7 +7,8 @@ export const CUSTOMER_GROUP = ROLE_NAMES.customer
 const STAFF_GROUPS: string[] = [ROLE_NAMES.staff, ROLE_NAMES.admin]
 
 export const isCustomerGroup = (roleGroup: unknown): boolean => roleGroup === CUSTOMER_GROUP
-export const isStaffGroup = (roleGroup: unknown): boolean => typeof roleGroup === 'string' && STAFF_GROUPS.includes(roleGroup)
+export const isStaffGroup = (roleGroup: unknown): boolean =>
+  typeof roleGroup === 'string' && STAFF_GROUPS.includes(roleGroup)
 
 export type HomeView = 'loading' | 'failed' | 'customer' | 'staff'
 
@@ -19,8 +20,13 @@ export interface HomeRole {
 // What the home shows: the profile's group once it has come; before it, the roles the token's sign-in
 // was given. With neither it waits, and shows the failure once the profile failed: never the
 // salesman's view on a guess.
-export function homeRoleOf(roleGroup: string | undefined, roles: readonly string[], profileFailed: boolean): HomeRole {
-  if (roleGroup !== undefined) return { view: isCustomerGroup(roleGroup) ? 'customer' : 'staff', readsPrices: isStaffGroup(roleGroup) }
+export function homeRoleOf(
+  roleGroup: string | undefined,
+  roles: readonly string[],
+  profileFailed: boolean,
+): HomeRole {
+  if (roleGroup !== undefined)
+    return { view: isCustomerGroup(roleGroup) ? 'customer' : 'staff', readsPrices: isStaffGroup(roleGroup) }
   if (roles.length > 0) {
     const side = sideOf(roles)
     return { view: side === 'customer' ? 'customer' : 'staff', readsPrices: side === 'staff' }

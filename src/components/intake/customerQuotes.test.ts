@@ -6,22 +6,38 @@ import { useCustomerQuotes } from './customerQuotes'
 
 // Customers' quotes on the server: each asked page is answered (or refused) when the test says so.
 function quotesOf(totals: Record<string, number>) {
-  const pending: { customer: string; page: PageQuery; resolve: (answer: PageAnswer<CustomerQuote>) => void; reject: (error: Error) => void }[] = []
+  const pending: {
+    customer: string
+    page: PageQuery
+    resolve: (answer: PageAnswer<CustomerQuote>) => void
+    reject: (error: Error) => void
+  }[] = []
   const rowsOf = (customer: string, { pageNum, pageSize }: PageQuery): CustomerQuote[] =>
-    Array.from({ length: Math.max(0, Math.min(pageSize, totals[customer] - (pageNum - 1) * pageSize)) }, (_, index) => ({
-      id: (pageNum - 1) * pageSize + index + 1,
-      calculator: 'threeSeal',
-      bagType: '三边封',
-      size: customer,
-      dealPrice: '0.3',
-      createTime: '2025-06-01 12:00:00',
-    }))
+    Array.from(
+      { length: Math.max(0, Math.min(pageSize, totals[customer] - (pageNum - 1) * pageSize)) },
+      (_, index) => ({
+        id: (pageNum - 1) * pageSize + index + 1,
+        calculator: 'threeSeal',
+        bagType: '三边封',
+        size: customer,
+        dealPrice: '0.3',
+        createTime: '2025-06-01 12:00:00',
+      }),
+    )
   return {
     pending,
-    load: (customer: string, page: PageQuery) => new Promise<PageAnswer<CustomerQuote>>((resolve, reject) => pending.push({ customer, page, resolve, reject })),
+    load: (customer: string, page: PageQuery) =>
+      new Promise<PageAnswer<CustomerQuote>>((resolve, reject) =>
+        pending.push({ customer, page, resolve, reject }),
+      ),
     async answer(index = 0) {
       const [call] = pending.splice(index, 1)
-      call.resolve({ code: 200, msg: '', rows: rowsOf(call.customer, call.page), total: totals[call.customer] })
+      call.resolve({
+        code: 200,
+        msg: '',
+        rows: rowsOf(call.customer, call.page),
+        total: totals[call.customer],
+      })
       await new Promise((resolve) => setTimeout(resolve))
     },
     async fail() {

@@ -4,7 +4,10 @@ import { setToken } from '@/platform/token'
 import { OPERATION_ROUTES } from './catalogue.fixture'
 
 // Every operation of every record family, found by file and export name ("sbf.sendMail").
-const modules = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./path.ts'], { eager: true })
+const modules = import.meta.glob<Record<string, unknown>>(
+  ['./*.ts', '!./*.test.ts', '!./*.fixture.ts', '!./path.ts'],
+  { eager: true },
+)
 type Operation = (...args: unknown[]) => Promise<unknown>
 const operations = new Map<string, Operation>()
 for (const [file, exports] of Object.entries(modules)) {
@@ -35,7 +38,12 @@ interface Row {
 
 const rows: Row[] = [
   { op: 'login.getCodeImg', args: [], auth: 'none' },
-  { op: 'login.login', args: ['lin', 'pw', 'ab12', 'u-1'], body: { username: 'lin', password: 'pw', code: 'ab12', uuid: 'u-1' }, auth: 'none' },
+  {
+    op: 'login.login',
+    args: ['lin', 'pw', 'ab12', 'u-1'],
+    body: { username: 'lin', password: 'pw', code: 'ab12', uuid: 'u-1' },
+    auth: 'none',
+  },
   {
     op: 'login.register',
     args: [{ username: 'lin', password: 'pw', confirmPassword: 'pw', code: 'ab12', uuid: 'u-1' }],
@@ -52,17 +60,33 @@ const rows: Row[] = [
   { op: 'login.logout', args: ['ending-token'], auth: 'Bearer ending-token' },
 
   { op: 'user.getUserProfile', args: [] },
-  { op: 'user.updateUserProfile', args: [{ nickName: '林', email: 'l@x.cn' }], body: { nickName: '林', email: 'l@x.cn' } },
+  {
+    op: 'user.updateUserProfile',
+    args: [{ nickName: '林', email: 'l@x.cn' }],
+    body: { nickName: '林', email: 'l@x.cn' },
+  },
   // passwords only in the body: a query would reach the access logs
-  { op: 'user.updateUserPwd', args: ['old&1', 'new+2'], body: { oldPassword: 'old&1', newPassword: 'new+2' } },
+  {
+    op: 'user.updateUserPwd',
+    args: ['old&1', 'new+2'],
+    body: { oldPassword: 'old&1', newPassword: 'new+2' },
+  },
   { op: 'user.uploadAvatar', args: [avatar], fields: ['avatarfile'] },
   { op: 'user.delUser', args: [42], params: { userId: '42' } },
 
   // no argument, no query at all; a material, exactly that one parameter
   { op: 'catalogue.listysc', args: [] },
   { op: 'catalogue.listysc', args: [{ material: 'PET 镀铝' }], query: { material: 'PET 镀铝' } },
-  { op: 'catalogue.unionList', args: [{ pageNum: 0, pageSize: 10 }], query: { pageNum: '0', pageSize: '10' } },
-  { op: 'catalogue.unionListYes', args: [{ pageNum: 0, pageSize: 10 }], query: { pageNum: '0', pageSize: '10' } },
+  {
+    op: 'catalogue.unionList',
+    args: [{ pageNum: 0, pageSize: 10 }],
+    query: { pageNum: '0', pageSize: '10' },
+  },
+  {
+    op: 'catalogue.unionListYes',
+    args: [{ pageNum: 0, pageSize: 10 }],
+    query: { pageNum: '0', pageSize: '10' },
+  },
   { op: 'catalogue.listjc', args: [] },
   { op: 'catalogue.listjc', args: [{ material: 'CPP' }], query: { material: 'CPP' } },
   { op: 'catalogue.listGsfh', args: [] },
@@ -136,21 +160,36 @@ const rows: Row[] = [
   { op: 'pool.delPool', args: [12], params: { id: '12' } },
 
   // the whole name, whatever it holds, in one parameter
-  { op: 'quotes.listCustomerQuotes', args: ['鑫源&食品 #1', page], query: { customer: '鑫源&食品 #1', pageNum: '1', pageSize: '10' } },
+  {
+    op: 'quotes.listCustomerQuotes',
+    args: ['鑫源&食品 #1', page],
+    query: { customer: '鑫源&食品 #1', pageNum: '1', pageSize: '10' },
+  },
 
   { op: 'schedule.listSchedule', args: [] },
-  { op: 'schedule.listSchedule', args: [{ orderNumber: 'LT-2024-001' }], query: { orderNumber: 'LT-2024-001' } },
+  {
+    op: 'schedule.listSchedule',
+    args: [{ orderNumber: 'LT-2024-001' }],
+    query: { orderNumber: 'LT-2024-001' },
+  },
   { op: 'schedule.addSchedule', args: [quote], body: quote },
   { op: 'schedule.updateSchedule', args: [quote], body: quote },
   { op: 'schedule.getSchedule', args: [6], params: { id: '6' } },
   { op: 'schedule.delSchedule', args: [6], params: { id: '6' } },
 
-  { op: 'system.addConfig', args: [{ configKey: 'k', configValue: 'v' }], body: { configKey: 'k', configValue: 'v' } },
+  {
+    op: 'system.addConfig',
+    args: [{ configKey: 'k', configValue: 'v' }],
+    body: { configKey: 'k', configValue: 'v' },
+  },
 ]
 
 // The path a row must request: its operation's route, each `:name` filled in as the row gives it.
 function pathOf(row: Row): string {
-  return OPERATION_ROUTES[row.op].path.replace(/:(\w+)/g, (parameter, name: string) => row.params?.[name] ?? parameter)
+  return OPERATION_ROUTES[row.op].path.replace(
+    /:(\w+)/g,
+    (parameter, name: string) => row.params?.[name] ?? parameter,
+  )
 }
 
 interface Sent {
@@ -215,11 +254,14 @@ describe('API catalogue', () => {
     })
   })
 
-  it.each(['sbf.sendMail', 'zbf.sendMail'])('%s percent-encodes the address so "&" and "+" survive', async (op) => {
-    await operations.get(op)!(quote, address)
-    expect(sent[0].url.endsWith('?mail=sales%2Bquote%26co%40example.com')).toBe(true)
-    expect(new URL(sent[0].url).searchParams.get('mail')).toBe(address)
-  })
+  it.each(['sbf.sendMail', 'zbf.sendMail'])(
+    '%s percent-encodes the address so "&" and "+" survive',
+    async (op) => {
+      await operations.get(op)!(quote, address)
+      expect(sent[0].url.endsWith('?mail=sales%2Bquote%26co%40example.com')).toBe(true)
+      expect(new URL(sent[0].url).searchParams.get('mail')).toBe(address)
+    },
+  )
 
   it('uploads send the picked file itself under the field name', async () => {
     await operations.get('user.uploadAvatar')!(avatar)
@@ -230,7 +272,16 @@ describe('API catalogue', () => {
 })
 
 describe('recording operations', () => {
-  it.each(['sbf.addSbf_', 'sbf.addSbf', 'zbf.addZbf_', 'zbf.addZbf', 'bbf.addBbf', 'bbf.addBbf_', 'jm.addJm', 'jm.addJm_'])('%s sends the recording\'s key', async (op) => {
+  it.each([
+    'sbf.addSbf_',
+    'sbf.addSbf',
+    'zbf.addZbf_',
+    'zbf.addZbf',
+    'bbf.addBbf',
+    'bbf.addBbf_',
+    'jm.addJm',
+    'jm.addJm_',
+  ])("%s sends the recording's key", async (op) => {
     await operations.get(op)!(quote, 'b6f0c1de-0a4e-4c7b-9d35-2f1e7a0c9b11')
     await operations.get(op)!(quote)
     const keys = sent.map(({ init }) => (init.headers as Record<string, string>)['Idempotency-Key'])

@@ -1,5 +1,12 @@
 import type { Envelope } from '../../../shared/wire/envelope'
-import type { Captcha, LoginForm, PhoneLogin, RegisterForm, SignIn, UserInfo } from '../../../shared/wire/session'
+import type {
+  Captcha,
+  LoginForm,
+  PhoneLogin,
+  RegisterForm,
+  SignIn,
+  UserInfo,
+} from '../../../shared/wire/session'
 import { request, type Asking } from '../request'
 
 export type { LoginForm, RegisterForm }
@@ -7,7 +14,8 @@ export type { LoginForm, RegisterForm }
 // What the one-tap login service hands back; the server checks it before it issues a token.
 export type PhoneAuth = Omit<PhoneLogin, 'phone'>
 
-export const getCodeImg = () => request<Envelope<never> & Captcha>({ url: '/captchaImage', method: 'get', isToken: false })
+export const getCodeImg = () =>
+  request<Envelope<never> & Captcha>({ url: '/captchaImage', method: 'get', isToken: false })
 
 export const login = (username: string, password: string, code?: string, uuid?: string) =>
   request<Envelope<never> & SignIn>({
@@ -17,7 +25,8 @@ export const login = (username: string, password: string, code?: string, uuid?: 
     isToken: false,
   })
 
-export const register = (form: RegisterForm) => request<Envelope<never>>({ url: '/register', method: 'post', data: form, isToken: false })
+export const register = (form: RegisterForm) =>
+  request<Envelope<never>>({ url: '/register', method: 'post', data: form, isToken: false })
 
 export const phoneloginApi = (phone: string, auth: PhoneAuth) =>
   request<Envelope<never> & SignIn>({
@@ -27,7 +36,8 @@ export const phoneloginApi = (phone: string, auth: PhoneAuth) =>
     isToken: false,
   })
 
-export const getInfo = (asking: Asking = {}) => request<Envelope<never> & UserInfo>({ url: '/getInfo', method: 'get', ...asking })
+export const getInfo = (asking: Asking = {}) =>
+  request<Envelope<never> & UserInfo>({ url: '/getInfo', method: 'get', ...asking })
 
 // Sent with the token it ends, even if the store has already let go of it.
 export const logout = (token: string) =>

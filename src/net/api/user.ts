@@ -7,7 +7,8 @@ import type { Key } from './types'
 export const getUserProfile = (asking?: Asking) =>
   request<Envelope<Profile> & ProfileGroups>({ url: '/system/user/profile', method: 'get', ...asking })
 
-export const updateUserProfile = (user: ProfileChange) => request<Envelope<never>>({ url: '/system/user/profile', method: 'put', data: user })
+export const updateUserProfile = (user: ProfileChange) =>
+  request<Envelope<never>>({ url: '/system/user/profile', method: 'put', data: user })
 
 // In the body, never the query: query strings end up in access logs.
 export const updateUserPwd = (oldPassword: string, newPassword: string) =>
@@ -18,6 +19,8 @@ export const updateUserPwd = (oldPassword: string, newPassword: string) =>
   })
 
 // The answer names the stored avatar (imgUrl).
-export const uploadAvatar = (filePath: string) => upload({ url: '/system/user/profile/avatar', name: 'avatarfile', filePath })
+export const uploadAvatar = (filePath: string) =>
+  upload({ url: '/system/user/profile/avatar', name: 'avatarfile', filePath })
 
-export const delUser = (userId: Key) => request<Envelope<never>>({ url: withKey('/system/user', userId), method: 'delete' })
+export const delUser = (userId: Key) =>
+  request<Envelope<never>>({ url: withKey('/system/user', userId), method: 'delete' })

@@ -17,11 +17,15 @@ type Server = () => Promise<Response>
 let server: Server
 const online: Server = async () => new Response(JSON.stringify(LIST))
 const films = () => request<Envelope<typeof FILMS>>({ url: '/ysc/ht/appList' })
-const film = (material: string) => () => request<Envelope<typeof FILMS>>({ url: '/ysc/ht/appList', params: { material } })
+const film = (material: string) => () =>
+  request<Envelope<typeof FILMS>>({ url: '/ysc/ht/appList', params: { material } })
 
 beforeEach(() => {
   localStorage.clear()
-  vi.stubGlobal('fetch', vi.fn(() => server()))
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => server()),
+  )
   vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -76,7 +80,11 @@ describe('catalogue answers kept on the phone', () => {
   it('offline, takes the kept answer without asking, and asks when nothing is kept', async () => {
     const shelf = await keptOnline()
     const asked = vi.fn(films)
-    expect(await fetchKept(shelf, '7', 'listysc', asked, { preferKept: true })).toEqual({ answer: LIST, at: FETCHED_AT, kept: true })
+    expect(await fetchKept(shelf, '7', 'listysc', asked, { preferKept: true })).toEqual({
+      answer: LIST,
+      at: FETCHED_AT,
+      kept: true,
+    })
     expect(await lookupKept(shelf, '7', 'listysc', 'NY 15μ', asked, { preferKept: true })).toEqual({
       answer: { ...LIST, data: [FILMS[1]] },
       at: FETCHED_AT,
@@ -91,11 +99,18 @@ describe('catalogue answers kept on the phone', () => {
     const shelf = await keptOnline()
     server = async () => new Response(JSON.stringify({ code: 200, msg: '', data: [FILMS[0]] }))
     await fetchKept(shelf, '7', 'listysc', films, { now: () => FETCHED_AT + 60000 })
-    expect(shelf.entries.get(keptKey('7', 'listysc'))).toEqual({ answer: { code: 200, msg: '', data: [FILMS[0]] }, at: FETCHED_AT + 60000 })
+    expect(shelf.entries.get(keptKey('7', 'listysc'))).toEqual({
+      answer: { code: 200, msg: '', data: [FILMS[0]] },
+      at: FETCHED_AT + 60000,
+    })
   })
 
   it('a phone that cannot keep (no IndexedDB) still prices online', async () => {
-    const broken = { read: () => Promise.reject(new Error('no db')), write: () => Promise.reject(new Error('no db')), clear: () => Promise.reject(new Error('no db')) }
+    const broken = {
+      read: () => Promise.reject(new Error('no db')),
+      write: () => Promise.reject(new Error('no db')),
+      clear: () => Promise.reject(new Error('no db')),
+    }
     server = online
     expect((await fetchKept(broken, '7', 'listysc', films)).answer).toEqual(LIST)
     server = async () => Promise.reject(new TypeError('Failed to fetch'))
@@ -119,7 +134,8 @@ describe('catalogue answers kept on the phone', () => {
 describe('a material looked up by name', () => {
   it('asks the server while it answers', async () => {
     const shelf = await keptOnline()
-    server = async () => new Response(JSON.stringify({ code: 200, msg: '', data: [{ ...FILMS[0], unitprice: 9900 }] }))
+    server = async () =>
+      new Response(JSON.stringify({ code: 200, msg: '', data: [{ ...FILMS[0], unitprice: 9900 }] }))
     const fetched = await lookupKept(shelf, '7', 'listysc', 'PET 12μ', film('PET 12μ'))
     expect(fetched.kept).toBe(false)
     expect(fetched.answer.data).toEqual([{ ...FILMS[0], unitprice: 9900 }])
@@ -141,6 +157,8 @@ describe('a material looked up by name', () => {
     server = async () => Promise.reject(new TypeError('Failed to fetch'))
     await expect(lookupKept(shelf, '7', 'listjc', 'PE', film('PE'))).rejects.toThrow()
     server = async () => new Response(JSON.stringify({ code: 403, msg: '' }), { status: 403 })
-    await expect(lookupKept(shelf, '7', 'listysc', 'PET 12μ', film('PET 12μ'))).rejects.toThrow('当前操作没有权限')
+    await expect(lookupKept(shelf, '7', 'listysc', 'PET 12μ', film('PET 12μ'))).rejects.toThrow(
+      '当前操作没有权限',
+    )
   })
 })

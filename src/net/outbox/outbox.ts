@@ -16,7 +16,11 @@ const SENDING_LOCK = 'lt-kept-records-sending'
 
 // The signed-in account's kept records as the pages show them, the one being sent, and whether they
 // wait for the account to sign in again.
-export const keptRecords = reactive({ list: [] as KeptRecord[], sending: null as number | null, signedOut: false })
+export const keptRecords = reactive({
+  list: [] as KeptRecord[],
+  sending: null as number | null,
+  signedOut: false,
+})
 
 let currentAccount: () => string = () => ''
 
@@ -61,14 +65,27 @@ function waitingToGo(): boolean {
 }
 
 // Kept for later when the server could not be reached; false when the phone could not keep it either.
-async function keepRecording(recording: Recording, record: QuoteRecord, key: string, bagName: string): Promise<boolean> {
+async function keepRecording(
+  recording: Recording,
+  record: QuoteRecord,
+  key: string,
+  bagName: string,
+): Promise<boolean> {
   const account = currentAccount()
   if (!account) return false
   // the page's record may hold reactive values; what goes on the wire is plain JSON
   const plain = JSON.parse(JSON.stringify(record)) as QuoteRecord
   const customer = typeof plain.customer === 'string' ? plain.customer : ''
   try {
-    await phoneShelf.add({ account, url: recording.url, key, record: plain, bagName, customer, keptAt: Date.now() })
+    await phoneShelf.add({
+      account,
+      url: recording.url,
+      key,
+      record: plain,
+      bagName,
+      customer,
+      keptAt: Date.now(),
+    })
   } catch {
     return false
   }
@@ -82,7 +99,12 @@ export type RecordingEnd = 'recorded' | 'kept' | 'keptForSignIn' | 'failed'
 
 // 录单 from a calculator. With no server, or a sign-in that has expired meanwhile, the quote is not lost:
 // the phone keeps it under the account that priced it.
-export async function recordOrKeep(recording: Recording, record: QuoteRecord, key: string, bagName: string): Promise<RecordingEnd> {
+export async function recordOrKeep(
+  recording: Recording,
+  record: QuoteRecord,
+  key: string,
+  bagName: string,
+): Promise<RecordingEnd> {
   let failure: unknown
   try {
     const answer = await recording(record, key)
@@ -112,7 +134,10 @@ export async function recordOrKeep(recording: Recording, record: QuoteRecord, ke
 }
 
 // What "立即提交" says when it could send nothing.
-const STOPPED_TEXT = { unreachable: '网络不可用，报价仍保存在本机', signedOut: '登录已过期，请重新登录后提交' }
+const STOPPED_TEXT = {
+  unreachable: '网络不可用，报价仍保存在本机',
+  signedOut: '登录已过期，请重新登录后提交',
+}
 
 export async function sendKept(byHand = false): Promise<void> {
   const { sent, stopped } = await sender.sendWaiting(byHand).catch((): RoundResult => ({ sent: 0 }))

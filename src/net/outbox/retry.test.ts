@@ -49,8 +49,16 @@ const none: RetryState = { waiting: false, sent: false }
 // Each case: a record kept, then the timer's rounds end as listed; the waits it set, in order.
 describe('the retry timer', () => {
   it.each<[string, RetryState[], number[]]>([
-    ['grows while the server stays away, to at most 5 minutes', [waits, waits, waits, waits, waits, waits, none], [15, 30, 60, 120, 240, 300, 300]],
-    ['starts over at 15 s when a record goes out and others wait', [waits, waits, sentSome, waits, none], [15, 30, 60, 15, 30]],
+    [
+      'grows while the server stays away, to at most 5 minutes',
+      [waits, waits, waits, waits, waits, waits, none],
+      [15, 30, 60, 120, 240, 300, 300],
+    ],
+    [
+      'starts over at 15 s when a record goes out and others wait',
+      [waits, waits, sentSome, waits, none],
+      [15, 30, 60, 15, 30],
+    ],
     ['stops when the last record goes out', [waits, sentAll], [15, 30]],
     ['stops when none is left to go by itself (refused, deleted, or waiting for a sign-in)', [none], [15]],
   ])('%s', (_, rounds, seconds) => {

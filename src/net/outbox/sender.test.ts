@@ -62,7 +62,7 @@ function phone(records: NewKeptRecord[], answers: Record<string, SendOutcome> = 
 }
 
 describe('sending the kept records', () => {
-  it('sends the account\'s records oldest first, each with its own key, and drops those recorded', async () => {
+  it("sends the account's records oldest first, each with its own key, and drops those recorded", async () => {
     const { sender, sent, left } = phone([kept('lin', 'A'), kept('lin', 'B'), kept('lin', 'C')])
     expect((await sender.sendWaiting()).sent).toBe(3)
     expect(sent).toEqual([
@@ -73,8 +73,10 @@ describe('sending the kept records', () => {
     expect(left()).toEqual([])
   })
 
-  it('keeps a refused record with the server\'s message, goes on with the others, and never resends it by itself', async () => {
-    const { sender, sent, left } = phone([kept('lin', 'A'), kept('lin', 'B')], { A: { kind: 'refused', message: '客户名不能为空' } })
+  it("keeps a refused record with the server's message, goes on with the others, and never resends it by itself", async () => {
+    const { sender, sent, left } = phone([kept('lin', 'A'), kept('lin', 'B')], {
+      A: { kind: 'refused', message: '客户名不能为空' },
+    })
     expect((await sender.sendWaiting()).sent).toBe(1)
     expect(left()).toEqual([['A', '客户名不能为空']])
     sent.length = 0
@@ -116,7 +118,7 @@ describe('sending the kept records', () => {
     expect(left()).toEqual([])
   })
 
-  it('never sends a record with another account\'s token, nor with nobody signed in', async () => {
+  it("never sends a record with another account's token, nor with nobody signed in", async () => {
     const { sender, sent, signedIn, left } = phone([kept('lin', 'A'), kept('wang', 'W'), kept('lin', 'B')])
     signedIn.account = 'wang'
     signedIn.token = 'tok-wang'
@@ -173,7 +175,12 @@ describe('sending the kept records', () => {
         return { kind: 'recorded' }
       },
     })
-    const rounds = await Promise.all([sender.sendWaiting(), sender.sendWaiting(), sender.sendWaiting(true), sender.sendWaiting()])
+    const rounds = await Promise.all([
+      sender.sendWaiting(),
+      sender.sendWaiting(),
+      sender.sendWaiting(true),
+      sender.sendWaiting(),
+    ])
     expect(sent).toEqual(['A', 'B', 'C'])
     expect(mostInFlight).toBe(1)
     expect(rounds.reduce((sum, round) => sum + round.sent, 0)).toBe(3)
@@ -191,24 +198,48 @@ describe('the outcome of sending a kept record', () => {
     vi.restoreAllMocks()
   })
 
-  const envelope = (status: number, msg: string) => () => new Response(JSON.stringify({ code: status, msg }), { status })
+  const envelope = (status: number, msg: string) => () =>
+    new Response(JSON.stringify({ code: status, msg }), { status })
   it.each<[string, () => Response | Promise<Response>, SendOutcome]>([
     ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'unreachable' }],
-    ['a proxy answers 502 for a stopped server', () => new Response('<html>Bad Gateway</html>', { status: 502 }), { kind: 'unreachable' }],
+    [
+      'a proxy answers 502 for a stopped server',
+      () => new Response('<html>Bad Gateway</html>', { status: 502 }),
+      { kind: 'unreachable' },
+    ],
     ['a proxy answers 503', () => new Response('', { status: 503 }), { kind: 'unreachable' }],
     ['a proxy times out with 504', () => new Response('', { status: 504 }), { kind: 'unreachable' }],
     ['the token has expired', envelope(401, '登录状态已过期'), { kind: 'signedOut' }],
     ['the record is bad', envelope(400, '宽度必须是数字'), { kind: 'refused', message: '宽度必须是数字' }],
-    ['the account may not record', envelope(403, '没有业务员角色'), { kind: 'refused', message: '没有业务员角色' }],
-    ['the key came with another body', envelope(409, 'Idempotency-Key 已用于另一份报价'), { kind: 'refused', message: 'Idempotency-Key 已用于另一份报价' }],
-    ['a refusal has no message', () => new Response('', { status: 403 }), { kind: 'refused', message: '当前操作没有权限' }],
+    [
+      'the account may not record',
+      envelope(403, '没有业务员角色'),
+      { kind: 'refused', message: '没有业务员角色' },
+    ],
+    [
+      'the key came with another body',
+      envelope(409, 'Idempotency-Key 已用于另一份报价'),
+      { kind: 'refused', message: 'Idempotency-Key 已用于另一份报价' },
+    ],
+    [
+      'a refusal has no message',
+      () => new Response('', { status: 403 }),
+      { kind: 'refused', message: '当前操作没有权限' },
+    ],
     ['the server fails', envelope(500, '系统错误'), { kind: 'later' }],
     ['the server asks to slow down', envelope(429, '请求过于频繁'), { kind: 'later' }],
-    ['the account signed in with a reset password it has not changed yet', envelope(403, PASSWORD_CHANGE_FIRST), { kind: 'later' }],
+    [
+      'the account signed in with a reset password it has not changed yet',
+      envelope(403, PASSWORD_CHANGE_FIRST),
+      { kind: 'later' },
+    ],
   ])('when %s', async (_, answer, expected) => {
     vi.stubGlobal('fetch', vi.fn(answer))
     const toasts = vi.spyOn($modal, 'msgError').mockImplementation(() => undefined)
-    const outcome = await sendRecording('/yf/sbf', { customer: 'A' }, 'key-A', true).then(() => ({ kind: 'recorded' }), outcomeOf)
+    const outcome = await sendRecording('/yf/sbf', { customer: 'A' }, 'key-A', true).then(
+      () => ({ kind: 'recorded' }),
+      outcomeOf,
+    )
     expect(outcome).toEqual(expected)
     // sent in the background: no toast, and a 401 does not sign the user out under his hands
     expect(toasts).not.toHaveBeenCalled()

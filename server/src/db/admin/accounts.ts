@@ -36,9 +36,19 @@ export interface AccountRepository {
   setRole(actor: Actor, id: number, role: Role | null, version?: ReadVersion): Promise<AccountChange>
   // Links a customer account to its pool customer; the orders of that customer's name that no account
   // follows yet become its own, and those of a customer it leaves are let go.
-  linkPoolCustomer(actor: Actor, id: number, poolCustomerId: number | null, version?: ReadVersion): Promise<AccountChange>
+  linkPoolCustomer(
+    actor: Actor,
+    id: number,
+    poolCustomerId: number | null,
+    version?: ReadVersion,
+  ): Promise<AccountChange>
   // The new password signs the account out everywhere, and it must be changed at the next sign-in.
-  resetPassword(actor: Actor, id: number, credentials: Credentials, version?: ReadVersion): Promise<AccountChange>
+  resetPassword(
+    actor: Actor,
+    id: number,
+    credentials: Credentials,
+    version?: ReadVersion,
+  ): Promise<AccountChange>
   // A disabled account is signed out everywhere at once and cannot sign in.
   setDisabled(actor: Actor, id: number, disabled: boolean, version?: ReadVersion): Promise<AccountChange>
   // The whole pool, newest first, narrowed by part of the customer's or company's name.
@@ -66,24 +76,42 @@ const WHERE = `WHERE (@keyword IS NULL OR instr(lower(users.user_name), lower(@k
 const POOL_WHERE = `WHERE @keyword IS NULL OR instr(lower(name), lower(@keyword)) > 0 OR instr(lower(company_name), lower(@keyword)) > 0`
 
 function toAccount(row: AccountColumns): StoredAccount {
-  return { ...row, disabled: row.disabled === 1, mustChangePassword: row.mustChangePassword === 1, poolCustomerName: row.poolCustomerName ?? '' }
+  return {
+    ...row,
+    disabled: row.disabled === 1,
+    mustChangePassword: row.mustChangePassword === 1,
+    poolCustomerName: row.poolCustomerName ?? '',
+  }
 }
 
 export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   const audit = auditWriter(db)
-  const rows = sortedStatements((sql) => db.prepare(sql), ACCOUNT_SORTS, 'users.id', 'users.id DESC', (orderBy) =>
-    `${SELECT} ${WHERE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`)
+  const rows = sortedStatements(
+    (sql) => db.prepare(sql),
+    ACCOUNT_SORTS,
+    'users.id',
+    'users.id DESC',
+    (orderBy) => `${SELECT} ${WHERE} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+  )
   const count = db.prepare(`SELECT COUNT(*) FROM users ${WHERE}`).pluck()
   const byId = db.prepare(`${SELECT} WHERE users.id = ?`)
   const role = db.prepare('UPDATE users SET role = ? WHERE id = ?')
   const link = db.prepare('UPDATE users SET pool_customer_id = ? WHERE id = ?')
   const poolName = db.prepare('SELECT name FROM pool_customers WHERE id = ?').pluck()
-  const releaseOrders = db.prepare(`UPDATE orders SET customer_account = NULL WHERE customer_account = ? AND customer = ?`)
-  const claimOrders = db.prepare(`UPDATE orders SET customer_account = ? WHERE customer_account IS NULL AND customer = ? AND customer <> ''`)
-  const password = db.prepare('UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1, demo_password = 0 WHERE id = ?')
+  const releaseOrders = db.prepare(
+    `UPDATE orders SET customer_account = NULL WHERE customer_account = ? AND customer = ?`,
+  )
+  const claimOrders = db.prepare(
+    `UPDATE orders SET customer_account = ? WHERE customer_account IS NULL AND customer = ? AND customer <> ''`,
+  )
+  const password = db.prepare(
+    'UPDATE users SET password_hash = ?, password_salt = ?, must_change_password = 1, demo_password = 0 WHERE id = ?',
+  )
   const disabled = db.prepare('UPDATE users SET disabled = ? WHERE id = ?')
   const signOut = db.prepare('DELETE FROM tokens WHERE user_id = ?')
-  const poolRows = db.prepare(`SELECT id, name FROM pool_customers ${POOL_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+  const poolRows = db.prepare(
+    `SELECT id, name FROM pool_customers ${POOL_WHERE} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+  )
   const poolCount = db.prepare(`SELECT COUNT(*) FROM pool_customers ${POOL_WHERE}`).pluck()
 
   const get = (id: number) => {
@@ -92,7 +120,10 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
   }
 
   // One change of an account and its audit entry, in one transaction.
-  function change<A extends unknown[]>(action: string, write: (before: StoredAccount, ...args: A) => unknown) {
+  function change<A extends unknown[]>(
+    action: string,
+    write: (before: StoredAccount, ...args: A) => unknown,
+  ) {
     return db.transaction((actor: Actor, id: number, version: ReadVersion, ...args: A): AccountChange => {
       const before = get(id)
       if (!before) return undefined
@@ -100,7 +131,13 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
       if (stale) return stale
       const extra = write(before, ...args)
       const after = get(id) as StoredAccount
-      audit(actor, { action, target: 'user', targetId: id, before, after: extra ? { ...after, ...extra } : after })
+      audit(actor, {
+        action,
+        target: 'user',
+        targetId: id,
+        before,
+        after: extra ? { ...after, ...extra } : after,
+      })
       return after
     })
   }
@@ -109,7 +146,8 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     role.run(next, before.userId)
   })
   const linkPool = change('user.customer', (before, poolCustomerId: number | null) => {
-    const leaving = before.poolCustomerId === null ? undefined : (poolName.get(before.poolCustomerId) as string | undefined)
+    const leaving =
+      before.poolCustomerId === null ? undefined : (poolName.get(before.poolCustomerId) as string | undefined)
     if (leaving !== undefined) releaseOrders.run(before.userId, leaving)
     link.run(poolCustomerId, before.userId)
     const joining = poolCustomerId === null ? undefined : (poolName.get(poolCustomerId) as string | undefined)
@@ -148,7 +186,10 @@ export function sqliteAccounts(db: SqliteDatabase): AccountRepository {
     },
     async poolChoices(keyword, { offset, limit }) {
       const values = { keyword: keyword ?? null }
-      return { rows: poolRows.all({ ...values, offset, limit }) as PoolChoice[], total: Number(poolCount.get(values)) }
+      return {
+        rows: poolRows.all({ ...values, offset, limit }) as PoolChoice[],
+        total: Number(poolCount.get(values)),
+      }
     },
   }
 }

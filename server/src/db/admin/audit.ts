@@ -41,7 +41,8 @@ export interface AuditRepository {
 // Writes one entry; called inside the transaction of the change it records, so neither lands alone.
 export type AuditWriter = (actor: Actor, change: Change) => void
 
-const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(withoutVersion(value)))
+const json = (value: unknown) =>
+  value === undefined || value === null ? null : JSON.stringify(withoutVersion(value))
 
 // The log keeps what a record holds, not how many writes it has had.
 function withoutVersion(value: unknown): unknown {
@@ -51,15 +52,28 @@ function withoutVersion(value: unknown): unknown {
 }
 
 export function auditWriter(db: SqliteDatabase): AuditWriter {
-  const insert = db.prepare(`INSERT INTO audit_log (time, actor_id, actor_name, action, target, target_id, before, after)
+  const insert =
+    db.prepare(`INSERT INTO audit_log (time, actor_id, actor_name, action, target, target_id, before, after)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
   return (actor, change) => {
-    insert.run(actor.time, actor.id, actor.name, change.action, change.target, change.targetId, json(change.before), json(change.after))
+    insert.run(
+      actor.time,
+      actor.id,
+      actor.name,
+      change.action,
+      change.target,
+      change.targetId,
+      json(change.before),
+      json(change.after),
+    )
   }
 }
 
 // The entry's row: before and after as their JSON text.
-type AuditColumns = Omit<StoredAuditEntry, 'before' | 'after'> & { before: string | null; after: string | null }
+type AuditColumns = Omit<StoredAuditEntry, 'before' | 'after'> & {
+  before: string | null
+  after: string | null
+}
 
 const parsed = (text: string | null): unknown => (text === null ? null : JSON.parse(text))
 
@@ -86,8 +100,20 @@ const SELECT = `SELECT id, time, actor_id AS actorId, actor_name AS actorName, a
   target_id AS targetId, before, after FROM audit_log`
 
 export function sqliteAudit(db: SqliteDatabase): AuditRepository {
-  const toRow = (row: AuditColumns): StoredAuditEntry => ({ ...row, before: parsed(row.before), after: parsed(row.after) })
-  const pages = filteredPages(db, { select: SELECT, table: 'audit_log', id: 'id', conditions: CONDITIONS, sorts: AUDIT_SORTS, sortedConditions: SORTED_CONDITIONS, toRow })
+  const toRow = (row: AuditColumns): StoredAuditEntry => ({
+    ...row,
+    before: parsed(row.before),
+    after: parsed(row.after),
+  })
+  const pages = filteredPages(db, {
+    select: SELECT,
+    table: 'audit_log',
+    id: 'id',
+    conditions: CONDITIONS,
+    sorts: AUDIT_SORTS,
+    sortedConditions: SORTED_CONDITIONS,
+    toRow,
+  })
   return {
     async page({ action, ...filter }, request, sort) {
       const named = action === undefined ? {} : action.includes('.') ? { action } : { family: action }
@@ -98,21 +124,27 @@ export function sqliteAudit(db: SqliteDatabase): AuditRepository {
 
 // The audited edits and removals of one record family, each with its entry in one transaction; one
 // made from an older version of the record writes nothing and answers the record as it is now.
-export function auditedRecords<T extends { version: number }>(db: SqliteDatabase, target: string, read: (id: number) => T | undefined) {
+export function auditedRecords<T extends { version: number }>(
+  db: SqliteDatabase,
+  target: string,
+  read: (id: number) => T | undefined,
+) {
   const audit = auditWriter(db)
   return {
     // Undefined when there is no such record.
     edit<A extends unknown[]>(action: string, write: (before: T, ...args: A) => void) {
-      return db.transaction((actor: Actor, id: number, version: ReadVersion, ...args: A): T | Stale<T> | undefined => {
-        const before = read(id)
-        if (!before) return undefined
-        const stale = staleFor(before, version)
-        if (stale) return stale
-        write(before, ...args)
-        const after = read(id) as T
-        audit(actor, { action, target, targetId: id, before, after })
-        return after
-      })
+      return db.transaction(
+        (actor: Actor, id: number, version: ReadVersion, ...args: A): T | Stale<T> | undefined => {
+          const before = read(id)
+          if (!before) return undefined
+          const stale = staleFor(before, version)
+          if (stale) return stale
+          write(before, ...args)
+          const after = read(id) as T
+          audit(actor, { action, target, targetId: id, before, after })
+          return after
+        },
+      )
     },
     // False when there is no such record.
     remove(action: string, remove: (id: number) => void) {

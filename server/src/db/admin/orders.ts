@@ -51,17 +51,30 @@ export interface OrderAdminRepository {
   ship(actor: Actor, id: number, version?: ReadVersion): Promise<OrderChange>
   // Takes a shipping back: the flag and time cleared; an order not shipped changes nothing.
   unship(actor: Actor, id: number, version?: ReadVersion): Promise<OrderChange>
-  setCustomerAccount(actor: Actor, id: number, account: number | null, version?: ReadVersion): Promise<OrderChange<typeof NOT_A_CUSTOMER>>
+  setCustomerAccount(
+    actor: Actor,
+    id: number,
+    account: number | null,
+    version?: ReadVersion,
+  ): Promise<OrderChange<typeof NOT_A_CUSTOMER>>
   // The order's schedule rows, newest first.
   scheduleOf(orderId: number): Promise<VersionedScheduleRow[]>
-  addScheduleRow(actor: Actor, orderId: number, fields: ScheduleFields): Promise<VersionedScheduleRow | undefined>
+  addScheduleRow(
+    actor: Actor,
+    orderId: number,
+    fields: ScheduleFields,
+  ): Promise<VersionedScheduleRow | undefined>
   updateScheduleRow(
     actor: Actor,
     id: number,
     change: Partial<ScheduleFields>,
     version?: ReadVersion,
   ): Promise<VersionedScheduleRow | Stale<VersionedScheduleRow> | undefined>
-  deleteScheduleRow(actor: Actor, id: number, version?: ReadVersion): Promise<boolean | Stale<VersionedScheduleRow>>
+  deleteScheduleRow(
+    actor: Actor,
+    id: number,
+    version?: ReadVersion,
+  ): Promise<boolean | Stale<VersionedScheduleRow>>
 }
 
 type OrderRow = Omit<AdminOrder, 'shipped' | 'ownerName' | 'customerAccountName'> & {
@@ -81,7 +94,8 @@ const SELECT_ORDER = `SELECT orders.id, orders.order_no AS orderNo, orders.custo
 // has no trigram and is looked for in every order.
 const CONDITIONS = {
   search: 'orders.id IN (SELECT rowid FROM orders_search WHERE orders_search MATCH @search)',
-  keyword: '(instr(lower(orders.order_no), lower(@keyword)) > 0 OR instr(lower(orders.customer), lower(@keyword)) > 0)',
+  keyword:
+    '(instr(lower(orders.order_no), lower(@keyword)) > 0 OR instr(lower(orders.customer), lower(@keyword)) > 0)',
   status: 'orders.status = @status',
   shipped: 'orders.ship_status = @shipped',
 }
@@ -124,23 +138,41 @@ const SELECT_SCHEDULE = `SELECT schedule_rows.id, orders.order_no AS orderNumber
 type ScheduleColumns = VersionedScheduleRow & { orderId: number }
 
 function toOrder(row: OrderRow): AdminOrder {
-  return { ...row, shipped: row.shipped === 1, ownerName: row.ownerName ?? '', customerAccountName: row.customerAccountName ?? '' }
+  return {
+    ...row,
+    shipped: row.shipped === 1,
+    ownerName: row.ownerName ?? '',
+    customerAccountName: row.customerAccountName ?? '',
+  }
 }
 
 export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
   const audit = auditWriter(db)
-  const pages = filteredPages(db, { select: SELECT_ORDER, table: 'orders', id: 'orders.id', conditions: CONDITIONS, sorts: ORDER_SORTS,
-    sortedConditions: SORTED_CONDITIONS, filterSorts: FILTER_SORTS, toRow: toOrder })
+  const pages = filteredPages(db, {
+    select: SELECT_ORDER,
+    table: 'orders',
+    id: 'orders.id',
+    conditions: CONDITIONS,
+    sorts: ORDER_SORTS,
+    sortedConditions: SORTED_CONDITIONS,
+    filterSorts: FILTER_SORTS,
+    toRow: toOrder,
+  })
   const byId = db.prepare(`${SELECT_ORDER} WHERE orders.id = ?`)
   const status = db.prepare('UPDATE orders SET status = ? WHERE id = ?')
   const ship = db.prepare('UPDATE orders SET ship_status = 1, ship_time = ? WHERE id = ? AND ship_status = 0')
-  const unship = db.prepare('UPDATE orders SET ship_status = 0, ship_time = NULL WHERE id = ? AND ship_status = 1')
+  const unship = db.prepare(
+    'UPDATE orders SET ship_status = 0, ship_time = NULL WHERE id = ? AND ship_status = 1',
+  )
   const customerAccount = db.prepare('UPDATE orders SET customer_account = ? WHERE id = ?')
   const roleOf = db.prepare('SELECT role FROM users WHERE id = ?').pluck()
 
-  const scheduleRows = db.prepare(`${SELECT_SCHEDULE} WHERE schedule_rows.order_id = ? ORDER BY schedule_rows.id DESC`)
+  const scheduleRows = db.prepare(
+    `${SELECT_SCHEDULE} WHERE schedule_rows.order_id = ? ORDER BY schedule_rows.id DESC`,
+  )
   const scheduleById = db.prepare(`${SELECT_SCHEDULE} WHERE schedule_rows.id = ?`)
-  const insertSchedule = db.prepare(`INSERT INTO schedule_rows (order_id, ${SCHEDULE_COLUMNS.map(([, column]) => column).join(', ')}, create_time)
+  const insertSchedule =
+    db.prepare(`INSERT INTO schedule_rows (order_id, ${SCHEDULE_COLUMNS.map(([, column]) => column).join(', ')}, create_time)
     VALUES (@orderId, ${SCHEDULE_COLUMNS.map(([field]) => `@${field}`).join(', ')}, @createTime)`)
   const updateSchedule = db.prepare(`UPDATE schedule_rows SET
     ${SCHEDULE_COLUMNS.map(([field, column]) => `${column} = @${field}`).join(', ')} WHERE id = @id`)
@@ -160,21 +192,29 @@ export function sqliteOrderAdmin(db: SqliteDatabase): OrderAdminRepository {
     Object.fromEntries(SCHEDULE_COLUMNS.map(([field]) => [field, entry[field]])) as unknown as ScheduleFields
 
   // One change of an order and its audit entry, in one transaction; a write that changed nothing writes no entry.
-  function orderChange<A extends unknown[], R extends boolean | typeof NOT_A_CUSTOMER>(action: string, write: (before: AdminOrder, ...args: A) => R) {
-    return db.transaction((actor: Actor, id: number, version: ReadVersion, ...args: A): OrderChange<Exclude<R, boolean>> => {
-      const before = get(id)
-      if (!before) return undefined
-      const stale = staleFor(before, version)
-      if (stale) return stale
-      const done = write(before, ...args)
-      if (done === NOT_A_CUSTOMER) return done as Exclude<R, boolean>
-      const after = get(id) as AdminOrder
-      if (done) audit(actor, { action, target: 'order', targetId: id, before, after })
-      return after
-    })
+  function orderChange<A extends unknown[], R extends boolean | typeof NOT_A_CUSTOMER>(
+    action: string,
+    write: (before: AdminOrder, ...args: A) => R,
+  ) {
+    return db.transaction(
+      (actor: Actor, id: number, version: ReadVersion, ...args: A): OrderChange<Exclude<R, boolean>> => {
+        const before = get(id)
+        if (!before) return undefined
+        const stale = staleFor(before, version)
+        if (stale) return stale
+        const done = write(before, ...args)
+        if (done === NOT_A_CUSTOMER) return done as Exclude<R, boolean>
+        const after = get(id) as AdminOrder
+        if (done) audit(actor, { action, target: 'order', targetId: id, before, after })
+        return after
+      },
+    )
   }
 
-  const setStatus = orderChange('order.status', (before, next: OrderStatus) => before.status !== next && status.run(next, before.id).changes > 0)
+  const setStatus = orderChange(
+    'order.status',
+    (before, next: OrderStatus) => before.status !== next && status.run(next, before.id).changes > 0,
+  )
   const shipNow = orderChange('order.ship', (before, time: number) => ship.run(time, before.id).changes > 0)
   const unshipNow = orderChange('order.unship', (before) => unship.run(before.id).changes > 0)
   const setAccount = orderChange('order.customer', (before, account: number | null) => {

@@ -1,7 +1,8 @@
 // When each account last signed in, and which accounts the demo seed made: those are what
 // `npm run demo -- remove` takes out, and those still on the demo password are named to the office.
 // Databases seeded before these marks find their demo accounts by name and by the time the seed ran.
-const seedTime = (step: string) => `(SELECT unixepoch(value, 'subsec') * 1000 FROM app_meta WHERE key = 'seed:${step}')`
+const seedTime = (step: string) =>
+  `(SELECT unixepoch(value, 'subsec') * 1000 FROM app_meta WHERE key = 'seed:${step}')`
 const madeBy = (step: string, names: string[]) =>
   `(user_name IN (${names.map((name) => `'${name}'`).join(', ')}) AND create_time BETWEEN ${seedTime(step)} - 10000 AND ${seedTime(step)})`
 

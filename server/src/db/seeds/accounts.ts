@@ -13,7 +13,8 @@ export const DEMO_ACCOUNTS: { userName: string; nickName: string; role: Role; ph
 
 const PASSWORD_SOURCE = 'demo_password_source'
 
-const FIRST_ADMINISTRATOR = 'No accounts yet: add the first administrator with: npm run user -- add NAME 管理员'
+const FIRST_ADMINISTRATOR =
+  'No accounts yet: add the first administrator with: npm run user -- add NAME 管理员'
 
 export const accountSeed: SeedStep = {
   name: 'demo-accounts',
@@ -22,7 +23,11 @@ export const accountSeed: SeedStep = {
     const password = settings.demoPassword ?? randomBytes(9).toString('base64url')
     for (const account of DEMO_ACCOUNTS) {
       // A name taken before the first start (npm run user -- add) is left as it is.
-      const created = await storage.users.create({ ...account, credentials: await hashPassword(password), createTime: clock() })
+      const created = await storage.users.create({
+        ...account,
+        credentials: await hashPassword(password),
+        createTime: clock(),
+      })
       if (created) await storage.demo.mark(created.id, true)
     }
     await storage.meta.set(PASSWORD_SOURCE, generated ? 'generated' : 'setting')
@@ -43,7 +48,8 @@ export const demoPasswordMarks: SeedStep = {
       const user = await storage.users.findByName(userName)
       if (!user || marked.has(user.userName) || !(await storage.demo.isDemo(user.id))) continue
       const credentials = await storage.users.credentialsOf(user.id)
-      if (credentials && (await verifyPassword(settings.demoPassword, credentials))) await storage.demo.mark(user.id, true)
+      if (credentials && (await verifyPassword(settings.demoPassword, credentials)))
+        await storage.demo.mark(user.id, true)
     }
   },
 }
@@ -70,6 +76,7 @@ async function passwordLine(storage: Storage, report: SeedReport): Promise<strin
   if (report.demoPassword && report.demoPasswordGenerated) {
     return `Demo password: ${report.demoPassword} (generated now and shown only this once; set DEMO_PASSWORD to choose one)`
   }
-  if ((await storage.meta.get(PASSWORD_SOURCE)) === 'setting') return 'Demo password: the DEMO_PASSWORD set at the first start'
+  if ((await storage.meta.get(PASSWORD_SOURCE)) === 'setting')
+    return 'Demo password: the DEMO_PASSWORD set at the first start'
   return 'Demo password: generated and shown at the first start; to sign in again, set one with: npm run user -- passwd NAME'
 }

@@ -89,7 +89,8 @@ export const catalogueSeed: SeedStep = {
     await catalogue.addMaterials('base', DEMO_BASE_MATERIALS)
     await catalogue.addNumbers('printingArea', DEMO_PRINTING_AREA)
     await addLaminationPasses(storage)
-    for (const { day, rows } of demoPriceDays(dayInZone(clock(), settings.timeZone))) await catalogue.addPrices(day, rows)
+    for (const { day, rows } of demoPriceDays(dayInZone(clock(), settings.timeZone)))
+      await catalogue.addPrices(day, rows)
   },
 }
 

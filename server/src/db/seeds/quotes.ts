@@ -4,7 +4,12 @@ import type { SeedStep } from '../seed-step.ts'
 const DAY_MS = 24 * 60 * 60 * 1000
 
 // A three-side seal quote as the app records it; only the names and sizes differ between the demo quotes.
-function sampleQuote(customer: string | undefined, width: number, length: number, orderNumber: string): QuoteRecord {
+function sampleQuote(
+  customer: string | undefined,
+  width: number,
+  length: number,
+  orderNumber: string,
+): QuoteRecord {
   const record: QuoteRecord = {
     die: 0,
     width: String(width),
@@ -45,7 +50,12 @@ export const quoteSeed: SeedStep = {
     for (const [index, quote] of DEMO_QUOTES.entries()) {
       const record = sampleQuote(quote.customer, quote.width, quote.length, quote.orderNumber)
       const createTime = now - (DEMO_QUOTES.length - index) * DAY_MS
-      await storage.quotes.add('sbf', { customer: quote.customer ?? '', record, createdBy: demo.id, createTime })
+      await storage.quotes.add('sbf', {
+        customer: quote.customer ?? '',
+        record,
+        createdBy: demo.id,
+        createTime,
+      })
     }
   },
 }

@@ -20,7 +20,11 @@ const DATA_OWNERS: { userName: string; nickName: string; role: Role }[] = [
 ]
 
 // A name already taken is used as it is, and is not the demo's to remove.
-async function account(storage: Storage, owner: (typeof DATA_OWNERS)[number], createTime: number): Promise<User | undefined> {
+async function account(
+  storage: Storage,
+  owner: (typeof DATA_OWNERS)[number],
+  createTime: number,
+): Promise<User | undefined> {
   const credentials = await hashPassword(randomBytes(18).toString('base64url'))
   const created = await storage.users.create({ ...owner, credentials, createTime })
   if (created) await storage.demo.mark(created.id, false)
@@ -28,21 +32,164 @@ async function account(storage: Storage, owner: (typeof DATA_OWNERS)[number], cr
 }
 
 // owner: 0 demo, 1 张伟, 2 李娜
-const POOL: (Omit<PoolFields, 'sex' | 'remark' | 'contact_person_phonemunber'> & { owner: number; sex: 0 | 1 | 2 })[] = [
-  { owner: 0, name: '鑫源食品', company_name: '鑫源食品有限公司', contact_person: '王强', phone: '13900000001', sex: 0, position: '采购经理', address: '杭州市余杭区良渚街道', address_two: '杭州市余杭区仓前街道' },
-  { owner: 0, name: '华茂茶业', company_name: '华茂茶业股份有限公司', contact_person: '陈静', phone: '13900000002', sex: 1, position: '品牌主管', address: '福州市仓山区', address_two: '福州市鼓楼区' },
-  { owner: 1, name: '绿源乳业', company_name: '绿源乳业有限公司', contact_person: '刘洋', phone: '13900000003', sex: 0, position: '包装主管', address: '呼和浩特市赛罕区', address_two: '呼和浩特市新城区' },
-  { owner: 2, name: '甜心烘焙', company_name: '甜心烘焙食品有限公司', contact_person: '赵敏', phone: '13900000004', sex: 1, position: '店长', address: '上海市闵行区', address_two: '上海市徐汇区' },
-  { owner: 0, name: '山野坚果', company_name: '山野坚果食品有限公司', contact_person: '孙磊', phone: '13900000005', sex: 0, position: '采购', address: '临安市锦城街道', address_two: '临安市玲珑街道' },
-  { owner: 1, name: '海之味', company_name: '海之味水产有限公司', contact_person: '周婷', phone: '13900000006', sex: 1, position: '经理', address: '舟山市定海区', address_two: '舟山市普陀区' },
-  { owner: 2, name: '宠乐宠物', company_name: '宠乐宠物用品有限公司', contact_person: '吴刚', phone: '13900000007', sex: 0, position: '采购经理', address: '苏州市吴中区', address_two: '苏州市相城区' },
-  { owner: 0, name: '百草药业', company_name: '百草药业有限公司', contact_person: '郑丽', phone: '13900000008', sex: 1, position: '质量主管', address: '亳州市谯城区', address_two: '亳州市利辛县' },
-  { owner: 1, name: '金谷米业', company_name: '金谷米业有限公司', contact_person: '冯军', phone: '13900000009', sex: 0, position: '总经理', address: '五常市山河镇', address_two: '五常市龙凤山镇' },
-  { owner: 2, name: '清泉日化', company_name: '清泉日化用品有限公司', contact_person: '蒋芳', phone: '13900000010', sex: 2, position: '采购', address: '广州市白云区', address_two: '广州市花都区' },
-  { owner: 0, name: '田园果蔬', company_name: '田园果蔬冷链有限公司', contact_person: '沈浩', phone: '13900000011', sex: 0, position: '物流主管', address: '寿光市文家街道', address_two: '寿光市圣城街道' },
-  { owner: 1, name: '辣妹子调味', company_name: '辣妹子调味品有限公司', contact_person: '韩雪', phone: '13900000012', sex: 1, position: '产品经理', address: '长沙市望城区', address_two: '长沙市岳麓区' },
-  { owner: 2, name: '优品咖啡', company_name: '优品咖啡贸易有限公司', contact_person: '杨帆', phone: '13900000013', sex: 0, position: '合伙人', address: '昆明市官渡区', address_two: '昆明市五华区' },
-  { owner: 0, name: '福满糖果', company_name: '福满糖果食品有限公司', contact_person: '朱琳', phone: '13900000014', sex: 1, position: '采购经理', address: '汕头市澄海区', address_two: '汕头市龙湖区' },
+const POOL: (Omit<PoolFields, 'sex' | 'remark' | 'contact_person_phonemunber'> & {
+  owner: number
+  sex: 0 | 1 | 2
+})[] = [
+  {
+    owner: 0,
+    name: '鑫源食品',
+    company_name: '鑫源食品有限公司',
+    contact_person: '王强',
+    phone: '13900000001',
+    sex: 0,
+    position: '采购经理',
+    address: '杭州市余杭区良渚街道',
+    address_two: '杭州市余杭区仓前街道',
+  },
+  {
+    owner: 0,
+    name: '华茂茶业',
+    company_name: '华茂茶业股份有限公司',
+    contact_person: '陈静',
+    phone: '13900000002',
+    sex: 1,
+    position: '品牌主管',
+    address: '福州市仓山区',
+    address_two: '福州市鼓楼区',
+  },
+  {
+    owner: 1,
+    name: '绿源乳业',
+    company_name: '绿源乳业有限公司',
+    contact_person: '刘洋',
+    phone: '13900000003',
+    sex: 0,
+    position: '包装主管',
+    address: '呼和浩特市赛罕区',
+    address_two: '呼和浩特市新城区',
+  },
+  {
+    owner: 2,
+    name: '甜心烘焙',
+    company_name: '甜心烘焙食品有限公司',
+    contact_person: '赵敏',
+    phone: '13900000004',
+    sex: 1,
+    position: '店长',
+    address: '上海市闵行区',
+    address_two: '上海市徐汇区',
+  },
+  {
+    owner: 0,
+    name: '山野坚果',
+    company_name: '山野坚果食品有限公司',
+    contact_person: '孙磊',
+    phone: '13900000005',
+    sex: 0,
+    position: '采购',
+    address: '临安市锦城街道',
+    address_two: '临安市玲珑街道',
+  },
+  {
+    owner: 1,
+    name: '海之味',
+    company_name: '海之味水产有限公司',
+    contact_person: '周婷',
+    phone: '13900000006',
+    sex: 1,
+    position: '经理',
+    address: '舟山市定海区',
+    address_two: '舟山市普陀区',
+  },
+  {
+    owner: 2,
+    name: '宠乐宠物',
+    company_name: '宠乐宠物用品有限公司',
+    contact_person: '吴刚',
+    phone: '13900000007',
+    sex: 0,
+    position: '采购经理',
+    address: '苏州市吴中区',
+    address_two: '苏州市相城区',
+  },
+  {
+    owner: 0,
+    name: '百草药业',
+    company_name: '百草药业有限公司',
+    contact_person: '郑丽',
+    phone: '13900000008',
+    sex: 1,
+    position: '质量主管',
+    address: '亳州市谯城区',
+    address_two: '亳州市利辛县',
+  },
+  {
+    owner: 1,
+    name: '金谷米业',
+    company_name: '金谷米业有限公司',
+    contact_person: '冯军',
+    phone: '13900000009',
+    sex: 0,
+    position: '总经理',
+    address: '五常市山河镇',
+    address_two: '五常市龙凤山镇',
+  },
+  {
+    owner: 2,
+    name: '清泉日化',
+    company_name: '清泉日化用品有限公司',
+    contact_person: '蒋芳',
+    phone: '13900000010',
+    sex: 2,
+    position: '采购',
+    address: '广州市白云区',
+    address_two: '广州市花都区',
+  },
+  {
+    owner: 0,
+    name: '田园果蔬',
+    company_name: '田园果蔬冷链有限公司',
+    contact_person: '沈浩',
+    phone: '13900000011',
+    sex: 0,
+    position: '物流主管',
+    address: '寿光市文家街道',
+    address_two: '寿光市圣城街道',
+  },
+  {
+    owner: 1,
+    name: '辣妹子调味',
+    company_name: '辣妹子调味品有限公司',
+    contact_person: '韩雪',
+    phone: '13900000012',
+    sex: 1,
+    position: '产品经理',
+    address: '长沙市望城区',
+    address_two: '长沙市岳麓区',
+  },
+  {
+    owner: 2,
+    name: '优品咖啡',
+    company_name: '优品咖啡贸易有限公司',
+    contact_person: '杨帆',
+    phone: '13900000013',
+    sex: 0,
+    position: '合伙人',
+    address: '昆明市官渡区',
+    address_two: '昆明市五华区',
+  },
+  {
+    owner: 0,
+    name: '福满糖果',
+    company_name: '福满糖果食品有限公司',
+    contact_person: '朱琳',
+    phone: '13900000014',
+    sex: 1,
+    position: '采购经理',
+    address: '汕头市澄海区',
+    address_two: '汕头市龙湖区',
+  },
 ]
 
 interface DemoOrder {
@@ -75,7 +222,15 @@ const ORDERS: DemoOrder[] = [
   { owner: 0, customer: '鑫源食品', number: 28000, amount: '2604.6', status: 3, account: 0, thisMonth: true },
   { owner: 1, customer: '金谷米业', number: 80000, amount: '7440.1', status: 2, thisMonth: true },
   { owner: 0, customer: '鑫源食品', number: 16000, amount: '1488', status: 1, account: 0, thisMonth: true },
-  { owner: 0, customer: '鑫源食品', number: 32000, amount: '2976.25', status: 1, account: 0, thisMonth: true },
+  {
+    owner: 0,
+    customer: '鑫源食品',
+    number: 32000,
+    amount: '2976.25',
+    status: 1,
+    account: 0,
+    thisMonth: true,
+  },
   { owner: 0, customer: '鑫源食品', number: 26000, amount: '2418', status: 0, account: 0, thisMonth: true },
 ]
 
@@ -129,8 +284,17 @@ export const recordSeed: SeedStep = {
     const customers = [kehu, kehu2]
 
     for (const [index, { owner, ...fields }] of POOL.entries()) {
-      const customer = { ...fields, contact_person_phonemunber: fields.phone, remark: index % 3 === 0 ? '老客户，按季度下单' : '' }
-      await storage.pool.add({ ...customer, owner: owners[owner].id, createdBy: owners[owner].id, createTime: now - (POOL.length - index) * DAY_MS })
+      const customer = {
+        ...fields,
+        contact_person_phonemunber: fields.phone,
+        remark: index % 3 === 0 ? '老客户，按季度下单' : '',
+      }
+      await storage.pool.add({
+        ...customer,
+        owner: owners[owner].id,
+        createdBy: owners[owner].id,
+        createTime: now - (POOL.length - index) * DAY_MS,
+      })
     }
 
     // This month's orders spread between the month's start and now, the others on the days before it.
@@ -154,11 +318,16 @@ export const recordSeed: SeedStep = {
         shipTime: order.shipped ? createTime + 2 * DAY_MS : null,
       })
       if (order.account === undefined) continue
-      await storage.schedule.add({ ...scheduleFields(scheduled), orderId: stored.id, createTime: Math.min(createTime + DAY_MS / 2, now) })
+      await storage.schedule.add({
+        ...scheduleFields(scheduled),
+        orderId: stored.id,
+        createTime: Math.min(createTime + DAY_MS / 2, now),
+      })
       scheduled++
     }
 
     const rows = demoBusinessRows()
-    for (const [index, row] of rows.entries()) await storage.business.add({ ...row, createTime: now - (rows.length - index) * DAY_MS })
+    for (const [index, row] of rows.entries())
+      await storage.business.add({ ...row, createTime: now - (rows.length - index) * DAY_MS })
   },
 }

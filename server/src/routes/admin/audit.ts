@@ -30,7 +30,9 @@ function withReadableTimes(value: unknown, timeZone: string): unknown {
   return Object.fromEntries(
     Object.entries(value).map(([key, field]) => [
       key,
-      MOMENT_FIELD.test(key) && typeof field === 'number' ? formatInZone(field, timeZone) : withReadableTimes(field, timeZone),
+      MOMENT_FIELD.test(key) && typeof field === 'number'
+        ? formatInZone(field, timeZone)
+        : withReadableTimes(field, timeZone),
     ]),
   )
 }
@@ -47,8 +49,15 @@ const auditRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { action, actorId, targetId, from, to } = request.query
     const { timeZone } = app.settings
     if (from && to && from > to) throw badRequest('开始日期不能晚于结束日期')
-    const range = { from: from ? startOf(from, timeZone) : undefined, until: to ? startOf(to, timeZone, 1) : undefined }
-    const { rows, total } = await audit.page({ action, actorId, targetId, ...range }, pageFromOne(request.query), sortOf(request.query))
+    const range = {
+      from: from ? startOf(from, timeZone) : undefined,
+      until: to ? startOf(to, timeZone, 1) : undefined,
+    }
+    const { rows, total } = await audit.page(
+      { action, actorId, targetId, ...range },
+      pageFromOne(request.query),
+      sortOf(request.query),
+    )
     const answer = (entry: (typeof rows)[number]): AuditEntry => ({
       ...entry,
       time: formatInZone(entry.time, timeZone),

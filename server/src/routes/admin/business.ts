@@ -7,14 +7,31 @@ import { BUSINESS_SORTS, type VersionedBusinessRow } from '../../db/admin/busine
 import { isStale } from '../../db/admin/versions.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, versionQuery } from './common.ts'
+import {
+  actorOf,
+  idParams,
+  keywordOf,
+  notFound,
+  searchPageFields,
+  sortFields,
+  sortOf,
+  staleAnswer,
+  versionQuery,
+} from './common.ts'
 
 const NOT_FOUND = '业务记录不存在'
 
 const businessQuery = Type.Object({ ...searchPageFields, ...sortFields(BUSINESS_SORTS) })
 const businessBody = Type.Partial(BusinessFields, { additionalProperties: false })
 
-const EMPTY_ROW: BusinessFields = { bussniesInfo: '', orderRecord: '', productQuotation: '', salesman: '', createBy: '', remark: '' }
+const EMPTY_ROW: BusinessFields = {
+  bussniesInfo: '',
+  orderRecord: '',
+  productQuotation: '',
+  salesman: '',
+  createBy: '',
+  remark: '',
+}
 
 // A row names what it is about; a change may leave that field out, but not empty it.
 function checked<T extends Partial<BusinessFields>>(fields: T): T {
@@ -38,21 +55,36 @@ const adminBusinessRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/business', { schema: { body: businessBody } }, async (request) => {
-    return ok({ data: answer(await business.add(actorOf(app, request), checked({ ...EMPTY_ROW, ...request.body }))) })
+    return ok({
+      data: answer(await business.add(actorOf(app, request), checked({ ...EMPTY_ROW, ...request.body }))),
+    })
   })
 
-  app.put('/business/:id', { schema: { params: idParams, querystring: versionQuery, body: businessBody } }, async (request, reply) => {
-    const row = await business.update(actorOf(app, request), request.params.id, checked(request.body), request.query.version)
-    if (isStale(row)) return staleAnswer(reply, answer(row.stale))
-    return ok({ data: answer(row) })
-  })
+  app.put(
+    '/business/:id',
+    { schema: { params: idParams, querystring: versionQuery, body: businessBody } },
+    async (request, reply) => {
+      const row = await business.update(
+        actorOf(app, request),
+        request.params.id,
+        checked(request.body),
+        request.query.version,
+      )
+      if (isStale(row)) return staleAnswer(reply, answer(row.stale))
+      return ok({ data: answer(row) })
+    },
+  )
 
-  app.delete('/business/:id', { schema: { params: idParams, querystring: versionQuery } }, async (request, reply) => {
-    const result = await business.delete(actorOf(app, request), request.params.id, request.query.version)
-    if (isStale(result)) return staleAnswer(reply, answer(result.stale))
-    if (!result) throw notFound(NOT_FOUND)
-    return ok()
-  })
+  app.delete(
+    '/business/:id',
+    { schema: { params: idParams, querystring: versionQuery } },
+    async (request, reply) => {
+      const result = await business.delete(actorOf(app, request), request.params.id, request.query.version)
+      if (isStale(result)) return staleAnswer(reply, answer(result.stale))
+      if (!result) throw notFound(NOT_FOUND)
+      return ok()
+    },
+  )
 }
 
 export default adminBusinessRoutes

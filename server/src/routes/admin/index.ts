@@ -9,7 +9,14 @@ import materialRoutes from './materials.ts'
 import adminOrderRoutes from './orders.ts'
 import priceRoutes from './prices.ts'
 
-const families = [materialRoutes, priceRoutes, accountRoutes, adminOrderRoutes, adminBusinessRoutes, auditRoutes]
+const families = [
+  materialRoutes,
+  priceRoutes,
+  accountRoutes,
+  adminOrderRoutes,
+  adminBusinessRoutes,
+  auditRoutes,
+]
 
 // The back office under /admin: administrators only, every body and query checked by its schema as sent.
 const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {

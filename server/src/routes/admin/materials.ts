@@ -1,12 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type, type Static } from 'typebox'
-import { Material, MaterialMeasures, NumberEntry, type MaterialKind, type NumberList } from '../../../../shared/wire/catalogue.ts'
+import {
+  Material,
+  MaterialMeasures,
+  NumberEntry,
+  type MaterialKind,
+  type NumberList,
+} from '../../../../shared/wire/catalogue.ts'
 import { MATERIAL_SORTS, NAME_TAKEN, NUMBER_SORTS } from '../../db/admin/catalogue.ts'
 import { isStale } from '../../db/admin/versions.ts'
 import type { StoredMaterialKind } from '../../db/catalogue.ts'
 import { badRequest, ok } from '../../http/envelope.ts'
 import { pageFromOne } from '../../http/paging.ts'
-import { actorOf, checkedName, daysBefore, idParams, keywordOf, notFound, searchPageFields, sortFields, sortOf, staleAnswer, todayOf, versionQuery } from './common.ts'
+import {
+  actorOf,
+  checkedName,
+  daysBefore,
+  idParams,
+  keywordOf,
+  notFound,
+  searchPageFields,
+  sortFields,
+  sortOf,
+  staleAnswer,
+  todayOf,
+  versionQuery,
+} from './common.ts'
 
 // The printing films are also the extra-layer films: the calculators pick both from one list.
 const KINDS: Record<MaterialKind, StoredMaterialKind> = { film: 'printing', base: 'base' }
@@ -54,7 +73,8 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (name === undefined) return
     const key = nameKey(name)
     for (const other of await catalogue.materialNames()) {
-      if (other !== own && other !== name && nameKey(other) === key) throw badRequest(`已有相近的材料“${other}”`)
+      if (other !== own && other !== name && nameKey(other) === key)
+        throw badRequest(`已有相近的材料“${other}”`)
     }
   }
 
@@ -77,43 +97,85 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
   function materialRoutesOf(path: string, kind: StoredMaterialKind): void {
     app.get(path, { schema: { querystring: materialQuery } }, async (request) => {
       const { query } = request
-      const { rows, total } = await catalogue.materialPage(kind, keywordOf(query), pageFromOne(query), sortOf(query))
+      const { rows, total } = await catalogue.materialPage(
+        kind,
+        keywordOf(query),
+        pageFromOne(query),
+        sortOf(query),
+      )
       return ok({ rows, total })
     })
 
     app.post(path, { schema: { body: newMaterialBody } }, async (request) => {
-      const record = { thick: null, thickTwo: null, unitprice: null, proportion: null, ...materialChange(request.body) } as Material
+      const record = {
+        thick: null,
+        thickTwo: null,
+        unitprice: null,
+        proportion: null,
+        ...materialChange(request.body),
+      } as Material
       await notNearDuplicate(record.material)
-      return ok({ data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))) })
+      return ok({
+        data: stored(await catalogue.addMaterial(actorOf(app, request), kind, record, todayOf(app))),
+      })
     })
 
-    app.put(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery, body: materialChangeBody } }, async (request, reply) => {
-      const change = materialChange(request.body)
-      await notNearDuplicate(change.material, (await catalogue.material(kind, request.params.id))?.material)
-      const result = await catalogue.updateMaterial(actorOf(app, request), kind, request.params.id, change, todayOf(app), request.query.version)
-      if (isStale(result)) return staleAnswer(reply, result.stale)
-      return ok({ data: stored(result) })
-    })
+    app.put(
+      `${path}/:id`,
+      { schema: { params: idParams, querystring: versionQuery, body: materialChangeBody } },
+      async (request, reply) => {
+        const change = materialChange(request.body)
+        await notNearDuplicate(change.material, (await catalogue.material(kind, request.params.id))?.material)
+        const result = await catalogue.updateMaterial(
+          actorOf(app, request),
+          kind,
+          request.params.id,
+          change,
+          todayOf(app),
+          request.query.version,
+        )
+        if (isStale(result)) return staleAnswer(reply, result.stale)
+        return ok({ data: stored(result) })
+      },
+    )
 
-    app.delete(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery } }, async (request, reply) => {
-      const result = await catalogue.deleteMaterial(actorOf(app, request), kind, request.params.id, request.query.version)
-      if (isStale(result)) return staleAnswer(reply, result.stale)
-      if (!result) throw notFound(MATERIAL_NOT_FOUND)
-      return ok()
-    })
+    app.delete(
+      `${path}/:id`,
+      { schema: { params: idParams, querystring: versionQuery } },
+      async (request, reply) => {
+        const result = await catalogue.deleteMaterial(
+          actorOf(app, request),
+          kind,
+          request.params.id,
+          request.query.version,
+        )
+        if (isStale(result)) return staleAnswer(reply, result.stale)
+        if (!result) throw notFound(MATERIAL_NOT_FOUND)
+        return ok()
+      },
+    )
 
-    app.get(`${path}/:id/prices`, { schema: { params: idParams, querystring: historyQuery } }, async (request) => {
-      const material = stored(await catalogue.material(kind, request.params.id))
-      const today = todayOf(app)
-      const from = daysBefore(today, (request.query.days ?? HISTORY_DAYS) - 1)
-      return ok({ data: await catalogue.priceHistory(material.material, from, today) })
-    })
+    app.get(
+      `${path}/:id/prices`,
+      { schema: { params: idParams, querystring: historyQuery } },
+      async (request) => {
+        const material = stored(await catalogue.material(kind, request.params.id))
+        const today = todayOf(app)
+        const from = daysBefore(today, (request.query.days ?? HISTORY_DAYS) - 1)
+        return ok({ data: await catalogue.priceHistory(material.material, from, today) })
+      },
+    )
   }
 
   function numberRoutesOf(path: string, list: NumberList): void {
     app.get(path, { schema: { querystring: numberQuery } }, async (request) => {
       const { query } = request
-      const { rows, total } = await catalogue.numberPage(list, keywordOf(query), pageFromOne(query), sortOf(query))
+      const { rows, total } = await catalogue.numberPage(
+        list,
+        keywordOf(query),
+        pageFromOne(query),
+        sortOf(query),
+      )
       return ok({ rows, total })
     })
 
@@ -122,20 +184,39 @@ const materialRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return ok({ data: await catalogue.addNumber(actorOf(app, request), list, request.body.num) })
     })
 
-    app.put(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery, body: numberBody } }, async (request, reply) => {
-      await notInList(list, request.body.num, request.params.id)
-      const row = await catalogue.updateNumber(actorOf(app, request), list, request.params.id, request.body.num, request.query.version)
-      if (isStale(row)) return staleAnswer(reply, row.stale)
-      if (!row) throw notFound(NUMBER_NOT_FOUND)
-      return ok({ data: row })
-    })
+    app.put(
+      `${path}/:id`,
+      { schema: { params: idParams, querystring: versionQuery, body: numberBody } },
+      async (request, reply) => {
+        await notInList(list, request.body.num, request.params.id)
+        const row = await catalogue.updateNumber(
+          actorOf(app, request),
+          list,
+          request.params.id,
+          request.body.num,
+          request.query.version,
+        )
+        if (isStale(row)) return staleAnswer(reply, row.stale)
+        if (!row) throw notFound(NUMBER_NOT_FOUND)
+        return ok({ data: row })
+      },
+    )
 
-    app.delete(`${path}/:id`, { schema: { params: idParams, querystring: versionQuery } }, async (request, reply) => {
-      const result = await catalogue.deleteNumber(actorOf(app, request), list, request.params.id, request.query.version)
-      if (isStale(result)) return staleAnswer(reply, result.stale)
-      if (!result) throw notFound(NUMBER_NOT_FOUND)
-      return ok()
-    })
+    app.delete(
+      `${path}/:id`,
+      { schema: { params: idParams, querystring: versionQuery } },
+      async (request, reply) => {
+        const result = await catalogue.deleteNumber(
+          actorOf(app, request),
+          list,
+          request.params.id,
+          request.query.version,
+        )
+        if (isStale(result)) return staleAnswer(reply, result.stale)
+        if (!result) throw notFound(NUMBER_NOT_FOUND)
+        return ok()
+      },
+    )
   }
 }
 
