@@ -154,7 +154,7 @@ export async function saveEdits<Row extends Versioned, D extends Draft>(
 // A picker dialog open on a row, which stays open while its save throws.
 export interface Picker<Row> {
   row: Ref<Row | null>
-  open: Ref<boolean>
+  close: () => void
   reload: () => unknown
 }
 
@@ -168,7 +168,7 @@ export async function savedFromPicker<Row extends Versioned, Result>(
   if (done.outcome === 'saved') return done.result
   if (done.outcome !== 'failed') {
     picker.row.value = done.now
-    if (done.outcome === 'discarded') picker.open.value = false
+    if (done.outcome === 'discarded') picker.close()
     void picker.reload()
   }
   throw new Error('not saved')
