@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { readFileSync } from 'node:fs'
-import { access, constants, statfs } from 'node:fs/promises'
+import { access, constants } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Health } from '../../../shared/wire/health.ts'
 import type { BackupSchedule } from '../backups/schedule.ts'
+import { diskFree } from '../backups/room.ts'
 import { backupStatus } from '../backups/status.ts'
 import { formatInZone } from '../clock.ts'
 import { DATABASE_FILE } from '../db/database.ts'
@@ -32,8 +33,7 @@ function reason(error: unknown): string {
 async function freeBytes(folder: string): Promise<number | null> {
   for (let place = folder; ; place = dirname(place)) {
     try {
-      const disk = await statfs(place)
-      return disk.bavail * disk.bsize
+      return await diskFree(place)
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || dirname(place) === place) return null
     }
